@@ -1,0 +1,96 @@
+import { copyFileSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { dataDir, ensureSettings, settingsPath } from '../scripts/settings.mjs';
+import { buildServer } from '../server/app';
+
+export interface StandIn {
+  url: string;
+  dataDir: string;
+  /** Calls the stand-in's HTTP API (for /emulator/v1 inspection and control). */
+  api<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A fresh stand-in on a free port with an empty data folder. It shares the
+ * deployment settings of the build under test, so their keys agree.
+ */
+export async function startStandIn(): Promise<StandIn> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorlix-e2e-'));
+  ensureSettings();
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(settingsPath(dataDir()), settingsPath(dir));
+  const { app } = await buildServer({ dataDir: dir, distDir: resolve('dist'), settings: ensureSettings(dir) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    dataDir: dir,
+    async api<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const res = await fetch(url + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${method} ${path} -> ${res.status} ${text}`);
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Chromium with a phone-sized viewport, a fake camera and microphone, and a fresh profile. */
+export async function openPhone(origin: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    permissions: ['camera', 'microphone'],
+  });
+  await context.grantPermissions(['camera', 'microphone'], { origin });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** Waits until the top page's route name is the given one. */
+export async function waitForRoute(page: Page, route: string, timeout = 20000): Promise<void> {
+  await page.waitForFunction((r) => document.body.dataset.route === r, route, { timeout });
+}

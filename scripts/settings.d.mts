@@ -1,0 +1,20 @@
+export interface DeploymentSettings {
+  gatewayAccessKey: string;
+  gatewaySigningKey: string;
+  userContentSigningKey: string;
+  rsaPrivateKeyPem: string;
+  rsaPublicKeyPem: string;
+  adjustAppToken: string;
+  adjustEventTokens: Record<string, string>;
+  adAppId: string;
+  rewardedZoneId: string;
+  interstitialZoneId: string;
+  appLovinSdkKey: string;
+  appLovinInterstitialUnitId: string;
+  appLovinRewardedUnitId: string;
+}
+export function randomToken(length: number): string;
+export function dataDir(): string;
+export function settingsPath(dir?: string): string;
+export function generateSettings(): DeploymentSettings;
+export function ensureSettings(dir?: string): DeploymentSettings;

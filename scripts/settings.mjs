@@ -1,0 +1,60 @@
+// Deployment settings for local runs. Generated once per data folder; the
+// stand-in and the app build both read the same file, and nothing secret is
+// committed.
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomToken(length) {
+  // Rejection sampling keeps every character equally likely.
+  let out = '';
+  while (out.length < length) {
+    for (const b of randomBytes(length * 2)) {
+      if (b < 248 && out.length < length) out += ALPHANUM[b % 62];
+    }
+  }
+  return out;
+}
+
+export function dataDir() {
+  return resolve(process.env.VORLIX_DATA || '.vorlix');
+}
+
+export function settingsPath(dir = dataDir()) {
+  return join(dir, 'settings.json');
+}
+
+export function generateSettings() {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+  return {
+    gatewayAccessKey: randomToken(20),
+    gatewaySigningKey: randomToken(20),
+    userContentSigningKey: randomToken(20),
+    rsaPrivateKeyPem: privateKey,
+    rsaPublicKeyPem: publicKey,
+    adjustAppToken: randomToken(12).toLowerCase(),
+    adjustEventTokens: {},
+    adAppId: randomUUID(),
+    rewardedZoneId: randomUUID(),
+    interstitialZoneId: randomUUID(),
+    appLovinSdkKey: randomToken(86),
+    appLovinInterstitialUnitId: randomToken(16).toLowerCase(),
+    appLovinRewardedUnitId: randomToken(16).toLowerCase(),
+  };
+}
+
+/** Reads the settings of the data folder, creating them on first use. */
+export function ensureSettings(dir = dataDir()) {
+  const file = settingsPath(dir);
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
+  mkdirSync(dir, { recursive: true });
+  const settings = generateSettings();
+  writeFileSync(file, JSON.stringify(settings, null, 2), { mode: 0o600 });
+  return settings;
+}

@@ -1,0 +1,73 @@
+// Installs what is missing, and only that: npm packages (when the lock file
+// changed), FFmpeg for the stand-in and, for tests, Chromium.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { isRoot, log, readStamp, run, which, writeStamp } from './lib.mjs';
+
+const LOCK_STAMP = 'node_modules/.vorlix-lock';
+
+let aptUpdated = false;
+function aptInstall(pkgs) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    run('apt-get', ['update', '-q'], { env });
+    aptUpdated = true;
+  }
+  run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...pkgs], { env });
+}
+
+export function ensureNpm() {
+  const lock = readFileSync('package-lock.json');
+  const want = createHash('sha256').update(lock).update(process.version).digest('hex');
+  if (existsSync('node_modules') && readStamp(LOCK_STAMP) === want) return;
+  log('installing npm packages (npm ci)');
+  // better-sqlite3 is compiled here: its prebuilt binaries are not downloadable.
+  run('npm', ['ci', '--no-audit', '--no-fund'], {
+    env: { ...process.env, npm_config_build_from_source: 'better-sqlite3' },
+  });
+  writeStamp(LOCK_STAMP, want);
+}
+
+export function ensureFfmpeg() {
+  if (process.env.FFMPEG_PATH || which('ffmpeg')) return;
+  if (isRoot && which('apt-get')) {
+    log('installing FFmpeg (Debian package)');
+    try {
+      aptInstall(['ffmpeg']);
+      return;
+    } catch (e) {
+      log(`apt-get failed (${e.message}); using the FFmpeg binary shipped in node_modules`);
+    }
+  } else {
+    log('ffmpeg is not on PATH; using the FFmpeg binary shipped in node_modules');
+  }
+}
+
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser');
+}
+
+export function ensureChromium() {
+  if (chromiumPath()) return chromiumPath();
+  if (isRoot && which('apt-get')) {
+    log('installing Chromium (Debian package)');
+    aptInstall(['chromium']);
+    return chromiumPath();
+  }
+  console.error(
+    '[vorlix] Chromium is needed for the browser tests. Install it (Debian: "sudo apt-get install chromium") ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+  process.exit(1);
+}
+
+export function setup({ chromium = false } = {}) {
+  ensureNpm();
+  ensureFfmpeg();
+  if (chromium) ensureChromium();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  setup({ chromium: process.argv.includes('--chromium') });
+}

@@ -1,0 +1,8 @@
+import { buildApp } from './build.mjs';
+import { runAsync } from './lib.mjs';
+import { setup } from './setup.mjs';
+
+setup();
+buildApp();
+const code = await runAsync('node', ['--import', 'tsx', 'server/main.ts']);
+process.exit(code);

@@ -1,0 +1,73 @@
+// Sets up what is missing, then runs every check and test. The last line is
+// "N passed, N failed" over every test run (a failed typecheck, lint or build
+// counts as one failed test).
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { buildApp } from './build.mjs';
+import { log, runAsync } from './lib.mjs';
+import { chromiumPath, setup } from './setup.mjs';
+
+setup({ chromium: true });
+process.env.CHROMIUM_PATH = chromiumPath();
+
+const results = [];
+let passed = 0;
+let failed = 0;
+
+async function step(name, cmd, args) {
+  log(`── ${name}`);
+  const code = await runAsync(cmd, args);
+  results.push(`${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
+  if (code === 0) passed++;
+  else failed++;
+  return code === 0;
+}
+
+async function vitest(name, projects) {
+  mkdirSync('test-results', { recursive: true });
+  const out = `test-results/${name}.json`;
+  rmSync(out, { force: true });
+  log(`── ${name} tests`);
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json'];
+  const code = await runAsync('npx', [...args, `--outputFile.json=${out}`]);
+  if (!existsSync(out)) {
+    results.push(`${name}: runner failed (exit ${code})`);
+    failed++;
+    return;
+  }
+  const r = JSON.parse(readFileSync(out, 'utf8'));
+  const p = r.numPassedTests ?? 0;
+  let f = r.numFailedTests ?? 0;
+  // A file that fails to load has no failed test of its own but fails the run.
+  if (code !== 0 && f === 0) f = 1;
+  passed += p;
+  failed += f;
+  results.push(`${name}: ${p} passed, ${f} failed`);
+}
+
+const args = process.argv.slice(2);
+const only = args.includes('--unit') ? 'unit' : args.includes('--e2e') ? 'e2e' : 'all';
+
+if (only !== 'e2e') {
+  await step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  await step('lint', 'npx', ['biome', 'check', '.']);
+  await vitest('unit', ['app', 'server']);
+}
+if (only !== 'unit') {
+  let built = true;
+  try {
+    buildApp();
+  } catch (e) {
+    console.error(e);
+    built = false;
+  }
+  results.push(`build: ${built ? 'ok' : 'FAILED'}`);
+  if (built) {
+    passed++;
+    await vitest('e2e', ['e2e']);
+  } else failed++;
+}
+
+console.log('');
+for (const r of results) console.log(`  ${r}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

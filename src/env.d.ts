@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+import type { DeploymentSettings } from '../scripts/settings.d.mts';
+
+declare global {
+  /** Deployment settings handed to a local build; null in unit tests and production builds. */
+  const __VORLIX_SETTINGS__: DeploymentSettings | null;
+
+  interface ImportMetaEnv {
+    /** JSON of a Firebase web app's config; when set the app talks to that project instead of the stand-in. */
+    readonly VITE_FIREBASE_CONFIG?: string;
+  }
+}

@@ -1,0 +1,24 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { ensureSettings } from './scripts/settings.mjs';
+
+// The local deployment settings are handed to the build; a production build
+// gets the same names from its own environment instead.
+function deploymentDefines(): Record<string, string> {
+  return { __VORLIX_SETTINGS__: JSON.stringify(ensureSettings()) };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : deploymentDefines(),
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  server: {
+    proxy: {
+      '^/(v1|config|gateway|user-content|static|emulator)': {
+        target: `http://127.0.0.1:${process.env.VORLIX_PORT || 8080}`,
+        ws: true,
+      },
+    },
+  },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
+}));
