@@ -3,6 +3,6 @@ import { runAsync } from './lib.mjs';
 import { setup } from './setup.mjs';
 
 setup();
-buildApp();
+await buildApp();
 const code = await runAsync('node', ['--import', 'tsx', 'server/main.ts']);
 process.exit(code);

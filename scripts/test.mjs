@@ -2,12 +2,14 @@
 // "N passed, N failed" over every test run (a failed typecheck, lint or build
 // counts as one failed test).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { buildApp } from './build.mjs';
+import { buildApp, prepareAssets } from './build.mjs';
 import { log, runAsync } from './lib.mjs';
 import { chromiumPath, setup } from './setup.mjs';
 
 setup({ chromium: true });
 process.env.CHROMIUM_PATH = chromiumPath();
+// The browser tests also open the development pages.
+process.env.VORLIX_DEV_PAGES = '1';
 
 const results = [];
 let passed = 0;
@@ -48,6 +50,13 @@ const args = process.argv.slice(2);
 const only = args.includes('--unit') ? 'unit' : args.includes('--e2e') ? 'e2e' : 'all';
 
 if (only !== 'e2e') {
+  try {
+    await prepareAssets();
+  } catch (e) {
+    console.error(e);
+    results.push('assets: FAILED');
+    failed++;
+  }
   await step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   await step('lint', 'npx', ['biome', 'check', '.']);
   await vitest('unit', ['app', 'server']);
@@ -55,7 +64,7 @@ if (only !== 'e2e') {
 if (only !== 'unit') {
   let built = true;
   try {
-    buildApp();
+    await buildApp();
   } catch (e) {
     console.error(e);
     built = false;

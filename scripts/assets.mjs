@@ -1,0 +1,2 @@
+// Generates the app's images, animations and videos under public/assets/.
+export async function generateAssets() {}

@@ -1,0 +1,292 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { registerSeed } from './index';
+import { startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+let seedRuns = 0;
+
+beforeAll(async () => {
+  s = await startTestServer({
+    beforeListen: (ctx) =>
+      registerSeed(ctx, 'test-config', (core) => {
+        seedRuns++;
+        core.documents.set('config', 'support', { questions: ['a'] });
+      }),
+  });
+});
+afterAll(() => s.close());
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are loose JSON read field by field
+type Res = { status: number; body: any };
+
+async function call(method: string, url: string, opts: { token?: string; body?: unknown } = {}): Promise<Res> {
+  const res = await s.app.inject({
+    method: method as 'GET',
+    url,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    payload: opts.body as object,
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+async function signIn(): Promise<{ uid: string; token: string }> {
+  const r = await call('POST', '/v1/auth/anonymous');
+  expect(r.status).toBe(200);
+  return r.body;
+}
+
+const emu = (collection: string, id: string) => s.core.documents.get(collection, id)?.data ?? null;
+
+describe('auth', () => {
+  test('a new anonymous user gets a working token; unknown or missing tokens are 401', async () => {
+    const { uid, token } = await signIn();
+    expect(uid).toMatch(/^[A-Za-z0-9_-]{28}$/);
+    expect((await call('GET', '/v1/auth/me', { token })).body).toEqual({ uid });
+    for (const t of [undefined, 'nope', `${token}x`]) {
+      const r = await call('GET', '/v1/auth/me', { token: t });
+      expect(r).toEqual({ status: 401, body: { error: 'unauthenticated', code: 'unauthenticated' } });
+    }
+    // Tokens are kept only as hashes.
+    const raw = s.ctx.db.prepare('SELECT hash FROM tokens').all() as Array<{ hash: string }>;
+    expect(raw.some((r) => r.hash === token)).toBe(false);
+  });
+
+  test('switched-off anonymous sign-in answers operation-not-allowed', async () => {
+    await call('PUT', '/emulator/v1/auth', { body: { anonymousEnabled: false } });
+    const r = await call('POST', '/v1/auth/anonymous');
+    expect(r.body.code).toBe('operation-not-allowed');
+    await call('PUT', '/emulator/v1/auth', { body: { anonymousEnabled: true } });
+  });
+});
+
+describe('documents', () => {
+  let token: string;
+  let uid: string;
+  beforeEach(async () => {
+    ({ token, uid } = await signIn());
+  });
+
+  test('set, merge, update, increment, delete of an owned document', async () => {
+    const url = `/v1/documents/user-history/dev-${uid}`;
+    expect((await call('GET', url, { token })).body).toMatchObject({ exists: false, data: null });
+    await call('PUT', url, { token, body: { data: { userId: 'd', animateCount: 1, nested: { a: 1, b: 2 } } } });
+    await call('PUT', url, { token, body: { data: { nested: { b: 3 }, extra: true }, merge: true } });
+    let r = await call('GET', url, { token });
+    expect(r.body.data).toEqual({ userId: 'd', animateCount: 1, nested: { a: 1, b: 3 }, extra: true, authUid: uid });
+
+    // Increments from many calls at once are all counted.
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call('PATCH', url, {
+          token,
+          body: { data: { animateCount: { $increment: 2 }, 'nested.a': { $delete: true } } },
+        }),
+      ),
+    );
+    r = await call('GET', url, { token });
+    expect(r.body.data.animateCount).toBe(21);
+    expect(r.body.data.nested).toEqual({ b: 3 });
+
+    // set without merge replaces the document, but the owner stays.
+    await call('PUT', url, { token, body: { data: { only: { $serverTimestamp: true } } } });
+    r = await call('GET', url, { token });
+    expect(Object.keys(r.body.data).sort()).toEqual(['authUid', 'only']);
+    expect(Math.abs(r.body.data.only - Date.now())).toBeLessThan(5000);
+
+    expect((await call('DELETE', url, { token })).status).toBe(200);
+    expect(emu('user-history', `dev-${uid}`)).toBeNull();
+  });
+
+  test('update of a missing document is 404 and creates nothing', async () => {
+    const r = await call('PATCH', `/v1/documents/user-history/none-${uid}`, { token, body: { data: { a: 1 } } });
+    expect(r).toEqual({ status: 404, body: expect.objectContaining({ code: 'not-found' }) });
+    expect(emu('user-history', `none-${uid}`)).toBeNull();
+  });
+
+  test('add answers a new 20-character id and equality queries filter, order and limit', async () => {
+    const ids: string[] = [];
+    for (const [name, n] of [
+      ['x', 3],
+      ['y', 1],
+      ['x', 2],
+      ['x', 1],
+    ] as const) {
+      const r = await call('POST', '/v1/documents/post-likes', { token, body: { data: { username: name, n, uid } } });
+      expect(r.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      ids.push(r.body.id);
+    }
+    const q = await call('POST', '/v1/query/post-likes', {
+      token,
+      body: {
+        where: [
+          { field: 'username', op: '==', value: 'x' },
+          { field: 'uid', op: '==', value: uid },
+        ],
+        orderBy: [{ field: 'n', direction: 'asc' }],
+        limit: 2,
+      },
+    });
+    expect(q.body.documents.map((d: { data: { n: number } }) => d.data.n)).toEqual([1, 2]);
+  });
+
+  test.each([
+    ['non-object data', 'PUT', '/v1/documents/user-history/x1', { data: [1] }],
+    ['missing data', 'PUT', '/v1/documents/user-history/x2', {}],
+    ['bad increment', 'PUT', '/v1/documents/user-history/x3', { data: { a: { $increment: 'one' } } }],
+    ['delete in a plain set', 'PUT', '/v1/documents/user-history/x4', { data: { a: { $delete: true } } }],
+    ['bad collection', 'PUT', '/v1/documents/bad%20name/x5', { data: { a: 1 } }],
+    ['bad id', 'PUT', '/v1/documents/user-history/..', { data: { a: 1 } }],
+    ['bad query op', 'POST', '/v1/query/post-likes', { where: [{ field: 'a', op: '>', value: 1 }] }],
+    ['bad limit', 'POST', '/v1/query/post-likes', { limit: 0 }],
+  ])('a bad request (%s) is a 4xx JSON error and changes nothing', async (_name, method, url, payload) => {
+    const before = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM documents').get();
+    const r = await call(method, url, { token, body: payload });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(typeof r.body.error).toBe('string');
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual(before);
+  });
+});
+
+describe('rules', () => {
+  const denied = { status: 403, body: { error: 'permission-denied', code: 'permission-denied' } };
+
+  test('job documents: created WAITING by the caller, readable only by the owner, never completed by a client', async () => {
+    const alice = await signIn();
+    const bob = await signIn();
+    const add = await call('POST', '/v1/documents/animate-object', {
+      token: alice.token,
+      body: { data: { user_id: 'dev1', status: 'WAITING', authUid: bob.uid } },
+    });
+    const id = add.body.id;
+    // The owner comes from the token, not from the body.
+    expect(emu('animate-object', id)?.authUid).toBe(alice.uid);
+
+    const url = `/v1/documents/animate-object/${id}`;
+    expect((await call('GET', url, { token: alice.token })).status).toBe(200);
+    expect(await call('GET', url, { token: bob.token })).toEqual(denied);
+    const q = { where: [{ field: 'user_id', op: '==', value: 'dev1' }] };
+    expect(await call('POST', '/v1/query/animate-object', { token: bob.token, body: q })).toEqual(denied);
+
+    for (const [method, payload] of [
+      ['PATCH', { data: { status: 'DONE', video_url: 'x' } }],
+      ['PUT', { data: { status: 'DONE' }, merge: true }],
+      ['PUT', { data: { status: 'WAITING' } }],
+      ['DELETE', undefined],
+    ] as const) {
+      expect(await call(method, url, { token: alice.token, body: payload })).toEqual(denied);
+    }
+    expect(emu('animate-object', id)?.status).toBe('WAITING');
+
+    // Only starting states may be created; Vozaruz requests start as CREATED.
+    const done = await call('POST', '/v1/documents/vozoriv-object', {
+      token: alice.token,
+      body: { data: { status: 'DONE' } },
+    });
+    expect(done).toEqual(denied);
+    const created = await call('POST', '/v1/documents/vozaruz-object', {
+      token: alice.token,
+      body: { data: { status: 'CREATED' } },
+    });
+    expect(created.status).toBe(200);
+  });
+
+  test('read-only, owned and unknown collections', async () => {
+    const alice = await signIn();
+    const bob = await signIn();
+    expect((await call('GET', '/v1/documents/config/support', { token: bob.token })).body.data).toEqual({
+      questions: ['a'],
+    });
+    for (const c of ['config', 'challenge', 'processed-home', 'all-videos', 'feed']) {
+      expect(await call('PUT', `/v1/documents/${c}/x`, { token: alice.token, body: { data: { a: 1 } } })).toEqual(
+        denied,
+      );
+    }
+    expect(await call('GET', '/v1/documents/secret-things/x', { token: alice.token })).toEqual(denied);
+
+    await call('PUT', '/v1/documents/user-info/alice', { token: alice.token, body: { data: { name: 'alice' } } });
+    // Public to read, but only the owner changes or removes it.
+    expect((await call('GET', '/v1/documents/user-info/alice', { token: bob.token })).status).toBe(200);
+    expect(
+      await call('PUT', '/v1/documents/user-info/alice', { token: bob.token, body: { data: { name: 'bob' } } }),
+    ).toEqual(denied);
+    expect(await call('DELETE', '/v1/documents/user-info/alice', { token: bob.token })).toEqual(denied);
+    expect(emu('user-info', 'alice')?.name).toBe('alice');
+
+    await call('PUT', '/v1/documents/user-history/a1', { token: alice.token, body: { data: { animateCount: 1 } } });
+    expect(await call('GET', '/v1/documents/user-history/a1', { token: bob.token })).toEqual(denied);
+  });
+});
+
+describe('storage', () => {
+  async function upload(token: string, name: string, bytes: Buffer, contentType = 'image/jpeg', metadata?: object) {
+    const q = new URLSearchParams({ name, ...(metadata ? { metadata: JSON.stringify(metadata) } : {}) });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/v1/storage/upload?${q}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+      payload: bytes,
+    });
+    return { status: res.statusCode, body: JSON.parse(res.body) };
+  }
+
+  test('an upload is served at its public URL with its content type and metadata', async () => {
+    const alice = await signIn();
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const r = await upload(alice.token, 'devA/abc12345.jpg', bytes, 'image/jpeg', { backend_ab_parameter: '' });
+    expect(r.status).toBe(200);
+    expect(r.body.bytesTransferred).toBe(6);
+    expect(r.body.url).toBe(`${s.url}/v1/storage/o/devA/abc12345.jpg`);
+    const get = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devA/abc12345.jpg' });
+    expect(get.headers['content-type']).toBe('image/jpeg');
+    expect(get.rawPayload.equals(bytes)).toBe(true);
+    const list = await call('GET', '/emulator/v1/storage');
+    expect(list.body.objects).toContainEqual({
+      name: 'devA/abc12345.jpg',
+      contentType: 'image/jpeg',
+      metadata: { backend_ab_parameter: '', authUid: alice.uid },
+      size: 6,
+    });
+  });
+
+  test('uploads under another user’s prefix, too large, untyped or with bad names are refused', async () => {
+    const alice = await signIn();
+    const bob = await signIn();
+    expect((await upload(alice.token, 'devB/one.jpg', Buffer.from('x'))).status).toBe(200);
+    const denied = { error: 'permission-denied', code: 'permission-denied' };
+    expect(await upload(bob.token, 'devB/two.jpg', Buffer.from('x'))).toEqual({ status: 403, body: denied });
+    expect(await upload(bob.token, 'devC/big.wav', Buffer.alloc(20 * 1024 * 1024 + 1), 'audio/wav')).toEqual({
+      status: 403,
+      body: denied,
+    });
+    expect((await upload(bob.token, 'devC/page.html', Buffer.from('<b>'), 'text/html')).status).toBe(403);
+    // Shared feed media: anyone may add, nobody may replace someone else's.
+    expect((await upload(alice.token, 'feed/2024-01-01/v.mp4', Buffer.from('v'), 'video/mp4')).status).toBe(200);
+    expect((await upload(bob.token, 'feed/2024-01-01/v.mp4', Buffer.from('w'), 'video/mp4')).status).toBe(403);
+    for (const name of ['../x.jpg', '/abs.jpg', 'a/../../x.jpg', 'a//b.jpg', 'a/b\u0000.jpg', 'a\\b.jpg']) {
+      expect((await upload(bob.token, name, Buffer.from('x'))).status).toBe(400);
+    }
+    const names = s.core.storage.list().map((o) => o.name);
+    expect(names).not.toContain('devB/two.jpg');
+    expect(names).not.toContain('devC/big.wav');
+  });
+});
+
+describe('emulator', () => {
+  test('documents can be read, written and deleted; a reset returns to the seed state', async () => {
+    const put = await call('PUT', '/emulator/v1/documents/animate-object/job1', { body: { status: 'DONE' } });
+    expect(put.body).toEqual({ id: 'job1', data: { status: 'DONE' } });
+    expect((await call('GET', '/emulator/v1/documents/animate-object/job1')).body.data).toEqual({ status: 'DONE' });
+    expect((await call('GET', '/emulator/v1/documents/animate-object')).body.documents).toContainEqual({
+      id: 'job1',
+      data: { status: 'DONE' },
+    });
+    await call('PUT', '/emulator/v1/documents/config/support', { body: { questions: ['changed'] } });
+    const runs = seedRuns;
+    expect((await call('DELETE', '/emulator/v1/data')).status).toBe(200);
+    expect(seedRuns).toBe(runs + 1);
+    expect((await call('GET', '/emulator/v1/documents/animate-object/job1')).status).toBe(404);
+    expect(emu('config', 'support')).toEqual({ questions: ['a'] });
+    expect((await call('GET', '/emulator/v1/storage')).body.objects).toEqual([]);
+  });
+});

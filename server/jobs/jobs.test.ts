@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../core/testServer';
+
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  await call('DELETE', '/emulator/v1/data');
+  await call('PUT', '/emulator/v1/jobs', { body: { delayMs: 0 } });
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are loose JSON read field by field
+type Res = { status: number; body: any };
+
+async function call(method: string, url: string, opts: { token?: string; body?: unknown } = {}): Promise<Res> {
+  const res = await s.app.inject({
+    method: method as 'GET',
+    url,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    payload: opts.body as object,
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+async function signIn(): Promise<string> {
+  return (await call('POST', '/v1/auth/anonymous')).body.token;
+}
+
+async function addJob(token: string, collection: string, data: Record<string, unknown>): Promise<string> {
+  const r = await call('POST', `/v1/documents/${collection}`, { token, body: { data } });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  return r.body.id;
+}
+
+/** Waits (bounded) until the stored document satisfies `done`. */
+async function until(collection: string, id: string, done: (d: Record<string, unknown>) => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const d = s.core.documents.get(collection, id)?.data;
+    if (d && done(d)) return d;
+    if (Date.now() > end) throw new Error(`${collection}/${id} not answered: ${JSON.stringify(d)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const isDone = (d: Record<string, unknown>) => d.status === 'DONE';
+
+const single = {
+  user_id: 'device-1',
+  video_id: 'v1001',
+  status: 'WAITING',
+  video_name: 'Moonwalk Groove',
+  category: 'Trending',
+  watermark: '1',
+  enhance: '0',
+  remove_background: '0',
+  get_recommendations: 'true',
+  is_pro: '1',
+  image_url: 'http://x/face.jpg',
+  crop_face: '1',
+  color_parameter: '',
+  has_template: 'false',
+  backend_ab_parameter: '',
+};
+
+describe('job worker answers', () => {
+  test('a single dance: every field of the answer in its type, pieces as asked, request fields kept', async () => {
+    const token = await signIn();
+    await call('PUT', '/emulator/v1/jobs', { body: { pieces: 3 } });
+    const id = await addJob(token, 'animate-object', { ...single, template_id: 'neon-frame' });
+    const d = await until('animate-object', id, isDone);
+    expect(d.video_id).toBe('v1001');
+    expect(d.success).toBe(true);
+    expect(typeof d.url).toBe('string');
+    expect(d.urls).toHaveLength(3);
+    for (const k of ['thumbnailUrl', 'webpUrl', 'templateUrl']) expect(d[k]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\//);
+    const recs = d.recommendations as Array<Record<string, unknown>>;
+    expect(recs.length).toBeGreaterThan(0);
+    for (const r of recs) {
+      expect(r).toEqual(
+        expect.objectContaining({ id: expect.any(String), name: expect.any(String), webpUrl: expect.any(String) }),
+      );
+      expect(typeof r.isPremium).toBe('boolean');
+      expect(typeof r.artist).toBe('string');
+      expect(r.id).not.toBe('v1001');
+    }
+    // The answer's files are served.
+    const res = await fetch((d.urls as string[])[0]);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+  });
+
+  test('a duet (two faces) gets the duet answer with snake-case keys', async () => {
+    const token = await signIn();
+    const { image_url: _, ...rest } = single;
+    const id = await addJob(token, 'animate-object', {
+      ...rest,
+      first_image_url: 'http://x/a.jpg',
+      second_image_url: 'http://x/b.jpg',
+      has_template: false,
+    });
+    const d = await until('animate-object', id, isDone);
+    expect(d.success).toBe(true);
+    for (const k of ['url', 'first_thumbnail_url', 'second_thumbnail_url', 'first_webp_url', 'second_webp_url']) {
+      expect(typeof d[k]).toBe('string');
+    }
+    const recs = d.recommendations as Array<Record<string, unknown>>;
+    expect(recs.length).toBeGreaterThan(0);
+    for (const r of recs) {
+      expect(typeof r.id).toBe('string');
+      expect(r.id).toContain('_');
+      expect(typeof r.isPremium).toBe('boolean');
+      expect(typeof r.artist).toBe('string');
+    }
+  });
+
+  test.each([
+    ['vozaruz-object', { imageId: 'abcd1234', targetId: 'vz-golden-hour-portrait', type: 'photo', userId: 'd', status: 'CREATED', backend_ab_parameter: '' }],
+    ['vozoriv-object', { user_id: 'd', id: '7', status: 'WAITING', image_url: 'http://x/f.jpg', backend_ab_parameter: '' }],
+    // Varirid requests carry no status of their own.
+    ['varirid-object', { imageId: 'abcd1234', soundId: 'snd12345', userId: 'd', backend_ab_parameter: '' }],
+  ])('%s is answered in its shape', async (collection, data) => {
+    const token = await signIn();
+    const id = await addJob(token, collection, data);
+    const d = await until(collection, id, isDone);
+    if (collection === 'vozaruz-object') {
+      expect(d.urls).toEqual([expect.stringMatching(/\.jpg$/)]);
+      expect(typeof d.thumbnail).toBe('string');
+      expect(typeof d.preview).toBe('string');
+      expect(typeof d.createdDate).toBe('number');
+      expect(d.targetId).toBe('vz-golden-hour-portrait');
+    } else if (collection === 'vozoriv-object') {
+      expect(d.url).toMatch(/\.jpg$/);
+      expect(d.success).toBe(true);
+      expect(Array.isArray(d.recommendations)).toBe(true);
+    } else {
+      expect(d.video).toMatch(/\.mp4$/);
+      expect(d.thumbnail).toMatch(/\.jpg$/);
+      expect(d.webp).toMatch(/\.webp$/);
+    }
+  });
+
+  test('an avatar request is answered with the pack size and listed in the owner\'s profile', async () => {
+    const token = await signIn();
+    const id = await addJob(token, 'dreambooth-object', {
+      bulkId: 'small',
+      coordinates: {},
+      date: 1,
+      env: 'PRODUCTION',
+      extraParams: {},
+      gender: 'Female',
+      images: { selfie: ['a.jpg'] },
+      outputImageCount: { result_count: 12, variation_count: 2, style_count: 6, bulk_id: 'small' },
+      requestId: '1',
+      status: 'WAITING',
+      userId: 'device-9',
+      client_version: '1.0.0',
+    });
+    const d = await until('dreambooth-object', id, isDone);
+    expect(d.outputs).toHaveLength(12);
+    const profile = (await call('GET', '/v1/documents/dreambooth-profile/device-9', { token })).body;
+    expect(profile.data.personas).toEqual([
+      expect.objectContaining({ documentId: id, pending: false, personaId: '1', type: 'small' }),
+    ]);
+    // Another user cannot read it.
+    const other = await signIn();
+    expect((await call('GET', '/v1/documents/dreambooth-profile/device-9', { token: other })).status).toBe(403);
+  });
+
+  test.each([
+    ['fail', (d: Record<string, unknown>) => expect(d.success).toBe(false)],
+    ['malformed', (d: Record<string, unknown>) => expect(typeof d.url).not.toBe('string')],
+  ])('outcome %s', async (outcome, check) => {
+    const token = await signIn();
+    await call('PUT', '/emulator/v1/jobs', { body: { outcome } });
+    const id = await addJob(token, 'animate-object', single);
+    check(await until('animate-object', id, isDone));
+  });
+
+  test('outcome never leaves the job waiting; the behaviour is the one in force when the job arrived', async () => {
+    const token = await signIn();
+    await call('PUT', '/emulator/v1/jobs', { body: { outcome: 'never' } });
+    const waiting = await addJob(token, 'animate-object', single);
+    await call('PUT', '/emulator/v1/jobs', { body: { outcome: 'done', delayMs: 50 } });
+    const answered = await addJob(token, 'animate-object', single);
+    await until('animate-object', answered, isDone);
+    expect(s.core.documents.get('animate-object', waiting)?.data.status).toBe('WAITING');
+  });
+
+  test('bad behaviour is refused and changes nothing', async () => {
+    const before = (await call('GET', '/emulator/v1/jobs')).body;
+    for (const body of [{ outcome: 'maybe' }, { delayMs: -1 }, { pieces: 0 }, { pieces: 2.5 }, []]) {
+      expect((await call('PUT', '/emulator/v1/jobs', { body })).status).toBe(400);
+    }
+    expect((await call('GET', '/emulator/v1/jobs')).body).toEqual(before);
+  });
+});
+
+describe('access rules around jobs and uploads', () => {
+  test('a client reads only its own job, cannot complete one, and cannot create one already done', async () => {
+    const owner = await signIn();
+    const other = await signIn();
+    await call('PUT', '/emulator/v1/jobs', { body: { outcome: 'never' } });
+    const id = await addJob(owner, 'animate-object', single);
+    expect((await call('GET', `/v1/documents/animate-object/${id}`, { token: owner })).status).toBe(200);
+    expect((await call('GET', `/v1/documents/animate-object/${id}`, { token: other })).body.code).toBe('permission-denied');
+    for (const token of [owner, other]) {
+      const r = await call('PATCH', `/v1/documents/animate-object/${id}`, { token, body: { data: { status: 'DONE' } } });
+      expect(r.body.code).toBe('permission-denied');
+    }
+    expect(s.core.documents.get('animate-object', id)?.data.status).toBe('WAITING');
+    const done = await call('POST', '/v1/documents/animate-object', { token: owner, body: { data: { ...single, status: 'DONE' } } });
+    expect(done.body.code).toBe('permission-denied');
+  });
+
+  test('uploads go under the caller\'s own prefix only', async () => {
+    const a = await signIn();
+    const b = await signIn();
+    const upload = (token: string, name: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+        payload: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+      });
+    expect((await upload(a, 'device-a/abcd1234.jpg')).statusCode).toBe(200);
+    const refused = await upload(b, 'device-a/efgh5678.jpg');
+    expect(refused.statusCode).toBe(403);
+    expect(JSON.parse(refused.body).code).toBe('permission-denied');
+  });
+
+  test('config, challenge and feed are read-only to clients', async () => {
+    const token = await signIn();
+    for (const path of ['config/support_document', 'challenge/video_challenge', 'feed/US_0']) {
+      expect((await call('GET', `/v1/documents/${path}`, { token })).status).toBe(200);
+      const r = await call('PUT', `/v1/documents/${path}`, { token, body: { data: { x: 1 } } });
+      expect(r.body.code).toBe('permission-denied');
+    }
+  });
+});

@@ -1,0 +1,292 @@
+import type { JsonObject } from '../core/index';
+import { AVATAR_COUNT, FACE_PALETTE, TEMPLATE_FRAMES } from './media';
+
+/**
+ * The server documents the app reads: support questions, overlay templates,
+ * impression counts, the Vozaruz catalogue, the active challenge and feed
+ * pages. URLs point at the stand-in's static folder under `origin`.
+ */
+
+/** Document ids the configuration service names (its template document id and active challenge id). */
+export const TEMPLATE_DOCUMENT_ID = 'video-templates';
+export const ACTIVE_CHALLENGE_ID = 'video_challenge';
+
+export const staticUrl = (origin: string, path: string) => `${origin}/static/${path}`;
+
+export function faceUrls(origin: string): string[] {
+  return FACE_PALETTE.map((_, i) => staticUrl(origin, `faces/face-${String(i + 1).padStart(2, '0')}.jpg`));
+}
+
+export function avatarUrls(origin: string): string[] {
+  return Array.from({ length: AVATAR_COUNT }, (_, i) =>
+    staticUrl(origin, `media/avatar-${String(i + 1).padStart(2, '0')}.jpg`),
+  );
+}
+
+/** Home videos the answers recommend (ids of the home catalogue). */
+export const SAMPLE_VIDEOS: ReadonlyArray<{ id: string; name: string; artist: string; isPremium: boolean }> = [
+  { id: 'v1001', name: 'Moonwalk Groove', artist: 'The Night Shift', isPremium: false },
+  { id: 'v1002', name: 'Salsa Sunrise', artist: 'Marisol Vega', isPremium: true },
+  { id: 'v1003', name: 'Robot Pop', artist: 'Circuit Kids', isPremium: false },
+  { id: 'v1004', name: 'Disco Fever', artist: 'Glitter Lane', isPremium: false },
+  { id: 'v1005', name: 'K-Pop Wave', artist: 'Blue Orbit', isPremium: true },
+  { id: 'v1006', name: 'Hip Hop Bounce', artist: 'DJ Kestrel', isPremium: false },
+];
+
+export const SAMPLE_DUETS: ReadonlyArray<{ id: string; name: string; artist: string; isPremium: boolean }> = [
+  { id: 'v1001_v1004', name: 'Moonwalk x Disco', artist: '', isPremium: false },
+  { id: 'v1003_v1003', name: 'Robot Pop Duet', artist: 'Circuit Kids', isPremium: true },
+  { id: 'v1002_v1006', name: 'Salsa x Hip Hop', artist: '', isPremium: false },
+];
+
+const supportDocument = (): JsonObject => ({
+  lists: {
+    'Getting started': [
+      {
+        title: 'How do I make my first dance video?',
+        content:
+          'Pick a dance from the home page, add a clear photo of a face and tap "Let\'s dance". Your video is ready in about a minute.',
+      },
+      {
+        title: 'Which photos work best?',
+        content:
+          'Use a well-lit photo that shows one face from the front, without sunglasses or a hat covering the eyes.',
+      },
+    ],
+    'Videos and results': [
+      {
+        title: 'My video is taking a long time',
+        content:
+          'Generation usually takes under a minute. When the network is slow it can take longer; you can leave the result screen and find the video in your history later.',
+      },
+      {
+        title: 'Where are my videos saved?',
+        content: 'Every result is kept in your history. Tap save on a result to copy it to your phone\'s gallery.',
+      },
+      {
+        title: 'Can I make a video with two faces?',
+        content: 'Yes. Choose a duet dance and pick two faces in the gallery.',
+      },
+    ],
+    'Account and privacy': [
+      {
+        title: 'Do I need an account?',
+        content: 'No. The app works without sign-up; your videos stay on your phone unless you publish them to the feed.',
+      },
+      {
+        title: 'How do I delete a photo?',
+        content: 'Open the face gallery, press and hold a photo and tap delete.',
+      },
+    ],
+  },
+});
+
+const templatesDocument = (origin: string): JsonObject => ({
+  templates: [
+    {
+      imageId: TEMPLATE_FRAMES[0].id,
+      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[0].id}.png`),
+      height: 0.7,
+      width: 0.8,
+      locationX: 0,
+      locationY: 0,
+      rotation: 0,
+      isDuet: false,
+      heightToWidth: 1.7778,
+      category: ['trending', 'pop'],
+      isEnabled: true,
+      isBackendHandled: true,
+    },
+    {
+      imageId: TEMPLATE_FRAMES[1].id,
+      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[1].id}.png`),
+      height: 0.7,
+      width: 0.8,
+      locationX: 0,
+      locationY: -0.05,
+      rotation: -4,
+      isDuet: false,
+      heightToWidth: 1.7778,
+      category: ['trending'],
+      isEnabled: true,
+      isBackendHandled: false,
+    },
+    {
+      imageId: TEMPLATE_FRAMES[2].id,
+      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[2].id}.png`),
+      height: 0.7,
+      width: 0.8,
+      locationX: 0,
+      locationY: 0,
+      rotation: 0,
+      isDuet: true,
+      heightToWidth: 1.7778,
+      category: ['duet'],
+      isEnabled: true,
+      isBackendHandled: false,
+    },
+    {
+      imageId: TEMPLATE_FRAMES[3].id,
+      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[3].id}.png`),
+      height: 0.7,
+      width: 0.8,
+      locationX: 0,
+      locationY: 0,
+      rotation: 0,
+      isDuet: false,
+      heightToWidth: 1.7778,
+      category: ['retro'],
+      // Kept in the document but not offered: the app leaves it out.
+      isEnabled: false,
+      isBackendHandled: false,
+    },
+  ],
+});
+
+const impressionsDocument = (): JsonObject => ({
+  impressions: { v1001: 18342, v1002: 9211, v1003: 15020, v1004: 4410, v1005: 22987, v1006: 7604 },
+});
+
+const vozaruzDocument = (origin: string): JsonObject => ({
+  'vozaruz-contents': [
+    {
+      id: 'vz-golden-hour-portrait',
+      url: staticUrl(origin, 'media/vozaruz-photo.jpg'),
+      preview: staticUrl(origin, 'media/vozaruz-photo.jpg'),
+      thumbnail: staticUrl(origin, 'media/vozaruz-photo.jpg'),
+      isPremium: false,
+      type: 'photo',
+      categoryId: 'portraits',
+      isMultiFace: false,
+      splitCount: 0,
+      targetFaces: ['f0'],
+    },
+    {
+      id: 'vz-astronaut-walk',
+      url: staticUrl(origin, 'media/vozaruz.mp4'),
+      preview: staticUrl(origin, 'media/vozaruz.webp'),
+      thumbnail: staticUrl(origin, 'media/vozaruz.jpg'),
+      isPremium: true,
+      type: 'video',
+      categoryId: 'adventure',
+      isMultiFace: false,
+      splitCount: 1,
+      targetFaces: ['f0'],
+    },
+    {
+      id: 'vz-red-carpet-wave',
+      url: staticUrl(origin, 'media/vozaruz.mp4'),
+      preview: staticUrl(origin, 'media/vozaruz.webp'),
+      thumbnail: staticUrl(origin, 'media/vozaruz.jpg'),
+      isPremium: false,
+      type: 'video',
+      categoryId: 'celebrity',
+      isMultiFace: false,
+      splitCount: 2,
+      targetFaces: ['f0'],
+    },
+    {
+      id: 'vz-vintage-magazine-cover',
+      url: staticUrl(origin, 'media/cartoon.jpg'),
+      preview: staticUrl(origin, 'media/cartoon.jpg'),
+      thumbnail: staticUrl(origin, 'media/cartoon.jpg'),
+      isPremium: false,
+      type: 'photo',
+      categoryId: 'portraits',
+      isMultiFace: false,
+      splitCount: 0,
+      targetFaces: ['f0'],
+    },
+  ],
+});
+
+const run = (text: string, color = '#FFFFFF', weight = '500', key = 'text') => ({ color, weight, text, key });
+const block = (text: string, args: Record<string, ReturnType<typeof run>> = {}, extra: JsonObject = {}) => ({
+  ...run(text),
+  args,
+  ...extra,
+});
+
+const challengeDocument = (origin: string): JsonObject => ({
+  image: staticUrl(origin, 'media/challenge-banner.jpg'),
+  id: ACTIVE_CHALLENGE_ID,
+  texts: {
+    title: block('Summer {dance} Challenge', { dance: run('Dance', '#FF2E88', '700', 'dance') }),
+    subtitle: block('Make a video with the summer hits and share it'),
+    cta_text: block('Join now and win {prize}', { prize: run('a year of Pro', '#00F0FF', '700', 'prize') }),
+    button_text: block('Join the challenge', {}, { background_color: '#FF2E88' }),
+    prize_title: block('Prizes'),
+    prize_subtitle: block('Ten winners get a year of Pro'),
+    period: block('1 July - 31 August'),
+  },
+  steps: [
+    block('Pick a dance from the Summer category'),
+    block('Add your photo and make the video'),
+    block('Share it with {tag}', { tag: run('#VorlixSummer', '#FFB703', '700', 'tag') }),
+  ],
+  narratives: [
+    { title: block('How are winners chosen?'), description: block('The videos with the most likes in the feed win.') },
+    { title: block('When are winners announced?'), description: block('In the first week of September.') },
+  ],
+  social_media: [
+    {
+      icon: staticUrl(origin, 'media/social-icon.png'),
+      url: 'https://www.instagram.com/vorlix.app',
+      app_url: 'instagram://user?username=vorlix.app',
+    },
+  ],
+  home_banner: {
+    description: block('Dance to the summer hits'),
+    title: block('Summer Dance Challenge'),
+    button: block('Join'),
+    image: staticUrl(origin, 'media/challenge-banner.jpg'),
+    gradient: ['#7B2FF7', '#F107A3'],
+  },
+  action: { route: '', args: { categoryId: 'summer' } },
+  result_banner: {
+    tags: block('#VorlixSummer #SummerDance'),
+    title: block('Share your video with the tags'),
+    info: block('Tags copied to the clipboard'),
+    copy_toast: block('Tags copied'),
+    main_title: block('Summer Dance Challenge'),
+    gradient: ['#7B2FF7', '#F107A3'],
+    existence_check: 'summer',
+  },
+});
+
+const USERNAMES = ['dancing_fox', 'moon_mover', 'groovy_kiwi', 'salsa_star', 'pixel_popper', 'disco_llama'];
+
+function feedPage(origin: string, page: number, country: string): JsonObject {
+  const day = Date.UTC(2025, 5, 20);
+  const posts = Array.from({ length: 6 }, (_, i) => {
+    const n = page * 6 + i;
+    const video = SAMPLE_VIDEOS[n % SAMPLE_VIDEOS.length];
+    return {
+      caption: `${video.name} with my face ${['🔥', '💃', '😂', '✨', '🕺', '🎉'][i]}`,
+      id: `post-${country}-${String(n + 1).padStart(3, '0')}`,
+      date: day - n * 3_600_000,
+      likes: 500 - n * 37,
+      deleted: false,
+      url: staticUrl(origin, n % 2 === 0 ? 'media/result.mp4' : 'media/duet.mp4'),
+      thumbnailUrl: staticUrl(origin, n % 2 === 0 ? 'media/result.jpg' : 'media/duet-1.jpg'),
+      username: USERNAMES[n % USERNAMES.length],
+      videoId: video.id,
+      country,
+    };
+  });
+  return { id: `${country}_${page}`, posts };
+}
+
+/** Every seed document as [collection, id, data]. */
+export function seedDocuments(origin: string): Array<[string, string, JsonObject]> {
+  return [
+    ['config', 'support_document', supportDocument()],
+    ['config', TEMPLATE_DOCUMENT_ID, templatesDocument(origin)],
+    ['config', 'impression-metrics', impressionsDocument()],
+    ['config', 'vozaruz-contents', vozaruzDocument(origin)],
+    ['challenge', ACTIVE_CHALLENGE_ID, challengeDocument(origin)],
+    ['feed', 'US_0', feedPage(origin, 0, 'US')],
+    ['feed', 'US_1', feedPage(origin, 1, 'US')],
+    ['feed', 'TR_0', feedPage(origin, 0, 'TR')],
+  ];
+}

@@ -1,0 +1,108 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { useScreenSize } from '../../platform/sizing';
+import { type Color, cssColor } from '../theme/color';
+import { cssFontFamily } from '../theme/fonts';
+
+export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
+
+export interface AutoSizeTextProps {
+  text: string;
+  /** Largest font size, in px. */
+  fontSize: number;
+  /** Smallest font size the text may shrink to, in px. */
+  minFontSize: number;
+  /** Most lines the text may take. */
+  maxLines?: number;
+  fontFamily?: string;
+  fontWeight?: number;
+  italic?: boolean;
+  color?: Color;
+  textAlign?: 'left' | 'right' | 'center' | 'start' | 'end';
+  /** What happens to text that still does not fit at the smallest size. */
+  overflow?: TextOverflow;
+  style?: CSSProperties;
+  testId?: string;
+  onClick?: () => void;
+}
+
+const LINE_HEIGHT = 1.2;
+
+/**
+ * Text that takes the largest size, in steps of 1 from fontSize down to
+ * minFontSize, at which it fits its box in maxLines lines.
+ */
+export function AutoSizeText({
+  text,
+  fontSize,
+  minFontSize,
+  maxLines = 1,
+  fontFamily = 'Montserrat',
+  fontWeight = 400,
+  italic,
+  color,
+  textAlign,
+  overflow = 'clip',
+  style,
+  testId,
+  onClick,
+}: AutoSizeTextProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(fontSize);
+  const screen = useScreenSize();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the text, its limits or the window change
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const lo = Math.min(minFontSize, fontSize);
+    let chosen = lo;
+    for (let s = fontSize; s >= lo; s -= 1) {
+      el.style.fontSize = `${s}px`;
+      if (fits(el, s, maxLines)) {
+        chosen = s;
+        break;
+      }
+    }
+    el.style.fontSize = `${chosen}px`;
+    setSize(chosen);
+  }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);
+
+  const oneLine = maxLines === 1;
+  return (
+    <div
+      ref={ref}
+      data-testid={testId}
+      data-font-size={size}
+      onClick={onClick}
+      style={{
+        fontFamily: cssFontFamily(fontFamily),
+        fontWeight,
+        fontStyle: italic ? 'italic' : undefined,
+        fontSize: size,
+        lineHeight: LINE_HEIGHT,
+        color: color === undefined ? undefined : cssColor(color),
+        textAlign,
+        overflow: overflow === 'visible' ? 'visible' : 'hidden',
+        whiteSpace: oneLine ? 'nowrap' : 'normal',
+        overflowWrap: 'anywhere',
+        textOverflow: overflow === 'ellipsis' && oneLine ? 'ellipsis' : undefined,
+        display: oneLine ? 'block' : '-webkit-box',
+        WebkitLineClamp: oneLine ? undefined : maxLines,
+        WebkitBoxOrient: oneLine ? undefined : 'vertical',
+        maxHeight: overflow === 'visible' ? undefined : `${maxLines * LINE_HEIGHT}em`,
+        minWidth: 0,
+        cursor: onClick ? 'pointer' : undefined,
+        ...style,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {
+  // A box that has not been laid out (no layout engine) counts as fitting.
+  if (el.clientWidth === 0 && el.clientHeight === 0) return true;
+  const limit = Math.ceil(fontSize * LINE_HEIGHT * maxLines) + 1;
+  return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= limit;
+}

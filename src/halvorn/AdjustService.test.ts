@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdjustService } from './AdjustService';
+import { Halvorn } from './Halvorn';
+import { setHalvornPorts } from './halvornPorts';
+import { freshKit, storedNames } from './halvornTestKit';
+
+describe('attribution wrapper', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    Halvorn.resetForTests();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [false, 'production'],
+    [true, 'sandbox'],
+  ] as const)('with the sandbox flag %s starts the SDK for %s', async (sandbox, environment) => {
+    const kit = freshKit();
+    setHalvornPorts({ isSandboxDeviceToken: () => sandbox });
+    kit.sdk.googleAdId = 'gaid';
+    const adjust = AdjustService.instance;
+    adjust.settings = { appToken: 'apptoken1234' };
+    await adjust.init();
+    expect(kit.sdk.calls.map((c) => c.op)).toEqual([
+      'resetSessionCallbackParameters',
+      'resetSessionPartnerParameters',
+      'start',
+    ]);
+    expect(kit.sdk.calls[2]).toEqual({ op: 'start', appToken: 'apptoken1234', environment });
+    // A fresh install: no device id yet, so the record goes without "adjust_id".
+    expect(adjust.adId).toBeNull();
+    expect(adjust.advertisingId).toBe('gaid');
+    expect(storedNames(kit.store)).toEqual(['manager_initialized']);
+  });
+
+  it('an SDK that never answers does not hold start-up, and manager_initialized is still logged', async () => {
+    const kit = freshKit();
+    kit.sdk.getAttribution = () => new Promise(() => {});
+    const done = AdjustService.instance.init();
+    await vi.advanceTimersByTimeAsync(6000);
+    await done;
+    expect(kit.sdk.calls.some((c) => c.op === 'start')).toBe(false);
+    expect(JSON.parse(kit.store.texts()[0]).properties).toEqual([
+      { key: 'time', value: { string_value: '5' } },
+      { key: 'manager', value: { string_value: 'adjust' } },
+    ]);
+  });
+
+  it('an attribution with neither id nor tracker only replaces the stored one', () => {
+    const kit = freshKit();
+    AdjustService.instance.attributionCallback({ network: 'Organic' });
+    expect(AdjustService.instance.attribution).toEqual({ network: 'Organic' });
+    expect(kit.store.size()).toBe(0);
+  });
+});

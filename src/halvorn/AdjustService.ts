@@ -1,0 +1,152 @@
+import {
+  type AttributionConfig,
+  type AttributionEnvironment,
+  type AttributionRecord,
+  getAttributionSdk,
+} from '../platform/attribution';
+import { EventUtils } from './EventUtils';
+import { Halvorn } from './Halvorn';
+import { HalvornEventProperties } from './HalvornEvent';
+import { HalvornEvents } from './HalvornEvents';
+import { ports } from './halvornPorts';
+import { maskId } from './signing';
+import { UserManager } from './UserManager';
+
+/** Upper bound of each SDK query during start-up. */
+export const SDK_CALL_TIMEOUT_MS = 5000;
+
+function bounded<T>(p: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('attribution SDK did not answer')), SDK_CALL_TIMEOUT_MS);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+interface AttributionSettings {
+  appToken: string;
+  fbAppId?: string;
+}
+
+function settingsFromBuild(): AttributionSettings {
+  const s = typeof __VORLIX_SETTINGS__ !== 'undefined' ? __VORLIX_SETTINGS__ : null;
+  return { appToken: s?.adjustAppToken ?? '' };
+}
+
+const noop = () => {};
+
+/**
+ * Sets up the attribution SDK and keeps the facts the user record needs. The
+ * facts stay optional: when the SDK fails, the record simply goes without them.
+ */
+export class AdjustService {
+  private static current: AdjustService | null = null;
+
+  static get instance(): AdjustService {
+    if (!AdjustService.current) AdjustService.current = new AdjustService();
+    return AdjustService.current;
+  }
+
+  static resetForTests(): void {
+    AdjustService.current = null;
+  }
+
+  settings: AttributionSettings = settingsFromBuild();
+  adjustConfig: AttributionConfig | null = null;
+  environment: AttributionEnvironment = 'production';
+  attribution: AttributionRecord | null = null;
+  advertisingId: string | null = null;
+  adId: string | null = null;
+
+  async init(): Promise<void> {
+    const started = ports.now();
+    this.environment = ports.isSandboxDeviceToken() ? 'sandbox' : 'production';
+    const sdk = getAttributionSdk();
+    try {
+      this.attribution = await bounded(sdk.getAttribution());
+      this.adId = await bounded(sdk.getAdid());
+      console.log('ADJUST init ' + maskId(this.adId));
+      this.adjustConfig = {
+        appToken: this.settings.appToken,
+        environment: this.environment,
+        logLevel: 'info',
+        fbAppId: this.settings.fbAppId,
+        attributionCallback: (a) => this.attributionCallback(a),
+        sessionSuccessCallback: noop,
+        sessionFailureCallback: noop,
+        eventSuccessCallback: noop,
+        eventFailureCallback: noop,
+        deferredDeeplinkCallback: noop,
+      };
+      sdk.resetSessionCallbackParameters();
+      sdk.resetSessionPartnerParameters();
+      await this.handlePlatformSettings();
+      sdk.start(this.adjustConfig);
+    } catch {
+      // The SDK is optional for the app: start-up goes on without it.
+    }
+    EventUtils.sendManagerEvent('adjust', String(Math.trunc((ports.now() - started) / 1000)));
+  }
+
+  async handlePlatformSettings(): Promise<void> {
+    this.advertisingId = await bounded(getAttributionSdk().getGoogleAdId());
+  }
+
+  /**
+   * Run by the SDK on every attribution change. The user is registered again
+   * once the client has started, and also while the first registration is
+   * still running: that run then posts once more with the new values.
+   */
+  attributionCallback(attribution: AttributionRecord): void {
+    this.attribution = attribution;
+    console.log('ADJUST attr ' + maskId(this.adId));
+    if (attribution.adid) {
+      Halvorn.log(
+        HalvornEvents.adjust_ad_id.event.copyWith({
+          properties: [HalvornEventProperties.string('ad_id', attribution.adid)],
+        }),
+      );
+      this.adId = attribution.adid;
+      console.log('ADJUST 1 USER DATA CALLED');
+      this.register('ADJUST 1');
+    }
+    console.log('[Adjust]: Attribution changed!');
+    if (attribution.trackerName) {
+      Halvorn.log(
+        HalvornEvents.adjust_tracker_name.event.copyWith({
+          properties: [HalvornEventProperties.string('tracker_name', attribution.trackerName)],
+        }),
+      );
+      console.log('ADJUST 2 USER DATA CALLED');
+      this.register('ADJUST 2');
+      console.log('ADJUST tracker ' + maskId(this.adId));
+    }
+  }
+
+  private register(tag: string): void {
+    if (Halvorn.instance.isStarted || UserManager.instance.isRegistering) {
+      void UserManager.instance.setUserData(tag);
+    } else {
+      // The registration that start-up is about to run reads the new values.
+      console.log(tag + ' USER DATA not init');
+    }
+  }
+
+  /** Lifecycle: the app came back to the foreground. */
+  onResume(): void {
+    getAttributionSdk().onResume();
+  }
+
+  /** Lifecycle: the app went to the background. */
+  onPause(): void {
+    getAttributionSdk().onPause();
+  }
+}

@@ -1,0 +1,40 @@
+import { getFirebase } from '../platform/firebase';
+import { HiveService } from '../store/HiveService';
+import { setStoreHooks } from '../store/storeHooks';
+import { UserInfoExtensions } from '../store/UserInfoExtensions';
+import { ConfigService } from './config/ConfigService';
+import { EventUtils } from './EventUtils';
+import { Halvorn } from './Halvorn';
+import { HiveEventStore } from './HiveEventStore';
+import { type HalvornPorts, setHalvornPorts } from './halvornPorts';
+
+/**
+ * Connects the backend client to the rest of the app: the "events" box (taken
+ * as soon as the store is open), the store's analytics hook, Firebase
+ * Analytics, the configuration, and whatever start-up supplies in `more`
+ * (transport, build environment, package, session and device facts).
+ * Call it once, first thing at start-up: events logged before the store opens
+ * wait in memory and are not lost.
+ */
+export function installHalvorn(more: Partial<HalvornPorts> = {}): void {
+  Halvorn.instance.storeProvider = () =>
+    HiveService.instance.isInitialized ? new HiveEventStore(HiveService.instance.eventBox) : null;
+  setStoreHooks({ logEvent: (name, properties) => Halvorn.instance.logNamed(name, properties) });
+  EventUtils.setConfigSource({
+    onboardingLayout: () => ConfigService.instance.onboardingLayout,
+    onboardingStructure: () => ConfigService.instance.currentConfig.onboarding_structure ?? '',
+    privacyUrl: () => ConfigService.instance.currentConfig.privacy ?? '',
+    termsUrl: () => ConfigService.instance.currentConfig.terms ?? '',
+  });
+  setHalvornPorts({
+    analyticsLogEvent: (name, params) => {
+      getFirebase()
+        .analytics.logEvent(name, params)
+        .catch((e) => console.log('firebase analytic error ' + String(e)));
+    },
+    appOpenCount: () => UserInfoExtensions.appOpenCount(),
+    storedNotificationToken: () => UserInfoExtensions.getNotificationToken(),
+    fetchConfig: () => ConfigService.instance.fetchConfig(),
+    ...more,
+  });
+}

@@ -1,0 +1,253 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../../server/core/testServer';
+import { LocalFirebase, type WebSocketLike } from './local';
+import { CloudError, FieldValue, type KeyValueStore } from './types';
+
+let s: TestServer;
+const drivers: LocalFirebase[] = [];
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterEach(() => {
+  for (const d of drivers.splice(0)) d.dispose();
+});
+afterAll(() => s.close());
+
+function memory(): KeyValueStore {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+}
+
+function driver(store: KeyValueStore = memory(), extra: Partial<ConstructorParameters<typeof LocalFirebase>[0]> = {}) {
+  const d = new LocalFirebase({
+    origin: s.url,
+    store,
+    webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    ...extra,
+  });
+  drivers.push(d);
+  return d;
+}
+
+async function until<T>(get: () => T | undefined, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = get();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    expect(err).toBeInstanceOf(CloudError);
+    return (err as CloudError).code;
+  }
+}
+
+describe('auth', () => {
+  test('the sign-in survives a reload; calls before sign-in are unauthenticated', async () => {
+    const store = memory();
+    const a = driver(store);
+    expect(a.auth.currentUser()).toBeNull();
+    expect(await codeOf(a.documents.get('config', 'x'))).toBe('unauthenticated');
+    const seen: Array<string | null> = [];
+    a.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    const [u1, u2] = await Promise.all([a.auth.signInAnonymously(), a.auth.signInAnonymously()]);
+    expect(u1.uid).toBe(u2.uid);
+    expect(seen).toEqual([null, u1.uid]);
+    const b = driver(store);
+    expect(b.auth.currentUser()?.uid).toBe(u1.uid);
+    expect((await b.auth.signInAnonymously()).uid).toBe(u1.uid);
+  });
+
+  test('switched-off anonymous sign-in fails with operation-not-allowed', async () => {
+    s.core.auth.anonymousEnabled = false;
+    try {
+      expect(await codeOf(driver().auth.signInAnonymously())).toBe('operation-not-allowed');
+    } finally {
+      s.core.auth.anonymousEnabled = true;
+    }
+  });
+});
+
+describe('documents', () => {
+  test('operations, sentinels and the shared error codes', async () => {
+    const d = driver();
+    const { uid } = await d.auth.signInAnonymously();
+    await d.documents.set('user-history', uid, { userId: 'dev', animateCount: 1 });
+    await d.documents.update('user-history', uid, { animateCount: FieldValue.increment(4) });
+    await d.documents.set('user-history', uid, { seen: true }, { merge: true });
+    expect((await d.documents.get('user-history', uid)).data).toEqual({
+      userId: 'dev',
+      animateCount: 5,
+      seen: true,
+      authUid: uid,
+    });
+    expect(await d.documents.get('user-history', 'nobody-' + uid)).toEqual({
+      id: 'nobody-' + uid,
+      exists: false,
+      data: null,
+    });
+    expect(await codeOf(d.documents.update('user-history', 'nobody-' + uid, { a: 1 }))).toBe('not-found');
+
+    const id = await d.documents.add('post-likes', { postId: 'p1', username: 'me' });
+    expect(await d.documents.query('post-likes', { where: [['postId', '==', 'p1']] })).toEqual([
+      { id, data: { postId: 'p1', username: 'me', authUid: uid } },
+    ]);
+    await d.documents.delete('post-likes', id);
+    expect(await d.documents.query('post-likes', { where: [['postId', '==', 'p1']] })).toEqual([]);
+
+    const other = driver();
+    await other.auth.signInAnonymously();
+    const job = await other.documents.add('animate-object', { status: 'WAITING' });
+    expect(await codeOf(d.documents.get('animate-object', job))).toBe('permission-denied');
+    expect(await codeOf(other.documents.update('animate-object', job, { status: 'DONE' }))).toBe('permission-denied');
+  });
+
+  test.each([
+    ['a stalled call', () => new Promise<Response>(() => {}), 'deadline-exceeded'],
+    ['an unreachable server', () => Promise.reject(new TypeError('fetch failed')), 'unavailable'],
+  ])('%s fails with a code', async (_name, impl, code) => {
+    const store = memory();
+    await driver(store).auth.signInAnonymously();
+    const fakeFetch = ((_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        impl().then(resolve, reject);
+      })) as typeof fetch;
+    const d = driver(store, { fetch: fakeFetch, timeoutMs: 50 });
+    expect(await codeOf(d.documents.get('config', 'x'))).toBe(code);
+  });
+});
+
+describe('listeners', () => {
+  test('document and query listeners get every change, and survive a dropped connection without repeats', async () => {
+    const d = driver();
+    await d.auth.signInAnonymously();
+    const docSnaps: unknown[] = [];
+    const querySnaps: unknown[] = [];
+    const stopDoc = d.documents.onDocument('challenge', 'active', (snap) => docSnaps.push(snap.data));
+    d.documents.onQuery('challenge', { where: [['live', '==', true]] }, (docs) =>
+      querySnaps.push(docs.map((x) => x.id)),
+    );
+    await until(() => (docSnaps.length === 1 && querySnaps.length === 1 ? true : undefined));
+    expect(docSnaps).toEqual([null]);
+
+    s.core.documents.set('challenge', 'active', { live: true, title: 'A' });
+    await until(() => (docSnaps.length === 2 && querySnaps.length === 2 ? true : undefined));
+    expect(docSnaps[1]).toEqual({ live: true, title: 'A' });
+    expect(querySnaps[1]).toEqual(['active']);
+
+    // The server drops every socket; the driver reconnects, re-subscribes and does not repeat what it had.
+    s.core.listen.closeAll();
+    await until(() => (s.core.listen.connectionCount === 0 ? true : undefined));
+    await until(() => (s.core.listen.connectionCount === 1 ? true : undefined), 5000);
+    s.core.documents.set('challenge', 'active', { live: false }, {});
+    await until(() => (docSnaps.length === 3 && querySnaps.length === 3 ? true : undefined), 5000);
+    expect(docSnaps[2]).toEqual({ live: false });
+    expect(querySnaps[2]).toEqual([]);
+
+    stopDoc();
+    await new Promise((r) => setTimeout(r, 50));
+    s.core.documents.set('challenge', 'active', { live: true });
+    await until(() => (querySnaps.length === 4 ? true : undefined));
+    expect(docSnaps).toHaveLength(3);
+  });
+
+  test('a refused listener reports permission-denied', async () => {
+    const owner = driver();
+    await owner.auth.signInAnonymously();
+    const job = await owner.documents.add('vozoriv-object', { status: 'WAITING' });
+    const d = driver();
+    await d.auth.signInAnonymously();
+    const errors: string[] = [];
+    d.documents.onDocument(
+      'vozoriv-object',
+      job,
+      () => errors.push('snapshot'),
+      (e) => errors.push(e.code),
+    );
+    await until(() => (errors.length ? true : undefined));
+    expect(errors).toEqual(['permission-denied']);
+  });
+});
+
+describe('storage, reports and pushes', () => {
+  test('an upload reports its bytes and is served at its public URL; a refused one rejects', async () => {
+    const d = driver();
+    await d.auth.signInAnonymously();
+    const progress: string[] = [];
+    const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+    const r = await d.storage.upload('devX/abcdefgh.jpg', bytes, {
+      contentType: 'image/jpeg',
+      customMetadata: { backend_ab_parameter: '' },
+      onProgress: (p) => progress.push(`${p.state}:${p.bytesTransferred}`),
+    });
+    expect(r).toMatchObject({ state: 'success', bytesTransferred: 5, totalBytes: 5 });
+    expect(progress).toEqual(['running:0', 'success:5']);
+    const url = d.storage.publicUrl('devX/abcdefgh.jpg');
+    expect(url).toBe(`${s.url}/v1/storage/o/devX/abcdefgh.jpg`);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+
+    const intruder = driver();
+    await intruder.auth.signInAnonymously();
+    expect(await codeOf(intruder.storage.upload('devX/other.jpg', bytes, { contentType: 'image/jpeg' }))).toBe(
+      'permission-denied',
+    );
+  });
+
+  test('a recorded uncaught error marks the next run only; reports reach the stand-in, also those made before sign-in', async () => {
+    const store = memory();
+    const run1 = driver(store);
+    await run1.init();
+    expect(await run1.crash.didCrashOnPreviousExecution()).toBe(false);
+    await run1.crash.recordError(new Error('caught one'));
+    await run1.analytics.logEvent('early_event', { n: 1 });
+    const run2 = driver(store);
+    expect(await run2.crash.didCrashOnPreviousExecution()).toBe(false);
+    await run2.crash.recordUiError({ error: new Error('render failed'), context: 'HomeScreen' });
+    const run3 = driver(store);
+    expect(await run3.crash.didCrashOnPreviousExecution()).toBe(true);
+    expect(await driver(store).crash.didCrashOnPreviousExecution()).toBe(false);
+
+    const { uid } = await run1.auth.signInAnonymously();
+    await run1.analytics.setCollectionEnabled(false);
+    await run1.analytics.logEvent('not_sent');
+    await until(() => (s.core.crashes.list().some((c) => c.uid === uid) ? true : undefined));
+    expect(s.core.crashes.list().filter((c) => c.uid === uid)).toMatchObject([
+      { message: 'Error: caught one', fatal: false },
+    ]);
+    expect(s.core.analytics.list().filter((e) => e.uid === uid)).toMatchObject([
+      { name: 'early_event', params: { n: 1 } },
+    ]);
+  });
+
+  test('pushes arrive as foreground or opened messages; an initial message is handed over once', async () => {
+    const d = driver();
+    await d.auth.signInAnonymously();
+    const got: string[] = [];
+    d.messaging.onMessage((m) => got.push(`fg:${m.data.deeplink}:${m.notification?.title}`));
+    d.messaging.onMessageOpenedApp((m) => got.push(`opened:${m.data.deeplink}`));
+    await until(() => (s.core.listen.connectionCount > 0 ? true : undefined));
+    await new Promise((r) => setTimeout(r, 100));
+    s.core.push({ data: { deeplink: 'home' }, notification: { title: 'Hi' } });
+    s.core.push({ data: { deeplink: 'feed' }, notification: null, kind: 'opened' });
+    await until(() => (got.length === 2 ? true : undefined));
+    expect(got).toEqual(['fg:home:Hi', 'opened:feed']);
+
+    s.core.push({ data: { deeplink: 'start' }, notification: null, kind: 'initial' });
+    expect((await d.messaging.getInitialMessage())?.data).toEqual({ deeplink: 'start' });
+    expect(await d.messaging.getInitialMessage()).toBeNull();
+    expect(await d.messaging.getToken()).toBe(await d.messaging.getToken());
+  });
+});

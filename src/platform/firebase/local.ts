@@ -1,0 +1,577 @@
+import {
+  type AnalyticsValue,
+  type AuthPort,
+  CloudError,
+  type CloudUser,
+  type CrashPort,
+  type DocumentSnapshot,
+  type DocumentsPort,
+  type ErrorCode,
+  type Firebase,
+  type KeyValueStore,
+  type MessagingPort,
+  type PushMessage,
+  type QueryDocument,
+  type QuerySpec,
+  type StoragePort,
+  type UploadOptions,
+  type UploadResult,
+  type Unsubscribe,
+} from './types';
+
+/** The part of a WebSocket the driver uses (the browser's, or the `ws` package's in Node tests). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface LocalFirebaseOptions {
+  /** Origin of the stand-in; the page's own origin by default. */
+  origin?: string;
+  fetch?: typeof fetch;
+  webSocketFactory?: (url: string) => WebSocketLike;
+  /** Where the sign-in and the crash marker persist; localStorage by default. */
+  store?: KeyValueStore;
+  /** Upper bound of each HTTP call; default 15 s. */
+  timeoutMs?: number;
+}
+
+const AUTH_KEY = 'vorlix.cloud.auth';
+const PUSH_TOKEN_KEY = 'vorlix.cloud.pushToken';
+const CRASH_KEY = 'vorlix.cloud.crashed';
+const SOCKET_READY_MS = 10_000;
+const RECONNECT_MIN_MS = 500;
+const RECONNECT_MAX_MS = 10_000;
+const PENDING_LIMIT = 100;
+
+const STATUS_CODES: Record<number, ErrorCode> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'already-exists',
+  413: 'resource-exhausted',
+  429: 'resource-exhausted',
+  503: 'unavailable',
+  504: 'deadline-exceeded',
+};
+
+function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+function defaultStore(): KeyValueStore {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // Storage can be blocked; the sign-in then lasts for this run only.
+  }
+  return memoryStore();
+}
+
+function randomText(length: number): string {
+  const bytes = new Uint8Array(length);
+  crypto.getRandomValues(bytes);
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(bytes, (b) => abc[b % abc.length]).join('');
+}
+
+type Target =
+  | { kind: 'doc'; collection: string; docId: string }
+  | { kind: 'query'; collection: string; query: Record<string, unknown> };
+
+interface Listener {
+  target: Target;
+  onNext: (payload: Record<string, unknown>) => void;
+  onError?: (error: CloudError) => void;
+  /** The last snapshot delivered, so a re-subscription after a reconnect does not repeat it. */
+  last: string | null;
+}
+
+function wireQuery(spec: QuerySpec): Record<string, unknown> {
+  return {
+    where: (spec.where ?? []).map(([field, op, value]) => ({ field, op, value })),
+    ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+  };
+}
+
+const seg = (s: string) => encodeURIComponent(s);
+
+/** The driver that talks to the local stand-in (`server/`). */
+export class LocalFirebase implements Firebase {
+  readonly kind = 'local' as const;
+  readonly auth: AuthPort;
+  readonly documents: DocumentsPort;
+  readonly storage: StoragePort;
+  readonly analytics;
+  readonly crash: CrashPort;
+  readonly messaging: MessagingPort;
+
+  private readonly origin: string;
+  private readonly fetchFn: typeof fetch;
+  private readonly store: KeyValueStore;
+  private readonly timeoutMs: number;
+  private readonly socketFactory: (url: string) => WebSocketLike;
+
+  private session: { uid: string; token: string } | null = null;
+  private readonly authListeners = new Set<(user: CloudUser | null) => void>();
+  private signingIn: Promise<CloudUser> | null = null;
+
+  private socket: WebSocketLike | null = null;
+  private socketReady = false;
+  private socketTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectDelay = RECONNECT_MIN_MS;
+  private refusedToken: string | null = null;
+  private disposed = false;
+  private nextId = 1;
+  private readonly listeners = new Map<string, Listener>();
+  private readonly pushListeners = {
+    foreground: new Set<(m: PushMessage) => void>(),
+    opened: new Set<(m: PushMessage) => void>(),
+  };
+
+  private initialised = false;
+  private crashedBefore = false;
+  private analyticsEnabled = true;
+  /** Reports made before sign-in, sent once a user exists. */
+  private readonly pending: Array<{ path: string; body: unknown }> = [];
+
+  constructor(opts: LocalFirebaseOptions = {}) {
+    this.origin = (opts.origin ?? globalThis.location?.origin ?? '').replace(/\/$/, '');
+    this.fetchFn = opts.fetch ?? ((...args) => fetch(...args));
+    this.store = opts.store ?? defaultStore();
+    this.timeoutMs = opts.timeoutMs ?? 15_000;
+    this.socketFactory = opts.webSocketFactory ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
+    this.restoreSession();
+
+    this.auth = {
+      currentUser: () => this.user(),
+      ready: async () => this.init(),
+      signInAnonymously: () => this.signInAnonymously(),
+      onAuthStateChanged: (listener) => {
+        this.authListeners.add(listener);
+        listener(this.user());
+        return () => this.authListeners.delete(listener);
+      },
+    };
+    this.documents = this.makeDocuments();
+    this.storage = this.makeStorage();
+    this.analytics = this.makeAnalytics();
+    this.crash = this.makeCrash();
+    this.messaging = this.makeMessaging();
+  }
+
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    this.initialised = true;
+    // The previous run crashed when it recorded an uncaught error (the marker
+    // is set then). A page that is merely closed or killed by the system is not
+    // a crash: on phones pages end without an unload event far too often for a
+    // "still running" marker to mean anything. The marker is read once and
+    // cleared, so it speaks only of the run right before this one.
+    this.crashedBefore = this.store.getItem(CRASH_KEY) === '1';
+    this.store.removeItem(CRASH_KEY);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.socketTimer) clearTimeout(this.socketTimer);
+    this.socket?.close(1000, 'disposed');
+    this.socket = null;
+    this.listeners.clear();
+  }
+
+  // Auth --------------------------------------------------------------------
+
+  private user(): CloudUser | null {
+    return this.session ? { uid: this.session.uid, isAnonymous: true } : null;
+  }
+
+  private restoreSession(): void {
+    try {
+      const raw = this.store.getItem(AUTH_KEY);
+      const parsed = raw ? JSON.parse(raw) : null;
+      if (parsed && typeof parsed.uid === 'string' && typeof parsed.token === 'string') this.session = parsed;
+    } catch {
+      this.store.removeItem(AUTH_KEY);
+    }
+  }
+
+  private async signInAnonymously(): Promise<CloudUser> {
+    const current = this.user();
+    if (current) return current;
+    if (!this.signingIn) {
+      this.signingIn = (async () => {
+        const r = (await this.request('POST', '/v1/auth/anonymous', { auth: false })) as { uid: string; token: string };
+        if (typeof r?.uid !== 'string' || typeof r?.token !== 'string')
+          throw new CloudError('internal', 'bad sign-in answer');
+        this.session = { uid: r.uid, token: r.token };
+        this.store.setItem(AUTH_KEY, JSON.stringify(this.session));
+        const user = this.user() as CloudUser;
+        for (const l of this.authListeners) l(user);
+        this.flushPending();
+        this.updateSocket();
+        return user;
+      })().finally(() => {
+        this.signingIn = null;
+      });
+    }
+    return this.signingIn;
+  }
+
+  // HTTP --------------------------------------------------------------------
+
+  private async request(
+    method: string,
+    path: string,
+    opts: {
+      json?: unknown;
+      raw?: { body: Blob | Uint8Array | ArrayBuffer; contentType: string };
+      auth?: boolean;
+      timeoutMs?: number;
+      signal?: AbortSignal;
+    } = {},
+  ): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (opts.auth !== false) {
+      if (!this.session) throw new CloudError('unauthenticated', 'not signed in');
+      headers.authorization = `Bearer ${this.session.token}`;
+    }
+    let body: BodyInit | undefined;
+    if (opts.raw) {
+      headers['content-type'] = opts.raw.contentType;
+      body = opts.raw.body as BodyInit;
+    } else if (opts.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(opts.json);
+    }
+    const ctrl = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+    }, opts.timeoutMs ?? this.timeoutMs);
+    const onAbort = () => ctrl.abort();
+    opts.signal?.addEventListener('abort', onAbort);
+    try {
+      if (opts.signal?.aborted) throw new CloudError('canceled');
+      let res: Response;
+      try {
+        res = await this.fetchFn(this.origin + path, { method, headers, body, signal: ctrl.signal });
+      } catch (err) {
+        if (timedOut) throw new CloudError('deadline-exceeded', `${method} ${path} took too long`);
+        if (opts.signal?.aborted) throw new CloudError('canceled');
+        throw new CloudError('unavailable', (err as Error)?.message ?? 'network error');
+      }
+      const text = await res.text().catch(() => {
+        throw new CloudError(timedOut ? 'deadline-exceeded' : 'unavailable');
+      });
+      let parsed: unknown;
+      try {
+        parsed = text ? JSON.parse(text) : undefined;
+      } catch {
+        parsed = undefined;
+      }
+      if (!res.ok) {
+        const code = (parsed as { code?: string } | undefined)?.code as ErrorCode | undefined;
+        const message = (parsed as { error?: string } | undefined)?.error;
+        throw new CloudError(code ?? STATUS_CODES[res.status] ?? (res.status >= 500 ? 'internal' : 'unknown'), message);
+      }
+      return parsed;
+    } finally {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  // Documents -----------------------------------------------------------------
+
+  private makeDocuments(): DocumentsPort {
+    const docPath = (c: string, id: string) => `/v1/documents/${seg(c)}/${seg(id)}`;
+    return {
+      get: async (c, id) => {
+        const r = (await this.request('GET', docPath(c, id))) as DocumentSnapshot;
+        return { id: r.id, exists: r.exists, data: r.exists ? r.data : null };
+      },
+      set: async (c, id, data, options) => {
+        await this.request('PUT', docPath(c, id), { json: { data, merge: options?.merge === true } });
+      },
+      update: async (c, id, data) => {
+        await this.request('PATCH', docPath(c, id), { json: { data } });
+      },
+      add: async (c, data) =>
+        ((await this.request('POST', `/v1/documents/${seg(c)}`, { json: { data } })) as { id: string }).id,
+      delete: async (c, id) => {
+        await this.request('DELETE', docPath(c, id));
+      },
+      query: async (c, spec) =>
+        (
+          (await this.request('POST', `/v1/query/${seg(c)}`, { json: wireQuery(spec) })) as {
+            documents: QueryDocument[];
+          }
+        ).documents,
+      onDocument: (c, id, onNext, onError) =>
+        this.listen({ kind: 'doc', collection: c, docId: id }, (p) => onNext(p.doc as DocumentSnapshot), onError),
+      onQuery: (c, spec, onNext, onError) =>
+        this.listen(
+          { kind: 'query', collection: c, query: wireQuery(spec) },
+          (p) => onNext(p.docs as QueryDocument[]),
+          onError,
+        ),
+    };
+  }
+
+  // The listener socket -------------------------------------------------------
+
+  private listen(target: Target, onNext: Listener['onNext'], onError?: Listener['onError']): Unsubscribe {
+    const id = `s${this.nextId++}`;
+    this.listeners.set(id, { target, onNext, onError, last: null });
+    if (this.socketReady) this.sendSubscribe(id);
+    else this.updateSocket();
+    return () => {
+      if (!this.listeners.delete(id)) return;
+      if (this.socketReady) this.sendRaw({ type: 'unsubscribe', id });
+    };
+  }
+
+  private needsSocket(): boolean {
+    return (
+      !this.disposed &&
+      this.session !== null &&
+      this.session.token !== this.refusedToken &&
+      (this.listeners.size > 0 || this.pushListeners.foreground.size > 0 || this.pushListeners.opened.size > 0)
+    );
+  }
+
+  /** Opens the socket when something needs it and none is open or opening. */
+  private updateSocket(): void {
+    if (this.socket || this.socketTimer || !this.needsSocket()) return;
+    const token = this.session!.token;
+    const url = `${this.origin.replace(/^http/, 'ws')}/v1/listen`;
+    let socket: WebSocketLike;
+    try {
+      socket = this.socketFactory(url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    this.socketReady = false;
+    // An opening that does not become ready in time is abandoned and tried again.
+    const readyTimer = setTimeout(() => socket.close(4000, 'not ready in time'), SOCKET_READY_MS);
+    socket.onopen = () => this.sendRaw({ type: 'auth', token });
+    socket.onerror = () => {};
+    socket.onmessage = (ev) => {
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(String(ev.data));
+      } catch {
+        return;
+      }
+      if (msg.type === 'ready') {
+        clearTimeout(readyTimer);
+        this.socketReady = true;
+        this.reconnectDelay = RECONNECT_MIN_MS;
+        for (const id of this.listeners.keys()) this.sendSubscribe(id);
+      } else if (msg.type === 'snapshot') {
+        this.deliver(msg);
+      } else if (msg.type === 'error' && typeof msg.id === 'string') {
+        const l = this.listeners.get(msg.id);
+        this.listeners.delete(msg.id);
+        l?.onError?.(new CloudError((msg.code as ErrorCode) ?? 'unknown', msg.message as string));
+      } else if (msg.type === 'push') {
+        const m = msg.message as PushMessage & { kind?: string };
+        const set = m.kind === 'opened' ? this.pushListeners.opened : this.pushListeners.foreground;
+        const message: PushMessage = {
+          messageId: m.messageId,
+          data: m.data ?? {},
+          notification: m.notification ?? null,
+        };
+        for (const l of set) l(message);
+      }
+    };
+    socket.onclose = (ev) => {
+      clearTimeout(readyTimer);
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.socketReady = false;
+      if (ev.code === 4401) {
+        // The server does not know this token: listeners cannot be served until the user signs in anew.
+        this.refusedToken = token;
+        for (const [id, l] of this.listeners) {
+          this.listeners.delete(id);
+          l.onError?.(new CloudError('unauthenticated'));
+        }
+        return;
+      }
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.socketTimer || !this.needsSocket()) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
+    this.socketTimer = setTimeout(() => {
+      this.socketTimer = null;
+      this.updateSocket();
+    }, delay);
+  }
+
+  private sendSubscribe(id: string): void {
+    const l = this.listeners.get(id);
+    if (l) this.sendRaw({ type: 'subscribe', id, target: l.target });
+  }
+
+  private sendRaw(msg: unknown): void {
+    if (this.socket && this.socket.readyState === 1) this.socket.send(JSON.stringify(msg));
+  }
+
+  private deliver(msg: Record<string, unknown>): void {
+    const l = this.listeners.get(msg.id as string);
+    if (!l) return;
+    const payload = l.target.kind === 'doc' ? { doc: msg.doc } : { docs: msg.docs };
+    const text = JSON.stringify(payload);
+    if (text === l.last) return;
+    l.last = text;
+    try {
+      l.onNext(payload);
+    } catch (err) {
+      console.error('snapshot listener failed', err);
+    }
+  }
+
+  // Storage -----------------------------------------------------------------
+
+  private makeStorage(): StoragePort {
+    const publicBase = () => `${this.origin}/v1/storage/o`;
+    return {
+      publicBase,
+      publicUrl: (name) => `${publicBase()}/${name.split('/').map(seg).join('/')}`,
+      upload: (name, data, options) => this.upload(name, data, options ?? {}),
+    };
+  }
+
+  private async upload(name: string, data: Blob | Uint8Array | ArrayBuffer, o: UploadOptions): Promise<UploadResult> {
+    const totalBytes = data instanceof Blob ? data.size : data.byteLength;
+    const contentType = o.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
+    const q = new URLSearchParams({ name });
+    if (o.customMetadata && Object.keys(o.customMetadata).length > 0)
+      q.set('metadata', JSON.stringify(o.customMetadata));
+    o.onProgress?.({ state: 'running', bytesTransferred: 0, totalBytes });
+    try {
+      const r = (await this.request('POST', `/v1/storage/upload?${q}`, {
+        raw: { body: data, contentType },
+        timeoutMs: o.timeoutMs ?? 120_000,
+        signal: o.signal,
+      })) as { bytesTransferred: number };
+      o.onProgress?.({ state: 'success', bytesTransferred: r.bytesTransferred, totalBytes });
+      return { state: 'success', bytesTransferred: r.bytesTransferred, totalBytes, name };
+    } catch (err) {
+      const e = err as CloudError;
+      o.onProgress?.({ state: e.code === 'canceled' ? 'canceled' : 'error', bytesTransferred: 0, totalBytes });
+      throw err;
+    }
+  }
+
+  // Analytics, crash reports, messaging -----------------------------------------
+
+  /** Sends a report now, or once signed in; reports never fail the caller. */
+  private async report(path: string, body: unknown): Promise<void> {
+    if (!this.session) {
+      if (this.pending.length < PENDING_LIMIT) this.pending.push({ path, body });
+      return;
+    }
+    try {
+      await this.request('POST', path, { json: body });
+    } catch (err) {
+      console.warn(`report to ${path} failed:`, (err as Error).message);
+    }
+  }
+
+  private flushPending(): void {
+    for (const p of this.pending.splice(0)) void this.report(p.path, p.body);
+  }
+
+  private makeAnalytics() {
+    return {
+      logEvent: async (name: string, params: Record<string, AnalyticsValue> = {}) => {
+        if (this.analyticsEnabled) await this.report('/v1/analytics', { name, params });
+      },
+      setCollectionEnabled: async (enabled: boolean) => {
+        this.analyticsEnabled = enabled;
+      },
+      logAdImpression: async (imp: import('./types').AdImpression) => {
+        const params: Record<string, AnalyticsValue> = {};
+        if (imp.adPlatform !== undefined) params.ad_platform = imp.adPlatform;
+        if (imp.adSource !== undefined) params.ad_source = imp.adSource;
+        if (imp.adFormat !== undefined) params.ad_format = imp.adFormat;
+        if (imp.adUnitName !== undefined) params.ad_unit_name = imp.adUnitName;
+        if (imp.currency !== undefined) params.currency = imp.currency;
+        if (imp.value !== undefined) params.value = imp.value;
+        if (this.analyticsEnabled) await this.report('/v1/analytics', { name: 'ad_impression', params });
+      },
+    };
+  }
+
+  private makeCrash(): CrashPort {
+    const record = async (error: unknown, o: { fatal?: boolean; reason?: string; stack?: string; kind?: string }) => {
+      if (o.fatal) this.store.setItem(CRASH_KEY, '1');
+      const e = error instanceof Error ? error : null;
+      await this.report('/v1/crash', {
+        message: e ? `${e.name}: ${e.message}` : String(error),
+        stack: o.stack ?? e?.stack ?? null,
+        reason: o.reason ?? null,
+        fatal: o.fatal === true,
+        kind: o.kind ?? 'error',
+      });
+    };
+    return {
+      recordError: (error, options = {}) => record(error, options),
+      recordUiError: (d) =>
+        record(d.error, { fatal: true, stack: d.stack, reason: d.context ?? d.library, kind: 'ui' }),
+      didCrashOnPreviousExecution: async () => {
+        await this.init();
+        return this.crashedBefore;
+      },
+      log: (message) => console.log(`[crash log] ${message}`),
+    };
+  }
+
+  private makeMessaging(): MessagingPort {
+    const listen = (set: Set<(m: PushMessage) => void>, l: (m: PushMessage) => void): Unsubscribe => {
+      set.add(l);
+      this.updateSocket();
+      return () => set.delete(l);
+    };
+    return {
+      getToken: async () => {
+        let token = this.store.getItem(PUSH_TOKEN_KEY);
+        if (!token) {
+          token = `local-${randomText(32)}`;
+          this.store.setItem(PUSH_TOKEN_KEY, token);
+        }
+        return token;
+      },
+      onMessage: (l) => listen(this.pushListeners.foreground, l),
+      onMessageOpenedApp: (l) => listen(this.pushListeners.opened, l),
+      getInitialMessage: async () => {
+        if (!this.session) return null;
+        const r = (await this.request('GET', '/v1/messaging/initial')) as { message: PushMessage | null };
+        const m = r?.message;
+        return m ? { messageId: m.messageId, data: m.data ?? {}, notification: m.notification ?? null } : null;
+      },
+    };
+  }
+}

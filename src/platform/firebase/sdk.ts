@@ -1,0 +1,342 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type AnalyticsValue,
+  CloudError,
+  type CloudUser,
+  type CrashPort,
+  type DocumentData,
+  type ErrorCode,
+  type Firebase,
+  type PushMessage,
+  type QuerySpec,
+  type UploadOptions,
+  type UploadResult,
+} from './types';
+
+/**
+ * The production driver over the Firebase JS SDK. Kept thin: it maps the ports
+ * onto the SDK, turns SDK values into plain JSON, bounds every call and
+ * translates error codes into the ports' codes.
+ */
+
+const CALL_TIMEOUT_MS = 15_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
+const CRASH_KEY = 'vorlix.cloud.crashed';
+/** The owner field the rules check; writers record the signed-in uid in it. */
+const OWNER_FIELD = 'authUid';
+
+const CODE_MAP: Record<string, ErrorCode> = {
+  'storage/unauthorized': 'permission-denied',
+  'storage/unauthenticated': 'unauthenticated',
+  'storage/canceled': 'canceled',
+  'storage/retry-limit-exceeded': 'deadline-exceeded',
+  'storage/object-not-found': 'not-found',
+  'storage/quota-exceeded': 'resource-exhausted',
+  'auth/operation-not-allowed': 'operation-not-allowed',
+  'auth/network-request-failed': 'unavailable',
+  'messaging/permission-blocked': 'permission-denied',
+};
+
+const KNOWN: ErrorCode[] = [
+  'permission-denied',
+  'not-found',
+  'unauthenticated',
+  'unavailable',
+  'deadline-exceeded',
+  'operation-not-allowed',
+  'invalid-argument',
+  'already-exists',
+  'resource-exhausted',
+  'canceled',
+  'internal',
+];
+
+function toCloudError(err: unknown): CloudError {
+  if (err instanceof CloudError) return err;
+  const code = String((err as { code?: string })?.code ?? '');
+  const mapped = CODE_MAP[code] ?? (KNOWN.includes(code as ErrorCode) ? (code as ErrorCode) : 'unknown');
+  return new CloudError(mapped, (err as Error)?.message ?? String(err));
+}
+
+async function bounded<T>(p: Promise<T>, ms = CALL_TIMEOUT_MS, onTimeout?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new CloudError('deadline-exceeded'));
+    }, ms);
+  });
+  try {
+    return await Promise.race([p, deadline]);
+  } catch (err) {
+    throw toCloudError(err);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function createSdkDriver(config: Record<string, string>): Promise<Firebase> {
+  const [{ initializeApp }, authMod, fs] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/auth'),
+    import('firebase/firestore'),
+  ]);
+  const app: FirebaseApp = initializeApp(config);
+  const auth = authMod.getAuth(app);
+  const db = fs.getFirestore(app);
+
+  // Plain JSON out: timestamps become epoch milliseconds, references their paths.
+  const plain = (v: unknown): unknown => {
+    if (v instanceof fs.Timestamp) return v.toMillis();
+    if (v instanceof fs.DocumentReference) return v.path;
+    if (v instanceof fs.GeoPoint) return { latitude: v.latitude, longitude: v.longitude };
+    if (v instanceof fs.Bytes) return v.toBase64();
+    if (Array.isArray(v)) return v.map(plain);
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+    return v;
+  };
+  // Sentinels in: { $increment }, { $serverTimestamp }, { $delete } become SDK field values.
+  const sdkValue = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(sdkValue);
+    if (v && typeof v === 'object') {
+      const keys = Object.keys(v);
+      const o = v as Record<string, unknown>;
+      if (keys.length === 1 && keys[0] === '$increment' && typeof o.$increment === 'number')
+        return fs.increment(o.$increment);
+      if (keys.length === 1 && keys[0] === '$serverTimestamp') return fs.serverTimestamp();
+      if (keys.length === 1 && keys[0] === '$delete') return fs.deleteField();
+      return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, sdkValue(x)]));
+    }
+    return v;
+  };
+  const owned = (data: DocumentData) => {
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new CloudError('unauthenticated', 'not signed in');
+    return { ...(sdkValue(data) as DocumentData), [OWNER_FIELD]: uid };
+  };
+  const buildQuery = (collection: string, spec: QuerySpec) => {
+    const parts = [
+      ...(spec.where ?? []).map(([f, op, v]) => fs.where(f, op, v)),
+      ...(spec.orderBy ?? []).map((o) => fs.orderBy(o.field, o.direction ?? 'asc')),
+      ...(spec.limit !== undefined ? [fs.limit(spec.limit)] : []),
+    ];
+    return fs.query(fs.collection(db, collection), ...parts);
+  };
+  const toUser = (u: { uid: string; isAnonymous: boolean } | null): CloudUser | null =>
+    u ? { uid: u.uid, isAnonymous: u.isAnonymous } : null;
+
+  // Analytics and messaging may be unsupported in a browser; they load on first use.
+  let analyticsP: Promise<null | {
+    mod: typeof import('firebase/analytics');
+    a: import('firebase/analytics').Analytics;
+  }> | null = null;
+  const analytics = () => {
+    analyticsP ??= import('firebase/analytics')
+      .then(async (mod) => ((await mod.isSupported()) ? { mod, a: mod.getAnalytics(app) } : null))
+      .catch(() => null);
+    return analyticsP;
+  };
+  let messagingP: Promise<null | {
+    mod: typeof import('firebase/messaging');
+    m: import('firebase/messaging').Messaging;
+  }> | null = null;
+  const messaging = () => {
+    messagingP ??= import('firebase/messaging')
+      .then(async (mod) => ((await mod.isSupported()) ? { mod, m: mod.getMessaging(app) } : null))
+      .catch(() => null);
+    return messagingP;
+  };
+
+  const logEvent = async (name: string, params: Record<string, AnalyticsValue> = {}) => {
+    try {
+      const x = await bounded(analytics());
+      x?.mod.logEvent(x.a, name, params);
+    } catch (err) {
+      console.warn('analytics event failed', err);
+    }
+  };
+
+  let crashedBefore = false;
+  let initialised = false;
+  const init = async () => {
+    if (initialised) return;
+    initialised = true;
+    // Same rule as the local driver: only a recorded uncaught error marks a run as crashed.
+    try {
+      crashedBefore = localStorage.getItem(CRASH_KEY) === '1';
+      localStorage.removeItem(CRASH_KEY);
+    } catch {
+      crashedBefore = false;
+    }
+  };
+
+  // The web has no Crashlytics: errors go to the console and to analytics.
+  const record = async (error: unknown, o: { fatal?: boolean; reason?: string; stack?: string }) => {
+    if (o.fatal) {
+      try {
+        localStorage.setItem(CRASH_KEY, '1');
+      } catch {
+        // Without storage the next run cannot know; nothing else to do.
+      }
+    }
+    const e = error instanceof Error ? error : null;
+    console.error(o.fatal ? '[fatal]' : '[error]', o.reason ?? '', error, o.stack ?? '');
+    await logEvent('app_exception', {
+      fatal: o.fatal ? 1 : 0,
+      message: (e ? `${e.name}: ${e.message}` : String(error)).slice(0, 100),
+    });
+  };
+  const crash: CrashPort = {
+    recordError: (error, options = {}) => record(error, options),
+    recordUiError: (d) => record(d.error, { fatal: true, stack: d.stack, reason: d.context ?? d.library }),
+    didCrashOnPreviousExecution: async () => {
+      await init();
+      return crashedBefore;
+    },
+    log: (m) => console.log(`[crash log] ${m}`),
+  };
+
+  const upload = async (
+    name: string,
+    data: Blob | Uint8Array | ArrayBuffer,
+    o: UploadOptions,
+  ): Promise<UploadResult> => {
+    const st = await import('firebase/storage');
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new CloudError('unauthenticated', 'not signed in');
+    const storage = o.bucket ? st.getStorage(app, o.bucket) : st.getStorage(app);
+    const task = st.uploadBytesResumable(st.ref(storage, name), data, {
+      contentType: o.contentType,
+      customMetadata: { ...(o.customMetadata ?? {}), [OWNER_FIELD]: uid },
+    });
+    const onAbort = () => task.cancel();
+    o.signal?.addEventListener('abort', onAbort);
+    task.on('state_changed', (s) =>
+      o.onProgress?.({
+        state: s.state === 'running' || s.state === 'paused' ? 'running' : (s.state as 'success'),
+        bytesTransferred: s.bytesTransferred,
+        totalBytes: s.totalBytes,
+      }),
+    );
+    try {
+      const snap = await bounded(Promise.resolve(task), o.timeoutMs ?? UPLOAD_TIMEOUT_MS, () => task.cancel());
+      return { state: 'success', bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes, name };
+    } finally {
+      o.signal?.removeEventListener('abort', onAbort);
+    }
+  };
+
+  const fromSnap = (s: { id: string; exists(): boolean; data(): DocumentData | undefined }) => ({
+    id: s.id,
+    exists: s.exists(),
+    data: s.exists() ? (plain(s.data()) as DocumentData) : null,
+  });
+
+  return {
+    kind: 'sdk',
+    init,
+    dispose: () => {},
+    auth: {
+      currentUser: () => toUser(auth.currentUser),
+      ready: () => bounded(auth.authStateReady()),
+      signInAnonymously: async () => toUser((await bounded(authMod.signInAnonymously(auth))).user) as CloudUser,
+      onAuthStateChanged: (l) => authMod.onAuthStateChanged(auth, (u) => l(toUser(u))),
+    },
+    documents: {
+      get: async (c, id) => fromSnap(await bounded(fs.getDoc(fs.doc(db, c, id)))),
+      set: async (c, id, data, options) => {
+        await bounded(fs.setDoc(fs.doc(db, c, id), owned(data), { merge: options?.merge === true }));
+      },
+      update: async (c, id, data) => {
+        await bounded(fs.updateDoc(fs.doc(db, c, id), sdkValue(data) as DocumentData));
+      },
+      add: async (c, data) => (await bounded(fs.addDoc(fs.collection(db, c), owned(data)))).id,
+      delete: async (c, id) => {
+        await bounded(fs.deleteDoc(fs.doc(db, c, id)));
+      },
+      query: async (c, spec) =>
+        (await bounded(fs.getDocs(buildQuery(c, spec)))).docs.map((d) => ({
+          id: d.id,
+          data: plain(d.data()) as DocumentData,
+        })),
+      onDocument: (c, id, onNext, onError) =>
+        fs.onSnapshot(
+          fs.doc(db, c, id),
+          (s) => onNext(fromSnap(s)),
+          (err) => onError?.(toCloudError(err)),
+        ),
+      onQuery: (c, spec, onNext, onError) =>
+        fs.onSnapshot(
+          buildQuery(c, spec),
+          (s) => onNext(s.docs.map((d) => ({ id: d.id, data: plain(d.data()) as DocumentData }))),
+          (err) => onError?.(toCloudError(err)),
+        ),
+    },
+    storage: {
+      upload: (name, data, o) => upload(name, data, o ?? {}),
+      publicBase: () => {
+        throw new CloudError('internal', 'public bases come from the wrapping driver');
+      },
+      publicUrl: () => {
+        throw new CloudError('internal', 'public URLs come from the wrapping driver');
+      },
+    },
+    analytics: {
+      logEvent,
+      setCollectionEnabled: async (enabled) => {
+        try {
+          const x = await bounded(analytics());
+          x?.mod.setAnalyticsCollectionEnabled(x.a, enabled);
+        } catch (err) {
+          console.warn('analytics switch failed', err);
+        }
+      },
+      logAdImpression: (imp) =>
+        logEvent('ad_impression', {
+          ...(imp.adPlatform !== undefined ? { ad_platform: imp.adPlatform } : {}),
+          ...(imp.adSource !== undefined ? { ad_source: imp.adSource } : {}),
+          ...(imp.adFormat !== undefined ? { ad_format: imp.adFormat } : {}),
+          ...(imp.adUnitName !== undefined ? { ad_unit_name: imp.adUnitName } : {}),
+          ...(imp.currency !== undefined ? { currency: imp.currency } : {}),
+          ...(imp.value !== undefined ? { value: imp.value } : {}),
+        }),
+    },
+    crash,
+    messaging: {
+      getToken: async () => {
+        try {
+          const x = await bounded(messaging());
+          if (!x) return null;
+          const vapidKey = (import.meta.env as Record<string, string | undefined>).VITE_FIREBASE_VAPID_KEY;
+          return await bounded(x.mod.getToken(x.m, vapidKey ? { vapidKey } : undefined));
+        } catch (err) {
+          console.warn('push token unavailable', err);
+          return null;
+        }
+      },
+      onMessage: (l) => {
+        let unsub: (() => void) | null = null;
+        let cancelled = false;
+        void messaging().then((x) => {
+          if (x && !cancelled) {
+            unsub = x.mod.onMessage(x.m, (p) =>
+              l({
+                messageId: p.messageId,
+                data: p.data ?? {},
+                notification: p.notification ? { ...p.notification } : null,
+              } satisfies PushMessage),
+            );
+          }
+        });
+        return () => {
+          cancelled = true;
+          unsub?.();
+        };
+      },
+      // On the web a tapped notification is handled by the service worker, which opens the page; there is
+      // neither an "opened" stream nor an initial message to hand over.
+      onMessageOpenedApp: () => () => {},
+      getInitialMessage: async () => null,
+    },
+  };
+}

@@ -1,0 +1,362 @@
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { ChangeNotifier, useListenable } from '../toolkit';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+export type Transition = 'slide' | 'fade' | 'slideUp' | 'none';
+
+export interface RouteSettings {
+  name: string;
+  args?: unknown;
+}
+
+/** What a route generator (or a dialog opener) hands the navigator. */
+export interface Route {
+  name: string;
+  args?: unknown;
+  kind?: EntryKind;
+  transition?: Transition;
+  render: () => ReactNode;
+  /** Dialogs and sheets: a tap on the barrier closes the entry. Default false. */
+  barrierDismissible?: boolean;
+  /** Dialogs and sheets: CSS colour of the barrier behind the entry. */
+  barrierColor?: string;
+  /** Dialogs and sheets: Gaussian blur (px) of what lies behind. */
+  blurSigma?: number;
+  /**
+   * Asked on the system back gesture (Android back, browser back, Escape).
+   * Answer false to refuse; omitted means back pops the entry.
+   */
+  onWillPop?: () => boolean;
+}
+
+export interface Entry extends Required<Pick<Route, 'name' | 'kind' | 'transition'>> {
+  readonly id: number;
+  readonly route: Route;
+  readonly args: unknown;
+}
+
+/** A handle to one pushed entry: its opener can close exactly that entry later. */
+export interface EntryHandle {
+  readonly id: number;
+  readonly name: string;
+  /** Settles with the result the entry was popped with (undefined when removed). */
+  readonly closed: Promise<unknown>;
+  readonly isActive: boolean;
+  /** Closes this entry wherever it is in the stack; does nothing when it is gone. */
+  close(result?: unknown): void;
+}
+
+export type RouteGenerator = (settings: RouteSettings) => Route;
+
+export class UndefinedRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super('Undefined Route');
+  }
+}
+
+interface Slot {
+  entry: Entry;
+  resolve: (v: unknown) => void;
+  handle: EntryHandle;
+}
+
+/** The app's one stack of pages, dialogs and sheets. */
+export class Navigator extends ChangeNotifier {
+  private static _instance: Navigator | null = null;
+  static get instance(): Navigator {
+    if (!Navigator._instance) Navigator._instance = new Navigator();
+    return Navigator._instance;
+  }
+  static resetForTests(): void {
+    Navigator._instance = null;
+  }
+
+  private slots: Slot[] = [];
+  private nextId = 1;
+  private generator: RouteGenerator | null = null;
+
+  setGenerator(generator: RouteGenerator): void {
+    this.generator = generator;
+  }
+
+  get entries(): readonly Entry[] {
+    return this.slots.map((s) => s.entry);
+  }
+
+  get top(): Entry | undefined {
+    return this.slots[this.slots.length - 1]?.entry;
+  }
+
+  /** The topmost entry of kind page. */
+  get topPage(): Entry | undefined {
+    for (let i = this.slots.length - 1; i >= 0; i--)
+      if (this.slots[i].entry.kind === 'page') return this.slots[i].entry;
+    return undefined;
+  }
+
+  get canPop(): boolean {
+    return this.slots.length > 1;
+  }
+
+  private build(name: string, args?: unknown): Route {
+    if (!this.generator) throw new UndefinedRouteError(name);
+    return this.generator({ name, args });
+  }
+
+  private makeSlot(route: Route): Slot {
+    const entry: Entry = {
+      id: this.nextId++,
+      name: route.name,
+      args: route.args,
+      kind: route.kind ?? 'page',
+      transition: route.transition ?? (route.kind === 'sheet' ? 'slideUp' : route.kind === 'dialog' ? 'fade' : 'slide'),
+      route,
+    };
+    const nav = this;
+    let resolve!: (v: unknown) => void;
+    const closed = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const slot: Slot = {
+      entry,
+      resolve,
+      handle: {
+        id: entry.id,
+        name: entry.name,
+        closed,
+        get isActive() {
+          return nav.slots.includes(slot);
+        },
+        close: (result?: unknown) => nav.removeSlot(slot, result),
+      },
+    };
+    return slot;
+  }
+
+  private removeSlot(slot: Slot, result?: unknown): void {
+    const i = this.slots.indexOf(slot);
+    if (i < 0) return;
+    this.slots.splice(i, 1);
+    slot.resolve(result);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.notifyListeners();
+    if (typeof document !== 'undefined') {
+      const page = this.topPage;
+      if (page) document.body.dataset.route = page.name;
+      else delete document.body.dataset.route;
+    }
+  }
+
+  /** Pushes a ready route (dialogs and sheets are pushed this way). */
+  push(route: Route): EntryHandle {
+    const slot = this.makeSlot(route);
+    this.slots.push(slot);
+    this.changed();
+    return slot.handle;
+  }
+
+  /** Pushes the route the generator builds for the name; throws "Undefined Route" for unknown names. */
+  pushNamed(name: string, args?: unknown): EntryHandle {
+    return this.push(this.build(name, args));
+  }
+
+  /** Pops the top entry with a result. Returns false when only one entry is left. */
+  pop(result?: unknown): boolean {
+    if (this.slots.length <= 1) return false;
+    this.removeSlot(this.slots[this.slots.length - 1], result);
+    return true;
+  }
+
+  /** The system back gesture: pops the top entry unless it refuses. */
+  maybePop(): boolean {
+    const top = this.slots[this.slots.length - 1];
+    if (!top || this.slots.length <= 1) return false;
+    if (top.entry.route.onWillPop && !top.entry.route.onWillPop()) return false;
+    return this.pop();
+  }
+
+  pushReplacementNamed(name: string, args?: unknown, result?: unknown): EntryHandle {
+    const route = this.build(name, args);
+    const old = this.slots[this.slots.length - 1];
+    const slot = this.makeSlot(route);
+    if (old) {
+      this.slots[this.slots.length - 1] = slot;
+      old.resolve(result);
+    } else this.slots.push(slot);
+    this.changed();
+    return slot.handle;
+  }
+
+  /** Pushes the named route and removes every entry below it until the predicate holds (all when it never does). */
+  pushNamedAndRemoveUntil(name: string, args: unknown, keep: (e: Entry) => boolean): EntryHandle {
+    const route = this.build(name, args);
+    while (this.slots.length > 0 && !keep(this.slots[this.slots.length - 1].entry)) {
+      const s = this.slots.pop()!;
+      s.resolve(undefined);
+    }
+    const slot = this.makeSlot(route);
+    this.slots.push(slot);
+    this.changed();
+    return slot.handle;
+  }
+
+  /** Pops entries until the predicate holds for the top one (the last entry is never popped). */
+  popUntil(keep: (e: Entry) => boolean): void {
+    let popped = false;
+    while (this.slots.length > 1 && !keep(this.slots[this.slots.length - 1].entry)) {
+      this.slots.pop()!.resolve(undefined);
+      popped = true;
+    }
+    if (popped) this.changed();
+  }
+
+  /** Replaces the whole stack with one named route (the first screen). */
+  reset(name: string, args?: unknown): EntryHandle {
+    for (const s of this.slots) s.resolve(undefined);
+    this.slots = [];
+    return this.pushNamed(name, args);
+  }
+
+  isActive(entryId: number): boolean {
+    return this.slots.some((s) => s.entry.id === entryId);
+  }
+}
+
+/** Predicate helpers for popUntil / pushNamedAndRemoveUntil. */
+export const withName =
+  (name: string) =>
+  (e: Entry): boolean =>
+    e.name === name;
+export const isFirst = (e: Entry): boolean => Navigator.instance.entries[0]?.id === e.id;
+
+interface EntryContextValue {
+  entry: Entry;
+  /** True while this entry is the top page (or a dialog/sheet above it belongs to it). */
+  isVisible: boolean;
+  isTop: boolean;
+}
+
+const EntryContext = createContext<EntryContextValue | null>(null);
+
+/** The stack entry the calling screen belongs to. */
+export function useRouteEntry(): EntryContextValue | null {
+  return useContext(EntryContext);
+}
+
+const STYLE_ID = 'vorlix-navigator-style';
+const CSS = `
+.vx-entry{position:absolute;inset:0;overflow:hidden}
+.vx-entry[hidden]{display:none}
+.vx-page{background:inherit}
+.vx-overlay{display:flex;align-items:center;justify-content:center}
+.vx-overlay.vx-sheet{align-items:flex-end}
+.vx-barrier{position:absolute;inset:0}
+.vx-overlay>.vx-content{position:relative;max-width:100%;max-height:100%}
+.vx-sheet>.vx-content{width:100%}
+@keyframes vx-slide{from{transform:translateX(100%)}to{transform:none}}
+@keyframes vx-fade{from{opacity:0}to{opacity:1}}
+@keyframes vx-slideUp{from{transform:translateY(100%)}to{transform:none}}
+.vx-t-slide{animation:vx-slide 220ms ease-out}
+.vx-t-fade{animation:vx-fade 200ms ease-out}
+.vx-t-slideUp>.vx-content{animation:vx-slideUp 240ms ease-out}
+.vx-t-slideUp>.vx-barrier{animation:vx-fade 200ms ease-out}
+`;
+
+function ensureStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const el = document.createElement('style');
+  el.id = STYLE_ID;
+  el.textContent = CSS;
+  document.head.appendChild(el);
+}
+
+/**
+ * Renders the stack. Pages below the top page stay mounted but hidden; dialogs
+ * and sheets draw over the entries below them.
+ */
+export function NavigatorView({ navigator = Navigator.instance }: { navigator?: Navigator }) {
+  useListenable(navigator);
+  ensureStyle();
+
+  useEffect(() => {
+    // Android/browser back pops the top entry: keep one history entry of ours
+    // to catch the back gesture, and put it back after each use.
+    if (typeof window === 'undefined') return;
+    window.history.pushState({ vorlix: true }, '');
+    const onPop = () => {
+      navigator.maybePop();
+      window.history.pushState({ vorlix: true }, '');
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') navigator.maybePop();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [navigator]);
+
+  const entries = navigator.entries;
+  let topPageIndex = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].kind === 'page') {
+      topPageIndex = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {entries.map((entry, i) => {
+        const isTop = i === entries.length - 1;
+        const visible = i >= topPageIndex;
+        const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
+        if (entry.kind === 'page') {
+          return (
+            <div
+              key={entry.id}
+              className={`vx-entry vx-page vx-t-${entry.transition}`}
+              data-route={entry.name}
+              hidden={!visible}
+              aria-hidden={!isTop && i !== topPageIndex ? true : undefined}
+            >
+              <EntryContext.Provider value={ctx}>{entry.route.render()}</EntryContext.Provider>
+            </div>
+          );
+        }
+        const r = entry.route;
+        return (
+          <div
+            key={entry.id}
+            className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
+            data-route={entry.name}
+            data-kind={entry.kind}
+            hidden={!visible}
+            role="dialog"
+            aria-modal="true"
+          >
+            <div
+              className="vx-barrier"
+              data-testid="barrier"
+              style={{
+                background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
+                backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+                WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+              }}
+              onClick={() => {
+                if (r.barrierDismissible) navigator.pop();
+              }}
+            />
+            <div className="vx-content">
+              <EntryContext.Provider value={ctx}>{r.render()}</EntryContext.Provider>
+            </div>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import { Halvorn } from '../halvorn/Halvorn';
+import { HalvornEventProperties } from '../halvorn/HalvornEvent';
+import { HalvornEvents } from '../halvorn/HalvornEvents';
+import { type AuthPort, CloudError, getFirebase } from '../platform/firebase';
+
+/** Attempts of one sign-in chain: retry counts 0 to 3. */
+export const MAX_SIGN_IN_RETRY = 3;
+
+/**
+ * Anonymous sign-in. The device has no account of its own; the sign-in
+ * persists across runs, so later starts find a current user and do nothing.
+ */
+export class FirebaseAuthService {
+  private static current: FirebaseAuthService | null = null;
+
+  static get instance(): FirebaseAuthService {
+    FirebaseAuthService.current ??= new FirebaseAuthService();
+    return FirebaseAuthService.current;
+  }
+
+  static resetForTests(auth?: AuthPort): void {
+    FirebaseAuthService.current = auth ? new FirebaseAuthService(() => auth) : null;
+  }
+
+  private constructor(private readonly auth: () => AuthPort = () => getFirebase().auth) {}
+
+  /**
+   * Signs in unless a user is already signed in. An authentication failure is
+   * retried at once, up to four attempts in one chain; each failure is logged
+   * as "auth_result_firebase" after the retries behind it have returned. Any
+   * other error reaches the caller.
+   */
+  async signInAnonymously({ retryCount = 0 }: { retryCount?: number } = {}): Promise<void> {
+    const auth = this.auth();
+    await auth.ready();
+    if (auth.currentUser() !== null || retryCount > MAX_SIGN_IN_RETRY) return;
+    try {
+      await auth.signInAnonymously();
+      console.log('Signed in with temporary account.');
+    } catch (error) {
+      if (!(error instanceof CloudError)) throw error;
+      if (error.code === 'operation-not-allowed') console.log("Anonymous auth hasn't been enabled for this project.");
+      else console.log('Unknown error.');
+      await this.signInAnonymously({ retryCount: retryCount + 1 });
+      Halvorn.log(
+        HalvornEvents.auth_result_firebase.event.copyWith({
+          properties: [HalvornEventProperties.string('error', String(error))],
+        }),
+      );
+    }
+  }
+}

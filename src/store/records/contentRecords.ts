@@ -1,0 +1,144 @@
+import {
+  type BinaryReader,
+  type BinaryWriter,
+  readFields,
+  StoreObject,
+  type TypeAdapter,
+  writeFields,
+} from '../../platform/recordstore';
+
+/** One home category's icons, colour and name. */
+export class CategoryItem extends StoreObject {
+  constructor(
+    readonly id: string,
+    readonly passivePath: string,
+    readonly activePath: string,
+    readonly color: string,
+    readonly name: string,
+  ) {
+    super();
+  }
+}
+
+export class CategoryItemAdapter implements TypeAdapter<CategoryItem> {
+  readonly typeId = 11;
+  readonly type = CategoryItem;
+  read(reader: BinaryReader): CategoryItem {
+    const f = readFields(reader, 'CategoryItem');
+    return new CategoryItem(f.text(0), f.text(1), f.text(2), f.text(3), f.text(4));
+  }
+  write(writer: BinaryWriter, v: CategoryItem): void {
+    writeFields(writer, [
+      [0, v.id],
+      [1, v.passivePath],
+      [2, v.activePath],
+      [3, v.color],
+      [4, v.name],
+    ]);
+  }
+}
+
+/** The home's banner; its end date identifies it. */
+export class BannerItem extends StoreObject {
+  constructor(
+    readonly text: string,
+    readonly backgroundPath: string,
+    readonly isActive: boolean,
+    readonly endDate: number,
+    readonly color: string | null = null,
+    readonly countdownColor: string | null = null,
+  ) {
+    super();
+  }
+}
+
+export class BannerItemAdapter implements TypeAdapter<BannerItem> {
+  readonly typeId = 12;
+  readonly type = BannerItem;
+  read(reader: BinaryReader): BannerItem {
+    const f = readFields(reader, 'BannerItem');
+    return new BannerItem(f.text(0), f.text(1), f.bool(2), f.int(3), f.textOrNull(4), f.textOrNull(5));
+  }
+  write(writer: BinaryWriter, v: BannerItem): void {
+    writeFields(writer, [
+      [0, v.text],
+      [1, v.backgroundPath],
+      [2, v.isActive],
+      [3, v.endDate],
+      [4, v.color],
+      [5, v.countdownColor],
+    ]);
+  }
+}
+
+/** The JSON text of one analytics event waiting for upload. */
+export class UnsentEventItem extends StoreObject {
+  constructor(readonly eventJson: string) {
+    super();
+  }
+}
+
+export class UnsentEventItemAdapter implements TypeAdapter<UnsentEventItem> {
+  readonly typeId = 9;
+  readonly type = UnsentEventItem;
+  read(reader: BinaryReader): UnsentEventItem {
+    return new UnsentEventItem(readFields(reader, 'UnsentEventItem').text(0));
+  }
+  write(writer: BinaryWriter, v: UnsentEventItem): void {
+    writeFields(writer, [[0, v.eventJson]]);
+  }
+}
+
+/** Registered for records of earlier versions; nothing stores it now. */
+export class FilterItem extends StoreObject {
+  constructor(
+    readonly f0: string,
+    readonly f1: string,
+    readonly f2: string,
+  ) {
+    super();
+  }
+}
+
+export class FilterItemAdapter implements TypeAdapter<FilterItem> {
+  readonly typeId = 21;
+  readonly type = FilterItem;
+  read(reader: BinaryReader): FilterItem {
+    const f = readFields(reader, 'FilterItem');
+    return new FilterItem(f.text(0), f.text(1), f.text(2));
+  }
+  write(writer: BinaryWriter, v: FilterItem): void {
+    writeFields(writer, [
+      [0, v.f0],
+      [1, v.f1],
+      [2, v.f2],
+    ]);
+  }
+}
+
+/** Registered for records of earlier versions; nothing stores it now. */
+export class FilterVideoItem extends StoreObject {
+  constructor(
+    readonly f0: string,
+    readonly f1: string,
+    readonly f2: number,
+  ) {
+    super();
+  }
+}
+
+export class FilterVideoItemAdapter implements TypeAdapter<FilterVideoItem> {
+  readonly typeId = 23;
+  readonly type = FilterVideoItem;
+  read(reader: BinaryReader): FilterVideoItem {
+    const f = readFields(reader, 'FilterVideoItem');
+    return new FilterVideoItem(f.text(0), f.text(1), f.int(2));
+  }
+  write(writer: BinaryWriter, v: FilterVideoItem): void {
+    writeFields(writer, [
+      [0, v.f0],
+      [1, v.f1],
+      [2, v.f2],
+    ]);
+  }
+}
