@@ -34,15 +34,24 @@ async function storeReady(page: Page): Promise<void> {
 /** Every key and value (records as their fields) of the boxes under test, in box order. */
 function snapshot(page: Page) {
   return page.evaluate((names) => {
-    const hive = (window as never as { __vorlix: { hive: { store: { box(n: string): { keys: unknown[]; values: unknown[] } } } } })
-      .__vorlix.hive;
+    const { hive, store } = (
+      window as never as {
+        __vorlix: {
+          hive: { store: { box(n: string): { keys: unknown[]; values: unknown[] } } };
+          store: Record<string, unknown>;
+        };
+      }
+    ).__vorlix;
+    const recordClasses = ['ImageItem', 'BackendImageItem', 'HistoryItem', 'UnsentEventItem', 'VideoTemplateObject'];
+    const typeOf = (v: unknown) =>
+      recordClasses.find((c) => v instanceof (store[c] as new () => unknown)) ?? (Array.isArray(v) ? 'list' : typeof v);
     const out: Record<string, { keys: unknown[]; values: unknown[]; types: string[] }> = {};
     for (const n of names) {
       const box = hive.store.box(n);
       out[n] = {
         keys: box.keys,
         values: JSON.parse(JSON.stringify(box.values)),
-        types: box.values.map((v) => (v && typeof v === 'object' ? (v.constructor?.name ?? 'object') : typeof v)),
+        types: box.values.map(typeOf),
       };
     }
     return out;
@@ -50,8 +59,10 @@ function snapshot(page: Page) {
 }
 
 const appOpenCount = (page: Page) =>
-  page.evaluate(
-    () => (window as never as { __vorlix: { store: { UserInfoExtensions: { appOpenCount(): number } } } }).__vorlix.store.UserInfoExtensions.appOpenCount(),
+  page.evaluate(() =>
+    (
+      window as never as { __vorlix: { store: { UserInfoExtensions: { appOpenCount(): number } } } }
+    ).__vorlix.store.UserInfoExtensions.appOpenCount(),
   );
 
 test('records written by the app are all there after reloads, with their key order and the start count', async () => {
@@ -71,12 +82,39 @@ test('records written by the app are all there after reloads, with their key ord
     s.BackendImageExtensions.addBackendImage('f1', 'https://cdn.example/f1.jpg');
     s.RecentExtention._addToRecent('f3');
     const tpl = s.VideoTemplateObject.fromMap({
-      imageId: 'frame', imageUrl: 'u', height: 0.5, width: 0.5, rotation: 0, locationX: 0, locationY: 0, heightToWidth: 1.7786,
-      category: ['pop'], isBackendHandled: false,
+      imageId: 'frame',
+      imageUrl: 'u',
+      height: 0.5,
+      width: 0.5,
+      rotation: 0,
+      locationX: 0,
+      locationY: 0,
+      heightToWidth: 1.7786,
+      category: ['pop'],
+      isBackendHandled: false,
     });
     s.VideoTemplateExtension.setSelectedVideoTemplate(tpl);
-    s.HistoryExtension.addVideo('c1', '/AAAAAAAAAA.mp4', '/AAAAAAAAAA.jpg', '/AAAAAAAAAA.webp', 'One', 'Art', null, tpl);
-    s.HistoryExtension.addDuetVideo('c2', '/BBBBBBBBBB.mp4', '/BBBBBBBBBB_1.jpg', '/BBBBBBBBBB_1.webp', 'Two', 'Art', '/BBBBBBBBBB_2.jpg', '/BBBBBBBBBB_2.webp', 'https://t');
+    s.HistoryExtension.addVideo(
+      'c1',
+      '/AAAAAAAAAA.mp4',
+      '/AAAAAAAAAA.jpg',
+      '/AAAAAAAAAA.webp',
+      'One',
+      'Art',
+      null,
+      tpl,
+    );
+    s.HistoryExtension.addDuetVideo(
+      'c2',
+      '/BBBBBBBBBB.mp4',
+      '/BBBBBBBBBB_1.jpg',
+      '/BBBBBBBBBB_1.webp',
+      'Two',
+      'Art',
+      '/BBBBBBBBBB_2.jpg',
+      '/BBBBBBBBBB_2.webp',
+      'https://t',
+    );
     for (let i = 0; i < 5; i++) s.EventsExtensions.addUnsentEvents(JSON.stringify({ name: 'e', i }));
     s.EventsExtensions.removeSentEvents([{ name: 'e', i: 1 }]);
     s.UserInfoExtensions.setUsername('dancer');
@@ -87,6 +125,8 @@ test('records written by the app are all there after reloads, with their key ord
   expect(before.imageItem.keys).toEqual([0, 2, 3]);
   expect(before.events.keys).toEqual([0, 2, 3, 4]);
   expect(before.history.types).toEqual(['HistoryItem', 'HistoryItem']);
+  expect(before.events.types).toEqual(Array(4).fill('UnsentEventItem'));
+  expect(before.videoTemplateBox.types).toEqual(['VideoTemplateObject']);
 
   // Reload at once: nothing waited for the writes to reach IndexedDB.
   await page.reload();

@@ -50,7 +50,15 @@ async function seed(): Promise<void> {
   for (let i = 0; i < 100; i++) h.imageBox.add(new ImageItem(`face-${i}`, i === 99, null, false, 'camera'));
   for (let i = 0; i < 1000; i++) {
     h.eventBox.add(
-      new UnsentEventItem(JSON.stringify({ name: 'video_click', group: 'click', page: '/home', ts: 1700000000000 + i, properties: { video: `v${i}` } })),
+      new UnsentEventItem(
+        JSON.stringify({
+          name: 'video_click',
+          group: 'click',
+          page: '/home',
+          ts: 1700000000000 + i,
+          properties: { video: `v${i}` },
+        }),
+      ),
     );
   }
   await h.store.close();
@@ -96,5 +104,9 @@ const open1 = opens[0];
 const openMed = median(opens);
 const readMed = median(readTimes);
 console.log('record store: 31 boxes, 50 history records, 100 faces, 1,000 unsent events');
-console.log(`  open all boxes: first ${open1.toFixed(1)} ms, median of ${ROUNDS} ${openMed.toFixed(1)} ms (target < ${OPEN_TARGET_MS} ms) ${openMed < OPEN_TARGET_MS ? 'OK' : 'OVER'}`);
-console.log(`  ${READS.toLocaleString('en')} reads: median ${readMed.toFixed(3)} µs per read (target < ${READ_TARGET_US} µs) ${readMed < READ_TARGET_US ? 'OK' : 'OVER'}`);
+console.log(
+  `  open all boxes: first ${open1.toFixed(1)} ms, median of ${ROUNDS} ${openMed.toFixed(1)} ms (target < ${OPEN_TARGET_MS} ms) ${openMed < OPEN_TARGET_MS ? 'OK' : 'OVER'}`,
+);
+console.log(
+  `  ${READS.toLocaleString('en')} reads: median ${readMed.toFixed(3)} µs per read (target < ${READ_TARGET_US} µs) ${readMed < READ_TARGET_US ? 'OK' : 'OVER'}`,
+);

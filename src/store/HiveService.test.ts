@@ -22,7 +22,7 @@ afterEach(async () => {
   resetAdaptersForTests();
 });
 
-export const template = (over: Partial<ConstructorParameters<typeof VideoTemplateObject>[0]> = {}) =>
+const template = (over: Partial<ConstructorParameters<typeof VideoTemplateObject>[0]> = {}) =>
   new VideoTemplateObject({
     imageId: 'frame1',
     imageUrl: 'https://x/frame1.png',
@@ -68,12 +68,23 @@ describe('HiveService.init', () => {
 
   it('an unreadable record does not stop start-up and is reported', async () => {
     const t = await freshHive();
-    t.hive.historyBox.add(new HistoryItem({ contentId: 'a', videoPath: '/a.mp4', thumbnailPath: '/a.jpg', previewPath: '/a.webp', title: 't', artist: 'x' }));
+    t.hive.historyBox.add(
+      new HistoryItem({
+        contentId: 'a',
+        videoPath: '/a.mp4',
+        thumbnailPath: '/a.jpg',
+        previewPath: '/a.webp',
+        title: 't',
+        artist: 'x',
+      }),
+    );
     t.hive.userInfoBox.put('ok', 'still here');
     await t.hive.store.close();
     // A history record whose required title is missing.
     const backend = new IndexedDbBackend(t.databaseName);
-    await backend.commit([{ t: 'put', box: 'history', seq: 5, key: 9, bytes: new Uint8Array([11, 1, 1, 0, 5, 1, 0, 0, 0, 0x61]) }]);
+    await backend.commit([
+      { t: 'put', box: 'history', seq: 5, key: 9, bytes: new Uint8Array([11, 1, 1, 0, 5, 1, 0, 0, 0, 0x61]) },
+    ]);
     backend.close();
     const errors: unknown[] = [];
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -111,7 +122,11 @@ describe('record encoding round trip', () => {
     ['ImageItem with absent fields', 'imageItem', new ImageItem('uuid-2', false)],
     ['BackendImageItem', 'backendImages', new BackendImageItem('uuid-1', 'https://x/u.jpg', 'abc', true)],
     ['HistoryItem with every field', 'history', history],
-    ['HistoryItem with no template', 'history', new HistoryItem({ ...history.fields(), templateParams: new HistoryTemplateParams(null, false) })],
+    [
+      'HistoryItem with no template',
+      'history',
+      new HistoryItem({ ...history.fields(), templateParams: new HistoryTemplateParams(null, false) }),
+    ],
     ['UnsentEventItem', 'events', new UnsentEventItem('{"name":"x"}')],
     ['CategoryItem', 'category', new CategoryItem('pop', '/poppassive.jpg', '/popactive.jpg', '#FFAA00', 'Pop')],
     ['BannerItem', 'banner', new BannerItem('Hi', '/1700000000000.jpg', true, 1700000000000, '#fff', null)],
@@ -121,7 +136,11 @@ describe('record encoding round trip', () => {
     ['VozorivVideoItem', 'vozorivVideo', new VozorivVideoItem('v', 'v.mp4', 0)],
     ['VozaruzPreviewVideoItem', 'vozaruzPreviewVideos', new VozaruzPreviewVideoItem('z', 'z.mp4', 4)],
     ['VideoTemplateObject', 'videoTemplateBox', template()],
-    ['VideoTemplateObject with integral geometry', 'videoTemplateBox', template({ height: 1, rotation: 0, category: null })],
+    [
+      'VideoTemplateObject with integral geometry',
+      'videoTemplateBox',
+      template({ height: 1, rotation: 0, category: null }),
+    ],
     ['FilterItem', 'filter', new FilterItem('a', 'b', 'c')],
     ['FilterVideoItem', 'hFilterVideo', new FilterVideoItem('a', 'b', 3)],
   ])('%s', async (_, boxName, record) => {

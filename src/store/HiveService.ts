@@ -11,7 +11,16 @@ import {
   type TypeAdapter,
 } from '../platform/recordstore';
 import type { Listener } from '../platform/toolkit';
-import { BannerItemAdapter, CategoryItemAdapter, FilterItemAdapter, FilterVideoItemAdapter, type BannerItem, type CategoryItem, UnsentEventItemAdapter, type UnsentEventItem } from './records/contentRecords';
+import {
+  BannerItemAdapter,
+  CategoryItemAdapter,
+  FilterItemAdapter,
+  FilterVideoItemAdapter,
+  type BannerItem,
+  type CategoryItem,
+  UnsentEventItemAdapter,
+  type UnsentEventItem,
+} from './records/contentRecords';
 import { HistoryItemAdapter, HistoryTemplateParamsAdapter, type HistoryItem } from './records/HistoryItem';
 import { BackendImageItemAdapter, ImageItemAdapter, type BackendImageItem, type ImageItem } from './records/ImageItem';
 import {

@@ -46,11 +46,14 @@ const faces = () => HiveService.instance.imageBox.values.map((i) => [i.imagePath
 const second = () => ImageItemExtensions.returnSecondarySelectedImagePath().path;
 
 describe('face selection', () => {
-  it('a selected add leaves exactly the new face selected and keeps the old one\'s fields', () => {
+  it("a selected add leaves exactly the new face selected and keeps the old one's fields", () => {
     ImageItemExtensions.addImage('a', true, 'camera');
     HiveService.instance.imageBox.putAt(0, HiveService.instance.imageBox.getAt(0)!.withSelected(true));
     ImageItemExtensions.addImage('b', true, 'gallery');
-    expect(faces()).toEqual([['a', false], ['b', true]]);
+    expect(faces()).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
     expect(HiveService.instance.imageBox.getAt(0)).toMatchObject({ source: 'camera', cropFlag: false });
     expect(ImageItemExtensions.returnSelectedImagePath().path).toBe('b');
   });
@@ -60,7 +63,10 @@ describe('face selection', () => {
     expect(faces()).toEqual([['d1', true]]);
     expect(second()).toBe('d1');
     ImageItemExtensions.addImageSecondSelectedImage('d2', true, 'celebrity');
-    expect(faces()).toEqual([['d1', true], ['d2', false]]);
+    expect(faces()).toEqual([
+      ['d1', true],
+      ['d2', false],
+    ]);
     expect(second()).toBe('d2');
     expect(ImageItemExtensions.duetIsAnyOfBothImageNotSelected()).toBe(false);
   });
@@ -70,7 +76,10 @@ describe('face selection', () => {
     ImageItemExtensions.changeSecondSelectedImage('a');
     RecentExtention._addToRecent('a');
     ImageItemExtensions.deleteImage(0);
-    expect(faces()).toEqual([['b', false], ['c', true]]);
+    expect(faces()).toEqual([
+      ['b', false],
+      ['c', true],
+    ]);
     expect(ImageItemExtensions.isSecondarySelectedImageExist()).toBe(false);
     expect(RecentExtention.getRecentImageList()).toEqual([]);
     expect(t.deleted).toEqual(['/docs/a']);
@@ -113,20 +122,29 @@ describe('face selection', () => {
   });
 
   it('upload records: the later URL wins; the box is bounded', () => {
-    expect(BackendImageExtensions.getBackendImageByLocalUrl('a')).toEqual({ url: null, colorParameter: null, cropFlag: null });
+    expect(BackendImageExtensions.getBackendImageByLocalUrl('a')).toEqual({
+      url: null,
+      colorParameter: null,
+      cropFlag: null,
+    });
     BackendImageExtensions.addBackendImage('a', 'u1');
     BackendImageExtensions.addBackendImage('b', 'u2');
     BackendImageExtensions.addBackendImage('a', 'u3');
-    expect(BackendImageExtensions.getBackendImageByLocalUrl('a')).toEqual({ url: 'u3', colorParameter: null, cropFlag: false });
+    expect(BackendImageExtensions.getBackendImageByLocalUrl('a')).toEqual({
+      url: 'u3',
+      colorParameter: null,
+      cropFlag: false,
+    });
     for (let i = 0; i < BACKEND_IMAGES_LIMIT + 10; i++) BackendImageExtensions.addBackendImage(`f${i}`, `u${i}`);
     expect(HiveService.instance.backendImageBox.length).toBe(BACKEND_IMAGES_LIMIT);
-    expect(BackendImageExtensions.getBackendImageByLocalUrl(`f${BACKEND_IMAGES_LIMIT + 9}`).url).toBe(`u${BACKEND_IMAGES_LIMIT + 9}`);
+    expect(BackendImageExtensions.getBackendImageByLocalUrl(`f${BACKEND_IMAGES_LIMIT + 9}`).url).toBe(
+      `u${BACKEND_IMAGES_LIMIT + 9}`,
+    );
   });
 });
 
 describe('history', () => {
-  const add = (n: number) =>
-    HistoryExtension.addVideo('c', `/${n}.mp4`, `/${n}.jpg`, `/${n}.webp`, `t${n}`, 'a', null);
+  const add = (n: number) => HistoryExtension.addVideo('c', `/${n}.mp4`, `/${n}.jpg`, `/${n}.webp`, `t${n}`, 'a', null);
 
   it('the add past the limit deletes the oldest record and all its files', async () => {
     config.history_limit = '3';
@@ -135,7 +153,13 @@ describe('history', () => {
     await HiveService.instance.store.flush();
     await new Promise((r) => setTimeout(r, 0));
     expect(HistoryExtension.getHistory().map((h) => h.videoPath)).toEqual(['/3.mp4', '/2.mp4', '/1.mp4']);
-    expect(t.deleted.sort()).toEqual(['/docs/D.mp4', '/docs/D_1.jpg', '/docs/D_1.webp', '/docs/D_2.jpg', '/docs/D_2.webp']);
+    expect(t.deleted.sort()).toEqual([
+      '/docs/D.mp4',
+      '/docs/D_1.jpg',
+      '/docs/D_1.webp',
+      '/docs/D_2.jpg',
+      '/docs/D_2.webp',
+    ]);
   });
 
   it('a lowered limit is applied at once', () => {
@@ -147,7 +171,14 @@ describe('history', () => {
   });
 
   it('deletion of a Vozaruz photo result deletes its full-path file once and skips remote URLs', async () => {
-    const item = HistoryExtension.addVozaruz({ targetId: 'tid', isPhoto: true }, '/docs/res.jpg', 'https://x/t.jpg', 'https://x/p.webp', 'V 1', null);
+    const item = HistoryExtension.addVozaruz(
+      { targetId: 'tid', isPhoto: true },
+      '/docs/res.jpg',
+      'https://x/t.jpg',
+      'https://x/p.webp',
+      'V 1',
+      null,
+    );
     expect(item).toMatchObject({ contentId: 'tid', kind: 'photo', artist: '' });
     await HistoryExtension.deleteHistoryItem(item);
     expect(t.deleted).toEqual(['/docs/res.jpg']);
@@ -162,7 +193,16 @@ describe('history', () => {
   });
 
   it('templates: templateSaved starts from isBackendHandled; saved and seen flags', () => {
-    const tpl = VideoTemplateObject.fromMap({ imageId: 'x', height: 1, width: 1, rotation: 0, locationX: 0, locationY: 0, heightToWidth: 1, isBackendHandled: true });
+    const tpl = VideoTemplateObject.fromMap({
+      imageId: 'x',
+      height: 1,
+      width: 1,
+      rotation: 0,
+      locationX: 0,
+      locationY: 0,
+      heightToWidth: 1,
+      isBackendHandled: true,
+    });
     const a = add(1);
     const b = HistoryExtension.addVideo('c', '/b.mp4', '/b.jpg', '/b.webp', 't', 'a', null, tpl);
     expect(a.templateParams).toMatchObject({ template: null, templateSaved: false });
@@ -332,7 +372,10 @@ describe('home content and events', () => {
     EventsExtensions.addUnsentEvents(JSON.stringify(e));
     EventsExtensions.addUnsentEvents(JSON.stringify(e));
     EventsExtensions.removeSentEvents([{ ...e }, { ...e }, { name: 'gone' }]);
-    expect(HiveService.instance.eventBox.values.map((v) => v.eventJson)).toEqual(['{"name":"b"}', '{"name":"a","n":1}']);
+    expect(HiveService.instance.eventBox.values.map((v) => v.eventJson)).toEqual([
+      '{"name":"b"}',
+      '{"name":"a","n":1}',
+    ]);
     expect(HiveService.instance.eventBox.keys).toEqual([1, 3]);
   });
 

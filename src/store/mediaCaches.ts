@@ -65,7 +65,11 @@ const vozaruzPreview = timeOrdered(
   (a, b, c) => new VozaruzPreviewVideoItem(a, b, c),
   'preview_video_cache_limit',
 );
-const feed = timeOrdered(() => hive().feedVideoBox, (a, b, c) => new FeedVideoItem(a, b, c), 'feed_video_cache_limit');
+const feed = timeOrdered(
+  () => hive().feedVideoBox,
+  (a, b, c) => new FeedVideoItem(a, b, c),
+  'feed_video_cache_limit',
+);
 
 export const PreviewVideoExtension = {
   addDownloadedPreviewVideo: preview.add,

@@ -5,3 +5,4 @@ export * from './SoundIcon';
 export * from './tutorialTargets';
 export * from './VorlixButton';
 export * from './VorlixTabBar';
+export * from './LottieAsset';

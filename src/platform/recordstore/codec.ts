@@ -19,7 +19,7 @@ export class RecordWriteError extends Error {
   override name = 'RecordWriteError';
 }
 
-const enum Tag {
+enum Tag {
   Null = 0,
   False = 1,
   True = 2,
@@ -90,20 +90,26 @@ export class BinaryWriter {
 
   /** Writes any storable value: null, truth value, number, text, list, map, date, bytes or a registered record. */
   write(value: unknown): void {
-    if (value === null || value === undefined) return this.writeByte(Tag.Null);
+    if (value === null || value === undefined) {
+      this.writeByte(Tag.Null);
+      return;
+    }
     switch (typeof value) {
       case 'boolean':
-        return this.writeByte(value ? Tag.True : Tag.False);
+        this.writeByte(value ? Tag.True : Tag.False);
+        return;
       case 'number':
         if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
           this.writeByte(Tag.Int);
         } else {
           this.writeByte(Tag.Float);
         }
-        return this.writeFloat64(value);
+        this.writeFloat64(value);
+        return;
       case 'string':
         this.writeByte(Tag.Text);
-        return this.writeText(value);
+        this.writeText(value);
+        return;
       case 'object':
         break;
       default:
@@ -117,12 +123,14 @@ export class BinaryWriter {
     }
     if (value instanceof Date) {
       this.writeByte(Tag.Date);
-      return this.writeFloat64(value.getTime());
+      this.writeFloat64(value.getTime());
+      return;
     }
     if (value instanceof Uint8Array) {
       this.writeByte(Tag.Bytes);
       this.writeUint32(value.length);
-      return this.writeRaw(value);
+      this.writeRaw(value);
+      return;
     }
     if (value instanceof Map) {
       this.writeByte(Tag.Map);

@@ -10,7 +10,7 @@
  *   box.get(0) === item;                 // same object on every read
  */
 import { useListenable } from '../toolkit';
-import { Box, RecordStore, type RecordStoreOptions } from './store';
+import { type Box, RecordStore, type RecordStoreOptions } from './store';
 
 export {
   BinaryReader,
@@ -29,6 +29,7 @@ export { IndexedDbBackend, LocalStorageJournal, MemoryJournal } from './persiste
 export {
   adapterForTypeId,
   isAdapterRegistered,
+  type RecordClass,
   registerAdapter,
   registeredTypeIds,
   resetAdaptersForTests,

@@ -67,7 +67,13 @@ describe('value encoding', () => {
     ['integers and floats', [0, -5, 2 ** 40, 1.5, -0.25]],
     ['texts', ['', 'héllo 👋', 'a'.repeat(1000)]],
     ['nested maps', { a: 1, b: [1, 'x', { c: null }], 'd e': true }],
-    ['Map with any keys', new Map<unknown, unknown>([[1, 'one'], ['two', 2]])],
+    [
+      'Map with any keys',
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['two', 2],
+      ]),
+    ],
     ['dates', new Date('2024-02-29T12:34:56.789Z')],
     ['bytes', new Uint8Array([0, 255, 7])],
   ])('round-trips %s', (_, value) => {
@@ -105,9 +111,30 @@ describe('field-index records', () => {
   it.each<[string, Uint8Array]>([
     ['a missing required field', body([[1, 3]])],
     ['a mistyped required field', body([[0, 42]])],
-    ['a mistyped optional field', body([[0, 'Rex'], [1, 'three']])],
-    ['a float where an integer belongs', body([[0, 'Rex'], [1, 2.5]])],
-    ['input that ends before the announced pairs', body([[0, 'Rex'], [1, 3]], 9)],
+    [
+      'a mistyped optional field',
+      body([
+        [0, 'Rex'],
+        [1, 'three'],
+      ]),
+    ],
+    [
+      'a float where an integer belongs',
+      body([
+        [0, 'Rex'],
+        [1, 2.5],
+      ]),
+    ],
+    [
+      'input that ends before the announced pairs',
+      body(
+        [
+          [0, 'Rex'],
+          [1, 3],
+        ],
+        9,
+      ),
+    ],
     ['input with only the count', new Uint8Array([2])],
   ])('fails on %s', (_, bytes) => {
     expect(() => read(bytes)).toThrow(RecordReadError);
@@ -224,7 +251,11 @@ describe('write-behind queue', () => {
   it('keeps a write that was visible to reads when the page reloads before the commit', async () => {
     const name = freshName();
     const journal = new MemoryJournal();
-    const first = new RecordStore({ databaseName: name, backend: new StalledBackend(new IndexedDbBackend(name)), journal });
+    const first = new RecordStore({
+      databaseName: name,
+      backend: new StalledBackend(new IndexedDbBackend(name)),
+      journal,
+    });
     const box = await first.openBox<string>('userInfo');
     box.put('token', 'abc');
     box.add('appended');
@@ -235,7 +266,12 @@ describe('write-behind queue', () => {
     // "Reload": a new store over the same database and journal.
     const second = new RecordStore({ databaseName: name, journal });
     const box2 = await second.openBox<string>('userInfo');
-    expect(box2.toMap()).toEqual(new Map<string | number, string>([['token', 'abc'], [0, 'appended']]));
+    expect(box2.toMap()).toEqual(
+      new Map<string | number, string>([
+        ['token', 'abc'],
+        [0, 'appended'],
+      ]),
+    );
     expect(journal.pending()).toEqual([]);
     await second.close();
   });
@@ -285,7 +321,12 @@ describe('write-behind queue', () => {
     await store.flush();
     expect(journal.pending().map((p) => p.op.t)).toEqual(['put', 'put']);
     const next = new RecordStore({ databaseName: name, journal });
-    expect((await next.openBox<string>('b')).toMap()).toEqual(new Map([['a', '1'], ['b', '2']]));
+    expect((await next.openBox<string>('b')).toMap()).toEqual(
+      new Map([
+        ['a', '1'],
+        ['b', '2'],
+      ]),
+    );
     await next.close();
   });
 });

@@ -5,17 +5,18 @@ import type { BinaryReader, BinaryWriter } from './codec';
  * record and picks the adapter on reading, so an id is never reused for another
  * class. `type` is the class whose instances this adapter writes.
  */
+// biome-ignore lint/suspicious/noExplicitAny: record classes have constructors of any signature
+export type RecordClass<T> = abstract new (...args: any[]) => T;
+
 export interface TypeAdapter<T> {
   readonly typeId: number;
-  // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature
-  readonly type: abstract new (...args: any[]) => T;
+  readonly type: RecordClass<T>;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
 }
 
 const byId = new Map<number, TypeAdapter<unknown>>();
-// biome-ignore lint/suspicious/noExplicitAny: constructors of any signature
-const byType = new Map<abstract new (...args: any[]) => unknown, TypeAdapter<unknown>>();
+const byType = new Map<RecordClass<unknown>, TypeAdapter<unknown>>();
 
 /**
  * Registers an adapter under its type id. Registering the same adapter class

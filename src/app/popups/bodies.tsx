@@ -1,0 +1,227 @@
+import type { ComponentType } from 'react';
+import { ConfigService } from '../../halvorn/config/ConfigService';
+import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { h, sp, useScreenSize, w } from '../../platform/sizing';
+import { type Color, cssColor } from '../theme/color';
+import { useTheme } from '../theme/useTheme';
+import { AssetImage } from '../widgets/AssetImage';
+import { AutoSizeText } from '../widgets/AutoSizeText';
+import { VorlixButton } from '../widgets/VorlixButton';
+
+const t = (key: string, args?: string[]) => LocalizationManager.instance.getString(key, args);
+
+export interface ResultPopupProps {
+  iconPath: string;
+  text: string;
+}
+export interface VariridWarningPopupProps {
+  isMax: boolean;
+  /** Closes the dialog. */
+  onClose: () => void;
+}
+export interface CelebritySearchLetsDancePopupProps {
+  imageUrl: string;
+  onSelect: (url: string) => void;
+}
+export interface UpdatedPrivacyPolicyPopupProps {
+  topIconPath: string;
+  onAccept: () => void;
+  mainColor: Color;
+  bottomColor: Color;
+}
+
+/** Body of the result popup: the success icon and the text on a rounded panel. */
+export function ResultPopup({ iconPath, text }: ResultPopupProps) {
+  const theme = useTheme();
+  useScreenSize();
+  return (
+    <div
+      data-testid="result-popup"
+      style={{
+        background: cssColor(theme.defaultColor),
+        borderRadius: w(50),
+        padding: `${h(30)}px ${w(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(16),
+      }}
+    >
+      <AssetImage src={iconPath} width={w(70)} height={w(70)} />
+      <AutoSizeText
+        text={text}
+        fontFamily="Orbitron"
+        fontSize={sp(16)}
+        minFontSize={sp(13)}
+        fontWeight={900}
+        maxLines={3}
+        color={theme.defaultContrast}
+        textAlign="center"
+        style={{ width: '100%' }}
+      />
+    </div>
+  );
+}
+
+function recordingLimits(): { max: number; min: number } {
+  try {
+    const p = ConfigService.instance.variridParams;
+    return { max: p.max_record_duration, min: p.min_record_duration };
+  } catch {
+    return { max: 15, min: 1 };
+  }
+}
+
+/** Body of the recording-length warning. */
+export function VariridWarningPopup({ isMax, onClose }: VariridWarningPopupProps) {
+  const theme = useTheme();
+  useScreenSize();
+  const { max, min } = recordingLimits();
+  const header = isMax ? t('varirid_warning_header') : t('varirid_warning_header_short');
+  const description = isMax
+    ? t('varirid_warning_description', [String(max)])
+    : t('varirid_warning_description_short', [String(min)]);
+  return (
+    <div
+      data-testid="varirid-warning"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), padding: w(20) }}
+    >
+      <AssetImage src="assets/images/warningIcon.png" width={w(60)} height={w(60)} tint={theme.defaultPurple} />
+      <AutoSizeText
+        text={header}
+        fontFamily="Orbitron"
+        fontWeight={900}
+        fontSize={sp(20)}
+        minFontSize={sp(15)}
+        maxLines={2}
+        color={theme.defaultContrast}
+        textAlign="center"
+        style={{ width: '100%' }}
+      />
+      <AutoSizeText
+        text={description}
+        fontWeight={500}
+        fontSize={sp(15)}
+        minFontSize={sp(12)}
+        maxLines={3}
+        color={theme.generalPopupInfoTextColor}
+        textAlign="center"
+        style={{ width: '100%' }}
+      />
+      <VorlixButton
+        testId="varirid-warning-ok"
+        bottomColor={theme.variridWarningButtonSecondaryColor}
+        mainColor={theme.variridWarningButtonMainColor}
+        textColor={theme.white}
+        text={t('varirid_warning_button')}
+        onTap={onClose}
+      />
+    </div>
+  );
+}
+
+/** Body of the celebrity photo popup: the image and its button; it never closes its dialog. */
+export function CelebritySearchLetsDancePopup({ imageUrl, onSelect }: CelebritySearchLetsDancePopupProps) {
+  const theme = useTheme();
+  useScreenSize();
+  return (
+    <div
+      data-testid="celebrity-popup"
+      style={{
+        background: cssColor(theme.defaultColor),
+        borderRadius: w(20),
+        padding: w(15),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(15),
+      }}
+    >
+      <img
+        src={imageUrl}
+        alt=""
+        style={{ width: '100%', aspectRatio: '1', objectFit: 'cover', borderRadius: w(15) }}
+        referrerPolicy="no-referrer"
+      />
+      <VorlixButton
+        testId="celebrity-add"
+        bottomColor={theme.addGalleryScreenAddButtonSecondColor}
+        mainColor={theme.addGalleryScreenAddButtonMainColor}
+        textColor={theme.white}
+        text={t('add_gallery_screen_add_gallery_button')}
+        onTap={() => onSelect(imageUrl)}
+      />
+    </div>
+  );
+}
+
+/** Body of the updated-terms popup: icon, title, subtitle with the two links, accept button. */
+export function UpdatedPrivacyPolicyPopup({ topIconPath, onAccept, mainColor, bottomColor }: UpdatedPrivacyPolicyPopupProps) {
+  const theme = useTheme();
+  useScreenSize();
+  const link = (key: string, target: 'policy' | 'terms') => (
+    <span
+      data-testid={`terms-link-${target}`}
+      onClick={() => updatedTermsLinks.open(target)}
+      style={{ color: cssColor(theme.updatedPrivacyAndTermsSubtitleUnderlinedColor), textDecoration: 'underline', cursor: 'pointer' }}
+    >
+      {t(key)}
+    </span>
+  );
+  return (
+    <div
+      data-testid="updated-terms"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(14), padding: w(20) }}
+    >
+      <AssetImage src={topIconPath} width={w(80)} height={w(80)} />
+      <AutoSizeText
+        text={t('popup_updated_privacy_terms_title')}
+        fontFamily="Orbitron"
+        fontWeight={900}
+        fontSize={sp(20)}
+        minFontSize={sp(15)}
+        maxLines={2}
+        color={theme.defaultContrast}
+        textAlign="center"
+        style={{ width: '100%' }}
+      />
+      <div
+        style={{
+          fontFamily: 'Montserrat, sans-serif',
+          fontSize: sp(14),
+          fontWeight: 500,
+          textAlign: 'center',
+          color: cssColor(theme.updatedPrivacyAndTermsSubtitleRegularColor),
+        }}
+      >
+        {t('popup_updated_privacy_terms_subtitle')} {link('onboarding_privacy_policy', 'policy')} &amp;{' '}
+        {link('onboarding_terms_of_use', 'terms')}
+      </div>
+      <VorlixButton
+        testId="updated-terms-accept"
+        bottomColor={bottomColor}
+        mainColor={mainColor}
+        textColor={theme.white}
+        text={t('popup_updated_privacy_terms_accept_title')}
+        onTap={onAccept}
+      />
+    </div>
+  );
+}
+
+/** Opens the policy or the terms (the in-app web page); set by the onboarding subsystem. */
+export const updatedTermsLinks = {
+  open: (target: 'policy' | 'terms'): void => {
+    console.log('no web page for ' + target);
+  },
+};
+
+/**
+ * The bodies that other subsystems own. Each starts with a small stand-in and
+ * is replaced by its subsystem's own view when that registers itself.
+ */
+export const popupBodies: {
+  ResultPopup: ComponentType<ResultPopupProps>;
+  VariridWarningPopup: ComponentType<VariridWarningPopupProps>;
+  CelebritySearchLetsDancePopup: ComponentType<CelebritySearchLetsDancePopupProps>;
+  UpdatedPrivacyPolicyPopup: ComponentType<UpdatedPrivacyPolicyPopupProps>;
+} = { ResultPopup, VariridWarningPopup, CelebritySearchLetsDancePopup, UpdatedPrivacyPolicyPopup };

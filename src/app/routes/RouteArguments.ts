@@ -1,0 +1,220 @@
+import type { AvatarFirestoreObject } from '../../avatar/AvatarFirestoreObject';
+import type { FaceGallerySource } from '../../faces/FaceGallerySource';
+import type { FullScreenFeedSource } from '../../feed/FullScreenFeedSource';
+import type { Video } from '../../home/Video';
+import type { HistoryItem } from '../../store/records/HistoryItem';
+import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
+import type { VozaruzVideo } from '../../vozaruz/VozaruzVideo';
+import type { Vozoriv } from '../../vozoriv/Vozoriv';
+
+// The argument record of every screen opened by name: plain immutable values
+// built by the opener and unpacked by the route table. No defaults and no
+// validation of their own.
+
+/** Base of every argument record; a bare one may be pushed with a screen that takes nothing. */
+export class RouteArguments<T = unknown> {
+  /** Type marker only; never set. */
+  declare protected readonly __kind?: T;
+}
+
+export class PreviewScreenArgs extends RouteArguments<PreviewScreenArgs> {
+  constructor(
+    readonly videos: readonly Video[],
+    /** The category or content id that opened the preview; "" when none, "push" from a notification. */
+    readonly categoryId: string,
+    /** The home section the videos come from; -1 when none. */
+    readonly section: number,
+    /** Position in `videos` of the video shown first. */
+    readonly index: number,
+    readonly displaySource: string,
+  ) {
+    super();
+  }
+
+  /** The same record naming another video; every other field is the same object. */
+  copyWith(index: number): PreviewScreenArgs {
+    return new PreviewScreenArgs(this.videos, this.categoryId, this.section, index, this.displaySource);
+  }
+}
+
+export class ResultScreenArgs extends RouteArguments<ResultScreenArgs> {
+  constructor(
+    readonly video: Video,
+    readonly categoryId: string,
+    readonly section: number,
+    readonly row: number,
+    readonly displaySource: string,
+    /** The mirror duet form: two copies of the face. */
+    readonly makeItFriend: boolean,
+    readonly videoTemplate?: VideoTemplateObject,
+  ) {
+    super();
+  }
+}
+
+export class CameraScreenArgs extends RouteArguments<CameraScreenArgs> {
+  /** `onImage` gets the photo's path, or nothing when the camera closed without one. */
+  constructor(readonly onImage: (path?: string) => void) {
+    super();
+  }
+}
+
+export class ReviveVideoSelectionArgs extends RouteArguments<ReviveVideoSelectionArgs> {
+  constructor(
+    readonly isGalleryGranted: boolean,
+    readonly onClose: () => void,
+  ) {
+    super();
+  }
+}
+
+export class FaceGallerysArgs extends RouteArguments<FaceGallerysArgs> {
+  constructor(
+    readonly source: FaceGallerySource,
+    readonly onFaceChosen: () => void,
+  ) {
+    super();
+  }
+}
+
+export class DuetFaceGallerysArgs extends RouteArguments<DuetFaceGallerysArgs> {
+  constructor(
+    readonly onBothSelected: () => void,
+    readonly onClose: () => void,
+  ) {
+    super();
+  }
+}
+
+export class CelebritySearchScreenArgs extends RouteArguments<CelebritySearchScreenArgs> {
+  constructor(readonly onImageSelected: (url: string) => void) {
+    super();
+  }
+}
+
+export class AddGalleryScreenArgs extends RouteArguments<AddGalleryScreenArgs> {
+  constructor(
+    readonly imagePath: string,
+    readonly onReturn: () => void,
+    readonly onImage: (path?: string) => void,
+  ) {
+    super();
+  }
+}
+
+export class HistoryArgs extends RouteArguments<HistoryArgs> {
+  constructor(readonly onEmptyHistoryAction?: () => void) {
+    super();
+  }
+}
+
+export class HistoryItemArgs extends RouteArguments<HistoryItemArgs> {
+  constructor(readonly historyItem: HistoryItem) {
+    super();
+  }
+}
+
+export class HtmlArgs extends RouteArguments<HtmlArgs> {
+  constructor(
+    readonly url: string,
+    readonly title: string,
+  ) {
+    super();
+  }
+}
+
+export class SearchArgs extends RouteArguments<SearchArgs> {
+  constructor(
+    readonly onCategorySelected: (categoryIndex: number) => void,
+    readonly onClose: () => void,
+  ) {
+    super();
+  }
+}
+
+export class FullscreenFeedArgs extends RouteArguments<FullscreenFeedArgs> {
+  constructor(
+    readonly startIndex: number,
+    readonly source: FullScreenFeedSource,
+  ) {
+    super();
+  }
+}
+
+export class ProfileScreenArgs extends RouteArguments<ProfileScreenArgs> {
+  constructor(readonly onEmptyHistoryAction: () => void) {
+    super();
+  }
+}
+
+export class VozorivResultArgs extends RouteArguments<VozorivResultArgs> {
+  constructor(readonly vozoriv: Vozoriv) {
+    super();
+  }
+}
+
+export class AvatarResultsScreenArgs extends RouteArguments<AvatarResultsScreenArgs> {
+  constructor(readonly avatarObject: AvatarFirestoreObject) {
+    super();
+  }
+}
+
+export class AvatarSlidingResultsScreenArgs extends RouteArguments<AvatarSlidingResultsScreenArgs> {
+  constructor(
+    readonly avatarObject: AvatarFirestoreObject,
+    readonly startIndex: number,
+  ) {
+    super();
+  }
+}
+
+export class AvatarsGalleryScreenArgs extends RouteArguments<AvatarsGalleryScreenArgs> {
+  /** `isMainImage`: a chosen portrait becomes the main face (true) or the duet's second face (false). */
+  constructor(readonly isMainImage: boolean) {
+    super();
+  }
+}
+
+export class AvatarDetailGalleryScreenArgs extends RouteArguments<AvatarDetailGalleryScreenArgs> {
+  constructor(
+    readonly avatarObject: AvatarFirestoreObject,
+    readonly isMainImage: boolean,
+    readonly startIndex: number,
+  ) {
+    super();
+  }
+}
+
+export class SupportDetailScreenArgs extends RouteArguments<SupportDetailScreenArgs> {
+  constructor(
+    readonly title: string,
+    readonly content: string,
+  ) {
+    super();
+  }
+}
+
+export class VariridResultScreenArgs extends RouteArguments<VariridResultScreenArgs> {
+  /** `audio`: an uploaded sound's id when `isAudioId`, else the path of a sound file to upload first. */
+  constructor(
+    readonly audio: string,
+    readonly isAudioId: boolean,
+  ) {
+    super();
+  }
+}
+
+export class VozaruzPreviewScreenArgs extends RouteArguments<VozaruzPreviewScreenArgs> {
+  constructor(readonly vozaruzVideo: VozaruzVideo) {
+    super();
+  }
+}
+
+export class VozaruzResultScreenArgs extends RouteArguments<VozaruzResultScreenArgs> {
+  constructor(
+    readonly vozaruzVideo: VozaruzVideo,
+    readonly category: string,
+  ) {
+    super();
+  }
+}

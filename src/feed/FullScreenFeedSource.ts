@@ -1,0 +1,6 @@
+/** Where the full-screen feed was opened from. */
+export enum FullScreenFeedSource {
+  SLIDER = 'SLIDER',
+  PROFILE = 'PROFILE',
+  HOME = 'HOME',
+}

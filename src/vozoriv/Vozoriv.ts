@@ -1,0 +1,4 @@
+/** One cartoon result (its fields arrive with the cartoon styles). */
+export interface Vozoriv {
+  readonly id: string;
+}
