@@ -88,17 +88,16 @@ export async function registerUserContent(app: FastifyInstance, ctx: ServerConte
     return sameText(signature, userContentSignature(pathAndQuery, timeStamp, env, key));
   };
 
-  const handle =
-    (answer: (req: FastifyRequest) => string[]) => async (req: FastifyRequest, reply: FastifyReply) => {
-      const valid = verify(req);
-      const status = valid ? 200 : 401;
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(',') : String(v ?? '');
-      log.push({ path: req.url, headers, status, signatureValid: valid });
-      if (log.length > MAX_LOGGED) log.shift();
-      if (!valid) return reply.status(401).send({ error: 'bad signature' });
-      return { results: answer(req) };
-    };
+  const handle = (answer: (req: FastifyRequest) => string[]) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const valid = verify(req);
+    const status = valid ? 200 : 401;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(',') : String(v ?? '');
+    log.push({ path: req.url, headers, status, signatureValid: valid });
+    if (log.length > MAX_LOGGED) log.shift();
+    if (!valid) return reply.status(401).send({ error: 'bad signature' });
+    return { results: answer(req) };
+  };
 
   app.get<{ Querystring: { query?: string } }>(
     `${USER_CONTENT_PREFIX}/search`,

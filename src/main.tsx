@@ -16,4 +16,14 @@ if (new URLSearchParams(location.search).get('e2e') === '1') {
     const w = window as unknown as { __vorlix?: Record<string, unknown> };
     w.__vorlix = { ...(w.__vorlix ?? {}), hive: store.HiveService.instance, store };
   });
+  void import('./store/cloudE2e').then((cloud) => {
+    const w = window as unknown as { __vorlix?: Record<string, unknown> };
+    w.__vorlix = {
+      ...(w.__vorlix ?? {}),
+      cloud,
+      firestore: cloud.FirestoreService.instance,
+      firestoreUtils: cloud.FirestoreUtils.instance,
+      storage: cloud.StorageService.instance,
+    };
+  });
 }

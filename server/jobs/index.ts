@@ -56,7 +56,8 @@ export class JobWorker {
       }
       // A new request (or one rewritten into a starting state) is picked up once.
       const wasPending = change.before !== null && isPending(change.collection, change.before);
-      if (isPending(change.collection, change.after) && !wasPending) this.schedule(change.collection, change.id, change.after);
+      if (isPending(change.collection, change.after) && !wasPending)
+        this.schedule(change.collection, change.id, change.after);
     });
   }
 

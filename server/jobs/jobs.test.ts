@@ -75,7 +75,8 @@ describe('job worker answers', () => {
     expect(d.success).toBe(true);
     expect(typeof d.url).toBe('string');
     expect(d.urls).toHaveLength(3);
-    for (const k of ['thumbnailUrl', 'webpUrl', 'templateUrl']) expect(d[k]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\//);
+    for (const k of ['thumbnailUrl', 'webpUrl', 'templateUrl'])
+      expect(d[k]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\//);
     const recs = d.recommendations as Array<Record<string, unknown>>;
     expect(recs.length).toBeGreaterThan(0);
     for (const r of recs) {
@@ -117,8 +118,21 @@ describe('job worker answers', () => {
   });
 
   test.each([
-    ['vozaruz-object', { imageId: 'abcd1234', targetId: 'vz-golden-hour-portrait', type: 'photo', userId: 'd', status: 'CREATED', backend_ab_parameter: '' }],
-    ['vozoriv-object', { user_id: 'd', id: '7', status: 'WAITING', image_url: 'http://x/f.jpg', backend_ab_parameter: '' }],
+    [
+      'vozaruz-object',
+      {
+        imageId: 'abcd1234',
+        targetId: 'vz-golden-hour-portrait',
+        type: 'photo',
+        userId: 'd',
+        status: 'CREATED',
+        backend_ab_parameter: '',
+      },
+    ],
+    [
+      'vozoriv-object',
+      { user_id: 'd', id: '7', status: 'WAITING', image_url: 'http://x/f.jpg', backend_ab_parameter: '' },
+    ],
     // Varirid requests carry no status of their own.
     ['varirid-object', { imageId: 'abcd1234', soundId: 'snd12345', userId: 'd', backend_ab_parameter: '' }],
   ])('%s is answered in its shape', async (collection, data) => {
@@ -142,7 +156,7 @@ describe('job worker answers', () => {
     }
   });
 
-  test('an avatar request is answered with the pack size and listed in the owner\'s profile', async () => {
+  test("an avatar request is answered with the pack size and listed in the owner's profile", async () => {
     const token = await signIn();
     const id = await addJob(token, 'dreambooth-object', {
       bulkId: 'small',
@@ -205,17 +219,25 @@ describe('access rules around jobs and uploads', () => {
     await call('PUT', '/emulator/v1/jobs', { body: { outcome: 'never' } });
     const id = await addJob(owner, 'animate-object', single);
     expect((await call('GET', `/v1/documents/animate-object/${id}`, { token: owner })).status).toBe(200);
-    expect((await call('GET', `/v1/documents/animate-object/${id}`, { token: other })).body.code).toBe('permission-denied');
+    expect((await call('GET', `/v1/documents/animate-object/${id}`, { token: other })).body.code).toBe(
+      'permission-denied',
+    );
     for (const token of [owner, other]) {
-      const r = await call('PATCH', `/v1/documents/animate-object/${id}`, { token, body: { data: { status: 'DONE' } } });
+      const r = await call('PATCH', `/v1/documents/animate-object/${id}`, {
+        token,
+        body: { data: { status: 'DONE' } },
+      });
       expect(r.body.code).toBe('permission-denied');
     }
     expect(s.core.documents.get('animate-object', id)?.data.status).toBe('WAITING');
-    const done = await call('POST', '/v1/documents/animate-object', { token: owner, body: { data: { ...single, status: 'DONE' } } });
+    const done = await call('POST', '/v1/documents/animate-object', {
+      token: owner,
+      body: { data: { ...single, status: 'DONE' } },
+    });
     expect(done.body.code).toBe('permission-denied');
   });
 
-  test('uploads go under the caller\'s own prefix only', async () => {
+  test("uploads go under the caller's own prefix only", async () => {
     const a = await signIn();
     const b = await signIn();
     const upload = (token: string, name: string) =>

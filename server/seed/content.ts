@@ -61,7 +61,7 @@ const supportDocument = (): JsonObject => ({
       },
       {
         title: 'Where are my videos saved?',
-        content: 'Every result is kept in your history. Tap save on a result to copy it to your phone\'s gallery.',
+        content: "Every result is kept in your history. Tap save on a result to copy it to your phone's gallery.",
       },
       {
         title: 'Can I make a video with two faces?',
@@ -71,7 +71,8 @@ const supportDocument = (): JsonObject => ({
     'Account and privacy': [
       {
         title: 'Do I need an account?',
-        content: 'No. The app works without sign-up; your videos stay on your phone unless you publish them to the feed.',
+        content:
+          'No. The app works without sign-up; your videos stay on your phone unless you publish them to the feed.',
       },
       {
         title: 'How do I delete a photo?',

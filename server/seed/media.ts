@@ -99,7 +99,19 @@ function jobs(dir: string): Job[] {
     const name = `faces/face-${String(i + 1).padStart(2, '0')}.jpg`;
     list.push({
       out: name,
-      args: ['-f', 'lavfi', '-i', `color=c=0x${bg}:s=512x640`, '-vf', `format=rgb24,${faceFilter(skin, bg, hair)}`, '-frames:v', '1', '-q:v', '3', out(name)],
+      args: [
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=0x${bg}:s=512x640`,
+        '-vf',
+        `format=rgb24,${faceFilter(skin, bg, hair)}`,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        out(name),
+      ],
     });
   });
   for (const t of TEMPLATE_FRAMES) {
@@ -107,7 +119,17 @@ function jobs(dir: string): Job[] {
       const name = `templates/video-templates/${t.id}${watermark ? '' : 'NoWatermark'}.png`;
       list.push({
         out: name,
-        args: ['-f', 'lavfi', '-i', 'color=c=black:s=720x1280', '-vf', frameFilter(t.colour, t.accent, watermark), '-frames:v', '1', out(name)],
+        args: [
+          '-f',
+          'lavfi',
+          '-i',
+          'color=c=black:s=720x1280',
+          '-vf',
+          frameFilter(t.colour, t.accent, watermark),
+          '-frames:v',
+          '1',
+          out(name),
+        ],
       });
     }
   }
@@ -115,13 +137,28 @@ function jobs(dir: string): Job[] {
   const clip = (name: string, seconds: number, hue: number, withAudio: boolean): Job => ({
     out: name,
     args: [
-      '-f', 'lavfi', '-i', `testsrc2=s=360x640:r=24:d=${seconds}`,
-      '-i', out('faces/face-01.jpg'),
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=s=360x640:r=24:d=${seconds}`,
+      '-i',
+      out('faces/face-01.jpg'),
       ...(withAudio ? ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`] : []),
       '-filter_complex',
       `[0:v]hue=h=${hue}[bg];[1:v]scale=200:250[f];[bg][f]overlay=x='80+40*sin(t*4)':y='180+30*cos(t*3)',format=yuv420p[v]`,
-      '-map', '[v]', ...(withAudio ? ['-map', '2:a', '-c:a', 'aac', '-b:a', '64k'] : ['-an']),
-      '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-movflags', '+faststart', '-t', String(seconds),
+      '-map',
+      '[v]',
+      ...(withAudio ? ['-map', '2:a', '-c:a', 'aac', '-b:a', '64k'] : ['-an']),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '30',
+      '-movflags',
+      '+faststart',
+      '-t',
+      String(seconds),
       out(name),
     ],
   });
@@ -136,7 +173,20 @@ function jobs(dir: string): Job[] {
   });
   const webp = (src: string, name: string): Job => ({
     out: name,
-    args: ['-i', out(src), '-vf', 'fps=8,scale=180:-2', '-c:v', 'libwebp_anim', '-loop', '0', '-q:v', '50', '-an', out(name)],
+    args: [
+      '-i',
+      out(src),
+      '-vf',
+      'fps=8,scale=180:-2',
+      '-c:v',
+      'libwebp_anim',
+      '-loop',
+      '0',
+      '-q:v',
+      '50',
+      '-an',
+      out(name),
+    ],
   });
   list.push(still('media/result.mp4', 'media/result.jpg'));
   list.push(webp('media/result.mp4', 'media/result.webp'));
@@ -151,31 +201,87 @@ function jobs(dir: string): Job[] {
   list.push({
     out: 'media/result-template.mp4',
     args: [
-      '-i', out('media/result.mp4'), '-i', out(`templates/video-templates/${TEMPLATE_FRAMES[0].id}NoWatermark.png`),
-      '-filter_complex', '[0:v]scale=576:896[v];[1:v]scale=720:1280[f];[f][v]overlay=72:192:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]',
-      '-map', '[o]', '-map', '0:a?', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-c:a', 'copy', out('media/result-template.mp4'),
+      '-i',
+      out('media/result.mp4'),
+      '-i',
+      out(`templates/video-templates/${TEMPLATE_FRAMES[0].id}NoWatermark.png`),
+      '-filter_complex',
+      '[0:v]scale=576:896[v];[1:v]scale=720:1280[f];[f][v]overlay=72:192:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]',
+      '-map',
+      '[o]',
+      '-map',
+      '0:a?',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '30',
+      '-c:a',
+      'copy',
+      out('media/result-template.mp4'),
     ],
   });
   // Cartoon and photo-swap results: posterised faces.
   list.push({
     out: 'media/cartoon.jpg',
-    args: ['-i', out('faces/face-03.jpg'), '-vf', 'edgedetect=mode=colormix:high=0.2,eq=saturation=1.8', '-frames:v', '1', '-q:v', '3', out('media/cartoon.jpg')],
+    args: [
+      '-i',
+      out('faces/face-03.jpg'),
+      '-vf',
+      'edgedetect=mode=colormix:high=0.2,eq=saturation=1.8',
+      '-frames:v',
+      '1',
+      '-q:v',
+      '3',
+      out('media/cartoon.jpg'),
+    ],
   });
   list.push({
     out: 'media/vozaruz-photo.jpg',
-    args: ['-i', out('faces/face-05.jpg'), '-vf', 'hue=h=40:s=1.3,vignette', '-frames:v', '1', '-q:v', '3', out('media/vozaruz-photo.jpg')],
+    args: [
+      '-i',
+      out('faces/face-05.jpg'),
+      '-vf',
+      'hue=h=40:s=1.3,vignette',
+      '-frames:v',
+      '1',
+      '-q:v',
+      '3',
+      out('media/vozaruz-photo.jpg'),
+    ],
   });
   for (let i = 1; i <= AVATAR_COUNT; i++) {
     const face = `faces/face-${String(((i - 1) % FACE_PALETTE.length) + 1).padStart(2, '0')}.jpg`;
     const name = `media/avatar-${String(i).padStart(2, '0')}.jpg`;
     list.push({
       out: name,
-      args: ['-i', out(face), '-vf', `hue=h=${i * 50}:s=1.4,boxblur=1,scale=512:512`, '-frames:v', '1', '-q:v', '3', out(name)],
+      args: [
+        '-i',
+        out(face),
+        '-vf',
+        `hue=h=${i * 50}:s=1.4,boxblur=1,scale=512:512`,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        out(name),
+      ],
     });
   }
   list.push({
     out: 'media/challenge-banner.jpg',
-    args: ['-f', 'lavfi', '-i', 'gradients=s=686x260:c0=0x7b2ff7:c1=0xf107a3:n=2', '-frames:v', '1', '-q:v', '4', out('media/challenge-banner.jpg')],
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'gradients=s=686x260:c0=0x7b2ff7:c1=0xf107a3:n=2',
+      '-frames:v',
+      '1',
+      '-q:v',
+      '4',
+      out('media/challenge-banner.jpg'),
+    ],
   });
   list.push({
     out: 'media/social-icon.png',

@@ -92,7 +92,12 @@ export class Halvorn {
 
   async init(): Promise<void> {
     const started = ports.now();
-    this.url = ports.gatewayBaseUrl();
+    try {
+      this.url = ports.gatewayBaseUrl();
+    } catch (e) {
+      // Without a gateway nothing can be sent; events stay stored for a later run.
+      console.log('HALVORN no gateway base URL: ' + String(e));
+    }
     if (ports.appOpenCount() > 1) {
       console.log('ASYNC USER DATA');
       void this.setUserData();

@@ -235,7 +235,10 @@ export class FirestoreService {
   async deleteByField(name: string, value: unknown): Promise<void> {
     const ref = this.required(name);
     for (const d of await ref.query({ where: [['postId', '==', value]] })) {
-      ref.doc(d.id).delete().catch((e) => console.log(`delete ${name}/${d.id} failed: ${String(e)}`));
+      ref
+        .doc(d.id)
+        .delete()
+        .catch((e) => console.log(`delete ${name}/${d.id} failed: ${String(e)}`));
     }
   }
 
@@ -249,7 +252,10 @@ export class FirestoreService {
       ],
     };
     for (const d of await ref.query(spec)) {
-      ref.doc(d.id).delete().catch((e) => console.log(`delete post-likes/${d.id} failed: ${String(e)}`));
+      ref
+        .doc(d.id)
+        .delete()
+        .catch((e) => console.log(`delete post-likes/${d.id} failed: ${String(e)}`));
     }
   }
 

@@ -8,6 +8,7 @@ import type { CloudError, DocumentData, DocumentSnapshot, Unsubscribe } from '..
 import { ChangeNotifier, ValueNotifier } from '../platform/toolkit';
 import { FirestoreService } from './FirestoreService';
 import { ImageItemExtensions } from './ImageItemExtensions';
+import { randomString } from './StorageService';
 import { VideoTemplateObject } from './records/VideoTemplateObject';
 import { UserInfoExtensions } from './UserInfoExtensions';
 import { VideoTemplateExtension } from './VideoTemplateExtension';
@@ -439,6 +440,7 @@ export class FirestoreUtils extends ChangeNotifier {
     callback: JobCallback,
     options: JobOptions,
     onStreamError?: (error: CloudError) => void,
+    fixedId?: string,
   ): Promise<void> {
     let failed = false;
     const fail = (failure: JobFailure) => {
@@ -448,7 +450,11 @@ export class FirestoreUtils extends ChangeNotifier {
     };
     let id: string;
     try {
-      id = await this.db.addDocument(collection, map);
+      if (fixedId === undefined) id = await this.db.addDocument(collection, map);
+      else {
+        await this.db.setDocument(collection, fixedId, map);
+        id = fixedId;
+      }
     } catch (error) {
       fail({ kind: 'write', error });
       throw error;
@@ -616,6 +622,24 @@ export class FirestoreUtils extends ChangeNotifier {
       backend_ab_parameter: this.abParameter(),
     };
     await this.writeJob('vozaruz-object', map, callback, options);
+  }
+
+  /** The Varirid job, under an id of 20 random characters chosen here (the request carries no status). */
+  async createVariridObjectDocument(
+    imageId: string,
+    soundId: string,
+    callback: JobCallback,
+    options: JobOptions & { documentId?: string } = {},
+  ): Promise<string> {
+    const map: DocumentData = {
+      imageId,
+      soundId,
+      userId: this.ports.userId(),
+      backend_ab_parameter: this.abParameter(),
+    };
+    const id = options.documentId ?? randomString(20);
+    await this.writeJob('varirid-object', map, callback, options, undefined, id);
+    return id;
   }
 
   async createVozorivObject(

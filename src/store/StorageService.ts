@@ -18,7 +18,7 @@ export const MIN_SOUND_BYTES = 1000;
 
 const RANDOM_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
-/** Random text from the alphabet of the app's random names, drawn without modulo bias. */
+/** Random text from the alphabet of the app's random names. */
 export function randomString(length: number, random: () => number = Math.random): string {
   let out = '';
   for (let i = 0; i < length; i++) out += RANDOM_ALPHABET[Math.floor(random() * RANDOM_ALPHABET.length)];
@@ -141,14 +141,21 @@ export class StorageService {
   }
 
   /** Uploads one avatar source photo; answers its 8-character name. */
-  async uploadAvatarPhoto(userId: string, requestId: string | number, bytes: Uint8Array | Blob): Promise<string | null> {
+  async uploadAvatarPhoto(
+    userId: string,
+    requestId: string | number,
+    bytes: Uint8Array | Blob,
+  ): Promise<string | null> {
     const start = this.ports.now();
     const random = this.ports.random(8);
     const name = `${userId}/${requestId}/${random}.jpg`;
     const result = await this.upload(name, bytes, this.ports.buckets().avatarPhotos, { contentType: 'image/jpeg' });
     if (result.state !== 'success') return null;
     Halvorn.log(
-      HalvornEvents.image_upload.event.copyWith({ duration: this.ports.now() - start, properties: [str('url', random)] }),
+      HalvornEvents.image_upload.event.copyWith({
+        duration: this.ports.now() - start,
+        properties: [str('url', random)],
+      }),
     );
     return random;
   }

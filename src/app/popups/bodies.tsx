@@ -155,14 +155,23 @@ export function CelebritySearchLetsDancePopup({ imageUrl, onSelect }: CelebrityS
 }
 
 /** Body of the updated-terms popup: icon, title, subtitle with the two links, accept button. */
-export function UpdatedPrivacyPolicyPopup({ topIconPath, onAccept, mainColor, bottomColor }: UpdatedPrivacyPolicyPopupProps) {
+export function UpdatedPrivacyPolicyPopup({
+  topIconPath,
+  onAccept,
+  mainColor,
+  bottomColor,
+}: UpdatedPrivacyPolicyPopupProps) {
   const theme = useTheme();
   useScreenSize();
   const link = (key: string, target: 'policy' | 'terms') => (
     <span
       data-testid={`terms-link-${target}`}
       onClick={() => updatedTermsLinks.open(target)}
-      style={{ color: cssColor(theme.updatedPrivacyAndTermsSubtitleUnderlinedColor), textDecoration: 'underline', cursor: 'pointer' }}
+      style={{
+        color: cssColor(theme.updatedPrivacyAndTermsSubtitleUnderlinedColor),
+        textDecoration: 'underline',
+        cursor: 'pointer',
+      }}
     >
       {t(key)}
     </span>

@@ -219,7 +219,13 @@ function LoadingDialogBody({
     <div
       data-testid="loading-dialog"
       data-popup-kind={kind}
-      style={{ width: columnWidth(), height: screenHeight(), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        width: columnWidth(),
+        height: screenHeight(),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <div style={{ width: w(375), height: h(160), position: 'relative', flex: 'none' }}>
         {showClose && (

@@ -65,7 +65,9 @@ function row<A extends RouteArguments | undefined>(
     screen,
     args,
     transition,
-    build: (build ?? placeholder(name, screen, pick as (a: never) => Record<string, unknown>)) as (a: never) => ReactNode,
+    build: (build ?? placeholder(name, screen, pick as (a: never) => Record<string, unknown>)) as (
+      a: never,
+    ) => ReactNode,
   };
 }
 
@@ -143,9 +145,15 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   })),
   row('/aiAvatarMainScreen', 'AiAvatarMainScreen', null, 'plain', () => ({ isTab: false })),
   row('/avatarCreation', 'AvatarCreationScreen', null, 'plain'),
-  row<AvatarResultsScreenArgs>('/avatarResultsScreen', 'AvatarResultsScreen', AvatarResultsScreenArgs, 'plain', (a) => ({
-    avatarObject: a.avatarObject,
-  })),
+  row<AvatarResultsScreenArgs>(
+    '/avatarResultsScreen',
+    'AvatarResultsScreen',
+    AvatarResultsScreenArgs,
+    'plain',
+    (a) => ({
+      avatarObject: a.avatarObject,
+    }),
+  ),
   row<AvatarSlidingResultsScreenArgs>(
     '/AvatarSlidingResultsScreen',
     'AvatarSlidingResultsScreen',
@@ -153,9 +161,15 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     'plain',
     (a) => ({ avatarObject: a.avatarObject, startIndex: a.startIndex }),
   ),
-  row<AvatarsGalleryScreenArgs>('/avatarsGalleryScreen', 'AvatarsGalleryScreen', AvatarsGalleryScreenArgs, 'plain', (a) => ({
-    isMainImage: a.isMainImage,
-  })),
+  row<AvatarsGalleryScreenArgs>(
+    '/avatarsGalleryScreen',
+    'AvatarsGalleryScreen',
+    AvatarsGalleryScreenArgs,
+    'plain',
+    (a) => ({
+      isMainImage: a.isMainImage,
+    }),
+  ),
   row<AvatarDetailGalleryScreenArgs>(
     '/avatarDetailGalleryScreen',
     'AvatarDetailGalleryScreen',
@@ -170,10 +184,16 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   })),
   row('/challenge', 'ChallengeScreen', null, 'plain'),
   row('/varirid', 'VariridScreen', null, 'plain'),
-  row<VariridResultScreenArgs>('/VariridResultScreen', 'VariridResultScreen', VariridResultScreenArgs, 'plain', (a) => ({
-    audio: a.audio,
-    isAudioId: a.isAudioId,
-  })),
+  row<VariridResultScreenArgs>(
+    '/VariridResultScreen',
+    'VariridResultScreen',
+    VariridResultScreenArgs,
+    'plain',
+    (a) => ({
+      audio: a.audio,
+      isAudioId: a.isAudioId,
+    }),
+  ),
   row('/vozaruzScreen', 'VozaruzScreen', null, 'plain', () => ({ isTab: false })),
   row<VozaruzPreviewScreenArgs>('/vozaruzPreview', 'VozaruzPreviewScreen', VozaruzPreviewScreenArgs, 'plain', (a) => ({
     vozaruzVideo: a.vozaruzVideo,

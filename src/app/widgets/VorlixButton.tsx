@@ -141,7 +141,13 @@ export function VorlixButton(props: VorlixButtonProps) {
         <Space flex={flex.betweenTextAndRight} />
         {rightIcon && (
           <div style={{ paddingRight: w(5), flex: 'none' }}>
-            <AssetImage src={rightIcon} width={iconSize} height={iconSize} tint={iconColor} testId="button-right-icon" />
+            <AssetImage
+              src={rightIcon}
+              width={iconSize}
+              height={iconSize}
+              tint={iconColor}
+              testId="button-right-icon"
+            />
           </div>
         )}
         {flex.afterRightIcon != null && <Space flex={flex.afterRightIcon} />}

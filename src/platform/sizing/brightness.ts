@@ -12,7 +12,9 @@ function watchSystem(): void {
   if (watching || typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
   watching = true;
   try {
-    window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => brightnessChanges.notifyListeners());
+    window
+      .matchMedia('(prefers-color-scheme: dark)')
+      .addEventListener('change', () => brightnessChanges.notifyListeners());
   } catch {
     // Old engines without MediaQueryList events: redraws still read the current value.
   }

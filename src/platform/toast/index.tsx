@@ -109,11 +109,12 @@ export function ToastLayer() {
   useListenable(service);
   useScreenSize();
   useEffect(() => {
-    service.layers++;
+    const s = ToastService.instance;
+    s.layers++;
     return () => {
-      service.layers--;
+      s.layers--;
     };
-  }, [service]);
+  }, []);
   ensureStyle();
   const width = columnWidth();
   return (

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+
+let standIn: StandIn;
+let phone: Phone;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  phone = await openPhone(standIn.url);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await standIn?.stop();
+});
+
+type Cloud = typeof import('../src/store/cloudE2e');
+type Driver = import('../src/platform/firebase').Firebase;
+type Win = {
+  __vorlix: { firebase: Driver; cloud: Cloud };
+  __statuses: string[];
+};
+
+const DEVICE = 'e2e-device-0001';
+
+async function openApp(): Promise<void> {
+  const { page } = phone;
+  await page.goto(`${standIn.url}/?e2e=1`);
+  await page.waitForFunction(
+    () => {
+      const v = (window as unknown as Win).__vorlix;
+      return Boolean(v?.firebase && v?.cloud);
+    },
+    null,
+    { timeout: 15000 },
+  );
+}
+
+/** Signs in through the app's service and answers the signed-in uid. */
+async function signIn(): Promise<string> {
+  return phone.page.evaluate(async () => {
+    const { firebase, cloud } = (window as unknown as Win).__vorlix;
+    await firebase.init();
+    await cloud.FirebaseAuthService.instance.signInAnonymously();
+    return firebase.auth.currentUser()?.uid ?? '';
+  });
+}
+
+test('signs in anonymously once and stays signed in across a reload', async () => {
+  await openApp();
+  const uid = await signIn();
+  expect(uid).not.toBe('');
+  // A second call finds the user and makes no request.
+  expect(await signIn()).toBe(uid);
+  await phone.page.reload();
+  await openApp();
+  expect(await signIn()).toBe(uid);
+});
+
+test('the user history document is created and rises by one per increment', async () => {
+  await openApp();
+  const uid = await signIn();
+  const first = await phone.page.evaluate(async (device) => {
+    const { cloud } = (window as unknown as Win).__vorlix;
+    const utils = cloud.FirestoreUtils.resetForTests({
+      userId: () => device,
+      localAnimateCount: () => 2,
+      setAdCredit: () => {},
+      activeChallengeId: () => undefined,
+      templateDocumentId: () => undefined,
+    });
+    return (await utils.getHistory(0)).animateCount;
+  }, DEVICE);
+  expect(first).toBe(2);
+  const stored = await standIn.api<{ data: Record<string, unknown> }>(
+    'GET',
+    `/emulator/v1/documents/user-history/${DEVICE}`,
+  );
+  expect(stored.data).toMatchObject({ userId: DEVICE, animateCount: 2, authUid: uid });
+
+  await phone.page.evaluate(() => {
+    const utils = (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance;
+    utils.increaseAnimateCount();
+    utils.increaseAnimateCount();
+  });
+  // Both raises count, and the watch brings the server's value back into the notifier.
+  await phone.page.waitForFunction(
+    () => (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance.historyNotifier.value.animateCount === 4,
+    null,
+    { timeout: 5000 },
+  );
+  const after = await standIn.api<{ data: Record<string, unknown> }>(
+    'GET',
+    `/emulator/v1/documents/user-history/${DEVICE}`,
+  );
+  expect(after.data.animateCount).toBe(4);
+});
+
+test('a job written by the app is completed by the worker and its listener sees DONE', async () => {
+  await openApp();
+  await signIn();
+  await standIn.api('PUT', '/emulator/v1/jobs', { delayMs: 300, outcome: 'done', pieces: 2 });
+  await phone.page.evaluate(async (device) => {
+    const w = window as unknown as Win;
+    const utils = w.__vorlix.cloud.FirestoreUtils.resetForTests({
+      userId: () => device,
+      selectedImageSource: () => 'camera',
+    });
+    w.__statuses = [];
+    await utils.createAnimateObjectDocument(
+      'v1001',
+      'Moonwalk Groove',
+      'Trending',
+      false,
+      'http://127.0.0.1/face.jpg',
+      null,
+      false,
+      0,
+      0,
+      'home',
+      true,
+      (snap) => w.__statuses.push(String(snap.data?.status)),
+    );
+  }, DEVICE);
+  await phone.page.waitForFunction(() => (window as unknown as Win).__statuses.includes('DONE'), null, {
+    timeout: 10000,
+  });
+  expect(await phone.page.evaluate(() => (window as unknown as Win).__statuses)).toEqual(['WAITING', 'DONE']);
+  const jobs = await standIn.api<{ documents: Array<{ data: Record<string, unknown> }> }>(
+    'GET',
+    '/emulator/v1/documents/animate-object',
+  );
+  expect(jobs.documents).toHaveLength(1);
+  expect(jobs.documents[0].data).toMatchObject({ status: 'DONE', success: true, user_id: DEVICE });
+  expect(jobs.documents[0].data.urls).toHaveLength(2);
+});
+
+test('an uploaded face photo is served at its public URL with the same bytes and content type', async () => {
+  await openApp();
+  await signIn();
+  const bytes = Array.from({ length: 3000 }, (_, i) => (i * 7 + 3) % 256);
+  const url = await phone.page.evaluate(
+    async ({ device, data }) => {
+      const { cloud } = (window as unknown as Win).__vorlix;
+      return cloud.StorageService.instance.addPhoto(device, new Uint8Array(data));
+    },
+    { device: DEVICE, data: bytes },
+  );
+  expect(url).toMatch(new RegExp(`^${standIn.url}/v1/storage/o/${DEVICE}/[A-Za-z0-9]{8}\\.jpg$`));
+  const res = await fetch(url as string);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('image/jpeg');
+  expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(bytes);
+  const { objects } = await standIn.api<{ objects: Array<{ name: string; metadata: Record<string, string> }> }>(
+    'GET',
+    '/emulator/v1/storage',
+  );
+  const stored = objects.find((o) => (url as string).endsWith(o.name));
+  expect(stored?.metadata).toHaveProperty('backend_ab_parameter');
+});

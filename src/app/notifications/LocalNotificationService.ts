@@ -1,0 +1,77 @@
+import { Halvorn } from '../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../halvorn/HalvornEvents';
+import type { PushMessage } from '../../platform/firebase/types';
+import { type LaunchDetails, notifications } from '../../platform/notifications';
+
+export const FOREGROUND_NOTIFICATION_ID = 0;
+export const NOTIFICATION_CHANNEL = {
+  id: 'channel_id',
+  name: 'channel_name',
+  description: 'channel_description',
+} as const;
+const ICON = 'assets/images/app_launcher_icon.png';
+
+/** Where a tap on a re-shown push is handed (the push service sets it). */
+export type ForegroundTapHandler = (data: Record<string, string>) => void;
+
+/**
+ * Notifications the app posts itself: a push that arrives while the app is in
+ * the foreground is made visible here.
+ */
+export class LocalNotificationService {
+  private static current: LocalNotificationService | null = null;
+
+  static get instance(): LocalNotificationService {
+    LocalNotificationService.current ??= new LocalNotificationService();
+    return LocalNotificationService.current;
+  }
+
+  static resetForTests(): void {
+    LocalNotificationService.current = null;
+  }
+
+  launchDetails: LaunchDetails | null = null;
+  /** Set by the push service so that a tap on a re-shown push keeps the push's intent. */
+  onForegroundPushTap: ForegroundTapHandler | null = null;
+
+  async init(): Promise<void> {
+    await notifications().initialize({ icon: ICON, onTap: (payload) => this.handleNotificationResponse(payload, false) });
+    this.launchDetails = await notifications().launchDetails();
+    if (this.launchDetails?.didLaunchApp) this.handleNotificationResponse(this.launchDetails.payload, true);
+  }
+
+  /** Posts the push as notification 0, replacing the one before. */
+  async showForegroundLocalNotification(message: PushMessage): Promise<void> {
+    await notifications().show({
+      id: FOREGROUND_NOTIFICATION_ID,
+      title: message.notification?.title ?? '',
+      body: message.notification?.body ?? '',
+      channel: NOTIFICATION_CHANNEL,
+      payload: JSON.stringify(message.data),
+    });
+  }
+
+  /** A tap on one of the app's notifications; `fromBg` tells whether it launched the app. */
+  handleNotificationResponse(payload: string | null, _fromBg: boolean): void {
+    // The payload is the push's data: printed only as its size, never its content.
+    console.log(`Payload ${payload === null ? 0 : payload.length} chars`);
+    Halvorn.log(
+      HalvornEvents.local_notification_click.event.copyWith({ properties: [HalvornEventProperties.string('name', '-')] }),
+    );
+    if (!payload || !this.onForegroundPushTap) return;
+    let data: unknown;
+    try {
+      data = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (data && typeof data === 'object' && !Array.isArray(data)) {
+      const texts = Object.fromEntries(Object.entries(data).filter(([, v]) => typeof v === 'string')) as Record<
+        string,
+        string
+      >;
+      this.onForegroundPushTap(texts);
+    }
+  }
+}

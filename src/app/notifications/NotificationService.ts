@@ -1,0 +1,199 @@
+import { EventUtils } from '../../halvorn/EventUtils';
+import { Halvorn } from '../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../halvorn/HalvornEvents';
+import { UserManager } from '../../halvorn/UserManager';
+import { getFirebase } from '../../platform/firebase';
+import type { MessagingPort, PushMessage } from '../../platform/firebase/types';
+import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { PermissionService } from '../permissions/PermissionService';
+import { withTimeout } from '../timeouts';
+import { LocalNotificationService } from './LocalNotificationService';
+import { DeepLink, payloadText, unpackPayload } from './pushPayload';
+
+/** Upper bound of the token request. */
+export const TOKEN_TIMEOUT_MS = 10_000;
+
+export type PushHandler = 'onMessage' | 'onMessageOpenedApp' | 'onInitialMessage' | 'onLocalNotificationTap';
+
+/** Handlers whose push the user tapped: only these count as clicks and carry an intent. */
+const TAPPED: ReadonlySet<PushHandler> = new Set(['onMessageOpenedApp', 'onInitialMessage', 'onLocalNotificationTap']);
+
+const s = HalvornEventProperties.string;
+
+/**
+ * Push messages: keeps the token the backend knows up to date, listens to the
+ * three ways a push reaches the app, reports tapped pushes and stores their
+ * deep-link intent for the home.
+ */
+export class NotificationService {
+  private static current: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    NotificationService.current ??= new NotificationService();
+    return NotificationService.current;
+  }
+
+  static resetForTests(): void {
+    NotificationService.current?.detach();
+    NotificationService.current = null;
+  }
+
+  /** The messaging client; the build's cloud driver unless a test installs another. */
+  messaging: () => MessagingPort = () => getFirebase().messaging;
+  pushToken = '';
+  isInitialized = false;
+  private listenersAttached = false;
+  private unsubscribers: Array<() => void> = [];
+  private calls = 0;
+
+  /** The value the backend is to know: the token when notifications are permitted, else "not_granted". */
+  get halvornPNT(): string {
+    return PermissionService.instance.notificationGranted ? this.pushToken : 'not_granted';
+  }
+
+  async init(): Promise<void> {
+    const started = Date.now();
+    const first = this.calls++ === 0;
+    await PermissionService.instance.init();
+    try {
+      this.pushToken = (await withTimeout(this.messaging().getToken(), TOKEN_TIMEOUT_MS, 'push token')) ?? '';
+      console.log('init notification service');
+    } catch (e) {
+      console.log('Error on getting token: ' + String(e));
+    }
+    // The token is handed to the backend on every start (also the first), so a
+    // user who allowed notifications from the start is reachable.
+    void this.onTokenUpdate();
+    this.initListeners();
+    if (first) EventUtils.sendManagerEvent('notification', String(Math.trunc((Date.now() - started) / 1000)));
+    this.isInitialized = true;
+  }
+
+  /** Reads the token again (at a resume: the platform may have replaced it) and hands a change on. */
+  async refreshToken(): Promise<void> {
+    try {
+      const token = (await withTimeout(this.messaging().getToken(), TOKEN_TIMEOUT_MS, 'push token')) ?? '';
+      if (token !== this.pushToken) {
+        this.pushToken = token;
+        await this.onTokenUpdate();
+      }
+    } catch (e) {
+      console.log('Error on getting token: ' + String(e));
+    }
+  }
+
+  async onTokenUpdate(): Promise<void> {
+    const value = this.halvornPNT;
+    if (value === UserInfoExtensions.getNotificationToken()) return;
+    await UserInfoExtensions.setNotificationToken(value);
+    UserManager.instance.setUserData('TOKEN UPDATE').catch((e) => console.log('token registration failed ' + String(e)));
+  }
+
+  updateTokenOnPermissionChange(): void {
+    void UserInfoExtensions.setNotificationToken(this.halvornPNT);
+  }
+
+  initListeners(): void {
+    if (this.listenersAttached) return;
+    try {
+      const m = this.messaging();
+      this.unsubscribers.push(m.onMessage((msg) => void this.guard('onMessage', () => this.onMessage(msg))));
+      this.unsubscribers.push(
+        m.onMessageOpenedApp((msg) => void this.guard('onMessageOpenedApp', async () => this.onMessageOpenedApp(msg))),
+      );
+      LocalNotificationService.instance.onForegroundPushTap = (data) =>
+        void this.guard('onLocalNotificationTap', async () => this.onLocalNotificationTap(data));
+      withTimeout(m.getInitialMessage(), TOKEN_TIMEOUT_MS, 'initial push').then(
+        (msg) => void this.guard('onInitialMessage', async () => this.onInitialMessage(msg)),
+        (e) => console.log('Error on reading the initial push: ' + String(e)),
+      );
+      this.listenersAttached = true;
+    } catch (e) {
+      this.detach();
+      console.log('Error on initing listeners: ' + String(e));
+    }
+  }
+
+  private detach(): void {
+    for (const u of this.unsubscribers) u();
+    this.unsubscribers = [];
+    this.listenersAttached = false;
+  }
+
+  /** A handler's failure (a malformed payload, a failed post) is recorded, never thrown into the stream. */
+  private async guard(handler: PushHandler, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      console.error(`push handler ${handler} failed`, e);
+      void getFirebase().crash.recordError(e, { reason: `push ${handler}` });
+    }
+  }
+
+  /**
+   * A push that arrives while the app is open is shown as a notification; it is
+   * not a click. Tapping that notification is (see onLocalNotificationTap).
+   */
+  async onMessage(message: PushMessage): Promise<void> {
+    await LocalNotificationService.instance.showForegroundLocalNotification(message);
+    console.log('push shown in the foreground');
+  }
+
+  onMessageOpenedApp(message: PushMessage): void {
+    this.logNotificationClick(unpackPayload(message.data), 'onMessageOpenedApp');
+  }
+
+  onInitialMessage(message: PushMessage | null): void {
+    if (!message) return;
+    this.logNotificationClick(unpackPayload(message.data), 'onInitialMessage');
+  }
+
+  /** The user tapped a push that was re-shown in the foreground: a click like an opened push. */
+  onLocalNotificationTap(data: Record<string, string>): void {
+    this.logNotificationClick(unpackPayload(data), 'onLocalNotificationTap');
+  }
+
+  logNotificationClick(payload: Record<string, string>, handler: PushHandler): void {
+    const props = [s('source', 'halvorn')];
+    if (payload.name !== undefined) props.push(s('notification_name', payload.name));
+    if (payload['config-message-id'] !== undefined) props.push(s('id', payload['config-message-id']));
+    if (payload['ab-type'] !== undefined) props.push(s('abType', payload['ab-type']));
+    props.push(s('handler', handler), s('data', payloadText(payload)));
+    Halvorn.log(HalvornEvents.notifications_clicked.event.copyWith({ page: '/splashScreen', properties: props }));
+    const messageId = payload['config-message-id'];
+    if (messageId === undefined) return;
+    if (!TAPPED.has(handler)) return;
+    Halvorn.instance.logNotificationClick(messageId);
+    try {
+      this.handleNotificationData(payload);
+    } catch (e) {
+      Halvorn.log(
+        HalvornEvents.notifications_clicked.event.copyWith({
+          page: '/splashScreen',
+          properties: [s('error', 'Error: ' + String(e))],
+        }),
+      );
+    }
+  }
+
+  /** Stores the push's intent for the home, which reads each value once. */
+  handleNotificationData(payload: Record<string, string>): void {
+    const link = payload['deep-link'];
+    if (link !== undefined) {
+      void UserInfoExtensions.addDeeplink(link);
+      const contentId = payload['content-id'];
+      if (link === DeepLink.contentPreview && contentId !== undefined) {
+        void UserInfoExtensions.addNotifContentId(contentId);
+      } else if (link === DeepLink.contentPreviewFaceGallery && contentId !== undefined) {
+        void UserInfoExtensions.addNotifContentId(contentId);
+        void UserInfoExtensions.shouldOpenFaceGalleryOverContent();
+      } else if (link === DeepLink.categoryGrid) {
+        const category = payload['category-id'];
+        if (category === undefined) throw new Error('category_grid push without category-id');
+        void UserInfoExtensions.addNotifCategory(category);
+      }
+    }
+    if (payload.url !== undefined) void UserInfoExtensions.addNotifUrl(payload.url);
+  }
+}

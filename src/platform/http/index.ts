@@ -1,0 +1,133 @@
+/**
+ * HTTP with an upper bound on every request. A request that runs out of time
+ * is aborted and fails with `HttpTimeoutError`; transport failures reject with
+ * the browser's error. Any status is an answer (the caller tests it).
+ */
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`request to ${url} timed out after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+  url: string;
+  headers?: Record<string, string> | [string, string][];
+  /** A text goes as is; any other value is sent as JSON. */
+  body?: unknown;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  body: string;
+}
+
+export interface HttpBytesResponse {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array;
+}
+
+type FetchFn = typeof fetch;
+let fetchImpl: FetchFn | null = null;
+
+/** Replaces fetch (tests); null restores the browser's. */
+export function setFetchForTests(fn: FetchFn | null): void {
+  fetchImpl = fn;
+}
+
+function doFetch(input: string, init: RequestInit): Promise<Response> {
+  return (fetchImpl ?? globalThis.fetch)(input, init);
+}
+
+/** Runs `work` with an abort signal that fires after `timeoutMs` (or when `outer` aborts). */
+async function bounded<T>(
+  url: string,
+  timeoutMs: number,
+  outer: AbortSignal | undefined,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const onOuter = () => controller.abort();
+  outer?.addEventListener('abort', onOuter);
+  try {
+    // The race also settles when a fetch stand-in ignores the signal.
+    return await Promise.race([
+      work(controller.signal),
+      new Promise<never>((_, reject) =>
+        controller.signal.addEventListener('abort', () =>
+          reject(timedOut ? new HttpTimeoutError(url, timeoutMs) : new DOMException('aborted', 'AbortError')),
+        ),
+      ),
+    ]);
+  } catch (e) {
+    if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuter);
+  }
+}
+
+function init(req: HttpRequest, signal: AbortSignal): RequestInit {
+  const headers = new Headers(req.headers);
+  let body: BodyInit | undefined;
+  if (req.body !== undefined) {
+    if (typeof req.body === 'string') body = req.body;
+    else {
+      body = JSON.stringify(req.body);
+      if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    }
+  }
+  return { method: req.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, signal, cache: 'no-store' };
+}
+
+/** One request; the body is read as text within the same time bound. */
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return bounded(req.url, timeoutMs, req.signal, async (signal) => {
+    const res = await doFetch(req.url, init(req, signal));
+    const body = req.method === 'HEAD' ? '' : await res.text();
+    return { status: res.status, headers: res.headers, body };
+  });
+}
+
+export function httpGet(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpResponse> {
+  return httpRequest({ method: 'GET', url, headers, timeoutMs });
+}
+
+export function httpPost(
+  url: string,
+  body: unknown,
+  headers?: Record<string, string> | [string, string][],
+  timeoutMs?: number,
+): Promise<HttpResponse> {
+  return httpRequest({ method: 'POST', url, body, headers, timeoutMs });
+}
+
+/** Downloads the bytes at a URL (any status: the caller tests it). */
+export function downloadBytes(
+  url: string,
+  options: { timeoutMs?: number; signal?: AbortSignal; headers?: Record<string, string> } = {},
+): Promise<HttpBytesResponse> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return bounded(url, timeoutMs, options.signal, async (signal) => {
+    const res = await doFetch(url, { method: 'GET', headers: options.headers, signal });
+    return { status: res.status, headers: res.headers, bytes: new Uint8Array(await res.arrayBuffer()) };
+  });
+}
