@@ -11,7 +11,15 @@ function deploymentDefines(): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : deploymentDefines(),
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4096,
+    // The development pages are built only on request (the test run asks for them).
+    ...(process.env.VORLIX_DEV_PAGES === '1'
+      ? { rollupOptions: { input: { main: 'index.html', 'dev-ui': 'dev-ui.html' } } }
+      : {}),
+  },
   server: {
     proxy: {
       '^/(v1|config|gateway|user-content|static|emulator)': {

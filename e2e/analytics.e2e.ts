@@ -94,7 +94,11 @@ describe('analytics pipeline', () => {
       const reqs = await gatewayRequests(standIn!);
       return acceptedNumbers(reqs).length >= 3 ? reqs : null;
     });
-    const postTimes = timed.filter((r) => r.path === '/gateway/log/android').map((r) => r.receivedAt);
+    // Logged a second apart, each went out with its own tick, and no two posts came closer than a tick.
+    const eventPosts = timed.filter((r) => r.path === '/gateway/log/android');
+    const postOf = (n: number) => eventPosts.findIndex((r) => acceptedNumbers([r]).includes(n));
+    expect(new Set([postOf(0), postOf(1), postOf(2)]).size).toBe(3);
+    const postTimes = eventPosts.map((r) => r.receivedAt);
     const gaps = postTimes.slice(1).map((t, i) => t - postTimes[i]);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(900);
 
@@ -121,6 +125,11 @@ describe('analytics pipeline', () => {
     await new Promise((r) => setTimeout(r, 2500));
     const all = await gatewayRequests(standIn);
     expect(acceptedNumbers(all).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // No event of any kind was accepted twice.
+    const accepted = all
+      .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
+      .flatMap((r) => (r.body.event_logs ?? []).map((e) => JSON.stringify(e)));
+    expect(new Set(accepted).size).toBe(accepted.length);
     expect(all.filter((r) => r.path === '/gateway/user/android' && r.status === 200).length).toBeGreaterThanOrEqual(1);
     expect(done.length).toBeGreaterThan(0);
     // The second launch registers without waiting; the whole run stays signed.

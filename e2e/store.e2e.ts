@@ -48,10 +48,23 @@ function snapshot(page: Page) {
     const out: Record<string, { keys: unknown[]; values: unknown[]; types: string[] }> = {};
     for (const n of names) {
       const box = hive.store.box(n);
+      let keys = box.keys;
+      let values = box.values;
+      if (n === 'events') {
+        // Start-up logs the app's own events into this box too: keep the test's
+        // records, with keys counted from the first of them.
+        const own = values.map(
+          (v) => (JSON.parse((v as { eventJson: string }).eventJson) as { name?: string }).name === 'e',
+        );
+        keys = keys.filter((_, i) => own[i]);
+        values = values.filter((_, i) => own[i]);
+        const base = (keys[0] as number | undefined) ?? 0;
+        keys = keys.map((k) => (k as number) - base);
+      }
       out[n] = {
-        keys: box.keys,
-        values: JSON.parse(JSON.stringify(box.values)),
-        types: box.values.map(typeOf),
+        keys,
+        values: JSON.parse(JSON.stringify(values)),
+        types: values.map(typeOf),
       };
     }
     return out;

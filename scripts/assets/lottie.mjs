@@ -58,7 +58,13 @@ export function spinner(colors, { size = 200, duration = 90 } = {}) {
     1,
     'orbit',
     [],
-    transform({ p: [c, c], r: anim([[0, 0], [duration, 360]]) }),
+    transform({
+      p: [c, c],
+      r: anim([
+        [0, 0],
+        [duration, 360],
+      ]),
+    }),
     duration,
   );
   return {
@@ -107,7 +113,13 @@ export function dancer(ball, shadow, { size = 200, duration = 60 } = {}) {
     assets: [],
     layers: [
       layer(1, 'ball', [dot(0, 0, size * 0.22, ball)], { ...transform({ s: squash }), p: y }, duration),
-      layer(2, 'shadow', [dot(0, 0, size * 0.3, shadow)], transform({ p: [c, size * 0.76], s: shadowScale, o: still(35) }), duration),
+      layer(
+        2,
+        'shadow',
+        [dot(0, 0, size * 0.3, shadow)],
+        transform({ p: [c, size * 0.76], s: shadowScale, o: still(35) }),
+        duration,
+      ),
     ],
   };
 }

@@ -67,4 +67,8 @@ export const IMAGES = {
   'splashBackgroundDark.png': icon('splashDark', 750),
   'splashLogo.png': icon('splashLogo', 780),
   'reminderStarsIcon.png': icon('reminderStars', 288),
+  // Notifications and coach marks
+  'app_launcher_icon.png': icon('appLauncher', 192),
+  'tutorialRightHandIcon.png': icon('handPointRight', 150),
+  'tutorialLeftHandIcon.png': icon('handPointLeft', 150),
 };

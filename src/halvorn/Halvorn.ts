@@ -98,7 +98,13 @@ export class Halvorn {
       // Without a gateway nothing can be sent; events stay stored for a later run.
       console.log('HALVORN no gateway base URL: ' + String(e));
     }
-    if (ports.appOpenCount() > 1) {
+    let appOpenCount = 1;
+    try {
+      appOpenCount = ports.appOpenCount();
+    } catch (e) {
+      console.log('HALVORN app-open count unavailable: ' + String(e));
+    }
+    if (appOpenCount > 1) {
       console.log('ASYNC USER DATA');
       void this.setUserData();
     } else {

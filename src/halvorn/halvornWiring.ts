@@ -1,4 +1,7 @@
+import { PermissionService } from '../app/permissions/PermissionService';
+import { currentLocaleRegion, readVendorId } from '../platform/device';
 import { getFirebase } from '../platform/firebase';
+import { httpPost } from '../platform/http';
 import { HiveService } from '../store/HiveService';
 import { setStoreHooks } from '../store/storeHooks';
 import { UserInfoExtensions } from '../store/UserInfoExtensions';
@@ -27,12 +30,19 @@ export function installHalvorn(more: Partial<HalvornPorts> = {}): void {
     termsUrl: () => ConfigService.instance.currentConfig.terms ?? '',
   });
   setHalvornPorts({
+    post: async (url, headers, body, timeoutMs) => {
+      const res = await httpPost(url, body, headers, timeoutMs);
+      return { status: res.status, body: res.body };
+    },
+    deviceId: () => readVendorId(),
+    localeRegion: async () => currentLocaleRegion(),
     analyticsLogEvent: (name, params) => {
       getFirebase()
         .analytics.logEvent(name, params)
         .catch((e) => console.log('firebase analytic error ' + String(e)));
     },
     appOpenCount: () => UserInfoExtensions.appOpenCount(),
+    notificationToken: () => PermissionService.instance.notificationToken,
     storedNotificationToken: () => UserInfoExtensions.getNotificationToken(),
     fetchConfig: () => ConfigService.instance.fetchConfig(),
     ...more,

@@ -5,6 +5,18 @@ import { type AuthPort, CloudError, getFirebase } from '../platform/firebase';
 
 /** Attempts of one sign-in chain: retry counts 0 to 3. */
 export const MAX_SIGN_IN_RETRY = 3;
+/** Upper bound of one sign-in attempt; past it the attempt counts as failed. */
+export const SIGN_IN_ATTEMPT_TIMEOUT_MS = 15_000;
+/** Upper bound of the wait for a stored sign-in to be restored. */
+export const AUTH_READY_TIMEOUT_MS = 10_000;
+
+function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CloudError('deadline-exceeded', what + ' timed out after ' + ms + ' ms')), ms);
+  });
+  return Promise.race([p, expired]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Anonymous sign-in. The device has no account of its own; the sign-in
@@ -25,17 +37,24 @@ export class FirebaseAuthService {
   private constructor(private readonly auth: () => AuthPort = () => getFirebase().auth) {}
 
   /**
-   * Signs in unless a user is already signed in. An authentication failure is
-   * retried at once, up to four attempts in one chain; each failure is logged
-   * as "auth_result_firebase" after the retries behind it have returned. Any
+   * Signs in unless a user is already signed in. An authentication failure
+   * (an attempt that runs out of time counts as one) is retried at once, up
+   * to four attempts in one chain; each failure is logged as
+   * "auth_result_firebase" after the retries behind it have returned. Any
    * other error reaches the caller.
    */
   async signInAnonymously({ retryCount = 0 }: { retryCount?: number } = {}): Promise<void> {
     const auth = this.auth();
-    await auth.ready();
-    if (auth.currentUser() !== null || retryCount > MAX_SIGN_IN_RETRY) return;
+    if (retryCount > MAX_SIGN_IN_RETRY) return;
     try {
-      await auth.signInAnonymously();
+      await bounded(auth.ready(), AUTH_READY_TIMEOUT_MS, 'restoring the sign-in');
+    } catch (e) {
+      // A stored sign-in that cannot be restored in time counts as none.
+      console.log('sign-in state unknown: ' + String(e));
+    }
+    if (auth.currentUser() !== null) return;
+    try {
+      await bounded(auth.signInAnonymously(), SIGN_IN_ATTEMPT_TIMEOUT_MS, 'anonymous sign-in');
       console.log('Signed in with temporary account.');
     } catch (error) {
       if (!(error instanceof CloudError)) throw error;

@@ -36,7 +36,10 @@ export class LocalNotificationService {
   onForegroundPushTap: ForegroundTapHandler | null = null;
 
   async init(): Promise<void> {
-    await notifications().initialize({ icon: ICON, onTap: (payload) => this.handleNotificationResponse(payload, false) });
+    await notifications().initialize({
+      icon: ICON,
+      onTap: (payload) => this.handleNotificationResponse(payload, false),
+    });
     this.launchDetails = await notifications().launchDetails();
     if (this.launchDetails?.didLaunchApp) this.handleNotificationResponse(this.launchDetails.payload, true);
   }
@@ -57,7 +60,9 @@ export class LocalNotificationService {
     // The payload is the push's data: printed only as its size, never its content.
     console.log(`Payload ${payload === null ? 0 : payload.length} chars`);
     Halvorn.log(
-      HalvornEvents.local_notification_click.event.copyWith({ properties: [HalvornEventProperties.string('name', '-')] }),
+      HalvornEvents.local_notification_click.event.copyWith({
+        properties: [HalvornEventProperties.string('name', '-')],
+      }),
     );
     if (!payload || !this.onForegroundPushTap) return;
     let data: unknown;

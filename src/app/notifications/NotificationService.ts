@@ -87,7 +87,9 @@ export class NotificationService {
     const value = this.halvornPNT;
     if (value === UserInfoExtensions.getNotificationToken()) return;
     await UserInfoExtensions.setNotificationToken(value);
-    UserManager.instance.setUserData('TOKEN UPDATE').catch((e) => console.log('token registration failed ' + String(e)));
+    UserManager.instance
+      .setUserData('TOKEN UPDATE')
+      .catch((e) => console.log('token registration failed ' + String(e)));
   }
 
   updateTokenOnPermissionChange(): void {

@@ -126,7 +126,9 @@ export class PermissionService {
   }
 
   logInitialNotificationData(): void {
-    Halvorn.log(HalvornEvents.notification_permission.event.copyWith({ properties: success(this.notificationGranted) }));
+    Halvorn.log(
+      HalvornEvents.notification_permission.event.copyWith({ properties: success(this.notificationGranted) }),
+    );
   }
 
   /** Granted: true. Otherwise offers the permission in a popup and answers false at once. */

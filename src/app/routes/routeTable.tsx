@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Route, RouteSettings, Transition } from '../../platform/navigation';
 import { UndefinedRouteError } from '../../platform/navigation';
+import { SplashScreen } from '../splash/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import {
   AddGalleryScreenArgs,
@@ -73,7 +74,7 @@ function row<A extends RouteArguments | undefined>(
 
 /** Every named route of the app, in match order. Screens replace their placeholder as they are built. */
 export const routeTable: readonly RouteRow[] = Object.freeze([
-  row('/splashScreen', 'SplashScreen', null, 'plain', undefined, () => <SplashRoute />),
+  row('/splashScreen', 'SplashScreen', null, 'plain', undefined, () => <SplashScreen />),
   row('/onboarding', 'AnimatedOnboardingScreen', null, 'plain'),
   row('/home', 'HomeScreen', null, 'plain'),
   row('/KVKK', 'KVKKScreen', null, 'plain'),
@@ -209,15 +210,6 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
 export const routeNames: readonly string[] = Object.freeze(routeTable.map((r) => r.name));
 
 const byName = new Map(routeTable.map((r) => [r.name, r] as const));
-
-/** The splash is filled in at start-up (it imports the services behind it, which import this table). */
-let splashRender: () => ReactNode = () => null;
-function SplashRoute() {
-  return <>{splashRender()}</>;
-}
-export function setSplashScreen(render: () => ReactNode): void {
-  splashRender = render;
-}
 
 const NAVIGATOR_TRANSITION: Record<RouteTransition, Transition> = {
   plain: 'fade',

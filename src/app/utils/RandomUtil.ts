@@ -2,7 +2,7 @@
 export const RANDOM_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
 /** Fills a byte array with random bytes; the cryptographic generator unless a test swaps it. */
-export type RandomBytes = (into: Uint8Array) => void;
+export type RandomBytes = (into: Uint8Array<ArrayBuffer>) => void;
 
 const cryptoBytes: RandomBytes = (into) => {
   globalThis.crypto.getRandomValues(into);

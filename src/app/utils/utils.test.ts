@@ -72,7 +72,9 @@ describe('small conversions', () => {
   it('builds template names and addresses', () => {
     setUtilsPorts({ documentsPath: () => '/docs', staticAssetBase: () => 'https://cdn.test/static' });
     expect(getVideoTemplateImage('t1')).toBe('/docs/t1NoWatermark.png');
-    expect(getVideoTemplateUrl('t1NoWatermark')).toBe('https://cdn.test/static/templates/video-templates/t1NoWatermark.png');
+    expect(getVideoTemplateUrl('t1NoWatermark')).toBe(
+      'https://cdn.test/static/templates/video-templates/t1NoWatermark.png',
+    );
   });
 });
 
@@ -185,9 +187,9 @@ describe('links', () => {
   });
 
   it('falls back to the web address when the app link cannot be opened', async () => {
-    expect(await navigateToAnApp('https://instagram.com/vorlix', { appString: 'instagram://user?username=vorlix' })).toBe(
-      true,
-    );
+    expect(
+      await navigateToAnApp('https://instagram.com/vorlix', { appString: 'instagram://user?username=vorlix' }),
+    ).toBe(true);
     expect(opened).toEqual(['https://instagram.com/vorlix']);
   });
 

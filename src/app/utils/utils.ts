@@ -52,8 +52,29 @@ export function resetUtilsPorts(): void {
 
 /** The extensions the audio picker accepts. */
 export const AUDIO_EXTENSIONS: readonly string[] = Object.freeze([
-  '3ga', 'aac', 'amr', 'awb', 'dct', 'dss', 'dvf', 'flac', 'm4a', 'm4p', 'mmf', 'mp3',
-  'mpc', 'msv', 'ogg', 'opus', 'ra', 'rm', 'sln', 'vox', 'wav', 'wma', 'wv',
+  '3ga',
+  'aac',
+  'amr',
+  'awb',
+  'dct',
+  'dss',
+  'dvf',
+  'flac',
+  'm4a',
+  'm4p',
+  'mmf',
+  'mp3',
+  'mpc',
+  'msv',
+  'ogg',
+  'opus',
+  'ra',
+  'rm',
+  'sln',
+  'vox',
+  'wav',
+  'wma',
+  'wv',
 ]);
 
 /** One image from the photo library, copied into the documents directory; null when cancelled or failed. */
@@ -64,7 +85,9 @@ export async function pickImage(): Promise<string | null> {
     return await saveFile(picked[0]);
   } catch (e) {
     Halvorn.log(
-      HalvornEvents.file_picker_fail.event.copyWith({ properties: [HalvornEventProperties.string('error', String(e))] }),
+      HalvornEvents.file_picker_fail.event.copyWith({
+        properties: [HalvornEventProperties.string('error', String(e))],
+      }),
     );
     return null;
   }

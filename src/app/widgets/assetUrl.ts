@@ -1,4 +1,4 @@
-/** The served URL of an app asset path such as "assets/images/x.png". */
+/** The served URL of an app asset path (relative to the assets root). */
 export function assetUrl(path: string): string {
   if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
   const base = import.meta.env?.BASE_URL ?? '/';

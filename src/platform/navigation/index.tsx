@@ -215,9 +215,11 @@ export class Navigator extends ChangeNotifier {
 
   /** Replaces the whole stack with one named route (the first screen). */
   reset(name: string, args?: unknown): EntryHandle {
+    // Build first: an unknown name must leave the stack as it was.
+    const route = this.build(name, args);
     for (const s of this.slots) s.resolve(undefined);
     this.slots = [];
-    return this.pushNamed(name, args);
+    return this.push(route);
   }
 
   isActive(entryId: number): boolean {

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openPhone, type Phone, type StandIn, startStandIn, waitForRoute } from './support';
+
+let standIn: StandIn;
+let phone: Phone;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  phone = await openPhone(standIn.url);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await standIn?.stop();
+});
+
+interface Hook {
+  startup: Promise<boolean>;
+  startupSteps: string[];
+  store: { UserInfoExtensions: { appOpenCount(): number } };
+  hive: { eventBox: { values: { text?: string; item?: string }[] } };
+  firebase: { auth: { currentUser(): { uid: string } | null } };
+}
+
+/** Waits for start-up to end and reads what it did. */
+async function startupRun(page: Page) {
+  await page.waitForFunction(() => Boolean((window as unknown as { __vorlix?: Hook }).__vorlix?.startup), null, {
+    timeout: 20000,
+  });
+  return page.evaluate(async () => {
+    const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
+    const completed = await hook.startup;
+    const events = hook.hive.eventBox.values.map((v) => {
+      const text = Object.values(v).find((x) => typeof x === 'string') as string;
+      return (JSON.parse(text) as { event_name: string }).event_name;
+    });
+    return {
+      completed,
+      steps: [...hook.startupSteps],
+      appOpenCount: hook.store.UserInfoExtensions.appOpenCount(),
+      uid: hook.firebase.auth.currentUser()?.uid ?? null,
+      events,
+      rootRoutes: [...document.querySelectorAll<HTMLElement>('#root [data-route]')].map((e) => e.dataset.route),
+    };
+  });
+}
+
+function expectOrder(steps: string[], ...names: string[]) {
+  const at = names.map((n) => steps.indexOf(n));
+  expect(
+    at.every((i) => i >= 0),
+    `all of ${names.join(', ')} ran`,
+  ).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+}
+
+test('the app starts in order, shows its root view, and starts again the same way after a reload', async () => {
+  const { page } = phone;
+  await page.goto(standIn.url + '/?e2e=1');
+  await waitForRoute(page, '/splashScreen');
+  const first = await startupRun(page);
+  expect(first.completed).toBe(true);
+  expect(first.rootRoutes).toEqual(['/splashScreen']);
+  expect(first.appOpenCount).toBe(1);
+  expect(first.uid).toBeTruthy();
+  expect(first.steps[0]).toBe('BuildEnvironment.init');
+  expectOrder(first.steps, 'PackageInfoManager.init', 'HiveService.init', 'Firebase.init');
+  expectOrder(first.steps, 'HiveService.init', 'DirectoryHelper.init', 'ImageService.init', 'AudioService.init');
+  expectOrder(first.steps, 'FirebaseAuthService.signInAnonymously', 'LocalizationManager.init', 'NTPService.init');
+  expect(first.steps.at(-1)).toBe('launchRootView');
+  expect(first.events).toContain('app_init');
+
+  await page.reload();
+  await waitForRoute(page, '/splashScreen');
+  const second = await startupRun(page);
+  expect(second.completed).toBe(true);
+  expect(second.steps).toEqual(first.steps);
+  expect(second.appOpenCount).toBe(2);
+  // The same anonymous user: the sign-in was restored, not made again.
+  expect(second.uid).toBe(first.uid);
+  // Each run's root view logged its start (the events wait in the store until the gateway takes them).
+  expect(second.events.filter((e) => e === 'app_init').length).toBeGreaterThanOrEqual(1);
+  expect(second.rootRoutes).toEqual(['/splashScreen']);
+});

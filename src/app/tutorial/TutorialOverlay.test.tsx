@@ -1,0 +1,90 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView } from '../../platform/navigation';
+import { r } from '../../platform/sizing';
+import { setBrightnessOverride } from '../../platform/sizing/brightness';
+import { HiveService } from '../../store/HiveService';
+import { freshHive } from '../../store/testHive';
+import { TutorialExtension } from '../../store/TutorialExtension';
+import { resetRouteNameHolderForTests, routeNameHolder } from '../routes/RouteNameHolder';
+import { DarkThemeColors } from '../theme/DarkThemeColors';
+import { ThemeHelper } from '../theme/ThemeHelper';
+import { highlightColor, ringRadius } from './TutorialOverlay';
+import { TutorialManager, TutorialType } from './TutorialManager';
+
+beforeEach(async () => {
+  await freshHive();
+  await HiveService.instance.userInfoBox.put('first_open', new Date());
+  resetRouteNameHolderForTests();
+  Navigator.resetForTests();
+  Navigator.instance.push({ name: '/preview', render: () => null });
+  TutorialManager.resetForTests();
+  const m = TutorialManager.instance;
+  m.ports.activeTutorialTypes = () => ['PreviewChangePhotoClick', 'PreviewLetsDanceClick'];
+  m.ports.measure = () => ({ top: 100, left: 50, width: 120, height: 40 });
+  m.init();
+  routeNameHolder().addRoute('/preview');
+});
+
+afterEach(() => {
+  cleanup();
+  TutorialManager.resetForTests();
+});
+
+describe('coach-mark overlay', () => {
+  it('a tap in the ring closes it, runs the action, and opens the next one', async () => {
+    const action = vi.fn();
+    const m = TutorialManager.instance;
+    m.getKeyWithType(TutorialType.PreviewChangePhotoClick, action);
+    render(<NavigatorView />);
+    await act(async () => {
+      await m.showTutorial(TutorialType.PreviewChangePhotoClick, '/preview');
+      await m.showTutorial(TutorialType.PreviewLetsDanceClick, '/preview');
+    });
+    const ring = screen.getByTestId('tutorial-ring');
+    expect(Number.parseFloat(ring.style.left)).toBeCloseTo(50 - 2 * r(1));
+    expect(Number.parseFloat(ring.style.width)).toBeCloseTo(120 + 4 * r(1));
+    await act(async () => {
+      fireEvent.click(ring);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(action).toHaveBeenCalledOnce();
+    expect(document.querySelector('[data-tutorial="PreviewLetsDanceClick"]')).not.toBeNull();
+    expect(TutorialExtension.isTutorialSeen(TutorialType.PreviewChangePhotoClick)).toBe(true);
+  });
+
+  it('the back gesture closes it without running the action', async () => {
+    const action = vi.fn();
+    const m = TutorialManager.instance;
+    m.getKeyWithType(TutorialType.PreviewChangePhotoClick, action);
+    render(<NavigatorView />);
+    await act(async () => {
+      await m.showTutorial(TutorialType.PreviewChangePhotoClick, '/preview');
+    });
+    await act(async () => {
+      Navigator.instance.maybePop();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(action).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-tutorial]')).toBeNull();
+    expect(m.currentTutorial.value).toBe('');
+  });
+
+  it('uses a circle for a square save target and 30 for the gallery cell', () => {
+    expect(ringRadius(TutorialType.ResultSaveClick, 64, 64)).toBe(32);
+    expect(ringRadius(TutorialType.ResultSaveClick, 120, 40)).toBeCloseTo(r(20));
+    expect(ringRadius(TutorialType.FaceGalleryGalleryClick, 10, 10)).toBeCloseTo(r(30));
+    expect(ringRadius(TutorialType.HomeContentClick, 10, 10)).toBeCloseTo(r(20));
+  });
+
+  it('rings bright buttons in the dark palette’s colour in the light look', () => {
+    setBrightnessOverride('light');
+    try {
+      expect(highlightColor(TutorialType.ResultSaveClick)).toBe(DarkThemeColors.instance.tutorialHighlighterColor);
+      expect(highlightColor(TutorialType.HomeContentClick)).toBe(ThemeHelper.instance.tutorialHighlighterColor);
+      expect(highlightColor(TutorialType.ResultSaveClick)).not.toBe(ThemeHelper.instance.tutorialHighlighterColor);
+    } finally {
+      setBrightnessOverride(null);
+    }
+  });
+});

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadBytes, HttpTimeoutError, httpPost, setFetchForTests } from '.';
+
+afterEach(() => {
+  setFetchForTests(null);
+  vi.useRealTimers();
+});
+
+describe('http', () => {
+  it('fails with a time-out when the server never answers, even if fetch ignores the abort', async () => {
+    vi.useFakeTimers();
+    setFetchForTests(() => new Promise<Response>(() => {}));
+    const p = downloadBytes('http://x/file', { timeoutMs: 500 });
+    const check = expect(p).rejects.toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(500);
+    await check;
+  });
+
+  it('answers any status with its body and sends JSON', async () => {
+    let sent: RequestInit | undefined;
+    setFetchForTests(async (_url, init) => {
+      sent = init;
+      return new Response('nope', { status: 503 });
+    });
+    const res = await httpPost('http://x/api', { a: 1 });
+    expect(res).toMatchObject({ status: 503, body: 'nope' });
+    expect(sent?.body).toBe('{"a":1}');
+    expect(new Headers(sent?.headers).get('content-type')).toBe('application/json');
+  });
+});
