@@ -78,7 +78,11 @@ describe('analytics pipeline', () => {
       return reqs.some((r) => r.path === '/gateway/user/android') && posts.length >= 1 ? reqs : null;
     });
     const users = first.filter((r) => r.path === '/gateway/user/android');
-    expect(users).toHaveLength(1);
+    // On a first launch start-up waits for the registration: it comes before the first event post.
+    // (Later inputs, such as a push token, may register again.)
+    expect(first.findIndex((r) => r.path === '/gateway/user/android')).toBeLessThan(
+      first.findIndex((r) => r.path === '/gateway/log/android'),
+    );
     expect(users[0]).toMatchObject({ status: 200, signatureValid: true });
     expect(users[0].body).toMatchObject({ app_id: 'com.brellinstudios.vorlix', operating_system: 'android' });
     expect(first.every((r) => r.signatureValid)).toBe(true);

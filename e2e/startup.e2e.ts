@@ -55,13 +55,14 @@ function expectOrder(steps: string[], ...names: string[]) {
   expect([...at].sort((a, b) => a - b)).toEqual(at);
 }
 
+// The splash leads a first run on to the onboarding.
 test('the app starts in order, shows its root view, and starts again the same way after a reload', async () => {
   const { page } = phone;
   await page.goto(standIn.url + '/?e2e=1');
-  await waitForRoute(page, '/splashScreen');
+  await waitForRoute(page, '/onboarding');
   const first = await startupRun(page);
   expect(first.completed).toBe(true);
-  expect(first.rootRoutes).toEqual(['/splashScreen']);
+  expect(first.rootRoutes).toEqual(['/onboarding']);
   expect(first.appOpenCount).toBe(1);
   expect(first.uid).toBeTruthy();
   expect(first.steps[0]).toBe('BuildEnvironment.init');
@@ -72,7 +73,7 @@ test('the app starts in order, shows its root view, and starts again the same wa
   expect(first.events).toContain('app_init');
 
   await page.reload();
-  await waitForRoute(page, '/splashScreen');
+  await waitForRoute(page, '/onboarding');
   const second = await startupRun(page);
   expect(second.completed).toBe(true);
   expect(second.steps).toEqual(first.steps);
@@ -81,5 +82,5 @@ test('the app starts in order, shows its root view, and starts again the same wa
   expect(second.uid).toBe(first.uid);
   // Each run's root view logged its start (the events wait in the store until the gateway takes them).
   expect(second.events.filter((e) => e === 'app_init').length).toBeGreaterThanOrEqual(1);
-  expect(second.rootRoutes).toEqual(['/splashScreen']);
+  expect(second.rootRoutes).toEqual(['/onboarding']);
 });

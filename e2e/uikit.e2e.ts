@@ -87,7 +87,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
       [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
     );
     expect(broken).toEqual([]);
-    await click('demo-button-disabled');
+    await page.locator('[data-testid="demo-button-disabled"]').click({ force: true });
     await click('demo-button');
     expect(await actions()).toEqual(['button tapped']);
   });
@@ -158,7 +158,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     expect(await actions()).toContain('loading back VIDEO_SAVE_ACCESS');
 
     // The result popup closes itself after 800 ms.
-    await click('result-popup');
+    await click('open-result-popup');
     await page.waitForSelector('[data-testid="result-popup"]');
     await page.screenshot({ path: join(SHOTS, `${theme}-result-popup.png`) });
     await back();

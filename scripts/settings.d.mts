@@ -18,3 +18,4 @@ export function dataDir(): string;
 export function settingsPath(dir?: string): string;
 export function generateSettings(): DeploymentSettings;
 export function ensureSettings(dir?: string): DeploymentSettings;
+export const ATTRIBUTED_EVENTS: string[];

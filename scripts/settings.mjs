@@ -26,6 +26,30 @@ export function settingsPath(dir = dataDir()) {
   return join(dir, 'settings.json');
 }
 
+/** Events that the attribution service tracks; each gets its own 6-character token. */
+export const ATTRIBUTED_EVENTS = [
+  'first_open',
+  'app_start',
+  'camera_photo_added',
+  'face_gallery_camera_click',
+  'lets_dance_click',
+  'onboarding_start',
+  'onboarding_finish',
+  'rate_app',
+  'save_video',
+  'share_video',
+  'video_click',
+  'ad_loaded',
+  'ad_did_shown',
+  'ad_watched',
+  'ad_revenue',
+  'ad_click',
+];
+
+function eventTokens() {
+  return Object.fromEntries(ATTRIBUTED_EVENTS.map((e) => [e, randomToken(6).toLowerCase()]));
+}
+
 export function generateSettings() {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', {
     modulusLength: 1024,
@@ -39,7 +63,7 @@ export function generateSettings() {
     rsaPrivateKeyPem: privateKey,
     rsaPublicKeyPem: publicKey,
     adjustAppToken: randomToken(12).toLowerCase(),
-    adjustEventTokens: {},
+    adjustEventTokens: eventTokens(),
     adAppId: randomUUID(),
     rewardedZoneId: randomUUID(),
     interstitialZoneId: randomUUID(),
@@ -52,7 +76,21 @@ export function generateSettings() {
 /** Reads the settings of the data folder, creating them on first use. */
 export function ensureSettings(dir = dataDir()) {
   const file = settingsPath(dir);
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8'));
+    // Settings written by an older version lack newer keys: add them once.
+    const fresh = generateSettings();
+    let changed = false;
+    for (const [k, v] of Object.entries(fresh)) {
+      const missing = !(k in stored) || (k === 'adjustEventTokens' && Object.keys(stored[k] ?? {}).length === 0);
+      if (missing && !(k === 'rsaPublicKeyPem' && 'rsaPrivateKeyPem' in stored)) {
+        stored[k] = v;
+        changed = true;
+      }
+    }
+    if (changed) writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    return stored;
+  }
   mkdirSync(dir, { recursive: true });
   const settings = generateSettings();
   writeFileSync(file, JSON.stringify(settings, null, 2), { mode: 0o600 });

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { appFrameTestHook } from './app/appFrame';
 import { startupSteps, startupBody, wireServices } from './app/mainService';
 import { MyApp } from './app/MyApp';
 import { StartupErrorView } from './app/StartupErrorView';
@@ -20,6 +21,7 @@ export interface VorlixTestHook {
   startupSteps: readonly string[];
   /** Settles when the start-up body has ended: true when it completed. */
   startup: Promise<boolean>;
+  appFrame: typeof appFrameTestHook;
 }
 
 declare global {
@@ -70,6 +72,7 @@ function main(): void {
       halvorn: Halvorn.instance,
       startupSteps,
       startup,
+      appFrame: appFrameTestHook,
     };
   }
 }

@@ -33,6 +33,7 @@ import { HistoryService } from '../store/HistoryService';
 import { HiveService } from '../store/HiveService';
 import { setStoreHooks } from '../store/storeHooks';
 import { AudioService } from '../vozoriv/AudioService';
+import { installAppFrame, onAppResumed } from './appFrame';
 import { StatusBarHelper } from './StatusBarHelper';
 import { toHexTriplet } from './theme/ColorX';
 import { ThemeHelper } from './theme/ThemeHelper';
@@ -168,8 +169,7 @@ export function defaultStartupDeps(): StartupDeps {
     attributionPause: () => AdjustService.instance.onPause(),
     checkForNewSession: () => SessionManager.instance.checkForNewSession(),
     saveBackgroundTime: () => SessionManager.instance.saveBackgroundTime(),
-    // The permissions feature replaces this with its status re-read.
-    updatePermissionStatus: async () => {},
+    updatePermissionStatus: () => onAppResumed(),
   };
 }
 
@@ -251,6 +251,7 @@ export function wireServices(): void {
     },
     now: () => NTPService.now(),
   });
+  installAppFrame();
 }
 
 /** Reads the package information, then opens the local store (raising the app-open count). */

@@ -4,6 +4,7 @@
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Halvorn } from '../halvorn/Halvorn';
+import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { LocalizationManager, SUPPORTED_LOCALES, type SupportedLocale } from '../halvorn/LocalizationManager';
 import {
   ContentSettingsType,
@@ -388,8 +389,21 @@ declare global {
   }
 }
 
+// Every analytics event handed to the client, captured on its way in (the
+// page does not start the upload pipeline, so nothing reaches a gateway).
+const logged: HalvornEvent[] = [];
+const log = Halvorn.log.bind(Halvorn);
+Halvorn.log = (event: HalvornEvent) => {
+  logged.push(event);
+  log(event);
+};
+
 window.__uikit = {
-  events: () => Halvorn.instance.queue.head(10_000).map((e) => JSON.parse(e.text)),
+  events: () =>
+    logged.map((e) => ({
+      event_name: e.eventName,
+      properties: (e.properties ?? []).map((p) => p.toMap()),
+    })),
   actions: () => [...actionLog],
   entries: () => Navigator.instance.entries.map((e) => ({ name: e.name, kind: e.kind })),
   closeTop: () => {

@@ -86,7 +86,11 @@ export class NotificationService {
   async onTokenUpdate(): Promise<void> {
     const value = this.halvornPNT;
     if (value === UserInfoExtensions.getNotificationToken()) return;
-    await UserInfoExtensions.setNotificationToken(value);
+    // The box holds the new value at once; the registration reads it from there.
+    UserInfoExtensions.setNotificationToken(value).catch((e) => console.log('token not stored ' + String(e)));
+    // The user record carries a token only while notifications are permitted:
+    // at the first start a refused permission has nothing new to tell.
+    if (this.calls <= 1 && !PermissionService.instance.notificationGranted) return;
     UserManager.instance
       .setUserData('TOKEN UPDATE')
       .catch((e) => console.log('token registration failed ' + String(e)));

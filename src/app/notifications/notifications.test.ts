@@ -145,6 +145,18 @@ describe('token', () => {
     await flush();
     expect(UserInfoExtensions.getNotificationToken()).toBe('not_granted');
     expect(PermissionService.instance.notificationToken).toBe('');
+    expect(registrations).toEqual([]);
+  });
+
+  it('registers the token once notifications are allowed later', async () => {
+    local.status = 'denied';
+    await NotificationService.instance.init();
+    await flush();
+    local.status = 'granted';
+    await NotificationService.instance.init();
+    await flush();
+    expect(UserInfoExtensions.getNotificationToken()).toBe('tok-1');
+    expect(registrations).toEqual(['TOKEN UPDATE']);
   });
 
   it('hands a refreshed token on', async () => {

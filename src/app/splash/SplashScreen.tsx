@@ -144,15 +144,14 @@ export function SplashScreenUserComments() {
 export function SplashScreen() {
   const theme = useTheme();
   useScreenSize();
-  // Started as soon as the screen exists, before its first frame (once per run).
-  useState(() => {
-    SplashController.instance.start();
-    return null;
-  });
   useEffect(() => {
     EventUtils.sendPageOpenEvent(SPLASH_ROUTE);
     EventUtils.sendAppStartAndThemeEvent();
+    // Started on the turn after the first frame, once the stack view listens,
+    // so a popup the start opens at once is drawn (once per run).
+    const start = setTimeout(() => SplashController.instance.start(), 0);
     return () => {
+      clearTimeout(start);
       EventUtils.sendPageClosedEvent(SPLASH_ROUTE);
       routeNameHolder().popRoute(SPLASH_ROUTE);
     };
