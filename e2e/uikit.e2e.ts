@@ -2,7 +2,36 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+import { ensureSettings } from '../scripts/settings.mjs';
+import { buildServer } from '../server/app';
 import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+
+/**
+ * The stand-in serving the build under test. VORLIX_UIKIT_DIST points at a
+ * build of its own (so a developer's run is not disturbed by other builds of
+ * the shared dist/ folder); otherwise the usual dist/.
+ */
+async function startUiServer(): Promise<StandIn> {
+  const distDir = process.env.VORLIX_UIKIT_DIST;
+  if (!distDir) return startStandIn();
+  const dir = mkdtempSync(join(tmpdir(), 'vorlix-uikit-'));
+  const { app } = await buildServer({ dataDir: dir, distDir: resolve(distDir), settings: ensureSettings(dir) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  return {
+    url,
+    dataDir: dir,
+    api: () => Promise.reject(new Error('not used')),
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 // The development page is built only with VORLIX_DEV_PAGES=1.
 const SHOTS = join('test-results', 'uikit');
@@ -13,7 +42,7 @@ let phone: Phone;
 let page: Page;
 
 beforeAll(async () => {
-  standIn = await startStandIn();
+  standIn = await startUiServer();
   phone = await openPhone(standIn.url);
   page = phone.page;
 });
@@ -168,7 +197,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     for (const [id, testId, button] of [
       ['varirid-max', 'varirid-warning', 'varirid-warning-ok'],
       ['celebrity', 'celebrity-popup', 'celebrity-add'],
-      ['updated-terms', 'updated-terms', 'updated-terms-accept'],
+      ['open-updated-terms', 'updated-terms', 'updated-terms-accept'],
     ] as const) {
       await click(id);
       await page.waitForSelector(`[data-testid="${testId}"]`);

@@ -3,9 +3,14 @@ import { getFiles, TEMPORARY_ROOT } from '../platform/files';
 import { notifications, recentNotifications } from '../platform/notifications';
 import { shareSheet } from '../platform/share';
 import { DirectoryHelper } from '../store/DirectoryHelper';
+import { setStorePopups } from '../store/popupSeam';
 import { setStoreHooks } from '../store/storeHooks';
 import { NotificationService } from './notifications/NotificationService';
+import { openStorePage } from './glue/store_utils';
 import { PermissionService } from './permissions/PermissionService';
+import { handleNotificationPermission } from './permissions/permission_utils';
+import { PopupSource } from './popups/PopupSource';
+import { showPopupOnce } from './popups/popupUtils';
 import { routeNameHolder } from './routes/RouteNameHolder';
 import { getTutorialTypeWithConfigKey, TutorialManager } from './tutorial/TutorialManager';
 import './tutorial/TutorialOverlay';
@@ -67,6 +72,23 @@ export function installAppFrame(): void {
     },
     writeFile: (path, bytes) => getFiles().write(path, bytes),
     copyFile: (from, to) => getFiles().copy(from, to),
+  });
+  // The configuration watch's popups: one of a kind at a time, however often the configuration is written.
+  setStorePopups({
+    showMaintenance: (page, onConfirm) => {
+      showPopupOnce(PopupSource.MAINTENANCE, page, onConfirm);
+    },
+    showUpdate: (page, force, onConfirm) => {
+      const popup = showPopupOnce(force ? PopupSource.FORCE_UPDATE : PopupSource.OPTIONAL_UPDATE, page, onConfirm, {
+        negativeCallback: () => popup.close(),
+      });
+    },
+    openStorePage: () => {
+      openStorePage().catch((e) => console.log('store page not opened ' + String(e)));
+    },
+    handleNotificationPermission: (text) => {
+      handleNotificationPermission(text).catch((e) => console.log('notification permission step failed ' + String(e)));
+    },
   });
   shareSheet().setFileReader(async (path) => {
     const bytes = await getFiles().readBlob(path);

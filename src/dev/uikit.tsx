@@ -249,7 +249,7 @@ function DevPage() {
 
       <Section title="Result popup and special popups">
         <Chip
-          id="result-popup"
+          id="open-result-popup"
           label="Result popup"
           onClick={() => showResultPopup(t('result_popup_save_successfull'))}
         />
@@ -266,7 +266,7 @@ function DevPage() {
           }
         />
         <Chip
-          id="updated-terms"
+          id="open-updated-terms"
           label="Updated terms"
           onClick={() =>
             showAcceptUpdatedTermsAndPrivacyDialogue(

@@ -81,11 +81,11 @@ export function useListenable(notifier: Listenable | null | undefined): number {
     },
     [notifier],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => rev.current,
-    () => rev.current,
-  );
+  // Read the notifier's own revision where it has one, so a notification sent
+  // between this render and the subscription is not missed.
+  const snapshot = () =>
+    notifier && 'changeRevision' in notifier ? (notifier as ChangeNotifier).changeRevision : rev.current;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Reads a ValueNotifier's value and re-renders on change. */
