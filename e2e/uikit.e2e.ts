@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
 import { ensureSettings } from '../scripts/settings.mjs';
 import { buildServer } from '../server/app';
 import { openPhone, type Phone, type StandIn, startStandIn } from './support';
@@ -35,6 +33,7 @@ async function startUiServer(): Promise<StandIn> {
 
 // The development page is built only with VORLIX_DEV_PAGES=1.
 const SHOTS = join('test-results', 'uikit');
+rmSync(SHOTS, { recursive: true, force: true });
 mkdirSync(SHOTS, { recursive: true });
 
 let standIn: StandIn;
@@ -87,6 +86,11 @@ async function tapOutside(): Promise<void> {
   await page.mouse.click(3, 3);
 }
 
+/** Lets the entry's opening transition end before a screenshot. */
+async function settle(): Promise<void> {
+  await page.waitForTimeout(350);
+}
+
 async function back(): Promise<void> {
   await page.keyboard.press('Escape');
 }
@@ -102,6 +106,7 @@ const click = (id: string) => page.locator(`[data-testid="${id}"]`).first().clic
 describe.each(['light', 'dark'] as const)('development page in the %s look', (theme) => {
   test('shows the controls', async () => {
     await openDevPage(theme);
+    await settle();
     await page.screenshot({ path: join(SHOTS, `${theme}-controls.png`) });
     await page.locator('[data-testid="uikit"]').evaluate((e) => {
       e.scrollTop = e.scrollHeight;
@@ -137,6 +142,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
       expect(b.filter, kind).toBe('blur(5px)');
       expect(b.background, kind).toBe(theme === 'light' ? 'rgba(255, 255, 255, 0.7)' : 'rgba(26, 25, 36, 0.7)');
       if (['REVIEW_MANAGER', 'BLOCK_USER', 'CAMERA_ACCESS'].includes(kind)) {
+        await settle();
         await page.screenshot({ path: join(SHOTS, `${theme}-popup-${kind}.png`) });
       }
       await tapOutside();
@@ -173,6 +179,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     await click('loading-IMAGE_ADDING');
     await page.waitForSelector('[data-testid="loading-dialog"]');
     expect((await barrierStyle()).filter).toBe('blur(5px)');
+    await settle();
     await page.screenshot({ path: join(SHOTS, `${theme}-loading.png`) });
     expect(await page.locator('[data-testid="loading-close"]').count()).toBe(0);
     await back();
@@ -189,6 +196,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     // The result popup closes itself after 800 ms.
     await click('open-result-popup');
     await page.waitForSelector('[data-testid="result-popup"]');
+    await settle();
     await page.screenshot({ path: join(SHOTS, `${theme}-result-popup.png`) });
     await back();
     expect(await topName()).toBe('resultPopup');
@@ -202,6 +210,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
       await click(id);
       await page.waitForSelector(`[data-testid="${testId}"]`);
       expect((await barrierStyle()).filter, id).toBe('blur(5px)');
+      await settle();
       await page.screenshot({ path: join(SHOTS, `${theme}-${id}.png`) });
       await tapOutside();
       await back();
@@ -237,7 +246,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     ] as const) {
       await click(id);
       await page.waitForSelector(`[data-testid="${panel}"]`);
-      await page.waitForTimeout(300);
+      await settle();
       expect((await barrierStyle()).filter, id).toBe(blur);
       await page.screenshot({ path: join(SHOTS, `${theme}-${id}.png`) });
       await tapOutside();

@@ -27,24 +27,9 @@ export function settingsPath(dir = dataDir()) {
 }
 
 /** Events that the attribution service tracks; each gets its own 6-character token. */
-export const ATTRIBUTED_EVENTS = [
-  'first_open',
-  'app_start',
-  'camera_photo_added',
-  'face_gallery_camera_click',
-  'lets_dance_click',
-  'onboarding_start',
-  'onboarding_finish',
-  'rate_app',
-  'save_video',
-  'share_video',
-  'video_click',
-  'ad_loaded',
-  'ad_did_shown',
-  'ad_watched',
-  'ad_revenue',
-  'ad_click',
-];
+export const ATTRIBUTED_EVENTS = JSON.parse(
+  readFileSync(new URL('../src/halvorn/attributedEvents.json', import.meta.url), 'utf8'),
+);
 
 function eventTokens() {
   return Object.fromEntries(ATTRIBUTED_EVENTS.map((e) => [e, randomToken(6).toLowerCase()]));

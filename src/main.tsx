@@ -9,6 +9,7 @@ import { installGuardedZone, runGuarded } from './platform/errors';
 import { type Firebase, getFirebase } from './platform/firebase';
 import { Navigator } from './platform/navigation';
 import * as store from './store';
+import * as cloud from './store/cloudE2e';
 
 /** What browser tests reach inside the page when the URL has `?e2e=1`. */
 export interface VorlixTestHook {
@@ -22,6 +23,7 @@ export interface VorlixTestHook {
   /** Settles when the start-up body has ended: true when it completed. */
   startup: Promise<boolean>;
   appFrame: typeof appFrameTestHook;
+  cloud: typeof cloud;
 }
 
 declare global {
@@ -73,6 +75,7 @@ function main(): void {
       startupSteps,
       startup,
       appFrame: appFrameTestHook,
+      cloud,
     };
   }
 }

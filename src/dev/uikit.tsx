@@ -370,7 +370,16 @@ function DevPage() {
 function Column() {
   useScreenSize();
   return (
-    <div style={{ position: 'relative', width: columnWidth(), height: '100%', margin: '0 auto', overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: columnWidth(),
+        maxWidth: '100%',
+        height: '100%',
+        margin: '0 auto',
+        overflow: 'hidden',
+      }}
+    >
       <NavigatorView />
       <ToastLayer />
     </div>

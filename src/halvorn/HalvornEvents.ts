@@ -1,3 +1,4 @@
+import attributedEvents from './attributedEvents.json';
 import { HalvornEvent } from './HalvornEvent';
 
 /**
@@ -238,25 +239,11 @@ const WIRE_NAME_OVERRIDES: Partial<Record<HalvornEventName, string>> = {
   history_change_photo_click: 'noname',
 };
 
-/** Members that carry an attribution token; its 6-character value is a deployment setting. */
-const ATTRIBUTED: readonly HalvornEventName[] = [
-  'first_open',
-  'app_start',
-  'camera_photo_added',
-  'face_gallery_camera_click',
-  'lets_dance_click',
-  'onboarding_start',
-  'onboarding_finish',
-  'rate_app',
-  'save_video',
-  'share_video',
-  'video_click',
-  'ad_loaded',
-  'ad_did_shown',
-  'ad_watched',
-  'ad_revenue',
-  'ad_click',
-];
+/**
+ * Members that carry an attribution token; its 6-character value is a
+ * deployment setting (the local settings generator reads the same list).
+ */
+const ATTRIBUTED = attributedEvents as readonly HalvornEventName[];
 
 /** Members tracked with the empty token: they count as having one. */
 const EMPTY_TOKEN: readonly HalvornEventName[] = ['user_response_failed', 'user_response_updated'];

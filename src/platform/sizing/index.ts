@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ChangeNotifier, useListenable } from '../toolkit';
 
 /** The frame every layout number is drawn against. */
@@ -15,7 +16,10 @@ export interface ScreenSize {
 
 function readWindow(): ScreenSize {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  const ww = window.innerWidth || DESIGN_WIDTH;
+  // The layout viewport's own width, when there is one, is what the page lays
+  // out in; early in a mobile page's life innerWidth may still be the default.
+  const cw = typeof document !== 'undefined' ? document.documentElement?.clientWidth || 0 : 0;
+  const ww = (cw > 0 ? Math.min(cw, window.innerWidth || cw) : window.innerWidth) || DESIGN_WIDTH;
   const wh = window.innerHeight || DESIGN_HEIGHT;
   return { width: Math.min(ww, MAX_COLUMN_WIDTH), height: wh };
 }
@@ -133,5 +137,7 @@ export function screenHeight(): number {
 export function useScreenSize(): ScreenSize {
   const util = ScreenUtil.instance;
   useListenable(util);
+  // A size that changed before any listener was attached is picked up here.
+  useEffect(() => ScreenUtil.instance.update(), []);
   return { width: util.columnWidth, height: util.screenHeight };
 }
