@@ -29,6 +29,15 @@ async function storeReady(page: Page): Promise<void> {
     while (!hive.isInitialized && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
     if (!hive.isInitialized) await hive.init();
   });
+  // The splash writes user state of its own (such as the notification state)
+  // before it navigates: let it finish so snapshots hold only settled state.
+  await page.waitForFunction(
+    () => !!document.body.dataset.route && document.body.dataset.route !== '/splashScreen',
+    null,
+    {
+      timeout: 20000,
+    },
+  );
 }
 
 /** Every key and value (records as their fields) of the boxes under test, in box order. */

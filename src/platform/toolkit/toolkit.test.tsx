@@ -5,25 +5,34 @@ import { ChangeNotifier, useListenable, ValueNotifier } from './index';
 
 afterEach(cleanup);
 
+// Module-level state shared by the components below.
+const early = { notifier: new ChangeNotifier(), text: 'before' };
+const counter = new ValueNotifier(1);
+
+function EarlyReader() {
+  useListenable(early.notifier);
+  return <span data-testid="value">{early.text}</span>;
+}
+
+// Layout effects run before the store subscription of the reader.
+function EarlyWriter() {
+  useLayoutEffect(() => {
+    early.text = 'after';
+    early.notifier.notifyListeners();
+  }, []);
+  return null;
+}
+
+function CounterReader() {
+  useListenable(counter);
+  return <span data-testid="value">{counter.value}</span>;
+}
+
 describe('useListenable', () => {
   it('re-renders for a notification sent before its subscription was made', () => {
-    const notifier = new ChangeNotifier();
-    let text = 'before';
-    function Reader() {
-      useListenable(notifier);
-      return <span data-testid="value">{text}</span>;
-    }
-    // Layout effects run before the store subscription of the reader.
-    function EarlyWriter() {
-      useLayoutEffect(() => {
-        text = 'after';
-        notifier.notifyListeners();
-      }, []);
-      return null;
-    }
     render(
       <>
-        <Reader />
+        <EarlyReader />
         <EarlyWriter />
       </>,
     );
@@ -31,18 +40,13 @@ describe('useListenable', () => {
   });
 
   it('follows later changes and stops listening on unmount', () => {
-    const n = new ValueNotifier(1);
-    function Reader() {
-      useListenable(n);
-      return <span data-testid="value">{n.value}</span>;
-    }
-    const { unmount } = render(<Reader />);
+    const { unmount } = render(<CounterReader />);
     act(() => {
-      n.value = 2;
+      counter.value = 2;
     });
     expect(screen.getByTestId('value').textContent).toBe('2');
     unmount();
-    expect(n.hasListeners).toBe(false);
+    expect(counter.hasListeners).toBe(false);
   });
 
   it('a value notifier fires only on a real change, and a failing listener does not stop the others', () => {
