@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+import { describe, expect, it } from 'vitest';
+import { closedAfterEachTest, type Phone, type StandIn, waitFor } from './support';
 
 interface GatewayRequest {
   path: string;
@@ -16,20 +16,6 @@ interface VorlixHook {
 
 async function gatewayRequests(standIn: StandIn): Promise<GatewayRequest[]> {
   return (await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway')).requests;
-}
-
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T | null | undefined | false>,
-  timeoutMs = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** Logs one numbered test event inside the app. */
@@ -56,24 +42,17 @@ function acceptedNumbers(requests: GatewayRequest[]): number[] {
 }
 
 describe('analytics pipeline', () => {
-  let standIn: StandIn | null = null;
-  let phone: Phone | null = null;
-  afterEach(async () => {
-    await phone?.close();
-    await standIn?.stop();
-    phone = null;
-    standIn = null;
-  });
+  const opened = closedAfterEachTest();
 
   it('registers on first launch, posts signed events every second, and delivers each event once across a 500 and a reload', async () => {
-    standIn = await startStandIn();
-    phone = await openPhone(standIn.url);
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
     const url = standIn.url + '/?e2e=1';
     await phone.page.goto(url);
 
     // First launch: one registration, then signed event posts.
     const first = await waitFor('registration and two event posts', async () => {
-      const reqs = await gatewayRequests(standIn!);
+      const reqs = await gatewayRequests(standIn);
       const posts = reqs.filter((r) => r.path === '/gateway/log/android');
       return reqs.some((r) => r.path === '/gateway/user/android') && posts.length >= 1 ? reqs : null;
     });
@@ -95,7 +74,7 @@ describe('analytics pipeline', () => {
       await new Promise((r) => setTimeout(r, 1000));
     }
     const timed = await waitFor('the three events', async () => {
-      const reqs = await gatewayRequests(standIn!);
+      const reqs = await gatewayRequests(standIn);
       return acceptedNumbers(reqs).length >= 3 ? reqs : null;
     });
     // Logged a second apart, each went out with its own tick, and no two posts came closer than a tick.
@@ -110,7 +89,7 @@ describe('analytics pipeline', () => {
     await standIn.api('PUT', '/emulator/v1/gateway', { status: 500, delayMs: 0 });
     for (let n = 3; n < 8; n++) await logNumbered(phone, n);
     await waitFor('a refused post', async () =>
-      (await gatewayRequests(standIn!)).some((r) => r.status === 500 && r.path === '/gateway/log/android'),
+      (await gatewayRequests(standIn)).some((r) => r.status === 500 && r.path === '/gateway/log/android'),
     );
     await phone.page.reload();
     await new Promise((r) => setTimeout(r, 1500));
@@ -120,7 +99,7 @@ describe('analytics pipeline', () => {
     const done = await waitFor(
       'every event after the gateway is back',
       async () => {
-        const reqs = await gatewayRequests(standIn!);
+        const reqs = await gatewayRequests(standIn);
         return acceptedNumbers(reqs).length >= 10 ? reqs : null;
       },
       40000,

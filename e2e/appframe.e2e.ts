@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, type Phone, type StandIn, startStandIn, waitForRoute } from './support';
+import { describe, expect, it } from 'vitest';
+import { closedAfterEachTest, type Phone, waitFor, waitForRoute } from './support';
 
 interface HookWindow {
   __vorlix?: {
@@ -10,37 +10,15 @@ interface HookWindow {
   __shownNotifications?: { title: string; body: string; fire(): void }[];
 }
 
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T | null | undefined | false>,
-  timeoutMs = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 const userInfo = (phone: Phone, key: string) =>
   phone.page.evaluate((k) => (window as unknown as HookWindow).__vorlix?.hive.userInfoBox.get(k) ?? null, key);
 
 describe('app frame', () => {
-  let standIn: StandIn | null = null;
-  let phone: Phone | null = null;
-
-  afterEach(async () => {
-    await phone?.close();
-    await standIn?.stop();
-    phone = null;
-    standIn = null;
-  });
+  const opened = closedAfterEachTest();
 
   it('first start goes to the onboarding, a later start to the home', async () => {
-    standIn = await startStandIn();
-    phone = await openPhone(standIn.url);
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
     await phone.page.goto(`${standIn.url}/?e2e=1`);
     await waitForRoute(phone.page, '/onboarding');
     await expect(phone.page.locator('[data-route="/onboarding"] [data-placeholder]').textContent()).resolves.toContain(
@@ -58,16 +36,16 @@ describe('app frame', () => {
   });
 
   it('with the configured country "TR" the first start goes to the consent screen', async () => {
-    standIn = await startStandIn();
+    const standIn = await opened.startStandIn();
     await standIn.api('PUT', '/emulator/v1/config', { _country: 'TR' });
-    phone = await openPhone(standIn.url);
+    const phone = await opened.openPhone(standIn.url);
     await phone.page.goto(`${standIn.url}/?e2e=1`);
     await waitForRoute(phone.page, '/KVKK');
   });
 
   it('offline: the splash offers a retry and goes on once the network is back', async () => {
-    standIn = await startStandIn();
-    phone = await openPhone(standIn.url);
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
     const { context, page } = phone;
     const base = standIn.url;
     // Cut the network while the translations load (the step just before the
@@ -98,8 +76,8 @@ describe('app frame', () => {
   });
 
   it('a push sent through the stand-in shows a notification, and its deep link is stored', async () => {
-    standIn = await startStandIn();
-    phone = await openPhone(standIn.url);
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
     const { context, page } = phone;
     await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: standIn.url });
     // Record every notification the page posts through the Notifications API.
@@ -131,7 +109,7 @@ describe('app frame', () => {
 
     const data = { 'config-message-id': 'campaign-1', 'deep-link': 'category_grid', 'category-id': 'cat-7' };
     await waitFor('push delivered', async () => {
-      const r = await (standIn as StandIn).api<{ delivered: number }>('POST', '/emulator/v1/push', {
+      const r = await standIn.api<{ delivered: number }>('POST', '/emulator/v1/push', {
         data,
         notification: { title: 'New dances', body: 'Try them now' },
       });
@@ -149,7 +127,7 @@ describe('app frame', () => {
     await waitFor('deep link stored', async () => (await userInfo(phone as Phone, 'deeplink')) === 'category_grid');
     expect(await userInfo(phone, 'notif_category')).toBe('cat-7');
     const clicks = await waitFor('click report', async () => {
-      const { requests } = await (standIn as StandIn).api<{ requests: { path: string; body: unknown }[] }>(
+      const { requests } = await standIn.api<{ requests: { path: string; body: unknown }[] }>(
         'GET',
         '/emulator/v1/gateway',
       );

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+import { expect, test } from 'vitest';
+import { shareStandInAndPhone } from './support';
 
-let standIn: StandIn;
-let phone: Phone;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await openPhone(standIn.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.stop();
-});
+const shared = shareStandInAndPhone();
 
 type Cloud = typeof import('../src/store/cloudE2e');
 type Driver = import('../src/platform/firebase').Firebase;
@@ -24,8 +13,8 @@ type Win = {
 const DEVICE = 'e2e-device-0001';
 
 async function openApp(): Promise<void> {
-  const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
+  const { page } = shared.phone;
+  await page.goto(`${shared.standIn.url}/?e2e=1`);
   await page.waitForFunction(
     () => {
       const v = (window as unknown as Win).__vorlix;
@@ -38,7 +27,7 @@ async function openApp(): Promise<void> {
 
 /** Signs in through the app's service and answers the signed-in uid. */
 async function signIn(): Promise<string> {
-  return phone.page.evaluate(async () => {
+  return shared.phone.page.evaluate(async () => {
     const { firebase, cloud } = (window as unknown as Win).__vorlix;
     await firebase.init();
     await cloud.FirebaseAuthService.instance.signInAnonymously();
@@ -52,7 +41,7 @@ test('signs in anonymously once and stays signed in across a reload', async () =
   expect(uid).not.toBe('');
   // A second call finds the user and makes no request.
   expect(await signIn()).toBe(uid);
-  await phone.page.reload();
+  await shared.phone.page.reload();
   await openApp();
   expect(await signIn()).toBe(uid);
 });
@@ -60,7 +49,7 @@ test('signs in anonymously once and stays signed in across a reload', async () =
 test('the user history document is created and rises by one per increment', async () => {
   await openApp();
   const uid = await signIn();
-  const first = await phone.page.evaluate(async (device) => {
+  const first = await shared.phone.page.evaluate(async (device) => {
     const { cloud } = (window as unknown as Win).__vorlix;
     const utils = cloud.FirestoreUtils.resetForTests({
       userId: () => device,
@@ -72,24 +61,24 @@ test('the user history document is created and rises by one per increment', asyn
     return (await utils.getHistory(0)).animateCount;
   }, DEVICE);
   expect(first).toBe(2);
-  const stored = await standIn.api<{ data: Record<string, unknown> }>(
+  const stored = await shared.standIn.api<{ data: Record<string, unknown> }>(
     'GET',
     `/emulator/v1/documents/user-history/${DEVICE}`,
   );
   expect(stored.data).toMatchObject({ userId: DEVICE, animateCount: 2, authUid: uid });
 
-  await phone.page.evaluate(() => {
+  await shared.phone.page.evaluate(() => {
     const utils = (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance;
     utils.increaseAnimateCount();
     utils.increaseAnimateCount();
   });
   // Both raises count, and the watch brings the server's value back into the notifier.
-  await phone.page.waitForFunction(
+  await shared.phone.page.waitForFunction(
     () => (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance.historyNotifier.value.animateCount === 4,
     null,
     { timeout: 5000 },
   );
-  const after = await standIn.api<{ data: Record<string, unknown> }>(
+  const after = await shared.standIn.api<{ data: Record<string, unknown> }>(
     'GET',
     `/emulator/v1/documents/user-history/${DEVICE}`,
   );
@@ -99,8 +88,8 @@ test('the user history document is created and rises by one per increment', asyn
 test('a job written by the app is completed by the worker and its listener sees DONE', async () => {
   await openApp();
   await signIn();
-  await standIn.api('PUT', '/emulator/v1/jobs', { delayMs: 300, outcome: 'done', pieces: 2 });
-  await phone.page.evaluate(async (device) => {
+  await shared.standIn.api('PUT', '/emulator/v1/jobs', { delayMs: 300, outcome: 'done', pieces: 2 });
+  await shared.phone.page.evaluate(async (device) => {
     const w = window as unknown as Win;
     const utils = w.__vorlix.cloud.FirestoreUtils.resetForTests({
       userId: () => device,
@@ -122,11 +111,11 @@ test('a job written by the app is completed by the worker and its listener sees 
       (snap) => w.__statuses.push(String(snap.data?.status)),
     );
   }, DEVICE);
-  await phone.page.waitForFunction(() => (window as unknown as Win).__statuses.includes('DONE'), null, {
+  await shared.phone.page.waitForFunction(() => (window as unknown as Win).__statuses.includes('DONE'), null, {
     timeout: 10000,
   });
-  expect(await phone.page.evaluate(() => (window as unknown as Win).__statuses)).toEqual(['WAITING', 'DONE']);
-  const jobs = await standIn.api<{ documents: Array<{ data: Record<string, unknown> }> }>(
+  expect(await shared.phone.page.evaluate(() => (window as unknown as Win).__statuses)).toEqual(['WAITING', 'DONE']);
+  const jobs = await shared.standIn.api<{ documents: Array<{ data: Record<string, unknown> }> }>(
     'GET',
     '/emulator/v1/documents/animate-object',
   );
@@ -139,19 +128,19 @@ test('an uploaded face photo is served at its public URL with the same bytes and
   await openApp();
   await signIn();
   const bytes = Array.from({ length: 3000 }, (_, i) => (i * 7 + 3) % 256);
-  const url = await phone.page.evaluate(
+  const url = await shared.phone.page.evaluate(
     async ({ device, data }) => {
       const { cloud } = (window as unknown as Win).__vorlix;
       return cloud.StorageService.instance.addPhoto(device, new Uint8Array(data));
     },
     { device: DEVICE, data: bytes },
   );
-  expect(url).toMatch(new RegExp(`^${standIn.url}/v1/storage/o/${DEVICE}/[A-Za-z0-9]{8}\\.jpg$`));
+  expect(url).toMatch(new RegExp(`^${shared.standIn.url}/v1/storage/o/${DEVICE}/[A-Za-z0-9]{8}\\.jpg$`));
   const res = await fetch(url as string);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toBe('image/jpeg');
   expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(bytes);
-  const { objects } = await standIn.api<{ objects: Array<{ name: string; metadata: Record<string, string> }> }>(
+  const { objects } = await shared.standIn.api<{ objects: Array<{ name: string; metadata: Record<string, string> }> }>(
     'GET',
     '/emulator/v1/storage',
   );

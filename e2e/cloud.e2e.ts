@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+import { expect, test } from 'vitest';
+import { shareStandInAndPhone } from './support';
 
-let standIn: StandIn;
-let phone: Phone;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await openPhone(standIn.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.stop();
-});
+const shared = shareStandInAndPhone();
 
 type Driver = import('../src/platform/firebase').Firebase;
 type Win = { __vorlix: { firebase: Driver }; __seen: unknown[] };
 
 test('the page signs in, writes, listens, sees changes made elsewhere and is held to the rules', async () => {
-  const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
+  const { page } = shared.phone;
+  await page.goto(`${shared.standIn.url}/?e2e=1`);
   await page.waitForFunction(() => Boolean((window as unknown as Win).__vorlix?.firebase), null, { timeout: 10000 });
 
   const uid = await page.evaluate(async () => {
@@ -35,12 +24,12 @@ test('the page signs in, writes, listens, sees changes made elsewhere and is hel
   await page.waitForFunction(() => (window as unknown as Win).__seen.length === 1);
 
   // A change made through the emulator reaches the page's listener.
-  await standIn.api('PUT', `/emulator/v1/documents/user-history/${uid}?merge=true`, { animateCount: 7 });
+  await shared.standIn.api('PUT', `/emulator/v1/documents/user-history/${uid}?merge=true`, { animateCount: 7 });
   await page.waitForFunction(() => (window as unknown as Win).__seen.includes(7), null, { timeout: 5000 });
   expect(await page.evaluate(() => (window as unknown as Win).__seen)).toEqual([0, 7]);
 
   // Another user's job document is not readable from this page.
-  await standIn.api('PUT', '/emulator/v1/documents/animate-object/someone-elses', {
+  await shared.standIn.api('PUT', '/emulator/v1/documents/animate-object/someone-elses', {
     status: 'WAITING',
     authUid: 'another-user',
   });

@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openPhone, type Phone, type StandIn, startStandIn, waitForRoute } from './support';
+import { expect, test } from 'vitest';
+import { shareStandInAndPhone, waitForRoute } from './support';
 
-let standIn: StandIn;
-let phone: Phone;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await openPhone(standIn.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.stop();
-});
+const shared = shareStandInAndPhone();
 
 interface Hook {
   startup: Promise<boolean>;
@@ -57,8 +46,8 @@ function expectOrder(steps: string[], ...names: string[]) {
 
 // The splash leads a first run on to the onboarding.
 test('the app starts in order, shows its root view, and starts again the same way after a reload', async () => {
-  const { page } = phone;
-  await page.goto(standIn.url + '/?e2e=1');
+  const { page } = shared.phone;
+  await page.goto(shared.standIn.url + '/?e2e=1');
   await waitForRoute(page, '/onboarding');
   const first = await startupRun(page);
   expect(first.completed).toBe(true);

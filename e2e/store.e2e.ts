@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+import { expect, test } from 'vitest';
+import { shareStandInAndPhone } from './support';
 
-let standIn: StandIn;
-let phone: Phone;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  phone = await openPhone(standIn.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.stop();
-});
+const shared = shareStandInAndPhone();
 
 const BOXES = ['imageItem', 'backendImages', 'userInfo', 'history', 'events', 'recentlyUsedImages', 'videoTemplateBox'];
 
@@ -88,8 +77,8 @@ const appOpenCount = (page: Page) =>
   );
 
 test('records written by the app are all there after reloads, with their key order and the start count', async () => {
-  const { page } = phone;
-  await page.goto(standIn.url + '/?e2e=1');
+  const { page } = shared.phone;
+  await page.goto(shared.standIn.url + '/?e2e=1');
   await storeReady(page);
   expect(await appOpenCount(page)).toBe(1);
 

@@ -2,6 +2,7 @@ import { copyFileSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { dataDir, ensureSettings, settingsPath } from '../scripts/settings.mjs';
 import { buildServer } from '../server/app';
 
@@ -93,4 +94,70 @@ export async function openPhone(origin: string): Promise<Phone> {
 /** Waits until the top page's route name is the given one. */
 export async function waitForRoute(page: Page, route: string, timeout = 20000): Promise<void> {
   await page.waitForFunction((r) => document.body.dataset.route === r, route, { timeout });
+}
+
+/**
+ * One stand-in and one phone for every test of the file: started before the
+ * first test, closed after the last. Read the fields inside tests and hooks.
+ */
+export function shareStandInAndPhone(start: () => Promise<StandIn> = startStandIn): {
+  readonly standIn: StandIn;
+  readonly phone: Phone;
+} {
+  const shared = {} as { standIn: StandIn; phone: Phone };
+  beforeAll(async () => {
+    shared.standIn = await start();
+    shared.phone = await openPhone(shared.standIn.url);
+  });
+  afterAll(async () => {
+    await shared.phone?.close();
+    await shared.standIn?.stop();
+  });
+  return shared;
+}
+
+/**
+ * Starts stand-ins and opens phones for one test at a time: whatever a test
+ * opened through it is closed after that test (phones first).
+ */
+export function closedAfterEachTest(): {
+  startStandIn(): Promise<StandIn>;
+  openPhone(origin: string): Promise<Phone>;
+} {
+  let standIns: StandIn[] = [];
+  let phones: Phone[] = [];
+  afterEach(async () => {
+    const [p, s] = [phones, standIns];
+    phones = [];
+    standIns = [];
+    for (const phone of p) await phone.close();
+    for (const standIn of s) await standIn.stop();
+  });
+  return {
+    async startStandIn() {
+      const standIn = await startStandIn();
+      standIns.push(standIn);
+      return standIn;
+    },
+    async openPhone(origin: string) {
+      const phone = await openPhone(origin);
+      phones.push(phone);
+      return phone;
+    },
+  };
+}
+
+/** Polls `read` every 200 ms until it gives a truthy value; fails after `timeoutMs`. */
+export async function waitFor<T>(
+  what: string,
+  read: () => Promise<T | null | undefined | false>,
+  timeoutMs = 20000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }

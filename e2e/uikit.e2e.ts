@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { ensureSettings } from '../scripts/settings.mjs';
 import { buildServer } from '../server/app';
-import { openPhone, type Phone, type StandIn, startStandIn } from './support';
+import { type StandIn, shareStandInAndPhone, startStandIn } from './support';
 
 /**
  * The stand-in serving the build under test. VORLIX_UIKIT_DIST points at a
@@ -36,19 +36,11 @@ const SHOTS = join('test-results', 'uikit');
 rmSync(SHOTS, { recursive: true, force: true });
 mkdirSync(SHOTS, { recursive: true });
 
-let standIn: StandIn;
-let phone: Phone;
+const shared = shareStandInAndPhone(startUiServer);
 let page: Page;
 
-beforeAll(async () => {
-  standIn = await startUiServer();
-  phone = await openPhone(standIn.url);
-  page = phone.page;
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await standIn?.stop();
+beforeAll(() => {
+  page = shared.phone.page;
 });
 
 interface WireEvent {
@@ -96,7 +88,7 @@ async function back(): Promise<void> {
 }
 
 async function openDevPage(theme: 'light' | 'dark'): Promise<void> {
-  await page.goto(`${standIn.url}/dev-ui.html?theme=${theme}`);
+  await page.goto(`${shared.standIn.url}/dev-ui.html?theme=${theme}`);
   await page.waitForSelector(`[data-testid="uikit"][data-theme="${theme}"]`, { timeout: 20000 });
   await page.evaluate(() => document.fonts.ready);
 }

@@ -9,6 +9,7 @@ import { ConfigResponse } from '../src/halvorn/config/ConfigResponse';
 import { type JsonObject, parseJson } from '../src/halvorn/config/json';
 import { decryptIsl } from '../src/halvorn/LocalizationManager';
 import { buildServer } from './app';
+import { ACTIVE_CHALLENGE_ID, TEMPLATE_DOCUMENT_ID } from './seed/content';
 
 const settings = generateSettings();
 let app: FastifyInstance;
@@ -37,6 +38,10 @@ describe('configuration service of the stand-in', () => {
     expect(errors).toEqual([]);
     expect(record.isl_keys).toBe('');
     expect(record.auto_crop_params?.max_selfy_height_to_crop_height_ratio).toBe(2.1);
+    // The ids must name the seeded documents, or the app finds no templates and no challenge.
+    expect(record.video_template_params?.template_document_id).toBe(TEMPLATE_DOCUMENT_ID);
+    expect(record.challenge_params?.active_challenge_id).toBe(ACTIVE_CHALLENGE_ID);
+    expect(record.user_base_url).toMatch(/^http:\/\/[^/]+\/user-content$/);
   });
 
   test('records the query, takes overrides and answers the status it is told; reset restores the seed', async () => {

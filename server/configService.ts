@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
+import { ACTIVE_CHALLENGE_ID, TEMPLATE_DOCUMENT_ID } from './seed/content';
 
 /** Every value travels as text: truth values as "true"/"false", integers as decimal text, objects as JSON text. */
 type Payload = Record<string, string>;
@@ -138,7 +139,7 @@ export function seedPayload(ctx: ServerContext): Payload {
     avatar_home_location: '1',
     prefetch_video_count: '0',
     is_preview_swipe_active: 'false',
-    challenge_params: json({ home_location: 2, localization_active: 'false', active_challenge_id: 'summer-dance' }),
+    challenge_params: json({ home_location: 2, localization_active: 'false', active_challenge_id: ACTIVE_CHALLENGE_ID }),
     varirid_params: json({
       is_active: 'true',
       is_banner_active: 'true',
@@ -154,7 +155,7 @@ export function seedPayload(ctx: ServerContext): Payload {
       active_banners: ['VOZARUZ', 'AVATAR', 'VARIRID'],
       type: 'BigBanner',
     }),
-    video_template_params: json({ is_active: 'true', template_choice_type: 0, template_document_id: 'templates' }),
+    video_template_params: json({ is_active: 'true', template_choice_type: 0, template_document_id: TEMPLATE_DOCUMENT_ID }),
     random_result_params: json({ is_active: 'true', is_single_active: 'true', is_duet_active: 'false' }),
     impression_params: json({ is_active: 'true' }),
     onboarding_video_set: '0',
@@ -166,6 +167,8 @@ export function seedPayload(ctx: ServerContext): Payload {
 interface ConfigRequest {
   query: Record<string, string>;
   status: number;
+  /** When the request arrived (ms since the epoch), to order it against other services' requests. */
+  receivedAt: number;
 }
 
 interface ConfigControl {
@@ -196,7 +199,7 @@ export async function registerConfigService(app: FastifyInstance, ctx: ServerCon
   const payload = () => ({ ...seedPayload(ctx), ...overrides });
 
   app.get('/config/android', async (req, reply) => {
-    requests.push({ query: { ...(req.query as Record<string, string>) }, status });
+    requests.push({ query: { ...(req.query as Record<string, string>) }, status, receivedAt: Date.now() });
     if (delayMs > 0) await new Promise((r) => setTimeout(r, Math.min(delayMs, 60_000)));
     reply.header('cache-control', 'no-store');
     if (status !== 200) return reply.status(status).send({ error: 'configuration unavailable' });

@@ -36,6 +36,11 @@ function layer(ind, name, shapes, ks, op) {
   return { ddd: 0, ind, ty: 4, nm: name, sr: 1, ks, ao: 0, shapes, ip: 0, op, st: 0, bm: 0 };
 }
 
+/** A square composition of `size` pixels that loops every `duration` frames. */
+function composition(name, size, duration, layers) {
+  return { v: '5.7.4', fr: FR, ip: 0, op: duration, w: size, h: size, nm: name, ddd: 0, assets: [], layers };
+}
+
 /** Dots circling the centre, each pulsing a little after the one before. */
 export function spinner(colors, { size = 200, duration = 90 } = {}) {
   const c = size / 2;
@@ -67,18 +72,7 @@ export function spinner(colors, { size = 200, duration = 90 } = {}) {
     }),
     duration,
   );
-  return {
-    v: '5.7.4',
-    fr: FR,
-    ip: 0,
-    op: duration,
-    w: size,
-    h: size,
-    nm: 'spinner',
-    ddd: 0,
-    assets: [],
-    layers: [...layers.map((l) => ({ ...l, parent: 1 })), ring],
-  };
+  return composition('spinner', size, duration, [...layers.map((l) => ({ ...l, parent: 1 })), ring]);
 }
 
 /** A bouncing ball with a shadow: the "dancing" waiting animation. */
@@ -101,27 +95,16 @@ export function dancer(ball, shadow, { size = 200, duration = 60 } = {}) {
     [duration / 2, [110, 110]],
     [duration, [60, 60]],
   ]);
-  return {
-    v: '5.7.4',
-    fr: FR,
-    ip: 0,
-    op: duration,
-    w: size,
-    h: size,
-    nm: 'dancer',
-    ddd: 0,
-    assets: [],
-    layers: [
-      layer(1, 'ball', [dot(0, 0, size * 0.22, ball)], { ...transform({ s: squash }), p: y }, duration),
-      layer(
-        2,
-        'shadow',
-        [dot(0, 0, size * 0.3, shadow)],
-        transform({ p: [c, size * 0.76], s: shadowScale, o: still(35) }),
-        duration,
-      ),
-    ],
-  };
+  return composition('dancer', size, duration, [
+    layer(1, 'ball', [dot(0, 0, size * 0.22, ball)], { ...transform({ s: squash }), p: y }, duration),
+    layer(
+      2,
+      'shadow',
+      [dot(0, 0, size * 0.3, shadow)],
+      transform({ p: [c, size * 0.76], s: shadowScale, o: still(35) }),
+      duration,
+    ),
+  ]);
 }
 
 export const LOTTIES = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { registerSeed } from './index';
-import { startTestServer, type TestServer } from './testServer';
+import { callJson, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 let seedRuns = 0;
@@ -16,18 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are loose JSON read field by field
-type Res = { status: number; body: any };
-
-async function call(method: string, url: string, opts: { token?: string; body?: unknown } = {}): Promise<Res> {
-  const res = await s.app.inject({
-    method: method as 'GET',
-    url,
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-    payload: opts.body as object,
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
-}
+const call = (method: string, url: string, opts?: { token?: string; body?: unknown }) =>
+  callJson(s.app, method, url, opts);
 
 async function signIn(): Promise<{ uid: string; token: string }> {
   const r = await call('POST', '/v1/auth/anonymous');

@@ -16,6 +16,25 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: answers are loose JSON read field by field
+export type JsonAnswer = { status: number; body: any };
+
+/** Calls the stand-in in-process, with an optional bearer token and JSON body, and parses the JSON answer. */
+export async function callJson(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<JsonAnswer> {
+  const res = await app.inject({
+    method: method as 'GET',
+    url,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    payload: opts.body as object,
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
 /** A stand-in on a free port with an empty data folder, for tests. */
 export async function startTestServer(opts: { beforeListen?: (ctx: ServerContext) => void } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlix-core-'));

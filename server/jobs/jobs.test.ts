@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../core/testServer';
+import { callJson, startTestServer, type TestServer } from '../core/testServer';
 
 let s: TestServer;
 
@@ -12,18 +12,8 @@ beforeEach(async () => {
   await call('PUT', '/emulator/v1/jobs', { body: { delayMs: 0 } });
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are loose JSON read field by field
-type Res = { status: number; body: any };
-
-async function call(method: string, url: string, opts: { token?: string; body?: unknown } = {}): Promise<Res> {
-  const res = await s.app.inject({
-    method: method as 'GET',
-    url,
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
-    payload: opts.body as object,
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
-}
+const call = (method: string, url: string, opts?: { token?: string; body?: unknown }) =>
+  callJson(s.app, method, url, opts);
 
 async function signIn(): Promise<string> {
   return (await call('POST', '/v1/auth/anonymous')).body.token;

@@ -82,65 +82,40 @@ const supportDocument = (): JsonObject => ({
   },
 });
 
+/** One overlay over frame `i` of the set; every frame has the same window, only placement and flags differ. */
+const template = (
+  origin: string,
+  i: number,
+  over: {
+    category: string[];
+    locationY?: number;
+    rotation?: number;
+    isDuet?: boolean;
+    isEnabled?: boolean;
+    isBackendHandled?: boolean;
+  },
+): JsonObject => ({
+  imageId: TEMPLATE_FRAMES[i].id,
+  imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[i].id}.png`),
+  height: 0.7,
+  width: 0.8,
+  locationX: 0,
+  locationY: over.locationY ?? 0,
+  rotation: over.rotation ?? 0,
+  isDuet: over.isDuet ?? false,
+  heightToWidth: 1.7778,
+  category: over.category,
+  isEnabled: over.isEnabled ?? true,
+  isBackendHandled: over.isBackendHandled ?? false,
+});
+
 const templatesDocument = (origin: string): JsonObject => ({
   templates: [
-    {
-      imageId: TEMPLATE_FRAMES[0].id,
-      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[0].id}.png`),
-      height: 0.7,
-      width: 0.8,
-      locationX: 0,
-      locationY: 0,
-      rotation: 0,
-      isDuet: false,
-      heightToWidth: 1.7778,
-      category: ['trending', 'pop'],
-      isEnabled: true,
-      isBackendHandled: true,
-    },
-    {
-      imageId: TEMPLATE_FRAMES[1].id,
-      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[1].id}.png`),
-      height: 0.7,
-      width: 0.8,
-      locationX: 0,
-      locationY: -0.05,
-      rotation: -4,
-      isDuet: false,
-      heightToWidth: 1.7778,
-      category: ['trending'],
-      isEnabled: true,
-      isBackendHandled: false,
-    },
-    {
-      imageId: TEMPLATE_FRAMES[2].id,
-      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[2].id}.png`),
-      height: 0.7,
-      width: 0.8,
-      locationX: 0,
-      locationY: 0,
-      rotation: 0,
-      isDuet: true,
-      heightToWidth: 1.7778,
-      category: ['duet'],
-      isEnabled: true,
-      isBackendHandled: false,
-    },
-    {
-      imageId: TEMPLATE_FRAMES[3].id,
-      imageUrl: staticUrl(origin, `templates/video-templates/${TEMPLATE_FRAMES[3].id}.png`),
-      height: 0.7,
-      width: 0.8,
-      locationX: 0,
-      locationY: 0,
-      rotation: 0,
-      isDuet: false,
-      heightToWidth: 1.7778,
-      category: ['retro'],
-      // Kept in the document but not offered: the app leaves it out.
-      isEnabled: false,
-      isBackendHandled: false,
-    },
+    template(origin, 0, { category: ['trending', 'pop'], isBackendHandled: true }),
+    template(origin, 1, { category: ['trending'], locationY: -0.05, rotation: -4 }),
+    template(origin, 2, { category: ['duet'], isDuet: true }),
+    // Kept in the document but not offered: the app leaves it out.
+    template(origin, 3, { category: ['retro'], isEnabled: false }),
   ],
 });
 
@@ -148,56 +123,45 @@ const impressionsDocument = (): JsonObject => ({
   impressions: { v1001: 18342, v1002: 9211, v1003: 15020, v1004: 4410, v1005: 22987, v1006: 7604 },
 });
 
+/** A single-face Vozaruz entry: a still photo (one file for all three pictures) or the sample clip. */
+const vozaruzPhoto = (origin: string, id: string, file: string, categoryId: string): JsonObject => ({
+  id,
+  url: staticUrl(origin, file),
+  preview: staticUrl(origin, file),
+  thumbnail: staticUrl(origin, file),
+  isPremium: false,
+  type: 'photo',
+  categoryId,
+  isMultiFace: false,
+  splitCount: 0,
+  targetFaces: ['f0'],
+});
+
+const vozaruzVideo = (
+  origin: string,
+  id: string,
+  isPremium: boolean,
+  categoryId: string,
+  splitCount: number,
+): JsonObject => ({
+  id,
+  url: staticUrl(origin, 'media/vozaruz.mp4'),
+  preview: staticUrl(origin, 'media/vozaruz.webp'),
+  thumbnail: staticUrl(origin, 'media/vozaruz.jpg'),
+  isPremium,
+  type: 'video',
+  categoryId,
+  isMultiFace: false,
+  splitCount,
+  targetFaces: ['f0'],
+});
+
 const vozaruzDocument = (origin: string): JsonObject => ({
   'vozaruz-contents': [
-    {
-      id: 'vz-golden-hour-portrait',
-      url: staticUrl(origin, 'media/vozaruz-photo.jpg'),
-      preview: staticUrl(origin, 'media/vozaruz-photo.jpg'),
-      thumbnail: staticUrl(origin, 'media/vozaruz-photo.jpg'),
-      isPremium: false,
-      type: 'photo',
-      categoryId: 'portraits',
-      isMultiFace: false,
-      splitCount: 0,
-      targetFaces: ['f0'],
-    },
-    {
-      id: 'vz-astronaut-walk',
-      url: staticUrl(origin, 'media/vozaruz.mp4'),
-      preview: staticUrl(origin, 'media/vozaruz.webp'),
-      thumbnail: staticUrl(origin, 'media/vozaruz.jpg'),
-      isPremium: true,
-      type: 'video',
-      categoryId: 'adventure',
-      isMultiFace: false,
-      splitCount: 1,
-      targetFaces: ['f0'],
-    },
-    {
-      id: 'vz-red-carpet-wave',
-      url: staticUrl(origin, 'media/vozaruz.mp4'),
-      preview: staticUrl(origin, 'media/vozaruz.webp'),
-      thumbnail: staticUrl(origin, 'media/vozaruz.jpg'),
-      isPremium: false,
-      type: 'video',
-      categoryId: 'celebrity',
-      isMultiFace: false,
-      splitCount: 2,
-      targetFaces: ['f0'],
-    },
-    {
-      id: 'vz-vintage-magazine-cover',
-      url: staticUrl(origin, 'media/cartoon.jpg'),
-      preview: staticUrl(origin, 'media/cartoon.jpg'),
-      thumbnail: staticUrl(origin, 'media/cartoon.jpg'),
-      isPremium: false,
-      type: 'photo',
-      categoryId: 'portraits',
-      isMultiFace: false,
-      splitCount: 0,
-      targetFaces: ['f0'],
-    },
+    vozaruzPhoto(origin, 'vz-golden-hour-portrait', 'media/vozaruz-photo.jpg', 'portraits'),
+    vozaruzVideo(origin, 'vz-astronaut-walk', true, 'adventure', 1),
+    vozaruzVideo(origin, 'vz-red-carpet-wave', false, 'celebrity', 2),
+    vozaruzPhoto(origin, 'vz-vintage-magazine-cover', 'media/cartoon.jpg', 'portraits'),
   ],
 });
 

@@ -91,46 +91,36 @@ function frameFilter(colour: string, accent: string, watermark: boolean): string
   return `format=rgba,geq=r='${pick(r, ar)}':g='${pick(g, ag)}':b='${pick(b, ab)}':a='if(${inside},0,255)'`;
 }
 
+/** The encoder settings of every sample clip: small files, quick to make. */
+const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30'];
+
 /** Every file of the set, relative to the static folder, with the FFmpeg arguments that make it. */
 function jobs(dir: string): Job[] {
   const out = (name: string) => join(dir, name);
+  // Inputs: a generated source, or a file made earlier in the list (optionally from time `at`).
+  const lavfi = (source: string) => ['-f', 'lavfi', '-i', source];
+  const file = (src: string, at?: string) => [...(at ? ['-ss', at] : []), '-i', out(src)];
+  /** One picture from `input`, through an optional filter, at an optional JPEG quality. */
+  const picture = (name: string, input: string[], filter?: string, quality?: string): Job => ({
+    out: name,
+    args: [
+      ...input,
+      ...(filter ? ['-vf', filter] : []),
+      '-frames:v',
+      '1',
+      ...(quality ? ['-q:v', quality] : []),
+      out(name),
+    ],
+  });
   const list: Job[] = [];
   FACE_PALETTE.forEach(([skin, bg, hair], i) => {
     const name = `faces/face-${String(i + 1).padStart(2, '0')}.jpg`;
-    list.push({
-      out: name,
-      args: [
-        '-f',
-        'lavfi',
-        '-i',
-        `color=c=0x${bg}:s=512x640`,
-        '-vf',
-        `format=rgb24,${faceFilter(skin, bg, hair)}`,
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        out(name),
-      ],
-    });
+    list.push(picture(name, lavfi(`color=c=0x${bg}:s=512x640`), `format=rgb24,${faceFilter(skin, bg, hair)}`, '3'));
   });
   for (const t of TEMPLATE_FRAMES) {
     for (const watermark of [true, false]) {
       const name = `templates/video-templates/${t.id}${watermark ? '' : 'NoWatermark'}.png`;
-      list.push({
-        out: name,
-        args: [
-          '-f',
-          'lavfi',
-          '-i',
-          'color=c=black:s=720x1280',
-          '-vf',
-          frameFilter(t.colour, t.accent, watermark),
-          '-frames:v',
-          '1',
-          out(name),
-        ],
-      });
+      list.push(picture(name, lavfi('color=c=black:s=720x1280'), frameFilter(t.colour, t.accent, watermark)));
     }
   }
   // A dancing pattern with a face over it stands in for a generated result.
@@ -149,12 +139,7 @@ function jobs(dir: string): Job[] {
       '-map',
       '[v]',
       ...(withAudio ? ['-map', '2:a', '-c:a', 'aac', '-b:a', '64k'] : ['-an']),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '30',
+      ...H264,
       '-movflags',
       '+faststart',
       '-t',
@@ -167,10 +152,7 @@ function jobs(dir: string): Job[] {
   list.push(clip('media/duet.mp4', 2, 180, true));
   list.push(clip('media/varirid.mp4', 2, 90, true));
   list.push(clip('media/vozaruz.mp4', 2, 270, true));
-  const still = (src: string, name: string, at = '0.5'): Job => ({
-    out: name,
-    args: ['-ss', at, '-i', out(src), '-frames:v', '1', '-q:v', '4', out(name)],
-  });
+  const still = (src: string, name: string, at = '0.5'): Job => picture(name, file(src, at), undefined, '4');
   const webp = (src: string, name: string): Job => ({
     out: name,
     args: [
@@ -211,82 +193,26 @@ function jobs(dir: string): Job[] {
       '[o]',
       '-map',
       '0:a?',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '30',
+      ...H264,
       '-c:a',
       'copy',
       out('media/result-template.mp4'),
     ],
   });
   // Cartoon and photo-swap results: posterised faces.
-  list.push({
-    out: 'media/cartoon.jpg',
-    args: [
-      '-i',
-      out('faces/face-03.jpg'),
-      '-vf',
-      'edgedetect=mode=colormix:high=0.2,eq=saturation=1.8',
-      '-frames:v',
-      '1',
-      '-q:v',
-      '3',
-      out('media/cartoon.jpg'),
-    ],
-  });
-  list.push({
-    out: 'media/vozaruz-photo.jpg',
-    args: [
-      '-i',
-      out('faces/face-05.jpg'),
-      '-vf',
-      'hue=h=40:s=1.3,vignette',
-      '-frames:v',
-      '1',
-      '-q:v',
-      '3',
-      out('media/vozaruz-photo.jpg'),
-    ],
-  });
+  list.push(
+    picture('media/cartoon.jpg', file('faces/face-03.jpg'), 'edgedetect=mode=colormix:high=0.2,eq=saturation=1.8', '3'),
+  );
+  list.push(picture('media/vozaruz-photo.jpg', file('faces/face-05.jpg'), 'hue=h=40:s=1.3,vignette', '3'));
   for (let i = 1; i <= AVATAR_COUNT; i++) {
     const face = `faces/face-${String(((i - 1) % FACE_PALETTE.length) + 1).padStart(2, '0')}.jpg`;
     const name = `media/avatar-${String(i).padStart(2, '0')}.jpg`;
-    list.push({
-      out: name,
-      args: [
-        '-i',
-        out(face),
-        '-vf',
-        `hue=h=${i * 50}:s=1.4,boxblur=1,scale=512:512`,
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        out(name),
-      ],
-    });
+    list.push(picture(name, file(face), `hue=h=${i * 50}:s=1.4,boxblur=1,scale=512:512`, '3'));
   }
-  list.push({
-    out: 'media/challenge-banner.jpg',
-    args: [
-      '-f',
-      'lavfi',
-      '-i',
-      'gradients=s=686x260:c0=0x7b2ff7:c1=0xf107a3:n=2',
-      '-frames:v',
-      '1',
-      '-q:v',
-      '4',
-      out('media/challenge-banner.jpg'),
-    ],
-  });
-  list.push({
-    out: 'media/social-icon.png',
-    args: ['-f', 'lavfi', '-i', 'color=c=0xff2e88:s=96x96', '-frames:v', '1', out('media/social-icon.png')],
-  });
+  list.push(
+    picture('media/challenge-banner.jpg', lavfi('gradients=s=686x260:c0=0x7b2ff7:c1=0xf107a3:n=2'), undefined, '4'),
+  );
+  list.push(picture('media/social-icon.png', lavfi('color=c=0xff2e88:s=96x96')));
   return list;
 }
 

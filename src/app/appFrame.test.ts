@@ -13,6 +13,7 @@ import { NotificationService } from './notifications/NotificationService';
 import { PermissionService } from './permissions/PermissionService';
 import { resetRouteNameHolderForTests } from './routes/RouteNameHolder';
 import { TutorialManager } from './tutorial/TutorialManager';
+import { fakeNotificationPermission } from './testKit';
 import { tutorialKeyFor } from './widgets/tutorialTargets';
 
 let status: 'granted' | 'denied';
@@ -20,13 +21,7 @@ let status: 'granted' | 'denied';
 beforeEach(async () => {
   await freshHive();
   status = 'denied';
-  setNotificationsForTests({
-    permission: async () => status,
-    requestPermission: async () => status,
-    initialize: async () => {},
-    launchDetails: async () => null,
-    show: async () => {},
-  });
+  fakeNotificationPermission(() => status);
   PermissionService.resetForTests();
   NotificationService.resetForTests();
   TutorialManager.resetForTests();

@@ -36,6 +36,7 @@ import { AudioService } from '../vozoriv/AudioService';
 import { installAppFrame, onAppResumed } from './appFrame';
 import { StatusBarHelper } from './StatusBarHelper';
 import { toHexTriplet } from './theme/ColorX';
+import { rejectAfter } from './timeouts';
 import { ThemeHelper } from './theme/ThemeHelper';
 
 // Upper bounds of the start-up waits. A step that runs past its bound fails
@@ -62,11 +63,7 @@ export class StartupTimeoutError extends Error {
 
 /** Settles like `p`, or rejects with `StartupTimeoutError` after `ms`. */
 export function bounded<T>(p: Promise<T>, ms: number, step: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new StartupTimeoutError(step, ms)), ms);
-  });
-  return Promise.race([p, expired]).finally(() => clearTimeout(timer));
+  return rejectAfter(p, ms, () => new StartupTimeoutError(step, ms));
 }
 
 /** Everything start-up and the lifecycle handler call, replaceable in tests. */

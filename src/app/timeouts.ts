@@ -11,8 +11,13 @@ export class TimeoutError extends Error {
 
 /** The promise's outcome, or a TimeoutError after `ms`. The work itself is not stopped. */
 export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return rejectAfter(work, ms, () => new TimeoutError(what, ms));
+}
+
+/** The promise's outcome, or the error `expired` makes after `ms`. The work itself is not stopped. */
+export function rejectAfter<T>(work: Promise<T>, ms: number, expired: () => Error): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    const timer = setTimeout(() => reject(expired()), ms);
     work.then(
       (v) => {
         clearTimeout(timer);

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdjustService } from './AdjustService';
-import { Halvorn } from './Halvorn';
 import { setHalvornPorts } from './halvornPorts';
-import { freshKit, storedNames } from './halvornTestKit';
+import { freshKit, storedNames, useFakeClientClock } from './halvornTestKit';
 
 describe('attribution wrapper', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: 1_700_000_000_000 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    Halvorn.resetForTests();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useFakeClientClock();
 
   it.each([
     [false, 'production'],

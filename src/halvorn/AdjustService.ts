@@ -4,6 +4,7 @@ import {
   type AttributionRecord,
   getAttributionSdk,
 } from '../platform/attribution';
+import { rejectAfter } from '../app/timeouts';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -16,19 +17,7 @@ import { UserManager } from './UserManager';
 export const SDK_CALL_TIMEOUT_MS = 5000;
 
 function bounded<T>(p: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('attribution SDK did not answer')), SDK_CALL_TIMEOUT_MS);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return rejectAfter(p, SDK_CALL_TIMEOUT_MS, () => new Error('attribution SDK did not answer'));
 }
 
 interface AttributionSettings {

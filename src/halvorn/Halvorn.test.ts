@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryEventStore } from './EventQueue';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties as P } from './HalvornEvent';
 import { HalvornEvents } from './HalvornEvents';
 import { setHalvornPorts } from './halvornPorts';
-import { BASE_URL, freshKit, type Kit, storedNames, TEST_KEYS } from './halvornTestKit';
+import { BASE_URL, freshKit, type Kit, storedNames, T0, TEST_KEYS, useFakeClientClock } from './halvornTestKit';
 import { generateToken } from './signing';
 import { UserManager } from './UserManager';
-
-const T0 = 1_700_000_000_000;
 
 /** A numbered test event, so every delivery can be traced to one log call. */
 function numbered(n: number) {
@@ -44,15 +42,7 @@ async function startClient(kit: Kit): Promise<void> {
 }
 
 describe('event map', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    Halvorn.resetForTests();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useFakeClientClock();
 
   it('has the fixed key order and encodes text, integer, float and truth values', () => {
     const kit = freshKit();
@@ -144,15 +134,7 @@ describe('event map', () => {
 });
 
 describe('queue before the store opens', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    Halvorn.resetForTests();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useFakeClientClock();
 
   it('buffers early events in memory and moves them, in order, after what a previous run left', async () => {
     const store = new MemoryEventStore();
@@ -168,16 +150,10 @@ describe('queue before the store opens', () => {
 
 describe('flush loop', () => {
   let kit: Kit;
+  useFakeClientClock();
   beforeEach(async () => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     kit = freshKit();
     await startClient(kit);
-  });
-  afterEach(() => {
-    Halvorn.resetForTests();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
   });
 
   it('signs each post at send time with the headers in order', async () => {
@@ -296,15 +272,7 @@ describe('flush loop', () => {
 });
 
 describe('common events and the click report', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    Halvorn.resetForTests();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useFakeClientClock();
 
   it('page and manager events carry their page and properties in order', async () => {
     const kit = freshKit();

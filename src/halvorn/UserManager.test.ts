@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { setHalvornPorts } from './halvornPorts';
-import { freshKit, type Kit, storedNames } from './halvornTestKit';
+import { freshKit, type Kit, storedNames, useFakeClientClock } from './halvornTestKit';
 import { canonicalRegion, MAX_WAIT_MS, UserManager } from './UserManager';
-
-const T0 = 1_700_000_000_000;
 
 function devicePorts() {
   setHalvornPorts({
@@ -27,9 +25,8 @@ function userPosts(kit: Kit) {
 describe('user registration', () => {
   let kit: Kit;
   let fetches: number;
+  useFakeClientClock();
   beforeEach(async () => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     kit = freshKit();
     fetches = 0;
     setHalvornPorts({
@@ -45,11 +42,6 @@ describe('user registration', () => {
     kit.store.records.clear();
     kit.gateway.requests.length = 0;
     fetches = 0;
-  });
-  afterEach(() => {
-    Halvorn.resetForTests();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
   });
 
   it('posts the record with keys in order, the region made canonical, and absent values left out', async () => {

@@ -1,3 +1,4 @@
+import { rejectAfter } from '../app/timeouts';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -27,19 +28,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(what + ' timed out after ' + ms + ' ms')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return rejectAfter(p, ms, () => new Error(what + ' timed out after ' + ms + ' ms'));
 }
 
 /** Reads a device fact; a fact that start-up failed to read is left out instead of failing the record. */

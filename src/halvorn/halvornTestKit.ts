@@ -1,5 +1,6 @@
 // Shared fixtures of the backend client's tests: a scripted gateway and a
 // clean client wired to it.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { RecordingAttributionSdk, setAttributionSdk } from '../platform/attribution';
 import { AdjustService } from './AdjustService';
 import { MemoryEventStore } from './EventQueue';
@@ -11,6 +12,24 @@ import { UserManager } from './UserManager';
 
 export const TEST_KEYS = { accessKey: 'AccessKey0123456789a', signingKey: 'SigningKey0123456789' };
 export const BASE_URL = 'http://gateway.test/gateway';
+/** The fake clock's start. */
+export const T0 = 1_700_000_000_000;
+
+/**
+ * Runs every test of the enclosing block on fake timers from `T0` with the
+ * client's console log muted, and drops the client afterwards.
+ */
+export function useFakeClientClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    Halvorn.resetForTests();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
 
 export interface SentRequest {
   url: string;

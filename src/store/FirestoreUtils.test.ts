@@ -101,6 +101,24 @@ describe('FirebaseAuthService.signInAnonymously', () => {
 
 describe('job documents', () => {
   const template = (isBackendHandled: boolean) => ({ imageId: 'neon-frame', isBackendHandled });
+  // The keys of a dance job in their order, with the face image keys in their place.
+  const animateKeys = (imageKeys: string[]) => [
+    'user_id',
+    'video_id',
+    'status',
+    'video_name',
+    'category',
+    'watermark',
+    'enhance',
+    'remove_background',
+    'get_recommendations',
+    'is_pro',
+    ...imageKeys,
+    'crop_face',
+    'color_parameter',
+    'has_template',
+    'backend_ab_parameter',
+  ];
   const added = () => docs.calls.filter((c) => c.op === 'add' || (c.op === 'set' && c.collection === 'varirid-object'));
   const single = (u: FirestoreUtils, cb: JobCallback = () => {}, named = {}) =>
     u.createAnimateObjectDocument(
@@ -125,24 +143,7 @@ describe('job documents', () => {
     config = { is_watermark_active: false, enhance: false, background_removal: true, backend_ab_parameter: 'B7' };
     await single(u, () => {}, { template: template(false), recommendations: false });
     const [a, b] = added().map((c) => c.data as Record<string, unknown>);
-    expect(Object.keys(a)).toEqual([
-      'user_id',
-      'video_id',
-      'status',
-      'video_name',
-      'category',
-      'watermark',
-      'enhance',
-      'remove_background',
-      'get_recommendations',
-      'is_pro',
-      'image_url',
-      'crop_face',
-      'color_parameter',
-      'has_template',
-      'backend_ab_parameter',
-      'template_id',
-    ]);
+    expect(Object.keys(a)).toEqual([...animateKeys(['image_url']), 'template_id']);
     expect(a).toMatchObject({
       user_id: 'device-1',
       status: 'WAITING',
@@ -197,24 +198,7 @@ describe('job documents', () => {
     await u.createVozorivObject('http://f/a.jpg', 7, () => {});
     await u.createVariridObjectDocument('abcd1234', 'snd00001', () => {});
     const [duet, vozaruz, vozoriv, varirid] = added().map((c) => c.data as Record<string, unknown>);
-    expect(Object.keys(duet)).toEqual([
-      'user_id',
-      'video_id',
-      'status',
-      'video_name',
-      'category',
-      'watermark',
-      'enhance',
-      'remove_background',
-      'get_recommendations',
-      'is_pro',
-      'first_image_url',
-      'second_image_url',
-      'crop_face',
-      'color_parameter',
-      'has_template',
-      'backend_ab_parameter',
-    ]);
+    expect(Object.keys(duet)).toEqual(animateKeys(['first_image_url', 'second_image_url']));
     expect(duet).toMatchObject({
       get_recommendations: 'true',
       has_template: true,

@@ -512,24 +512,12 @@ export class FirestoreUtils extends ChangeNotifier {
     }: { recommendations?: boolean; template?: TemplateLike | null } & JobOptions = {},
   ): Promise<void> {
     this.logAnimateRequest(videoId, videoName, isProContent, categoryName, section, row, displaySource, template);
-    const map: DocumentData = {
-      user_id: this.ports.userId(),
-      video_id: videoId,
-      status: 'WAITING',
-      video_name: videoName,
-      category: categoryName,
-      watermark: watermark && this.flag('is_watermark_active') ? '1' : '0',
-      enhance: this.flag('enhance') ? '1' : '0',
-      remove_background: this.flag('background_removal') ? '1' : '0',
-      get_recommendations: recommendations ? 'true' : 'false',
-      is_pro: '1',
-      image_url: imageUrl,
-      crop_face: cropFlag ? '0' : '1',
-      color_parameter: colorParameter ?? '',
-      has_template: template ? 'true' : 'false',
-      backend_ab_parameter: this.abParameter(),
-    };
-    if (template?.isBackendHandled) map.template_id = template.imageId;
+    const map = this.animateJobMap(videoId, videoName, categoryName, colorParameter, cropFlag, template, {
+      watermark,
+      recommendations,
+      images: { image_url: imageUrl },
+      hasTemplate: template ? 'true' : 'false',
+    });
     await this.writeJob('animate-object', map, callback, options);
   }
 
@@ -551,26 +539,45 @@ export class FirestoreUtils extends ChangeNotifier {
     options: JobOptions = {},
   ): Promise<void> {
     this.logAnimateRequest(videoId, videoName, isProContent, categoryName, section, row, displaySource, template);
+    // The duet document carries "has_template" as a truth value, not as text.
+    const map = this.animateJobMap(videoId, videoName, categoryName, colorParameter, cropFlag, template, {
+      watermark: true,
+      recommendations: true,
+      images: { first_image_url: firstImageUrl, second_image_url: secondImageUrl },
+      hasTemplate: Boolean(template),
+    });
+    await this.writeJob('animate-object', map, callback, options);
+  }
+
+  /** The fields of an "animate-object" job in their order; the face image keys sit after "is_pro". */
+  private animateJobMap(
+    videoId: string,
+    videoName: string,
+    categoryName: string,
+    colorParameter: string | null | undefined,
+    cropFlag: boolean,
+    template: TemplateLike | null | undefined,
+    job: { watermark: boolean; recommendations: boolean; images: DocumentData; hasTemplate: string | boolean },
+  ): DocumentData {
     const map: DocumentData = {
       user_id: this.ports.userId(),
       video_id: videoId,
       status: 'WAITING',
       video_name: videoName,
       category: categoryName,
-      watermark: this.flag('is_watermark_active') ? '1' : '0',
+      watermark: job.watermark && this.flag('is_watermark_active') ? '1' : '0',
       enhance: this.flag('enhance') ? '1' : '0',
       remove_background: this.flag('background_removal') ? '1' : '0',
-      get_recommendations: 'true',
+      get_recommendations: job.recommendations ? 'true' : 'false',
       is_pro: '1',
-      first_image_url: firstImageUrl,
-      second_image_url: secondImageUrl,
+      ...job.images,
       crop_face: cropFlag ? '0' : '1',
       color_parameter: colorParameter ?? '',
-      has_template: Boolean(template),
+      has_template: job.hasTemplate,
       backend_ab_parameter: this.abParameter(),
     };
     if (template?.isBackendHandled) map.template_id = template.imageId;
-    await this.writeJob('animate-object', map, callback, options);
+    return map;
   }
 
   private logAnimateRequest(

@@ -1,6 +1,6 @@
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { Halvorn } from '../halvorn/Halvorn';
-import { HalvornEventProperties } from '../halvorn/HalvornEvent';
+import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { UserManager } from '../halvorn/UserManager';
 import { getFirebase, type StoragePort, type UploadOptions } from '../platform/firebase';
@@ -185,56 +185,63 @@ export class StorageService {
 }
 
 /**
- * Uploads a face photo with up to two attempts per call; answers its public
- * URL or null. An upload that rejects counts as a failed attempt like one
- * that ends in another state, so both are tried again within the bound.
+ * Tries an upload from the given retry count until one attempt answers a
+ * value or the attempts run out. An upload that rejects counts as a failed
+ * attempt like one that answers null; each failure is logged with its retry
+ * count. Answers the value and the retry count that got it.
  */
+async function uploadWithAttempts(
+  event: HalvornEvent,
+  attempts: number,
+  firstRetry: number,
+  upload: () => Promise<string | null>,
+): Promise<{ value: string; retryCount: number } | null> {
+  for (let retryCount = firstRetry; retryCount < attempts; retryCount++) {
+    let value: string | null = null;
+    try {
+      value = await upload();
+    } catch (error) {
+      Halvorn.log(
+        event.copyWith({
+          properties: [int('success', 0), str('error', String(error)), int('retry_count', retryCount)],
+        }),
+      );
+      continue;
+    }
+    if (value !== null) return { value, retryCount };
+    Halvorn.log(event.copyWith({ properties: [int('success', 0), int('retry_count', retryCount)] }));
+  }
+  return null;
+}
+
+/** Uploads a face photo with up to two attempts per call; answers its public URL or null. */
 export async function sendFaceGalleryItem(
   bytes: Uint8Array | Blob,
   { retryCount = 0 }: { retryCount?: number } = {},
 ): Promise<string | null> {
-  if (retryCount >= PHOTO_ATTEMPTS) return null;
   const event = HalvornEvents.send_gallery_item_result.event;
-  let url: string | null = null;
-  try {
-    url = await StorageService.instance.addPhoto(UserManager.instance.userId, bytes);
-  } catch (error) {
-    Halvorn.log(
-      event.copyWith({
-        properties: [int('success', 0), str('error', String(error)), int('retry_count', retryCount)],
-      }),
-    );
-    return sendFaceGalleryItem(bytes, { retryCount: retryCount + 1 });
-  }
-  if (url === null) {
-    Halvorn.log(event.copyWith({ properties: [int('success', 0), int('retry_count', retryCount)] }));
-    return sendFaceGalleryItem(bytes, { retryCount: retryCount + 1 });
-  }
-  Halvorn.log(
-    event.copyWith({ properties: [int('success', 1), str('network_url', url), int('retry_count', retryCount)] }),
+  const done = await uploadWithAttempts(event, PHOTO_ATTEMPTS, retryCount, () =>
+    StorageService.instance.addPhoto(UserManager.instance.userId, bytes),
   );
-  return url;
+  if (!done) return null;
+  Halvorn.log(
+    event.copyWith({
+      properties: [int('success', 1), str('network_url', done.value), int('retry_count', done.retryCount)],
+    }),
+  );
+  return done.value;
 }
 
-/** Uploads a sound with up to three attempts per call; answers its name or null. */
+/** Uploads a sound with up to three attempts per call; answers its name or null (an empty name is a failure). */
 export async function sendSoundItem(
   bytes: Uint8Array | Blob,
   { retryCount = 0 }: { retryCount?: number } = {},
 ): Promise<string | null> {
-  if (retryCount >= SOUND_ATTEMPTS) return null;
-  const event = HalvornEvents.send_sound_item_result.event;
-  let name: string | null = null;
-  try {
-    name = await StorageService.instance.addAudio(UserManager.instance.userId, bytes);
-  } catch (error) {
-    Halvorn.log(
-      event.copyWith({
-        properties: [int('success', 0), str('error', String(error)), int('retry_count', retryCount)],
-      }),
-    );
-    return sendSoundItem(bytes, { retryCount: retryCount + 1 });
-  }
-  if (name) return name;
-  Halvorn.log(event.copyWith({ properties: [int('success', 0), int('retry_count', retryCount)] }));
-  return sendSoundItem(bytes, { retryCount: retryCount + 1 });
+  const done = await uploadWithAttempts(
+    HalvornEvents.send_sound_item_result.event,
+    SOUND_ATTEMPTS,
+    retryCount,
+    async () => (await StorageService.instance.addAudio(UserManager.instance.userId, bytes)) || null,
+  );
+  return done?.value ?? null;
 }

@@ -1,3 +1,5 @@
+import { overridable } from './overridable';
+
 /**
  * The popups the configuration listener opens. The UI kit wires the real
  * popups; until then the calls are printed.
@@ -20,16 +22,16 @@ const defaults: StorePopups = {
   handleNotificationPermission: (text) => console.log('notification permission flow:', text),
 };
 
-let popups: StorePopups = { ...defaults };
+const popups = overridable<StorePopups>(defaults);
 
 export function storePopups(): Readonly<StorePopups> {
-  return popups;
+  return popups.get();
 }
 
 export function setStorePopups(next: Partial<StorePopups>): void {
-  popups = { ...popups, ...next };
+  popups.set(next);
 }
 
 export function resetStorePopups(): void {
-  popups = { ...defaults };
+  popups.reset();
 }

@@ -1,3 +1,5 @@
+import { overridable } from './overridable';
+
 /**
  * What the store's families need of services that are wired at start-up
  * (configuration, analytics, localisation, theme, files, home). Each has a safe
@@ -58,18 +60,18 @@ const defaults: StoreHooks = {
   now: () => new Date(),
 };
 
-let hooks: StoreHooks = { ...defaults };
+const hooks = overridable<StoreHooks>(defaults);
 
 export function storeHooks(): Readonly<StoreHooks> {
-  return hooks;
+  return hooks.get();
 }
 
 export function setStoreHooks(next: Partial<StoreHooks>): void {
-  hooks = { ...hooks, ...next };
+  hooks.set(next);
 }
 
 export function resetStoreHooks(): void {
-  hooks = { ...defaults };
+  hooks.reset();
 }
 
 /** Built-in defaults of the configuration keys the store reads. */
@@ -84,7 +86,7 @@ const CONFIG_DEFAULTS: Record<string, unknown> = {
 
 /** A configuration value: the current record's, else the built-in default. */
 export function configValue(key: string): unknown {
-  const cfg = hooks.currentConfig() as Record<string, unknown> | null;
+  const cfg = hooks.get().currentConfig() as Record<string, unknown> | null;
   const v = cfg?.[key];
   return v === undefined || v === null ? CONFIG_DEFAULTS[key] : v;
 }
@@ -99,7 +101,7 @@ export function configInt(key: string): number | null {
 
 /** Joins a path relative to the documents directory (records keep names with a leading "/"). */
 export function documentsFile(relative: string): string {
-  const base = hooks.documentsPath().replace(/\/+$/, '');
+  const base = hooks.get().documentsPath().replace(/\/+$/, '');
   const rel = relative.startsWith('/') ? relative : `/${relative}`;
   return base + rel;
 }

@@ -3,20 +3,25 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { Navigator } from '../../platform/navigation';
-import { permissions } from '../../platform/permissions';
+import { type PermissionKind, permissions } from '../../platform/permissions';
 import { PopupSource } from '../popups/PopupSource';
 import { showResultPopup } from '../popups/popupUtils';
 import { CameraScreenArgs } from '../routes/RouteArguments';
 import { pickImage } from '../utils/utils';
 import { PermissionService, showSettingsPopup } from './PermissionService';
 
+const isGranted = async (kind: PermissionKind): Promise<boolean> => (await permissions().status(kind)) === 'granted';
+const request = async (kind: PermissionKind): Promise<void> => {
+  await permissions().request(kind);
+};
+
 /** Requests the camera; refused: the settings popup (not from the onboarding) and false. */
 export async function handleCameraPermission(
   source: FaceGallerySource,
   { isFromOnboarding = false }: { isFromOnboarding?: boolean } = {},
 ): Promise<boolean> {
-  await permissions().request('camera');
-  if ((await permissions().status('camera')) === 'granted') {
+  await request('camera');
+  if (await isGranted('camera')) {
     Halvorn.log(
       HalvornEvents.camera_permission_given.event.copyWith({
         properties: [HalvornEventProperties.string('source', source)],
@@ -30,34 +35,21 @@ export async function handleCameraPermission(
   return false;
 }
 
-export async function isCameraPermissionGranted(): Promise<boolean> {
-  return (await permissions().status('camera')) === 'granted';
-}
-
-export async function requestCameraPermission(): Promise<void> {
-  await permissions().request('camera');
-}
+export const isCameraPermissionGranted = (): Promise<boolean> => isGranted('camera');
+export const requestCameraPermission = (): Promise<void> => request('camera');
 
 /** Requests the photo library; limited access counts as granted. */
 export async function handlePhotoPermission(): Promise<boolean> {
-  await permissions().request('photos');
+  await request('photos');
   const status = await permissions().status('photos');
   if (status === 'granted' || status === 'limited') return true;
   showSettingsPopup(PopupSource.VIDEO_SHARE_ACCESS, '/camera');
   return false;
 }
 
-export async function isMicrophonePermissionGranted(): Promise<boolean> {
-  return (await permissions().status('microphone')) === 'granted';
-}
-
-export async function requestMicrophonePermission(): Promise<void> {
-  await permissions().request('microphone');
-}
-
-export async function isStoragePermissionGranted(): Promise<boolean> {
-  return (await permissions().status('storage')) === 'granted';
-}
+export const isMicrophonePermissionGranted = (): Promise<boolean> => isGranted('microphone');
+export const requestMicrophonePermission = (): Promise<void> => request('microphone');
+export const isStoragePermissionGranted = (): Promise<boolean> => isGranted('storage');
 
 /** Notifications on: the confirmation for 2500 ms and true. Off: the offer popup and false. */
 export async function handleNotificationPermission(message: string): Promise<boolean> {

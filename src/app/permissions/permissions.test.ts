@@ -10,6 +10,7 @@ import { freshHive } from '../../store/testHive';
 import { UserInfoExtensions } from '../../store/UserInfoExtensions';
 import { PermissionService } from './PermissionService';
 import { handleCameraPermission, handleNotificationPermission, handlePhotoPermission } from './permission_utils';
+import { fakeNotificationPermission } from '../testKit';
 
 let notif: NotificationPermissionStatus;
 let statuses: Record<PermissionKind, PermissionStatus>;
@@ -29,13 +30,7 @@ beforeEach(async () => {
   notif = 'denied';
   statuses = { camera: 'granted', microphone: 'denied', photos: 'granted', storage: 'granted' };
   Object.assign(calls, { token: 0, register: [], points: 0, init: 0, settings: 0 });
-  setNotificationsForTests({
-    permission: async () => notif,
-    requestPermission: async () => notif,
-    initialize: async () => {},
-    launchDetails: async () => null,
-    show: async () => {},
-  });
+  fakeNotificationPermission(() => notif);
   setPermissionsForTests({
     status: async (k) => statuses[k],
     request: async (k) => statuses[k],
@@ -100,14 +95,10 @@ describe('notification state', () => {
   });
 
   it('init that fails answers false and stays uninitialised', async () => {
-    setNotificationsForTests({
+    fakeNotificationPermission(() => 'denied', {
       permission: async () => {
         throw new Error('x');
       },
-      requestPermission: async () => 'denied',
-      initialize: async () => {},
-      launchDetails: async () => null,
-      show: async () => {},
     });
     expect(await PermissionService.instance.init()).toBe(false);
     expect(PermissionService.instance.isInitialized).toBe(false);

@@ -4,6 +4,7 @@ import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { VorlixButton } from '../widgets/VorlixButton';
+import { PopupHeading, PopupInfoText } from './popupText';
 
 export interface CustomPopUpProps {
   iconPath: string;
@@ -17,6 +18,9 @@ export interface CustomPopUpProps {
   onNegative: () => void;
   negativeText: string | null;
 }
+
+/** An empty title or subtitle still keeps its line. */
+const EMPTY_LINE = { minHeight: '1.2em' };
 
 /** The standard popup's body. */
 export function CustomPopUp(p: CustomPopUpProps) {
@@ -35,30 +39,8 @@ export function CustomPopUp(p: CustomPopUpProps) {
       }}
     >
       <AssetImage src={p.iconPath} tint={p.iconTint} width={w(90)} height={w(90)} testId="popup-icon" />
-      <AutoSizeText
-        testId="popup-title"
-        text={p.title}
-        fontFamily="Orbitron"
-        fontSize={sp(22)}
-        minFontSize={sp(18)}
-        fontWeight={900}
-        maxLines={2}
-        color={theme.defaultContrast}
-        textAlign="center"
-        style={{ width: '100%', minHeight: '1.2em' }}
-      />
-      <AutoSizeText
-        testId="popup-subtitle"
-        text={p.subtitle}
-        fontFamily="Montserrat"
-        fontSize={sp(15)}
-        minFontSize={sp(12)}
-        fontWeight={500}
-        maxLines={4}
-        color={theme.generalPopupInfoTextColor}
-        textAlign="center"
-        style={{ width: '100%', minHeight: '1.2em' }}
-      />
+      <PopupHeading testId="popup-title" text={p.title} size={22} min={18} maxLines={2} style={EMPTY_LINE} />
+      <PopupInfoText testId="popup-subtitle" text={p.subtitle} size={15} min={12} maxLines={4} style={EMPTY_LINE} />
       <VorlixButton
         testId="popup-positive"
         bottomColor={p.bottomColor}

@@ -51,367 +51,203 @@ interface KindSpec {
   colors: ColorSet;
 }
 
+/** The text-less kinds: only the main button's text, on the camera icon. */
+const BLANK: Omit<KindSpec, 'logName'> = {
+  title: '',
+  subtitle: '',
+  positive: 'popup_camera_permission_positive_title',
+  negative: null,
+  icon: 'popUpEnableCamera.png',
+  colors: 'general',
+};
+
+const kindSpec = (logName: string, own: Partial<Omit<KindSpec, 'logName'>> = {}): KindSpec => ({
+  ...BLANK,
+  ...own,
+  logName,
+});
+
 const KINDS: ReadonlyMap<PopupSource, KindSpec> = new Map<PopupSource, KindSpec>([
   [
     PopupSource.CAMERA_ACCESS,
-    {
-      logName: 'camera_access',
+    kindSpec('camera_access', {
       title: 'popup_camera_permission_title',
       subtitle: 'popup_camera_permission_subtitle',
-      positive: 'popup_camera_permission_positive_title',
       negative: 'popup_camera_permission_negative_title',
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.MICROPHONE_ACCESS,
-    {
-      logName: 'microphone_access',
+    kindSpec('microphone_access', {
       title: 'popup_microphone_permission_title',
       subtitle: 'popup_microphone_permission_subtitle',
-      positive: 'popup_camera_permission_positive_title',
       negative: 'popup_camera_permission_negative_title',
       icon: 'popUpEnableAudio.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.PHOTO_ACCESS,
-    {
-      logName: 'photo_access',
+    kindSpec('photo_access', {
       title: 'popup_photo_permission_title',
       subtitle: 'popup_photo_permission_subtitle',
       positive: 'popup_photo_permission_positive_title',
       negative: 'popup_photo_permission_negative_title',
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
+    }),
   ],
-  [
-    PopupSource.AI_TOOLS_PHOTO_ACCESS,
-    {
-      logName: 'default',
-      title: '',
-      subtitle: 'popup_ai_tools_photo_permission_subtitle',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.AI_TOOLS_PHOTO_ACCESS, kindSpec('default', { subtitle: 'popup_ai_tools_photo_permission_subtitle' })],
   [
     PopupSource.AI_TOOLS_SAVE_PHOTO_ACCESS,
-    {
-      logName: 'default',
-      title: '',
-      subtitle: 'popup_ai_tools_save_photo_permission_subtitle',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
+    kindSpec('default', { subtitle: 'popup_ai_tools_save_photo_permission_subtitle' }),
   ],
-  [
-    PopupSource.VIDEO_SHARE_ACCESS,
-    {
-      logName: 'default',
-      title: '',
-      subtitle: 'popup_video_share_permission_subtitle',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.VIDEO_SHARE_ACCESS, kindSpec('default', { subtitle: 'popup_video_share_permission_subtitle' })],
   [
     PopupSource.VIDEO_SAVE_ACCESS,
-    {
-      logName: 'default',
-      title: '',
+    kindSpec('default', {
       subtitle: 'popup_video_save_permission_subtitle',
-      positive: 'popup_camera_permission_positive_title',
       negative: 'popup_photo_permission_negative_title',
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.FACE_GALLERY_DELETE,
-    {
-      logName: 'face_gallery_delete',
+    kindSpec('face_gallery_delete', {
       title: 'popup_delete_title',
       subtitle: 'popup_delete_face_gallery_subtitle',
       positive: 'popup_delete_positive_title',
       negative: 'popup_delete_negative_title',
       icon: 'popUpTrash.png',
       colors: 'delete',
-    },
+    }),
   ],
   [
     PopupSource.HISTORY_DELETE,
-    {
-      logName: 'history_delete',
+    kindSpec('history_delete', {
       title: 'popup_delete_title',
       subtitle: 'popup_delete_history_subtitle',
       positive: 'popup_delete_positive_title',
       negative: 'popup_delete_negative_title',
       icon: 'popUpTrash.png',
       colors: 'delete',
-    },
+    }),
   ],
   [
     PopupSource.NETWORK,
-    {
-      logName: 'network',
+    kindSpec('network', {
       title: 'popup_network_title',
       subtitle: 'popup_network_subtitle',
       positive: 'popup_network_positive_title',
       negative: 'popup_network_negative_title',
       icon: 'popupNetworkIcon.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.APP_INIT_NETWORK,
-    {
-      logName: 'app_init_network',
+    kindSpec('app_init_network', {
       title: 'popup_network_title',
       subtitle: 'popup_network_subtitle',
       positive: 'popup_network_positive_title',
-      negative: null,
       icon: 'popupNetworkIcon.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.FORCE_UPDATE,
-    {
-      logName: 'force_update',
+    kindSpec('force_update', {
       title: 'popup_force_update_title',
       subtitle: 'popup_force_update_subtitle',
       positive: 'popup_force_update_positive_title',
-      negative: null,
       icon: 'popUpUpdateRequired.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.OPTIONAL_UPDATE,
-    {
-      logName: 'optional_update',
+    kindSpec('optional_update', {
       title: 'popup_optional_update_title',
       subtitle: 'popup_optional_update_subtitle',
       positive: 'popup_optional_update_positive_title',
       negative: 'popup_optional_update_negative_title',
       icon: 'popUpUpdateRequired.png',
-      colors: 'general',
-    },
+    }),
   ],
   [
     PopupSource.NOTIFICATION,
-    {
-      logName: 'notification',
+    kindSpec('notification', {
       title: 'popup_notification_title',
       subtitle: 'popup_notification_subtitle',
       positive: 'popup_notification_positive_title',
       negative: 'popup_notification_negative_title',
       icon: 'popUpNotification.png',
-      colors: 'general',
-    },
+    }),
   ],
-  [
-    PopupSource.IMAGE_PROCESS,
-    {
-      logName: 'image_proccess',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
-  [
-    PopupSource.NO_FACE_FOUND,
-    {
-      logName: 'no_face_found',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
-  [
-    PopupSource.IMAGE_ADDING,
-    {
-      logName: 'image_adding',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.IMAGE_PROCESS, kindSpec('image_proccess')],
+  [PopupSource.NO_FACE_FOUND, kindSpec('no_face_found')],
+  [PopupSource.IMAGE_ADDING, kindSpec('image_adding')],
   [
     PopupSource.MAINTENANCE,
-    {
-      logName: 'maintenance',
+    kindSpec('maintenance', {
       title: 'maintenance_popup_title',
       subtitle: 'maintenance_popup_subtitle',
       positive: 'maintenance_popup_positive_title',
-      negative: null,
       icon: 'popUpMaintenance.png',
-      colors: 'general',
-    },
+    }),
   ],
-  [
-    PopupSource.AI_TOOLS_PROCESSING,
-    {
-      logName: 'ai_tools_processing',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.AI_TOOLS_PROCESSING, kindSpec('ai_tools_processing')],
   [
     PopupSource.REVIEW_MANAGER,
-    {
-      logName: 'review_manager',
+    kindSpec('review_manager', {
       title: 'review_popup_title',
       subtitle: 'review_popup_subtitle',
       positive: 'review_popup_positive_title',
       negative: 'review_popup_negative_title',
       icon: 'popUpReviewManagerIcon.png',
       colors: 'review',
-    },
+    }),
   ],
-  [
-    PopupSource.CELEBRITY_LETS_DANCE_BUTTON,
-    {
-      logName: 'celebrity_lets_dance_button',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
-  [
-    PopupSource.ACCEPT_UPDATED_PRIVACY_AND_TERMS,
-    {
-      logName: 'accept_updated_privacy_and_terms',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.CELEBRITY_LETS_DANCE_BUTTON, kindSpec('celebrity_lets_dance_button')],
+  [PopupSource.ACCEPT_UPDATED_PRIVACY_AND_TERMS, kindSpec('accept_updated_privacy_and_terms')],
   [
     PopupSource.BLOCK_CONTENT,
-    {
-      logName: 'block_content',
+    kindSpec('block_content', {
       title: 'block_content_popup_title',
       subtitle: 'block_content_popup_information',
       positive: 'block_popup_positive_text',
       negative: 'popup_delete_negative_title',
       icon: 'popUpBlockIcon.png',
       colors: 'block',
-    },
+    }),
   ],
   [
     PopupSource.BLOCK_USER,
-    {
-      logName: 'block_user',
+    kindSpec('block_user', {
       title: 'block_user_popup_title',
       subtitle: 'block_user_popup_information',
       positive: 'block_popup_positive_text',
       negative: 'popup_delete_negative_title',
       icon: 'popUpBlockIcon.png',
       colors: 'block',
-    },
+    }),
   ],
-  [
-    PopupSource.FILTERS_RESOURCES_DOWNLOADING,
-    {
-      logName: 'filters_resources_downloading',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.FILTERS_RESOURCES_DOWNLOADING, kindSpec('filters_resources_downloading')],
   [
     PopupSource.BAD_PHOTOS_DETECTED,
-    {
-      logName: 'bad_photos_detected',
+    kindSpec('bad_photos_detected', {
       title: 'popup_bad_photo_title',
       subtitle: 'popup_bad_photo_subtitle',
       positive: 'avatar_select_x_more_image',
-      negative: null,
       icon: 'popUpMaintenance.png',
-      colors: 'general',
-    },
+    }),
   ],
-  [
-    PopupSource.AVATAR_LOADING,
-    {
-      logName: 'avatar_loading',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.AVATAR_LOADING, kindSpec('avatar_loading')],
   [
     PopupSource.CREATE_AVATAR,
-    {
-      logName: 'create_avatar',
+    kindSpec('create_avatar', {
       title: 'popup_create_avatar_title',
       subtitle: 'popup_create_avatar_subtitle',
       positive: 'popup_create_avatar_button_title',
       negative: 'review_popup_negative_title',
       icon: 'popupCreateAvatar.png',
-      colors: 'general',
-    },
+    }),
   ],
-  [
-    PopupSource.VARIRID_MAX_DURATION,
-    {
-      logName: 'varirid_max_duration',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
-  [
-    PopupSource.VARIRID_MIN_DURATION,
-    {
-      logName: 'varirid_min_duration',
-      title: '',
-      subtitle: '',
-      positive: 'popup_camera_permission_positive_title',
-      negative: null,
-      icon: 'popUpEnableCamera.png',
-      colors: 'general',
-    },
-  ],
+  [PopupSource.VARIRID_MAX_DURATION, kindSpec('varirid_max_duration')],
+  [PopupSource.VARIRID_MIN_DURATION, kindSpec('varirid_min_duration')],
 ]);
 
 function spec(kind: PopupSource): KindSpec {
@@ -458,32 +294,20 @@ export function getNegativeText(kind: PopupSource): string | null {
   return key === null ? null : text(key);
 }
 
+/** The positive button's [main, second] colours of each colour set. */
+const BUTTON_COLORS: Record<ColorSet, (t: ThemeHelper) => readonly [Color, Color]> = {
+  general: (t) => [t.generalPopupPositiveMainColor, t.generalPopupPositiveSecondColor],
+  delete: (t) => [t.deletePopupPositiveMainColor, t.deletePopupPositiveSecondColor],
+  review: (t) => [t.reviewPopupButtonMainColor, t.reviewPopupButtonSecondColor],
+  block: (t) => [t.blockPopupPositiveMainColor, t.blockPopupPositiveSecondColor],
+};
+
 export function getMainColor(kind: PopupSource): Color {
-  const t = ThemeHelper.instance;
-  switch (spec(kind).colors) {
-    case 'delete':
-      return t.deletePopupPositiveMainColor;
-    case 'review':
-      return t.reviewPopupButtonMainColor;
-    case 'block':
-      return t.blockPopupPositiveMainColor;
-    default:
-      return t.generalPopupPositiveMainColor;
-  }
+  return BUTTON_COLORS[spec(kind).colors](ThemeHelper.instance)[0];
 }
 
 export function getSecondColor(kind: PopupSource): Color {
-  const t = ThemeHelper.instance;
-  switch (spec(kind).colors) {
-    case 'delete':
-      return t.deletePopupPositiveSecondColor;
-    case 'review':
-      return t.reviewPopupButtonSecondColor;
-    case 'block':
-      return t.blockPopupPositiveSecondColor;
-    default:
-      return t.generalPopupPositiveSecondColor;
-  }
+  return BUTTON_COLORS[spec(kind).colors](ThemeHelper.instance)[1];
 }
 
 export function getGradientBackgroundColor(kind: PopupSource): LinearGradient | null {

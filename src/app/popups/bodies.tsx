@@ -5,8 +5,8 @@ import { h, sp, useScreenSize, w } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
-import { AutoSizeText } from '../widgets/AutoSizeText';
 import { VorlixButton } from '../widgets/VorlixButton';
+import { PopupHeading, PopupInfoText } from './popupText';
 
 const t = (key: string, args?: string[]) => LocalizationManager.instance.getString(key, args);
 
@@ -48,17 +48,7 @@ export function ResultPopup({ iconPath, text }: ResultPopupProps) {
       }}
     >
       <AssetImage src={iconPath} width={w(70)} height={w(70)} />
-      <AutoSizeText
-        text={text}
-        fontFamily="Orbitron"
-        fontSize={sp(16)}
-        minFontSize={sp(13)}
-        fontWeight={900}
-        maxLines={3}
-        color={theme.defaultContrast}
-        textAlign="center"
-        style={{ width: '100%' }}
-      />
+      <PopupHeading text={text} size={16} min={13} maxLines={3} />
     </div>
   );
 }
@@ -87,27 +77,8 @@ export function VariridWarningPopup({ isMax, onClose }: VariridWarningPopupProps
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), padding: w(20) }}
     >
       <AssetImage src="assets/images/warningIcon.png" width={w(60)} height={w(60)} tint={theme.defaultPurple} />
-      <AutoSizeText
-        text={header}
-        fontFamily="Orbitron"
-        fontWeight={900}
-        fontSize={sp(20)}
-        minFontSize={sp(15)}
-        maxLines={2}
-        color={theme.defaultContrast}
-        textAlign="center"
-        style={{ width: '100%' }}
-      />
-      <AutoSizeText
-        text={description}
-        fontWeight={500}
-        fontSize={sp(15)}
-        minFontSize={sp(12)}
-        maxLines={3}
-        color={theme.generalPopupInfoTextColor}
-        textAlign="center"
-        style={{ width: '100%' }}
-      />
+      <PopupHeading text={header} size={20} min={15} maxLines={2} />
+      <PopupInfoText text={description} size={15} min={12} maxLines={3} />
       <VorlixButton
         testId="varirid-warning-ok"
         bottomColor={theme.variridWarningButtonSecondaryColor}
@@ -182,17 +153,7 @@ export function UpdatedPrivacyPolicyPopup({
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(14), padding: w(20) }}
     >
       <AssetImage src={topIconPath} width={w(80)} height={w(80)} />
-      <AutoSizeText
-        text={t('popup_updated_privacy_terms_title')}
-        fontFamily="Orbitron"
-        fontWeight={900}
-        fontSize={sp(20)}
-        minFontSize={sp(15)}
-        maxLines={2}
-        color={theme.defaultContrast}
-        textAlign="center"
-        style={{ width: '100%' }}
-      />
+      <PopupHeading text={t('popup_updated_privacy_terms_title')} size={20} min={15} maxLines={2} />
       <div
         style={{
           fontFamily: 'Montserrat, sans-serif',

@@ -16,6 +16,7 @@ import {
   ReportTypeExtension,
   reportTypeList,
 } from './contentTypes';
+import { PopupHeading, PopupInfoText } from './popupText';
 
 const t = (key: string) => LocalizationManager.instance.getString(key);
 
@@ -121,19 +122,14 @@ function CloseIcon({ onClose }: { onClose: () => void }) {
 }
 
 function Title({ text, size, min, maxLines = 1 }: { text: string; size: number; min: number; maxLines?: number }) {
-  const theme = useTheme();
   return (
-    <AutoSizeText
+    <PopupHeading
       text={text}
-      fontFamily="Orbitron"
-      fontWeight={900}
-      fontSize={sp(size)}
-      minFontSize={sp(min)}
+      size={size}
+      min={min}
       maxLines={maxLines}
-      color={theme.defaultContrast}
-      textAlign="center"
       testId="sheet-title"
-      style={{ width: '100%', marginBottom: h(15) }}
+      style={{ marginBottom: h(15) }}
     />
   );
 }
@@ -484,15 +480,12 @@ function WatchAdPanel({ onWatch, close }: { onWatch: () => void; close: () => vo
         <AssetImage src={theme.adWatchBottomSheetIcon} width={w(113)} height={w(134)} />
       </div>
       <Title text={t('watch_add_bottom_sheet_title')} size={20} min={15} maxLines={2} />
-      <AutoSizeText
+      <PopupInfoText
         text={t('watch_ad_bottom_sheet_description')}
-        fontSize={sp(14)}
-        minFontSize={sp(12)}
+        size={14}
+        min={12}
         maxLines={3}
-        fontWeight={500}
-        color={theme.generalPopupInfoTextColor}
-        textAlign="center"
-        style={{ width: '100%', marginBottom: h(20) }}
+        style={{ marginBottom: h(20) }}
       />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <VorlixButton

@@ -8,12 +8,16 @@ export enum ReportType {
   INTELLECTUAL_PROPERTY_VIOLATION = 'INTELLECTUAL_PROPERTY_VIOLATION',
 }
 
-export const reportTypeList: readonly ReportType[] = Object.freeze([
-  ReportType.ANIMATION_INACCURATE,
-  ReportType.NUDITY_OR_SEXUAL,
-  ReportType.HATEFUL_OR_ABUSIVE,
-  ReportType.INTELLECTUAL_PROPERTY_VIOLATION,
-]);
+/** A string enum's members in declaration order. */
+const membersOf = <T extends string>(e: Record<string, T>): readonly T[] => Object.freeze(Object.values(e));
+
+/** A member's text, by the localisation key the table gives it. */
+const localized =
+  <T extends string>(keys: Record<T, string>) =>
+  (type: T): string =>
+    LocalizationManager.instance.getString(keys[type]);
+
+export const reportTypeList: readonly ReportType[] = membersOf(ReportType);
 
 const REPORT_KEYS: Record<ReportType, string> = {
   [ReportType.ANIMATION_INACCURATE]: 'report_type_animation_inaccurate',
@@ -23,9 +27,7 @@ const REPORT_KEYS: Record<ReportType, string> = {
 };
 
 export const ReportTypeExtension = {
-  text(type: ReportType): string {
-    return LocalizationManager.instance.getString(REPORT_KEYS[type]);
-  },
+  text: localized(REPORT_KEYS),
 };
 
 /** Content actions; the content-action sheet answers with the position in this order. */
@@ -36,12 +38,7 @@ export enum ContentSettingsType {
   DELETE = 'DELETE',
 }
 
-export const contentSettingsTypes: readonly ContentSettingsType[] = Object.freeze([
-  ContentSettingsType.REPORT_CONTENT,
-  ContentSettingsType.BLOCK_USER,
-  ContentSettingsType.BLOCK_CONTENT,
-  ContentSettingsType.DELETE,
-]);
+export const contentSettingsTypes: readonly ContentSettingsType[] = membersOf(ContentSettingsType);
 
 const CONTENT_KEYS: Record<ContentSettingsType, string> = {
   [ContentSettingsType.REPORT_CONTENT]: 'report_content',
@@ -51,9 +48,7 @@ const CONTENT_KEYS: Record<ContentSettingsType, string> = {
 };
 
 export const ContentSettingsExtension = {
-  text(type: ContentSettingsType): string {
-    return LocalizationManager.instance.getString(CONTENT_KEYS[type]);
-  },
+  text: localized(CONTENT_KEYS),
   /** The number the content-action sheet answers for a member. */
   index(type: ContentSettingsType): number {
     return contentSettingsTypes.indexOf(type);

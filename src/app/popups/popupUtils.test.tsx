@@ -12,11 +12,9 @@ import {
   showResultPopup,
   showVariridWarningDialogue,
 } from './popupUtils';
-import { pressBack, topEntryName, setUpPopupHarness } from './testHarness';
+import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './testHarness';
 
 const h = setUpPopupHarness();
-const open = (fn: () => unknown) => act(() => void fn());
-const barrier = () => screen.getAllByTestId('barrier').at(-1)!;
 
 describe('showPopup', () => {
   it('logs popup_open, refuses back and barrier taps, and stays until the opener pops it', () => {

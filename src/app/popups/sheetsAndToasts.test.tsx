@@ -13,12 +13,10 @@ import {
   showWatchAdBottomSheet,
 } from './bottomSheetUtils';
 import { ContentSettingsType as C } from './contentTypes';
-import { pressBack, topEntryName, setUpPopupHarness } from './testHarness';
+import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './testHarness';
 import { showInformationToast, showPermissionToast, showRecordingTooLongToast } from './toastUtils';
 
 const h = setUpPopupHarness();
-const open = (fn: () => unknown) => act(() => void fn());
-const barrier = () => screen.getAllByTestId('barrier').at(-1)!;
 
 function useConfig(changes: Partial<Record<string, unknown>>) {
   ConfigService.resetForTests({ storedConfig: () => null });

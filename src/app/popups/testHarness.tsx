@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Halvorn } from '../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
@@ -51,3 +51,9 @@ export function topEntryName(): string | undefined {
 export function pressBack(): void {
   window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 }
+
+/** Runs an opener inside act, dropping what it returns. */
+export const open = (fn: () => unknown): void => act(() => void fn());
+
+/** The barrier of the topmost dialog or sheet. */
+export const barrier = (): HTMLElement => screen.getAllByTestId('barrier').at(-1)!;

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { LocalizationManager } from '../../halvorn/LocalizationManager';
 import { sp, useScreenSize, w } from '../../platform/sizing';
-import { ToastService } from '../../platform/toast';
-import { cssColor } from '../theme/color';
+import { type ToastRequest, ToastService } from '../../platform/toast';
+import { type Color, cssColor } from '../theme/color';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
@@ -27,29 +28,71 @@ function ToastText({ text, maxLines = 2 }: { text: string; maxLines?: number }) 
   );
 }
 
+/** The shadowed, rounded card every toast sits on, inset from the screen's sides. */
+function ToastCard({
+  testId,
+  height,
+  inset,
+  radius,
+  gap,
+  color,
+  outerColor,
+  children,
+}: {
+  testId: string;
+  height: number;
+  inset: number;
+  radius: number;
+  gap: number;
+  color: Color;
+  /** Behind the card's rounded corners; none when absent. */
+  outerColor?: Color;
+  children: ReactNode;
+}) {
+  useScreenSize();
+  return (
+    <div
+      style={{
+        height: w(height),
+        margin: `0 ${w(inset)}px`,
+        display: 'flex',
+        background: outerColor === undefined ? undefined : cssColor(outerColor),
+      }}
+      data-testid={testId}
+    >
+      <div
+        style={{
+          flex: 1,
+          background: cssColor(color),
+          boxShadow: CARD_SHADOW,
+          borderRadius: w(radius),
+          padding: `${w(8)}px ${w(18)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(gap),
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Shows a toast with the slide and test id all toasts share. */
+function showToast(options: Omit<ToastRequest, 'slideMs' | 'testId'>): void {
+  ToastService.instance.show({ ...options, slideMs: SLIDE_MS, testId: 'toast' });
+}
+
 function InformationToast({ icon, text }: { icon: string; text: string }) {
   const theme = useTheme();
   useScreenSize();
   return (
-    <div style={{ height: w(70), margin: `0 ${w(15)}px`, display: 'flex' }} data-testid="information-toast">
-      <div
-        style={{
-          flex: 1,
-          background: cssColor(theme.defaultColor),
-          boxShadow: CARD_SHADOW,
-          borderRadius: w(20),
-          padding: `${w(8)}px ${w(18)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(18),
-        }}
-      >
-        <AssetImage src={icon} width={w(32)} height={w(35)} tint={theme.defaultContrast} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <ToastText text={text} />
-        </div>
+    <ToastCard testId="information-toast" height={70} inset={15} radius={20} gap={18} color={theme.defaultColor}>
+      <AssetImage src={icon} width={w(32)} height={w(35)} tint={theme.defaultContrast} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <ToastText text={text} />
       </div>
-    </div>
+    </ToastCard>
   );
 }
 
@@ -60,15 +103,13 @@ export function showInformationToast(
   durationMs: number,
   { callback = null, ignore = true }: { callback?: (() => void) | null; ignore?: boolean } = {},
 ): void {
-  ToastService.instance.show({
+  showToast({
     content: <InformationToast icon={icon} text={text} />,
     position: 'top',
     offset: 10,
     durationMs,
     passThrough: ignore,
     onTap: callback ?? undefined,
-    slideMs: SLIDE_MS,
-    testId: 'toast',
   });
 }
 
@@ -76,44 +117,34 @@ function PermissionToast({ text, actionText }: { text: string; actionText: strin
   const theme = useTheme();
   useScreenSize();
   return (
-    <div
-      style={{ height: w(70), margin: `0 ${w(15)}px`, display: 'flex', background: cssColor(theme.defaultColor) }}
-      data-testid="permission-toast"
+    <ToastCard
+      testId="permission-toast"
+      height={70}
+      inset={15}
+      radius={20}
+      gap={10}
+      color={theme.defaultBackground}
+      outerColor={theme.defaultColor}
     >
-      <div
-        style={{
-          flex: 1,
-          background: cssColor(theme.defaultBackground),
-          boxShadow: CARD_SHADOW,
-          borderRadius: w(20),
-          padding: `${w(8)}px ${w(18)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(10),
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <ToastText text={text} />
-        </div>
-        <div style={{ flex: 'none', maxWidth: '40%' }}>
-          <ToastText text={actionText} maxLines={1} />
-        </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <ToastText text={text} />
       </div>
-    </div>
+      <div style={{ flex: 'none', maxWidth: '40%' }}>
+        <ToastText text={actionText} maxLines={1} />
+      </div>
+    </ToastCard>
   );
 }
 
 /** A notice at the bottom with a text and an action; a tap anywhere runs the action. */
 export function showPermissionToast(text: string, actionText: string, onTap: () => void, durationMs: number): void {
-  ToastService.instance.show({
+  showToast({
     content: <PermissionToast text={text} actionText={actionText} />,
     position: 'bottom',
     offset: 20,
     durationMs,
     passThrough: false,
     onTap,
-    slideMs: SLIDE_MS,
-    testId: 'toast',
   });
 }
 
@@ -122,54 +153,39 @@ function RecordingTooLongToast() {
   useScreenSize();
   const t = (k: string) => LocalizationManager.instance.getString(k);
   return (
-    <div style={{ height: w(80), margin: `0 ${w(10)}px`, display: 'flex' }} data-testid="recording-toast">
-      <div
-        style={{
-          flex: 1,
-          background: cssColor(theme.defaultPurple),
-          boxShadow: CARD_SHADOW,
-          borderRadius: w(16),
-          padding: `${w(8)}px ${w(18)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(18),
-        }}
-      >
-        <AssetImage src="assets/images/warningIcon.png" width={w(30)} height={w(30)} tint={theme.white} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <AutoSizeText
-            text={t('varirid_warning_recording_header')}
-            fontSize={sp(14)}
-            minFontSize={sp(10)}
-            fontWeight={600}
-            overflow="ellipsis"
-            color={theme.white}
-            style={{ width: '100%' }}
-          />
-          <AutoSizeText
-            text={t('varirid_warning_recording_description')}
-            fontSize={sp(13)}
-            minFontSize={sp(10)}
-            fontWeight={500}
-            overflow="ellipsis"
-            color={theme.white}
-            style={{ width: '100%' }}
-          />
-        </div>
+    <ToastCard testId="recording-toast" height={80} inset={10} radius={16} gap={18} color={theme.defaultPurple}>
+      <AssetImage src="assets/images/warningIcon.png" width={w(30)} height={w(30)} tint={theme.white} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <AutoSizeText
+          text={t('varirid_warning_recording_header')}
+          fontSize={sp(14)}
+          minFontSize={sp(10)}
+          fontWeight={600}
+          overflow="ellipsis"
+          color={theme.white}
+          style={{ width: '100%' }}
+        />
+        <AutoSizeText
+          text={t('varirid_warning_recording_description')}
+          fontSize={sp(13)}
+          minFontSize={sp(10)}
+          fontWeight={500}
+          overflow="ellipsis"
+          color={theme.white}
+          style={{ width: '100%' }}
+        />
       </div>
-    </div>
+    </ToastCard>
   );
 }
 
 /** The warning that a live recording reached its maximum length; touches pass through. */
 export function showRecordingTooLongToast(): void {
-  ToastService.instance.show({
+  showToast({
     content: <RecordingTooLongToast />,
     position: 'top',
     offset: 10,
     durationMs: RECORDING_TOO_LONG_MS,
     passThrough: true,
-    slideMs: SLIDE_MS,
-    testId: 'toast',
   });
 }

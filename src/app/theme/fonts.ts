@@ -10,48 +10,35 @@ import '@fontsource/orbitron/800.css';
 import '@fontsource/orbitron/900.css';
 import '@fontsource/luckiest-guy/400.css';
 
-/** A type family and the weights the app uses with it. */
+/** A type family and the weights the app uses with it; each family has one instance. */
 abstract class FontHolder {
-  abstract readonly family: string;
-  abstract readonly weights: readonly number[];
+  readonly weights: readonly number[];
+  protected constructor(
+    readonly family: string,
+    weights: number[],
+  ) {
+    this.weights = Object.freeze(weights);
+  }
 }
 
 export class Montserrat extends FontHolder {
-  private static current: Montserrat | null = null;
-  static get instance(): Montserrat {
-    if (!Montserrat.current) Montserrat.current = new Montserrat();
-    return Montserrat.current;
-  }
-  readonly family = 'Montserrat';
-  readonly weights: readonly number[] = Object.freeze([700, 600, 500, 400]);
+  static readonly instance = new Montserrat();
   private constructor() {
-    super();
+    super('Montserrat', [700, 600, 500, 400]);
   }
 }
 
 export class Orbitron extends FontHolder {
-  private static current: Orbitron | null = null;
-  static get instance(): Orbitron {
-    if (!Orbitron.current) Orbitron.current = new Orbitron();
-    return Orbitron.current;
-  }
-  readonly family = 'Orbitron';
-  readonly weights: readonly number[] = Object.freeze([500, 700, 800, 900]);
+  static readonly instance = new Orbitron();
   private constructor() {
-    super();
+    super('Orbitron', [500, 700, 800, 900]);
   }
 }
 
 export class LuckiestGuy extends FontHolder {
-  private static current: LuckiestGuy | null = null;
-  static get instance(): LuckiestGuy {
-    if (!LuckiestGuy.current) LuckiestGuy.current = new LuckiestGuy();
-    return LuckiestGuy.current;
-  }
-  readonly family = 'LuckiestGuy';
-  readonly weights: readonly number[] = Object.freeze([700, 400]);
+  static readonly instance = new LuckiestGuy();
   private constructor() {
-    super();
+    super('LuckiestGuy', [700, 400]);
   }
 }
 

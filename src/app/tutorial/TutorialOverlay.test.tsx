@@ -31,16 +31,21 @@ afterEach(() => {
   TutorialManager.resetForTests();
 });
 
+/** Gives the change-photo coach mark its action, shows the app and asks for `types` on the preview. */
+async function showOnPreview(...types: TutorialType[]) {
+  const action = vi.fn();
+  const m = TutorialManager.instance;
+  m.getKeyWithType(TutorialType.PreviewChangePhotoClick, action);
+  render(<NavigatorView />);
+  await act(async () => {
+    for (const type of types) await m.showTutorial(type, '/preview');
+  });
+  return { action, m };
+}
+
 describe('coach-mark overlay', () => {
   it('a tap in the ring closes it, runs the action, and opens the next one', async () => {
-    const action = vi.fn();
-    const m = TutorialManager.instance;
-    m.getKeyWithType(TutorialType.PreviewChangePhotoClick, action);
-    render(<NavigatorView />);
-    await act(async () => {
-      await m.showTutorial(TutorialType.PreviewChangePhotoClick, '/preview');
-      await m.showTutorial(TutorialType.PreviewLetsDanceClick, '/preview');
-    });
+    const { action } = await showOnPreview(TutorialType.PreviewChangePhotoClick, TutorialType.PreviewLetsDanceClick);
     const ring = screen.getByTestId('tutorial-ring');
     expect(Number.parseFloat(ring.style.left)).toBeCloseTo(50 - 2 * r(1));
     expect(Number.parseFloat(ring.style.width)).toBeCloseTo(120 + 4 * r(1));
@@ -54,13 +59,7 @@ describe('coach-mark overlay', () => {
   });
 
   it('the back gesture closes it without running the action', async () => {
-    const action = vi.fn();
-    const m = TutorialManager.instance;
-    m.getKeyWithType(TutorialType.PreviewChangePhotoClick, action);
-    render(<NavigatorView />);
-    await act(async () => {
-      await m.showTutorial(TutorialType.PreviewChangePhotoClick, '/preview');
-    });
+    const { action, m } = await showOnPreview(TutorialType.PreviewChangePhotoClick);
     await act(async () => {
       Navigator.instance.maybePop();
       await new Promise((r) => setTimeout(r, 0));

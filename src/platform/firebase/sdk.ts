@@ -75,6 +75,23 @@ async function bounded<T>(p: Promise<T>, ms = CALL_TIMEOUT_MS, onTimeout?: () =>
   }
 }
 
+/**
+ * Loads an optional module on first use and makes its service once; null when
+ * the browser does not support it or loading fails. Later calls share the answer.
+ */
+function loadIfSupported<M extends { isSupported(): Promise<boolean> }, T>(
+  load: () => Promise<M>,
+  make: (mod: M) => T,
+): () => Promise<T | null> {
+  let loaded: Promise<T | null> | null = null;
+  return () => {
+    loaded ??= load()
+      .then(async (mod) => ((await mod.isSupported()) ? make(mod) : null))
+      .catch(() => null);
+    return loaded;
+  };
+}
+
 export async function createSdkDriver(config: Record<string, string>): Promise<Firebase> {
   const [{ initializeApp }, authMod, fs] = await Promise.all([
     import('firebase/app'),
@@ -126,26 +143,14 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
     u ? { uid: u.uid, isAnonymous: u.isAnonymous } : null;
 
   // Analytics and messaging may be unsupported in a browser; they load on first use.
-  let analyticsP: Promise<null | {
-    mod: typeof import('firebase/analytics');
-    a: import('firebase/analytics').Analytics;
-  }> | null = null;
-  const analytics = () => {
-    analyticsP ??= import('firebase/analytics')
-      .then(async (mod) => ((await mod.isSupported()) ? { mod, a: mod.getAnalytics(app) } : null))
-      .catch(() => null);
-    return analyticsP;
-  };
-  let messagingP: Promise<null | {
-    mod: typeof import('firebase/messaging');
-    m: import('firebase/messaging').Messaging;
-  }> | null = null;
-  const messaging = () => {
-    messagingP ??= import('firebase/messaging')
-      .then(async (mod) => ((await mod.isSupported()) ? { mod, m: mod.getMessaging(app) } : null))
-      .catch(() => null);
-    return messagingP;
-  };
+  const analytics = loadIfSupported(
+    () => import('firebase/analytics'),
+    (mod) => ({ mod, a: mod.getAnalytics(app) }),
+  );
+  const messaging = loadIfSupported(
+    () => import('firebase/messaging'),
+    (mod) => ({ mod, m: mod.getMessaging(app) }),
+  );
 
   const logEvent = async (name: string, params: Record<string, AnalyticsValue> = {}) => {
     try {

@@ -24,6 +24,7 @@ export {
   readFields,
   writeFields,
 } from './codec';
+export { type FieldAdapterClass, fieldAdapter } from './fieldAdapter';
 export type { BoxKey, PersistOp, StoreBackend, WriteJournal } from './persistence';
 export { IndexedDbBackend, LocalStorageJournal, MemoryJournal } from './persistence';
 export {

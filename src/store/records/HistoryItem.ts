@@ -1,11 +1,4 @@
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  readFields,
-  StoreObject,
-  type TypeAdapter,
-  writeFields,
-} from '../../platform/recordstore';
+import { fieldAdapter, StoreObject } from '../../platform/recordstore';
 import { VideoTemplateObject } from './VideoTemplateObject';
 
 /** The overlay template of one result and whether it is already part of the stored video. */
@@ -16,22 +9,16 @@ export class HistoryTemplateParams {
   ) {}
 }
 
-export class HistoryTemplateParamsAdapter implements TypeAdapter<HistoryTemplateParams> {
-  readonly typeId = 41;
-  readonly type = HistoryTemplateParams;
-
-  read(reader: BinaryReader): HistoryTemplateParams {
-    const f = readFields(reader, 'HistoryTemplateParams');
-    return new HistoryTemplateParams(f.recordOrNull(0, VideoTemplateObject), f.bool(1));
-  }
-
-  write(writer: BinaryWriter, v: HistoryTemplateParams): void {
-    writeFields(writer, [
-      [0, v.template],
-      [1, v.templateSaved],
-    ]);
-  }
-}
+export class HistoryTemplateParamsAdapter extends fieldAdapter(
+  41,
+  HistoryTemplateParams,
+  'HistoryTemplateParams',
+  (f) => new HistoryTemplateParams(f.recordOrNull(0, VideoTemplateObject), f.bool(1)),
+  (v) => [
+    [0, v.template],
+    [1, v.templateSaved],
+  ],
+) {}
 
 export interface HistoryItemFields {
   contentId: string;
@@ -113,13 +100,12 @@ export class HistoryItem extends StoreObject {
   }
 }
 
-export class HistoryItemAdapter implements TypeAdapter<HistoryItem> {
-  readonly typeId = 1;
-  readonly type = HistoryItem;
-
-  read(reader: BinaryReader): HistoryItem {
-    const f = readFields(reader, 'HistoryItem');
-    return new HistoryItem({
+export class HistoryItemAdapter extends fieldAdapter(
+  1,
+  HistoryItem,
+  'HistoryItem',
+  (f) =>
+    new HistoryItem({
       contentId: f.text(0),
       videoPath: f.text(1),
       thumbnailPath: f.text(2),
@@ -135,30 +121,26 @@ export class HistoryItemAdapter implements TypeAdapter<HistoryItem> {
       templateParams: f.recordOrNull(12, HistoryTemplateParams),
       audioId: f.textOrNull(14),
       kind: f.textOrNull(15),
-    });
-  }
-
-  write(writer: BinaryWriter, v: HistoryItem): void {
-    // Index 5 is written fourth: the layout older records were written with.
-    writeFields(writer, [
-      [0, v.contentId],
-      [1, v.videoPath],
-      [2, v.thumbnailPath],
-      [5, v.previewPath],
-      [3, v.title],
-      [4, v.artist],
-      [6, v.isDuet],
-      [7, v.secondThumbnailPath],
-      [8, v.secondPreviewPath],
-      [9, v.hidden],
-      [10, v.seen],
-      [11, v.thumbnailUrl],
-      [12, v.templateParams],
-      [14, v.audioId],
-      [15, v.kind],
-    ]);
-  }
-}
+    }),
+  // Index 5 is written fourth: the layout older records were written with.
+  (v) => [
+    [0, v.contentId],
+    [1, v.videoPath],
+    [2, v.thumbnailPath],
+    [5, v.previewPath],
+    [3, v.title],
+    [4, v.artist],
+    [6, v.isDuet],
+    [7, v.secondThumbnailPath],
+    [8, v.secondPreviewPath],
+    [9, v.hidden],
+    [10, v.seen],
+    [11, v.thumbnailUrl],
+    [12, v.templateParams],
+    [14, v.audioId],
+    [15, v.kind],
+  ],
+) {}
 
 /** Route arguments of the history item screen. */
 export class HistoryItemArgs {

@@ -1,11 +1,4 @@
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  readFields,
-  StoreObject,
-  type TypeAdapter,
-  writeFields,
-} from '../../platform/recordstore';
+import { fieldAdapter, StoreObject } from '../../platform/recordstore';
 
 /** One face photo: its file name in the documents directory and its selection. */
 export class ImageItem extends StoreObject {
@@ -25,25 +18,19 @@ export class ImageItem extends StoreObject {
   }
 }
 
-export class ImageItemAdapter implements TypeAdapter<ImageItem> {
-  readonly typeId = 0;
-  readonly type = ImageItem;
-
-  read(reader: BinaryReader): ImageItem {
-    const f = readFields(reader, 'ImageItem');
-    return new ImageItem(f.text(0), f.bool(1), f.textOrNull(2), f.boolOrNull(3), f.textOrNull(4));
-  }
-
-  write(writer: BinaryWriter, v: ImageItem): void {
-    writeFields(writer, [
-      [0, v.imagePath],
-      [1, v.isSelected],
-      [2, v.colorParameter],
-      [3, v.cropFlag],
-      [4, v.source],
-    ]);
-  }
-}
+export class ImageItemAdapter extends fieldAdapter(
+  0,
+  ImageItem,
+  'ImageItem',
+  (f) => new ImageItem(f.text(0), f.bool(1), f.textOrNull(2), f.boolOrNull(3), f.textOrNull(4)),
+  (v) => [
+    [0, v.imagePath],
+    [1, v.isSelected],
+    [2, v.colorParameter],
+    [3, v.cropFlag],
+    [4, v.source],
+  ],
+) {}
 
 /** The public URL of one uploaded face photo. */
 export class BackendImageItem extends StoreObject {
@@ -57,24 +44,18 @@ export class BackendImageItem extends StoreObject {
   }
 }
 
-export class BackendImageItemAdapter implements TypeAdapter<BackendImageItem> {
-  readonly typeId = 10;
-  readonly type = BackendImageItem;
-
-  read(reader: BinaryReader): BackendImageItem {
-    const f = readFields(reader, 'BackendImageItem');
-    return new BackendImageItem(f.text(0), f.text(1), f.textOrNull(2), f.boolOrNull(3));
-  }
-
-  write(writer: BinaryWriter, v: BackendImageItem): void {
-    writeFields(writer, [
-      [0, v.localUrl],
-      [1, v.url],
-      [2, v.colorParameter],
-      [3, v.cropFlag],
-    ]);
-  }
-}
+export class BackendImageItemAdapter extends fieldAdapter(
+  10,
+  BackendImageItem,
+  'BackendImageItem',
+  (f) => new BackendImageItem(f.text(0), f.text(1), f.textOrNull(2), f.boolOrNull(3)),
+  (v) => [
+    [0, v.localUrl],
+    [1, v.url],
+    [2, v.colorParameter],
+    [3, v.cropFlag],
+  ],
+) {}
 
 /** The answer of the selection lookups. */
 export interface SelectedImageResponse {

@@ -1,11 +1,4 @@
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  readFields,
-  StoreObject,
-  type TypeAdapter,
-  writeFields,
-} from '../../platform/recordstore';
+import { fieldAdapter, StoreObject } from '../../platform/recordstore';
 
 export interface VideoTemplateFields {
   imageId: string;
@@ -103,13 +96,12 @@ export class VideoTemplateObject extends StoreObject implements VideoTemplateFie
   }
 }
 
-export class VideoTemplateObjectAdapter implements TypeAdapter<VideoTemplateObject> {
-  readonly typeId = 39;
-  readonly type = VideoTemplateObject;
-
-  read(reader: BinaryReader): VideoTemplateObject {
-    const f = readFields(reader, 'VideoTemplateObject');
-    return new VideoTemplateObject({
+export class VideoTemplateObjectAdapter extends fieldAdapter(
+  39,
+  VideoTemplateObject,
+  'VideoTemplateObject',
+  (f) =>
+    new VideoTemplateObject({
       imageId: f.text(0),
       imageUrl: f.text(1),
       height: f.float(2),
@@ -122,23 +114,19 @@ export class VideoTemplateObjectAdapter implements TypeAdapter<VideoTemplateObje
       category: f.textListOrNull(9),
       isEnabled: f.boolOrNull(10),
       isBackendHandled: f.boolOrNull(11),
-    });
-  }
-
-  write(writer: BinaryWriter, v: VideoTemplateObject): void {
-    writeFields(writer, [
-      [0, v.imageId],
-      [1, v.imageUrl],
-      [2, v.height],
-      [3, v.width],
-      [4, v.locationX],
-      [5, v.locationY],
-      [6, v.rotation],
-      [7, v.isDuet],
-      [8, v.heightToWidth],
-      [9, v.category],
-      [10, v.isEnabled],
-      [11, v.isBackendHandled],
-    ]);
-  }
-}
+    }),
+  (v) => [
+    [0, v.imageId],
+    [1, v.imageUrl],
+    [2, v.height],
+    [3, v.width],
+    [4, v.locationX],
+    [5, v.locationY],
+    [6, v.rotation],
+    [7, v.isDuet],
+    [8, v.heightToWidth],
+    [9, v.category],
+    [10, v.isEnabled],
+    [11, v.isBackendHandled],
+  ],
+) {}

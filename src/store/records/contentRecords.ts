@@ -1,11 +1,4 @@
-import {
-  type BinaryReader,
-  type BinaryWriter,
-  readFields,
-  StoreObject,
-  type TypeAdapter,
-  writeFields,
-} from '../../platform/recordstore';
+import { fieldAdapter, StoreObject } from '../../platform/recordstore';
 
 /** One home category's icons, colour and name. */
 export class CategoryItem extends StoreObject {
@@ -20,23 +13,19 @@ export class CategoryItem extends StoreObject {
   }
 }
 
-export class CategoryItemAdapter implements TypeAdapter<CategoryItem> {
-  readonly typeId = 11;
-  readonly type = CategoryItem;
-  read(reader: BinaryReader): CategoryItem {
-    const f = readFields(reader, 'CategoryItem');
-    return new CategoryItem(f.text(0), f.text(1), f.text(2), f.text(3), f.text(4));
-  }
-  write(writer: BinaryWriter, v: CategoryItem): void {
-    writeFields(writer, [
-      [0, v.id],
-      [1, v.passivePath],
-      [2, v.activePath],
-      [3, v.color],
-      [4, v.name],
-    ]);
-  }
-}
+export class CategoryItemAdapter extends fieldAdapter(
+  11,
+  CategoryItem,
+  'CategoryItem',
+  (f) => new CategoryItem(f.text(0), f.text(1), f.text(2), f.text(3), f.text(4)),
+  (v) => [
+    [0, v.id],
+    [1, v.passivePath],
+    [2, v.activePath],
+    [3, v.color],
+    [4, v.name],
+  ],
+) {}
 
 /** The home's banner; its end date identifies it. */
 export class BannerItem extends StoreObject {
@@ -52,24 +41,20 @@ export class BannerItem extends StoreObject {
   }
 }
 
-export class BannerItemAdapter implements TypeAdapter<BannerItem> {
-  readonly typeId = 12;
-  readonly type = BannerItem;
-  read(reader: BinaryReader): BannerItem {
-    const f = readFields(reader, 'BannerItem');
-    return new BannerItem(f.text(0), f.text(1), f.bool(2), f.int(3), f.textOrNull(4), f.textOrNull(5));
-  }
-  write(writer: BinaryWriter, v: BannerItem): void {
-    writeFields(writer, [
-      [0, v.text],
-      [1, v.backgroundPath],
-      [2, v.isActive],
-      [3, v.endDate],
-      [4, v.color],
-      [5, v.countdownColor],
-    ]);
-  }
-}
+export class BannerItemAdapter extends fieldAdapter(
+  12,
+  BannerItem,
+  'BannerItem',
+  (f) => new BannerItem(f.text(0), f.text(1), f.bool(2), f.int(3), f.textOrNull(4), f.textOrNull(5)),
+  (v) => [
+    [0, v.text],
+    [1, v.backgroundPath],
+    [2, v.isActive],
+    [3, v.endDate],
+    [4, v.color],
+    [5, v.countdownColor],
+  ],
+) {}
 
 /** The JSON text of one analytics event waiting for upload. */
 export class UnsentEventItem extends StoreObject {
@@ -78,16 +63,13 @@ export class UnsentEventItem extends StoreObject {
   }
 }
 
-export class UnsentEventItemAdapter implements TypeAdapter<UnsentEventItem> {
-  readonly typeId = 9;
-  readonly type = UnsentEventItem;
-  read(reader: BinaryReader): UnsentEventItem {
-    return new UnsentEventItem(readFields(reader, 'UnsentEventItem').text(0));
-  }
-  write(writer: BinaryWriter, v: UnsentEventItem): void {
-    writeFields(writer, [[0, v.eventJson]]);
-  }
-}
+export class UnsentEventItemAdapter extends fieldAdapter(
+  9,
+  UnsentEventItem,
+  'UnsentEventItem',
+  (f) => new UnsentEventItem(f.text(0)),
+  (v) => [[0, v.eventJson]],
+) {}
 
 /** Registered for records of earlier versions; nothing stores it now. */
 export class FilterItem extends StoreObject {
@@ -100,21 +82,17 @@ export class FilterItem extends StoreObject {
   }
 }
 
-export class FilterItemAdapter implements TypeAdapter<FilterItem> {
-  readonly typeId = 21;
-  readonly type = FilterItem;
-  read(reader: BinaryReader): FilterItem {
-    const f = readFields(reader, 'FilterItem');
-    return new FilterItem(f.text(0), f.text(1), f.text(2));
-  }
-  write(writer: BinaryWriter, v: FilterItem): void {
-    writeFields(writer, [
-      [0, v.f0],
-      [1, v.f1],
-      [2, v.f2],
-    ]);
-  }
-}
+export class FilterItemAdapter extends fieldAdapter(
+  21,
+  FilterItem,
+  'FilterItem',
+  (f) => new FilterItem(f.text(0), f.text(1), f.text(2)),
+  (v) => [
+    [0, v.f0],
+    [1, v.f1],
+    [2, v.f2],
+  ],
+) {}
 
 /** Registered for records of earlier versions; nothing stores it now. */
 export class FilterVideoItem extends StoreObject {
@@ -127,18 +105,14 @@ export class FilterVideoItem extends StoreObject {
   }
 }
 
-export class FilterVideoItemAdapter implements TypeAdapter<FilterVideoItem> {
-  readonly typeId = 23;
-  readonly type = FilterVideoItem;
-  read(reader: BinaryReader): FilterVideoItem {
-    const f = readFields(reader, 'FilterVideoItem');
-    return new FilterVideoItem(f.text(0), f.text(1), f.int(2));
-  }
-  write(writer: BinaryWriter, v: FilterVideoItem): void {
-    writeFields(writer, [
-      [0, v.f0],
-      [1, v.f1],
-      [2, v.f2],
-    ]);
-  }
-}
+export class FilterVideoItemAdapter extends fieldAdapter(
+  23,
+  FilterVideoItem,
+  'FilterVideoItem',
+  (f) => new FilterVideoItem(f.text(0), f.text(1), f.int(2)),
+  (v) => [
+    [0, v.f0],
+    [1, v.f1],
+    [2, v.f2],
+  ],
+) {}
