@@ -5,7 +5,10 @@ import { ensureSettings } from './scripts/settings.mjs';
 // The local deployment settings are handed to the build; a production build
 // gets the same names from its own environment instead.
 function deploymentDefines(): Record<string, string> {
-  return { __VORLIX_SETTINGS__: JSON.stringify(ensureSettings()) };
+  // Only what the app itself reads goes into the bundle: the public key is the
+  // stand-in's alone (it encrypts the text overrides).
+  const { rsaPublicKeyPem: _serverOnly, ...forApp } = ensureSettings();
+  return { __VORLIX_SETTINGS__: JSON.stringify(forApp) };
 }
 
 export default defineConfig(({ mode }) => ({

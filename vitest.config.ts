@@ -17,7 +17,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          globalSetup: ['server/testGlobalSetup.ts'],
+        },
       },
       {
         extends: true,
@@ -25,7 +30,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/globalSetup.ts'],
+          globalSetup: ['e2e/globalSetup.ts', 'server/testGlobalSetup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,

@@ -139,7 +139,11 @@ export function seedPayload(ctx: ServerContext): Payload {
     avatar_home_location: '1',
     prefetch_video_count: '0',
     is_preview_swipe_active: 'false',
-    challenge_params: json({ home_location: 2, localization_active: 'false', active_challenge_id: ACTIVE_CHALLENGE_ID }),
+    challenge_params: json({
+      home_location: 2,
+      localization_active: 'false',
+      active_challenge_id: ACTIVE_CHALLENGE_ID,
+    }),
     varirid_params: json({
       is_active: 'true',
       is_banner_active: 'true',
@@ -155,7 +159,11 @@ export function seedPayload(ctx: ServerContext): Payload {
       active_banners: ['VOZARUZ', 'AVATAR', 'VARIRID'],
       type: 'BigBanner',
     }),
-    video_template_params: json({ is_active: 'true', template_choice_type: 0, template_document_id: TEMPLATE_DOCUMENT_ID }),
+    video_template_params: json({
+      is_active: 'true',
+      template_choice_type: 0,
+      template_document_id: TEMPLATE_DOCUMENT_ID,
+    }),
     random_result_params: json({ is_active: 'true', is_single_active: 'true', is_duet_active: 'false' }),
     impression_params: json({ is_active: 'true' }),
     onboarding_video_set: '0',

@@ -3,7 +3,7 @@ import type { DeploymentSettings } from '../scripts/settings.d.mts';
 
 declare global {
   /** Deployment settings handed to a local build; null in unit tests and production builds. */
-  const __VORLIX_SETTINGS__: DeploymentSettings | null;
+  const __VORLIX_SETTINGS__: Omit<DeploymentSettings, 'rsaPublicKeyPem'> | null;
 
   interface ImportMetaEnv {
     /** JSON of a Firebase web app's config; when set the app talks to that project instead of the stand-in. */

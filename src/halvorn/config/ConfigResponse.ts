@@ -237,6 +237,18 @@ const T = 'text' as const;
 const B = 'bool' as const;
 const I = 'int' as const;
 const rec = (typeId: number) => ({ record: typeId });
+/** A key holding a nested record as JSON text: stored under the record's type id, decoded by its `fromJson`. */
+const nested = (
+  index: number,
+  name: ConfigKey,
+  type: { readonly typeId: number; fromJson(json: JsonValue): unknown },
+) =>
+  key(
+    index,
+    name,
+    rec(type.typeId),
+    rules.object((j) => type.fromJson(j)),
+  );
 
 /** The configuration keys in store field-index order. */
 export const CONFIG_KEYS: readonly KeySpec[] = [
@@ -269,12 +281,7 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
   key(31, 'colorize_base_url', T, rules.text),
   key(32, 'cartoon_base_url', T, rules.text),
   key(33, 'vozoriv_base_url', T, rules.text),
-  key(
-    34,
-    'happiness_points',
-    rec(17),
-    rules.object((j) => HappinessPointsResponse.fromJson(j)),
-  ),
+  nested(34, 'happiness_points', HappinessPointsResponse),
   key(35, 'backend_ab_parameter', T, rules.nullableText),
   key(36, 'video_order_override', T, rules.nullableText),
   key(37, 'fetch_duet', B, rules.truth),
@@ -297,20 +304,10 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
   key(59, 'result_share_design_type', I, rules.integer),
   key(60, '_country', T, rules.text),
   key(61, 'tab_bar_order', 'textList', rules.requiredList),
-  key(
-    62,
-    'filters_param',
-    rec(22),
-    rules.object((j) => FilterParamResponse.fromJson(j)),
-  ),
+  nested(62, 'filters_param', FilterParamResponse),
   key(63, 'feed_pagination', I, rules.integer),
   key(64, 'language_map', 'textMap', rules.languageMap),
-  key(
-    65,
-    'homepage_config',
-    rec(25),
-    rules.object((j) => HomepageConfigResponse.fromJson(j)),
-  ),
+  nested(65, 'homepage_config', HomepageConfigResponse),
   key(66, 'feed_video_cache_limit', I, rules.integer),
   key(67, 'feed_trending_expire_threshold', I, rules.integer),
   key(68, 'onboarding_structure', T, rules.text),
@@ -326,85 +323,25 @@ export const CONFIG_KEYS: readonly KeySpec[] = [
   key(78, 'in_app_review', B, rules.truth),
   key(79, 'one_tap_result_type', I, rules.integerOrNone),
   key(80, 'one_tap_home_location', I, rules.integerOrNone),
-  key(
-    81,
-    'app_wide_params',
-    rec(29),
-    rules.object((j) => AppWideParams.fromJson(j)),
-  ),
-  key(
-    82,
-    'ad_integration_params',
-    rec(30),
-    rules.object((j) => AdIntegrationParams.fromJson(j)),
-  ),
+  nested(81, 'app_wide_params', AppWideParams),
+  nested(82, 'ad_integration_params', AdIntegrationParams),
   key(83, 'is_consume_watched_active', B, rules.truth),
   key(84, 'is_one_tap_consume_watched_active', B, rules.truth),
-  key(
-    85,
-    'auto_crop_params',
-    rec(31),
-    rules.object((j) => AutoCropParams.fromJson(j)),
-  ),
-  key(
-    87,
-    'consumable_product_params',
-    rec(32),
-    rules.object((j) => ConsumableProductParams.fromJson(j)),
-  ),
+  nested(85, 'auto_crop_params', AutoCropParams),
+  nested(87, 'consumable_product_params', ConsumableProductParams),
   key(88, 'avatar_firestore_params', 'anyMap', rules.objectOrNull),
   key(89, 'avatar_home_location', I, rules.integerOrNull),
   key(90, 'prefetch_video_count', I, rules.integerOrNone),
   key(92, 'is_preview_swipe_active', B, rules.truth),
-  key(
-    93,
-    'challenge_params',
-    rec(35),
-    rules.object((j) => ChallengeParams.fromJson(j)),
-  ),
-  key(
-    94,
-    'varirid_params',
-    rec(36),
-    rules.object((j) => VariridParams.fromJson(j)),
-  ),
-  key(
-    95,
-    'ai_feature_params',
-    rec(37),
-    rules.object((j) => AiFeaturesParams.fromJson(j)),
-  ),
-  key(
-    96,
-    'slideable_banner_params',
-    rec(38),
-    rules.object((j) => SlideableBannerParams.fromJson(j)),
-  ),
-  key(
-    97,
-    'video_template_params',
-    rec(40),
-    rules.object((j) => VideoTemplateParams.fromJson(j)),
-  ),
-  key(
-    98,
-    'random_result_params',
-    rec(42),
-    rules.object((j) => RandomResultParams.fromJson(j)),
-  ),
-  key(
-    99,
-    'impression_params',
-    rec(43),
-    rules.object((j) => ImpressionParams.fromJson(j)),
-  ),
+  nested(93, 'challenge_params', ChallengeParams),
+  nested(94, 'varirid_params', VariridParams),
+  nested(95, 'ai_feature_params', AiFeaturesParams),
+  nested(96, 'slideable_banner_params', SlideableBannerParams),
+  nested(97, 'video_template_params', VideoTemplateParams),
+  nested(98, 'random_result_params', RandomResultParams),
+  nested(99, 'impression_params', ImpressionParams),
   key(100, 'onboarding_video_set', I, rules.integer),
-  key(
-    101,
-    'vozaruz_params',
-    rec(45),
-    rules.object((j) => VozaruzParams.fromJson(j)),
-  ),
+  nested(101, 'vozaruz_params', VozaruzParams),
   key(103, 'initial_ad_credit', I, rules.integer),
 ];
 

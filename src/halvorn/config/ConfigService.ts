@@ -1,4 +1,5 @@
 import { AdService } from '../../ads/AdService';
+import { rejectAfter } from '../../app/timeouts';
 import { getOnboardingStructure, OnboardingLayout } from '../../onboarding/OnboardingLayout';
 import { ConfigExtension } from '../../store/ConfigExtension';
 import { UserInfoExtensions } from '../../store/UserInfoExtensions';
@@ -94,11 +95,7 @@ const defaultPorts: ConfigServicePorts = {
 let ports: ConfigServicePorts = { ...defaultPorts };
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([p, expired]).finally(() => clearTimeout(timer));
+  return rejectAfter(p, ms, () => new Error(`${what} timed out after ${ms} ms`));
 }
 
 /** Only https addresses, or addresses on the configuration service's own origin (local runs). */

@@ -28,9 +28,6 @@ export class VariridParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): VariridParams {
-    return new VariridParams(v as unknown as FieldsOf<VariridParams>);
-  }
   static fromJson(json: JsonValue, where = 'varirid_params'): VariridParams {
     const f = Fields.of(json, where);
     const active = f.flag('is_active');
@@ -59,9 +56,6 @@ export class VozaruzParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): VozaruzParams {
-    return new VozaruzParams(v as unknown as FieldsOf<VozaruzParams>);
-  }
   static fromJson(json: JsonValue, where = 'vozaruz_params'): VozaruzParams {
     const f = Fields.of(json, where);
     return new VozaruzParams({
@@ -88,9 +82,6 @@ export class ChallengeParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): ChallengeParams {
-    return new ChallengeParams(v as unknown as FieldsOf<ChallengeParams>);
-  }
   static fromJson(json: JsonValue, where = 'challenge_params'): ChallengeParams {
     const f = Fields.of(json, where);
     const id = textForm(f.value('active_challenge_id'));
@@ -113,9 +104,6 @@ export class AiFeaturesParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): AiFeaturesParams {
-    return new AiFeaturesParams(v as unknown as FieldsOf<AiFeaturesParams>);
-  }
   static fromJson(json: JsonValue, where = 'ai_feature_params'): AiFeaturesParams {
     return new AiFeaturesParams({ active_features: Fields.of(json, where).textList('active_features') });
   }
@@ -137,9 +125,6 @@ export class VideoTemplateParams extends ConfigRecord {
   constructor(values: FieldsOf<VideoTemplateParams>) {
     super();
     this.init(values);
-  }
-  static create(v: Record<string, unknown>): VideoTemplateParams {
-    return new VideoTemplateParams(v as unknown as FieldsOf<VideoTemplateParams>);
   }
   static fromJson(json: JsonValue, where = 'video_template_params'): VideoTemplateParams {
     const f = Fields.of(json, where);
@@ -167,9 +152,6 @@ export class RandomResultParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): RandomResultParams {
-    return new RandomResultParams(v as unknown as FieldsOf<RandomResultParams>);
-  }
   static fromJson(json: JsonValue, where = 'random_result_params'): RandomResultParams {
     const f = Fields.of(json, where);
     return new RandomResultParams({
@@ -189,9 +171,6 @@ export class ImpressionParams extends ConfigRecord {
   constructor(values: FieldsOf<ImpressionParams>) {
     super();
     this.init(values);
-  }
-  static create(v: Record<string, unknown>): ImpressionParams {
-    return new ImpressionParams(v as unknown as FieldsOf<ImpressionParams>);
   }
   static fromJson(json: JsonValue, where = 'impression_params'): ImpressionParams {
     return new ImpressionParams({ is_active: Fields.of(json, where).flag('is_active') });

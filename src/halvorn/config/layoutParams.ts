@@ -22,9 +22,6 @@ export class SlideableBannerParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): SlideableBannerParams {
-    return new SlideableBannerParams(v as unknown as FieldsOf<SlideableBannerParams>);
-  }
   static fromJson(json: JsonValue, where = 'slideable_banner_params'): SlideableBannerParams {
     const f = Fields.of(json, where);
     return new SlideableBannerParams({
@@ -49,9 +46,6 @@ export class HomepageConfigResponse extends ConfigRecord {
   constructor(values: FieldsOf<HomepageConfigResponse>) {
     super();
     this.init(values);
-  }
-  static create(v: Record<string, unknown>): HomepageConfigResponse {
-    return new HomepageConfigResponse(v as unknown as FieldsOf<HomepageConfigResponse>);
   }
   static fromJson(json: JsonValue, where = 'homepage_config'): HomepageConfigResponse {
     const f = Fields.of(json, where);
@@ -82,9 +76,6 @@ export class AdIntegrationParams extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): AdIntegrationParams {
-    return new AdIntegrationParams(v as unknown as FieldsOf<AdIntegrationParams>);
-  }
   static fromJson(json: JsonValue, where = 'ad_integration_params'): AdIntegrationParams {
     const f = Fields.of(json, where);
     return new AdIntegrationParams({
@@ -110,9 +101,6 @@ export class AppWideParams extends ConfigRecord {
   constructor(values: FieldsOf<AppWideParams>) {
     super();
     this.init(values);
-  }
-  static create(v: Record<string, unknown>): AppWideParams {
-    return new AppWideParams(v as unknown as FieldsOf<AppWideParams>);
   }
   static fromJson(json: JsonValue, where = 'app_wide_params'): AppWideParams {
     const f = Fields.of(json, where);
@@ -141,9 +129,6 @@ export class OnboardingSingleVideoResponse extends ConfigRecord {
     super();
     this.init(values);
   }
-  static create(v: Record<string, unknown>): OnboardingSingleVideoResponse {
-    return new OnboardingSingleVideoResponse(v as unknown as FieldsOf<OnboardingSingleVideoResponse>);
-  }
   static fromJson(json: JsonValue, where = 'onboarding_videos_config.videos[]'): OnboardingSingleVideoResponse {
     const f = Fields.of(json, where);
     return new OnboardingSingleVideoResponse({
@@ -166,9 +151,6 @@ export class OnboardingVideosResponse extends ConfigRecord {
   constructor(values: FieldsOf<OnboardingVideosResponse>) {
     super();
     this.init(values);
-  }
-  static create(v: Record<string, unknown>): OnboardingVideosResponse {
-    return new OnboardingVideosResponse(v as unknown as FieldsOf<OnboardingVideosResponse>);
   }
   static fromJson(json: JsonValue, where = 'onboarding_videos_config'): OnboardingVideosResponse {
     const f = Fields.of(json, where);
@@ -195,9 +177,6 @@ export class FilterParamResponse extends ConfigRecord {
   constructor(values: FieldsOf<FilterParamResponse>) {
     super();
     this.init(values);
-  }
-  static create(v: Record<string, unknown>): FilterParamResponse {
-    return new FilterParamResponse(v as unknown as FieldsOf<FilterParamResponse>);
   }
   static fromJson(json: JsonValue, where = 'filters_param'): FilterParamResponse {
     const f = Fields.of(json, where);
