@@ -141,8 +141,3 @@ export class HistoryItemAdapter extends fieldAdapter(
     [15, v.kind],
   ],
 ) {}
-
-/** Route arguments of the history item screen. */
-export class HistoryItemArgs {
-  constructor(readonly historyItem: HistoryItem) {}
-}
