@@ -257,12 +257,14 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     await click('watch-ad-button');
     await page.waitForSelector('[data-testid="watch-ad-sheet"]', { state: 'detached' });
     expect(await actions()).toEqual(['content 3', 'face GALLERY', 'watch ad']);
-    // The change-username sheet ignores taps outside and back.
+    // The change-username sheet ignores taps outside; its close icon and back close it.
     await click('sheet-change-username');
     await tapOutside();
-    await back();
     expect(await topName()).toBe('changeUsernameSheet');
     await click('sheet-close');
+    await page.waitForSelector('[data-testid="change-username-view"]', { state: 'detached' });
+    await click('sheet-change-username');
+    await back();
     await page.waitForSelector('[data-testid="change-username-view"]', { state: 'detached' });
   });
 

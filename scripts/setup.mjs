@@ -17,10 +17,25 @@ function aptInstall(pkgs) {
   run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...pkgs], { env });
 }
 
+// What node-gyp needs to compile better-sqlite3.
+const BUILD_TOOLS = ['python3', 'make', 'g++'];
+
+function ensureBuildTools() {
+  const missing = BUILD_TOOLS.filter((t) => !which(t));
+  if (missing.length === 0) return;
+  if (isRoot && which('apt-get')) {
+    log(`installing the compiler for better-sqlite3 (missing: ${missing.join(', ')})`);
+    aptInstall(['python3', 'make', 'g++']);
+    return;
+  }
+  log(`better-sqlite3 is compiled from source and needs ${missing.join(', ')}; install them if npm ci fails`);
+}
+
 export function ensureNpm() {
   const lock = readFileSync('package-lock.json');
   const want = createHash('sha256').update(lock).update(process.version).digest('hex');
   if (existsSync('node_modules') && readStamp(LOCK_STAMP) === want) return;
+  ensureBuildTools();
   log('installing npm packages (npm ci)');
   // better-sqlite3 is compiled here: its prebuilt binaries are not downloadable.
   run('npm', ['ci', '--no-audit', '--no-fund'], {
@@ -52,8 +67,12 @@ export function ensureChromium() {
   if (chromiumPath()) return chromiumPath();
   if (isRoot && which('apt-get')) {
     log('installing Chromium (Debian package)');
-    aptInstall(['chromium']);
-    return chromiumPath();
+    try {
+      aptInstall(['chromium']);
+    } catch (e) {
+      log(`apt-get failed (${e.message})`);
+    }
+    if (chromiumPath()) return chromiumPath();
   }
   console.error(
     '[vorlix] Chromium is needed for the browser tests. Install it (Debian: "sudo apt-get install chromium") ' +

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { registerSeed } from './index';
 import { callJson, startTestServer, type TestServer } from './testServer';
@@ -259,6 +260,34 @@ describe('storage', () => {
     const names = s.core.storage.list().map((o) => o.name);
     expect(names).not.toContain('devB/two.jpg');
     expect(names).not.toContain('devC/big.wav');
+  });
+
+  test('a name that clashes with an object or folder, or has an over-long segment, is a 400 that changes nothing', async () => {
+    const carol = await signIn();
+    expect((await upload(carol.token, 'devE/a.jpg', Buffer.from('x'))).status).toBe(200);
+    expect((await upload(carol.token, 'devE/dir/b.jpg', Buffer.from('y'))).status).toBe(200);
+    const before = s.core.storage.list();
+    for (const name of ['devE/a.jpg/c.jpg', 'devE/dir', `devE/${'n'.repeat(256)}.jpg`]) {
+      const r = await upload(carol.token, name, Buffer.from('z'));
+      expect(r.status, name).toBe(400);
+      expect(r.body.code).toBe('invalid-argument');
+    }
+    // A refused upload claims no folder (devF holds only a server-side object, so it is unclaimed),
+    // and leaves no half-written file behind.
+    s.core.storage.put('devF/a.jpg', Buffer.from('s'), 'image/jpeg');
+    const dave = await signIn();
+    const erin = await signIn();
+    expect((await upload(dave.token, 'devF/a.jpg/b.jpg', Buffer.from('z'))).status).toBe(400);
+    expect((await upload(erin.token, 'devF/ok.jpg', Buffer.from('z'))).status).toBe(200);
+    expect(s.core.storage.list().filter((o) => o.name.startsWith('devE/'))).toEqual(
+      before.filter((o) => o.name.startsWith('devE/')),
+    );
+    const leftovers = readdirSync(s.core.storage.folder, { recursive: true }).filter((f) =>
+      String(f).endsWith('.part'),
+    );
+    expect(leftovers).toEqual([]);
+    const get = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devE/a.jpg' });
+    expect(get.body).toBe('x');
   });
 });
 

@@ -181,8 +181,9 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
         prefix ? storage.prefixOwner(prefix) : null,
         existing ? (existing.metadata[OWNER_FIELD] ?? null) : undefined,
       );
-      if (prefix) storage.claimPrefix(prefix, uid);
       const stored = storage.put(name, bytes, contentType, { ...metadata, [OWNER_FIELD]: uid });
+      // Claimed only once the object is stored, so a refused upload claims nothing.
+      if (prefix) storage.claimPrefix(prefix, uid);
       return { ...stored, bytesTransferred: stored.size, url: storage.publicUrl(name) };
     });
   });

@@ -75,11 +75,25 @@ export class ObjectStore {
   /** Stores an object (server-side; client uploads are checked by the rules first). */
   put(name: string, bytes: Uint8Array, contentType: string, metadata: Record<string, string> = {}): StoredObject {
     const path = this.filePath(name);
-    mkdirSync(dirname(path), { recursive: true });
     // Write beside and rename, so a reader never sees half an object.
     const tmp = `${path}.${process.pid}.${Date.now()}.part`;
-    writeFileSync(tmp, bytes);
-    renameSync(tmp, path);
+    try {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(tmp, bytes);
+      renameSync(tmp, path);
+    } catch (e) {
+      try {
+        rmSync(tmp, { force: true });
+      } catch {
+        // Nothing was written there (its folder could not be made).
+      }
+      // "a.jpg/b.jpg" when "a.jpg" is an object, or "dir" when objects lie under "dir/".
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
+        throw invalid('the object name clashes with another object');
+      }
+      throw e;
+    }
     this.stmt.put.run(name, contentType, JSON.stringify(metadata), bytes.byteLength, Date.now());
     return { name, contentType, metadata, size: bytes.byteLength };
   }

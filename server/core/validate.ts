@@ -29,6 +29,8 @@ export function checkObjectName(name: unknown): string {
   if (CONTROL.test(name) || name.includes('\\') || name.startsWith('/')) throw invalid('bad object name');
   for (const seg of name.split('/')) {
     if (seg === '' || seg === '.' || seg === '..') throw invalid('bad object name');
+    // Each segment becomes a file or folder name, which file systems cap at 255 bytes.
+    if (Buffer.byteLength(seg) > 255) throw invalid('bad object name');
   }
   return name;
 }

@@ -15,6 +15,7 @@ import { CameraHelper } from '../faces/CameraHelper';
 import { ImageService } from '../faces/ImageService';
 import {
   AppLifecycleState,
+  BUILD_VERSION,
   availableCameras,
   type CameraDescription,
   currentLocaleName,
@@ -107,7 +108,9 @@ function appVersion(): string {
   try {
     return PackageInfoManager.instance.packageInfo.version;
   } catch {
-    return '';
+    // Before the package information is read, the build's own version is the
+    // truth; an empty text would compare as older than any configured version.
+    return BUILD_VERSION;
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryEventStore } from './EventQueue';
-import { Halvorn } from './Halvorn';
+import { Halvorn, MAX_BACKOFF_MS } from './Halvorn';
 import { HalvornEventProperties as P } from './HalvornEvent';
 import { HalvornEvents } from './HalvornEvents';
 import { setHalvornPorts } from './halvornPorts';
@@ -226,6 +226,16 @@ describe('flush loop', () => {
     Halvorn.log(numbered(2));
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.gateway.requests.length).toBe(n + 1);
+  });
+
+  it('a device clock set back during a back-off does not stall the queue', async () => {
+    kit.gateway.answer = () => ({ status: 503, body: '' });
+    Halvorn.log(numbered(1));
+    await vi.advanceTimersByTimeAsync(20_000); // failures; the next retry is some seconds away
+    kit.gateway.answer = () => ({ status: 200, body: '' });
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(MAX_BACKOFF_MS + 1000);
+    expect(storedNumbers(kit.store)).toEqual([]);
   });
 
   it('keeps one post in flight: a slow gateway gets each event once, and newer events are kept', async () => {

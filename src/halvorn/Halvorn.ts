@@ -234,7 +234,10 @@ export class Halvorn {
    */
   async flush(): Promise<void> {
     if (this.flushing) return;
-    if (ports.now() < this.retryAt) return;
+    // A pause longer than any back-off means the device clock was set back:
+    // waiting for it would stall the queue for as long as the clock moved.
+    const pause = this.retryAt - ports.now();
+    if (pause > 0 && pause <= MAX_BACKOFF_MS) return;
     if (!this.queue.isAttached) this.tryAttach();
     const total = this.queue.size();
     console.log('EVENT LENGTH ' + total);

@@ -170,6 +170,23 @@ describe('user registration', () => {
     expect(UserManager.instance.setUserDataCount).toBe(0);
   });
 
+  it('releases a waiter after the bound while new requests keep the registration busy, whatever the clock does', async () => {
+    devicePorts();
+    kit.gateway.delayMs = 1000;
+    void UserManager.instance.setUserData('HALVORN');
+    let released = false;
+    void UserManager.instance.setUserData('PERMISSION').then(() => {
+      released = true;
+    });
+    // Every run finds another request waiting, so the count never returns to 0.
+    const more = setInterval(() => void UserManager.instance.setUserData('TOKEN UPDATE'), 500);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(MAX_WAIT_MS + 1000);
+    clearInterval(more);
+    expect(released).toBe(true);
+  });
+
   it('an attribution arriving during the first registration is posted before that registration returns', async () => {
     devicePorts();
     Halvorn.instance.isStarted = false; // first launch: the client has not started yet

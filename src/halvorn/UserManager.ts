@@ -84,9 +84,9 @@ export class UserManager {
       return;
     }
     this.setUserDataCount++;
-    const deadline = ports.now() + MAX_WAIT_MS;
-    while (this.setUserDataCount !== 0) {
-      if (ports.now() >= deadline) {
+    // The bound counts the steps waited, not the device clock, which may be set back meanwhile.
+    for (let waited = 0; this.setUserDataCount !== 0; waited += WAIT_STEP_MS) {
+      if (waited >= MAX_WAIT_MS) {
         console.log('WAIT TIMED OUT USER DATA ' + tag);
         return;
       }

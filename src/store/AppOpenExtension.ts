@@ -8,8 +8,10 @@ export type PopupContext = unknown;
 
 const hive = () => HiveService.instance;
 
+/** A configured version; "1.0.0" when the current configuration has none (not the built-in default). */
 function versionSetting(key: string): string {
-  const v = configValue(key);
+  const cfg = storeHooks().currentConfig() as Record<string, unknown> | null;
+  const v = cfg?.[key];
   return typeof v === 'string' && v.trim() !== '' ? v : '1.0.0';
 }
 

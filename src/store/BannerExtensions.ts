@@ -43,7 +43,8 @@ export const BannerExtensions = {
     const values = b.values;
     for (let i = values.length - 1; i >= 0; i--) {
       if (values[i].endDate === banner.endDate) {
-        await b.deleteAt(i);
+        // Not awaited: the record is gone from memory at once, and a failed device write must not fail the caller.
+        void b.deleteAt(i);
         return;
       }
     }

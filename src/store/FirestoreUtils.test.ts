@@ -342,6 +342,17 @@ describe('watched documents', () => {
     expect(u.impressionsNotifier.value).toEqual({});
   });
 
+  test('init run again ends the listeners of the run before', async () => {
+    docs.put('config', 'support_document', { lists: {} });
+    docs.put('challenge', 'video_challenge', { id: 'video_challenge' });
+    docs.put('user-history', 'device-1', { userId: 'device-1', createdDate: 1, animateCount: 2 });
+    const u = utils({ templateDocumentId: () => '' });
+    await u.init();
+    await u.init();
+    const watched = docs.listeners.map((l) => `${l.collection}/${l.id}`).sort();
+    expect(watched).toEqual(['challenge/video_challenge', 'config/support_document', 'user-history/device-1']);
+  });
+
   test('a support snapshot that cannot be read keeps the last good value', async () => {
     docs.put('config', 'support_document', { lists: { General: [{ title: 'T', content: 'C' }] } });
     const u = utils();

@@ -1,8 +1,10 @@
+import { BuildEnvironment } from '../halvorn/BuildEnvironment';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { hmacSha256Hex } from '../platform/crypto';
+import { httpGet } from '../platform/http';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -39,11 +41,14 @@ function settingsKey(): string {
 }
 
 export const defaultUserContentPorts: UserContentPorts = {
-  get: () => Promise.reject(new Error('no HTTP transport')),
+  get: async (url, headers, timeoutMs) => {
+    const { status, body } = await httpGet(url, headers, timeoutMs);
+    return { status, body };
+  },
   now: () => Date.now(),
   localeName: () => Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_'),
   signingKey: settingsKey,
-  envName: () => 'PRODUCTION',
+  envName: () => BuildEnvironment.instance.envName,
   baseUrl: () => ConfigService.instance.userBaseUrl,
   backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAdaptersForTests } from '../platform/recordstore';
+import { IndexedDbBackend, resetAdaptersForTests, type StoreBackend } from '../platform/recordstore';
 import { AppOpenExtension } from './AppOpenExtension';
 import { BACKEND_IMAGES_LIMIT, BackendImageExtensions } from './BackendImageExtensions';
 import { BannerExtensions } from './BannerExtensions';
@@ -10,11 +10,11 @@ import { EventsExtensions } from './EventsExtensions';
 import { HiveService } from './HiveService';
 import { HistoryExtension } from './HistoryExtension';
 import { ImageItemExtensions } from './ImageItemExtensions';
-import { PreviewVideoExtension } from './mediaCaches';
+import { FeedVideoExtension, PreviewVideoExtension } from './mediaCaches';
 import { setStorePopups } from './popupSeam';
 import { RECENT_LIST_LIMIT, RecentExtention } from './RecentExtention';
 import type { BannerItem } from './records/contentRecords';
-import { PreviewVideoItem } from './records/mediaRecords';
+import { FeedVideoItem, PreviewVideoItem } from './records/mediaRecords';
 import { VideoTemplateObject } from './records/VideoTemplateObject';
 import { setStoreHooks } from './storeHooks';
 import { freshHive, type TestHive } from './testHive';
@@ -362,6 +362,13 @@ describe('version and maintenance checks', () => {
     await AppOpenExtension.checkVersionAndMaintenance(null);
     expect(events).toEqual([{ result: 0, source: 'force update' }]);
   });
+
+  it('versions the configuration does not hold count as 1.0.0', async () => {
+    const events: unknown[] = [];
+    setStoreHooks({ installedVersion: () => '1.0.5', logEvent: (_n, p) => events.push(p) });
+    await AppOpenExtension.checkVersionAndMaintenance(null);
+    expect(events).toEqual([{ result: 1, source: 'none' }]);
+  });
 });
 
 describe('home content and events', () => {
@@ -401,6 +408,32 @@ describe('home content and events', () => {
       name: 'pop',
     });
     expect(HiveService.instance.categoryBox.length).toBe(0);
+  });
+});
+
+describe('deletions when the device write fails', () => {
+  it('banner and feed deletions still finish and change memory', async () => {
+    await HiveService.instance.store.close();
+    let failing = false;
+    const real = new IndexedDbBackend(`failing-${Math.random()}`);
+    const backend: StoreBackend = {
+      load: (b) => real.load(b),
+      commit: (ops) => (failing ? Promise.reject(new Error('disk full')) : real.commit(ops)),
+      close: () => real.close(),
+    };
+    t = await freshHive({ config, backend });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    BannerExtensions.addBanner('old', '/9000.jpg', true, 9_000, null, null);
+    HiveService.instance.feedVideoBox.put('f1', new FeedVideoItem('f1', 'f1.mp4', 1));
+    HiveService.instance.feedVideoBox.put('f2', new FeedVideoItem('f2', 'f2.mp4', 2));
+    await HiveService.instance.store.flush();
+    failing = true;
+    const banner = HiveService.instance.bannerBox.getAt(0)!;
+    await expect(BannerExtensions.deleteBannerItem(banner)).resolves.toBeUndefined();
+    await expect(FeedVideoExtension.deleteAllFeed()).resolves.toBeUndefined();
+    expect(HiveService.instance.bannerBox.length).toBe(0);
+    expect(HiveService.instance.feedVideoBox.length).toBe(0);
+    expect(t.deleted).toEqual(['/docs/9000.jpg', '/docs/f1.mp4', '/docs/f2.mp4']);
   });
 });
 

@@ -27,7 +27,8 @@ async function evict<T extends CachedMediaItem>(box: Box<T>, limitKey: string): 
   const excess = byAge.length - limit;
   for (const item of byAge.slice(0, Math.max(0, excess))) {
     await deleteRecordFile(item.fileName);
-    await box.delete(item.id);
+    // The record leaves memory at once; its device write is not awaited, like every family write.
+    void box.delete(item.id);
   }
 }
 
@@ -98,7 +99,7 @@ export const FeedVideoExtension = {
     const b = hive().feedVideoBox;
     for (const item of [...b.values]) {
       await deleteRecordFile(item.fileName);
-      await b.delete(item.id);
+      void b.delete(item.id);
     }
   },
 };

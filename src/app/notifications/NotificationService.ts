@@ -174,12 +174,7 @@ export class NotificationService {
     try {
       this.handleNotificationData(payload);
     } catch (e) {
-      Halvorn.log(
-        HalvornEvents.notifications_clicked.event.copyWith({
-          page: '/splashScreen',
-          properties: [s('error', 'Error: ' + String(e))],
-        }),
-      );
+      logHandlingError(e);
     }
   }
 
@@ -187,19 +182,34 @@ export class NotificationService {
   handleNotificationData(payload: Record<string, string>): void {
     const link = payload['deep-link'];
     if (link !== undefined) {
-      void UserInfoExtensions.addDeeplink(link);
+      stored(UserInfoExtensions.addDeeplink(link));
       const contentId = payload['content-id'];
       if (link === DeepLink.contentPreview && contentId !== undefined) {
-        void UserInfoExtensions.addNotifContentId(contentId);
+        stored(UserInfoExtensions.addNotifContentId(contentId));
       } else if (link === DeepLink.contentPreviewFaceGallery && contentId !== undefined) {
-        void UserInfoExtensions.addNotifContentId(contentId);
-        void UserInfoExtensions.shouldOpenFaceGalleryOverContent();
+        stored(UserInfoExtensions.addNotifContentId(contentId));
+        stored(UserInfoExtensions.shouldOpenFaceGalleryOverContent());
       } else if (link === DeepLink.categoryGrid) {
         const category = payload['category-id'];
         if (category === undefined) throw new Error('category_grid push without category-id');
-        void UserInfoExtensions.addNotifCategory(category);
+        stored(UserInfoExtensions.addNotifCategory(category));
       }
     }
-    if (payload.url !== undefined) void UserInfoExtensions.addNotifUrl(payload.url);
+    if (payload.url !== undefined) stored(UserInfoExtensions.addNotifUrl(payload.url));
   }
+}
+
+/** A failure to handle a tapped push's intent, as the click event's "error". */
+function logHandlingError(e: unknown): void {
+  Halvorn.log(
+    HalvornEvents.notifications_clicked.event.copyWith({
+      page: '/splashScreen',
+      properties: [s('error', 'Error: ' + String(e))],
+    }),
+  );
+}
+
+/** A write of the intent that fails later is reported like one that fails at once, never left unhandled. */
+function stored(write: Promise<void>): void {
+  write.catch(logHandlingError);
 }

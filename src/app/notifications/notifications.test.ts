@@ -260,6 +260,13 @@ describe('pushes', () => {
     expect(box().containsKey('notif_url')).toBe(false);
   });
 
+  it('reports a store write that fails later as an error of the click', async () => {
+    vi.spyOn(UserInfoExtensions, 'addDeeplink').mockRejectedValue(new Error('disk full'));
+    await open({ 'config-message-id': 'c', 'deep-link': 'dance_history' });
+    const errors = named('notifications_clicked').filter((e) => prop(e, 'error') !== undefined);
+    expect(errors.map((e) => prop(e, 'error'))).toEqual(['Error: Error: disk full']);
+  });
+
   it('unpacks "payload" of an opened push and carries the campaign properties', async () => {
     await open({ payload: JSON.stringify({ 'config-message-id': 'c7', 'ab-type': 'B', name: 'n' }) });
     const [e] = named('notifications_clicked');

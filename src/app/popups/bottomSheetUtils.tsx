@@ -34,7 +34,7 @@ export enum OnboardingFaceBottomSheetActions {
 interface SheetOptions {
   name: string;
   render: (close: () => void) => ReactNode;
-  /** Tap outside, drag down and back close it (default true). */
+  /** A tap outside and a drag down close it (default true). The back gesture always does. */
   dismissible?: boolean;
   blurSigma?: number;
 }
@@ -48,7 +48,6 @@ function pushSheet({ name, render, dismissible = true, blurSigma }: SheetOptions
     barrierDismissible: dismissible,
     barrierColor: SHEET_BARRIER,
     blurSigma,
-    onWillPop: () => dismissible,
     render: () => (
       <DragToClose enabled={dismissible} onClose={close}>
         {render(close)}

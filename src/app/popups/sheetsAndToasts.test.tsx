@@ -98,14 +98,17 @@ describe('choice sheets', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
-  it('change-username: neither a tap outside nor back closes it', () => {
+  it('change-username: a tap outside does not close it and it cannot be dragged, but back does', () => {
     open(() => showChangeUsernameBottomSheet(() => {}));
     act(() => {
       fireEvent.click(barrier());
-      pressBack();
     });
     expect(topEntryName()).toBe('changeUsernameSheet');
     expect(screen.queryByTestId('sheet-drag')).toBeNull();
+    act(() => {
+      pressBack();
+    });
+    expect(topEntryName()).not.toBe('changeUsernameSheet');
   });
 
   it('watch-ad: the button runs the action and leaves the sheet; the close icon only closes', () => {

@@ -12,6 +12,7 @@ import {
   initializeManagers,
   initializeSplashServices,
   logNavigateResult,
+  rememberStarts,
   type SplashServices,
 } from './splashService';
 
@@ -40,6 +41,15 @@ export class SplashController extends ChangeNotifier {
   private running = false;
   private managersDone = false;
   private servicesDone = false;
+  private remembered: { from: SplashServices; steps: SplashServices } | null = null;
+
+  /** The services, each start made once across retries (see rememberStarts). */
+  private get steps(): SplashServices {
+    if (this.remembered?.from !== this.services) {
+      this.remembered = { from: this.services, steps: rememberStarts(this.services) };
+    }
+    return this.remembered.steps;
+  }
 
   private setState(next: SplashState): void {
     this.state = next;
@@ -66,11 +76,11 @@ export class SplashController extends ChangeNotifier {
     this.setState('starting');
     try {
       if (!this.managersDone) {
-        await initializeManagers(this.services);
+        await initializeManagers(this.steps);
         this.managersDone = true;
       }
       if (!this.servicesDone) {
-        await initializeSplashServices(this.services);
+        await initializeSplashServices(this.steps);
         this.servicesDone = true;
       }
     } catch (e) {

@@ -217,6 +217,41 @@ describe('splash', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
+  it('a retry after a time-out awaits the start still running instead of making it again', async () => {
+    vi.useFakeTimers();
+    let finishHalvorn = () => {};
+    let halvornStarts = 0;
+    const c = SplashController.instance;
+    c.services = services({
+      halvorn: () => {
+        halvornStarts++;
+        order.push('halvorn');
+        return new Promise<void>((r) => {
+          finishHalvorn = r;
+        });
+      },
+    });
+    const first = c.initializeApplication();
+    await vi.advanceTimersByTimeAsync(SPLASH_BOUNDS.managers);
+    await first;
+    expect(c.state).toBe('failed');
+    vi.useRealTimers();
+
+    render(createElement(NavigatorView));
+    await tapRetry();
+    await settle();
+    expect(c.state).toBe('starting');
+    finishHalvorn();
+    await settle();
+    expect(c.state).toBe('done');
+    expect(halvornStarts).toBe(1);
+    expect(order.filter((s) => s === 'deviceInfo' || s === 'attribution' || s === 'avatar')).toEqual([
+      'deviceInfo',
+      'attribution',
+      'avatar',
+    ]);
+  });
+
   it('a later launch goes to the home', async () => {
     await HiveService.instance.userInfoBox.put('first_open', new Date());
     const c = SplashController.instance;

@@ -63,6 +63,53 @@ export const defaultSplashServices: SplashServices = {
   logInitialNotificationData: () => PermissionService.instance.logInitialNotificationData(),
 };
 
+type AsyncStep = {
+  [K in keyof SplashServices]: SplashServices[K] extends () => Promise<void> ? K : never;
+}[keyof SplashServices];
+
+const ASYNC_STEPS: readonly AsyncStep[] = [
+  'deviceInfo',
+  'attribution',
+  'halvorn',
+  'notifications',
+  'localNotifications',
+  'feed',
+  'avatarDocuments',
+  'vozaruzCatalogue',
+  'ads',
+  'homeContent',
+  'celebritySearch',
+];
+
+/**
+ * The services with each start remembered, for a retry after a block failed or
+ * ran out of time: a start that finished is not made again, one still running is
+ * awaited again rather than started a second time (the registration, the first
+ * open event), and only one that failed is started anew.
+ */
+export function rememberStarts(s: SplashServices): SplashServices {
+  const started = new Map<AsyncStep, Promise<void>>();
+  const out: SplashServices = { ...s };
+  for (const step of ASYNC_STEPS) {
+    out[step] = () => {
+      const known = started.get(step);
+      if (known) return known;
+      let run: Promise<void>;
+      try {
+        run = s[step]();
+      } catch (e) {
+        run = Promise.reject(e);
+      }
+      started.set(step, run);
+      run.catch(() => {
+        if (started.get(step) === run) started.delete(step);
+      });
+      return run;
+    };
+  }
+  return out;
+}
+
 /** Work started without waiting: a failure is printed, never thrown at the splash. */
 function background(what: string, run: () => Promise<void>): void {
   try {

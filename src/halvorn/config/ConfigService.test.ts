@@ -173,6 +173,26 @@ describe('ConfigService.fetchConfig', () => {
     await done;
     expect(results()).toEqual([{ result: 0, error: expect.stringMatching(/timed out/), duration: null }]);
   });
+
+  test('a slow package lookup shortens the wait for the answer: one bound covers the whole fetch', async () => {
+    vi.useFakeTimers();
+    rig.answer = 'hang';
+    const timeouts: number[] = [];
+    const s = setup({
+      appVersion: () => new Promise((r) => setTimeout(() => r('1.2.3'), 10_000)),
+      httpGet: (_url, _headers, timeoutMs) => {
+        timeouts.push(timeoutMs);
+        return new Promise(() => {});
+      },
+    });
+    const done = s.fetchConfig();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(timeouts).toEqual([CONFIG_REQUEST_TIMEOUT_MS - 10_000]);
+    // Past the deadline plus the guard's margin, even though the transport ignored its time-out.
+    await vi.advanceTimersByTimeAsync(CONFIG_REQUEST_TIMEOUT_MS - 10_000 + 1000);
+    await done;
+    expect(results()).toEqual([{ result: 0, error: expect.stringMatching(/timed out/), duration: null }]);
+  });
 });
 
 describe('ConfigService getters', () => {

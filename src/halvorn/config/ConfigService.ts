@@ -163,7 +163,10 @@ export class ConfigService {
     const locale = ports.localeName();
     if (locale.length < 2) throw new Error(`locale name too short: "${locale}"`);
     const language = locale.slice(0, 2);
-    const version = await withTimeout(ports.appVersion(), CONFIG_REQUEST_TIMEOUT_MS, 'package information');
+    // One deadline for the whole fetch, so a slow package lookup does not add a second full wait.
+    const deadline = ports.now() + CONFIG_REQUEST_TIMEOUT_MS;
+    const remaining = () => Math.max(0, deadline - ports.now());
+    const version = await withTimeout(ports.appVersion(), remaining(), 'package information');
 
     ports.log(HalvornEvents.config_request.event);
     const start = ports.now();
@@ -171,8 +174,9 @@ export class ConfigService {
     const url = new URL(this.baseUrl.replace(/\/+$/, '') + '/android');
     url.search = new URLSearchParams({ aid: APPLICATION_ID, uid: ports.userId(), language, version }).toString();
     const res = await withTimeout(
-      ports.httpGet(url.toString(), { Accept: '*/*' }, CONFIG_REQUEST_TIMEOUT_MS),
-      CONFIG_REQUEST_TIMEOUT_MS + 1000,
+      ports.httpGet(url.toString(), { Accept: '*/*' }, remaining()),
+      // The transport enforces its own time-out; this one only guards a transport that ignores it.
+      remaining() + 1000,
       'configuration request',
     );
     const duration = Math.trunc(ports.now() - start);

@@ -18,8 +18,11 @@ export interface PackageInfo {
 
 export const PACKAGE_NAME = 'com.brellinstudios.vorlix';
 
+/** The version this build was made from. */
+export const BUILD_VERSION: string = packageVersion;
+
 export async function readPackageInfo(): Promise<PackageInfo> {
-  return { appName: 'Vorlix', packageName: PACKAGE_NAME, version: packageVersion, buildNumber: '' };
+  return { appName: 'Vorlix', packageName: PACKAGE_NAME, version: BUILD_VERSION, buildNumber: '' };
 }
 
 // ---------------------------------------------------------------- device

@@ -2,7 +2,8 @@
  * The app's two directories, documents and temporary, over the Origin Private
  * File System. Paths are absolute texts under one of the two roots ("/documents/…",
  * "/tmp/…"), joined with "/" as the app's services do. Every segment is checked:
- * nothing can climb out of its directory or name a hidden or empty segment.
+ * nothing can climb out of its directory, and no segment is empty or holds a
+ * separator or control character.
  * When the browser has no OPFS (jsdom, old engines) the files live in memory.
  */
 

@@ -305,6 +305,27 @@ describe('write-behind queue', () => {
     await again.close();
   });
 
+  it('a device that never answers fails the commit and the open within the bound', async () => {
+    const name = freshName();
+    const journal = new MemoryJournal();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new RecordStore({
+      databaseName: name,
+      backend: new StalledBackend(new IndexedDbBackend(name)),
+      journal,
+      deviceTimeoutMs: 5,
+    });
+    const box = await store.openBox<string>('b');
+    await expect(box.put('a', '1')).rejects.toThrow(/did not finish/);
+    await store.flush();
+    expect(journal.pending().map((p) => p.op.t)).toEqual(['put']);
+    expect(box.get('a')).toBe('1');
+
+    const neverLoads: StoreBackend = { load: () => new Promise(() => {}), commit: async () => {}, close: () => {} };
+    const other = new RecordStore({ databaseName: freshName(), backend: neverLoads, deviceTimeoutMs: 5 });
+    await expect(other.openBox('b')).rejects.toThrow(/opening box "b" did not finish/);
+  });
+
   it('a failed commit rejects its writes quietly and keeps them journalled', async () => {
     const name = freshName();
     const journal = new MemoryJournal();

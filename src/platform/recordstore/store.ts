@@ -76,6 +76,29 @@ interface QueueItem {
 
 const MAX_KEY = 0xffffffff;
 const COMMIT_ATTEMPTS = 3;
+/** A device read or commit that has not settled by then counts as failed. */
+const DEVICE_TIMEOUT_MS = 10_000;
+
+// Taken once at load, so fake clocks installed later (tests of other modules) cannot fire the store's time-outs.
+const startTimer = globalThis.setTimeout.bind(globalThis);
+const stopTimer = globalThis.clearTimeout.bind(globalThis);
+
+/** The promise's outcome, or a rejection when it has not settled within `ms`. */
+function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = startTimer(() => reject(new Error(`record store: ${what} did not finish within ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        stopTimer(timer);
+        resolve(v);
+      },
+      (e) => {
+        stopTimer(timer);
+        reject(e);
+      },
+    );
+  });
+}
 
 function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
@@ -349,6 +372,8 @@ export interface RecordStoreOptions {
   databaseName?: string;
   backend?: StoreBackend;
   journal?: WriteJournal;
+  /** Bound on each device read and commit (default 10 s); past it the read fails, the commit is retried or journalled. */
+  deviceTimeoutMs?: number;
 }
 
 /**
@@ -359,6 +384,7 @@ export interface RecordStoreOptions {
 export class RecordStore {
   private readonly backend: StoreBackend;
   private readonly journal: WriteJournal;
+  private readonly timeoutMs: number;
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   /** Operations left by an earlier run that may not have reached the database, by box. */
@@ -373,6 +399,7 @@ export class RecordStore {
     const name = options.databaseName ?? 'vorlix-records';
     this.backend = options.backend ?? new IndexedDbBackend(name);
     this.journal = options.journal ?? defaultJournal(name);
+    this.timeoutMs = options.deviceTimeoutMs ?? DEVICE_TIMEOUT_MS;
     for (const item of this.journal.pending()) {
       const list = this.leftover.get(item.op.box) ?? [];
       list.push(item);
@@ -407,11 +434,11 @@ export class RecordStore {
     const left = this.leftover.get(name);
     if (left?.length) {
       // Replay what an earlier run wrote but may not have committed (a reload right after a write).
-      await this.backend.commit(left.map((l) => l.op));
+      await bounded(this.backend.commit(left.map((l) => l.op)), this.timeoutMs, `replaying box "${name}"`);
       this.journal.remove(left.map((l) => l.id));
       this.leftover.delete(name);
     }
-    const loaded = await this.backend.load(name);
+    const loaded = await bounded(this.backend.load(name), this.timeoutMs, `opening box "${name}"`);
     const box = new Box<unknown>(name, this);
     box.load(loaded.entries, loaded.nextAutoKey);
     this.boxes.set(name, box);
@@ -456,7 +483,7 @@ export class RecordStore {
       let error: unknown = null;
       for (let attempt = 0; attempt < COMMIT_ATTEMPTS; attempt++) {
         try {
-          await this.backend.commit(ops);
+          await bounded(this.backend.commit(ops), this.timeoutMs, 'a commit');
           error = null;
           break;
         } catch (e) {
