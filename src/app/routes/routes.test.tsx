@@ -5,32 +5,7 @@ import { FullScreenFeedSource } from '../../feed/FullScreenFeedSource';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../platform/navigation';
 import type { HistoryItem } from '../../store/records/HistoryItem';
-import {
-  AddGalleryScreenArgs,
-  AvatarDetailGalleryScreenArgs,
-  AvatarResultsScreenArgs,
-  AvatarSlidingResultsScreenArgs,
-  AvatarsGalleryScreenArgs,
-  CameraScreenArgs,
-  CelebritySearchScreenArgs,
-  DuetFaceGallerysArgs,
-  FaceGallerysArgs,
-  FullscreenFeedArgs,
-  HistoryArgs,
-  HistoryItemArgs,
-  HtmlArgs,
-  PreviewScreenArgs,
-  ProfileScreenArgs,
-  ResultScreenArgs,
-  ReviveVideoSelectionArgs,
-  RouteArguments,
-  SearchArgs,
-  SupportDetailScreenArgs,
-  VariridResultScreenArgs,
-  VozaruzPreviewScreenArgs,
-  VozaruzResultScreenArgs,
-  VozorivResultArgs,
-} from './RouteArguments';
+import * as args from './RouteArguments';
 import { resetRouteNameHolderForTests, routeNameHolder } from './RouteNameHolder';
 import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
 
@@ -39,30 +14,30 @@ const video = { id: 'v1' };
 const avatar = { id: 'a1' };
 
 /** A fitting record for every row that needs one. */
-const records: Record<string, RouteArguments> = {
-  '/preview': new PreviewScreenArgs([video], 'cat', 2, 0, 'grid'),
-  '/result': new ResultScreenArgs(video, 'cat', 1, 3, 'grid', false),
-  '/camera': new CameraScreenArgs(noop),
-  '/onboardingVideoSelection': new ReviveVideoSelectionArgs(true, noop),
-  '/faceGallery': new FaceGallerysArgs(FaceGallerySource.Preview, noop),
-  '/duetFaceGallery': new DuetFaceGallerysArgs(noop, noop),
-  '/celebritySearch': new CelebritySearchScreenArgs(noop),
-  '/duetAddgallery': new AddGalleryScreenArgs('/docs/p.jpg', noop, noop),
-  '/history': new HistoryArgs(),
-  '/danceHistoryPreview': new HistoryItemArgs({ id: 'h' } as unknown as HistoryItem),
-  '/htmlScreen': new HtmlArgs('https://example.com/terms', 'Terms'),
-  '/search': new SearchArgs(noop, noop),
-  '/feedFullscreen': new FullscreenFeedArgs(4, FullScreenFeedSource.HOME),
-  '/profile': new ProfileScreenArgs(noop),
-  '/vozorivResult': new VozorivResultArgs({ id: 'z' }),
-  '/avatarResultsScreen': new AvatarResultsScreenArgs(avatar),
-  '/AvatarSlidingResultsScreen': new AvatarSlidingResultsScreenArgs(avatar, 2),
-  '/avatarsGalleryScreen': new AvatarsGalleryScreenArgs(true),
-  '/avatarDetailGalleryScreen': new AvatarDetailGalleryScreenArgs(avatar, false, 1),
-  '/supportDetail': new SupportDetailScreenArgs('Q', 'A'),
-  '/VariridResultScreen': new VariridResultScreenArgs('/docs/a.wav', false),
-  '/vozaruzPreview': new VozaruzPreviewScreenArgs({ id: 'vz' }),
-  '/vozaruzResult': new VozaruzResultScreenArgs({ id: 'vz' }, 'Funny'),
+const records: Record<string, args.RouteArguments> = {
+  '/preview': new args.PreviewScreenArgs([video], 'cat', 2, 0, 'grid'),
+  '/result': new args.ResultScreenArgs(video, 'cat', 1, 3, 'grid', false),
+  '/camera': new args.CameraScreenArgs(noop),
+  '/onboardingVideoSelection': new args.ReviveVideoSelectionArgs(true, noop),
+  '/faceGallery': new args.FaceGallerysArgs(FaceGallerySource.Preview, noop),
+  '/duetFaceGallery': new args.DuetFaceGallerysArgs(noop, noop),
+  '/celebritySearch': new args.CelebritySearchScreenArgs(noop),
+  '/duetAddgallery': new args.AddGalleryScreenArgs('/docs/p.jpg', noop, noop),
+  '/history': new args.HistoryArgs(),
+  '/danceHistoryPreview': new args.HistoryItemArgs({ id: 'h' } as unknown as HistoryItem),
+  '/htmlScreen': new args.HtmlArgs('https://example.com/terms', 'Terms'),
+  '/search': new args.SearchArgs(noop, noop),
+  '/feedFullscreen': new args.FullscreenFeedArgs(4, FullScreenFeedSource.HOME),
+  '/profile': new args.ProfileScreenArgs(noop),
+  '/vozorivResult': new args.VozorivResultArgs({ id: 'z' }),
+  '/avatarResultsScreen': new args.AvatarResultsScreenArgs(avatar),
+  '/AvatarSlidingResultsScreen': new args.AvatarSlidingResultsScreenArgs(avatar, 2),
+  '/avatarsGalleryScreen': new args.AvatarsGalleryScreenArgs(true),
+  '/avatarDetailGalleryScreen': new args.AvatarDetailGalleryScreenArgs(avatar, false, 1),
+  '/supportDetail': new args.SupportDetailScreenArgs('Q', 'A'),
+  '/VariridResultScreen': new args.VariridResultScreenArgs('/docs/a.wav', false),
+  '/vozaruzPreview': new args.VozaruzPreviewScreenArgs({ id: 'vz' }),
+  '/vozaruzResult': new args.VozaruzResultScreenArgs({ id: 'vz' }, 'Funny'),
 };
 
 beforeEach(() => {
@@ -128,7 +103,7 @@ describe('route table', () => {
   });
 
   it('accepts a bare record on a row that takes none', () => {
-    expect(() => generateRoute({ name: '/challenge', args: new RouteArguments() })).not.toThrow();
+    expect(() => generateRoute({ name: '/challenge', args: new args.RouteArguments() })).not.toThrow();
   });
 
   it.each([
@@ -136,7 +111,7 @@ describe('route table', () => {
     ['a name differing in case', { name: '/Home' }, UndefinedRouteError],
     ['no name', {}, UndefinedRouteError],
     ['a missing record', { name: '/preview' }, TypeError],
-    ['another screen’s record', { name: '/preview', args: new HtmlArgs('https://x.test', 't') }, TypeError],
+    ['another screen’s record', { name: '/preview', args: new args.HtmlArgs('https://x.test', 't') }, TypeError],
     ['arguments that are no record', { name: '/home', args: { id: 1 } }, TypeError],
   ])('refuses %s and records nothing', (_, settings, error) => {
     routeNameHolder().addRoute('/home');
@@ -210,9 +185,9 @@ describe('route-name list', () => {
 describe('argument records', () => {
   it('copyWith changes the index only, keeping the same objects', () => {
     const videos = [video, { id: 'v2' }];
-    const a = new PreviewScreenArgs(videos, 'push', 0, 0, 'push');
+    const a = new args.PreviewScreenArgs(videos, 'push', 0, 0, 'push');
     const b = a.copyWith(1);
-    expect(b).toBeInstanceOf(PreviewScreenArgs);
+    expect(b).toBeInstanceOf(args.PreviewScreenArgs);
     expect(b.index).toBe(1);
     expect(b.videos).toBe(videos);
     expect([b.categoryId, b.section, b.displaySource]).toEqual(['push', 0, 'push']);
@@ -220,7 +195,7 @@ describe('argument records', () => {
   });
 
   it('leaves an optional callback and template absent', () => {
-    expect(new HistoryArgs().onEmptyHistoryAction).toBeUndefined();
-    expect(new ResultScreenArgs(video, '', -1, 0, 'grid', true).videoTemplate).toBeUndefined();
+    expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
+    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).videoTemplate).toBeUndefined();
   });
 });
