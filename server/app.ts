@@ -23,7 +23,9 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  // Closing ends open connections too (listen sockets, streaming downloads):
+  // the stand-in is a local tool and should stop at once when asked.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024, forceCloseConnections: true });
   const resetHooks: Array<() => void | Promise<void>> = [];
   let origin = `http://127.0.0.1:${opts.port ?? 8080}`;
   app.addHook('onListen', async () => {

@@ -28,6 +28,7 @@ describe('user-content API', () => {
       expect(results.length).toBeGreaterThan(0);
       const photo = await fetch(results[0]);
       expect(photo.headers.get('content-type')).toBe('image/jpeg');
+      expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
     const most = JSON.parse((await get('/most-searched?language=en&isPro=true')).body);
     expect(most.results).toContain('Lena Marlow');
