@@ -6,7 +6,7 @@ import { generateAssets } from './assets.mjs';
 import { buildLanguages } from './languages.mjs';
 
 const STAMP = 'dist/.vorlix-build';
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/assets'];
+const INPUTS = ['src', 'public', 'index.html', 'dev-ui.html', 'vite.config.ts', 'package-lock.json', 'scripts/assets'];
 
 /** Generated assets and translation files: needed by the unit tests and the build. */
 export async function prepareAssets() {
@@ -15,7 +15,7 @@ export async function prepareAssets() {
 }
 
 /** Development pages (the UI catalogue) are built only when asked, never for npm start. */
-export const devPages = () => process.env.VORLIX_DEV_PAGES === '1';
+const devPages = () => process.env.VORLIX_DEV_PAGES === '1';
 
 export async function buildApp({ force = false } = {}) {
   await prepareAssets();

@@ -35,27 +35,34 @@ function eventTokens() {
   return Object.fromEntries(ATTRIBUTED_EVENTS.map((e) => [e, randomToken(6).toLowerCase()]));
 }
 
-export function generateSettings() {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
-    modulusLength: 1024,
-    publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
-  });
+/** One maker per setting; the two key halves come from one key pair, made only when asked for. */
+function settingMakers() {
+  let pair = null;
+  const keyPair = () =>
+    (pair ??= generateKeyPairSync('rsa', {
+      modulusLength: 1024,
+      publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+    }));
   return {
-    gatewayAccessKey: randomToken(20),
-    gatewaySigningKey: randomToken(20),
-    userContentSigningKey: randomToken(20),
-    rsaPrivateKeyPem: privateKey,
-    rsaPublicKeyPem: publicKey,
-    adjustAppToken: randomToken(12).toLowerCase(),
-    adjustEventTokens: eventTokens(),
-    adAppId: randomUUID(),
-    rewardedZoneId: randomUUID(),
-    interstitialZoneId: randomUUID(),
-    appLovinSdkKey: randomToken(86),
-    appLovinInterstitialUnitId: randomToken(16).toLowerCase(),
-    appLovinRewardedUnitId: randomToken(16).toLowerCase(),
+    gatewayAccessKey: () => randomToken(20),
+    gatewaySigningKey: () => randomToken(20),
+    userContentSigningKey: () => randomToken(20),
+    rsaPrivateKeyPem: () => keyPair().privateKey,
+    rsaPublicKeyPem: () => keyPair().publicKey,
+    adjustAppToken: () => randomToken(12).toLowerCase(),
+    adjustEventTokens: eventTokens,
+    adAppId: randomUUID,
+    rewardedZoneId: randomUUID,
+    interstitialZoneId: randomUUID,
+    appLovinSdkKey: () => randomToken(86),
+    appLovinInterstitialUnitId: () => randomToken(16).toLowerCase(),
+    appLovinRewardedUnitId: () => randomToken(16).toLowerCase(),
   };
+}
+
+export function generateSettings() {
+  return Object.fromEntries(Object.entries(settingMakers()).map(([k, make]) => [k, make()]));
 }
 
 /** Reads the settings of the data folder, creating them on first use. */
@@ -63,13 +70,13 @@ export function ensureSettings(dir = dataDir()) {
   const file = settingsPath(dir);
   if (existsSync(file)) {
     const stored = JSON.parse(readFileSync(file, 'utf8'));
-    // Settings written by an older version lack newer keys: add them once.
-    const fresh = generateSettings();
+    // Settings written by an older version lack newer keys: add them once
+    // (and make only those, so a complete file costs no key generation).
     let changed = false;
-    for (const [k, v] of Object.entries(fresh)) {
+    for (const [k, make] of Object.entries(settingMakers())) {
       const missing = !(k in stored) || (k === 'adjustEventTokens' && Object.keys(stored[k] ?? {}).length === 0);
       if (missing && !(k === 'rsaPublicKeyPem' && 'rsaPrivateKeyPem' in stored)) {
-        stored[k] = v;
+        stored[k] = make();
         changed = true;
       }
     }

@@ -1,5 +1,6 @@
 // Installs what is missing, and only that: npm packages (when the lock file
 // changed), FFmpeg for the stand-in and, for tests, Chromium.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -25,10 +26,16 @@ function ensureBuildTools() {
   if (missing.length === 0) return;
   if (isRoot && which('apt-get')) {
     log(`installing the compiler for better-sqlite3 (missing: ${missing.join(', ')})`);
-    aptInstall(['python3', 'make', 'g++']);
+    aptInstall(BUILD_TOOLS);
     return;
   }
   log(`better-sqlite3 is compiled from source and needs ${missing.join(', ')}; install them if npm ci fails`);
+}
+
+function configuredNodedir() {
+  const r = spawnSync('npm', ['config', 'get', 'nodedir'], { encoding: 'utf8' });
+  const v = r.status === 0 ? r.stdout.trim() : '';
+  return v && v !== 'undefined' && v !== 'null' ? v : null;
 }
 
 export function ensureNpm() {
@@ -38,9 +45,11 @@ export function ensureNpm() {
   ensureBuildTools();
   log('installing npm packages (npm ci)');
   // better-sqlite3 is compiled here: its prebuilt binaries are not downloadable.
-  run('npm', ['ci', '--no-audit', '--no-fund'], {
-    env: { ...process.env, npm_config_build_from_source: 'better-sqlite3' },
-  });
+  const env = { ...process.env, npm_config_build_from_source: 'better-sqlite3' };
+  // node-gyp would download Node's headers from outside the registry; use the
+  // ones the system's Node ships when npm is not already pointed at them.
+  if (!configuredNodedir() && existsSync('/usr/include/node/node.h')) env.npm_config_nodedir = '/usr';
+  run('npm', ['ci', '--no-audit', '--no-fund'], { env });
   writeStamp(LOCK_STAMP, want);
 }
 

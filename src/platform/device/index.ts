@@ -1,4 +1,5 @@
 import { version as packageVersion } from '../../../package.json';
+import { toHex } from '../crypto';
 import { httpRequest } from '../http';
 
 /**
@@ -244,9 +245,7 @@ const VENDOR_ID_KEY = 'vorlix.vendor_id';
 let memoryVendorId: string | null = null;
 
 function randomHex(bytes: number): string {
-  const b = new Uint8Array(bytes);
-  crypto.getRandomValues(b);
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return toHex(crypto.getRandomValues(new Uint8Array(bytes)));
 }
 
 /**

@@ -72,9 +72,8 @@ export function installGuardedZone(handler: ZoneErrorHandler): () => void {
       window.removeEventListener('unhandledrejection', onRejection);
     };
   }
-  const installed = handler;
   return () => {
-    if (zoneHandler === installed) zoneHandler = null;
+    if (zoneHandler === handler) zoneHandler = null;
     detachWindow?.();
     detachWindow = null;
   };

@@ -149,6 +149,11 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+/** The names of a directory's entries (the DOM typings lack the async iterator). */
+function entryNames(d: DirHandle): AsyncIterable<string> {
+  return (d as unknown as { keys(): AsyncIterable<string> }).keys();
+}
+
 /** Files in the Origin Private File System. */
 export class OpfsFileBackend implements FileBackend {
   readonly kind = 'opfs' as const;
@@ -211,8 +216,7 @@ export class OpfsFileBackend implements FileBackend {
     const parent = await this.dir(p.root, p.segments.slice(0, -1), false);
     if (!parent) return false;
     const name = p.segments[p.segments.length - 1];
-    for await (const key of (parent as unknown as { keys(): AsyncIterable<string> }).keys())
-      if (key === name) return true;
+    for await (const key of entryNames(parent)) if (key === name) return true;
     return false;
   }
 
@@ -220,7 +224,7 @@ export class OpfsFileBackend implements FileBackend {
     const d = await this.dir(p.root, p.segments, false);
     if (!d) return [];
     const names: string[] = [];
-    for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    for await (const key of entryNames(d)) names.push(key);
     return names.sort();
   }
 }
@@ -261,10 +265,9 @@ export class Files {
 
   /** Copies a file over whatever is at `to`. */
   async copy(from: string, to: string): Promise<void> {
-    const src = resolvePath(from);
+    // Both paths are checked before anything is read.
     const dst = resolvePath(to);
-    const blob = await this.backend.read(src, from);
-    await this.backend.write(dst, new Uint8Array(await blob.arrayBuffer()));
+    await this.backend.write(dst, await this.read(from));
   }
 
   /** Deletes a file or directory; a missing one is no error. Answers whether something was deleted. */

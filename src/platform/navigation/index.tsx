@@ -89,9 +89,7 @@ export class Navigator extends ChangeNotifier {
 
   /** The topmost entry of kind page. */
   get topPage(): Entry | undefined {
-    for (let i = this.slots.length - 1; i >= 0; i--)
-      if (this.slots[i].entry.kind === 'page') return this.slots[i].entry;
-    return undefined;
+    return this.slots.findLast((s) => s.entry.kind === 'page')?.entry;
   }
 
   get canPop(): boolean {
@@ -227,12 +225,11 @@ export class Navigator extends ChangeNotifier {
   }
 }
 
-/** Predicate helpers for popUntil / pushNamedAndRemoveUntil. */
+/** Predicate helper for popUntil / pushNamedAndRemoveUntil. */
 export const withName =
   (name: string) =>
   (e: Entry): boolean =>
     e.name === name;
-export const isFirst = (e: Entry): boolean => Navigator.instance.entries[0]?.id === e.id;
 
 interface EntryContextValue {
   entry: Entry;
@@ -304,13 +301,7 @@ export function NavigatorView({ navigator = Navigator.instance }: { navigator?: 
   }, [navigator]);
 
   const entries = navigator.entries;
-  let topPageIndex = -1;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i].kind === 'page') {
-      topPageIndex = i;
-      break;
-    }
-  }
+  const topPageIndex = entries.findLastIndex((e) => e.kind === 'page');
   return (
     <>
       {entries.map((entry, i) => {

@@ -10,10 +10,7 @@ export interface SystemBarStyle {
   darkIcons: boolean;
 }
 
-let lastStyle: SystemBarStyle | null = null;
-
 export function setSystemBarStyle(style: SystemBarStyle): void {
-  lastStyle = style;
   if (typeof document === 'undefined') return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -22,9 +19,4 @@ export function setSystemBarStyle(style: SystemBarStyle): void {
     document.head.appendChild(meta);
   }
   meta.content = style.statusBarColor;
-}
-
-/** The style set last, or null (tests and diagnostics). */
-export function currentSystemBarStyle(): SystemBarStyle | null {
-  return lastStyle;
 }
