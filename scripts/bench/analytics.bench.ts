@@ -28,11 +28,8 @@ export interface BenchResult {
 }
 
 async function openEventsBox(dbName: string): Promise<{ store: RecordStore; box: Box<UnsentEventItem> }> {
-  try {
-    registerAdapter(new UnsentEventItemAdapter() as never);
-  } catch {
-    // Already registered by another bench in this process.
-  }
+  // Registering the same adapter again is a no-op.
+  registerAdapter(new UnsentEventItemAdapter());
   const store = new RecordStore({ databaseName: dbName, journal: new MemoryJournal() });
   const box = await store.openBox<UnsentEventItem>('events');
   return { store, box };

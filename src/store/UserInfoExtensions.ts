@@ -58,7 +58,7 @@ export const UserInfoExtensions = {
     return readInt(box(), 'animate_count', 0);
   },
   increaseAnimate(): Promise<void> {
-    return box().put('animate_count', readInt(box(), 'animate_count', 0) + 1);
+    return box().put('animate_count', UserInfoExtensions.getAnimateCount() + 1);
   },
   /** Grants the ad credit when less than 15 whole seconds have passed since the first open. */
   setAdCredit(): Promise<void> {

@@ -23,7 +23,7 @@ function pathOf<T extends CachedMediaItem>(box: Box<T>, id: string): string {
 /** Deletes the least recently used records (file first, then record) beyond the limit. */
 async function evict<T extends CachedMediaItem>(box: Box<T>, limitKey: string): Promise<void> {
   const limit = Math.max(0, configInt(limitKey) ?? 100);
-  const byAge = [...box.values].sort((a, b) => a.stamp - b.stamp);
+  const byAge = box.values.sort((a, b) => a.stamp - b.stamp);
   const excess = byAge.length - limit;
   for (const item of byAge.slice(0, Math.max(0, excess))) {
     await deleteRecordFile(item.fileName);
@@ -97,7 +97,7 @@ export const FeedVideoExtension = {
   /** Deletes every feed video file and record. */
   async deleteAllFeed(): Promise<void> {
     const b = hive().feedVideoBox;
-    for (const item of [...b.values]) {
+    for (const item of b.values) {
       await deleteRecordFile(item.fileName);
       void b.delete(item.id);
     }

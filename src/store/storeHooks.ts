@@ -1,3 +1,4 @@
+import { configDefaults } from '../halvorn/config/configDefaults';
 import { overridable } from './overridable';
 
 /**
@@ -74,21 +75,11 @@ export function resetStoreHooks(): void {
   hooks.reset();
 }
 
-/** Built-in defaults of the configuration keys the store reads. */
-const CONFIG_DEFAULTS: Record<string, unknown> = {
-  history_limit: 50,
-  preview_video_cache_limit: 100,
-  feed_video_cache_limit: 100,
-  under_maintenance: false,
-  min_version: '1.1.0',
-  latest_version: '1.1.0',
-};
-
-/** A configuration value: the current record's, else the built-in default. */
+/** A configuration value: the current record's, else the built-in configuration's. */
 export function configValue(key: string): unknown {
   const cfg = hooks.get().currentConfig() as Record<string, unknown> | null;
   const v = cfg?.[key];
-  return v === undefined || v === null ? CONFIG_DEFAULTS[key] : v;
+  return v === undefined || v === null ? configDefaults[key] : v;
 }
 
 /** A configuration value read as an integer (numbers or decimal texts); null when it is neither. */

@@ -4,8 +4,8 @@
  * write-behind queue that persists every change to IndexedDB (with a
  * synchronous journal so a reload right after a write keeps it).
  *
- *   await initRecordStore();            // once, before the first box
- *   const box = await openBox<Item>('items');
+ *   const store = initRecordStore();     // once, before the first box
+ *   const box = await store.openBox<Item>('items');
  *   box.add(item);                       // visible at once, persisted afterwards
  *   box.get(0) === item;                 // same object on every read
  */
@@ -45,34 +45,9 @@ export {
   setRecordReadFailureReporter,
 } from './store';
 
-let current: RecordStore | null = null;
-
-/** Prepares the store (one database per app install). Opening a box before this uses the defaults. */
+/** Prepares the store (one database per app install), before its first box opens. */
 export function initRecordStore(options: RecordStoreOptions = {}): RecordStore {
-  current = new RecordStore(options);
-  return current;
-}
-
-function store(): RecordStore {
-  if (!current) current = new RecordStore();
-  return current;
-}
-
-/** Opens a box by name; the same box on every call. */
-export function openBox<T = unknown>(name: string): Promise<Box<T>> {
-  return store().openBox<T>(name);
-}
-
-/** Settles when every write made so far is on the device. */
-export function flushRecordStore(): Promise<void> {
-  return current ? current.flush() : Promise.resolve();
-}
-
-/** Flushes, closes every box and forgets the store (tests and tools). */
-export async function closeRecordStore(): Promise<void> {
-  const s = current;
-  current = null;
-  await s?.close();
+  return new RecordStore(options);
 }
 
 /** Re-renders the calling component on every change of the box and returns the box. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BinaryReader,
+  type Box,
   BinaryWriter,
   decodeValue,
   encodeValue,
@@ -199,6 +200,33 @@ describe('boxes', () => {
     expect(() => box.put('x', new Pet('unregistered', 1))).toThrow();
     expect(box.length).toBe(0);
     await store.close();
+  });
+
+  it.each([
+    [
+      'putAll with a bad key',
+      (box: Box<unknown>) =>
+        box.putAll([
+          ['a', 1],
+          ['b', 2],
+          [-1, 3],
+        ]),
+    ],
+    ['addAll with a value it cannot store', (box: Box<unknown>) => box.addAll([1, 2, new Pet('unregistered', 1)])],
+  ])('%s: the entries changed before the failure are announced and persisted', async (_, write) => {
+    const name = freshName();
+    const store = new RecordStore({ databaseName: name, journal: new MemoryJournal() });
+    const box = await store.openBox<unknown>('b');
+    const listener = vi.fn();
+    box.addListener(listener);
+    expect(() => write(box)).toThrow();
+    expect(box.values).toEqual([1, 2]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await store.close();
+
+    const again = new RecordStore({ databaseName: name, journal: new MemoryJournal() });
+    expect((await again.openBox<unknown>('b')).values).toEqual([1, 2]);
+    await again.close();
   });
 
   it('skips a record it cannot read, reports it and loads the rest', async () => {

@@ -187,12 +187,12 @@ export class Box<T = unknown> extends ChangeNotifier {
     return this.order.length === 0;
   }
 
-  /** Keys in box order. */
+  /** Keys in box order (a new array on every read). */
   get keys(): BoxKey[] {
     return this.order.map((e) => e.key);
   }
 
-  /** Values in box order. */
+  /** Values in box order (a new array on every read). */
   get values(): T[] {
     return this.order.map((e) => e.value as T);
   }
@@ -241,14 +241,12 @@ export class Box<T = unknown> extends ChangeNotifier {
 
   /** Puts many entries with one notification. */
   putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    this.ensureOpen();
-    const ops: PersistOp[] = [];
-    for (const [k, v] of entries) {
-      checkKey(k);
-      ops.push(...this.putInMemory(k, v));
-    }
-    this.notifyListeners();
-    return quiet(this.store.enqueueAll(ops));
+    return this.batch((ops) => {
+      for (const [k, v] of entries) {
+        checkKey(k);
+        ops.push(...this.putInMemory(k, v));
+      }
+    });
   }
 
   /** Replaces the value at a position; the position must hold an entry. */
@@ -268,16 +266,14 @@ export class Box<T = unknown> extends ChangeNotifier {
   }
 
   addAll(values: Iterable<T>): Promise<number[]> {
-    this.ensureOpen();
     const keys: number[] = [];
-    const ops: PersistOp[] = [];
-    for (const v of values) {
-      const key = this.autoKey;
-      keys.push(key);
-      ops.push(...this.putInMemory(key, v));
-    }
-    this.notifyListeners();
-    return quiet(this.store.enqueueAll(ops).then(() => keys));
+    return this.batch((ops) => {
+      for (const v of values) {
+        const key = this.autoKey;
+        ops.push(...this.putInMemory(key, v));
+        keys.push(key);
+      }
+    }).then(() => keys);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -295,15 +291,33 @@ export class Box<T = unknown> extends ChangeNotifier {
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.batch((ops) => {
+      for (const k of keys) {
+        const op = this.deleteInMemory(k);
+        if (op) ops.push(op);
+      }
+    });
+  }
+
+  /**
+   * Runs several in-memory changes as one write. When one of them throws
+   * (a bad key, a value that cannot be stored), the changes made before it
+   * are still announced and persisted, so memory and disk never disagree;
+   * then the error reaches the caller.
+   */
+  private batch(change: (ops: PersistOp[]) => void): Promise<void> {
     this.ensureOpen();
     const ops: PersistOp[] = [];
-    for (const k of keys) {
-      const op = this.deleteInMemory(k);
-      if (op) ops.push(op);
+    let persisted: Promise<void> = Promise.resolve();
+    try {
+      change(ops);
+    } finally {
+      if (ops.length > 0) {
+        this.notifyListeners();
+        persisted = quiet(this.store.enqueueAll(ops));
+      }
     }
-    if (ops.length === 0) return Promise.resolve();
-    this.notifyListeners();
-    return quiet(this.store.enqueueAll(ops));
+    return persisted;
   }
 
   /** Removes every entry; automatic keys keep rising afterwards. */
@@ -448,17 +462,12 @@ export class RecordStore {
   /** @internal */
   enqueueAll(ops: readonly PersistOp[]): Promise<void> {
     if (ops.length === 0) return Promise.resolve();
-    const done: Promise<void>[] = [];
-    for (const op of ops) {
-      const id = this.journal.append(op);
-      done.push(
-        new Promise<void>((resolve, reject) => {
-          this.queue.push({ id, op, resolve, reject });
-        }),
-      );
-    }
-    this.schedule();
-    return done.length === 1 ? done[0] : Promise.all(done).then(() => undefined);
+    const ids = ops.map((op) => this.journal.append(op));
+    // The queue is taken whole by each batch, so one call's operations always settle together.
+    return new Promise<void>((resolve, reject) => {
+      for (let i = 0; i < ops.length; i++) this.queue.push({ id: ids[i], op: ops[i], resolve, reject });
+      this.schedule();
+    });
   }
 
   private schedule(): void {

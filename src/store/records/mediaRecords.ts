@@ -12,13 +12,6 @@ abstract class CachedMediaItem extends StoreObject {
   }
 }
 
-/** A cached file evicted by least recent use: its stamp is the last use. */
-abstract class LastUseMediaItem extends CachedMediaItem {
-  get lastUse(): number {
-    return this.stamp;
-  }
-}
-
 /** Every cached media record has the same three fields; only its type id and class differ. */
 function mediaAdapter<T extends CachedMediaItem>(
   typeId: number,
@@ -38,23 +31,19 @@ function mediaAdapter<T extends CachedMediaItem>(
   );
 }
 
-export class GifItem extends CachedMediaItem {
-  get updateStamp(): number {
-    return this.stamp;
-  }
-}
+export class GifItem extends CachedMediaItem {}
 export class GifItemAdapter extends mediaAdapter(13, GifItem, 'GifItem') {}
 
-export class PreviewVideoItem extends LastUseMediaItem {}
+export class PreviewVideoItem extends CachedMediaItem {}
 export class PreviewVideoItemAdapter extends mediaAdapter(18, PreviewVideoItem, 'PreviewVideoItem') {}
 
-export class FeedVideoItem extends LastUseMediaItem {}
+export class FeedVideoItem extends CachedMediaItem {}
 export class FeedVideoItemAdapter extends mediaAdapter(24, FeedVideoItem, 'FeedVideoItem') {}
 
 export class VozorivVideoItem extends CachedMediaItem {}
 export class VozorivVideoItemAdapter extends mediaAdapter(28, VozorivVideoItem, 'VozorivVideoItem') {}
 
-export class VozaruzPreviewVideoItem extends LastUseMediaItem {}
+export class VozaruzPreviewVideoItem extends CachedMediaItem {}
 export class VozaruzPreviewVideoItemAdapter extends mediaAdapter(
   44,
   VozaruzPreviewVideoItem,
