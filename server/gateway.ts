@@ -1,23 +1,13 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { header, headerTexts, sameText } from './signedRequests';
 
 /** The signed text: body + "_" + access key + "_" + ts + "_" + "android". */
 export function gatewaySignature(body: string, accessKey: string, ts: string, signingKey: string): string {
   return createHmac('sha256', signingKey)
     .update(body + '_' + accessKey + '_' + ts + '_android', 'utf8')
     .digest('hex');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function header(req: FastifyRequest, name: string): string {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v.join(',') : (v ?? '');
 }
 
 export const GATEWAY_PATHS = ['/gateway/log/android', '/gateway/user/android', '/gateway/notification/click'];
@@ -85,9 +75,14 @@ export async function registerGateway(app: FastifyInstance, ctx: ServerContext):
         keyValid && ts.length > 0 && sameText(rs, gatewaySignature(body, gatewayAccessKey, ts, gatewaySigningKey));
       const { status, delayMs } = behaviour;
       const answer = signatureValid ? status : 401;
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(',') : String(v ?? '');
-      insert.run(req.url.split('?')[0], JSON.stringify(headers), body, answer, signatureValid ? 1 : 0, Date.now());
+      insert.run(
+        req.url.split('?')[0],
+        JSON.stringify(headerTexts(req)),
+        body,
+        answer,
+        signatureValid ? 1 : 0,
+        Date.now(),
+      );
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       if (answer === 401) return reply.status(401).send({ error: keyValid ? 'bad signature' : 'bad access key' });
       return reply.status(answer).send(answer === 200 ? { status: 'ok' } : { error: 'status ' + answer });

@@ -1,7 +1,8 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { faceUrls } from './seed/content';
+import { header, headerTexts, sameText } from './signedRequests';
 
 /** Where the API lives; the app's configured `user_base_url` is origin + this. */
 export const USER_CONTENT_PREFIX = '/user-content';
@@ -44,17 +45,6 @@ interface LoggedRequest {
   signatureValid: boolean;
 }
 
-function header(req: FastifyRequest, name: string): string {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v.join(',') : (v ?? '');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 /** Photos for a search: a stable pick of the sample faces, different per name. */
 export function searchResults(origin: string, query: string): string[] {
   const name = query.trim().toLowerCase();
@@ -91,9 +81,7 @@ export async function registerUserContent(app: FastifyInstance, ctx: ServerConte
   const handle = (answer: (req: FastifyRequest) => string[]) => async (req: FastifyRequest, reply: FastifyReply) => {
     const valid = verify(req);
     const status = valid ? 200 : 401;
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(',') : String(v ?? '');
-    log.push({ path: req.url, headers, status, signatureValid: valid });
+    log.push({ path: req.url, headers: headerTexts(req), status, signatureValid: valid });
     if (log.length > MAX_LOGGED) log.shift();
     if (!valid) return reply.status(401).send({ error: 'bad signature' });
     return { results: answer(req) };

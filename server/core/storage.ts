@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { invalid } from './errors';
 import { checkObjectName } from './validate';
@@ -116,9 +116,9 @@ export class ObjectStore {
     mkdirSync(this.root, { recursive: true });
   }
 
-  /** Joins a path inside the objects folder (for tests and tools). */
+  /** The objects folder (for tests and tools). */
   get folder(): string {
-    return join(this.root);
+    return this.root;
   }
 }
 

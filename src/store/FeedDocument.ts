@@ -1,6 +1,4 @@
-import { type JsonMap, Post } from './Post';
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isMap, type JsonMap, Post } from './Post';
 
 /** One precomputed feed page of the collection "feed". */
 export class FeedDocument {

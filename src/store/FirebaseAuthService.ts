@@ -1,3 +1,4 @@
+import { rejectAfter } from '../app/timeouts';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
@@ -11,11 +12,7 @@ export const SIGN_IN_ATTEMPT_TIMEOUT_MS = 15_000;
 export const AUTH_READY_TIMEOUT_MS = 10_000;
 
 function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CloudError('deadline-exceeded', what + ' timed out after ' + ms + ' ms')), ms);
-  });
-  return Promise.race([p, expired]).finally(() => clearTimeout(timer));
+  return rejectAfter(p, ms, () => new CloudError('deadline-exceeded', what + ' timed out after ' + ms + ' ms'));
 }
 
 /**

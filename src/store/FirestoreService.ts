@@ -232,41 +232,38 @@ export class FirestoreService {
   }
 
   /** Deletes every document whose "postId" is `value`; the deletions are started, not awaited. */
-  async deleteByField(name: string, value: unknown): Promise<void> {
-    const ref = this.required(name);
-    for (const d of await ref.query({ where: [['postId', '==', value]] })) {
-      ref
-        .doc(d.id)
-        .delete()
-        .catch((e) => console.log(`delete ${name}/${d.id} failed: ${String(e)}`));
-    }
+  deleteByField(name: string, value: unknown): Promise<void> {
+    return this.forEachMatch(name, { where: [['postId', '==', value]] }, 'delete', (doc) => doc.delete());
   }
 
   /** Deletes the likes of one user on one post; not awaited. */
-  async deleteByIds(postId: string, username: string): Promise<void> {
-    const ref = this.required('post-likes');
+  deleteByIds(postId: string, username: string): Promise<void> {
     const spec: QuerySpec = {
       where: [
         ['postId', '==', postId],
         ['username', '==', username],
       ],
     };
-    for (const d of await ref.query(spec)) {
-      ref
-        .doc(d.id)
-        .delete()
-        .catch((e) => console.log(`delete post-likes/${d.id} failed: ${String(e)}`));
-    }
+    return this.forEachMatch('post-likes', spec, 'delete', (doc) => doc.delete());
   }
 
   /** Sets `field` to `newValue` in every document where it is `oldValue`; not awaited. */
-  async changeFieldOnCollection(name: string, field: string, oldValue: unknown, newValue: unknown): Promise<void> {
-    const ref = this.required(name);
-    for (const d of await ref.query({ where: [[field, '==', oldValue]] })) {
-      ref
-        .doc(d.id)
-        .update({ [field]: newValue })
-        .catch((e) => console.log(`update ${name}/${d.id} failed: ${String(e)}`));
+  changeFieldOnCollection(name: string, field: string, oldValue: unknown, newValue: unknown): Promise<void> {
+    return this.forEachMatch(name, { where: [[field, '==', oldValue]] }, 'update', (doc) =>
+      doc.update({ [field]: newValue }),
+    );
+  }
+
+  /** Starts `write` on every document the query answers, without awaiting it; a failed write is logged. */
+  private async forEachMatch(
+    name: string,
+    spec: QuerySpec,
+    verb: string,
+    write: (doc: DocumentReference) => Promise<void>,
+  ): Promise<void> {
+    const ref = this.required<DocumentData>(name);
+    for (const d of await ref.query(spec)) {
+      write(ref.doc(d.id)).catch((e) => console.log(`${verb} ${name}/${d.id} failed: ${String(e)}`));
     }
   }
 

@@ -1,3 +1,4 @@
+import { randomText } from '../app/utils/RandomUtil';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
@@ -8,7 +9,7 @@ import type { CloudError, DocumentData, DocumentSnapshot, Unsubscribe } from '..
 import { ChangeNotifier, ValueNotifier } from '../platform/toolkit';
 import { FirestoreService } from './FirestoreService';
 import { ImageItemExtensions } from './ImageItemExtensions';
-import { randomString } from './StorageService';
+import { isMap } from './Post';
 import { VideoTemplateObject } from './records/VideoTemplateObject';
 import { UserInfoExtensions } from './UserInfoExtensions';
 import { VideoTemplateExtension } from './VideoTemplateExtension';
@@ -22,8 +23,6 @@ export const LAST_READER_ATTEMPT = 3;
 
 /** How long a job may take before its listener gives up. */
 export const JOB_TIMEOUT_MS = 5 * 60_000;
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 // Records ---------------------------------------------------------------------
 
@@ -644,7 +643,7 @@ export class FirestoreUtils extends ChangeNotifier {
       userId: this.ports.userId(),
       backend_ab_parameter: this.abParameter(),
     };
-    const id = options.documentId ?? randomString(20);
+    const id = options.documentId ?? randomText(20);
     await this.writeJob('varirid-object', map, callback, options, undefined, id);
     return id;
   }

@@ -2,6 +2,9 @@ import { v1 as uuidv1 } from 'uuid';
 
 export type JsonMap = Record<string, unknown>;
 
+/** Whether a decoded JSON value is a map (not null, not a list). */
+export const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
 function field<T>(map: JsonMap, key: string, kind: 'string' | 'number' | 'boolean', fallback: () => T): T {
   const v = map[key];
   if (v === undefined || v === null) return fallback();

@@ -1,3 +1,4 @@
+import { randomText } from '../app/utils/RandomUtil';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { Halvorn } from '../halvorn/Halvorn';
 import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
@@ -15,15 +16,6 @@ export const PHOTO_ATTEMPTS = 2;
 export const SOUND_ATTEMPTS = 3;
 /** A sound counts as uploaded only past this many bytes. */
 export const MIN_SOUND_BYTES = 1000;
-
-const RANDOM_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
-
-/** Random text from the alphabet of the app's random names. */
-export function randomString(length: number, random: () => number = Math.random): string {
-  let out = '';
-  for (let i = 0; i < length; i++) out += RANDOM_ALPHABET[Math.floor(random() * RANDOM_ALPHABET.length)];
-  return out;
-}
 
 /**
  * The three buckets. Undefined means the driver's default bucket (the local
@@ -70,7 +62,7 @@ export const defaultStoragePorts: StoragePorts = {
     const d = new Date();
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   },
-  random: (length) => randomString(length),
+  random: (length) => randomText(length),
   backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
   readFile: () => Promise.reject(new Error('no file reader')),
 };

@@ -1,3 +1,4 @@
+import { rejectAfter } from '../app/timeouts';
 import { BuildEnvironment } from '../halvorn/BuildEnvironment';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { Halvorn } from '../halvorn/Halvorn';
@@ -121,17 +122,11 @@ async function signedGet(pathAndQuery: string): Promise<HttpAnswer> {
     [WEB_DATE_HEADER]: timeStamp,
     env: ports.envName(),
   };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      ports.get(ports.baseUrl() + pathAndQuery, headers, timeoutDuration),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('TimeoutException after 0:00:30.000000')), timeoutDuration);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return rejectAfter(
+    ports.get(ports.baseUrl() + pathAndQuery, headers, timeoutDuration),
+    timeoutDuration,
+    () => new Error('TimeoutException after 0:00:30.000000'),
+  );
 }
 
 function resultsOf(body: string): string[] {

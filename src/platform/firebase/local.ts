@@ -1,8 +1,11 @@
 import {
+  type AdImpression,
   type AnalyticsValue,
   type AuthPort,
+  adImpressionParams,
   CloudError,
   type CloudUser,
+  CRASH_MARKER_KEY,
   type CrashPort,
   type DocumentSnapshot,
   type DocumentsPort,
@@ -43,7 +46,6 @@ export interface LocalFirebaseOptions {
 
 const AUTH_KEY = 'vorlix.cloud.auth';
 const PUSH_TOKEN_KEY = 'vorlix.cloud.pushToken';
-const CRASH_KEY = 'vorlix.cloud.crashed';
 const SOCKET_READY_MS = 10_000;
 const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 10_000;
@@ -107,6 +109,13 @@ function wireQuery(spec: QuerySpec): Record<string, unknown> {
 }
 
 const seg = (s: string) => encodeURIComponent(s);
+
+/** A push message as the ports hand it over: only its own fields, none of them missing. */
+const pushMessage = (m: PushMessage): PushMessage => ({
+  messageId: m.messageId,
+  data: m.data ?? {},
+  notification: m.notification ?? null,
+});
 
 /** The driver that talks to the local stand-in (`server/`). */
 export class LocalFirebase implements Firebase {
@@ -180,8 +189,8 @@ export class LocalFirebase implements Firebase {
     // a crash: on phones pages end without an unload event far too often for a
     // "still running" marker to mean anything. The marker is read once and
     // cleared, so it speaks only of the run right before this one.
-    this.crashedBefore = this.store.getItem(CRASH_KEY) === '1';
-    this.store.removeItem(CRASH_KEY);
+    this.crashedBefore = this.store.getItem(CRASH_MARKER_KEY) === '1';
+    this.store.removeItem(CRASH_MARKER_KEY);
   }
 
   dispose(): void {
@@ -393,11 +402,7 @@ export class LocalFirebase implements Firebase {
       } else if (msg.type === 'push') {
         const m = msg.message as PushMessage & { kind?: string };
         const set = m.kind === 'opened' ? this.pushListeners.opened : this.pushListeners.foreground;
-        const message: PushMessage = {
-          messageId: m.messageId,
-          data: m.data ?? {},
-          notification: m.notification ?? null,
-        };
+        const message = pushMessage(m);
         for (const l of set) l(message);
       }
     };
@@ -512,22 +517,17 @@ export class LocalFirebase implements Firebase {
       setCollectionEnabled: async (enabled: boolean) => {
         this.analyticsEnabled = enabled;
       },
-      logAdImpression: async (imp: import('./types').AdImpression) => {
-        const params: Record<string, AnalyticsValue> = {};
-        if (imp.adPlatform !== undefined) params.ad_platform = imp.adPlatform;
-        if (imp.adSource !== undefined) params.ad_source = imp.adSource;
-        if (imp.adFormat !== undefined) params.ad_format = imp.adFormat;
-        if (imp.adUnitName !== undefined) params.ad_unit_name = imp.adUnitName;
-        if (imp.currency !== undefined) params.currency = imp.currency;
-        if (imp.value !== undefined) params.value = imp.value;
-        if (this.analyticsEnabled) await this.report('/v1/analytics', { name: 'ad_impression', params });
+      logAdImpression: async (imp: AdImpression) => {
+        if (this.analyticsEnabled) {
+          await this.report('/v1/analytics', { name: 'ad_impression', params: adImpressionParams(imp) });
+        }
       },
     };
   }
 
   private makeCrash(): CrashPort {
     const record = async (error: unknown, o: { fatal?: boolean; reason?: string; stack?: string; kind?: string }) => {
-      if (o.fatal) this.store.setItem(CRASH_KEY, '1');
+      if (o.fatal) this.store.setItem(CRASH_MARKER_KEY, '1');
       const e = error instanceof Error ? error : null;
       await this.report('/v1/crash', {
         message: e ? `${e.name}: ${e.message}` : String(error),
@@ -570,7 +570,7 @@ export class LocalFirebase implements Firebase {
         if (!this.session) return null;
         const r = (await this.request('GET', '/v1/messaging/initial')) as { message: PushMessage | null };
         const m = r?.message;
-        return m ? { messageId: m.messageId, data: m.data ?? {}, notification: m.notification ?? null } : null;
+        return m ? pushMessage(m) : null;
       },
     };
   }

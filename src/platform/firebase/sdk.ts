@@ -1,7 +1,9 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
+  adImpressionParams,
   type AnalyticsValue,
   CloudError,
+  CRASH_MARKER_KEY,
   type CloudUser,
   type CrashPort,
   type DocumentData,
@@ -21,7 +23,6 @@ import {
 
 const CALL_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
-const CRASH_KEY = 'vorlix.cloud.crashed';
 /** The owner field the rules check; writers record the signed-in uid in it. */
 const OWNER_FIELD = 'authUid';
 
@@ -168,8 +169,8 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
     initialised = true;
     // Same rule as the local driver: only a recorded uncaught error marks a run as crashed.
     try {
-      crashedBefore = localStorage.getItem(CRASH_KEY) === '1';
-      localStorage.removeItem(CRASH_KEY);
+      crashedBefore = localStorage.getItem(CRASH_MARKER_KEY) === '1';
+      localStorage.removeItem(CRASH_MARKER_KEY);
     } catch {
       crashedBefore = false;
     }
@@ -179,7 +180,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
   const record = async (error: unknown, o: { fatal?: boolean; reason?: string; stack?: string }) => {
     if (o.fatal) {
       try {
-        localStorage.setItem(CRASH_KEY, '1');
+        localStorage.setItem(CRASH_MARKER_KEY, '1');
       } catch {
         // Without storage the next run cannot know; nothing else to do.
       }
@@ -296,15 +297,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
           console.warn('analytics switch failed', err);
         }
       },
-      logAdImpression: (imp) =>
-        logEvent('ad_impression', {
-          ...(imp.adPlatform !== undefined ? { ad_platform: imp.adPlatform } : {}),
-          ...(imp.adSource !== undefined ? { ad_source: imp.adSource } : {}),
-          ...(imp.adFormat !== undefined ? { ad_format: imp.adFormat } : {}),
-          ...(imp.adUnitName !== undefined ? { ad_unit_name: imp.adUnitName } : {}),
-          ...(imp.currency !== undefined ? { currency: imp.currency } : {}),
-          ...(imp.value !== undefined ? { value: imp.value } : {}),
-        }),
+      logAdImpression: (imp) => logEvent('ad_impression', adImpressionParams(imp)),
     },
     crash,
     messaging: {

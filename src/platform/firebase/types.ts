@@ -142,6 +142,25 @@ export interface AdImpression {
   value?: number;
 }
 
+const AD_IMPRESSION_PARAMS = [
+  ['adPlatform', 'ad_platform'],
+  ['adSource', 'ad_source'],
+  ['adFormat', 'ad_format'],
+  ['adUnitName', 'ad_unit_name'],
+  ['currency', 'currency'],
+  ['value', 'value'],
+] as const;
+
+/** The "ad_impression" event's parameters; fields the impression lacks stay out. */
+export function adImpressionParams(imp: AdImpression): Record<string, AnalyticsValue> {
+  const params: Record<string, AnalyticsValue> = {};
+  for (const [field, param] of AD_IMPRESSION_PARAMS) {
+    const v = imp[field];
+    if (v !== undefined) params[param] = v;
+  }
+  return params;
+}
+
 /** Analytics never fail their caller: problems are printed and dropped. */
 export interface AnalyticsPort {
   logEvent(name: string, params?: Record<string, AnalyticsValue>): Promise<void>;
@@ -156,6 +175,9 @@ export interface UiErrorDetails {
   context?: string;
   library?: string;
 }
+
+/** Stored as "1" when a run records an uncaught error; read and cleared by the next run. */
+export const CRASH_MARKER_KEY = 'vorlix.cloud.crashed';
 
 /** Crash reporting never fails its caller. */
 export interface CrashPort {
