@@ -42,10 +42,6 @@ function setUpRoot(navigator: Navigator): void {
   navigator.setGenerator(RouteService.generateRoute);
 }
 
-export function resetMyAppForTests(): void {
-  rootSetUp = false;
-}
-
 /**
  * Provides the current locale to everything below and re-renders it when the
  * locale or its texts change.

@@ -1,8 +1,7 @@
 import type { Route, RouteSettings } from '../platform/navigation';
 import { generateRoute } from './routes/routeTable';
 
-/** The first screen's route name. */
-export const SPLASH_ROUTE = '/splashScreen';
+export { SPLASH_ROUTE } from './splash/splashService';
 
 /** Maps a route name to its screen; an unknown name is the error "Undefined Route". */
 export const RouteService = {

@@ -14,7 +14,7 @@ import { showPopupOnce } from './popups/popupUtils';
 import { routeNameHolder } from './routes/RouteNameHolder';
 import { getTutorialTypeWithConfigKey, TutorialManager } from './tutorial/TutorialManager';
 import './tutorial/TutorialOverlay';
-import { type PickedFile, safeExtension, setUtilsPorts } from './utils/utils';
+import { freshFilePath, type PickedFile, setUtilsPorts } from './utils/utils';
 import { setTutorialKeyProvider } from './widgets/tutorialTargets';
 
 /** Lets the user choose files through the browser's chooser; null when the chooser is closed. */
@@ -66,7 +66,7 @@ export function installAppFrame(): void {
       const file = files?.[0];
       if (!file) return null;
       // The browser gives no path: the picked sound is put where the app can read it.
-      const path = `${TEMPORARY_ROOT}/${globalThis.crypto.randomUUID()}.${safeExtension(file.name, 'm4a')}`;
+      const path = freshFilePath(TEMPORARY_ROOT, file.name, 'm4a');
       await getFiles().write(path, file);
       return path;
     },

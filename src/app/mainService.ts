@@ -19,14 +19,12 @@ import {
   availableCameras,
   type CameraDescription,
   currentLocaleName,
-  currentLocaleRegion,
   preferredLocaleTags,
-  readVendorId,
 } from '../platform/device';
 import { addThreadErrorListener, setUiErrorHook } from '../platform/errors';
 import { getFiles } from '../platform/files';
 import { getFirebase } from '../platform/firebase';
-import { httpGet, httpRequest } from '../platform/http';
+import { httpGet } from '../platform/http';
 import { DirectoryHelper } from '../store/DirectoryHelper';
 import { FirebaseAuthService } from '../store/FirebaseAuthService';
 import { FirestoreUtils } from '../store/FirestoreUtils';
@@ -39,6 +37,7 @@ import { StatusBarHelper } from './StatusBarHelper';
 import { toHexTriplet } from './theme/ColorX';
 import { rejectAfter } from './timeouts';
 import { ThemeHelper } from './theme/ThemeHelper';
+import { assetUrl } from './widgets/assetUrl';
 
 // Upper bounds of the start-up waits. A step that runs past its bound fails
 // start-up (the error view offers a retry), except where a neutral answer is
@@ -112,11 +111,6 @@ function appVersion(): string {
     // truth; an empty text would compare as older than any configured version.
     return BUILD_VERSION;
   }
-}
-
-function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL || '/';
-  return (base.endsWith('/') ? base : base + '/') + path;
 }
 
 export function defaultStartupDeps(): StartupDeps {
@@ -203,18 +197,12 @@ export function wireServices(): void {
     appVersion,
     sessionId: () => SessionManager.sessionId,
     gatewayBaseUrl: () => BuildEnvironment.instance.gatewayBaseUrl,
-    post: async (url, headers, body, timeoutMs) => {
-      const res = await httpRequest({ method: 'POST', url, headers, body, timeoutMs });
-      return { status: res.status, body: res.body };
-    },
     isSandboxDeviceToken: () => BuildEnvironment.instance.isSandboxDeviceToken,
-    deviceId: () => readVendorId(),
     vendorId: () => DeviceInfoService.instance.vendorId,
     osVersionName: () => DeviceInfoService.instance.getOsVersionName(),
     languages: () => DeviceInfoService.instance.languages,
     brandName: () => DeviceInfoService.instance.brandName(),
     hardwareModel: () => DeviceInfoService.instance.hardwareOsInfo(),
-    localeRegion: async () => currentLocaleRegion(),
   });
   ConfigService.setPorts({
     configBaseUrl: () => BuildEnvironment.instance.configBaseUrl,

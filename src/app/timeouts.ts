@@ -9,6 +9,11 @@ export class TimeoutError extends Error {
   }
 }
 
+/** Settles after `ms`. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** The promise's outcome, or a TimeoutError after `ms`. The work itself is not stopped. */
 export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return rejectAfter(work, ms, () => new TimeoutError(what, ms));

@@ -5,7 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
-import { LocalizationManager, SUPPORTED_LOCALES, type SupportedLocale } from '../halvorn/LocalizationManager';
+import { LocalizationManager, SUPPORTED_LOCALES, type SupportedLocale, tr } from '../halvorn/LocalizationManager';
 import {
   ContentSettingsType,
   type OnboardingFaceBottomSheetActions,
@@ -28,8 +28,9 @@ import {
   showVariridWarningDialogue,
   showWatchAdBottomSheet,
 } from '../app/popups';
-import { cssColor, LocalizationUtils, useTheme } from '../app/theme';
-import { AutoSizeText, SoundIcon, VorlixButton, VorlixTabBar } from '../app/widgets';
+import { cssColor, cssFontFamily, LocalizationUtils, useTheme } from '../app/theme';
+import { AutoSizeText, assetUrl, SoundIcon, VorlixButton, VorlixTabBar } from '../app/widgets';
+import { httpGet } from '../platform/http';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import { columnWidth, useScreenSize } from '../platform/sizing';
 import { setBrightnessOverride } from '../platform/sizing/brightness';
@@ -63,7 +64,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
     <section style={{ padding: '12px 15px', borderBottom: `1px solid ${cssColor(theme.defaultNotchColor)}` }}>
       <h2
         style={{
-          fontFamily: 'Orbitron, sans-serif',
+          fontFamily: cssFontFamily('Orbitron'),
           fontSize: 15,
           margin: '4px 0 10px',
           color: cssColor(theme.defaultContrast),
@@ -84,7 +85,7 @@ function Chip({ id, label, onClick }: { id: string; label: string; onClick: () =
       data-testid={id}
       onClick={onClick}
       style={{
-        fontFamily: 'Montserrat, sans-serif',
+        fontFamily: cssFontFamily('Montserrat'),
         fontSize: 12,
         fontWeight: 600,
         padding: '6px 10px',
@@ -113,7 +114,6 @@ function DevPage() {
   const [sound, setSound] = useState(false);
   const [disabled, setDisabled] = useState(true);
   const [locale, setLocale] = useState<SupportedLocale>(LocalizationManager.instance.currentLocale);
-  const t = (k: string) => LocalizationManager.instance.getString(k);
   return (
     <div
       data-testid="uikit"
@@ -251,7 +251,7 @@ function DevPage() {
         <Chip
           id="open-result-popup"
           label="Result popup"
-          onClick={() => showResultPopup(t('result_popup_save_successfull'))}
+          onClick={() => showResultPopup(tr('result_popup_save_successfull'))}
         />
         <Chip id="varirid-max" label="Recording too long" onClick={() => showVariridWarningDialogue(true)} />
         <Chip id="varirid-min" label="Recording too short" onClick={() => showVariridWarningDialogue(false)} />
@@ -288,7 +288,7 @@ function DevPage() {
                 {['Instagram', 'TikTok', 'More'].map((s) => (
                   <span
                     key={s}
-                    style={{ color: cssColor(theme.defaultContrast), fontFamily: 'Montserrat, sans-serif' }}
+                    style={{ color: cssColor(theme.defaultContrast), fontFamily: cssFontFamily('Montserrat') }}
                   >
                     {s}
                   </span>
@@ -340,7 +340,11 @@ function DevPage() {
           id="toast-info"
           label="Information"
           onClick={() =>
-            showInformationToast('assets/images/canWatchDanceHistoryIcon.png', t('result_popup_save_successfull'), 3000)
+            showInformationToast(
+              'assets/images/canWatchDanceHistoryIcon.png',
+              tr('result_popup_save_successfull'),
+              3000,
+            )
           }
         />
         <Chip
@@ -357,7 +361,7 @@ function DevPage() {
           id="toast-permission"
           label="Permission"
           onClick={() =>
-            showPermissionToast(t('popup_photo_permission_subtitle'), 'Settings', () => note('permission toast'), 3000)
+            showPermissionToast(tr('popup_photo_permission_subtitle'), 'Settings', () => note('permission toast'), 3000)
           }
         />
         <Chip id="toast-recording" label="Recording too long" onClick={() => showRecordingTooLongToast()} />
@@ -423,9 +427,9 @@ window.__uikit = {
 LocalizationManager.setPorts({
   deviceLocales: () => [lang ?? 'en'],
   loadAsset: async (path) => {
-    const res = await fetch(`/${path}`);
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return res.text();
+    const res = await httpGet(assetUrl(path));
+    if (res.status < 200 || res.status >= 300) throw new Error(`${path}: ${res.status}`);
+    return res.body;
   },
 });
 

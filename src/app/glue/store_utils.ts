@@ -3,6 +3,7 @@ import { inAppReview } from '../../platform/review';
 import { storeAppPageUrl, storeWebPageUrl } from '../../platform/storepages';
 import { urlLauncher } from '../../platform/urllauncher';
 import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { sleep } from '../timeouts';
 
 /** Pause between looks while a result screen is open. */
 export const REVIEW_POLL_MS = 1000;
@@ -30,8 +31,6 @@ export function openRatePage(): Promise<void> {
 export function openStorePage(): Promise<void> {
   return openIfPossible(storeWebPageUrl(APPLICATION_ID));
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Asks for the in-app review once per installation, after every result screen

@@ -57,7 +57,7 @@ export class NotificationService {
     const first = this.calls++ === 0;
     await PermissionService.instance.init();
     try {
-      this.pushToken = (await withTimeout(this.messaging().getToken(), TOKEN_TIMEOUT_MS, 'push token')) ?? '';
+      this.pushToken = await this.readToken();
       console.log('init notification service');
     } catch (e) {
       console.log('Error on getting token: ' + String(e));
@@ -73,7 +73,7 @@ export class NotificationService {
   /** Reads the token again (at a resume: the platform may have replaced it) and hands a change on. */
   async refreshToken(): Promise<void> {
     try {
-      const token = (await withTimeout(this.messaging().getToken(), TOKEN_TIMEOUT_MS, 'push token')) ?? '';
+      const token = await this.readToken();
       if (token !== this.pushToken) {
         this.pushToken = token;
         await this.onTokenUpdate();
@@ -81,6 +81,11 @@ export class NotificationService {
     } catch (e) {
       console.log('Error on getting token: ' + String(e));
     }
+  }
+
+  /** The platform's current push token (empty when it has none), within TOKEN_TIMEOUT_MS. */
+  private async readToken(): Promise<string> {
+    return (await withTimeout(this.messaging().getToken(), TOKEN_TIMEOUT_MS, 'push token')) ?? '';
   }
 
   async onTokenUpdate(): Promise<void> {

@@ -1,4 +1,4 @@
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { tr } from '../../halvorn/LocalizationManager';
 import type { Color, LinearGradient } from '../theme/color';
 import { ThemeHelper } from '../theme/ThemeHelper';
 
@@ -258,7 +258,7 @@ function spec(kind: PopupSource): KindSpec {
 
 function text(key: string, named?: Record<string, string>): string {
   if (key === '') return '';
-  return LocalizationManager.instance.getString(key, undefined, named);
+  return tr(key, undefined, named);
 }
 
 /** Every kind, in catalogue order. */

@@ -1,14 +1,13 @@
 import type { ComponentType } from 'react';
 import { ConfigService } from '../../halvorn/config/ConfigService';
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { tr } from '../../halvorn/LocalizationManager';
 import { h, sp, useScreenSize, w } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
+import { cssFontFamily } from '../theme/fonts';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { VorlixButton } from '../widgets/VorlixButton';
 import { PopupHeading, PopupInfoText } from './popupText';
-
-const t = (key: string, args?: string[]) => LocalizationManager.instance.getString(key, args);
 
 export interface ResultPopupProps {
   iconPath: string;
@@ -67,10 +66,10 @@ export function VariridWarningPopup({ isMax, onClose }: VariridWarningPopupProps
   const theme = useTheme();
   useScreenSize();
   const { max, min } = recordingLimits();
-  const header = isMax ? t('varirid_warning_header') : t('varirid_warning_header_short');
+  const header = isMax ? tr('varirid_warning_header') : tr('varirid_warning_header_short');
   const description = isMax
-    ? t('varirid_warning_description', [String(max)])
-    : t('varirid_warning_description_short', [String(min)]);
+    ? tr('varirid_warning_description', [String(max)])
+    : tr('varirid_warning_description_short', [String(min)]);
   return (
     <div
       data-testid="varirid-warning"
@@ -84,7 +83,7 @@ export function VariridWarningPopup({ isMax, onClose }: VariridWarningPopupProps
         bottomColor={theme.variridWarningButtonSecondaryColor}
         mainColor={theme.variridWarningButtonMainColor}
         textColor={theme.white}
-        text={t('varirid_warning_button')}
+        text={tr('varirid_warning_button')}
         onTap={onClose}
       />
     </div>
@@ -118,7 +117,7 @@ export function CelebritySearchLetsDancePopup({ imageUrl, onSelect }: CelebrityS
         bottomColor={theme.addGalleryScreenAddButtonSecondColor}
         mainColor={theme.addGalleryScreenAddButtonMainColor}
         textColor={theme.white}
-        text={t('add_gallery_screen_add_gallery_button')}
+        text={tr('add_gallery_screen_add_gallery_button')}
         onTap={() => onSelect(imageUrl)}
       />
     </div>
@@ -144,7 +143,7 @@ export function UpdatedPrivacyPolicyPopup({
         cursor: 'pointer',
       }}
     >
-      {t(key)}
+      {tr(key)}
     </span>
   );
   return (
@@ -153,17 +152,17 @@ export function UpdatedPrivacyPolicyPopup({
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(14), padding: w(20) }}
     >
       <AssetImage src={topIconPath} width={w(80)} height={w(80)} />
-      <PopupHeading text={t('popup_updated_privacy_terms_title')} size={20} min={15} maxLines={2} />
+      <PopupHeading text={tr('popup_updated_privacy_terms_title')} size={20} min={15} maxLines={2} />
       <div
         style={{
-          fontFamily: 'Montserrat, sans-serif',
+          fontFamily: cssFontFamily('Montserrat'),
           fontSize: sp(14),
           fontWeight: 500,
           textAlign: 'center',
           color: cssColor(theme.updatedPrivacyAndTermsSubtitleRegularColor),
         }}
       >
-        {t('popup_updated_privacy_terms_subtitle')} {link('onboarding_privacy_policy', 'policy')} &amp;{' '}
+        {tr('popup_updated_privacy_terms_subtitle')} {link('onboarding_privacy_policy', 'policy')} &amp;{' '}
         {link('onboarding_terms_of_use', 'terms')}
       </div>
       <VorlixButton
@@ -171,7 +170,7 @@ export function UpdatedPrivacyPolicyPopup({
         bottomColor={bottomColor}
         mainColor={mainColor}
         textColor={theme.white}
-        text={t('popup_updated_privacy_terms_accept_title')}
+        text={tr('popup_updated_privacy_terms_accept_title')}
         onTap={onAccept}
       />
     </div>

@@ -2,10 +2,11 @@ import { type ReactNode, useRef } from 'react';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { tr } from '../../halvorn/LocalizationManager';
 import { type EntryHandle, Navigator } from '../../platform/navigation';
 import { h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { cssColor, withOpacity } from '../theme/color';
+import { cssFontFamily } from '../theme/fonts';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
@@ -17,8 +18,6 @@ import {
   reportTypeList,
 } from './contentTypes';
 import { PopupHeading, PopupInfoText } from './popupText';
-
-const t = (key: string) => LocalizationManager.instance.getString(key);
 
 /** Modal barrier behind sheets. */
 const SHEET_BARRIER = 'rgba(0,0,0,0.54)';
@@ -139,7 +138,7 @@ export function showShareBottomSheet(shareView: ReactNode): EntryHandle {
     name: 'shareSheet',
     render: () => (
       <Panel radius={20} testId="share-sheet">
-        <Title text={t('result_screen_share')} size={18} min={15} />
+        <Title text={tr('result_screen_share')} size={18} min={15} />
         {shareView}
       </Panel>
     ),
@@ -175,7 +174,7 @@ function CaptionView({ onPublish }: CreatePostViewProps) {
       <textarea
         ref={input}
         data-testid="create-post-caption"
-        style={{ width: '100%', minHeight: h(80), boxSizing: 'border-box', fontFamily: 'Montserrat, sans-serif' }}
+        style={{ width: '100%', minHeight: h(80), boxSizing: 'border-box', fontFamily: cssFontFamily('Montserrat') }}
       />
       <div style={{ height: h(15) }} />
       <VorlixButton
@@ -183,7 +182,7 @@ function CaptionView({ onPublish }: CreatePostViewProps) {
         bottomColor={theme.letsDanceButtonSecondColor}
         mainColor={theme.letsDanceButtonMainColor}
         textColor={theme.white}
-        text={t('create_post_publish_button')}
+        text={tr('create_post_publish_button')}
         onTap={() => onPublish(input.current?.value ?? '')}
       />
     </Panel>
@@ -264,7 +263,7 @@ export function showReportType(onSelect: (index: number) => void): EntryHandle {
     render: (close) => (
       <Panel radius={25} testId="report-type-sheet">
         <CloseIcon onClose={close} />
-        <Title text={t('report_type_title')} size={20} min={15} maxLines={2} />
+        <Title text={tr('report_type_title')} size={20} min={15} maxLines={2} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
           {labels.map((label, i) => (
             <Row
@@ -399,7 +398,7 @@ function ChooseFacePanel({
     >
       <AssetImage src={icon} width={w(35)} height={w(35)} tint={theme.defaultContrast} />
       <AutoSizeText
-        text={t(label)}
+        text={tr(label)}
         fontSize={sp(13)}
         minFontSize={sp(13)}
         fontWeight={700}
@@ -422,14 +421,14 @@ function ChooseFacePanel({
   );
   return (
     <Panel radius={25} testId="choose-face-sheet">
-      <Title text={t('onboarding_bottom_sheet_title')} size={18} min={15} />
+      <Title text={tr('onboarding_bottom_sheet_title')} size={18} min={15} />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', margin: `${h(10)}px 0 ${h(20)}px` }}>
         {cameraFirst() ? [camera, gallery] : [gallery, camera]}
       </div>
       {skipActive() && (
         <AutoSizeText
           testId="choose-face-skip"
-          text={t('onboarding_bottom_sheet_skip_text')}
+          text={tr('onboarding_bottom_sheet_skip_text')}
           fontSize={sp(14)}
           minFontSize={sp(14)}
           fontWeight={600}
@@ -478,9 +477,9 @@ function WatchAdPanel({ onWatch, close }: { onWatch: () => void; close: () => vo
       <div style={{ display: 'flex', justifyContent: 'center', marginBottom: h(15) }}>
         <AssetImage src={theme.adWatchBottomSheetIcon} width={w(113)} height={w(134)} />
       </div>
-      <Title text={t('watch_add_bottom_sheet_title')} size={20} min={15} maxLines={2} />
+      <Title text={tr('watch_add_bottom_sheet_title')} size={20} min={15} maxLines={2} />
       <PopupInfoText
-        text={t('watch_ad_bottom_sheet_description')}
+        text={tr('watch_ad_bottom_sheet_description')}
         size={14}
         min={12}
         maxLines={3}
@@ -492,7 +491,7 @@ function WatchAdPanel({ onWatch, close }: { onWatch: () => void; close: () => vo
           bottomColor={theme.adWatchBottomSheetAdWatchButtonBottomColor}
           mainColor={theme.adWatchBottomSheetAdWatchButtonMainColor}
           textColor={theme.onboardingNextButtonTextColor}
-          text={t('watch_add_bottom_sheet_watch_ad_button')}
+          text={tr('watch_add_bottom_sheet_watch_ad_button')}
           textFontSize={17}
           textMinFontSize={12}
           textMaxLines={2}

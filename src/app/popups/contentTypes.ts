@@ -1,4 +1,4 @@
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { tr } from '../../halvorn/LocalizationManager';
 
 /** Report reasons, in the order the report sheet lists them. */
 export enum ReportType {
@@ -15,7 +15,7 @@ const membersOf = <T extends string>(e: Record<string, T>): readonly T[] => Obje
 const localized =
   <T extends string>(keys: Record<T, string>) =>
   (type: T): string =>
-    LocalizationManager.instance.getString(keys[type]);
+    tr(keys[type]);
 
 export const reportTypeList: readonly ReportType[] = membersOf(ReportType);
 

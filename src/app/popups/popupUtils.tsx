@@ -1,4 +1,4 @@
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { tr } from '../../halvorn/LocalizationManager';
 import { type EntryHandle, Navigator, withName } from '../../platform/navigation';
 import { columnWidth, h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { type Color, cssColor, cssGradient } from '../theme/color';
@@ -53,7 +53,6 @@ export function showPopup(
   const positiveText = getPositiveText(kind, { count: count ?? 0 });
   const negativeText = getNegativeText(kind);
   const iconFilter = getColorIconFilter(kind);
-  const gradient = getGradientBackgroundColor(kind);
   const logName = getLogName(kind);
   console.log('show popup ' + logName);
   logPopupEvent('popup_open', logName, page);
@@ -71,7 +70,7 @@ export function showPopup(
   const handle = pushDialog({
     name: 'popup',
     render: () => (
-      <PopupCard kind={kind} gradient={gradient !== null}>
+      <PopupCard kind={kind}>
         <CustomPopUp
           iconPath={iconPath}
           title={title}
@@ -110,15 +109,11 @@ export function showPopupOnce(
   return showPopup(kind, page, positiveAction, options);
 }
 
-/** Whether a standard popup of this kind is on the stack. */
-export function isPopupOpen(kind: PopupSource): boolean {
-  return openPopups.get(kind)?.isActive === true;
-}
-
-function PopupCard({ kind, gradient, children }: { kind: PopupSource; gradient: boolean; children: React.ReactNode }) {
+function PopupCard({ kind, children }: { kind: PopupSource; children: React.ReactNode }) {
   const theme = useTheme();
   useScreenSize();
-  const g = gradient ? getGradientBackgroundColor(kind) : null;
+  // Read on every drawing: the gradient follows the look.
+  const g = getGradientBackgroundColor(kind);
   return (
     <DialogCard
       inset={15}
@@ -170,7 +165,7 @@ export function showFullScreenLoadingDialogue(
   { backButtonCallback, onWillPop, timeoutMs, onTimeout }: LoadingDialogOptions = {},
 ): EntryHandle {
   logPopupEvent('popup_open', getLogName(kind), page);
-  const text = LocalizationManager.instance.getString(getLoadingTextKey(kind));
+  const text = tr(getLoadingTextKey(kind));
   const showClose = CLOSABLE_LOADING.has(kind);
   const onClose = () => {
     if (kind === PopupSource.AI_TOOLS_PROCESSING || kind === PopupSource.FILTERS_RESOURCES_DOWNLOADING) {
@@ -290,7 +285,8 @@ function SpecialCard({ panel, children }: { panel: boolean; children: React.Reac
 
 /** The recording-length warning; its button closes it. */
 export function showVariridWarningDialogue(isMax: boolean): EntryHandle {
-  logPopupEvent('popup_open', isMax ? 'varirid_max_duration' : 'varirid_min_duration', '/varirid');
+  const kind = isMax ? PopupSource.VARIRID_MAX_DURATION : PopupSource.VARIRID_MIN_DURATION;
+  logPopupEvent('popup_open', getLogName(kind), '/varirid');
   const Body = popupBodies.VariridWarningPopup;
   const handle: EntryHandle = pushDialog({
     name: 'variridWarning',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
+import { tr } from '../../halvorn/LocalizationManager';
 import { sp, useScreenSize, w } from '../../platform/sizing';
 import { type ToastRequest, ToastService } from '../../platform/toast';
 import { type Color, cssColor } from '../theme/color';
@@ -151,13 +151,12 @@ export function showPermissionToast(text: string, actionText: string, onTap: () 
 function RecordingTooLongToast() {
   const theme = useTheme();
   useScreenSize();
-  const t = (k: string) => LocalizationManager.instance.getString(k);
   return (
     <ToastCard testId="recording-toast" height={80} inset={10} radius={16} gap={18} color={theme.defaultPurple}>
       <AssetImage src="assets/images/warningIcon.png" width={w(30)} height={w(30)} tint={theme.white} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <AutoSizeText
-          text={t('varirid_warning_recording_header')}
+          text={tr('varirid_warning_recording_header')}
           fontSize={sp(14)}
           minFontSize={sp(10)}
           fontWeight={600}
@@ -166,7 +165,7 @@ function RecordingTooLongToast() {
           style={{ width: '100%' }}
         />
         <AutoSizeText
-          text={t('varirid_warning_recording_description')}
+          text={tr('varirid_warning_recording_description')}
           fontSize={sp(13)}
           minFontSize={sp(10)}
           fontWeight={500}

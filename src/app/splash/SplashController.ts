@@ -13,6 +13,7 @@ import {
   initializeSplashServices,
   logNavigateResult,
   rememberStarts,
+  SPLASH_ROUTE,
   type SplashServices,
 } from './splashService';
 
@@ -112,7 +113,7 @@ export class SplashController extends ChangeNotifier {
 
   /** The network popup: its button starts again (a retry that is still offline shows it again). */
   private offerRetry(): void {
-    const popup = showPopup(PopupSource.APP_INIT_NETWORK, '/splashScreen', () => {
+    const popup = showPopup(PopupSource.APP_INIT_NETWORK, SPLASH_ROUTE, () => {
       if (this.state === 'failed' && this.managersDone && this.servicesDone) void this.navigate();
       else void this.initializeApplication();
       popup.close();

@@ -9,8 +9,8 @@ import { AutoSizeText } from '../widgets/AutoSizeText';
 import { assetUrl } from '../widgets/assetUrl';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { SplashController } from './SplashController';
+import { SPLASH_ROUTE } from './splashService';
 
-export const SPLASH_ROUTE = '/splashScreen';
 export const COMMENT_KEYS = ['splash_user_comment_1', 'splash_user_comment_2', 'splash_user_comment_3'] as const;
 
 const PULSE_MS = 2000;

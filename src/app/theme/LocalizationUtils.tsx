@@ -106,8 +106,3 @@ export const LocalizationUtils = {
     return <div style={LocalizationUtils.positionedStyle(top, bottom, x)}>{child}</div>;
   },
 };
-
-/** Padding as CSS. */
-export function cssPadding(p: EdgeInsets): string {
-  return `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
-}

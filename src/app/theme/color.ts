@@ -9,10 +9,6 @@ export interface LinearGradient {
   readonly colors: readonly Color[];
 }
 
-export function alphaOf(c: Color): number {
-  return (c >>> 24) & 0xff;
-}
-
 /** The colour with its alpha byte replaced by round(opacity x 255). */
 export function withOpacity(c: Color, opacity: number): Color {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);

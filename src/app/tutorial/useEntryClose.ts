@@ -7,7 +7,6 @@ export function useNavigatorEntryClose(): () => void {
   const id = ctx?.entry.id;
   return useCallback(() => {
     const nav = Navigator.instance;
-    if (id === undefined || !nav.isActive(id)) return;
-    if (nav.top?.id === id) nav.pop();
+    if (id !== undefined && nav.top?.id === id) nav.pop();
   }, [id]);
 }

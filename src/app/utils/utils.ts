@@ -109,12 +109,17 @@ export function safeExtension(name: string, fallback = 'jpg'): string {
 }
 
 /**
- * Copies a picked file into the documents directory under a new name of our
- * own (the picked name could hold path parts or collide with a stored file);
- * only a plain extension is kept. Answers the copy's path.
+ * A new path in `dir` for a picked file, under a name of our own (the picked
+ * name could hold path parts or collide with a stored file); only a plain
+ * extension of the picked name is kept.
  */
+export function freshFilePath(dir: string, pickedName: string, fallbackExtension?: string): string {
+  return `${dir}/${globalThis.crypto.randomUUID()}.${safeExtension(pickedName, fallbackExtension)}`;
+}
+
+/** Copies a picked file into the documents directory under a fresh name (see freshFilePath); answers the copy's path. */
 export async function saveFile(file: PickedFile): Promise<string> {
-  const path = `${ports.documentsPath()}/${globalThis.crypto.randomUUID()}.${safeExtension(file.name)}`;
+  const path = freshFilePath(ports.documentsPath(), file.name);
   await ports.writeFile(path, file.bytes);
   return path;
 }

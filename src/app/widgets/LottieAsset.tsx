@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { downloadBytes } from '../../platform/http';
 import { assetUrl } from './assetUrl';
 
 interface LottieProps {
@@ -40,24 +41,23 @@ export function LottieAsset({
   const [state, setState] = useState<{ Player: ComponentType<LottieProps>; data: object } | null>(null);
   useEffect(() => {
     let alive = true;
-    const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : null;
-    const timer = setTimeout(() => ctrl?.abort(), FETCH_TIMEOUT_MS);
+    const ctrl = new AbortController();
     (async () => {
       try {
-        const [Player, res] = await Promise.all([loadPlayer(), fetch(assetUrl(src), { signal: ctrl?.signal })]);
-        if (!res.ok) throw new Error(`status ${res.status}`);
-        const data = (await res.json()) as object;
+        const [Player, res] = await Promise.all([
+          loadPlayer(),
+          downloadBytes(assetUrl(src), { timeoutMs: FETCH_TIMEOUT_MS, signal: ctrl.signal }),
+        ]);
+        if (res.status < 200 || res.status >= 300) throw new Error(`status ${res.status}`);
+        const data = JSON.parse(new TextDecoder().decode(res.bytes)) as object;
         if (alive && Player) setState({ Player, data });
       } catch (e) {
         if (alive) console.log(`animation ${src} not shown: ${String(e)}`);
-      } finally {
-        clearTimeout(timer);
       }
     })();
     return () => {
       alive = false;
-      clearTimeout(timer);
-      ctrl?.abort();
+      ctrl.abort();
     };
   }, [src]);
   return (

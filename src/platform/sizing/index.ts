@@ -65,15 +65,15 @@ export class ScreenUtil extends ChangeNotifier {
 
   /** Re-reads the window; listeners hear only a real change. */
   update(): void {
-    const next = readWindow();
-    if (next.width === this.size.width && next.height === this.size.height) return;
-    this.size = next;
-    this.notifyListeners();
+    this.apply(readWindow());
   }
 
   /** Sets the size directly (tests and tools). */
   setSize(size: ScreenSize): void {
-    const next = { width: Math.min(size.width, MAX_COLUMN_WIDTH), height: size.height };
+    this.apply({ width: Math.min(size.width, MAX_COLUMN_WIDTH), height: size.height });
+  }
+
+  private apply(next: ScreenSize): void {
     if (next.width === this.size.width && next.height === this.size.height) return;
     this.size = next;
     this.notifyListeners();
