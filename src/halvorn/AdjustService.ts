@@ -5,6 +5,7 @@ import {
   getAttributionSdk,
 } from '../platform/attribution';
 import { rejectAfter } from '../app/timeouts';
+import { deploymentSettings } from './BuildEnvironment';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -26,8 +27,7 @@ interface AttributionSettings {
 }
 
 function settingsFromBuild(): AttributionSettings {
-  const s = typeof __VORLIX_SETTINGS__ !== 'undefined' ? __VORLIX_SETTINGS__ : null;
-  return { appToken: s?.adjustAppToken ?? '' };
+  return { appToken: deploymentSettings()?.adjustAppToken ?? '' };
 }
 
 const noop = () => {};
@@ -82,7 +82,7 @@ export class AdjustService {
     } catch {
       // The SDK is optional for the app: start-up goes on without it.
     }
-    EventUtils.sendManagerEvent('adjust', String(Math.trunc((ports.now() - started) / 1000)));
+    EventUtils.sendManagerEventAfter('adjust', ports.now() - started);
   }
 
   async handlePlatformSettings(): Promise<void> {

@@ -25,7 +25,8 @@ function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 }
 
-function settings() {
+/** The deployment settings handed to this build; null in unit tests and production builds. */
+export function deploymentSettings(): typeof __VORLIX_SETTINGS__ {
   return typeof __VORLIX_SETTINGS__ === 'undefined' ? null : __VORLIX_SETTINGS__;
 }
 
@@ -36,7 +37,7 @@ function settings() {
  * deployment settings.
  */
 export function productionRecord(): BuildEnvironmentRecord {
-  const s = settings();
+  const s = deploymentSettings();
   return Object.freeze({
     configBaseUrl: env('VITE_CONFIG_BASE_URL') ?? origin() + '/config',
     gatewayBaseUrl: env('VITE_GATEWAY_BASE_URL') ?? origin() + '/gateway',

@@ -57,7 +57,7 @@ export class DeviceInfoService {
     this.build = await this.platform.buildInfo();
     this.vendorId = await this.platform.vendorId();
     this.langs = await this.platform.languages();
-    EventUtils.sendManagerEvent('device_info', String(Math.trunc((this.platform.now() - started) / 1000)));
+    EventUtils.sendManagerEventAfter('device_info', this.platform.now() - started);
   }
 
   getOsVersionName(): string {

@@ -41,6 +41,11 @@ export class EventUtils {
     );
   }
 
+  /** `sendManagerEvent` with the start-up's duration in milliseconds, sent as whole seconds. */
+  static sendManagerEventAfter(manager: string, elapsedMs: number): void {
+    EventUtils.sendManagerEvent(manager, String(Math.trunc(elapsedMs / 1000)));
+  }
+
   static sendShareExportClickEvent(page: string): void {
     Halvorn.log(HalvornEvents.share_export_click.event.copyWith({ page }));
   }

@@ -1,4 +1,4 @@
-import { getAttributionSdk } from '../platform/attribution';
+import { type AttributionEvent, getAttributionSdk } from '../platform/attribution';
 import { EventUtils } from './EventUtils';
 import { EventQueue, type EventStore, type StoredEvent } from './EventQueue';
 import { type HalvornEvent, HalvornEventProperties } from './HalvornEvent';
@@ -114,7 +114,7 @@ export class Halvorn {
     }
     this.isStarted = true;
     this.flushMechanism();
-    EventUtils.sendManagerEvent('halvorn', String(Math.trunc((ports.now() - started) / 1000)));
+    EventUtils.sendManagerEventAfter('halvorn', ports.now() - started);
   }
 
   async setUserData(): Promise<void> {
@@ -178,11 +178,11 @@ export class Halvorn {
   }
 
   private trackAttribution(event: HalvornEvent): void {
-    const tracked = {
+    const tracked: AttributionEvent = {
       token: event.adjustEventId ?? '',
       callbackParameters: {},
       partnerParameters: {},
-    } as Parameters<ReturnType<typeof getAttributionSdk>['trackEvent']>[0];
+    };
     if (event.eventName === AD_REVENUE) {
       const prop = event.properties?.find((p) => p.key === 'revenue');
       if (!prop) throw new Error('ad_revenue event without a "revenue" property');

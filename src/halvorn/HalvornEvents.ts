@@ -1,4 +1,5 @@
 import attributedEvents from './attributedEvents.json';
+import { deploymentSettings } from './BuildEnvironment';
 import { HalvornEvent } from './HalvornEvent';
 
 /**
@@ -249,11 +250,7 @@ const ATTRIBUTED = attributedEvents as readonly HalvornEventName[];
 const EMPTY_TOKEN: readonly HalvornEventName[] = ['user_response_failed', 'user_response_updated'];
 
 function settingsTokens(): Record<string, string> {
-  try {
-    return (typeof __VORLIX_SETTINGS__ !== 'undefined' && __VORLIX_SETTINGS__?.adjustEventTokens) || {};
-  } catch {
-    return {};
-  }
+  return deploymentSettings()?.adjustEventTokens || {};
 }
 
 let attributionTokens: Record<string, string> = settingsTokens();

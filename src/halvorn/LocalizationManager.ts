@@ -1,6 +1,7 @@
 import forge from 'node-forge';
 import { ChangeNotifier } from '../platform/toolkit';
 import { ConfigExtension } from '../store/ConfigExtension';
+import { deploymentSettings } from './BuildEnvironment';
 import type { ConfigResponse } from './config/ConfigResponse';
 
 /** The twelve supported locales, in the order the app lists them; English is the fallback. */
@@ -28,8 +29,7 @@ export interface LocalizationPorts {
 const defaultPorts: LocalizationPorts = {
   deviceLocales: () => [],
   loadAsset: (path) => Promise.reject(new Error(`no asset reader for ${path}`)),
-  privateKeyPem: () =>
-    typeof __VORLIX_SETTINGS__ === 'undefined' ? null : (__VORLIX_SETTINGS__?.rsaPrivateKeyPem ?? null),
+  privateKeyPem: () => deploymentSettings()?.rsaPrivateKeyPem ?? null,
   storedConfig: () => ConfigExtension.configResponse(),
 };
 
@@ -94,10 +94,12 @@ export function decryptIsl(text: string, privateKeyPem: string): Map<string, str
     joined.set(p, at);
     at += p.length;
   }
-  const json: unknown = JSON.parse(new TextDecoder('utf-8').decode(joined));
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error('text overrides are not a JSON object');
-  }
+  return textEntries(JSON.parse(new TextDecoder('utf-8').decode(joined)), 'text overrides are not a JSON object');
+}
+
+/** The members of a JSON object whose value is a text; throws `notObject` for anything else. */
+function textEntries(json: unknown, notObject: string): Map<string, string> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(notObject);
   const map = new Map<string, string>();
   for (const [k, v] of Object.entries(json)) if (typeof v === 'string') map.set(k, v);
   return map;
@@ -148,11 +150,7 @@ export class LocalizationManager extends ChangeNotifier {
     this.locale = locale;
     try {
       const text = await LocalizationManager.ports.loadAsset(`${LANGUAGES_PATH}/${locale}.json`);
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
-      const map = new Map<string, string>();
-      for (const [k, v] of Object.entries(json)) if (typeof v === 'string') map.set(k, v);
-      this.translations = map;
+      this.translations = textEntries(JSON.parse(text), 'not a JSON object');
     } catch (e) {
       console.error(`could not load the ${locale} translations`, e);
       this.translations = new Map();

@@ -1,3 +1,4 @@
+import { rejectAfter } from '../app/timeouts';
 import type { StoredEvent } from './EventQueue';
 import { type GatewayResponse, ports } from './halvornPorts';
 import { APP_ID, gatewayHeaders, platformEndpoint } from './signing';
@@ -25,19 +26,7 @@ export class LoggingManager {
     console.log('Trying to send request to: ' + url);
     const sent = ports.post(url, gatewayHeaders(body, ts), body, timeoutMs);
     // The transport is asked for the bound too; this one holds even if it does not keep it.
-    return new Promise<GatewayResponse>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('gateway timed out after ' + timeoutMs + ' ms')), timeoutMs);
-      sent.then(
-        (r) => {
-          clearTimeout(timer);
-          resolve(r);
-        },
-        (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
+    return rejectAfter(sent, timeoutMs, () => new Error('gateway timed out after ' + timeoutMs + ' ms'));
   }
 
   /**

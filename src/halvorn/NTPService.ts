@@ -1,3 +1,4 @@
+import { withTimeout } from '../app/timeouts';
 import { measureClockOffset } from '../platform/device';
 
 /** Upper bound of the clock measurement. */
@@ -23,18 +24,12 @@ export class NTPService {
 
   /** Measures the offset; never fails: a time-out or an error gives 0. */
   static async updateOffset(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<number>((resolve) => {
-      timer = setTimeout(() => resolve(0), NTP_TIMEOUT_MS);
-    });
     let offset = 0;
     try {
-      const measured = await Promise.race([NTPService.measure(NTP_TIMEOUT_MS), expired]);
+      const measured = await withTimeout(NTPService.measure(NTP_TIMEOUT_MS), NTP_TIMEOUT_MS, 'clock measurement');
       offset = Number.isFinite(measured) ? Math.round(measured) : 0;
     } catch {
-      offset = 0;
-    } finally {
-      clearTimeout(timer);
+      // A time-out or an error leaves the offset at 0.
     }
     NTPService.offset = offset;
   }

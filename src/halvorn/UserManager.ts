@@ -1,4 +1,4 @@
-import { rejectAfter } from '../app/timeouts';
+import { rejectAfter, sleep } from '../app/timeouts';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -21,10 +21,6 @@ export function canonicalRegion(code: string | null | undefined): string | null 
   if (!code) return null;
   const upper = code.toUpperCase();
   return REGION_ALIASES[upper] ?? upper;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {

@@ -1,9 +1,11 @@
 import { hmacSha256Hex } from '../platform/crypto';
+import { PACKAGE_NAME } from '../platform/device';
+import { deploymentSettings } from './BuildEnvironment';
 
 /** The platform word of the gateway paths. */
 export const platformEndpoint = 'android';
-/** The application id sent in every gateway body. */
-export const APP_ID = 'com.brellinstudios.vorlix';
+/** The application id sent in every gateway body: the package name. */
+export const APP_ID = PACKAGE_NAME;
 
 export interface GatewayKeys {
   /** Sent as "authorization" and part of the signed text. */
@@ -13,7 +15,7 @@ export interface GatewayKeys {
 }
 
 function keysFromSettings(): GatewayKeys {
-  const s = typeof __VORLIX_SETTINGS__ !== 'undefined' ? __VORLIX_SETTINGS__ : null;
+  const s = deploymentSettings();
   return { accessKey: s?.gatewayAccessKey ?? '', signingKey: s?.gatewaySigningKey ?? '' };
 }
 
@@ -22,10 +24,6 @@ let keys: GatewayKeys = keysFromSettings();
 /** The deployment's gateway keys; tests inject their own. */
 export function setGatewayKeys(next: GatewayKeys): void {
   keys = { ...next };
-}
-
-export function gatewayKeys(): GatewayKeys {
-  return keys;
 }
 
 /** HMAC-SHA256 (hex) of body + "_" + access key + "_" + ts + "_" + "android". */

@@ -1,11 +1,12 @@
+import { ConfigRecord } from './ConfigRecord';
 import { Fields } from './fields';
 import type { JsonValue } from './json';
-import { type FieldSpec, type FieldsOf, field, recordToJson } from './schema';
+import { type FieldSpec, type FieldsOf, field } from './schema';
 
 /** Square-crop parameters of the avatar photo preparation; every field required. */
-export class AutoCropParams {
-  static readonly typeId = 31;
-  static readonly fields: readonly FieldSpec[] = [
+export class AutoCropParams extends ConfigRecord {
+  static override readonly typeId = 31;
+  static override readonly fields: readonly FieldSpec[] = [
     field(0, 'min_selfy_height_to_crop_height_ratio', 'double'),
     field(1, 'max_selfy_height_to_crop_height_ratio', 'double'),
     field(2, 'min_chest_height_to_crop_height_ratio', 'double'),
@@ -32,12 +33,8 @@ export class AutoCropParams {
   readonly chest_count!: number;
 
   constructor(values: FieldsOf<AutoCropParams>) {
-    Object.assign(this, values);
-    Object.freeze(this);
-  }
-
-  static create(values: Record<string, unknown>): AutoCropParams {
-    return new AutoCropParams(values as unknown as FieldsOf<AutoCropParams>);
+    super();
+    this.init(values);
   }
 
   /** Photos a set needs in all. */
@@ -53,9 +50,5 @@ export class AutoCropParams {
       values[spec.name] = spec.kind === 'double' ? f.ratio(spec.name) : f.requiredInteger(spec.name);
     }
     return AutoCropParams.create(values);
-  }
-
-  toJson(): Record<string, unknown> {
-    return recordToJson(AutoCropParams.fields, this);
   }
 }

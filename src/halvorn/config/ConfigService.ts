@@ -1,6 +1,7 @@
 import { AdService } from '../../ads/AdService';
 import { rejectAfter } from '../../app/timeouts';
 import { getOnboardingStructure, OnboardingLayout } from '../../onboarding/OnboardingLayout';
+import { PACKAGE_NAME } from '../../platform/device';
 import { ConfigExtension } from '../../store/ConfigExtension';
 import { UserInfoExtensions } from '../../store/UserInfoExtensions';
 import { Halvorn } from '../Halvorn';
@@ -28,7 +29,8 @@ import type {
   SlideableBannerParams,
 } from './layoutParams';
 
-export const APPLICATION_ID = 'com.brellinstudios.vorlix';
+/** The application id the configuration service is asked with: the package name. */
+export const APPLICATION_ID = PACKAGE_NAME;
 /** Upper bound of one fetch (package information and the HTTP answer); past it the fetch fails. */
 export const CONFIG_REQUEST_TIMEOUT_MS = 15_000;
 
@@ -238,7 +240,7 @@ export class ConfigService {
   }
 
   private chainInt(key: ConfigKey, fixed: number): number {
-    const v = this.currentConfig[key] ?? ports.storedConfig()?.[key] ?? ConfigResponse.decodeDefault(key);
+    const v: unknown = this.chain(key);
     return typeof v === 'number' ? v : fixed;
   }
 

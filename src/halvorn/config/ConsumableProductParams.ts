@@ -1,4 +1,4 @@
-import { ConfigDecodeError, Fields } from './fields';
+import { Fields } from './fields';
 import type { JsonValue } from './json';
 import { type FieldSpec, field } from './schema';
 
@@ -77,10 +77,8 @@ export class ConsumableProductParams {
   static fromJson(json: JsonValue, where = 'consumable_product_params'): ConsumableProductParams {
     const f = Fields.of(json, where);
     const products = new Map<string, ConsumableProductDetail>();
+    // A pack that is not an object fails in its own decoder, under its own path.
     for (const [name, pack] of f.entries()) {
-      if (typeof pack !== 'object' || pack === null || Array.isArray(pack)) {
-        throw new ConfigDecodeError(`${where}.${name}`, 'not a JSON object');
-      }
       products.set(name, ConsumableProductDetail.fromJson(pack, name, `${where}.${name}`));
     }
     return new ConsumableProductParams(products);

@@ -1,6 +1,7 @@
+import { ConfigRecord } from './ConfigRecord';
 import { Fields } from './fields';
 import type { JsonValue } from './json';
-import { type FieldSpec, type FieldsOf, field, recordToJson } from './schema';
+import { type FieldSpec, type FieldsOf, field } from './schema';
 
 /** Members of "happiness_points" with their store field index, in index order. */
 export const HAPPINESS_MEMBERS = [
@@ -36,9 +37,9 @@ export const HAPPINESS_MEMBERS = [
 export type HappinessMember = (typeof HAPPINESS_MEMBERS)[number][1];
 
 /** Points of the review prompt per rated action, its threshold and its on-off value; every field optional. */
-export class HappinessPointsResponse {
-  static readonly typeId = 17;
-  static readonly fields: readonly FieldSpec[] = HAPPINESS_MEMBERS.map(([i, n]) => field(i, n, 'int', true));
+export class HappinessPointsResponse extends ConfigRecord {
+  static override readonly typeId = 17;
+  static override readonly fields: readonly FieldSpec[] = HAPPINESS_MEMBERS.map(([i, n]) => field(i, n, 'int', true));
 
   readonly threshold?: number;
   readonly save?: number;
@@ -69,12 +70,8 @@ export class HappinessPointsResponse {
   readonly is_active?: number;
 
   constructor(values: Partial<FieldsOf<HappinessPointsResponse>>) {
-    Object.assign(this, values);
-    Object.freeze(this);
-  }
-
-  static create(values: Record<string, unknown>): HappinessPointsResponse {
-    return new HappinessPointsResponse(values as Partial<FieldsOf<HappinessPointsResponse>>);
+    super();
+    this.init(values);
   }
 
   /** Points of one member, or undefined when the configuration gives none. */
@@ -88,9 +85,5 @@ export class HappinessPointsResponse {
     const values: Record<string, number | undefined> = {};
     for (const [, name] of HAPPINESS_MEMBERS) values[name] = f.optionalInteger(name);
     return new HappinessPointsResponse(values);
-  }
-
-  toJson(): Record<string, unknown> {
-    return recordToJson(HappinessPointsResponse.fields, this);
   }
 }

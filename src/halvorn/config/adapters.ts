@@ -43,9 +43,9 @@ interface RecordType<T> {
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 function recordClass(typeId: number): abstract new (...args: never[]) => unknown {
-  const c = RECORD_TYPES.find((t) => t.typeId === typeId);
-  if (!c) throw new Error(`no configuration record with type id ${typeId}`);
-  return c;
+  const adapter = ADAPTERS.find((a) => a.typeId === typeId);
+  if (!adapter) throw new Error(`no configuration record with type id ${typeId}`);
+  return adapter.type;
 }
 
 /** Checks a stored value against its field's kind; undefined when it does not fit. */
@@ -232,30 +232,7 @@ export class VozaruzParamsAdapter extends FieldTableAdapter<VozaruzParams> {
   }
 }
 
-const RECORD_TYPES: readonly RecordType<object>[] = [
-  ConfigResponse,
-  HappinessPointsResponse,
-  FilterParamResponse,
-  HomepageConfigResponse,
-  OnboardingVideosResponse,
-  OnboardingSingleVideoResponse,
-  AppWideParams,
-  AdIntegrationParams,
-  AutoCropParams,
-  ConsumableProductParams,
-  ConsumableProductDetail,
-  ChallengeParams,
-  VariridParams,
-  AiFeaturesParams,
-  SlideableBannerParams,
-  VideoTemplateParams,
-  RandomResultParams,
-  ImpressionParams,
-  VozaruzParams,
-] as unknown as RecordType<object>[];
-
-/** Every configuration record adapter, ascending by type id; the store registers them at start. */
-export const configAdapters: TypeAdapter<unknown>[] = [
+const ADAPTERS: FieldTableAdapter<object>[] = [
   new ConfigResponseAdapter(),
   new HappinessPointsResponseAdapter(),
   new FilterParamResponseAdapter(),
@@ -275,4 +252,7 @@ export const configAdapters: TypeAdapter<unknown>[] = [
   new RandomResultParamsAdapter(),
   new ImpressionParamsAdapter(),
   new VozaruzParamsAdapter(),
-] as TypeAdapter<unknown>[];
+];
+
+/** Every configuration record adapter, ascending by type id; the store registers them at start. */
+export const configAdapters = ADAPTERS as TypeAdapter<unknown>[];

@@ -1,3 +1,5 @@
+import { deploymentSettings } from '../BuildEnvironment';
+
 /**
  * The built-in configuration: one entry per key, in the forms the
  * configuration service sends (JSON documents as text, integers as decimal
@@ -13,8 +15,7 @@ const STATIC_HOST = 'https://static.vorlix.app';
 const WEB_SITE = 'https://www.brellinstudios.com';
 
 function settingsAdUnit(name: 'appLovinInterstitialUnitId' | 'appLovinRewardedUnitId', fallback: string): string {
-  const s = typeof __VORLIX_SETTINGS__ === 'undefined' ? null : __VORLIX_SETTINGS__;
-  return s?.[name] || fallback;
+  return deploymentSettings()?.[name] || fallback;
 }
 
 const languageGroups: Record<string, string[]> = {

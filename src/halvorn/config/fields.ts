@@ -48,11 +48,7 @@ export class Fields {
 
   /** Absent or null gives the default; a JSON integer is taken; anything else fails. */
   integer(key: string, dflt: number): number {
-    const v = this.raw(key);
-    if (v === undefined || v === null) return dflt;
-    const n = jsonInteger(v);
-    if (n === undefined) this.fail(key, `not a JSON integer (${describe(v)})`);
-    return n;
+    return this.optionalInteger(key) ?? dflt;
   }
 
   /** The text form read as an optionally signed integer literal ("3" and 3 alike); the default otherwise. */
