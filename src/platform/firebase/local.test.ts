@@ -185,7 +185,7 @@ describe('storage, reports and pushes', () => {
     const d = driver();
     await d.auth.signInAnonymously();
     const progress: string[] = [];
-    const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 4, 5]);
     const r = await d.storage.upload('devX/abcdefgh.jpg', bytes, {
       contentType: 'image/jpeg',
       customMetadata: { backend_ab_parameter: '' },

@@ -9,6 +9,8 @@ import {
   type DocumentData,
   type ErrorCode,
   type Firebase,
+  OWNER_FIELD,
+  ownQuery,
   type PushMessage,
   type QuerySpec,
   type UploadOptions,
@@ -23,8 +25,6 @@ import {
 
 const CALL_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
-/** The owner field the rules check; writers record the signed-in uid in it. */
-const OWNER_FIELD = 'authUid';
 
 const CODE_MAP: Record<string, ErrorCode> = {
   'storage/unauthorized': 'permission-denied',
@@ -132,7 +132,8 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
     if (!uid) throw new CloudError('unauthenticated', 'not signed in');
     return { ...(sdkValue(data) as DocumentData), [OWNER_FIELD]: uid };
   };
-  const buildQuery = (collection: string, spec: QuerySpec) => {
+  const buildQuery = (collection: string, asked: QuerySpec) => {
+    const spec = ownQuery(collection, asked, auth.currentUser?.uid);
     const parts = [
       ...(spec.where ?? []).map(([f, op, v]) => fs.where(f, op, v)),
       ...(spec.orderBy ?? []).map((o) => fs.orderBy(o.field, o.direction ?? 'asc')),

@@ -6,13 +6,22 @@
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** A URL as it may be printed: without its query and fragment, which can carry ids and keys. */
+export function printableUrl(url: string): string {
+  return url.replace(/[?#].*$/s, '');
+}
+
 export class HttpTimeoutError extends Error {
+  /** The request's URL without its query (see `printableUrl`): errors end up in logs. */
+  readonly url: string;
+
   constructor(
-    readonly url: string,
+    url: string,
     readonly timeoutMs: number,
   ) {
-    super(`request to ${url} timed out after ${timeoutMs} ms`);
+    super(`request to ${printableUrl(url)} timed out after ${timeoutMs} ms`);
     this.name = 'HttpTimeoutError';
+    this.url = printableUrl(url);
   }
 }
 
