@@ -38,6 +38,9 @@ export function guardLocalHost(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     if (!(req.raw.socket instanceof Socket) || !guarded(req)) return;
     if (isLocalHost(req.headers.host, port)) return;
-    return reply.status(403).send({ error: 'unknown host', code: 'permission-denied' });
+    // The connection ends with the refusal; a refused socket upgrade would otherwise stay open.
+    const socket = req.raw.socket;
+    reply.raw.once('finish', () => socket.end());
+    return reply.status(403).header('connection', 'close').send({ error: 'unknown host', code: 'permission-denied' });
   });
 }
