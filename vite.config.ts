@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
       '^/(v1|config|gateway|user-content|static|emulator)': {
         target: `http://127.0.0.1:${process.env.VORLIX_PORT || 8080}`,
         ws: true,
+        // The stand-in answers only requests addressed to its own loopback host and port.
+        changeOrigin: true,
       },
     },
   },
