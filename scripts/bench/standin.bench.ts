@@ -157,7 +157,12 @@ async function phase(withListeners: boolean): Promise<PhaseResult> {
               headers: { 'content-type': 'application/json', authorization: `Bearer ${w.token}` },
               body: JSON.stringify({
                 data: isPost
-                  ? { username: `writer${k}`, seq, text: `post ${seq} of writer ${k}`, date: { $serverTimestamp: true } }
+                  ? {
+                      username: `writer${k}`,
+                      seq,
+                      text: `post ${seq} of writer ${k}`,
+                      date: { $serverTimestamp: true },
+                    }
                   : { animateCount: { $increment: 1 } },
               }),
             },

@@ -1,24 +1,12 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { callJson, startTestServer, type TestServer } from './testServer';
+import { sharedTestServer } from './testServer';
 
 /** The stand-in as an attacker or a careless client meets it. */
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-
-const call = (method: string, url: string, opts?: { token?: string; body?: unknown }) =>
-  callJson(s.app, method, url, opts);
-
-async function signIn(): Promise<{ uid: string; token: string; refreshToken: string; expiresIn: number }> {
-  const r = await call('POST', '/v1/auth/anonymous');
-  expect(r.status).toBe(200);
-  return r.body;
-}
+const s = sharedTestServer();
+const { call, signIn } = s;
 
 async function upload(token: string, name: string, bytes: Buffer, contentType: string) {
   const res = await s.app.inject({

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { OWNER_ONLY_COLLECTIONS } from '../../src/platform/firebase/types';
 import { accessOf, JOB_COLLECTIONS, ownerOnlyCollections, UPLOAD_CONTENT_TYPES } from './rules';
 import { type Question, RulesFile } from './rulesFile';
-import { callJson, startTestServer, type TestServer } from './testServer';
+import { sharedTestServer } from './testServer';
 
 /**
  * The stand-in and the shipped rules files must answer alike. Every case is
@@ -13,18 +13,8 @@ import { callJson, startTestServer, type TestServer } from './testServer';
 
 const rulesFile = new RulesFile(readFileSync('firebase/firestore.rules', 'utf8'));
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-
-const call = (method: string, url: string, opts?: { token?: string; body?: unknown }) =>
-  callJson(s.app, method, url, opts);
-
-async function signIn(): Promise<{ uid: string; token: string }> {
-  return (await call('POST', '/v1/auth/anonymous')).body;
-}
+const s = sharedTestServer();
+const { call, signIn } = s;
 
 /** Collections nobody declared, named as what every plain object inherits. */
 const PROTOTYPE_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
