@@ -16,7 +16,8 @@ export function isLocalHost(host: string | undefined, port: number | null): bool
 }
 
 /**
- * Refuses requests whose Host header is not this server's loopback address.
+ * Refuses requests whose Host header is not this server's loopback address,
+ * or that come from another machine.
  * A page on another name that resolves to 127.0.0.1 (DNS rebinding) reaches
  * the server with its own name in Host, so this is what keeps such a page from
  * reading or wiping the data. The emulator controls are always guarded; when the
@@ -34,10 +35,13 @@ export function guardLocalHost(app: FastifyInstance): void {
       loopbackOnly = isLoopbackAddress(addr.address);
     }
   });
-  const guarded = (req: FastifyRequest) => loopbackOnly || req.url.startsWith('/emulator/');
+  // By the matched route, not the raw URL: "/%65mulator/…" reaches the same routes.
+  const guarded = (req: FastifyRequest) => loopbackOnly || (req.routeOptions.url ?? req.url).startsWith('/emulator/');
   app.addHook('onRequest', async (req, reply) => {
     if (!(req.raw.socket instanceof Socket) || !guarded(req)) return;
-    if (isLocalHost(req.headers.host, port)) return;
+    // From this machine (a server bound elsewhere is reachable from others, who can send any Host), and
+    // addressed to it.
+    if (isLoopbackAddress(req.raw.socket.remoteAddress ?? '') && isLocalHost(req.headers.host, port)) return;
     // The connection ends with the refusal; a refused socket upgrade would otherwise stay open.
     const socket = req.raw.socket;
     reply.raw.once('finish', () => socket.end());

@@ -102,6 +102,8 @@ describe('the emulator controls answer only to this machine', () => {
     const h = host.replace('PORT', port);
     expect((await rawRequest('GET', '/emulator/v1/documents/config', h)).status).toBe(status);
     expect((await rawRequest('DELETE', '/emulator/v1/data', h)).status).toBe(status);
+    // The same route spelled with an escape is guarded the same.
+    expect((await rawRequest('DELETE', '/%65mulator/v1/data', h)).status).toBe(status);
     // Bound to the loopback address, the whole server is guarded, the app's API too.
     expect((await rawRequest('POST', '/v1/auth/anonymous', h)).status).toBe(status);
     if (status !== 200) expect(s.core.documents.get('config', 'keep')).not.toBeNull();

@@ -79,9 +79,10 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
 
   // Every /v1 call needs a known token, except signing in and reading public objects.
   app.addHook('onRequest', async (req) => {
-    const path = req.url.split('?')[0];
-    if (!path.startsWith('/v1/')) return;
-    if (PUBLIC_PATHS.has(path) || path.startsWith(`${OBJECT_ROUTE}/`)) return;
+    // The matched route, not the raw URL, which may spell the same path with escapes.
+    const route = req.routeOptions.url;
+    if (route === undefined || !route.startsWith('/v1/')) return;
+    if (PUBLIC_PATHS.has(route) || route === `${OBJECT_ROUTE}/*`) return;
     const found = auth.check(bearer(req.headers.authorization));
     if (found === 'expired') throw expiredToken();
     if (!found) throw unauthenticated();
