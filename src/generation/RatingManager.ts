@@ -1,7 +1,7 @@
 import { ConfigService } from '../halvorn/config/ConfigService';
 import type { HappinessMember, HappinessPointsResponse } from '../halvorn/config/HappinessPointsResponse';
 import { ChangeNotifier } from '../platform/toolkit';
-import { HappinessExtensions } from '../store/HappinessExtensions';
+import { HappinessExtensions } from '../store/families/HappinessExtensions';
 
 /** The rated actions, each named after its member of "happiness_points". */
 export enum RatingManagerItem {

@@ -4,7 +4,7 @@ import {
   type AttributionRecord,
   getAttributionSdk,
 } from '../platform/attribution';
-import { rejectAfter } from '../app/timeouts';
+import { rejectAfter } from '../platform/toolkit/timeout';
 import { deploymentSettings } from './BuildEnvironment';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';

@@ -1,6 +1,6 @@
 import forge from 'node-forge';
 import { ChangeNotifier } from '../platform/toolkit';
-import { ConfigExtension } from '../store/ConfigExtension';
+import { ConfigExtension } from '../store/families/ConfigExtension';
 import { deploymentSettings } from './BuildEnvironment';
 import type { ConfigResponse } from './config/ConfigResponse';
 

@@ -1,4 +1,4 @@
-import { rejectAfter } from '../app/timeouts';
+import { rejectAfter } from '../platform/toolkit/timeout';
 import type { StoredEvent } from './EventQueue';
 import { type GatewayResponse, ports } from './halvornPorts';
 import { APP_ID, gatewayHeaders, platformEndpoint } from './signing';

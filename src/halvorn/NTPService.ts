@@ -1,4 +1,4 @@
-import { withTimeout } from '../app/timeouts';
+import { withTimeout } from '../platform/toolkit/timeout';
 import { measureClockOffset } from '../platform/device';
 
 /** Upper bound of the clock measurement. */

@@ -1,4 +1,4 @@
-import { rejectAfter, sleep } from '../app/timeouts';
+import { rejectAfter, sleep } from '../platform/toolkit/timeout';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';

@@ -37,7 +37,7 @@ import {
 } from './records/mediaRecords';
 import { type VideoTemplateObject, VideoTemplateObjectAdapter } from './records/VideoTemplateObject';
 import { storeHooks } from './storeHooks';
-import { UserInfoExtensions } from './UserInfoExtensions';
+import { UserInfoExtensions } from './families/UserInfoExtensions';
 
 /** Plain values of the key/value boxes. */
 export type PlainValue = string | number | boolean | Date | null | PlainValue[] | { [k: string]: PlainValue };

@@ -2,8 +2,8 @@ import { APPLICATION_ID } from '../../halvorn/config/ConfigService';
 import { inAppReview } from '../../platform/review';
 import { storeAppPageUrl, storeWebPageUrl } from '../../platform/storepages';
 import { urlLauncher } from '../../platform/urllauncher';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
-import { sleep } from '../timeouts';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
+import { sleep } from '../../platform/toolkit/timeout';
 
 /** Pause between looks while a result screen is open. */
 export const REVIEW_POLL_MS = 1000;

@@ -5,9 +5,9 @@ import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
 import { getFirebase } from '../../platform/firebase';
 import type { MessagingPort, PushMessage } from '../../platform/firebase/types';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from '../permissions/PermissionService';
-import { withTimeout } from '../timeouts';
+import { withTimeout } from '../../platform/toolkit/timeout';
 import { LocalNotificationService } from './LocalNotificationService';
 import { DeepLink, payloadText, unpackPayload } from './pushPayload';
 

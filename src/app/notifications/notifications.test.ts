@@ -12,8 +12,8 @@ import {
 } from '../../platform/notifications';
 import { setPermissionsForTests } from '../../platform/permissions';
 import { HiveService } from '../../store/HiveService';
-import { freshHive } from '../../store/testHive';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { freshHive } from '../../store/hive.testkit';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from '../permissions/PermissionService';
 import { LocalNotificationService } from './LocalNotificationService';
 import { NotificationService } from './NotificationService';

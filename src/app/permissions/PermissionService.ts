@@ -5,8 +5,8 @@ import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
 import { type NotificationPermissionStatus, notifications } from '../../platform/notifications';
 import { type PermissionStatus, permissions } from '../../platform/permissions';
-import { HappinessExtensions } from '../../store/HappinessExtensions';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { HappinessExtensions } from '../../store/families/HappinessExtensions';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PopupSource } from '../popups/PopupSource';
 import { showPopup } from '../popups/popupUtils';
 

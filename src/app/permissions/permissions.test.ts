@@ -6,11 +6,11 @@ import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { Navigator } from '../../platform/navigation';
 import { type NotificationPermissionStatus, setNotificationsForTests } from '../../platform/notifications';
 import { type PermissionKind, type PermissionStatus, setPermissionsForTests } from '../../platform/permissions';
-import { freshHive } from '../../store/testHive';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { freshHive } from '../../store/hive.testkit';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from './PermissionService';
 import { handleCameraPermission, handleNotificationPermission, handlePhotoPermission } from './permission_utils';
-import { fakeNotificationPermission } from '../testKit';
+import { fakeNotificationPermission } from '../notifications/notifications.testkit';
 
 let notif: NotificationPermissionStatus;
 let statuses: Record<PermissionKind, PermissionStatus>;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntryHandle } from '../../platform/navigation';
 import { HiveService } from '../../store/HiveService';
 import { setStoreHooks } from '../../store/storeHooks';
-import { freshHive } from '../../store/testHive';
-import { TutorialExtension } from '../../store/TutorialExtension';
+import { freshHive } from '../../store/hive.testkit';
+import { TutorialExtension } from '../../store/families/TutorialExtension';
 import { resetRouteNameHolderForTests, routeNameHolder } from '../routes/RouteNameHolder';
 import { getTutorialTypeWithConfigKey, TutorialManager, TutorialType } from './TutorialManager';
 

@@ -2,7 +2,7 @@ import { ConfigService } from '../../halvorn/config/ConfigService';
 import { tr } from '../../halvorn/LocalizationManager';
 import { type EntryHandle, Navigator } from '../../platform/navigation';
 import { ValueNotifier } from '../../platform/toolkit';
-import { TutorialExtension } from '../../store/TutorialExtension';
+import { TutorialExtension } from '../../store/families/TutorialExtension';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 
 /** The coach marks, in their fixed order; each value is its member name (also its configuration and store key). */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SoundIcon } from './SoundIcon';
-import { withComponentTestDefaults } from './testing';
+import { withComponentTestDefaults } from './widgets.testkit';
 import { VorlixTabBar, type VorlixTabItem } from './VorlixTabBar';
 
 withComponentTestDefaults();

@@ -1,9 +1,9 @@
 import { AdService } from '../../ads/AdService';
-import { rejectAfter } from '../../app/timeouts';
-import { getOnboardingStructure, OnboardingLayout } from '../../onboarding/OnboardingLayout';
+import { rejectAfter } from '../../platform/toolkit/timeout';
+import { getOnboardingStructure, OnboardingLayout } from './OnboardingLayout';
 import { PACKAGE_NAME } from '../../platform/device';
-import { ConfigExtension } from '../../store/ConfigExtension';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { ConfigExtension } from '../../store/families/ConfigExtension';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { Halvorn } from '../Halvorn';
 import { HalvornEventProperties } from '../HalvornEvent';
 import { HalvornEvents } from '../HalvornEvents';

@@ -1,0 +1,68 @@
+import { rejectAfter } from '../../platform/toolkit/timeout';
+import { Halvorn } from '../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../halvorn/HalvornEvents';
+import { type AuthPort, CloudError, getFirebase } from '../../platform/firebase';
+
+/** Attempts of one sign-in chain: retry counts 0 to 3. */
+export const MAX_SIGN_IN_RETRY = 3;
+/** Upper bound of one sign-in attempt; past it the attempt counts as failed. */
+export const SIGN_IN_ATTEMPT_TIMEOUT_MS = 15_000;
+/** Upper bound of the wait for a stored sign-in to be restored. */
+export const AUTH_READY_TIMEOUT_MS = 10_000;
+
+function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return rejectAfter(p, ms, () => new CloudError('deadline-exceeded', what + ' timed out after ' + ms + ' ms'));
+}
+
+/**
+ * Anonymous sign-in. The device has no account of its own; the sign-in
+ * persists across runs, so later starts find a current user and do nothing.
+ */
+export class FirebaseAuthService {
+  private static current: FirebaseAuthService | null = null;
+
+  static get instance(): FirebaseAuthService {
+    FirebaseAuthService.current ??= new FirebaseAuthService();
+    return FirebaseAuthService.current;
+  }
+
+  static resetForTests(auth?: AuthPort): void {
+    FirebaseAuthService.current = auth ? new FirebaseAuthService(() => auth) : null;
+  }
+
+  private constructor(private readonly auth: () => AuthPort = () => getFirebase().auth) {}
+
+  /**
+   * Signs in unless a user is already signed in. An authentication failure
+   * (an attempt that runs out of time counts as one) is retried at once, up
+   * to four attempts in one chain; each failure is logged as
+   * "auth_result_firebase" after the retries behind it have returned. Any
+   * other error reaches the caller.
+   */
+  async signInAnonymously({ retryCount = 0 }: { retryCount?: number } = {}): Promise<void> {
+    const auth = this.auth();
+    if (retryCount > MAX_SIGN_IN_RETRY) return;
+    try {
+      await bounded(auth.ready(), AUTH_READY_TIMEOUT_MS, 'restoring the sign-in');
+    } catch (e) {
+      // A stored sign-in that cannot be restored in time counts as none.
+      console.log('sign-in state unknown: ' + String(e));
+    }
+    if (auth.currentUser() !== null) return;
+    try {
+      await bounded(auth.signInAnonymously(), SIGN_IN_ATTEMPT_TIMEOUT_MS, 'anonymous sign-in');
+      console.log('Signed in with temporary account.');
+    } catch (error) {
+      if (!(error instanceof CloudError)) throw error;
+      if (error.code === 'operation-not-allowed') console.log("Anonymous auth hasn't been enabled for this project.");
+      else console.log('Unknown error.');
+      await this.signInAnonymously({ retryCount: retryCount + 1 });
+      Halvorn.log(
+        HalvornEvents.auth_result_firebase.event.copyWith({
+          properties: [HalvornEventProperties.string('error', String(error))],
+        }),
+      );
+    }
+  }
+}
