@@ -1,4 +1,4 @@
-import type { CameraDescription } from '../platform/device';
+import type { CameraDescription } from '../platform/camera';
 
 export type { CameraDescription };
 

@@ -4,7 +4,7 @@ import {
   type AttributionRecord,
   getAttributionSdk,
 } from '../platform/attribution';
-import { rejectAfter } from '../platform/toolkit/timeout';
+import { withTimeout } from '../platform/toolkit';
 import { deploymentSettings } from './BuildEnvironment';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';
@@ -18,7 +18,7 @@ import { UserManager } from './UserManager';
 export const SDK_CALL_TIMEOUT_MS = 5000;
 
 function bounded<T>(p: Promise<T>): Promise<T> {
-  return rejectAfter(p, SDK_CALL_TIMEOUT_MS, () => new Error('attribution SDK did not answer'));
+  return withTimeout(p, SDK_CALL_TIMEOUT_MS, 'attribution SDK', { wording: () => 'attribution SDK did not answer' });
 }
 
 interface AttributionSettings {

@@ -1,4 +1,4 @@
-import { rejectAfter } from '../platform/toolkit/timeout';
+import { timedOutAfter, withTimeout } from '../platform/toolkit';
 import type { StoredEvent } from './EventQueue';
 import { type GatewayResponse, ports } from './halvornPorts';
 import { APP_ID, gatewayHeaders, platformEndpoint } from './signing';
@@ -26,7 +26,7 @@ export class LoggingManager {
     console.log('Trying to send request to: ' + url);
     const sent = ports.post(url, gatewayHeaders(body, ts), body, timeoutMs);
     // The transport is asked for the bound too; this one holds even if it does not keep it.
-    return rejectAfter(sent, timeoutMs, () => new Error('gateway timed out after ' + timeoutMs + ' ms'));
+    return withTimeout(sent, timeoutMs, 'gateway', { wording: timedOutAfter });
   }
 
   /**

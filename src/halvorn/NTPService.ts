@@ -1,5 +1,5 @@
-import { withTimeout } from '../platform/toolkit/timeout';
-import { measureClockOffset } from '../platform/device';
+import { withTimeout } from '../platform/toolkit';
+import { measureClockOffset } from '../platform/clock';
 
 /** Upper bound of the clock measurement. */
 export const NTP_TIMEOUT_MS = 2000;

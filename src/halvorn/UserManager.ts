@@ -1,4 +1,4 @@
-import { rejectAfter, sleep } from '../platform/toolkit/timeout';
+import { sleep, timedOutAfter, withTimeout } from '../platform/toolkit';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -21,10 +21,6 @@ export function canonicalRegion(code: string | null | undefined): string | null 
   if (!code) return null;
   const upper = code.toUpperCase();
   return REGION_ALIASES[upper] ?? upper;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return rejectAfter(p, ms, () => new Error(what + ' timed out after ' + ms + ' ms'));
 }
 
 /** Reads a device fact; a fact that start-up failed to read is left out instead of failing the record. */
@@ -129,7 +125,9 @@ export class UserManager {
       );
       console.log('USER DATA ' + tag + ' response: ' + res.body);
       try {
-        await withTimeout(ports.fetchConfig(), CONFIG_FETCH_TIMEOUT_MS, 'configuration fetch');
+        await withTimeout(ports.fetchConfig(), CONFIG_FETCH_TIMEOUT_MS, 'configuration fetch', {
+          wording: timedOutAfter,
+        });
       } catch (e) {
         console.log('error: ' + String(e));
       }

@@ -3,7 +3,7 @@ import { inAppReview } from '../../platform/review';
 import { storeAppPageUrl, storeWebPageUrl } from '../../platform/storepages';
 import { urlLauncher } from '../../platform/urllauncher';
 import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
-import { sleep } from '../../platform/toolkit/timeout';
+import { sleep } from '../../platform/toolkit';
 
 /** Pause between looks while a result screen is open. */
 export const REVIEW_POLL_MS = 1000;

@@ -7,7 +7,7 @@ import { getFirebase } from '../../platform/firebase';
 import type { MessagingPort, PushMessage } from '../../platform/firebase/types';
 import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from '../permissions/PermissionService';
-import { withTimeout } from '../../platform/toolkit/timeout';
+import { withTimeout } from '../../platform/toolkit';
 import { LocalNotificationService } from './LocalNotificationService';
 import { DeepLink, payloadText, unpackPayload } from './pushPayload';
 

@@ -5,7 +5,7 @@ import {
   LocalizationManager,
   SUPPORTED_LOCALES,
 } from '../../halvorn/LocalizationManager';
-import { appLifecycle } from '../../platform/device';
+import { appLifecycle } from '../../platform/lifecycle';
 import { GuardedErrorBoundary } from '../../platform/errors';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import { useScreenSize } from '../../platform/sizing';

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { NEW_SESSION_AFTER_MS, SessionManager } from '../../halvorn/SessionManager';
-import { AppLifecycleState, type CameraDescription } from '../../platform/device';
+import type { CameraDescription } from '../../platform/camera';
+import { AppLifecycleState } from '../../platform/lifecycle';
 import {
   assignLifecycleStateChange,
   bounded,
   resetStartupDepsForTests,
   type StartupDeps,
-  StartupTimeoutError,
   startupBody,
 } from './mainService';
+import { TimeoutError } from '../../platform/toolkit';
 
 /** Fakes of every start-up collaborator that record their calls, in order, into `calls`. */
 function fakes(overrides: Partial<StartupDeps> = {}) {
@@ -159,7 +160,7 @@ describe('start-up order', () => {
   it('bounds a wait that never ends', async () => {
     vi.useFakeTimers();
     const p = bounded(new Promise(() => {}), 1000, 'opening the local store');
-    const check = expect(p).rejects.toBeInstanceOf(StartupTimeoutError);
+    const check = expect(p).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(1000);
     await check;
   });

@@ -13,14 +13,9 @@ import { SessionManager } from '../../halvorn/SessionManager';
 import { UserManager } from '../../halvorn/UserManager';
 import { CameraHelper } from '../../faces/CameraHelper';
 import { ImageService } from '../../faces/ImageService';
-import {
-  AppLifecycleState,
-  BUILD_VERSION,
-  availableCameras,
-  type CameraDescription,
-  currentLocaleName,
-  preferredLocaleTags,
-} from '../../platform/device';
+import { availableCameras, type CameraDescription } from '../../platform/camera';
+import { BUILD_VERSION, currentLocaleName, preferredLocaleTags } from '../../platform/device';
+import { AppLifecycleState } from '../../platform/lifecycle';
 import { addThreadErrorListener, setUiErrorHook } from '../../platform/errors';
 import { getFiles } from '../../platform/files';
 import { getFirebase } from '../../platform/firebase';
@@ -35,7 +30,7 @@ import { AudioService } from '../../vozoriv/AudioService';
 import { installAppFrame, onAppResumed } from './wiring/appFrame';
 import { StatusBarHelper } from '../StatusBarHelper';
 import { toHexTriplet } from '../theme/ColorX';
-import { rejectAfter } from '../../platform/toolkit/timeout';
+import { didNotFinish, withTimeout } from '../../platform/toolkit';
 import { ThemeHelper } from '../theme/ThemeHelper';
 import { assetUrl } from '../widgets/assetUrl';
 
@@ -51,19 +46,9 @@ export const ANALYTICS_SWITCH_TIMEOUT_MS = 5_000;
 export const CAMERA_LIST_TIMEOUT_MS = 3_000;
 export const ASSET_TIMEOUT_MS = 10_000;
 
-export class StartupTimeoutError extends Error {
-  constructor(
-    readonly step: string,
-    readonly timeoutMs: number,
-  ) {
-    super(`${step} did not finish within ${timeoutMs} ms`);
-    this.name = 'StartupTimeoutError';
-  }
-}
-
-/** Settles like `p`, or rejects with `StartupTimeoutError` after `ms`. */
+/** Settles like `p`, or rejects with a `TimeoutError` ("… did not finish within N ms") after `ms`. */
 export function bounded<T>(p: Promise<T>, ms: number, step: string): Promise<T> {
-  return rejectAfter(p, ms, () => new StartupTimeoutError(step, ms));
+  return withTimeout(p, ms, step, { wording: didNotFinish });
 }
 
 /** Everything start-up and the lifecycle handler call, replaceable in tests. */

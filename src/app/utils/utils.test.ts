@@ -3,7 +3,8 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { setUrlLauncherForTests, type UrlLauncherPort } from '../../platform/urllauncher';
 import { ThemeHelper } from '../theme/ThemeHelper';
 import { allowedLink, navigateToAnApp, tryLaunchUrl } from './links';
-import { RANDOM_ALPHABET, RandomUtil, randomText } from './RandomUtil';
+import { RANDOM_ALPHABET, randomText } from '../../platform/toolkit';
+import { RandomUtil } from './RandomUtil';
 import {
   durationToMMSSAsString,
   getColorFromHex,

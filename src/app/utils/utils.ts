@@ -3,7 +3,7 @@ import type { Color } from '../theme/color';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
-import { randomText } from './RandomUtil';
+import { randomText } from '../../platform/toolkit';
 
 export { navigateToAnApp, tryLaunchUrl } from './links';
 export { RandomUtil } from './RandomUtil';

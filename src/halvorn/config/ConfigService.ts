@@ -1,7 +1,7 @@
 import { AdService } from '../../ads/AdService';
-import { rejectAfter } from '../../platform/toolkit/timeout';
 import { getOnboardingStructure, OnboardingLayout } from './OnboardingLayout';
 import { PACKAGE_NAME } from '../../platform/device';
+import { timedOutAfter, withTimeout } from '../../platform/toolkit';
 import { ConfigExtension } from '../../store/families/ConfigExtension';
 import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { Halvorn } from '../Halvorn';
@@ -96,10 +96,6 @@ const defaultPorts: ConfigServicePorts = {
 
 let ports: ConfigServicePorts = { ...defaultPorts };
 
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return rejectAfter(p, ms, () => new Error(`${what} timed out after ${ms} ms`));
-}
-
 /** Only https addresses, or addresses on the configuration service's own origin (local runs). */
 function isAllowedUrl(text: string | undefined, configOrigin: string | null): text is string {
   if (!text) return false;
@@ -168,7 +164,9 @@ export class ConfigService {
     // One deadline for the whole fetch, so a slow package lookup does not add a second full wait.
     const deadline = ports.now() + CONFIG_REQUEST_TIMEOUT_MS;
     const remaining = () => Math.max(0, deadline - ports.now());
-    const version = await withTimeout(ports.appVersion(), remaining(), 'package information');
+    const version = await withTimeout(ports.appVersion(), remaining(), 'package information', {
+      wording: timedOutAfter,
+    });
 
     ports.log(HalvornEvents.config_request.event);
     const start = ports.now();
@@ -180,6 +178,7 @@ export class ConfigService {
       // The transport enforces its own time-out; this one only guards a transport that ignores it.
       remaining() + 1000,
       'configuration request',
+      { wording: timedOutAfter },
     );
     const duration = Math.trunc(ports.now() - start);
     // The body carries user-specific configuration and enciphered texts: only its size is printed.

@@ -14,6 +14,7 @@ import {
   type UploadOptions,
   type UploadResult,
 } from './types';
+import { TimeoutError, withTimeout } from '../toolkit';
 
 /**
  * The production driver over the Firebase JS SDK. Kept thin: it maps the ports
@@ -54,25 +55,18 @@ const KNOWN: ErrorCode[] = [
 
 function toCloudError(err: unknown): CloudError {
   if (err instanceof CloudError) return err;
+  if (err instanceof TimeoutError) return new CloudError('deadline-exceeded');
   const code = String((err as { code?: string })?.code ?? '');
   const mapped = CODE_MAP[code] ?? (KNOWN.includes(code as ErrorCode) ? (code as ErrorCode) : 'unknown');
   return new CloudError(mapped, (err as Error)?.message ?? String(err));
 }
 
+/** A cloud call with its upper bound; every failure comes out as a `CloudError` ("deadline-exceeded" when late). */
 async function bounded<T>(p: Promise<T>, ms = CALL_TIMEOUT_MS, onTimeout?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new CloudError('deadline-exceeded'));
-    }, ms);
-  });
   try {
-    return await Promise.race([p, deadline]);
+    return await withTimeout(p, ms, 'cloud call', { onTimeout });
   } catch (err) {
     throw toCloudError(err);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

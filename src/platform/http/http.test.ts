@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadBytes, HttpTimeoutError, httpPost, setFetchForTests } from '.';
+import { TimeoutError } from '../toolkit';
+import { downloadBytes, httpPost, setFetchForTests } from '.';
 
 afterEach(() => {
   setFetchForTests(null);
@@ -11,7 +12,7 @@ describe('http', () => {
     vi.useFakeTimers();
     setFetchForTests(() => new Promise<Response>(() => {}));
     const p = downloadBytes('http://x/file', { timeoutMs: 500 });
-    const check = expect(p).rejects.toBeInstanceOf(HttpTimeoutError);
+    const check = expect(p).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(500);
     await check;
   });

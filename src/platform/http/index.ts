@@ -1,20 +1,13 @@
+import { timedOutAfter, withTimeout } from '../toolkit';
+
 /**
  * HTTP with an upper bound on every request. A request that runs out of time
- * is aborted and fails with `HttpTimeoutError`; transport failures reject with
- * the browser's error. Any status is an answer (the caller tests it).
+ * is aborted and fails with a `TimeoutError` ("request to … timed out after
+ * N ms"); transport failures reject with the browser's error. Any status is
+ * an answer (the caller tests it).
  */
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
-
-export class HttpTimeoutError extends Error {
-  constructor(
-    readonly url: string,
-    readonly timeoutMs: number,
-  ) {
-    super(`request to ${url} timed out after ${timeoutMs} ms`);
-    this.name = 'HttpTimeoutError';
-  }
-}
 
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
@@ -59,27 +52,24 @@ async function bounded<T>(
 ): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   const onOuter = () => controller.abort();
   outer?.addEventListener('abort', onOuter);
+  // An abort from the caller settles the request at once, also when a fetch stand-in ignores the signal.
+  const aborted = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => {
+      if (!timedOut) reject(new DOMException('aborted', 'AbortError'));
+    }),
+  );
+  aborted.catch(() => {});
   try {
-    // The race also settles when a fetch stand-in ignores the signal.
-    return await Promise.race([
-      work(controller.signal),
-      new Promise<never>((_, reject) =>
-        controller.signal.addEventListener('abort', () =>
-          reject(timedOut ? new HttpTimeoutError(url, timeoutMs) : new DOMException('aborted', 'AbortError')),
-        ),
-      ),
-    ]);
-  } catch (e) {
-    if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
-    throw e;
+    return await withTimeout(Promise.race([work(controller.signal), aborted]), timeoutMs, `request to ${url}`, {
+      wording: timedOutAfter,
+      onTimeout: () => {
+        timedOut = true;
+        controller.abort();
+      },
+    });
   } finally {
-    clearTimeout(timer);
     outer?.removeEventListener('abort', onOuter);
   }
 }

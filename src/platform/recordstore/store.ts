@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../toolkit';
+import { ChangeNotifier, didNotFinish, type Timers, withTimeout } from '../toolkit';
 import { decodeValue, encodeValue } from './codec';
 import {
   type BoxKey,
@@ -83,21 +83,14 @@ const DEVICE_TIMEOUT_MS = 10_000;
 const startTimer = globalThis.setTimeout.bind(globalThis);
 const stopTimer = globalThis.clearTimeout.bind(globalThis);
 
-/** The promise's outcome, or a rejection when it has not settled within `ms`. */
+const loadTimeTimers: Timers = {
+  set: (run, ms) => startTimer(run, ms),
+  clear: (handle) => stopTimer(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The promise's outcome, or a `TimeoutError` when it has not settled within `ms`. */
 function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = startTimer(() => reject(new Error(`record store: ${what} did not finish within ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        stopTimer(timer);
-        resolve(v);
-      },
-      (e) => {
-        stopTimer(timer);
-        reject(e);
-      },
-    );
-  });
+  return withTimeout(p, ms, `record store: ${what}`, { wording: didNotFinish, timers: loadTimeTimers });
 }
 
 function checkKey(key: BoxKey): void {

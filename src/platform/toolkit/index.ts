@@ -93,3 +93,19 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   useListenable(notifier);
   return notifier.value;
 }
+
+export {
+  didNotAnswer,
+  didNotFinish,
+  sleep,
+  type TimeoutOptions,
+  type TimeoutWording,
+  TimeoutError,
+  type Timers,
+  timedOutAfter,
+  withTimeout,
+} from './timeout';
+export { cryptoBytes, RANDOM_ALPHABET, type RandomBytes, randomText } from './random';
+export { log } from './log';
+export { resetAllForTests, type Singleton, singleton } from './singleton';
+export { type PortBag, portBag } from './ports';

@@ -1,4 +1,4 @@
-import { rejectAfter } from '../../platform/toolkit/timeout';
+import { TimeoutError, timedOutAfter, withTimeout } from '../../platform/toolkit';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
@@ -12,7 +12,10 @@ export const SIGN_IN_ATTEMPT_TIMEOUT_MS = 15_000;
 export const AUTH_READY_TIMEOUT_MS = 10_000;
 
 function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return rejectAfter(p, ms, () => new CloudError('deadline-exceeded', what + ' timed out after ' + ms + ' ms'));
+  // The sign-in reports every failure as a cloud error: a wait that runs out is "deadline-exceeded".
+  return withTimeout(p, ms, what, { wording: timedOutAfter }).catch((e: unknown) => {
+    throw e instanceof TimeoutError ? new CloudError('deadline-exceeded', e.message) : e;
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { randomText } from '../../app/utils/RandomUtil';
+import { randomText } from '../../platform/toolkit';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { EventUtils } from '../../halvorn/EventUtils';
 import { Halvorn } from '../../halvorn/Halvorn';

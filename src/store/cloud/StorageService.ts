@@ -1,4 +1,4 @@
-import { randomText } from '../../app/utils/RandomUtil';
+import { randomText } from '../../platform/toolkit';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { type HalvornEvent, HalvornEventProperties } from '../../halvorn/HalvornEvent';

@@ -1,4 +1,4 @@
-import { rejectAfter } from '../../platform/toolkit/timeout';
+import { withTimeout } from '../../platform/toolkit';
 import { BuildEnvironment } from '../../halvorn/BuildEnvironment';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { Halvorn } from '../../halvorn/Halvorn';
@@ -122,11 +122,9 @@ async function signedGet(pathAndQuery: string): Promise<HttpAnswer> {
     [WEB_DATE_HEADER]: timeStamp,
     env: ports.envName(),
   };
-  return rejectAfter(
-    ports.get(ports.baseUrl() + pathAndQuery, headers, timeoutDuration),
-    timeoutDuration,
-    () => new Error('TimeoutException after 0:00:30.000000'),
-  );
+  return withTimeout(ports.get(ports.baseUrl() + pathAndQuery, headers, timeoutDuration), timeoutDuration, 'search', {
+    wording: () => 'TimeoutException after 0:00:30.000000',
+  });
 }
 
 function resultsOf(body: string): string[] {

@@ -9,7 +9,7 @@ import { freshHive } from '../../../store/hive.testkit';
 import { HiveService } from '../../../store/HiveService';
 import { resetRouteNameHolderForTests } from '../../routes/RouteNameHolder';
 import { generateRoute } from '../routes/routeTable';
-import { TimeoutError } from '../../../platform/toolkit/timeout';
+import { TimeoutError } from '../../../platform/toolkit';
 import { ConnectivityService } from './ConnectivityService';
 import { SplashController } from './SplashController';
 import {

@@ -15,7 +15,7 @@ import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
 import { LocalNotificationService } from '../../notifications/LocalNotificationService';
 import { NotificationService } from '../../notifications/NotificationService';
 import { PermissionService } from '../../permissions/PermissionService';
-import { withTimeout } from '../../../platform/toolkit/timeout';
+import { withTimeout } from '../../../platform/toolkit';
 
 // Upper bounds of the waits behind the splash. Each covers the service's own
 // bounded steps with room to spare; when one runs out, the splash tells the
