@@ -18,10 +18,12 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    // The development pages are built only on request (the test run asks for them).
-    ...(process.env.VORLIX_DEV_PAGES === '1'
-      ? { rollupOptions: { input: { main: 'index.html', 'dev-ui': 'dev-ui.html' } } }
-      : {}),
+    rolldownOptions: {
+      // Debug lines are for development and tests: a production build drops the calls entirely.
+      treeshake: { manualPureFunctions: ['log.debug'] },
+      // The development pages are built only on request (the test run asks for them).
+      ...(process.env.VORLIX_DEV_PAGES === '1' ? { input: { main: 'index.html', 'dev-ui': 'dev-ui.html' } } : {}),
+    },
   },
   server: {
     proxy: {

@@ -56,7 +56,7 @@ describe('configuration service of the stand-in', () => {
     });
     const { payload } = await fetchPayload();
     expect(payload._country).toBe('TR');
-    expect(Object.fromEntries(decryptIsl(payload.isl_keys as string, settings.rsaPrivateKeyPem))).toEqual({
+    expect(Object.fromEntries(await decryptIsl(payload.isl_keys as string, settings.rsaPrivateKeyPem))).toEqual({
       settings_screen_title: 'Ayarlar!',
     });
 

@@ -4,7 +4,7 @@ import {
   type AttributionRecord,
   getAttributionSdk,
 } from '../platform/attribution';
-import { withTimeout } from '../platform/toolkit';
+import { withTimeout, log } from '../platform/toolkit';
 import { deploymentSettings } from './BuildEnvironment';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';
@@ -12,7 +12,6 @@ import { HalvornEventProperties } from './HalvornEvent';
 import { HalvornEvents } from './HalvornEvents';
 import { ports } from './halvornPorts';
 import { maskId } from './signing';
-import { UserManager } from './UserManager';
 
 /** Upper bound of each SDK query during start-up. */
 export const SDK_CALL_TIMEOUT_MS = 5000;
@@ -62,7 +61,7 @@ export class AdjustService {
     try {
       this.attribution = await bounded(sdk.getAttribution());
       this.adId = await bounded(sdk.getAdid());
-      console.log('ADJUST init ' + maskId(this.adId));
+      log.debug('ADJUST init ' + maskId(this.adId));
       this.adjustConfig = {
         appToken: this.settings.appToken,
         environment: this.environment,
@@ -96,7 +95,7 @@ export class AdjustService {
    */
   attributionCallback(attribution: AttributionRecord): void {
     this.attribution = attribution;
-    console.log('ADJUST attr ' + maskId(this.adId));
+    log.debug('ADJUST attr ' + maskId(this.adId));
     if (attribution.adid) {
       Halvorn.log(
         HalvornEvents.adjust_ad_id.event.copyWith({
@@ -104,28 +103,28 @@ export class AdjustService {
         }),
       );
       this.adId = attribution.adid;
-      console.log('ADJUST 1 USER DATA CALLED');
+      log.debug('ADJUST 1 USER DATA CALLED');
       this.register('ADJUST 1');
     }
-    console.log('[Adjust]: Attribution changed!');
+    log.debug('[Adjust]: Attribution changed!');
     if (attribution.trackerName) {
       Halvorn.log(
         HalvornEvents.adjust_tracker_name.event.copyWith({
           properties: [HalvornEventProperties.string('tracker_name', attribution.trackerName)],
         }),
       );
-      console.log('ADJUST 2 USER DATA CALLED');
+      log.debug('ADJUST 2 USER DATA CALLED');
       this.register('ADJUST 2');
-      console.log('ADJUST tracker ' + maskId(this.adId));
+      log.debug('ADJUST tracker ' + maskId(this.adId));
     }
   }
 
   private register(tag: string): void {
-    if (Halvorn.instance.isStarted || UserManager.instance.isRegistering) {
-      void UserManager.instance.setUserData(tag);
+    if (Halvorn.instance.isStarted || ports.isRegistering()) {
+      void ports.registerUser(tag);
     } else {
       // The registration that start-up is about to run reads the new values.
-      console.log(tag + ' USER DATA not init');
+      log.info(tag + ' USER DATA not init');
     }
   }
 

@@ -1,4 +1,4 @@
-import { withTimeout } from '../platform/toolkit';
+import { withTimeout, log } from '../platform/toolkit';
 import { measureClockOffset } from '../platform/clock';
 
 /** Upper bound of the clock measurement. */
@@ -36,7 +36,7 @@ export class NTPService {
 
   static async init(): Promise<void> {
     await NTPService.updateOffset();
-    console.log('NTP init complete: ' + NTPService.offset + ' ms difference');
+    log.debug('NTP init complete: ' + NTPService.offset + ' ms difference');
   }
 
   /** The device's time plus the offset. */

@@ -1,4 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
+import { log } from '../platform/toolkit';
 
 /** A stay in the background at least this long starts a new analytics session. */
 export const NEW_SESSION_AFTER_MS = 60_000;
@@ -27,7 +28,7 @@ export class SessionManager {
 
   static createNewSessionId(): void {
     SessionManager.sessionId = uuidv1();
-    console.log('SESSIONMANAGER created ' + SessionManager.sessionId);
+    log.debug('SESSIONMANAGER created ' + SessionManager.sessionId);
   }
 
   createNewSessionId(): void {
@@ -36,7 +37,7 @@ export class SessionManager {
 
   saveBackgroundTime(): void {
     this.backgroundTime = this.now();
-    console.log('SESSIONMANAGER savebackround ' + this.backgroundTime);
+    log.debug('SESSIONMANAGER savebackround ' + this.backgroundTime);
   }
 
   /** On return to the foreground: a new session when the app stayed away long enough. */
@@ -44,10 +45,10 @@ export class SessionManager {
     if (this.backgroundTime === 0) return;
     const away = this.now() - this.backgroundTime;
     if (away < NEW_SESSION_AFTER_MS) {
-      console.log('SESSIONMANAGER not a new session ' + this.backgroundTime);
+      log.debug('SESSIONMANAGER not a new session ' + this.backgroundTime);
       return;
     }
-    console.log('SESSIONMANAGER new session ' + this.backgroundTime);
+    log.debug('SESSIONMANAGER new session ' + this.backgroundTime);
     SessionManager.createNewSessionId();
   }
 }

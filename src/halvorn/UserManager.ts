@@ -1,4 +1,4 @@
-import { sleep, timedOutAfter, withTimeout } from '../platform/toolkit';
+import { sleep, timedOutAfter, withTimeout, log } from '../platform/toolkit';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -61,7 +61,7 @@ export class UserManager {
       id = null;
     }
     this.userId = id || 'could_not_get_device_id';
-    console.log('Got user id: ' + maskId(this.userId));
+    log.debug('Got user id: ' + maskId(this.userId));
   }
 
   /**
@@ -69,7 +69,7 @@ export class UserManager {
    * into one more run after it and waits (bounded) for that hand-over.
    */
   async setUserData(tag: string): Promise<void> {
-    console.log('COUNT ' + this.setUserDataCount + ' for ' + tag + ' ');
+    log.debug('COUNT ' + this.setUserDataCount + ' for ' + tag + ' ');
     if (this.setUserDataCount === 0) {
       this.setUserDataCount = 1;
       await this.runSetUserData(tag);
@@ -79,13 +79,13 @@ export class UserManager {
     // The bound counts the steps waited, not the device clock, which may be set back meanwhile.
     for (let waited = 0; this.setUserDataCount !== 0; waited += WAIT_STEP_MS) {
       if (waited >= MAX_WAIT_MS) {
-        console.log('WAIT TIMED OUT USER DATA ' + tag);
+        log.info('WAIT TIMED OUT USER DATA ' + tag);
         return;
       }
-      console.log('WHILE FOR USER DATA ' + tag);
+      log.debug('WHILE FOR USER DATA ' + tag);
       await sleep(WAIT_STEP_MS);
     }
-    console.log('WHILE END USER DATA ' + tag);
+    log.debug('WHILE END USER DATA ' + tag);
   }
 
   /** The user record, keys in wire order, absent values left out. */
@@ -123,28 +123,28 @@ export class UserManager {
       Halvorn.log(
         HalvornEvents.user_data_result.event.copyWith({ duration: ports.now() - started, properties: props }),
       );
-      console.log('USER DATA ' + tag + ' response: ' + res.body);
+      log.debug('USER DATA ' + tag + ' response: ' + res.body);
       try {
         await withTimeout(ports.fetchConfig(), CONFIG_FETCH_TIMEOUT_MS, 'configuration fetch', {
           wording: timedOutAfter,
         });
       } catch (e) {
-        console.log('error: ' + String(e));
+        log.info('error: ' + String(e));
       }
     } catch (e) {
-      console.log('error: ' + String(e));
+      log.info('error: ' + String(e));
       // A failed run releases every waiting caller: nothing is left polling.
       this.setUserDataCount = 0;
-      console.log('COUNT 0');
+      log.debug('COUNT 0');
       return;
     }
     this.setUserDataCount = Math.max(0, this.setUserDataCount - 1);
-    console.log('COUNT ' + this.setUserDataCount);
+    log.debug('COUNT ' + this.setUserDataCount);
     if (this.setUserDataCount > 0) {
       // Requests came in during this run; one more run serves them all (the
       // record is the same for every caller). Their callers stay waiting until
       // it has posted, so what they asked to send has been sent when they return.
-      console.log('REENTER USER DATA ' + tag);
+      log.debug('REENTER USER DATA ' + tag);
       this.setUserDataCount = 1;
       await this.runSetUserData(tag);
     }

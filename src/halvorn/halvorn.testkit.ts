@@ -6,9 +6,102 @@ import { AdjustService } from './AdjustService';
 import { MemoryEventStore } from './EventQueue';
 import { Halvorn } from './Halvorn';
 import { setAttributionTokens } from './HalvornEvents';
-import { type GatewayResponse, resetHalvornPorts, setHalvornPorts } from './halvornPorts';
+import { ConfigExtension } from '../store/families/ConfigExtension';
+import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
+import { type ConfigServicePorts, installConfigServicePorts } from './config/ConfigService';
+import { deploymentSettings } from './BuildEnvironment';
+import { EventUtils } from './EventUtils';
+import { type GatewayResponse, type HalvornPorts, installHalvornPorts, setHalvornPorts } from './halvornPorts';
+import { installLocalizationPorts, LocalizationManager, type LocalizationPorts } from './LocalizationManager';
 import { setGatewayKeys } from './signing';
 import { UserManager } from './UserManager';
+
+function unavailable(what: string): never {
+  throw new Error(what + ' is not available');
+}
+
+function safe<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The backend client's ports in tests: neutral answers where a test need not
+ * care, and an error for what a test must give itself (the gateway, the device).
+ */
+export function testHalvornPorts(): Required<HalvornPorts> {
+  return {
+    now: () => Date.now(),
+    appVersion: () => '',
+    sessionId: () => null,
+    gatewayBaseUrl: () => unavailable('gateway base URL'),
+    post: () => Promise.reject(new Error('no gateway transport')),
+    analyticsLogEvent: () => {},
+    appOpenCount: () => 1,
+    fetchConfig: async () => {},
+    notificationToken: () => '',
+    storedNotificationToken: () => '',
+    isSandboxDeviceToken: () => false,
+    deviceId: async () => null,
+    vendorId: () => null,
+    osVersionName: () => unavailable('device information'),
+    languages: () => unavailable('device information'),
+    brandName: () => unavailable('device information'),
+    hardwareModel: () => unavailable('device information'),
+    localeRegion: async () => null,
+    timeZoneOffsetSeconds: () => -new Date().getTimezoneOffset() * 60,
+    userId: () => UserManager.instance.userId,
+    registerUser: (tag) => UserManager.instance.setUserData(tag),
+    isRegistering: () => UserManager.instance.isRegistering,
+  };
+}
+
+/** The configuration service's collaborators in tests: the store and the client, no transport. */
+export function testConfigServicePorts(): Required<ConfigServicePorts> {
+  return {
+    configBaseUrl: () => unavailable('configuration base URL'),
+    localeName: () => unavailable('platform locale'),
+    appVersion: async () => unavailable('package information'),
+    userId: () => UserManager.instance.userId,
+    httpGet: () => Promise.reject(new Error('no HTTP transport')),
+    now: () => Date.now(),
+    log: (e) => Halvorn.log(e),
+    storedConfig: () => safe(() => ConfigExtension.configResponse(), null),
+    storeConfig: (r) => ConfigExtension.setConfigResponse(r),
+    setIslData: () => LocalizationManager.instance.setIslData(),
+    startAds: async () => {},
+    templateCount: () => 0,
+    cloudAnimateCount: () => 0,
+    storedAnimateCount: () => safe(() => UserInfoExtensions.getAnimateCount(), 0),
+    hasAdCredit: () => safe(() => UserInfoExtensions.getAdCredit(), false),
+  };
+}
+
+/** The localisation's ports in tests: no device locales and no asset reader. */
+export function testLocalizationPorts(): Required<LocalizationPorts> {
+  return {
+    deviceLocales: () => [],
+    loadAsset: (path) => Promise.reject(new Error(`no asset reader for ${path}`)),
+    privateKeyPem: () => deploymentSettings()?.rsaPrivateKeyPem ?? null,
+    storedConfig: () => ConfigExtension.configResponse(),
+  };
+}
+
+/** Installs the subsystem's test bags (the test set-up does this before every test). */
+export function installHalvornTestPorts(): void {
+  installHalvornPorts(testHalvornPorts());
+  installConfigServicePorts(testConfigServicePorts());
+  installLocalizationPorts(testLocalizationPorts());
+  EventUtils.setConfigSource({
+    onboardingLayout: () => 'default',
+    onboardingStructure: () => '',
+    privacyUrl: () => '',
+    termsUrl: () => '',
+  });
+}
 
 export const TEST_KEYS = { accessKey: 'AccessKey0123456789a', signingKey: 'SigningKey0123456789' };
 export const BASE_URL = 'http://gateway.test/gateway';
@@ -81,7 +174,7 @@ export function freshKit(opts: { attach?: boolean; store?: MemoryEventStore } = 
   Halvorn.resetForTests();
   UserManager.resetForTests();
   AdjustService.resetForTests();
-  resetHalvornPorts();
+  installHalvornPorts(testHalvornPorts());
   setGatewayKeys(TEST_KEYS);
   setAttributionTokens({ video_click: 'abc123', ad_revenue: 'rev456', first_open: 'fo7890', ad_click: 'adc111' });
   const gateway = new FakeGateway();

@@ -37,7 +37,8 @@ import {
 } from './records/mediaRecords';
 import { type VideoTemplateObject, VideoTemplateObjectAdapter } from './records/VideoTemplateObject';
 import { storeHooks } from './storeHooks';
-import { UserInfoExtensions } from './families/UserInfoExtensions';
+import { readInt } from './boxValues';
+import { log } from '../platform/toolkit';
 
 /** Plain values of the key/value boxes. */
 export type PlainValue = string | number | boolean | Date | null | PlainValue[] | { [k: string]: PlainValue };
@@ -252,6 +253,11 @@ export class HiveService {
   }
 }
 
+/** Raises the stored app-open count by one (opening the store counts the launch). */
+export function raiseAppOpenCount(info: Box<PlainValue>): Promise<void> {
+  return info.put('app_open_count', readInt(info, 'app_open_count', 0) + 1);
+}
+
 /** The two steps of opening the store. */
 export const InitializationExtension = {
   async init(hive: HiveService, options: HiveInitOptions): Promise<void> {
@@ -263,8 +269,8 @@ export const InitializationExtension = {
     );
     InitializationExtension._registerAdapters();
     await InitializationExtension._openBoxes(hive);
-    console.log('Hive initialized');
-    void UserInfoExtensions.increaseAppOpenCount();
+    log.debug('Hive initialized');
+    void raiseAppOpenCount(hive.userInfoBox);
   },
 
   /** Registers every adapter before the first box opens, ascending by type id. */

@@ -1,7 +1,40 @@
 import { MemoryJournal, type StoreBackend, type WriteJournal } from '../platform/recordstore';
 import { HiveService } from './HiveService';
-import { resetStorePopups } from './popupSeam';
-import { resetStoreHooks, setStoreHooks } from './storeHooks';
+import { installStorePopups } from './popupSeam';
+import { installStoreHooks, setStoreHooks, type StoreHooks } from './storeHooks';
+
+/** The store's hooks in tests: the store on its own, with no service behind it. */
+export function testStoreHooks(): Required<StoreHooks> {
+  return {
+    currentConfig: () => null,
+    installedVersion: () => '1.0.0',
+    getString: (key) => key,
+    categoryAllColorHex: () => '#000000',
+    onFavoriteToggled: () => {},
+    vozorivStyleCount: () => 0,
+    notificationPermissionGranted: async () => false,
+    logEvent: (name, properties) => console.log('event', name, properties ?? {}),
+    recordError: (error, reason) => console.error(reason, error),
+    documentsPath: () => '',
+    files: {
+      deleteIfExists: async (path) => {
+        console.warn(`no file service wired: ${path} not deleted`);
+      },
+    },
+    now: () => new Date(),
+  };
+}
+
+/** Installs the store's test hooks and popups (the test set-up does this before every test). */
+export function installStoreTestPorts(): void {
+  installStoreHooks(testStoreHooks());
+  installStorePopups({
+    showMaintenance: (page) => console.log('popup MAINTENANCE on', page),
+    showUpdate: (page, force) => console.log(`popup ${force ? 'FORCE_UPDATE' : 'OPTIONAL_UPDATE'} on`, page),
+    openStorePage: () => console.log('open store page'),
+    handleNotificationPermission: (text) => console.log('notification permission flow:', text),
+  });
+}
 
 let n = 0;
 
@@ -22,8 +55,7 @@ export async function freshHive(
   const databaseName = `hive-test-${++n}-${Math.random().toString(36).slice(2)}`;
   const journal = new MemoryJournal();
   const deleted: string[] = [];
-  resetStoreHooks();
-  resetStorePopups();
+  installStoreTestPorts();
   setStoreHooks({
     documentsPath: () => '/docs',
     currentConfig: () => options.config ?? null,

@@ -1,44 +1,22 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { appFrameTestHook } from './wiring/appFrame';
-import { startupSteps, startupBody, wireServices } from './mainService';
-import { MyApp } from './MyApp';
-import { StartupErrorView } from './StartupErrorView';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { installGuardedZone, runGuarded } from '../../platform/errors';
-import { type Firebase, getFirebase } from '../../platform/firebase';
-import { Navigator } from '../../platform/navigation';
-import * as store from '../../store';
-import * as cloud from './e2eCloud';
-
-/** What browser tests reach inside the page when the URL has `?e2e=1`. */
-export interface VorlixTestHook {
-  firebase: Firebase;
-  hive: store.HiveService;
-  store: typeof store;
-  navigator: Navigator;
-  halvorn: Halvorn;
-  /** The start-up steps of this run, in the order they began. */
-  startupSteps: readonly string[];
-  /** Settles when the start-up body has ended: true when it completed. */
-  startup: Promise<boolean>;
-  appFrame: typeof appFrameTestHook;
-  cloud: typeof cloud;
-}
-
-declare global {
-  interface Window {
-    __vorlix?: VorlixTestHook;
-  }
-}
+import { getFirebase } from '../../platform/firebase';
+import { log } from '../../platform/toolkit';
+import { startupBody } from './mainService';
+import { MyApp } from './MyApp';
+import { preloadFirstScreen } from './routes/routeTable';
+import { StartupErrorView } from './StartupErrorView';
+import { wireServices } from './wiring';
 
 /** Every error nothing else caught: logged as a crash of this session and recorded (not awaited). */
 function onZoneError(error: unknown, stack: string | undefined): void {
-  console.error('uncaught error', error);
+  log.error('uncaught error', error);
   Halvorn.log(HalvornEvents.crashed_on_this_session.event);
   void getFirebase()
     .crash.recordError(error, { fatal: false, stack })
-    .catch((e) => console.log('crash report failed: ' + String(e)));
+    .catch((e) => log.info('crash report failed: ' + String(e)));
 }
 
 function main(): void {
@@ -48,6 +26,8 @@ function main(): void {
 
   installGuardedZone(onZoneError);
   wireServices();
+  // The splash's code loads while start-up runs.
+  preloadFirstScreen();
 
   const startup = runGuarded(() =>
     startupBody(() => {
@@ -65,18 +45,7 @@ function main(): void {
   });
 
   if (new URLSearchParams(location.search).get('e2e') === '1') {
-    window.__vorlix = {
-      ...window.__vorlix,
-      firebase: getFirebase(),
-      hive: store.HiveService.instance,
-      store,
-      navigator: Navigator.instance,
-      halvorn: Halvorn.instance,
-      startupSteps,
-      startup,
-      appFrame: appFrameTestHook,
-      cloud,
-    };
+    void import('./e2eHook').then((hook) => hook.installTestHook(startup));
   }
 }
 

@@ -3,13 +3,7 @@ import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { NEW_SESSION_AFTER_MS, SessionManager } from '../../halvorn/SessionManager';
 import type { CameraDescription } from '../../platform/camera';
 import { AppLifecycleState } from '../../platform/lifecycle';
-import {
-  assignLifecycleStateChange,
-  bounded,
-  resetStartupDepsForTests,
-  type StartupDeps,
-  startupBody,
-} from './mainService';
+import { assignLifecycleStateChange, bounded, installStartupDeps, type StartupDeps, startupBody } from './mainService';
 import { TimeoutError } from '../../platform/toolkit';
 
 /** Fakes of every start-up collaborator that record their calls, in order, into `calls`. */
@@ -75,7 +69,7 @@ function fakes(overrides: Partial<StartupDeps> = {}) {
     },
     ...overrides,
   };
-  resetStartupDepsForTests(deps);
+  installStartupDeps(deps);
   return { calls, logged, cameraLists };
 }
 
@@ -90,7 +84,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetStartupDepsForTests();
   SessionManager.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();

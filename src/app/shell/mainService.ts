@@ -1,38 +1,8 @@
-import { AdjustService } from '../../halvorn/AdjustService';
-import { BuildEnvironment } from '../../halvorn/BuildEnvironment';
-import { ConfigService } from '../../halvorn/config/ConfigService';
-import { DeviceInfoService } from '../../halvorn/DeviceInfoService';
-import { Halvorn } from '../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
-import { installHalvorn } from './wiring/halvorn';
-import { LocalizationManager, tr } from '../../halvorn/LocalizationManager';
-import { NTPService } from '../../halvorn/NTPService';
-import { PackageInfoManager } from '../../halvorn/PackageInfoManager';
-import { SessionManager } from '../../halvorn/SessionManager';
-import { UserManager } from '../../halvorn/UserManager';
-import { CameraHelper } from '../../faces/CameraHelper';
-import { ImageService } from '../../faces/ImageService';
-import { availableCameras, type CameraDescription } from '../../platform/camera';
-import { BUILD_VERSION, currentLocaleName, preferredLocaleTags } from '../../platform/device';
+import type { CameraDescription } from '../../platform/camera';
 import { AppLifecycleState } from '../../platform/lifecycle';
-import { addThreadErrorListener, setUiErrorHook } from '../../platform/errors';
-import { getFiles } from '../../platform/files';
-import { getFirebase } from '../../platform/firebase';
-import { httpGet } from '../../platform/http';
-import { DirectoryHelper } from '../../store/DirectoryHelper';
-import { FirebaseAuthService } from '../../store/cloud/FirebaseAuthService';
-import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
-import { HistoryService } from '../../store/HistoryService';
-import { HiveService } from '../../store/HiveService';
-import { setStoreHooks } from '../../store/storeHooks';
-import { AudioService } from '../../vozoriv/AudioService';
-import { installAppFrame, onAppResumed } from './wiring/appFrame';
-import { StatusBarHelper } from '../StatusBarHelper';
-import { toHexTriplet } from '../theme/ColorX';
-import { didNotFinish, withTimeout } from '../../platform/toolkit';
-import { ThemeHelper } from '../theme/ThemeHelper';
-import { assetUrl } from '../widgets/assetUrl';
+import { didNotFinish, log, portBag, withTimeout } from '../../platform/toolkit';
 
 // Upper bounds of the start-up waits. A step that runs past its bound fails
 // start-up (the error view offers a retry), except where a neutral answer is
@@ -44,7 +14,6 @@ export const PLATFORM_CALL_TIMEOUT_MS = 10_000;
 export const CRASH_QUERY_TIMEOUT_MS = 5_000;
 export const ANALYTICS_SWITCH_TIMEOUT_MS = 5_000;
 export const CAMERA_LIST_TIMEOUT_MS = 3_000;
-export const ASSET_TIMEOUT_MS = 10_000;
 
 /** Settles like `p`, or rejects with a `TimeoutError` ("… did not finish within N ms") after `ms`. */
 export function bounded<T>(p: Promise<T>, ms: number, step: string): Promise<T> {
@@ -88,82 +57,6 @@ export interface StartupDeps {
   updatePermissionStatus(): Promise<void>;
 }
 
-function appVersion(): string {
-  try {
-    return PackageInfoManager.instance.packageInfo.version;
-  } catch {
-    // Before the package information is read, the build's own version is the
-    // truth; an empty text would compare as older than any configured version.
-    return BUILD_VERSION;
-  }
-}
-
-export function defaultStartupDeps(): StartupDeps {
-  return {
-    buildEnvironmentInit: () => BuildEnvironment.init(),
-    ensureBinding: () => {
-      if (typeof document !== 'undefined' && !document.getElementById('root'))
-        throw new Error('the page has no #root element');
-    },
-    packageInfoInit: () => bounded(PackageInfoManager.instance.init(), PLATFORM_CALL_TIMEOUT_MS, 'package information'),
-    hiveInit: () => bounded(HiveService.instance.init(), STORE_OPEN_TIMEOUT_MS, 'opening the local store'),
-    firebaseInit: () => bounded(getFirebase().init(), FIREBASE_INIT_TIMEOUT_MS, 'Firebase initialisation'),
-    didCrashOnPreviousExecution: () =>
-      bounded(getFirebase().crash.didCrashOnPreviousExecution(), CRASH_QUERY_TIMEOUT_MS, 'crash report query').catch(
-        (e) => {
-          console.log('previous crash unknown: ' + String(e));
-          return false;
-        },
-      ),
-    installUiErrorHook: () =>
-      setUiErrorHook((error, componentStack) => {
-        void getFirebase().crash.recordUiError({ error, context: componentStack, library: 'react' });
-      }),
-    analyticsCollectionEnabled: () => BuildEnvironment.instance.analyticsCollectionEnabled,
-    setAnalyticsCollectionEnabled: (enabled) =>
-      bounded(
-        getFirebase().analytics.setCollectionEnabled(enabled),
-        ANALYTICS_SWITCH_TIMEOUT_MS,
-        'analytics collection switch',
-      ).catch((e) => console.log('analytics collection switch failed: ' + String(e))),
-    signInAnonymously: () => FirebaseAuthService.instance.signInAnonymously(),
-    addThreadErrorListener: () => {
-      addThreadErrorListener((error, stack) => getFirebase().crash.recordError(error, { stack }));
-    },
-    directoryInit: () => bounded(DirectoryHelper.instance.init(), PLATFORM_CALL_TIMEOUT_MS, 'directory paths'),
-    userInit: () => bounded(UserManager.instance.init(), PLATFORM_CALL_TIMEOUT_MS, 'user id'),
-    availableCameras: () => availableCameras(CAMERA_LIST_TIMEOUT_MS),
-    setCameraList: (cameras) => {
-      CameraHelper.instance.cameras = cameras;
-    },
-    imageServiceInit: () => ImageService.init(),
-    audioServiceInit: () => AudioService.init(),
-    historyServiceInit: () => HistoryService.instance.init(),
-    createNewSessionId: () => SessionManager.createNewSessionId(),
-    statusBarChange: () => StatusBarHelper.change(),
-    localizationInit: () => LocalizationManager.instance.init(),
-    ntpInit: () => NTPService.init().catch(() => {}),
-    log: (event) => Halvorn.log(event),
-    attributionResume: () => AdjustService.instance.onResume(),
-    attributionPause: () => AdjustService.instance.onPause(),
-    checkForNewSession: () => SessionManager.instance.checkForNewSession(),
-    saveBackgroundTime: () => SessionManager.instance.saveBackgroundTime(),
-    updatePermissionStatus: () => onAppResumed(),
-  };
-}
-
-let deps: StartupDeps = defaultStartupDeps();
-
-/** Replaces some of start-up's collaborators (tests, and features that plug in later). */
-export function setStartupDeps(changes: Partial<StartupDeps>): void {
-  deps = { ...deps, ...changes };
-}
-
-export function resetStartupDepsForTests(changes: Partial<StartupDeps> = {}): void {
-  deps = { ...defaultStartupDeps(), ...changes };
-  startupSteps.length = 0;
-}
-
 /** The start-up steps of this run in the order they began (diagnostics and browser tests). */
 export const startupSteps: string[] = [];
 
@@ -171,60 +64,18 @@ function step(name: string): void {
   startupSteps.push(name);
 }
 
-/**
- * Connects the services to the platform layers and to each other. Every
- * connection is a function read when used, so this can run before any
- * service exists.
- */
-export function wireServices(): void {
-  installHalvorn({
-    now: () => Date.now(),
-    appVersion,
-    sessionId: () => SessionManager.sessionId,
-    gatewayBaseUrl: () => BuildEnvironment.instance.gatewayBaseUrl,
-    isSandboxDeviceToken: () => BuildEnvironment.instance.isSandboxDeviceToken,
-    vendorId: () => DeviceInfoService.instance.vendorId,
-    osVersionName: () => DeviceInfoService.instance.getOsVersionName(),
-    languages: () => DeviceInfoService.instance.languages,
-    brandName: () => DeviceInfoService.instance.brandName(),
-    hardwareModel: () => DeviceInfoService.instance.hardwareOsInfo(),
-  });
-  ConfigService.setPorts({
-    configBaseUrl: () => BuildEnvironment.instance.configBaseUrl,
-    localeName: currentLocaleName,
-    appVersion: async () => PackageInfoManager.instance.packageInfo.version,
-    httpGet: async (url, headers, timeoutMs) => {
-      const res = await httpGet(url, headers, timeoutMs);
-      return { status: res.status, body: res.body };
-    },
-    templateCount: () => FirestoreUtils.instance.templatesNotifier.value.length,
-    cloudAnimateCount: () => FirestoreUtils.instance.historyNotifier.value.animateCount,
-  });
-  LocalizationManager.setPorts({
-    deviceLocales: preferredLocaleTags,
-    loadAsset: async (path) => {
-      const res = await httpGet(assetUrl(path), undefined, ASSET_TIMEOUT_MS);
-      if (res.status !== 200) throw new Error(`asset ${path}: status ${res.status}`);
-      return res.body;
-    },
-  });
-  setStoreHooks({
-    currentConfig: () => ConfigService.instance.currentConfig,
-    installedVersion: appVersion,
-    getString: (key) => tr(key),
-    categoryAllColorHex: () => toHexTriplet(ThemeHelper.instance.categoryAllColor),
-    recordError: (error, reason) => {
-      void getFirebase().crash.recordError(error, { reason });
-    },
-    documentsPath: () => DirectoryHelper.instance.applicationDirectoryPath,
-    files: {
-      deleteIfExists: async (path) => {
-        await getFiles().delete(path);
-      },
-    },
-    now: () => NTPService.now(),
-  });
-  installAppFrame();
+const bag = portBag<StartupDeps>('start-up');
+const deps = bag.ports;
+
+/** Installs every start-up collaborator (the wiring, and tests with fakes of all of them). */
+export function installStartupDeps(all: Required<StartupDeps>): void {
+  bag.install(all);
+  startupSteps.length = 0;
+}
+
+/** Replaces some start-up collaborators (tests, and features that plug in later). */
+export function setStartupDeps(changes: Partial<StartupDeps>): void {
+  bag.override(changes);
 }
 
 /** Reads the package information, then opens the local store (raising the app-open count). */
@@ -307,7 +158,7 @@ export function assignLifecycleStateChange(state: AppLifecycleState): void {
         deps.attributionResume();
         deps.checkForNewSession();
         deps.log(HalvornEvents.app_foreground.event);
-        void deps.updatePermissionStatus().catch((e) => console.log('permission status: ' + String(e)));
+        void deps.updatePermissionStatus().catch((e) => log.info('permission status: ' + String(e)));
         break;
       case AppLifecycleState.paused:
         deps.attributionPause();
@@ -321,7 +172,7 @@ export function assignLifecycleStateChange(state: AppLifecycleState): void {
         break;
     }
   } catch (e) {
-    console.log('lifecycle change ' + AppLifecycleState[state] + ' failed: ' + String(e));
+    log.info('lifecycle change ' + AppLifecycleState[state] + ' failed: ' + String(e));
   }
 }
 

@@ -15,7 +15,6 @@ import {
   getVideoTemplateUrl,
   getVozaruzNameFromId,
   pickImage,
-  resetUtilsPorts,
   safeExtension,
   saveFile,
   setUtilsPorts,
@@ -23,7 +22,6 @@ import {
 } from './utils';
 
 afterEach(() => {
-  resetUtilsPorts();
   setUrlLauncherForTests(null);
   Halvorn.resetForTests();
   vi.restoreAllMocks();

@@ -1,3 +1,4 @@
+import { log } from '../../platform/toolkit';
 /** The onboarding layouts the configuration can choose. */
 export enum OnboardingLayout {
   animated = 'animated',
@@ -7,7 +8,7 @@ export enum OnboardingLayout {
 
 /** The layout for an `onboarding_structure` value; any unknown text gives the animated one. */
 export function getOnboardingStructure(text: string): OnboardingLayout {
-  console.log('LAYOUTT ' + text);
+  log.debug('LAYOUTT ' + text);
   switch (text) {
     case 'revive':
       return OnboardingLayout.revive;

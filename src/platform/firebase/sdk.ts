@@ -14,7 +14,7 @@ import {
   type UploadOptions,
   type UploadResult,
 } from './types';
-import { TimeoutError, withTimeout } from '../toolkit';
+import { TimeoutError, withTimeout, log } from '../toolkit';
 
 /**
  * The production driver over the Firebase JS SDK. Kept thin: it maps the ports
@@ -152,7 +152,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       const x = await bounded(analytics());
       x?.mod.logEvent(x.a, name, params);
     } catch (err) {
-      console.warn('analytics event failed', err);
+      log.warn('analytics event failed', err);
     }
   };
 
@@ -180,7 +180,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       }
     }
     const e = error instanceof Error ? error : null;
-    console.error(o.fatal ? '[fatal]' : '[error]', o.reason ?? '', error, o.stack ?? '');
+    log.error(o.fatal ? '[fatal]' : '[error]', o.reason ?? '', error, o.stack ?? '');
     await logEvent('app_exception', {
       fatal: o.fatal ? 1 : 0,
       message: (e ? `${e.name}: ${e.message}` : String(error)).slice(0, 100),
@@ -193,7 +193,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       await init();
       return crashedBefore;
     },
-    log: (m) => console.log(`[crash log] ${m}`),
+    log: (m) => log.info(`[crash log] ${m}`),
   };
 
   const upload = async (
@@ -288,7 +288,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
           const x = await bounded(analytics());
           x?.mod.setAnalyticsCollectionEnabled(x.a, enabled);
         } catch (err) {
-          console.warn('analytics switch failed', err);
+          log.warn('analytics switch failed', err);
         }
       },
       logAdImpression: (imp) => logEvent('ad_impression', adImpressionParams(imp)),
@@ -302,7 +302,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
           const vapidKey = (import.meta.env as Record<string, string | undefined>).VITE_FIREBASE_VAPID_KEY;
           return await bounded(x.mod.getToken(x.m, vapidKey ? { vapidKey } : undefined));
         } catch (err) {
-          console.warn('push token unavailable', err);
+          log.warn('push token unavailable', err);
           return null;
         }
       },

@@ -1,3 +1,4 @@
+import { log } from '../toolkit';
 /**
  * The app lifecycle as the page gives it: visibility changes and page
  * navigation mapped onto the resumed, inactive, hidden, paused and detached
@@ -82,7 +83,7 @@ export class LifecycleObserver {
         try {
           l(s);
         } catch (e) {
-          console.error('lifecycle listener failed', e);
+          log.error('lifecycle listener failed', e);
         }
       }
     }

@@ -1,4 +1,4 @@
-import { ChangeNotifier, didNotFinish, type Timers, withTimeout } from '../toolkit';
+import { ChangeNotifier, didNotFinish, type Timers, withTimeout, log } from '../toolkit';
 import { decodeValue, encodeValue } from './codec';
 import {
   type BoxKey,
@@ -141,12 +141,12 @@ export class Box<T = unknown> extends ChangeNotifier {
       try {
         value = decodeValue(e.bytes);
       } catch (error) {
-        console.error(`record store: skipped unreadable record ${String(e.key)} in box "${this.name}":`, error);
+        log.error(`record store: skipped unreadable record ${String(e.key)} in box "${this.name}":`, error);
         this.unreadable.set(e.key, e.seq);
         try {
           readFailureReporter?.(error, { box: this.name, key: e.key });
         } catch (reportError) {
-          console.error('record store: crash report failed', reportError);
+          log.error('record store: crash report failed', reportError);
         }
         continue;
       }
@@ -496,7 +496,7 @@ export class RecordStore {
         if (!this.keepJournal) this.journal.remove(batch.map((b) => b.id));
         for (const b of batch) b.resolve();
       } else {
-        console.error('record store: write failed; it stays journalled for the next start', error);
+        log.error('record store: write failed; it stays journalled for the next start', error);
         this.keepJournal = true;
         for (const b of batch) b.reject(error);
       }

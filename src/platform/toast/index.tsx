@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { columnWidth, useScreenSize } from '../sizing';
 import { ChangeNotifier, useListenable } from '../toolkit';
+import './toast.css';
 
 export interface ToastRequest {
   content: ReactNode;
@@ -83,15 +84,6 @@ export class ToastService extends ChangeNotifier {
   }
 }
 
-const STYLE_ID = 'vx-toast-style';
-function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement('style');
-  el.id = STYLE_ID;
-  el.textContent = '@keyframes vx-toast-in{from{transform:translateY(-200%)}to{transform:none}}';
-  document.head.appendChild(el);
-}
-
 let autoRoot: HTMLElement | null = null;
 function ensureLayer(): void {
   if (typeof document === 'undefined') return;
@@ -115,7 +107,6 @@ export function ToastLayer() {
       s.layers--;
     };
   }, []);
-  ensureStyle();
   const width = columnWidth();
   return (
     <>

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { log } from '.';
 
 export type Listener = () => void;
 
@@ -31,7 +32,7 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        console.error('listener failed', e);
+        log.error('listener failed', e);
       }
     }
   }

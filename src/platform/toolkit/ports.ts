@@ -22,8 +22,12 @@ export function portBag<T extends object>(subsystem: string): PortBag<T> {
     if (!current) throw new Error(`the ${subsystem} ports are read before the wiring installed them`);
     return current;
   };
+  // Assigning a port through `ports` replaces it in the installed bag (tests spy on ports this way).
   const ports = new Proxy({} as T, {
     get: (_, key) => installed()[key as keyof T],
+    set: (_, key, value) => Reflect.set(installed(), key, value),
+    defineProperty: (_, key, descriptor) => Reflect.defineProperty(installed(), key, descriptor),
+    deleteProperty: (_, key) => Reflect.deleteProperty(installed(), key),
     has: (_, key) => key in installed(),
     ownKeys: () => Reflect.ownKeys(installed()),
     getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(installed(), key),

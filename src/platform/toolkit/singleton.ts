@@ -1,3 +1,4 @@
+import { log } from '.';
 /**
  * Process-wide services made on first use. Each holder is recorded, so that
  * one `resetAllForTests()` in the test set-up gives every test fresh services
@@ -47,7 +48,7 @@ export function resetAllForTests(): void {
     try {
       h.reset();
     } catch (e) {
-      console.error('reset failed', e);
+      log.error('reset failed', e);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { TimeoutError, timedOutAfter, withTimeout } from '../../platform/toolkit';
+import { TimeoutError, timedOutAfter, withTimeout, log } from '../../platform/toolkit';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
@@ -50,16 +50,16 @@ export class FirebaseAuthService {
       await bounded(auth.ready(), AUTH_READY_TIMEOUT_MS, 'restoring the sign-in');
     } catch (e) {
       // A stored sign-in that cannot be restored in time counts as none.
-      console.log('sign-in state unknown: ' + String(e));
+      log.info('sign-in state unknown: ' + String(e));
     }
     if (auth.currentUser() !== null) return;
     try {
       await bounded(auth.signInAnonymously(), SIGN_IN_ATTEMPT_TIMEOUT_MS, 'anonymous sign-in');
-      console.log('Signed in with temporary account.');
+      log.info('Signed in with temporary account.');
     } catch (error) {
       if (!(error instanceof CloudError)) throw error;
-      if (error.code === 'operation-not-allowed') console.log("Anonymous auth hasn't been enabled for this project.");
-      else console.log('Unknown error.');
+      if (error.code === 'operation-not-allowed') log.info("Anonymous auth hasn't been enabled for this project.");
+      else log.info('Unknown error.');
       await this.signInAnonymously({ retryCount: retryCount + 1 });
       Halvorn.log(
         HalvornEvents.auth_result_firebase.event.copyWith({

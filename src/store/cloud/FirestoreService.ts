@@ -11,6 +11,7 @@ import {
 } from '../../platform/firebase';
 import { FeedDocument } from './FeedDocument';
 import { FirebaseAuthService } from './FirebaseAuthService';
+import { log } from '../../platform/toolkit';
 
 /** Reads of one document: at most this many attempts. */
 export const MAX_READ_ATTEMPTS = 3;
@@ -198,13 +199,13 @@ export class FirestoreService {
       return this.getDocumentById<T>(name, id, { retryCount: retryCount + 1 });
     } catch (error) {
       if (!isPermissionDenied(error)) {
-        console.log(`getDocumentById ${name}/${id} failed: ${String(error)}`);
+        log.info(`getDocumentById ${name}/${id} failed: ${String(error)}`);
         return null;
       }
       try {
         await FirebaseAuthService.instance.signInAnonymously();
       } catch (signInError) {
-        console.log(`sign-in after a refused read failed: ${String(signInError)}`);
+        log.info(`sign-in after a refused read failed: ${String(signInError)}`);
       }
       return this.getDocumentById<T>(name, id, { retryCount: retryCount + 1 });
     }
@@ -263,7 +264,7 @@ export class FirestoreService {
   ): Promise<void> {
     const ref = this.required<DocumentData>(name);
     for (const d of await ref.query(spec)) {
-      write(ref.doc(d.id)).catch((e) => console.log(`${verb} ${name}/${d.id} failed: ${String(e)}`));
+      write(ref.doc(d.id)).catch((e) => log.info(`${verb} ${name}/${d.id} failed: ${String(e)}`));
     }
   }
 

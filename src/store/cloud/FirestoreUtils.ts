@@ -1,28 +1,29 @@
-import { randomText } from '../../platform/toolkit';
-import { ConfigService } from '../../halvorn/config/ConfigService';
 import { EventUtils } from '../../halvorn/EventUtils';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
-import { UserManager } from '../../halvorn/UserManager';
-import type { CloudError, DocumentData, DocumentSnapshot, Unsubscribe } from '../../platform/firebase';
-import { ChangeNotifier, ValueNotifier } from '../../platform/toolkit';
+import type { DocumentSnapshot, Unsubscribe } from '../../platform/firebase';
+import { ChangeNotifier, portBag, singleton, ValueNotifier, log } from '../../platform/toolkit';
+import type { VideoTemplateObject } from '../records/VideoTemplateObject';
 import { FirestoreService } from './FirestoreService';
-import { ImageItemExtensions } from '../families/ImageItemExtensions';
+import { type JobDocumentPorts, JobDocuments } from './jobDocuments';
 import { isMap } from './Post';
-import { VideoTemplateObject } from '../records/VideoTemplateObject';
-import { UserInfoExtensions } from '../families/UserInfoExtensions';
-import { VideoTemplateExtension } from '../families/VideoTemplateExtension';
+
+export {
+  JOB_TIMEOUT_MS,
+  type JobCallback,
+  JobDocuments,
+  type JobFailure,
+  type JobOptions,
+  type JobSnapshot,
+  type VozaruzTemplateLike,
+} from './jobDocuments';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
-const bool = HalvornEventProperties.bool;
 
 /** The watched-document readers make this many attempts (attempt numbers 0 to 3). */
 export const LAST_READER_ATTEMPT = 3;
-
-/** How long a job may take before its listener gives up. */
-export const JOB_TIMEOUT_MS = 5 * 60_000;
 
 // Records ---------------------------------------------------------------------
 
@@ -77,46 +78,13 @@ export interface ChallengeLike {
   readonly id: string;
 }
 
-/** A snapshot as the job callbacks see it. */
-export interface JobSnapshot {
-  id: string;
-  data: DocumentData | null;
-}
-
-export type JobCallback = (snapshot: JobSnapshot) => void;
-
-/** Why a job ends without a "DONE" answer. */
-export type JobFailure = { kind: 'write' | 'stream' | 'timeout'; error: unknown };
-
-export interface JobOptions {
-  /** Called once when the job cannot be written, its listener fails, or no answer comes in time. */
-  onFailure?: (failure: JobFailure) => void;
-  timeoutMs?: number;
-}
-
-/** A template for an animate job, as the writer reads it. */
-type TemplateLike = Pick<VideoTemplateObject, 'imageId' | 'isBackendHandled'>;
-
-/** The Vozaruz template fields a job names. */
-export interface VozaruzTemplateLike {
-  id: string;
-  name: string;
-  isPremium: boolean;
-  isPhoto: boolean;
-}
-
 // Collaborators -------------------------------------------------------------------
 
-export interface FirestoreUtilsPorts {
-  userId(): string;
-  now(): number;
-  /** A configuration value by key, or undefined when the record has none. */
-  config(key: string): unknown;
+export interface FirestoreUtilsPorts extends JobDocumentPorts {
   activeChallengeId(): string | undefined;
   templateDocumentId(): string | undefined;
   localAnimateCount(): number;
   setAdCredit(): void;
-  selectedImageSource(): string;
   updateSelectedTemplate(templates: readonly VideoTemplateObject[]): void;
   parseTemplate(map: Record<string, unknown>): VideoTemplateObject;
   /** The local path of a template's image, or "" (the image download controller). */
@@ -126,27 +94,12 @@ export interface FirestoreUtilsPorts {
   parseVozaruzVideo(map: Record<string, unknown>): unknown;
 }
 
-const configRecord = () => ConfigService.instance.currentConfig as unknown as Record<string, unknown>;
+const bag = portBag<FirestoreUtilsPorts>('cloud documents');
 
-export const defaultFirestoreUtilsPorts: FirestoreUtilsPorts = {
-  userId: () => UserManager.instance.userId,
-  now: () => Date.now(),
-  config: (key) => configRecord()[key],
-  activeChallengeId: () => ConfigService.instance.challengeParams.active_challenge_id,
-  templateDocumentId: () => ConfigService.instance.videoTemplateParams.template_document_id,
-  localAnimateCount: () => UserInfoExtensions.getAnimateCount(),
-  setAdCredit: () => void UserInfoExtensions.setAdCredit(),
-  selectedImageSource: () => ImageItemExtensions.getSelectedImageSource() ?? 'null',
-  updateSelectedTemplate: (t) => VideoTemplateExtension.updateSelectedTemplate(t),
-  parseTemplate: (m) => VideoTemplateObject.fromMap(m),
-  downloadTemplateImage: async () => '',
-  parseChallenge: (m) => {
-    if (typeof m.id !== 'string') throw new TypeError('a challenge needs an "id" text');
-    return m as unknown as ChallengeLike;
-  },
-  emptyChallenge: () => ({ id: '' }),
-  parseVozaruzVideo: (m) => m,
-};
+/** Installs every collaborator (the start-up wiring and test kits). */
+export function installFirestoreUtilsPorts(all: Required<FirestoreUtilsPorts>): void {
+  bag.install(all);
+}
 
 /**
  * The app's server-side state: the notifiers of the user history, support,
@@ -154,17 +107,20 @@ export const defaultFirestoreUtilsPorts: FirestoreUtilsPorts = {
  * the job documents with their listeners.
  */
 export class FirestoreUtils extends ChangeNotifier {
-  private static current: FirestoreUtils | null = null;
+  private static readonly holder = singleton(
+    () => new FirestoreUtils(),
+    (old) => old.endWatching(),
+  );
 
   static get instance(): FirestoreUtils {
-    FirestoreUtils.current ??= new FirestoreUtils();
-    return FirestoreUtils.current;
+    return FirestoreUtils.holder.get();
   }
 
+  /** A fresh instance over the installed collaborators with `ports` (tests and browser tests). */
   static resetForTests(ports: Partial<FirestoreUtilsPorts> = {}): FirestoreUtils {
-    FirestoreUtils.current?.endWatching();
-    FirestoreUtils.current = new FirestoreUtils({ ...defaultFirestoreUtilsPorts, ...ports });
-    return FirestoreUtils.current;
+    FirestoreUtils.holder.reset();
+    bag.override(ports);
+    return FirestoreUtils.holder.get();
   }
 
   readonly historyNotifier = new ValueNotifier(new HistoryResponse(0));
@@ -176,9 +132,11 @@ export class FirestoreUtils extends ChangeNotifier {
   /** Listeners of the watched documents, ended when watching starts again. */
   private watches: Unsubscribe[] = [];
 
-  private constructor(private readonly ports: FirestoreUtilsPorts = defaultFirestoreUtilsPorts) {
+  private readonly ports: Readonly<FirestoreUtilsPorts> = bag.ports;
+
+  private constructor() {
     super();
-    this.challengeNotifier = new ValueNotifier(ports.emptyChallenge());
+    this.challengeNotifier = new ValueNotifier(this.ports.emptyChallenge());
   }
 
   private get db(): FirestoreService {
@@ -195,10 +153,10 @@ export class FirestoreUtils extends ChangeNotifier {
             onData(snap);
           } catch (error) {
             // One bad snapshot keeps the last good value.
-            console.log(`snapshot of ${collection}/${id} not applied: ${String(error)}`);
+            log.info(`snapshot of ${collection}/${id} not applied: ${String(error)}`);
           }
         },
-        (error) => console.log(`listener of ${collection}/${id} ended: ${error.code}`),
+        (error) => log.info(`listener of ${collection}/${id} ended: ${error.code}`),
       ),
     );
   }
@@ -261,12 +219,12 @@ export class FirestoreUtils extends ChangeNotifier {
         animateCount: this.ports.localAnimateCount(),
       });
     } catch (error) {
-      console.log(`createUserDocument failed: ${String(error)}`);
+      log.info(`createUserDocument failed: ${String(error)}`);
     }
   }
 
   onHistoryResponseUpdated(map: Record<string, unknown>): void {
-    console.log('on history updated ', map);
+    log.debug('on history updated ', map);
     this.historyNotifier.value = HistoryResponse.fromMap(map);
     Halvorn.log(HalvornEvents.user_response_updated.event);
   }
@@ -275,7 +233,7 @@ export class FirestoreUtils extends ChangeNotifier {
   increaseAnimateCount(): void {
     this.db
       .updateCounter('user-history', this.ports.userId(), 'animateCount', 1)
-      .catch((e) => console.log(`increaseAnimateCount failed: ${String(e)}`));
+      .catch((e) => log.info(`increaseAnimateCount failed: ${String(e)}`));
   }
 
   async getSupportResponse(attempt: number): Promise<SupportResponse> {
@@ -288,7 +246,7 @@ export class FirestoreUtils extends ChangeNotifier {
       return response;
     } catch (error) {
       if (attempt < LAST_READER_ATTEMPT) return this.getSupportResponse(attempt + 1);
-      console.log('error on getSupportResponse: ', error);
+      log.info('error on getSupportResponse: ', error);
       return SupportResponse.empty;
     }
   }
@@ -299,7 +257,7 @@ export class FirestoreUtils extends ChangeNotifier {
   }
 
   async getChallengeDocument(id: string | undefined, attempt: number): Promise<ChallengeLike> {
-    console.log('challenge ', id);
+    log.debug('challenge ', id);
     if (!id) return this.ports.emptyChallenge();
     let error: unknown = 'data is null';
     try {
@@ -321,7 +279,7 @@ export class FirestoreUtils extends ChangeNotifier {
   }
 
   onChallengeResponseUpdated(map: Record<string, unknown>): void {
-    console.log('on challenge updated ', map);
+    log.debug('on challenge updated ', map);
     const parsed = this.ports.parseChallenge(map);
     if (parsed.id !== this.ports.activeChallengeId()) return;
     this.challengeNotifier.value = parsed;
@@ -341,13 +299,13 @@ export class FirestoreUtils extends ChangeNotifier {
         if (!isMap(entry)) throw new TypeError('a template must be a map');
         if (entry.isEnabled !== true) continue;
         const template = this.ports.parseTemplate(entry);
-        console.log('template ', template);
+        log.debug('template ', template);
         kept.push(template);
       }
       this.ports.updateSelectedTemplate(kept);
       return kept;
     } catch (error) {
-      console.log('video template try: failed ', error);
+      log.info('video template try: failed ', error);
       EventUtils.sendFailureEvent(HalvornEvents.template_response_failed, error);
       if (attempt < LAST_READER_ATTEMPT) return this.getVideoTemplateDocuments(attempt + 1);
       return [];
@@ -364,7 +322,7 @@ export class FirestoreUtils extends ChangeNotifier {
       );
     } catch (error) {
       EventUtils.sendFailureEvent(HalvornEvents.template_download_failed, error);
-      console.log('Downloading template images failed');
+      log.info('Downloading template images failed');
     }
   }
 
@@ -372,7 +330,7 @@ export class FirestoreUtils extends ChangeNotifier {
     const path = await this.ports.downloadTemplateImage(template.imageId);
     if (path === '') return;
     this.templatesNotifier.value = [...this.templatesNotifier.value, template];
-    console.log('Added template: ', template.imageId);
+    log.debug('Added template: ', template.imageId);
   }
 
   async getImpressionCountMap(attempt: number): Promise<Record<string, number> | null> {
@@ -388,7 +346,7 @@ export class FirestoreUtils extends ChangeNotifier {
       Halvorn.log(HalvornEvents.impression_response_result.event.copyWith({ properties: [int('success', 1)] }));
       return out;
     } catch (error) {
-      console.log('impression count try: failed ', error);
+      log.info('impression count try: failed ', error);
       if (attempt < LAST_READER_ATTEMPT) return this.getImpressionCountMap(attempt + 1);
       Halvorn.log(HalvornEvents.impression_response_result.event.copyWith({ properties: [int('success', 0)] }));
       return null;
@@ -410,265 +368,38 @@ export class FirestoreUtils extends ChangeNotifier {
       done(true);
       return videos;
     } catch (error) {
-      console.log('fetchVozaruzVideos failed ', error);
+      log.info('fetchVozaruzVideos failed ', error);
       done(false);
       return null;
     }
   }
 
-  // Job documents -----------------------------------------------------------------
+  // Job documents (written by JobDocuments) ------------------------------------------
 
-  private flag(key: string): boolean {
-    return this.ports.config(key) !== false;
-  }
-
-  private abParameter(): string {
-    const v = this.ports.config('backend_ab_parameter');
-    return typeof v === 'string' ? v : '';
-  }
-
-  /**
-   * Adds the job and follows it: every snapshot goes to `callback` until the
-   * first "DONE" one, after which the listener ends. A job that cannot be
-   * written rejects (and tells `onFailure`); one that never answers ends after
-   * the time limit.
-   */
-  private async writeJob(
-    collection: string,
-    map: DocumentData,
-    callback: JobCallback,
-    options: JobOptions,
-    onStreamError?: (error: CloudError) => void,
-    fixedId?: string,
-  ): Promise<void> {
-    let failed = false;
-    const fail = (failure: JobFailure) => {
-      if (failed) return;
-      failed = true;
-      options.onFailure?.(failure);
-    };
-    let id: string;
-    try {
-      if (fixedId === undefined) id = await this.db.addDocument(collection, map);
-      else {
-        await this.db.setDocument(collection, fixedId, map);
-        id = fixedId;
-      }
-    } catch (error) {
-      fail({ kind: 'write', error });
-      throw error;
-    }
-    const ref = this.db.getDocumentReferenceById(collection, id);
-    if (!ref) throw new Error(`collection ${collection} is not registered`);
-    let finished = false;
-    let unsubscribe: Unsubscribe | null = null;
-    const end = () => {
-      finished = true;
-      clearTimeout(timer);
-      unsubscribe?.();
-    };
-    const timer = setTimeout(() => {
-      if (finished) return;
-      end();
-      fail({ kind: 'timeout', error: new Error(`no answer to ${collection}/${id} in time`) });
-    }, options.timeoutMs ?? JOB_TIMEOUT_MS);
-    unsubscribe = ref.onSnapshot(
-      (snap) => {
-        if (finished) return;
-        const done = snap.data?.status === 'DONE';
-        if (done) end();
-        callback({ id: snap.id, data: snap.data });
-      },
-      (error) => {
-        if (finished) return;
-        end();
-        onStreamError?.(error);
-        fail({ kind: 'stream', error });
-      },
-    );
-    // The snapshot may already have been the answer.
-    if (finished) unsubscribe();
-  }
+  private readonly jobs = new JobDocuments(this.ports, () => this.db);
 
   /** The dance job for one face. */
-  async createAnimateObjectDocument(
-    videoId: string,
-    videoName: string,
-    categoryName: string,
-    isProContent: boolean,
-    imageUrl: string,
-    colorParameter: string | null | undefined,
-    cropFlag: boolean,
-    section: number,
-    row: number,
-    displaySource: string,
-    watermark: boolean,
-    callback: JobCallback,
-    {
-      recommendations = true,
-      template,
-      ...options
-    }: { recommendations?: boolean; template?: TemplateLike | null } & JobOptions = {},
-  ): Promise<void> {
-    this.logAnimateRequest(videoId, videoName, isProContent, categoryName, section, row, displaySource, template);
-    const map = this.animateJobMap(videoId, videoName, categoryName, colorParameter, cropFlag, template, {
-      watermark,
-      recommendations,
-      images: { image_url: imageUrl },
-      hasTemplate: template ? 'true' : 'false',
-    });
-    await this.writeJob('animate-object', map, callback, options);
+  createAnimateObjectDocument(...args: Parameters<JobDocuments['createAnimateObjectDocument']>): Promise<void> {
+    return this.jobs.createAnimateObjectDocument(...args);
   }
 
   /** The mirror-duet job for two faces. */
-  async createAnimateObjectDocumentForDuet(
-    videoId: string,
-    videoName: string,
-    categoryName: string,
-    isProContent: boolean,
-    firstImageUrl: string,
-    secondImageUrl: string,
-    colorParameter: string | null | undefined,
-    cropFlag: boolean,
-    section: number,
-    row: number,
-    displaySource: string,
-    callback: JobCallback,
-    template?: TemplateLike | null,
-    options: JobOptions = {},
+  createAnimateObjectDocumentForDuet(
+    ...args: Parameters<JobDocuments['createAnimateObjectDocumentForDuet']>
   ): Promise<void> {
-    this.logAnimateRequest(videoId, videoName, isProContent, categoryName, section, row, displaySource, template);
-    // The duet document carries "has_template" as a truth value, not as text.
-    const map = this.animateJobMap(videoId, videoName, categoryName, colorParameter, cropFlag, template, {
-      watermark: true,
-      recommendations: true,
-      images: { first_image_url: firstImageUrl, second_image_url: secondImageUrl },
-      hasTemplate: Boolean(template),
-    });
-    await this.writeJob('animate-object', map, callback, options);
+    return this.jobs.createAnimateObjectDocumentForDuet(...args);
   }
 
-  /** The fields of an "animate-object" job in their order; the face image keys sit after "is_pro". */
-  private animateJobMap(
-    videoId: string,
-    videoName: string,
-    categoryName: string,
-    colorParameter: string | null | undefined,
-    cropFlag: boolean,
-    template: TemplateLike | null | undefined,
-    job: { watermark: boolean; recommendations: boolean; images: DocumentData; hasTemplate: string | boolean },
-  ): DocumentData {
-    const map: DocumentData = {
-      user_id: this.ports.userId(),
-      video_id: videoId,
-      status: 'WAITING',
-      video_name: videoName,
-      category: categoryName,
-      watermark: job.watermark && this.flag('is_watermark_active') ? '1' : '0',
-      enhance: this.flag('enhance') ? '1' : '0',
-      remove_background: this.flag('background_removal') ? '1' : '0',
-      get_recommendations: job.recommendations ? 'true' : 'false',
-      is_pro: '1',
-      ...job.images,
-      crop_face: cropFlag ? '0' : '1',
-      color_parameter: colorParameter ?? '',
-      has_template: job.hasTemplate,
-      backend_ab_parameter: this.abParameter(),
-    };
-    if (template?.isBackendHandled) map.template_id = template.imageId;
-    return map;
+  createVozaruzObjectDocument(...args: Parameters<JobDocuments['createVozaruzObjectDocument']>): Promise<void> {
+    return this.jobs.createVozaruzObjectDocument(...args);
   }
 
-  private logAnimateRequest(
-    videoId: string,
-    videoName: string,
-    isProContent: boolean,
-    categoryName: string,
-    section: number,
-    row: number,
-    displaySource: string,
-    template: TemplateLike | null | undefined,
-  ): void {
-    const properties = [
-      str('video_id', videoId),
-      str('video_name', videoName),
-      bool('is_pro_content', isProContent),
-      str('category_name', categoryName),
-      int('section', section),
-      int('row', row),
-      str('video_source', displaySource),
-      str('image_source', this.ports.selectedImageSource()),
-    ];
-    if (template) properties.push(str('template_id', template.imageId));
-    Halvorn.log(HalvornEvents.animate_request.event.copyWith({ properties }));
+  /** The Varirid job, under an id of 20 random characters chosen here; answers the id. */
+  createVariridObjectDocument(...args: Parameters<JobDocuments['createVariridObjectDocument']>): Promise<string> {
+    return this.jobs.createVariridObjectDocument(...args);
   }
 
-  async createVozaruzObjectDocument(
-    video: VozaruzTemplateLike,
-    imageId: string,
-    callback: JobCallback,
-    options: JobOptions = {},
-  ): Promise<void> {
-    Halvorn.log(
-      HalvornEvents.vozaruz_animate_request.event.copyWith({
-        properties: [
-          str('video_id', video.id),
-          str('video_name', video.name),
-          bool('is_pro_content', video.isPremium),
-          str('image_source', this.ports.selectedImageSource()),
-        ],
-      }),
-    );
-    const map: DocumentData = {
-      imageId,
-      targetId: video.id,
-      type: video.isPhoto ? 'photo' : 'video',
-      userId: this.ports.userId(),
-      status: 'CREATED',
-      backend_ab_parameter: this.abParameter(),
-    };
-    await this.writeJob('vozaruz-object', map, callback, options);
-  }
-
-  /** The Varirid job, under an id of 20 random characters chosen here (the request carries no status). */
-  async createVariridObjectDocument(
-    imageId: string,
-    soundId: string,
-    callback: JobCallback,
-    options: JobOptions & { documentId?: string } = {},
-  ): Promise<string> {
-    const map: DocumentData = {
-      imageId,
-      soundId,
-      userId: this.ports.userId(),
-      backend_ab_parameter: this.abParameter(),
-    };
-    const id = options.documentId ?? randomText(20);
-    await this.writeJob('varirid-object', map, callback, options, undefined, id);
-    return id;
-  }
-
-  async createVozorivObject(
-    imageUrl: string,
-    styleId: string | number,
-    callback: JobCallback,
-    options: JobOptions = {},
-  ): Promise<void> {
-    const started = this.ports.now();
-    const map: DocumentData = {
-      user_id: this.ports.userId(),
-      id: String(styleId),
-      status: 'WAITING',
-      image_url: imageUrl,
-      backend_ab_parameter: this.abParameter(),
-    };
-    await this.writeJob('vozoriv-object', map, callback, options, () =>
-      Halvorn.log(
-        HalvornEvents.vozoriv_url_result.event.copyWith({
-          duration: this.ports.now() - started,
-          properties: [str('id', String(styleId)), int('success', 0)],
-        }),
-      ),
-    );
+  createVozorivObject(...args: Parameters<JobDocuments['createVozorivObject']>): Promise<void> {
+    return this.jobs.createVozorivObject(...args);
   }
 }

@@ -1,10 +1,9 @@
-import { randomText } from '../../platform/toolkit';
-import { ConfigService } from '../../halvorn/config/ConfigService';
+import { portBag, singleton, log } from '../../platform/toolkit';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { type HalvornEvent, HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
-import { getFirebase, type StoragePort, type UploadOptions } from '../../platform/firebase';
+import type { StoragePort, UploadOptions } from '../../platform/firebase';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -54,39 +53,42 @@ export interface StoragePorts {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export const defaultStoragePorts: StoragePorts = {
-  storage: () => getFirebase().storage,
-  buckets: bucketsFromEnv,
-  now: () => Date.now(),
-  today: () => {
-    const d = new Date();
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  },
-  random: (length) => randomText(length),
-  backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
-  readFile: () => Promise.reject(new Error('no file reader')),
-};
+/** Today's local date as "yyyy-MM-dd" (feed media are filed under it). */
+export function localDate(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const bag = portBag<StoragePorts>('cloud storage');
+
+/** Installs every collaborator (the start-up wiring and test kits). */
+export function installStoragePorts(all: Required<StoragePorts>): void {
+  bag.install(all);
+}
 
 /** Uploads to cloud storage; public URLs are composed from the bucket's public base, never asked for. */
 export class StorageService {
-  private static current: StorageService | null = null;
+  private static readonly holder = singleton(() => new StorageService());
 
   static get instance(): StorageService {
-    StorageService.current ??= new StorageService();
-    return StorageService.current;
+    return StorageService.holder.get();
   }
 
+  /** A fresh service over the installed collaborators with `ports` (tests). */
   static resetForTests(ports: Partial<StoragePorts> = {}): StorageService {
-    StorageService.current = new StorageService({ ...defaultStoragePorts, ...ports });
-    return StorageService.current;
+    bag.override(ports);
+    StorageService.holder.reset();
+    return StorageService.holder.get();
   }
 
-  /** Replaces collaborators (start-up wiring). */
+  /** Replaces some of the installed collaborators (features that plug in later). */
   static setPorts(ports: Partial<StoragePorts>): void {
-    StorageService.current = new StorageService({ ...StorageService.instance.ports, ...ports });
+    bag.override(ports);
   }
 
-  private constructor(private readonly ports: StoragePorts = defaultStoragePorts) {}
+  private readonly ports: Readonly<StoragePorts> = bag.ports;
+
+  private constructor() {}
 
   private upload(name: string, bytes: Uint8Array | Blob, bucket: string | undefined, options: UploadOptions) {
     return this.ports.storage().upload(name, bytes, { timeoutMs: UPLOAD_TIMEOUT_MS, bucket, ...options });
@@ -121,7 +123,7 @@ export class StorageService {
     const name = `${userId}/${random}.wav`;
     const bucket = this.ports.buckets().facePhotos;
     const result = await this.upload(name, bytes, bucket, { contentType: 'audio/wav' });
-    console.log('Total Bytes: ', result.bytesTransferred);
+    log.debug('Total Bytes: ', result.bytesTransferred);
     if (result.state !== 'success' || result.bytesTransferred <= MIN_SOUND_BYTES) return null;
     Halvorn.log(
       HalvornEvents.audio_upload.event.copyWith({

@@ -4,14 +4,19 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { hmacSha256Hex } from '../../platform/crypto';
 import { setFetchForTests } from '../../platform/http';
+import { testUserContentPorts } from './cloud.testkit';
 import {
-  defaultUserContentPorts,
   fetchCelebritySearch,
   fetchMostSearchedCelebrityResults,
   getAuthorizationKey,
   type HttpAnswer,
-  resetUserContentPorts,
+  installUserContentPorts,
+  type UserContentPorts,
 } from './UserContentService';
+
+/** The test kit's ports with some replaced. */
+const resetUserContentPorts = (changes: Partial<UserContentPorts>) =>
+  installUserContentPorts({ ...testUserContentPorts(), ...changes });
 
 const KEY = 'Key0123456789abcdefG';
 let sent: Array<{ url: string; headers: Record<string, string> }>;
@@ -121,7 +126,7 @@ describe('default transport', () => {
       signingKey: () => KEY,
       baseUrl: () => 'https://uc.test/user-content',
       backendAbParameter: () => '',
-      get: defaultUserContentPorts.get,
+      get: testUserContentPorts().get,
     });
     expect(await fetchMostSearchedCelebrityResults()).toEqual(['Lena Marlow']);
     expect(seen[0].url).toBe('https://uc.test/user-content/most-searched?language=en&isPro=true');

@@ -1,11 +1,8 @@
-import { withTimeout } from '../../platform/toolkit';
-import { BuildEnvironment } from '../../halvorn/BuildEnvironment';
-import { ConfigService } from '../../halvorn/config/ConfigService';
+import { portBag, withTimeout, log } from '../../platform/toolkit';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { hmacSha256Hex } from '../../platform/crypto';
-import { httpGet } from '../../platform/http';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -36,33 +33,28 @@ export interface UserContentPorts {
   backendAbParameter(): string;
 }
 
-function settingsKey(): string {
+/** The user-content API's signing key from the deployment settings ("" when the build has none). */
+export function userContentSigningKey(): string {
   const s = typeof __VORLIX_SETTINGS__ === 'undefined' ? null : __VORLIX_SETTINGS__;
   return s?.userContentSigningKey ?? '';
 }
 
-export const defaultUserContentPorts: UserContentPorts = {
-  get: async (url, headers, timeoutMs) => {
-    const { status, body } = await httpGet(url, headers, timeoutMs);
-    return { status, body };
-  },
-  now: () => Date.now(),
-  localeName: () => Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_'),
-  signingKey: settingsKey,
-  envName: () => BuildEnvironment.instance.envName,
-  baseUrl: () => ConfigService.instance.userBaseUrl,
-  backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
-};
-
-let ports: UserContentPorts = { ...defaultUserContentPorts };
-
-/** Replaces collaborators (start-up wiring and tests). */
-export function setUserContentPorts(next: Partial<UserContentPorts>): void {
-  ports = { ...ports, ...next };
+/** The platform's locale name in the form the API expects ("en_US"). */
+export function localeNameOfIntl(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
 }
 
-export function resetUserContentPorts(next: Partial<UserContentPorts> = {}): void {
-  ports = { ...defaultUserContentPorts, ...next };
+const bag = portBag<UserContentPorts>('user-content API');
+const ports = bag.ports;
+
+/** Installs every collaborator (the start-up wiring and test kits). */
+export function installUserContentPorts(all: Required<UserContentPorts>): void {
+  bag.install(all);
+}
+
+/** Replaces some of the installed collaborators (tests). */
+export function setUserContentPorts(next: Partial<UserContentPorts>): void {
+  bag.override(next);
 }
 
 const enc = encodeURIComponent;
@@ -107,9 +99,9 @@ export function mostSearchedPath(lang: string, ab: string): string {
 
 /** HMAC-SHA256 of pathAndQuery + "_" + timeStamp + "_" + environment name, lowercase hex. */
 export function getAuthorizationKey(pathAndQuery: string, timeStamp: string): string {
-  console.log(`AUTHORIZATION ${pathAndQuery} ${timeStamp}`);
+  log.debug(`AUTHORIZATION ${pathAndQuery} ${timeStamp}`);
   const signed = `${pathAndQuery}_${timeStamp}_${ports.envName()}`;
-  console.log(signed);
+  log.debug(signed);
   return hmacSha256Hex(ports.signingKey(), signed);
 }
 
@@ -140,7 +132,7 @@ function resultsOf(body: string): string[] {
 export async function fetchCelebritySearch(query: string, from: boolean): Promise<string[]> {
   try {
     const path = searchPath(query, from, language(), ports.backendAbParameter());
-    console.log(`BASE URLLLL FETCH CELEBRITY SEARCH ${ports.baseUrl()}${path}`);
+    log.debug(`BASE URLLLL FETCH CELEBRITY SEARCH ${ports.baseUrl()}${path}`);
     const answer = await signedGet(path);
     // Decoding first: a body that is not JSON is a failure of its own.
     const json = JSON.parse(answer.body) as unknown;
@@ -160,7 +152,7 @@ export async function fetchCelebritySearch(query: string, from: boolean): Promis
         properties: [int('success', 0), str('error', String(error)), str('query', query)],
       }),
     );
-    console.log(error);
+    log.info(error);
     return [];
   }
 }
@@ -169,12 +161,12 @@ export async function fetchCelebritySearch(query: string, from: boolean): Promis
 export async function fetchMostSearchedCelebrityResults(): Promise<string[]> {
   try {
     const path = mostSearchedPath(language(), ports.backendAbParameter());
-    console.log(`BASE URLLLL FETCH MOST SEARCHED CELEBRITY ${ports.baseUrl()}${path}`);
+    log.debug(`BASE URLLLL FETCH MOST SEARCHED CELEBRITY ${ports.baseUrl()}${path}`);
     const answer = await signedGet(path);
-    console.log(answer.body);
+    log.debug(answer.body);
     return resultsOf(answer.body);
   } catch (error) {
-    console.log(error);
+    log.info(error);
     return [];
   }
 }

@@ -2,6 +2,7 @@ import { HiveService } from '../HiveService';
 import { storePopups } from '../popupSeam';
 import { configValue, storeHooks } from '../storeHooks';
 import { isVersionAhead } from './versionCompare';
+import { log } from '../../platform/toolkit';
 
 /** The screen context the home hands over; popups open over it. */
 export type PopupContext = unknown;
@@ -64,7 +65,7 @@ export const AppOpenExtension = {
         result = 0;
       }
     } catch (e) {
-      console.error('version and maintenance check failed', e);
+      log.error('version and maintenance check failed', e);
       source = 'error';
       result = 1;
     }

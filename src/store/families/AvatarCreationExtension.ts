@@ -1,4 +1,4 @@
-import { readBool, readInt } from './boxValues';
+import { readBool, readInt } from '../boxValues';
 import { HiveService } from '../HiveService';
 
 const box = () => HiveService.instance.userInfoBox;

@@ -1,7 +1,8 @@
-import { readTextOrNull } from './boxValues';
+import { readTextOrNull } from '../boxValues';
 import { HiveService } from '../HiveService';
 import { CategoryItem } from '../records/contentRecords';
 import { storeHooks } from '../storeHooks';
+import { log } from '../../platform/toolkit';
 
 const hive = () => HiveService.instance;
 
@@ -29,7 +30,7 @@ export const CategoryExtensions = {
       passive = readTextOrNull(info, 'default_passive_path') ?? passive;
       active = readTextOrNull(info, 'default_active_path') ?? active;
     } catch (e) {
-      console.error('default category icons unreadable', e);
+      log.error('default category icons unreadable', e);
     }
     return new CategoryItem(id, passive, active, storeHooks().categoryAllColorHex(), id);
   },

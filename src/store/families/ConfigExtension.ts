@@ -1,5 +1,6 @@
 import type { ConfigResponse } from '../../halvorn/config/ConfigResponse';
 import { HiveService } from '../HiveService';
+import { log } from '../../platform/toolkit';
 
 const box = () => HiveService.instance.configResponseBox;
 
@@ -11,7 +12,7 @@ export const ConfigExtension = {
   },
   /** Stores the record as the box's only entry; settles once it is on the device. */
   setConfigResponse(config: ConfigResponse): Promise<void> {
-    console.log('setting config response');
+    log.debug('setting config response');
     const b = box();
     return b.isEmpty ? b.add(config).then(() => undefined) : b.putAt(0, config);
   },

@@ -1,11 +1,12 @@
-import { readBool, readInt } from './boxValues';
+import { readBool, readInt } from '../boxValues';
 import { HiveService } from '../HiveService';
+import { log } from '../../platform/toolkit';
 
 const box = () => HiveService.instance.happinessBox;
 
 export const HappinessExtensions = {
   saveHappinessPoint(points: number): Promise<void> {
-    console.log('HAPPINESS POINT ' + points);
+    log.debug('HAPPINESS POINT ' + points);
     return box().put('happiness_point', points);
   },
   getCurrentHappinessPoint(): number {

@@ -1,4 +1,4 @@
-import { readInt } from './boxValues';
+import { readInt } from '../boxValues';
 import { deleteRecordFile } from './fileCleanup';
 import { HiveService } from '../HiveService';
 import { HistoryItem, type HistoryItemFields, HistoryTemplateParams } from '../records/HistoryItem';

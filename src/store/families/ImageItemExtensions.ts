@@ -1,8 +1,8 @@
-import { readText, readTextOrNull } from './boxValues';
+import { readText, readTextOrNull } from '../boxValues';
 import { deleteRecordFile } from './fileCleanup';
 import { HiveService } from '../HiveService';
 import { ImageItem, type SelectedImageResponse } from '../records/ImageItem';
-import { RecentExtention } from './RecentExtention';
+import { recentList } from './recentList';
 import { storeHooks } from '../storeHooks';
 
 const SECOND = 'second_selected_image_path';
@@ -29,7 +29,7 @@ function afterDelete(deleted: ImageItem): void {
   const box = images();
   if (deleted.isSelected && box.length > 0) rewrite(box.length - 1, true);
   if (secondPath() === deleted.imagePath) void info().delete(SECOND);
-  RecentExtention._deleteRecentImage(deleted.imagePath);
+  recentList.remove(deleted.imagePath);
   void deleteRecordFile(deleted.imagePath);
 }
 

@@ -1,12 +1,7 @@
-import { readTextList } from './boxValues';
-import { HiveService } from '../HiveService';
 import { ImageItemExtensions } from './ImageItemExtensions';
+import { recentList } from './recentList';
 
-const KEY = 'recent_list';
-/** The list is shown as a row of recent faces; older names beyond this are dropped. */
-export const RECENT_LIST_LIMIT = 100;
-
-const box = () => HiveService.instance.recentBox;
+export { RECENT_LIST_LIMIT } from './recentList';
 
 /** Recently used faces, most recent first, each name once. */
 export const RecentExtention = {
@@ -23,19 +18,14 @@ export const RecentExtention = {
   },
 
   getRecentImageList(): string[] {
-    return readTextList(box(), KEY);
+    return recentList.read();
   },
 
   _addToRecent(name: string): void {
-    const list = readTextList(box(), KEY).filter((n) => n !== name);
-    list.unshift(name);
-    void box().put(KEY, list.slice(0, RECENT_LIST_LIMIT));
+    recentList.add(name);
   },
 
   _deleteRecentImage(name: string): void {
-    void box().put(
-      KEY,
-      readTextList(box(), KEY).filter((n) => n !== name),
-    );
+    recentList.remove(name);
   },
 };

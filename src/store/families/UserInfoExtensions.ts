@@ -1,5 +1,5 @@
-import { readBool, readDateOrNull, readInt, readText, readTextOrNull } from './boxValues';
-import { HiveService } from '../HiveService';
+import { readBool, readDateOrNull, readInt, readText, readTextOrNull } from '../boxValues';
+import { HiveService, raiseAppOpenCount } from '../HiveService';
 import { storeHooks } from '../storeHooks';
 
 const box = () => HiveService.instance.userInfoBox;
@@ -49,7 +49,7 @@ export const UserInfoExtensions = {
     return box().containsKey('updated_privacy_and_terms_accepted');
   },
   increaseAppOpenCount(): Promise<void> {
-    return box().put('app_open_count', UserInfoExtensions.appOpenCount() + 1);
+    return raiseAppOpenCount(box());
   },
   appOpenCount(): number {
     return readInt(box(), 'app_open_count', 0);

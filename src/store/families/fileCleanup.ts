@@ -1,4 +1,5 @@
 import { documentsFile, storeHooks } from '../storeHooks';
+import { log } from '../../platform/toolkit';
 
 /** True for a path that names a remote resource, not a file of ours. */
 function isRemote(path: string): boolean {
@@ -23,6 +24,6 @@ export async function deleteRecordFile(path: string | null | undefined, errorPre
   try {
     await storeHooks().files.deleteIfExists(full);
   } catch (e) {
-    console.log(errorPrefix + String(e));
+    log.info(errorPrefix + String(e));
   }
 }

@@ -1,9 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
-import { Halvorn } from '../../../halvorn/Halvorn';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
+import type { RouteName } from '../../routes/RouteArguments';
 import type { HistoryItem } from '../../../store/records/HistoryItem';
 import * as args from '../../routes/RouteArguments';
 import { resetRouteNameHolderForTests, routeNameHolder } from '../../routes/RouteNameHolder';
@@ -14,7 +14,7 @@ const video = { id: 'v1' };
 const avatar = { id: 'a1' };
 
 /** A fitting record for every row that needs one. */
-const records: Record<string, args.RouteArguments> = {
+const records: Partial<Record<RouteName, args.RouteArguments>> = {
   '/preview': new args.PreviewScreenArgs([video], 'cat', 2, 0, 'grid'),
   '/result': new args.ResultScreenArgs(video, 'cat', 1, 3, 'grid', false),
   '/camera': new args.CameraScreenArgs(noop),
@@ -40,15 +40,26 @@ const records: Record<string, args.RouteArguments> = {
   '/vozaruzResult': new args.VozaruzResultScreenArgs({ id: 'vz' }, 'Funny'),
 };
 
+/** The stack without the compile-time check, for pushing names and records chosen at run time. */
+const untyped = () => Navigator.instance as unknown as Navigator;
+
+/** Waits until the page's screen has loaded in place of the neutral fallback. */
+async function loaded(name: string): Promise<Element> {
+  const page = document.querySelector(`[data-route="${name}"]`);
+  expect(page).not.toBeNull();
+  await waitFor(() => {
+    expect(page?.querySelector('[data-route-loading]')).toBeNull();
+    expect(page?.childElementCount).toBeGreaterThan(0);
+  });
+  return page as Element;
+}
+
 beforeEach(() => {
-  Halvorn.resetForTests();
   resetRouteNameHolderForTests();
-  Navigator.resetForTests();
   Navigator.instance.setGenerator(generateRoute);
 });
 afterEach(() => {
   cleanup();
-  Halvorn.resetForTests();
 });
 
 describe('route table', () => {
@@ -64,26 +75,39 @@ describe('route table', () => {
     expect(needing.sort()).toEqual(Object.keys(records).sort());
   });
 
-  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', (name) => {
+  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', async (name) => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed(name, records[name]);
+      untyped().pushNamed(name, records[name]);
     });
-    const page = document.querySelector(`[data-route="${name}"]`);
-    expect(page).not.toBeNull();
-    expect(page?.querySelector(`[data-placeholder="${routeRow(name)?.screen}"]`)).not.toBeNull();
     expect(document.body.dataset.route).toBe(name);
     expect(routeNameHolder().currentRoute.value).toBe(name);
+    await loaded(name);
   });
 
-  it('shows the given fields and hands the Vozaruz result the category "All"', () => {
-    render(<NavigatorView />);
-    act(() => {
-      Navigator.instance.pushNamed('/vozaruzResult', records['/vozaruzResult']);
+  it('hands each screen its fields, and the Vozaruz result the category "All"', () => {
+    const vozaruz = records['/vozaruzResult'] as args.VozaruzResultScreenArgs;
+    expect(routeRow('/vozaruzResult')?.props(vozaruz as never)).toEqual({
+      vozaruzVideo: vozaruz.vozaruzVideo,
+      category: 'All',
     });
-    const text = screen.getByTestId('route-arguments').textContent ?? '';
-    expect(text).toContain('"All"');
-    expect(text).not.toContain('Funny');
+    const preview = records['/preview'] as args.PreviewScreenArgs;
+    expect(routeRow('/preview')?.props(preview as never)).toEqual({
+      videos: preview.videos,
+      categoryId: 'cat',
+      section: 2,
+      index: 0,
+      displaySource: 'grid',
+    });
+    expect(routeRow('/aiAvatarMainScreen')?.props(undefined as never)).toEqual({ isTab: false });
+  });
+
+  it('loads each screen only when its route is first shown', async () => {
+    const row = routeRow('/support');
+    expect(row).toBeDefined();
+    const first = row?.preload();
+    expect(row?.preload()).toBe(first);
+    await expect(first).resolves.toBeDefined();
   });
 
   it('keeps no arguments in the generated route', () => {
@@ -99,7 +123,7 @@ describe('route table', () => {
     ['/feedFullscreen', 'slide'],
     ['/home', 'fade'],
   ])('%s uses the %s transition', (name, transition) => {
-    expect(generateRoute({ name, args: records[name] }).transition).toBe(transition);
+    expect(generateRoute({ name, args: records[name as RouteName] }).transition).toBe(transition);
   });
 
   it('accepts a bare record on a row that takes none', () => {
@@ -122,18 +146,32 @@ describe('route table', () => {
 
   it('raises "Undefined Route" out of the navigator and keeps the visible screen', () => {
     Navigator.instance.pushNamed('/home');
+    // @ts-expect-error an unknown name does not compile
     expect(() => Navigator.instance.pushNamed('/unknown')).toThrow('Undefined Route');
     expect(Navigator.instance.top?.name).toBe('/home');
+  });
+
+  it('checks names and records when the push is compiled', () => {
+    Navigator.instance.pushNamed('/home');
+    Navigator.instance.pushNamed('/htmlScreen', new args.HtmlArgs('https://example.com/terms', 'Terms'));
+    // @ts-expect-error a route that needs a record is not pushed without one
+    expect(() => Navigator.instance.pushNamed('/htmlScreen')).toThrow(TypeError);
+    // @ts-expect-error another screen's record does not compile
+    expect(() => Navigator.instance.pushNamed('/htmlScreen', new args.SupportDetailScreenArgs('Q', 'A'))).toThrow(
+      TypeError,
+    );
+    expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/home', '/htmlScreen']);
   });
 });
 
 describe('route-name list', () => {
-  it('follows a push and the closing of the preview', () => {
+  it('follows a push and the closing of the preview', async () => {
     render(<NavigatorView />);
     act(() => {
       Navigator.instance.pushNamed('/home');
-      Navigator.instance.pushNamed('/preview', records['/preview']);
+      Navigator.instance.pushNamed('/preview', records['/preview'] as args.PreviewScreenArgs);
     });
+    await loaded('/preview');
     expect(routeNameHolder().routeNames).toEqual(['/home', '/preview']);
     act(() => {
       Navigator.instance.pop();
@@ -142,13 +180,14 @@ describe('route-name list', () => {
     expect(routeNameHolder().currentRoute.value).toBe('/home');
   });
 
-  it('drops a screen removed below the top without moving the current name', () => {
+  it('drops a screen removed below the top without moving the current name', async () => {
     render(<NavigatorView />);
     act(() => {
       Navigator.instance.pushNamed('/home');
       Navigator.instance.pushNamed('/support');
       Navigator.instance.pushNamed('/challenge');
     });
+    await loaded('/challenge');
     act(() => {
       Navigator.instance.pushNamedAndRemoveUntil('/tips', undefined, (e) => e.name === '/home');
     });

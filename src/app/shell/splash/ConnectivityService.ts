@@ -2,6 +2,7 @@ import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
 import { connectivity } from '../../../platform/connectivity';
+import { log } from '../../../platform/toolkit';
 
 /** A one-shot test of the device's network link; no host is contacted. */
 export const ConnectivityService = {
@@ -18,7 +19,7 @@ export const ConnectivityService = {
           ],
         }),
       );
-      console.log('Error: ' + String(e));
+      log.info('Error: ' + String(e));
       return false;
     }
   },

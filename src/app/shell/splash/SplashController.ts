@@ -2,19 +2,19 @@ import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
 import { getFirebase } from '../../../platform/firebase';
 import { Navigator } from '../../../platform/navigation';
-import { ChangeNotifier } from '../../../platform/toolkit';
+import { ChangeNotifier, log } from '../../../platform/toolkit';
 import { PopupSource } from '../../popups/PopupSource';
 import { showPopup } from '../../popups/popupUtils';
 import { ConnectivityService } from './ConnectivityService';
 import {
   currentFirstRoute,
-  defaultSplashServices,
   initializeManagers,
   initializeSplashServices,
   logNavigateResult,
   rememberStarts,
   SPLASH_ROUTE,
   type SplashServices,
+  splashServices,
 } from './splashService';
 
 export type SplashState = 'idle' | 'checking' | 'offline' | 'starting' | 'failed' | 'navigating' | 'done';
@@ -37,7 +37,7 @@ export class SplashController extends ChangeNotifier {
     SplashController.current = null;
   }
 
-  services: SplashServices = defaultSplashServices;
+  services: SplashServices = splashServices;
   state: SplashState = 'idle';
   private running = false;
   private managersDone = false;
@@ -66,7 +66,7 @@ export class SplashController extends ChangeNotifier {
   async initializeApplication(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    console.log('initialize app');
+    log.debug('initialize app');
     this.setState('checking');
     if (!(await ConnectivityService.isNetworkConnected())) {
       this.running = false;
@@ -85,7 +85,7 @@ export class SplashController extends ChangeNotifier {
         this.servicesDone = true;
       }
     } catch (e) {
-      console.error('start-up failed', e);
+      log.error('start-up failed', e);
       void getFirebase().crash.recordError(e, { reason: 'splash start-up' });
       this.running = false;
       this.setState('failed');

@@ -1,21 +1,9 @@
-import { AdService } from '../../../ads/AdService';
-import { AvatarFireStoreService } from '../../../avatar/AvatarFireStoreService';
-import { CelebritySearchHelper } from '../../../faces/CelebritySearchHelper';
-import { FeedService } from '../../../feed/FeedService';
-import { AdjustService } from '../../../halvorn/AdjustService';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
-import { DeviceInfoService } from '../../../halvorn/DeviceInfoService';
 import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
-import { HomepageHelper } from '../../../home/HomepageHelper';
-import { HomeUtils } from '../../../home/HomeUtils';
+import { log, portBag, withTimeout } from '../../../platform/toolkit';
 import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
-import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
-import { LocalNotificationService } from '../../notifications/LocalNotificationService';
-import { NotificationService } from '../../notifications/NotificationService';
-import { PermissionService } from '../../permissions/PermissionService';
-import { withTimeout } from '../../../platform/toolkit';
 
 // Upper bounds of the waits behind the splash. Each covers the service's own
 // bounded steps with room to spare; when one runs out, the splash tells the
@@ -46,22 +34,15 @@ export interface SplashServices {
   logInitialNotificationData(): void;
 }
 
-export const defaultSplashServices: SplashServices = {
-  deviceInfo: () => DeviceInfoService.instance.init(),
-  attribution: () => AdjustService.instance.init(),
-  halvorn: () => Halvorn.instance.init(),
-  notifications: () => NotificationService.instance.init(),
-  localNotifications: () => LocalNotificationService.instance.init(),
-  isFeedActive: () => ConfigService.instance.isFeedActive,
-  feed: () => FeedService.instance.init(),
-  avatarDocuments: () => AvatarFireStoreService.instance.init(),
-  vozaruzCatalogue: () => VozaruzUtils.instance.init(),
-  ads: () => AdService.init(),
-  homepageHelper: () => HomepageHelper.init(),
-  homeContent: () => HomeUtils.instance.init(),
-  celebritySearch: () => CelebritySearchHelper.instance.init(),
-  logInitialNotificationData: () => PermissionService.instance.logInitialNotificationData(),
-};
+const bag = portBag<SplashServices>('splash');
+
+/** The installed services. */
+export const splashServices: Readonly<SplashServices> = bag.ports;
+
+/** Installs every service the splash starts (the start-up wiring). */
+export function installSplashServices(all: Required<SplashServices>): void {
+  bag.install(all);
+}
 
 type AsyncStep = {
   [K in keyof SplashServices]: SplashServices[K] extends () => Promise<void> ? K : never;
@@ -113,14 +94,14 @@ export function rememberStarts(s: SplashServices): SplashServices {
 /** Work started without waiting: a failure is printed, never thrown at the splash. */
 function background(what: string, run: () => Promise<void>): void {
   try {
-    run().catch((e) => console.log(`${what} failed: ${String(e)}`));
+    run().catch((e) => log.info(`${what} failed: ${String(e)}`));
   } catch (e) {
-    console.log(`${what} failed: ${String(e)}`);
+    log.info(`${what} failed: ${String(e)}`);
   }
 }
 
 /** Device information, attribution, then the network-bound services together. */
-export async function initializeManagers(s: SplashServices = defaultSplashServices): Promise<void> {
+export async function initializeManagers(s: SplashServices = splashServices): Promise<void> {
   await withTimeout(s.deviceInfo(), SPLASH_BOUNDS.deviceInfo, 'device information');
   await withTimeout(s.attribution(), SPLASH_BOUNDS.attribution, 'attribution');
   const group: Promise<void>[] = [s.halvorn(), s.notifications(), s.localNotifications()];
@@ -132,7 +113,7 @@ export async function initializeManagers(s: SplashServices = defaultSplashServic
 }
 
 /** Ads (not awaited), the home's country and day, then the home content and the celebrity names. */
-export async function initializeSplashServices(s: SplashServices = defaultSplashServices): Promise<void> {
+export async function initializeSplashServices(s: SplashServices = splashServices): Promise<void> {
   background('ad service', s.ads);
   s.homepageHelper();
   await withTimeout(Promise.all([s.homeContent(), s.celebritySearch()]), SPLASH_BOUNDS.home, 'home content');

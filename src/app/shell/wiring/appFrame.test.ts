@@ -8,7 +8,7 @@ import { HiveService } from '../../../store/HiveService';
 import { storePopups } from '../../../store/popupSeam';
 import { freshHive } from '../../../store/hive.testkit';
 import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
-import { installAppFrame } from './appFrame';
+import { wireServices } from '.';
 import { NotificationService } from '../../notifications/NotificationService';
 import { PermissionService } from '../../permissions/PermissionService';
 import { resetRouteNameHolderForTests } from '../../routes/RouteNameHolder';
@@ -22,21 +22,17 @@ beforeEach(async () => {
   await freshHive();
   status = 'denied';
   fakeNotificationPermission(() => status);
-  PermissionService.resetForTests();
-  NotificationService.resetForTests();
-  TutorialManager.resetForTests();
   resetRouteNameHolderForTests();
-  Navigator.resetForTests();
   Navigator.instance.push({ name: '/home', render: () => null });
   vi.spyOn(Halvorn, 'log').mockImplementation(() => {});
-  installAppFrame();
+  // The production wiring, over the test's store and notification fakes.
+  wireServices();
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   setNotificationsForTests(null);
-  Halvorn.resetForTests();
 });
 
 describe('app frame wiring', () => {

@@ -1,22 +1,21 @@
-import { setHalvornPorts } from '../../../halvorn/halvornPorts';
+import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
+import { ConfigService } from '../../../halvorn/config/ConfigService';
+import { UserManager } from '../../../halvorn/UserManager';
 import { getFiles, TEMPORARY_ROOT } from '../../../platform/files';
-import { notifications, recentNotifications } from '../../../platform/notifications';
 import { shareSheet } from '../../../platform/share';
+import { log } from '../../../platform/toolkit';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
-import { setStorePopups } from '../../../store/popupSeam';
-import { setStoreHooks } from '../../../store/storeHooks';
 import { NotificationService } from '../../notifications/NotificationService';
-import { openStorePage } from '../../glue/store_utils';
-import { PermissionService } from '../../permissions/PermissionService';
-import { handleNotificationPermission } from '../../permissions/permission_utils';
-import { PopupSource } from '../../popups/PopupSource';
-import { showPopupOnce } from '../../popups/popupUtils';
-import { routeNameHolder } from '../../routes/RouteNameHolder';
-import { getTutorialTypeWithConfigKey, TutorialManager } from '../../tutorial/TutorialManager';
-import '../../tutorial/TutorialOverlay';
-import { freshFilePath, type PickedFile, setUtilsPorts } from '../../utils/utils';
+import { installPermissionHooks, PermissionService } from '../../permissions/PermissionService';
+import {
+  getTutorialTypeWithConfigKey,
+  installTutorialPorts,
+  measureTutorialTarget,
+  TutorialManager,
+} from '../../tutorial/TutorialManager';
+import { openTutorialOverlay } from '../../tutorial/TutorialOverlay';
+import { freshFilePath, installUtilsPorts, type PickedFile, staticAssetBaseOfPage } from '../../utils/utils';
 import { setTutorialKeyProvider } from '../../widgets/tutorialTargets';
-
 /** Lets the user choose files through the browser's chooser; null when the chooser is closed. */
 function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> {
   return new Promise((resolve) => {
@@ -33,29 +32,34 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
 /**
  * Connects the app frame's services to each other and to the rest of the
  * app: the permission state to the push token, the token to the user record,
- * coach-mark keys to the controls, and the file helpers to the file system.
- * Safe to call more than once.
+ * coach-mark keys to the controls, coach marks to the configuration, the
+ * review points to the permission steps, and the file helpers to the file
+ * system. Safe to call more than once.
  */
 export function installAppFrame(): void {
-  PermissionService.instance.hooks = {
-    ...PermissionService.instance.hooks,
+  installPermissionHooks({
     updateTokenOnPermissionChange: () => NotificationService.instance.updateTokenOnPermissionChange(),
     initNotifications: () => {
-      NotificationService.instance.init().catch((e) => console.log('notification set-up failed ' + String(e)));
+      NotificationService.instance.init().catch((e) => log.info('notification set-up failed ' + String(e)));
     },
-  };
-  setHalvornPorts({ notificationToken: () => PermissionService.instance.notificationToken });
-  setStoreHooks({
-    notificationPermissionGranted: async () => {
-      await PermissionService.instance.setStatus();
-      return PermissionService.instance.checkStatus();
+    registerUser: (tag) => {
+      UserManager.instance.setUserData(tag).catch((e) => log.info('user registration failed ' + String(e)));
+    },
+    addNotificationPoints: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.NOTIFICATION_ALLOWED),
+  });
+  installTutorialPorts({
+    activeTutorialTypes: () => ConfigService.instance.activeTutorialTypes,
+    openOverlay: openTutorialOverlay,
+    measure: measureTutorialTarget,
+    later: (run) => {
+      setTimeout(run, 0);
     },
   });
   setTutorialKeyProvider((type, onTap) => {
     const t = getTutorialTypeWithConfigKey(type);
     return t === null ? null : TutorialManager.instance.getKeyWithType(t, onTap);
   });
-  setUtilsPorts({
+  installUtilsPorts({
     documentsPath: () => DirectoryHelper.instance.applicationDirectoryPath,
     pickImages: async ({ multiple }) => {
       const files = await chooseFiles('image/*', multiple);
@@ -72,23 +76,7 @@ export function installAppFrame(): void {
     },
     writeFile: (path, bytes) => getFiles().write(path, bytes),
     copyFile: (from, to) => getFiles().copy(from, to),
-  });
-  // The configuration watch's popups: one of a kind at a time, however often the configuration is written.
-  setStorePopups({
-    showMaintenance: (page, onConfirm) => {
-      showPopupOnce(PopupSource.MAINTENANCE, page, onConfirm);
-    },
-    showUpdate: (page, force, onConfirm) => {
-      const popup = showPopupOnce(force ? PopupSource.FORCE_UPDATE : PopupSource.OPTIONAL_UPDATE, page, onConfirm, {
-        negativeCallback: () => popup.close(),
-      });
-    },
-    openStorePage: () => {
-      openStorePage().catch((e) => console.log('store page not opened ' + String(e)));
-    },
-    handleNotificationPermission: (text) => {
-      handleNotificationPermission(text).catch((e) => console.log('notification permission step failed ' + String(e)));
-    },
+    staticAssetBase: staticAssetBaseOfPage,
   });
   shareSheet().setFileReader(async (path) => {
     const bytes = await getFiles().readBlob(path);
@@ -101,11 +89,3 @@ export async function onAppResumed(): Promise<void> {
   await PermissionService.instance.updateStatus();
   if (NotificationService.instance.isInitialized) void NotificationService.instance.refreshToken();
 }
-
-/** What browser tests read of the app frame. */
-export const appFrameTestHook = {
-  recentNotifications,
-  routeNames: () => routeNameHolder().routeNames,
-  currentRoute: () => routeNameHolder().currentRoute.value,
-  notificationPermission: () => notifications().permission(),
-};

@@ -1,4 +1,4 @@
-import type { Box, BoxKey } from '../../platform/recordstore';
+import type { Box, BoxKey } from '../platform/recordstore';
 
 /**
  * Typed reads of plain values. A stored value of another type than the reader
