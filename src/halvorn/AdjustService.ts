@@ -4,7 +4,7 @@ import {
   type AttributionRecord,
   getAttributionSdk,
 } from '../platform/attribution';
-import { withTimeout, log } from '../platform/toolkit';
+import { withTimeout, log, singleton } from '../platform/toolkit';
 import { deploymentSettings } from './BuildEnvironment';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';
@@ -36,15 +36,14 @@ const noop = () => {};
  * facts stay optional: when the SDK fails, the record simply goes without them.
  */
 export class AdjustService {
-  private static current: AdjustService | null = null;
+  private static readonly holder = singleton(() => new AdjustService());
 
   static get instance(): AdjustService {
-    if (!AdjustService.current) AdjustService.current = new AdjustService();
-    return AdjustService.current;
+    return AdjustService.holder.get();
   }
 
   static resetForTests(): void {
-    AdjustService.current = null;
+    AdjustService.holder.reset();
   }
 
   settings: AttributionSettings = settingsFromBuild();

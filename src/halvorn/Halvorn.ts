@@ -5,7 +5,7 @@ import { HalvornEvents, halvornEventByWireName, managerInitializedEvent } from '
 import { ports } from './halvornPorts';
 import { LoggingManager } from './LoggingManager';
 import { APP_ID } from './signing';
-import { log } from '../platform/toolkit';
+import { log, singleton } from '../platform/toolkit';
 
 /** Events sent in one post at most. */
 export const FLUSH_BATCH_SIZE = 100;
@@ -28,11 +28,13 @@ const AD_REVENUE = HalvornEvents.ad_revenue.name;
  * flush loop, the user registration at start, and the click report.
  */
 export class Halvorn {
-  private static current: Halvorn | null = null;
+  private static readonly holder = singleton(
+    () => new Halvorn(),
+    (old) => old.stop(),
+  );
 
   static get instance(): Halvorn {
-    if (!Halvorn.current) Halvorn.current = new Halvorn();
-    return Halvorn.current;
+    return Halvorn.holder.get();
   }
 
   /** Records an analytics event. Returns at once; never throws; callers never wait. */
@@ -42,8 +44,7 @@ export class Halvorn {
 
   /** Stops the loop and forgets the instance, so the next use starts clean. */
   static resetForTests(): void {
-    Halvorn.current?.stop();
-    Halvorn.current = null;
+    Halvorn.holder.reset();
   }
 
   readonly queue = new EventQueue();

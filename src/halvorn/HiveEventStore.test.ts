@@ -13,7 +13,6 @@ function numbered(n: number) {
 
 describe('the queue on the real "events" box', () => {
   afterEach(() => {
-    Halvorn.resetForTests();
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
-import { log } from '../platform/toolkit';
+import { log, singleton } from '../platform/toolkit';
 
 /** A stay in the background at least this long starts a new analytics session. */
 export const NEW_SESSION_AFTER_MS = 60_000;
@@ -9,15 +9,14 @@ export class SessionManager {
   /** The current session id; null until the first one of the run is made. */
   static sessionId: string | null = null;
 
-  private static current: SessionManager | null = null;
+  private static readonly holder = singleton(() => new SessionManager());
 
   static get instance(): SessionManager {
-    SessionManager.current ??= new SessionManager();
-    return SessionManager.current;
+    return SessionManager.holder.get();
   }
 
   static resetForTests(): void {
-    SessionManager.current = null;
+    SessionManager.holder.reset();
     SessionManager.sessionId = null;
   }
 

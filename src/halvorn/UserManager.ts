@@ -1,4 +1,4 @@
-import { sleep, timedOutAfter, withTimeout, log } from '../platform/toolkit';
+import { sleep, timedOutAfter, withTimeout, log, singleton } from '../platform/toolkit';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -34,15 +34,14 @@ function optional<T>(read: () => T): T | null {
 
 /** The user id and the registration of this device with the gateway. */
 export class UserManager {
-  private static current: UserManager | null = null;
+  private static readonly holder = singleton(() => new UserManager());
 
   static get instance(): UserManager {
-    if (!UserManager.current) UserManager.current = new UserManager();
-    return UserManager.current;
+    return UserManager.holder.get();
   }
 
   static resetForTests(): void {
-    UserManager.current = null;
+    UserManager.holder.reset();
   }
 
   userId = 'not_initialized';

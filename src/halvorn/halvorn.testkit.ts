@@ -118,7 +118,6 @@ export function useFakeClientClock(): void {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    Halvorn.resetForTests();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

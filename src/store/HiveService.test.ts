@@ -18,7 +18,6 @@ import { UserInfoExtensions } from './families/UserInfoExtensions';
 afterEach(async () => {
   vi.restoreAllMocks();
   if (HiveService.instance.isInitialized) await HiveService.instance.store.close();
-  HiveService.resetForTests();
   resetAdaptersForTests();
 });
 

@@ -38,7 +38,7 @@ import {
 import { type VideoTemplateObject, VideoTemplateObjectAdapter } from './records/VideoTemplateObject';
 import { storeHooks } from './storeHooks';
 import { readInt } from './boxValues';
-import { log } from '../platform/toolkit';
+import { log, singleton } from '../platform/toolkit';
 
 /** Plain values of the key/value boxes. */
 export type PlainValue = string | number | boolean | Date | null | PlainValue[] | { [k: string]: PlainValue };
@@ -113,16 +113,15 @@ export interface HiveInitOptions extends RecordStoreOptions {}
  * grouped into extension families (one module each in this folder).
  */
 export class HiveService {
-  private static current: HiveService | null = null;
+  private static readonly holder = singleton(() => new HiveService());
 
   static get instance(): HiveService {
-    if (!HiveService.current) HiveService.current = new HiveService();
-    return HiveService.current;
+    return HiveService.holder.get();
   }
 
   /** Forgets the instance (tests only); the next use starts with unset handles. */
   static resetForTests(): void {
-    HiveService.current = null;
+    HiveService.holder.reset();
   }
 
   private readonly handles = new Map<HandleName, Box<unknown>>();

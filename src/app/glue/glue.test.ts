@@ -35,7 +35,6 @@ afterEach(() => {
   setInAppReview(null);
   setShareForTests(null);
   setOpenResultScreenCount(() => 0);
-  MethodChannelHandler.resetForTests();
 });
 
 describe('store pages', () => {

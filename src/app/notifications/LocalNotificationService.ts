@@ -3,7 +3,7 @@ import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import type { PushMessage } from '../../platform/firebase/types';
 import { type LaunchDetails, notifications } from '../../platform/notifications';
-import { log } from '../../platform/toolkit';
+import { log, singleton } from '../../platform/toolkit';
 
 export const FOREGROUND_NOTIFICATION_ID = 0;
 export const NOTIFICATION_CHANNEL = {
@@ -21,15 +21,14 @@ export type ForegroundTapHandler = (data: Record<string, string>) => void;
  * the foreground is made visible here.
  */
 export class LocalNotificationService {
-  private static current: LocalNotificationService | null = null;
+  private static readonly holder = singleton(() => new LocalNotificationService());
 
   static get instance(): LocalNotificationService {
-    LocalNotificationService.current ??= new LocalNotificationService();
-    return LocalNotificationService.current;
+    return LocalNotificationService.holder.get();
   }
 
   static resetForTests(): void {
-    LocalNotificationService.current = null;
+    LocalNotificationService.holder.reset();
   }
 
   launchDetails: LaunchDetails | null = null;

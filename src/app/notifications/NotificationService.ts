@@ -7,7 +7,7 @@ import { getFirebase } from '../../platform/firebase';
 import type { MessagingPort, PushMessage } from '../../platform/firebase/types';
 import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from '../permissions/PermissionService';
-import { withTimeout, log } from '../../platform/toolkit';
+import { withTimeout, log, singleton } from '../../platform/toolkit';
 import { LocalNotificationService } from './LocalNotificationService';
 import { DeepLink, payloadText, unpackPayload } from './pushPayload';
 
@@ -27,16 +27,17 @@ const s = HalvornEventProperties.string;
  * deep-link intent for the home.
  */
 export class NotificationService {
-  private static current: NotificationService | null = null;
+  private static readonly holder = singleton(
+    () => new NotificationService(),
+    (old) => old.detach(),
+  );
 
   static get instance(): NotificationService {
-    NotificationService.current ??= new NotificationService();
-    return NotificationService.current;
+    return NotificationService.holder.get();
   }
 
   static resetForTests(): void {
-    NotificationService.current?.detach();
-    NotificationService.current = null;
+    NotificationService.holder.reset();
   }
 
   /** The messaging client; the build's cloud driver unless a test installs another. */

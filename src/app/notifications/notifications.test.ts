@@ -73,9 +73,6 @@ const box = () => HiveService.instance.userInfoBox;
 
 beforeEach(async () => {
   await freshHive();
-  NotificationService.resetForTests();
-  LocalNotificationService.resetForTests();
-  PermissionService.resetForTests();
   messaging = new FakeMessaging();
   local = new FakeNotifications();
   setNotificationsForTests(local);
@@ -98,8 +95,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   setNotificationsForTests(null);
   setPermissionsForTests(null);
-  NotificationService.resetForTests();
-  Halvorn.resetForTests();
 });
 
 describe('payload format', () => {

@@ -24,8 +24,6 @@ const strProp = (e: HalvornEvent, k: string) => e.properties?.find((p) => p.key 
 
 beforeEach(async () => {
   await freshHive();
-  PermissionService.resetForTests();
-  Navigator.resetForTests();
   Navigator.instance.push({ name: '/home', render: () => null });
   notif = 'denied';
   statuses = { camera: 'granted', microphone: 'denied', photos: 'granted', storage: 'granted' };
@@ -54,7 +52,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   setNotificationsForTests(null);
   setPermissionsForTests(null);
-  Halvorn.resetForTests();
 });
 
 describe('notification state', () => {

@@ -2,10 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Halvorn } from '../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
-import { LocalizationManager } from '../../halvorn/LocalizationManager';
 import { Navigator, NavigatorView } from '../../platform/navigation';
-import { ToastLayer, ToastService } from '../../platform/toast';
-import { ThemeHelper } from '../theme/ThemeHelper';
+import { ToastLayer } from '../../platform/toast';
 import { setWindowSize } from '../widgets/widgets.testkit';
 
 export interface LoggedEvent {
@@ -18,10 +16,6 @@ export function setUpPopupHarness(): { events: LoggedEvent[] } {
   const state = { events: [] as LoggedEvent[] };
   beforeEach(() => {
     setWindowSize(375, 812);
-    Navigator.resetForTests();
-    ToastService.resetForTests();
-    ThemeHelper.resetForTests();
-    LocalizationManager.resetForTests();
     state.events.length = 0;
     vi.spyOn(Halvorn, 'log').mockImplementation((e: HalvornEvent) => {
       const props: Record<string, string | number | null> = {};

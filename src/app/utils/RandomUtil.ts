@@ -1,12 +1,11 @@
-import { cryptoBytes, type RandomBytes, randomText } from '../../platform/toolkit';
+import { cryptoBytes, type RandomBytes, randomText, singleton } from '../../platform/toolkit';
 
 /** Random names for uploaded and stored objects. */
 export class RandomUtil {
-  private static current: RandomUtil | null = null;
+  private static readonly holder = singleton(() => new RandomUtil());
 
   static get instance(): RandomUtil {
-    RandomUtil.current ??= new RandomUtil();
-    return RandomUtil.current;
+    return RandomUtil.holder.get();
   }
 
   constructor(private readonly bytes: RandomBytes = cryptoBytes) {}

@@ -23,7 +23,6 @@ import {
 
 afterEach(() => {
   setUrlLauncherForTests(null);
-  Halvorn.resetForTests();
   vi.restoreAllMocks();
 });
 

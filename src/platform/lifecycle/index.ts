@@ -1,4 +1,5 @@
-import { log } from '../toolkit';
+import { log, singleton } from '../toolkit';
+
 /**
  * The app lifecycle as the page gives it: visibility changes and page
  * navigation mapped onto the resumed, inactive, hidden, paused and detached
@@ -96,15 +97,16 @@ export class LifecycleObserver {
   }
 }
 
-let lifecycle: LifecycleObserver | null = null;
+const lifecycle = singleton(
+  () => new LifecycleObserver(),
+  (old) => old.dispose(),
+);
 
 /** The page's lifecycle observer. */
 export function appLifecycle(): LifecycleObserver {
-  lifecycle ??= new LifecycleObserver();
-  return lifecycle;
+  return lifecycle.get();
 }
 
 export function resetLifecycleForTests(): void {
-  lifecycle?.dispose();
-  lifecycle = null;
+  lifecycle.reset();
 }

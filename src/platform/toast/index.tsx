@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { columnWidth, useScreenSize } from '../sizing';
-import { ChangeNotifier, useListenable } from '../toolkit';
+import { ChangeNotifier, useListenable, singleton } from '../toolkit';
 import './toast.css';
 
 export interface ToastRequest {
@@ -29,14 +29,15 @@ export interface ShownToast extends ToastRequest {
  * on screen, so at most one is visible; each ends after its own duration.
  */
 export class ToastService extends ChangeNotifier {
-  private static current: ToastService | null = null;
+  private static readonly holder = singleton(
+    () => new ToastService(),
+    (old) => old.dismissAll(),
+  );
   static get instance(): ToastService {
-    if (!ToastService.current) ToastService.current = new ToastService();
-    return ToastService.current;
+    return ToastService.holder.get();
   }
   static resetForTests(): void {
-    ToastService.current?.dismissAll();
-    ToastService.current = null;
+    ToastService.holder.reset();
   }
 
   private toasts: ShownToast[] = [];

@@ -28,7 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  FirebaseAuthService.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

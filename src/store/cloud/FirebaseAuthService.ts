@@ -1,4 +1,4 @@
-import { TimeoutError, timedOutAfter, withTimeout, log } from '../../platform/toolkit';
+import { TimeoutError, timedOutAfter, withTimeout, log, singleton } from '../../platform/toolkit';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
@@ -23,15 +23,15 @@ function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
  * persists across runs, so later starts find a current user and do nothing.
  */
 export class FirebaseAuthService {
-  private static current: FirebaseAuthService | null = null;
+  private static readonly holder = singleton(() => new FirebaseAuthService());
 
   static get instance(): FirebaseAuthService {
-    FirebaseAuthService.current ??= new FirebaseAuthService();
-    return FirebaseAuthService.current;
+    return FirebaseAuthService.holder.get();
   }
 
   static resetForTests(auth?: AuthPort): void {
-    FirebaseAuthService.current = auth ? new FirebaseAuthService(() => auth) : null;
+    if (auth) FirebaseAuthService.holder.set(new FirebaseAuthService(() => auth));
+    else FirebaseAuthService.holder.reset();
   }
 
   private constructor(private readonly auth: () => AuthPort = () => getFirebase().auth) {}

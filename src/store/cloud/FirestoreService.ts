@@ -11,7 +11,7 @@ import {
 } from '../../platform/firebase';
 import { FeedDocument } from './FeedDocument';
 import { FirebaseAuthService } from './FirebaseAuthService';
-import { log } from '../../platform/toolkit';
+import { log, singleton } from '../../platform/toolkit';
 
 /** Reads of one document: at most this many attempts. */
 export const MAX_READ_ATTEMPTS = 3;
@@ -125,16 +125,16 @@ const feedConverter: Converter<FeedDocument> = {
  * every other operation passes the cloud's error to its caller.
  */
 export class FirestoreService {
-  private static current: FirestoreService | null = null;
+  private static readonly holder = singleton(() => new FirestoreService());
   private static converters = new Map<string, Converter<unknown>>([['feed', feedConverter as Converter<unknown>]]);
 
   static get instance(): FirestoreService {
-    FirestoreService.current ??= new FirestoreService();
-    return FirestoreService.current;
+    return FirestoreService.holder.get();
   }
 
   static resetForTests(port?: DocumentsPort): void {
-    FirestoreService.current = port ? new FirestoreService(() => port) : null;
+    if (port) FirestoreService.holder.set(new FirestoreService(() => port));
+    else FirestoreService.holder.reset();
   }
 
   /**
@@ -143,10 +143,9 @@ export class FirestoreService {
    */
   static registerConverter<T>(name: CollectionName, converter: Converter<T>): void {
     FirestoreService.converters.set(name, converter as Converter<unknown>);
-    FirestoreService.current?.registry?.set(
-      name,
-      new CollectionReference(FirestoreService.current.port, name, converter as Converter<unknown>),
-    );
+    if (!FirestoreService.holder.exists) return;
+    const current = FirestoreService.holder.get();
+    current.registry?.set(name, new CollectionReference(current.port, name, converter as Converter<unknown>));
   }
 
   private registry: Map<string, CollectionReference<unknown>> | null = null;

@@ -52,7 +52,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   setFetchForTests(null);
-  BuildEnvironment.resetForTests();
 });
 
 const pathOf = (url: string) => url.slice('https://uc.test/user-content'.length);

@@ -38,7 +38,6 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   await HiveService.instance.store.close();
-  HiveService.resetForTests();
   resetAdaptersForTests();
 });
 

@@ -2,13 +2,12 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigation';
 import * as args from '../../routes/RouteArguments';
-import { resetRouteNameHolderForTests, routeNameHolder } from '../../routes/RouteNameHolder';
+import { routeNameHolder } from '../../routes/RouteNameHolder';
 import { generateRoute } from './routeTable';
 
 // In a file of its own: no screen's code has loaded yet when these run.
 
 beforeEach(() => {
-  resetRouteNameHolderForTests();
   Navigator.instance.setGenerator(generateRoute);
 });
 afterEach(() => {

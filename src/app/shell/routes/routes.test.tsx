@@ -6,7 +6,7 @@ import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform
 import type { RouteName } from '../../routes/RouteArguments';
 import type { HistoryItem } from '../../../store/records/HistoryItem';
 import * as args from '../../routes/RouteArguments';
-import { resetRouteNameHolderForTests, routeNameHolder } from '../../routes/RouteNameHolder';
+import { routeNameHolder } from '../../routes/RouteNameHolder';
 import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
 
 const noop = () => {};
@@ -55,7 +55,6 @@ async function loaded(name: string): Promise<Element> {
 }
 
 beforeEach(() => {
-  resetRouteNameHolderForTests();
   Navigator.instance.setGenerator(generateRoute);
 });
 afterEach(() => {

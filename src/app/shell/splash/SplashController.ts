@@ -2,7 +2,7 @@ import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
 import { getFirebase } from '../../../platform/firebase';
 import { Navigator } from '../../../platform/navigation';
-import { ChangeNotifier, log } from '../../../platform/toolkit';
+import { ChangeNotifier, log, singleton } from '../../../platform/toolkit';
 import { PopupSource } from '../../popups/PopupSource';
 import { showPopup } from '../../popups/popupUtils';
 import { ConnectivityService } from './ConnectivityService';
@@ -26,15 +26,14 @@ export type SplashState = 'idle' | 'checking' | 'offline' | 'starting' | 'failed
  * tries again; blocks that already finished are not run twice.
  */
 export class SplashController extends ChangeNotifier {
-  private static current: SplashController | null = null;
+  private static readonly holder = singleton(() => new SplashController());
 
   static get instance(): SplashController {
-    SplashController.current ??= new SplashController();
-    return SplashController.current;
+    return SplashController.holder.get();
   }
 
   static resetForTests(): void {
-    SplashController.current = null;
+    SplashController.holder.reset();
   }
 
   services: SplashServices = splashServices;

@@ -7,7 +7,6 @@ import { setConnectivityForTests } from '../../../platform/connectivity';
 import { Navigator, NavigatorView } from '../../../platform/navigation';
 import { freshHive } from '../../../store/hive.testkit';
 import { HiveService } from '../../../store/HiveService';
-import { resetRouteNameHolderForTests } from '../../routes/RouteNameHolder';
 import { generateRoute } from '../routes/routeTable';
 import { TimeoutError } from '../../../platform/toolkit';
 import { ConnectivityService } from './ConnectivityService';
@@ -70,11 +69,8 @@ beforeEach(async () => {
     onChange: () => () => {},
   });
   vi.spyOn(Halvorn, 'log').mockImplementation((e) => void events.push(e));
-  resetRouteNameHolderForTests();
-  Navigator.resetForTests();
   Navigator.instance.setGenerator(generateRoute);
   Navigator.instance.push({ name: '/splashScreen', render: () => null });
-  SplashController.resetForTests();
 });
 
 afterEach(() => {
@@ -82,7 +78,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   setConnectivityForTests(null);
-  Halvorn.resetForTests();
 });
 
 describe('first-run decision', () => {

@@ -11,7 +11,6 @@ import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
 import { wireServices } from '.';
 import { NotificationService } from '../../notifications/NotificationService';
 import { PermissionService } from '../../permissions/PermissionService';
-import { resetRouteNameHolderForTests } from '../../routes/RouteNameHolder';
 import { TutorialManager } from '../../tutorial/TutorialManager';
 import { fakeNotificationPermission } from '../../notifications/notifications.testkit';
 import { tutorialKeyFor } from '../../widgets/tutorialTargets';
@@ -22,7 +21,6 @@ beforeEach(async () => {
   await freshHive();
   status = 'denied';
   fakeNotificationPermission(() => status);
-  resetRouteNameHolderForTests();
   Navigator.instance.push({ name: '/home', render: () => null });
   vi.spyOn(Halvorn, 'log').mockImplementation(() => {});
   // The production wiring, over the test's store and notification fakes.
