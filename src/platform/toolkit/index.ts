@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { log } from '.';
+import { log } from './log';
 
 export type Listener = () => void;
 

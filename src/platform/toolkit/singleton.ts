@@ -1,4 +1,5 @@
-import { log } from '.';
+import { log } from './log';
+
 /**
  * Process-wide services made on first use. Each holder is recorded, so that
  * one `resetAllForTests()` in the test set-up gives every test fresh services
