@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/compress.mjs';
 import { ensureSettings } from './scripts/settings.mjs';
 
 // The local deployment settings are handed to the build; a production build
@@ -12,7 +13,7 @@ function deploymentDefines(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : deploymentDefines(),
   build: {
     target: 'es2022',

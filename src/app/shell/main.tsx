@@ -6,7 +6,7 @@ import { getFirebase } from '../../platform/firebase';
 import { log } from '../../platform/toolkit';
 import { startupBody } from './mainService';
 import { MyApp } from './MyApp';
-import { preloadFirstScreen } from './routes/routeTable';
+import { preloadFirstScreens } from './routes/routeTable';
 import { StartupErrorView } from './StartupErrorView';
 import { wireServices } from './wiring';
 
@@ -26,8 +26,8 @@ function main(): void {
 
   installGuardedZone(onZoneError);
   wireServices();
-  // The splash's code loads while start-up runs.
-  preloadFirstScreen();
+  // The splash's code (and then that of the screens after it) loads while start-up runs.
+  preloadFirstScreens();
 
   const startup = runGuarded(() =>
     startupBody(() => {

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useEffect, useRef } from 'react';
+import { type ComponentType, createElement, lazy, Suspense, useEffect, useRef } from 'react';
 import type { Route, RouteSettings, Transition } from '../../../platform/navigation';
 import { UndefinedRouteError } from '../../../platform/navigation';
 import {
@@ -75,10 +75,19 @@ interface RowSpec<N extends RouteName, P extends object> {
 
 function row<N extends RouteName, P extends object>(name: N, screen: string, spec: RowSpec<N, P>): RouteRow {
   let loading: ScreenModule<P> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const load = () => {
-    loading ??= spec.load();
+    loading ??= spec.load().then((m) => {
+      loaded = m.default;
+      return m;
+    });
     return loading;
   };
+  const Lazy = lazy(load);
+  // A screen whose code is already here renders at once: going through the
+  // lazy wrapper would show the fallback for a moment (and React holds a
+  // revealed fallback for a while before it swaps the screen in).
+  const Screen = (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props));
   return {
     name,
     screen,
@@ -86,7 +95,7 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     transition: spec.transition,
     props: spec.props as (args: never) => object,
     preload: load,
-    Screen: lazy(load) as unknown as ComponentType<object>,
+    Screen: Screen as unknown as ComponentType<object>,
   };
 }
 
@@ -407,7 +416,17 @@ export function routeRow(name: string): RouteRow | undefined {
   return byName.get(name);
 }
 
-/** Starts loading the first screen's code, so it is there when start-up shows it. */
-export function preloadFirstScreen(): void {
-  void routeTable[0].preload().catch(() => {});
+/** Where the splash leads on a first run or a later one. */
+const AFTER_SPLASH: readonly RouteName[] = ['/KVKK', '/onboarding', '/home'];
+
+/**
+ * Starts loading the splash's code while start-up runs, so the splash is there
+ * when the root view shows it, and then the code of the screens the splash
+ * leads to.
+ */
+export function preloadFirstScreens(): void {
+  void routeTable[0]
+    .preload()
+    .then(() => Promise.all(AFTER_SPLASH.map((n) => byName.get(n)?.preload())))
+    .catch(() => {});
 }
