@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { precompress } from '../compress.mjs';
 import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
 import { chromiumPath } from '../setup.mjs';
+import { PHONE } from '../../e2e/phone';
 import { buildServer } from '../../server/app';
 
 const ROUNDS = 5;
@@ -72,13 +73,7 @@ const WATCH = `(() => {
 })();`;
 
 async function load(browser: import('playwright-core').Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -1,8 +1,4 @@
 import { installRatingPorts } from '../generation/RatingManager';
-import { ConfigService } from '../halvorn/config/ConfigService';
-import { UserManager } from '../halvorn/UserManager';
-import { RatingManager, RatingManagerItem } from '../generation/RatingManager';
-import { HappinessExtensions } from '../store/families/HappinessExtensions';
 import { installPermissionHooks } from './permissions/PermissionService';
 import { installTutorialPorts, measureTutorialTarget } from './tutorial/TutorialManager';
 import { openTutorialOverlay } from './tutorial/TutorialOverlay';
@@ -13,20 +9,20 @@ const unavailable = (what: string) => () => {
 };
 
 /**
- * The app kit's ports in tests: the coach marks, permissions and review
- * points over the real services, and no device file system or pickers.
+ * The app kit's ports in tests: coach marks measured in the page but none
+ * active, permission hooks that do nothing, review points kept in memory, and
+ * no device file system or pickers.
  */
 export function installAppTestPorts(): void {
+  // What a permission change hands on elsewhere is the test's to watch (spy on the hook).
   installPermissionHooks({
     updateTokenOnPermissionChange: () => {},
     initNotifications: () => {},
-    registerUser: (tag) => {
-      UserManager.instance.setUserData(tag).catch((e) => console.log('user registration failed ' + String(e)));
-    },
-    addNotificationPoints: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.NOTIFICATION_ALLOWED),
+    registerUser: () => {},
+    addNotificationPoints: () => {},
   });
   installTutorialPorts({
-    activeTutorialTypes: () => ConfigService.instance.activeTutorialTypes,
+    activeTutorialTypes: () => [],
     openOverlay: openTutorialOverlay,
     measure: measureTutorialTarget,
     later: (run) => {
@@ -41,11 +37,13 @@ export function installAppTestPorts(): void {
     copyFile: unavailable('file system'),
     staticAssetBase: staticAssetBaseOfPage,
   });
+  // No points configured and a score kept in memory, unless the test gives its own.
+  let score = 0;
   installRatingPorts({
-    points: () => ConfigService.instance.currentConfig.happiness_points,
-    currentScore: () => HappinessExtensions.getCurrentHappinessPoint(),
-    saveScore: (score) => {
-      HappinessExtensions.saveHappinessPoint(score).catch((e) => console.error('could not store happiness points', e));
+    points: () => undefined,
+    currentScore: () => score,
+    saveScore: (next) => {
+      score = next;
     },
     later: (ms, run) => {
       setTimeout(run, ms);

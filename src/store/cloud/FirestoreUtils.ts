@@ -4,7 +4,7 @@ import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import type { DocumentSnapshot, Unsubscribe } from '../../platform/firebase';
 import { ChangeNotifier, portBag, singleton, ValueNotifier, log } from '../../platform/toolkit';
-import type { VideoTemplateObject } from '../records/VideoTemplateObject';
+import { VideoTemplateObject } from '../records/VideoTemplateObject';
 import { FirestoreService } from './FirestoreService';
 import { type JobDocumentPorts, JobDocuments } from './jobDocuments';
 import { isMap } from './Post';
@@ -93,6 +93,26 @@ export interface FirestoreUtilsPorts extends JobDocumentPorts {
   emptyChallenge(): ChallengeLike;
   parseVozaruzVideo(map: Record<string, unknown>): unknown;
 }
+
+/**
+ * How the documents read so far are turned into records while the home, the
+ * generation engine and Vozaruz have no models of their own yet: templates by
+ * their record, a challenge known by its id, Vozaruz entries as they come, and
+ * no template image downloads (so no template is offered).
+ */
+export const contentReadersSoFar: Pick<
+  FirestoreUtilsPorts,
+  'parseTemplate' | 'downloadTemplateImage' | 'parseChallenge' | 'emptyChallenge' | 'parseVozaruzVideo'
+> = {
+  parseTemplate: (m) => VideoTemplateObject.fromMap(m),
+  downloadTemplateImage: async () => '',
+  parseChallenge: (m) => {
+    if (typeof m.id !== 'string') throw new TypeError('a challenge needs an "id" text');
+    return m as unknown as ChallengeLike;
+  },
+  emptyChallenge: () => ({ id: '' }),
+  parseVozaruzVideo: (m) => m,
+};
 
 const bag = portBag<FirestoreUtilsPorts>('cloud documents');
 

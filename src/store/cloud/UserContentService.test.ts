@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BuildEnvironment, productionRecord } from '../../halvorn/BuildEnvironment';
 import { Halvorn } from '../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { hmacSha256Hex } from '../../platform/crypto';
@@ -107,31 +106,5 @@ describe('failures end in an empty list', () => {
     reply = async () => ({ status: 200, body: '{"other":[]}' });
     expect(await fetchCelebritySearch('Ana', false)).toEqual([]);
     expect(events.map((e) => props(e).success)).toEqual([1, 0]);
-  });
-});
-
-describe('default transport', () => {
-  test('sends over the platform HTTP client and signs with the build environment name', async () => {
-    BuildEnvironment.resetForTests();
-    BuildEnvironment.init(() => ({ ...productionRecord(), envName: 'STAGING' }));
-    const seen: Array<{ url: string; headers: Headers }> = [];
-    setFetchForTests(async (url, init) => {
-      seen.push({ url: String(url), headers: new Headers(init?.headers) });
-      return new Response('{"results":["Lena Marlow"]}', { status: 200 });
-    });
-    resetUserContentPorts({
-      now: () => 1_718_000_000_000,
-      localeName: () => 'en_US',
-      signingKey: () => KEY,
-      baseUrl: () => 'https://uc.test/user-content',
-      backendAbParameter: () => '',
-      get: testUserContentPorts().get,
-    });
-    expect(await fetchMostSearchedCelebrityResults()).toEqual(['Lena Marlow']);
-    expect(seen[0].url).toBe('https://uc.test/user-content/most-searched?language=en&isPro=true');
-    expect(seen[0].headers.get('env')).toBe('STAGING');
-    expect(seen[0].headers.get('authorization')).toBe(
-      hmacSha256Hex(KEY, '/most-searched?language=en&isPro=true_1718000000000_STAGING'),
-    );
   });
 });

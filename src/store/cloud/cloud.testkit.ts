@@ -8,23 +8,10 @@ import {
   type QueryDocument,
   getFirebase,
 } from '../../platform/firebase';
-import { BuildEnvironment } from '../../halvorn/BuildEnvironment';
-import { ConfigService } from '../../halvorn/config/ConfigService';
-import { UserManager } from '../../halvorn/UserManager';
-import { httpGet } from '../../platform/http';
 import { randomText } from '../../platform/toolkit';
-import { ImageItemExtensions } from '../families/ImageItemExtensions';
-import { UserInfoExtensions } from '../families/UserInfoExtensions';
-import { VideoTemplateExtension } from '../families/VideoTemplateExtension';
-import { VideoTemplateObject } from '../records/VideoTemplateObject';
-import { type FirestoreUtilsPorts, installFirestoreUtilsPorts } from './FirestoreUtils';
-import { bucketsFromEnv, installStoragePorts, localDate, type StoragePorts } from './StorageService';
-import {
-  installUserContentPorts,
-  localeNameOfIntl,
-  type UserContentPorts,
-  userContentSigningKey,
-} from './UserContentService';
+import { contentReadersSoFar, type FirestoreUtilsPorts, installFirestoreUtilsPorts } from './FirestoreUtils';
+import { installStoragePorts, localDate, type StoragePorts } from './StorageService';
+import { installUserContentPorts, type UserContentPorts } from './UserContentService';
 
 type Listener = {
   collection: string;
@@ -132,56 +119,49 @@ export class FakeAuth implements AuthPort {
   }
 }
 
-/** The cloud documents' collaborators in tests: the store's families and the configuration, no downloads. */
+function unwired(what: string): never {
+  throw new Error(`${what} is not wired in this test`);
+}
+
+/** The cloud documents' collaborators in tests: what a test needs of the app it gives itself. */
 export function testFirestoreUtilsPorts(): Required<FirestoreUtilsPorts> {
-  const configRecord = () => ConfigService.instance.currentConfig as unknown as Record<string, unknown>;
   return {
-    userId: () => UserManager.instance.userId,
+    userId: () => unwired('the user id'),
     now: () => Date.now(),
-    config: (key) => configRecord()[key],
-    activeChallengeId: () => ConfigService.instance.challengeParams.active_challenge_id,
-    templateDocumentId: () => ConfigService.instance.videoTemplateParams.template_document_id,
-    localAnimateCount: () => UserInfoExtensions.getAnimateCount(),
-    setAdCredit: () => void UserInfoExtensions.setAdCredit(),
-    selectedImageSource: () => ImageItemExtensions.getSelectedImageSource() ?? 'null',
-    updateSelectedTemplate: (t) => VideoTemplateExtension.updateSelectedTemplate(t),
-    parseTemplate: (m) => VideoTemplateObject.fromMap(m),
-    downloadTemplateImage: async () => '',
-    parseChallenge: (m) => {
-      if (typeof m.id !== 'string') throw new TypeError('a challenge needs an "id" text');
-      return m as unknown as { id: string };
-    },
-    emptyChallenge: () => ({ id: '' }),
-    parseVozaruzVideo: (m) => m,
+    config: () => undefined,
+    activeChallengeId: () => undefined,
+    templateDocumentId: () => undefined,
+    localAnimateCount: () => 0,
+    setAdCredit: () => {},
+    selectedImageSource: () => 'null',
+    updateSelectedTemplate: () => {},
+    ...contentReadersSoFar,
   };
 }
 
-/** Uploads in tests: the installed cloud driver, no file reader. */
+/** Uploads in tests: the installed cloud driver, no buckets of their own and no file reader. */
 export function testStoragePorts(): Required<StoragePorts> {
   return {
     storage: () => getFirebase().storage,
-    buckets: bucketsFromEnv,
+    buckets: () => ({}),
     now: () => Date.now(),
     today: localDate,
     random: (length) => randomText(length),
-    backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
+    backendAbParameter: () => '',
     readFile: () => Promise.reject(new Error('no file reader')),
   };
 }
 
-/** The user-content API in tests: the HTTP layer (tests swap fetch) and the build's settings. */
+/** The user-content API in tests: no transport, key or address unless the test gives them. */
 export function testUserContentPorts(): Required<UserContentPorts> {
   return {
-    get: async (url, headers, timeoutMs) => {
-      const { status, body } = await httpGet(url, headers, timeoutMs);
-      return { status, body };
-    },
+    get: () => Promise.reject(new Error('no HTTP transport')),
     now: () => Date.now(),
-    localeName: localeNameOfIntl,
-    signingKey: userContentSigningKey,
-    envName: () => BuildEnvironment.instance.envName,
-    baseUrl: () => ConfigService.instance.userBaseUrl,
-    backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
+    localeName: () => 'en_US',
+    signingKey: () => '',
+    envName: () => 'PRODUCTION',
+    baseUrl: () => unwired('the user-content address'),
+    backendAbParameter: () => '',
   };
 }
 

@@ -8,7 +8,7 @@ import { getFiles } from '../../../platform/files';
 import { getFirebase } from '../../../platform/firebase';
 import { httpGet } from '../../../platform/http';
 import { randomText } from '../../../platform/toolkit';
-import { installFirestoreUtilsPorts } from '../../../store/cloud/FirestoreUtils';
+import { contentReadersSoFar, installFirestoreUtilsPorts } from '../../../store/cloud/FirestoreUtils';
 import { bucketsFromEnv, installStoragePorts, localDate } from '../../../store/cloud/StorageService';
 import {
   installUserContentPorts,
@@ -20,7 +20,6 @@ import { ImageItemExtensions } from '../../../store/families/ImageItemExtensions
 import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
 import { VideoTemplateExtension } from '../../../store/families/VideoTemplateExtension';
 import { installStorePopups } from '../../../store/popupSeam';
-import { VideoTemplateObject } from '../../../store/records/VideoTemplateObject';
 import { installStoreHooks } from '../../../store/storeHooks';
 import { handleNotificationPermission } from '../../permissions/permission_utils';
 import { PermissionService } from '../../permissions/PermissionService';
@@ -93,16 +92,8 @@ export function installStore(): void {
     localAnimateCount: () => UserInfoExtensions.getAnimateCount(),
     setAdCredit: () => void UserInfoExtensions.setAdCredit(),
     updateSelectedTemplate: (t) => VideoTemplateExtension.updateSelectedTemplate(t),
-    parseTemplate: (m) => VideoTemplateObject.fromMap(m),
-    // The template image download controller comes with the generation engine: no image, no template yet.
-    downloadTemplateImage: async () => '',
-    // The challenge model comes with the home: a challenge is known by its id so far.
-    parseChallenge: (m) => {
-      if (typeof m.id !== 'string') throw new TypeError('a challenge needs an "id" text');
-      return m as unknown as { id: string };
-    },
-    emptyChallenge: () => ({ id: '' }),
-    parseVozaruzVideo: (m) => m,
+    // The home, the generation engine and Vozaruz replace these with their own models as they are built.
+    ...contentReadersSoFar,
   });
   installStoragePorts({
     storage: () => getFirebase().storage,
