@@ -9,6 +9,11 @@ import { timedOutAfter, withTimeout } from '../toolkit';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** A URL as it may be printed: without its query and fragment, which can carry ids and keys. */
+export function printableUrl(url: string): string {
+  return url.replace(/[?#].*$/s, '');
+}
+
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
   url: string;
@@ -62,13 +67,19 @@ async function bounded<T>(
   );
   aborted.catch(() => {});
   try {
-    return await withTimeout(Promise.race([work(controller.signal), aborted]), timeoutMs, `request to ${url}`, {
-      wording: timedOutAfter,
-      onTimeout: () => {
-        timedOut = true;
-        controller.abort();
+    // The error ends up in logs: it names the address without its query (see `printableUrl`).
+    return await withTimeout(
+      Promise.race([work(controller.signal), aborted]),
+      timeoutMs,
+      `request to ${printableUrl(url)}`,
+      {
+        wording: timedOutAfter,
+        onTimeout: () => {
+          timedOut = true;
+          controller.abort();
+        },
       },
-    });
+    );
   } finally {
     outer?.removeEventListener('abort', onOuter);
   }

@@ -5,6 +5,7 @@ import { Navigator } from '../../../platform/navigation';
 import { ChangeNotifier, log, singleton } from '../../../platform/toolkit';
 import { PopupSource } from '../../popups/PopupSource';
 import { showPopup } from '../../popups/popupUtils';
+import { SPLASH_ROUTE } from '../../routes/RouteArguments';
 import { ConnectivityService } from './ConnectivityService';
 import {
   currentFirstRoute,
@@ -12,7 +13,6 @@ import {
   initializeSplashServices,
   logNavigateResult,
   rememberStarts,
-  SPLASH_ROUTE,
   type SplashServices,
   splashServices,
 } from './splashService';

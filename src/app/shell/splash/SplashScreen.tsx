@@ -9,7 +9,7 @@ import { AutoSizeText } from '../../widgets/AutoSizeText';
 import { assetUrl } from '../../widgets/assetUrl';
 import { routeNameHolder } from '../../routes/RouteNameHolder';
 import { SplashController } from './SplashController';
-import { SPLASH_ROUTE } from './splashService';
+import { SPLASH_ROUTE } from '../../routes/RouteArguments';
 
 export const COMMENT_KEYS = ['splash_user_comment_1', 'splash_user_comment_2', 'splash_user_comment_3'] as const;
 

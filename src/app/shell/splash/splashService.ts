@@ -120,9 +120,6 @@ export async function initializeSplashServices(s: SplashServices = splashService
   s.logInitialNotificationData();
 }
 
-/** The first screen's route name. */
-export const SPLASH_ROUTE = '/splashScreen';
-
 export type FirstRoute = '/KVKK' | '/onboarding' | '/home';
 
 /** Where the splash leads: consent (country exactly "TR", none stored) or onboarding on the first run, else the home. */
