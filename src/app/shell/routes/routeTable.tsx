@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, Suspense, useEffect, useRef } from 'react';
+import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect, useRef } from 'react';
 import type { Route, RouteSettings, Transition } from '../../../platform/navigation';
 import { UndefinedRouteError } from '../../../platform/navigation';
 import {
@@ -61,8 +61,8 @@ export interface RouteRow {
   readonly props: (args: never) => object;
   /** Starts loading the screen's code; loading it again costs nothing. */
   readonly preload: () => Promise<unknown>;
-  /** The screen, loaded on first use. */
-  readonly Screen: ComponentType<object>;
+  /** The screen with its props, its code loaded on first use. */
+  readonly element: (props: object) => ReactElement;
 }
 
 interface RowSpec<N extends RouteName, P extends object> {
@@ -84,10 +84,6 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     return loading;
   };
   const Lazy = lazy(load);
-  // A screen whose code is already here renders at once: going through the
-  // lazy wrapper would show the fallback for a moment (and React holds a
-  // revealed fallback for a while before it swaps the screen in).
-  const Screen = (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props));
   return {
     name,
     screen,
@@ -95,7 +91,10 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     transition: spec.transition,
     props: spec.props as (args: never) => object,
     preload: load,
-    Screen: Screen as unknown as ComponentType<object>,
+    // A screen whose code is already here renders at once: going through the
+    // lazy wrapper would show the fallback for a moment (and React holds a
+    // revealed fallback for a while before it swaps the screen in).
+    element: (props) => (loaded ? createElement(loaded, props as P) : createElement(Lazy, props as P)),
   };
 }
 
@@ -379,7 +378,7 @@ function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
   );
   return (
     <Suspense fallback={<RouteFallback />}>
-      <r.Screen {...props} />
+      {r.element(props)}
       <Shown into={shown} />
     </Suspense>
   );
