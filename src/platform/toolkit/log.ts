@@ -7,8 +7,8 @@
  * `warn` and `error` always print.
  */
 
-/** True in development and test runs; a compile-time constant of production builds. */
-const DEBUG_ON = !import.meta.env.PROD;
+/** True in development and test runs (and in plain Node, which has no build environment); false in production builds. */
+const DEBUG_ON = import.meta.env?.PROD !== true;
 
 export const log = {
   /** A trace line: development and tests only. */
