@@ -3,7 +3,7 @@ import { shareStandInAndPhone } from './support';
 
 const shared = shareStandInAndPhone();
 
-type Cloud = typeof import('../src/store/cloudE2e');
+type Cloud = import('../src/app/shell/e2eHook').VorlixTestHook['cloud'];
 type Driver = import('../src/platform/firebase').Firebase;
 type Win = {
   __vorlix: { firebase: Driver; cloud: Cloud };

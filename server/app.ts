@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DeploymentSettings } from '../scripts/settings.mjs';
+import { registerBuiltApp } from './builtApp';
 import type { ServerContext } from './context';
 import { failureAnswer } from './core/errors';
 import { checkJsonDepth } from './core/validate';
@@ -78,16 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   await registerPlugins(app, ctx);
 
-  if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: false, index: ['index.html'] });
-    // The app has no URL routing of its own: any other page path gets the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/v1/') && !req.url.startsWith('/emulator/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.status(404).send({ error: 'not found' });
-    });
-  }
+  if (opts.distDir && existsSync(opts.distDir)) await registerBuiltApp(app, opts.distDir);
   app.addHook('onClose', async () => {
     db.close();
   });

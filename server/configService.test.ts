@@ -6,10 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { generateSettings } from '../scripts/settings.mjs';
 import { ConfigResponse } from '../src/halvorn/config/ConfigResponse';
-import { ConfigService } from '../src/halvorn/config/ConfigService';
+import { ConfigService, installConfigServicePorts } from '../src/halvorn/config/ConfigService';
+import { testConfigServicePorts } from '../src/halvorn/halvorn.testkit';
 import { type JsonObject, parseJson } from '../src/halvorn/config/json';
 import { decryptIsl } from '../src/halvorn/LocalizationManager';
 import { httpGet } from '../src/platform/http';
+import { resetAllForTests } from '../src/platform/toolkit/singleton';
 import { buildServer } from './app';
 import { ACTIVE_CHALLENGE_ID, TEMPLATE_DOCUMENT_ID } from './seed/content';
 
@@ -58,7 +60,7 @@ describe('configuration service of the stand-in', () => {
     });
     const { payload } = await fetchPayload();
     expect(payload._country).toBe('TR');
-    expect(Object.fromEntries(decryptIsl(payload.isl_keys as string, settings.rsaPrivateKeyPem))).toEqual({
+    expect(Object.fromEntries(await decryptIsl(payload.isl_keys as string, settings.rsaPrivateKeyPem))).toEqual({
       settings_screen_title: 'Ayarlar!',
     });
 
@@ -168,7 +170,8 @@ describe('a configuration fetch that times out', () => {
     ];
     try {
       await listening.app.inject({ method: 'PUT', url: '/emulator/v1/config', payload: { delayMs: 2000 } });
-      ConfigService.resetForTests({
+      installConfigServicePorts({
+        ...testConfigServicePorts(),
         configBaseUrl: () => `${origin}/config`,
         localeName: () => 'en_US',
         appVersion: async () => '1.0.0',
@@ -181,13 +184,13 @@ describe('a configuration fetch that times out', () => {
         log: () => {},
         storedConfig: () => null,
         storeConfig: async () => {},
-        setIslData: () => {},
+        setIslData: async () => {},
         startAds: async () => {},
       });
       await ConfigService.instance.fetchConfig();
     } finally {
       for (const spy of spies) spy.mockRestore();
-      ConfigService.resetForTests();
+      resetAllForTests();
       await listening.app.close();
       rmSync(slowDir, { recursive: true, force: true });
     }

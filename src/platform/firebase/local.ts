@@ -22,6 +22,7 @@ import {
   type UploadResult,
   type Unsubscribe,
 } from './types';
+import { log } from '../toolkit';
 
 /** The part of a WebSocket the driver uses (the browser's, or the `ws` package's in Node tests). */
 export interface WebSocketLike {
@@ -627,7 +628,7 @@ export class LocalFirebase implements Firebase {
     try {
       l.onNext(payload);
     } catch (err) {
-      console.error('snapshot listener failed', err);
+      log.error('snapshot listener failed', err);
     }
   }
 
@@ -675,7 +676,7 @@ export class LocalFirebase implements Firebase {
     try {
       await this.request('POST', path, { json: body });
     } catch (err) {
-      console.warn(`report to ${path} failed:`, (err as Error).message);
+      log.warn(`report to ${path} failed:`, (err as Error).message);
     }
   }
 
@@ -719,7 +720,7 @@ export class LocalFirebase implements Firebase {
         await this.init();
         return this.crashedBefore;
       },
-      log: (message) => console.log(`[crash log] ${message}`),
+      log: (message) => log.info(`[crash log] ${message}`),
     };
   }
 
