@@ -4,6 +4,7 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { type EntryHandle, Navigator } from '../../platform/navigation';
+import type { RouteName } from '../routes/RouteArguments';
 import { h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { cssColor, withOpacity } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
@@ -153,11 +154,29 @@ export interface CreatePostViewProps {
   onPublish: (caption: string) => void;
 }
 
-/** The create-post view; the feed subsystem installs its own. */
+export interface OneTapResultSheetProps {
+  /** Faces are stored: show the face list, else the add-photo options. */
+  hasPhotos: boolean;
+  /** Runs once the faces the sheet needs are selected. */
+  startCallback: () => void;
+  isDuet: boolean;
+  /** The face slot (1 or 2) a pick or a new photo fills first. */
+  initialFaceSlot: 1 | 2;
+  /** Where a single-face celebrity intake returns ("/home" when absent). */
+  returnRoute?: RouteName;
+}
+
+/** Views of other subsystems that sheets frame; each subsystem installs its own. */
 export const sheetViews: {
   CreatePostWidget: (p: CreatePostViewProps) => ReactNode;
   ChangeUsernameWidget: (p: { onChanged: () => void; close: () => void }) => ReactNode;
+  OneTapResultBottomSheetModal: (p: OneTapResultSheetProps & { close: () => void }) => ReactNode;
 } = {
+  OneTapResultBottomSheetModal: ({ close }) => (
+    <Panel radius={25} testId="one-tap-sheet">
+      <CloseIcon onClose={close} />
+    </Panel>
+  ),
   CreatePostWidget: (p) => <CaptionView {...p} />,
   ChangeUsernameWidget: ({ close }) => (
     <Panel radius={25} testId="change-username-view">
@@ -187,6 +206,16 @@ function CaptionView({ onPublish }: CreatePostViewProps) {
       />
     </Panel>
   );
+}
+
+/** The one-tap face sheet: a dismissible sheet that gets the face (two for a duet) a one-tap generation needs. */
+export function showOneTapResultBottomSheet(props: OneTapResultSheetProps): EntryHandle {
+  const View = sheetViews.OneTapResultBottomSheetModal;
+  return pushSheet({
+    name: 'oneTapResultSheet',
+    blurSigma: 10,
+    render: (close) => <View {...props} close={close} />,
+  });
 }
 
 /** The create-post sheet: may take the full height; the view's publish closes it and hands over the caption. */
