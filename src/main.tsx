@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { adsTestHook } from './ads/adsTestHook';
 import { appFrameTestHook } from './app/appFrame';
 import { startupSteps, startupBody, wireServices } from './app/mainService';
 import { MyApp } from './app/MyApp';
@@ -24,6 +25,7 @@ export interface VorlixTestHook {
   startup: Promise<boolean>;
   appFrame: typeof appFrameTestHook;
   cloud: typeof cloud;
+  ads: typeof adsTestHook;
 }
 
 declare global {
@@ -76,6 +78,7 @@ function main(): void {
       startup,
       appFrame: appFrameTestHook,
       cloud,
+      ads: adsTestHook,
     };
   }
 }

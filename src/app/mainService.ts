@@ -1,3 +1,4 @@
+import { installAds } from '../ads/installAds';
 import { AdjustService } from '../halvorn/AdjustService';
 import { BuildEnvironment } from '../halvorn/BuildEnvironment';
 import { ConfigService } from '../halvorn/config/ConfigService';
@@ -240,6 +241,7 @@ export function wireServices(): void {
     now: () => NTPService.now(),
   });
   installAppFrame();
+  installAds();
 }
 
 /** Reads the package information, then opens the local store (raising the app-open count). */

@@ -87,7 +87,7 @@ const defaultPorts: ConfigServicePorts = {
   storedConfig: () => safe(() => ConfigExtension.configResponse(), null),
   storeConfig: (r) => ConfigExtension.setConfigResponse(r),
   setIslData: () => LocalizationManager.instance.setIslData(),
-  startAds: () => AdService.init(),
+  startAds: () => AdService.instance.init(),
   templateCount: () => 0,
   cloudAnimateCount: () => 0,
   storedAnimateCount: () => safe(() => UserInfoExtensions.getAnimateCount(), 0),
