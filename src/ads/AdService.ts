@@ -561,18 +561,7 @@ export class AdService extends ChangeNotifier {
   interstitialAdListenerApplovin(): MaxAdListener {
     const I = AdType.INTERSTITIAL;
     const listener: MaxAdListener = {
-      onAdLoaded: (ad) => {
-        console.log('AdService interstitial loaded');
-        this.applovinLoaded(I, ad);
-      },
-      onAdLoadFailed: (adUnitId, error) => {
-        console.log('AdService interstitial failed');
-        this.applovinLoadFailed(I, adUnitId, error);
-      },
-      onAdDisplayed: () => {
-        console.log('AdService interstitial displayed');
-        this.displayStarted(I);
-      },
+      ...this.applovinLoadAndDisplay(I),
       onAdDisplayFailed: (_ad, error) => {
         console.log('AdService interstitial display failed ' + errorText(error));
         this.displayFailed(I);
@@ -594,18 +583,7 @@ export class AdService extends ChangeNotifier {
   rewardedAdListenerAppLovin(): MaxRewardedAdListener {
     const R = AdType.REWARDED;
     const listener: MaxRewardedAdListener = {
-      onAdLoaded: (ad) => {
-        console.log('AdService rewarded loaded');
-        this.applovinLoaded(R, ad);
-      },
-      onAdLoadFailed: (adUnitId, error) => {
-        console.log('AdService rewarded failed');
-        this.applovinLoadFailed(R, adUnitId, error);
-      },
-      onAdDisplayed: () => {
-        console.log('AdService rewarded displayed');
-        this.displayStarted(R);
-      },
+      ...this.applovinLoadAndDisplay(R),
       onAdDisplayFailed: () => {
         console.log('AdService rewarded display failed');
         this.displayFailed(R);
@@ -644,6 +622,25 @@ export class AdService extends ChangeNotifier {
     };
     ports.applovin().setRewardedAdListener(guarded(listener));
     return listener;
+  }
+
+  /** The handlers both AppLovin listeners share: loaded, load failed, displayed. */
+  private applovinLoadAndDisplay(type: AdType): Pick<MaxAdListener, 'onAdLoaded' | 'onAdLoadFailed' | 'onAdDisplayed'> {
+    const name = typeText(type);
+    return {
+      onAdLoaded: (ad) => {
+        console.log(`AdService ${name} loaded`);
+        this.applovinLoaded(type, ad);
+      },
+      onAdLoadFailed: (adUnitId, error) => {
+        console.log(`AdService ${name} failed`);
+        this.applovinLoadFailed(type, adUnitId, error);
+      },
+      onAdDisplayed: () => {
+        console.log(`AdService ${name} displayed`);
+        this.displayStarted(type);
+      },
+    };
   }
 
   private applovinLoaded(type: AdType, ad: MaxAd): void {
@@ -800,23 +797,22 @@ export class AdService extends ChangeNotifier {
   }
 
   async showInterstitial(): Promise<void> {
-    ports.happinessMoment(RatingManagerItem.INTERSTITIAL_AD_SHOW);
-    console.log('showing an interstitial ad');
     this.startShow(AdType.INTERSTITIAL);
     if (this.isApplovin) await this.showInterstitialApplovin();
     else this.showInterstitialAdmost();
   }
 
   async showRewarded(): Promise<void> {
-    ports.happinessMoment(RatingManagerItem.REWARDED_AD_SHOW);
-    console.log('showing a rewarded ad');
     this.startShow(AdType.REWARDED);
     if (this.isApplovin) this.showRewardedApplovin();
     else this.showRewardedAdmost();
   }
 
-  /** ad_will_shown, the ready flag cleared, and the bound on the display's start. */
+  /** The happiness moment, ad_will_shown, the ready flag cleared, and the bound on the display's start. */
   private startShow(type: AdType): void {
+    const interstitial = type === AdType.INTERSTITIAL;
+    ports.happinessMoment(interstitial ? RatingManagerItem.INTERSTITIAL_AD_SHOW : RatingManagerItem.REWARDED_AD_SHOW);
+    console.log(interstitial ? 'showing an interstitial ad' : 'showing a rewarded ad');
     this.log(HalvornEvents.ad_will_shown, this.displayProperties(type));
     this.setReady(type, false);
     this.watchDisplay(type, DISPLAY_START_TIMEOUT_MS, () => {

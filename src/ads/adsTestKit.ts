@@ -23,7 +23,7 @@ export const NOT_REQUIRED: ConsentInformation = { consentStatus: 'notRequired', 
 export type PropertyValue = string | number | null;
 
 /** A property's one value (text, integer or floating number). */
-export function valueOf(p: HalvornEventProperties): PropertyValue {
+export function propertyValue(p: HalvornEventProperties): PropertyValue {
   return p.stringValue ?? p.intValue ?? p.floatValue;
 }
 
@@ -125,7 +125,7 @@ export function adKit(options: { mediation?: string | undefined; changes?: Parti
       const matching = kit.all(name);
       const e = nth === undefined ? matching[matching.length - 1] : matching[nth];
       if (!e) throw new Error(`no ${name} event among ${kit.names().join(', ')}`);
-      return (e.properties ?? []).map((p) => [p.key, valueOf(p)]);
+      return (e.properties ?? []).map((p) => [p.key, propertyValue(p)]);
     },
     show: (isRewarded, source = AdSource.SAVE, video = null) => {
       const index = answers.push([]) - 1;

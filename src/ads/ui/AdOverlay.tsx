@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { PopupHeading, PopupInfoText } from '../../app/popups/popupText';
 import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
@@ -7,6 +8,7 @@ import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
 import type { ShownAd } from './AdScreens';
+import { TextButton } from './TextButton';
 
 export const AD_CREATIVE = 'assets/images/simulatedAdCreative.png';
 const CLOSE_ICON = 'assets/images/closeIcon.png';
@@ -128,26 +130,8 @@ export function AdOverlay({ shown }: { shown: ShownAd }) {
           }}
         >
           <AssetImage src={AD_CREATIVE} width={w(220)} height={w(220)} testId="ad-overlay-creative" />
-          <AutoSizeText
-            text={tr('ad_overlay_title')}
-            fontFamily="Orbitron"
-            fontWeight={900}
-            fontSize={sp(22)}
-            minFontSize={sp(16)}
-            color={theme.defaultContrast}
-            textAlign="center"
-            style={{ width: '100%' }}
-          />
-          <AutoSizeText
-            text={tr('ad_overlay_subtitle')}
-            fontWeight={500}
-            fontSize={sp(15)}
-            minFontSize={sp(12)}
-            maxLines={3}
-            color={theme.generalPopupInfoTextColor}
-            textAlign="center"
-            style={{ width: '100%' }}
-          />
+          <PopupHeading text={tr('ad_overlay_title')} size={22} min={16} maxLines={1} />
+          <PopupInfoText text={tr('ad_overlay_subtitle')} size={15} min={12} maxLines={3} />
           {ad.network !== '' && (
             <AutoSizeText
               testId="ad-overlay-network"
@@ -161,17 +145,14 @@ export function AdOverlay({ shown }: { shown: ShownAd }) {
             />
           )}
         </div>
-        <AutoSizeText
+        <TextButton
           testId="ad-overlay-visit"
           text={tr('ad_overlay_visit')}
-          onClick={() => events.clicked()}
-          fontFamily="Orbitron"
-          fontWeight={700}
-          fontSize={sp(15)}
-          minFontSize={sp(12)}
+          onTap={() => events.clicked()}
+          size={15}
+          min={12}
           color={theme.defaultContrast}
-          textAlign="center"
-          style={{ width: '100%', padding: `${h(6)}px 0`, textDecoration: 'underline', cursor: 'pointer' }}
+          underline
         />
       </div>
       {rewarded && (

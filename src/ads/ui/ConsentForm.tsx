@@ -1,3 +1,4 @@
+import { PopupHeading, PopupInfoText } from '../../app/popups/popupText';
 import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
@@ -6,6 +7,7 @@ import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
 import type { ShownConsentForm } from './AdScreens';
+import { TextButton } from './TextButton';
 
 /** Blur behind the form (Gaussian sigma), as behind the app's own dialogs. */
 const BLUR_SIGMA = 5;
@@ -47,28 +49,9 @@ export function ConsentForm({ shown }: { shown: ShownConsentForm }) {
       >
         <AssetImage src={theme.kvkkLockIcon} width={w(60)} height={w(60)} />
         <div id="consent-form-title" style={{ width: '100%' }}>
-          <AutoSizeText
-            text={tr('consent_form_title')}
-            fontFamily="Orbitron"
-            fontWeight={900}
-            fontSize={sp(22)}
-            minFontSize={sp(16)}
-            maxLines={2}
-            color={theme.defaultContrast}
-            textAlign="center"
-            style={{ width: '100%' }}
-          />
+          <PopupHeading text={tr('consent_form_title')} size={22} min={16} maxLines={2} />
         </div>
-        <AutoSizeText
-          text={tr('consent_form_body')}
-          fontWeight={500}
-          fontSize={sp(15)}
-          minFontSize={sp(12)}
-          maxLines={6}
-          color={theme.generalPopupInfoTextColor}
-          textAlign="center"
-          style={{ width: '100%' }}
-        />
+        <PopupInfoText text={tr('consent_form_body')} size={15} min={12} maxLines={6} />
         <VorlixButton
           testId="consent-form-consent"
           text={tr('consent_form_consent')}
@@ -78,17 +61,13 @@ export function ConsentForm({ shown }: { shown: ShownConsentForm }) {
           textMinFontSize={13}
           onTap={() => shown.answer('consent')}
         />
-        <AutoSizeText
+        <TextButton
           testId="consent-form-do-not-consent"
           text={tr('consent_form_do_not_consent')}
-          onClick={() => shown.answer('doNotConsent')}
-          fontFamily="Orbitron"
-          fontWeight={700}
-          fontSize={sp(17)}
-          minFontSize={sp(13)}
+          onTap={() => shown.answer('doNotConsent')}
+          size={17}
+          min={13}
           color={theme.defaultContrast}
-          textAlign="center"
-          style={{ width: '100%', padding: `${h(6)}px 0`, cursor: 'pointer' }}
         />
         <AutoSizeText
           text={tr('consent_form_simulated')}
