@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/compress.mjs';
 import { ensureSettings } from './scripts/settings.mjs';
 
 // The local deployment settings are handed to the build; a production build
@@ -12,22 +13,26 @@ function deploymentDefines(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : deploymentDefines(),
   build: {
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    // The development pages are built only on request (the test run asks for them).
-    ...(process.env.VORLIX_DEV_PAGES === '1'
-      ? { rollupOptions: { input: { main: 'index.html', 'dev-ui': 'dev-ui.html' } } }
-      : {}),
+    rolldownOptions: {
+      // Debug lines are for development and tests: a production build drops the calls entirely.
+      treeshake: { manualPureFunctions: ['log.debug'] },
+      // The development pages are built only on request (the test run asks for them).
+      ...(process.env.VORLIX_DEV_PAGES === '1' ? { input: { main: 'index.html', 'dev-ui': 'dev-ui.html' } } : {}),
+    },
   },
   server: {
     proxy: {
       '^/(v1|config|gateway|user-content|static|emulator)': {
         target: `http://127.0.0.1:${process.env.VORLIX_PORT || 8080}`,
         ws: true,
+        // The stand-in answers only requests addressed to its own loopback host and port.
+        changeOrigin: true,
       },
     },
   },

@@ -3,7 +3,7 @@ import { shareStandInAndPhone } from './support';
 
 const shared = shareStandInAndPhone();
 
-type Cloud = typeof import('../src/store/cloudE2e');
+type Cloud = import('../src/app/shell/e2eHook').VorlixTestHook['cloud'];
 type Driver = import('../src/platform/firebase').Firebase;
 type Win = {
   __vorlix: { firebase: Driver; cloud: Cloud };
@@ -127,7 +127,8 @@ test('a job written by the app is completed by the worker and its listener sees 
 test('an uploaded face photo is served at its public URL with the same bytes and content type', async () => {
   await openApp();
   await signIn();
-  const bytes = Array.from({ length: 3000 }, (_, i) => (i * 7 + 3) % 256);
+  // A JPEG's leading bytes, then noise: the stand-in checks that an upload's bytes are of its type.
+  const bytes = [0xff, 0xd8, 0xff, ...Array.from({ length: 2997 }, (_, i) => (i * 7 + 3) % 256)];
   const url = await shared.phone.page.evaluate(
     async ({ device, data }) => {
       const { cloud } = (window as unknown as Win).__vorlix;

@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { dataDir, ensureSettings, settingsPath } from '../scripts/settings.mjs';
 import { buildServer } from '../server/app';
+import { PHONE } from './phone';
 
 export interface StandIn {
   url: string;
@@ -70,14 +71,7 @@ export async function openPhone(origin: string): Promise<Phone> {
       '--disable-quic',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    permissions: ['camera', 'microphone'],
-  });
+  const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'] });
   await context.grantPermissions(['camera', 'microphone'], { origin });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

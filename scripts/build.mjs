@@ -6,7 +6,16 @@ import { generateAssets } from './assets.mjs';
 import { buildLanguages } from './languages.mjs';
 
 const STAMP = 'dist/.vorlix-build';
-const INPUTS = ['src', 'public', 'index.html', 'dev-ui.html', 'vite.config.ts', 'package-lock.json', 'scripts/assets'];
+const INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'dev-ui.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/assets',
+  'scripts/compress.mjs',
+];
 
 /** Generated assets and translation files: needed by the unit tests and the build. */
 export async function prepareAssets() {

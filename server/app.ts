@@ -1,12 +1,18 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DeploymentSettings } from '../scripts/settings.mjs';
+import { registerBuiltApp } from './builtApp';
 import type { ServerContext } from './context';
+import { failureAnswer } from './core/errors';
+import { checkJsonDepth } from './core/validate';
 import { resolveFfmpeg } from './ffmpeg';
+import { guardLocalHost } from './localOnly';
 import { registerPlugins } from './plugins';
+
+/** Largest JSON body a route takes; uploads and the gateway set their own limits. */
+export const MAX_JSON_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface ServerOptions {
   dataDir: string;
@@ -25,7 +31,24 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   // Closing ends open connections too (listen sockets, streaming downloads):
   // the stand-in is a local tool and should stop at once when asked.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_JSON_BODY_BYTES, forceCloseConnections: true });
+  guardLocalHost(app);
+  // JSON bodies: bounded in size and depth; "__proto__" and "constructor.prototype" keys are refused.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: MAX_JSON_BODY_BYTES },
+    (req, body, done) => {
+      try {
+        checkJsonDepth(body as string);
+      } catch (err) {
+        done(err as Error, undefined);
+        return;
+      }
+      defaultJson(req, body as string, done);
+    },
+  );
   const resetHooks: Array<() => void | Promise<void>> = [];
   let origin = `http://127.0.0.1:${opts.port ?? 8080}`;
   app.addHook('onListen', async () => {
@@ -48,24 +71,14 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     },
   };
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) console.error(err);
-    reply.status(status).send({ error: status >= 500 ? 'internal error' : err.message });
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const { status, body } = failureAnswer(err);
+    reply.status(status).send(body);
   });
 
   await registerPlugins(app, ctx);
 
-  if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: false, index: ['index.html'] });
-    // The app has no URL routing of its own: any other page path gets the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/v1/') && !req.url.startsWith('/emulator/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.status(404).send({ error: 'not found' });
-    });
-  }
+  if (opts.distDir && existsSync(opts.distDir)) await registerBuiltApp(app, opts.distDir);
   app.addHook('onClose', async () => {
     db.close();
   });

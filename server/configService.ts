@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
+import { isIntegerIn } from './core/validate';
 import { ACTIVE_CHALLENGE_ID, TEMPLATE_DOCUMENT_ID } from './seed/content';
 
 /** Every value travels as text: truth values as "true"/"false", integers as decimal text, objects as JSON text. */
@@ -172,6 +173,52 @@ export function seedPayload(ctx: ServerContext): Payload {
   };
 }
 
+/** The country answered when a request names no region. */
+export const DEFAULT_COUNTRY = 'US';
+
+/** The region of a language tag ("tr-TR" → "TR", "zh-Hant-TW" → "TW", "pt_BR" → "BR"), or null. */
+export function regionOf(tag: string): string | null {
+  const parts = tag.trim().split(/[-_]/);
+  for (const p of parts.slice(1)) {
+    if (/^[A-Za-z]{2}$/.test(p)) return p.toUpperCase();
+    // Past the script (4 letters) a region comes next; anything else ends the search.
+    if (!/^[A-Za-z]{4}$/.test(p)) return null;
+  }
+  return null;
+}
+
+/**
+ * The caller's country, as the real backend derives it from the caller: here
+ * from the language region the request carries, first in its "language"
+ * parameter, else in the preferred entries of its Accept-Language header.
+ */
+export function countryOf(language: string | undefined, acceptLanguage: string | undefined): string {
+  const fromParam = language ? regionOf(language) : null;
+  if (fromParam) return fromParam;
+  const entries = (acceptLanguage ?? '')
+    .split(',')
+    .map((entry, i) => {
+      const [tag, ...params] = entry.split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+      return { tag, q: q ? Number(q[1]) : 1, i };
+    })
+    .filter((e) => e.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  for (const e of entries) {
+    const region = regionOf(e.tag);
+    if (region) return region;
+  }
+  return DEFAULT_COUNTRY;
+}
+
+/** Requests kept for inspection (the latest ones). */
+const MAX_LOGGED_REQUESTS = 1000;
+/** Longest delay a test may ask for. */
+const MAX_DELAY_MS = 60_000;
+/** Largest override value, as JSON text. */
+const MAX_OVERRIDE_CHARS = 256 * 1024;
+const KEY_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
+
 interface ConfigRequest {
   query: Record<string, string>;
   status: number;
@@ -187,9 +234,11 @@ interface ConfigControl {
 
 /**
  * The configuration service: GET /config/android answers {"payload": {...}}.
- * Tests steer it through PUT /emulator/v1/config: a map of keys to override
- * (null removes an override), or {"keys", "status", "delayMs"} to also choose
- * how it answers next; GET /emulator/v1/config shows the requests it got.
+ * "_country" comes from the request's language region (`countryOf`) unless an
+ * override sets it. Tests steer it through PUT /emulator/v1/config: a map of
+ * keys to override (null removes an override), or {"keys", "status",
+ * "delayMs"} to also choose how it answers next; a control that is not valid
+ * is refused whole. GET /emulator/v1/config shows the latest requests it got.
  */
 export async function registerConfigService(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   let overrides: Record<string, unknown> = {};
@@ -204,39 +253,55 @@ export async function registerConfigService(app: FastifyInstance, ctx: ServerCon
     requests = [];
   });
 
-  const payload = () => ({ ...seedPayload(ctx), ...overrides });
+  const payload = (country = DEFAULT_COUNTRY) => ({ ...seedPayload(ctx), _country: country, ...overrides });
 
   app.get('/config/android', async (req, reply) => {
-    requests.push({ query: { ...(req.query as Record<string, string>) }, status, receivedAt: Date.now() });
-    if (delayMs > 0) await new Promise((r) => setTimeout(r, Math.min(delayMs, 60_000)));
+    const query = { ...(req.query as Record<string, string>) };
+    const receivedAt = Date.now();
+    const answer = status;
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+    // Recorded as it is answered, with the status it is answered with.
+    requests.push({ query, status: answer, receivedAt });
+    if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
     reply.header('cache-control', 'no-store');
-    if (status !== 200) return reply.status(status).send({ error: 'configuration unavailable' });
-    return { payload: payload() };
+    if (answer !== 200) return reply.status(answer).send({ error: 'configuration unavailable' });
+    const language = typeof query.language === 'string' ? query.language : undefined;
+    return { payload: payload(countryOf(language, req.headers['accept-language'])) };
   });
 
   app.get('/emulator/v1/config', async () => ({ status, delayMs, payload: payload(), requests }));
 
   app.put('/emulator/v1/config', async (req, reply) => {
+    const refuse = (error: string) => reply.status(400).send({ error, code: 'invalid-argument' });
     const body = req.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.status(400).send({ error: 'expected a JSON object' });
-    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse('expected a JSON object');
     const control = body as ConfigControl & Record<string, unknown>;
     const isControl = 'keys' in control || 'status' in control || 'delayMs' in control;
-    if (isControl && control.status !== undefined) {
-      if (!Number.isInteger(control.status) || control.status < 100 || control.status > 599) {
-        return reply.status(400).send({ error: 'status must be an HTTP status' });
-      }
-      status = control.status;
+    // Everything is checked before anything applies, so a refused control changes nothing.
+    if (isControl && control.status !== undefined && !isIntegerIn(control.status, 200, 599)) {
+      return refuse('status must be an integer from 200 to 599');
     }
-    if (isControl && control.delayMs !== undefined) delayMs = Math.max(0, Number(control.delayMs) || 0);
+    if (isControl && control.delayMs !== undefined && !isIntegerIn(control.delayMs, 0, MAX_DELAY_MS)) {
+      return refuse(`delayMs must be an integer from 0 to ${MAX_DELAY_MS}`);
+    }
     const keys = isControl ? (control.keys ?? {}) : control;
+    if (typeof keys !== 'object' || keys === null || Array.isArray(keys)) return refuse('keys must be an object');
     for (const [k, v] of Object.entries(keys)) {
-      if (v === null) {
-        delete overrides[k];
-      } else {
-        overrides[k] = v;
+      if (!KEY_NAME.test(k)) return refuse(`bad key name "${k.slice(0, 100)}"`);
+      // The answer must stay one every later fetch can send.
+      let text: string | undefined;
+      try {
+        text = JSON.stringify(v);
+      } catch {
+        text = undefined;
       }
+      if (text === undefined || text.length > MAX_OVERRIDE_CHARS) return refuse(`the value of "${k}" cannot be sent`);
+    }
+    if (isControl && control.status !== undefined) status = control.status;
+    if (isControl && control.delayMs !== undefined) delayMs = control.delayMs;
+    for (const [k, v] of Object.entries(keys)) {
+      if (v === null) delete overrides[k];
+      else overrides[k] = v;
     }
     return { status, delayMs, overrides };
   });

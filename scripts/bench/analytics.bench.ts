@@ -17,7 +17,8 @@ import { Halvorn } from '../../src/halvorn/Halvorn';
 import { HalvornEventProperties as P } from '../../src/halvorn/HalvornEvent';
 import { HalvornEvents } from '../../src/halvorn/HalvornEvents';
 import { HiveEventStore } from '../../src/halvorn/HiveEventStore';
-import { setHalvornPorts } from '../../src/halvorn/halvornPorts';
+import { testHalvornPorts } from '../../src/halvorn/halvorn.testkit';
+import { installHalvornPorts, setHalvornPorts } from '../../src/halvorn/halvornPorts';
 import { setGatewayKeys } from '../../src/halvorn/signing';
 
 export interface BenchResult {
@@ -52,7 +53,8 @@ export async function run(): Promise<BenchResult[]> {
   // The client's diagnostic lines go to a terminal here, which would dominate the figure.
   console.log = () => {};
   try {
-    setHalvornPorts({
+    installHalvornPorts({
+      ...testHalvornPorts(),
       appVersion: () => '1.0.0',
       sessionId: () => '6f1c2a5e-0000-1000-8000-00000000bench',
       analyticsLogEvent: () => {},

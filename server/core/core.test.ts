@@ -210,6 +210,11 @@ describe('rules', () => {
 });
 
 describe('storage', () => {
+  /** Objects whose leading bytes are those of their type, as every real file's are. */
+  const jpeg = (tail: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(tail)]);
+  const mp4 = (tail: string) =>
+    Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from(tail)]);
+
   async function upload(token: string, name: string, bytes: Buffer, contentType = 'image/jpeg', metadata?: object) {
     const q = new URLSearchParams({ name, ...(metadata ? { metadata: JSON.stringify(metadata) } : {}) });
     const res = await s.app.inject({
@@ -243,19 +248,19 @@ describe('storage', () => {
   test('uploads under another user’s prefix, too large, untyped or with bad names are refused', async () => {
     const alice = await signIn();
     const bob = await signIn();
-    expect((await upload(alice.token, 'devB/one.jpg', Buffer.from('x'))).status).toBe(200);
+    expect((await upload(alice.token, 'devB/one.jpg', jpeg('x'))).status).toBe(200);
     const denied = { error: 'permission-denied', code: 'permission-denied' };
-    expect(await upload(bob.token, 'devB/two.jpg', Buffer.from('x'))).toEqual({ status: 403, body: denied });
+    expect(await upload(bob.token, 'devB/two.jpg', jpeg('x'))).toEqual({ status: 403, body: denied });
     expect(await upload(bob.token, 'devC/big.wav', Buffer.alloc(20 * 1024 * 1024 + 1), 'audio/wav')).toEqual({
       status: 403,
       body: denied,
     });
     expect((await upload(bob.token, 'devC/page.html', Buffer.from('<b>'), 'text/html')).status).toBe(403);
     // Shared feed media: anyone may add, nobody may replace someone else's.
-    expect((await upload(alice.token, 'feed/2024-01-01/v.mp4', Buffer.from('v'), 'video/mp4')).status).toBe(200);
-    expect((await upload(bob.token, 'feed/2024-01-01/v.mp4', Buffer.from('w'), 'video/mp4')).status).toBe(403);
+    expect((await upload(alice.token, 'feed/2024-01-01/v.mp4', mp4('v'), 'video/mp4')).status).toBe(200);
+    expect((await upload(bob.token, 'feed/2024-01-01/v.mp4', mp4('w'), 'video/mp4')).status).toBe(403);
     for (const name of ['../x.jpg', '/abs.jpg', 'a/../../x.jpg', 'a//b.jpg', 'a/b\u0000.jpg', 'a\\b.jpg']) {
-      expect((await upload(bob.token, name, Buffer.from('x'))).status).toBe(400);
+      expect((await upload(bob.token, name, jpeg('x'))).status).toBe(400);
     }
     const names = s.core.storage.list().map((o) => o.name);
     expect(names).not.toContain('devB/two.jpg');
@@ -264,11 +269,11 @@ describe('storage', () => {
 
   test('a name that clashes with an object or folder, or has an over-long segment, is a 400 that changes nothing', async () => {
     const carol = await signIn();
-    expect((await upload(carol.token, 'devE/a.jpg', Buffer.from('x'))).status).toBe(200);
-    expect((await upload(carol.token, 'devE/dir/b.jpg', Buffer.from('y'))).status).toBe(200);
+    expect((await upload(carol.token, 'devE/a.jpg', jpeg('x'))).status).toBe(200);
+    expect((await upload(carol.token, 'devE/dir/b.jpg', jpeg('y'))).status).toBe(200);
     const before = s.core.storage.list();
     for (const name of ['devE/a.jpg/c.jpg', 'devE/dir', `devE/${'n'.repeat(256)}.jpg`]) {
-      const r = await upload(carol.token, name, Buffer.from('z'));
+      const r = await upload(carol.token, name, jpeg('z'));
       expect(r.status, name).toBe(400);
       expect(r.body.code).toBe('invalid-argument');
     }
@@ -277,8 +282,8 @@ describe('storage', () => {
     s.core.storage.put('devF/a.jpg', Buffer.from('s'), 'image/jpeg');
     const dave = await signIn();
     const erin = await signIn();
-    expect((await upload(dave.token, 'devF/a.jpg/b.jpg', Buffer.from('z'))).status).toBe(400);
-    expect((await upload(erin.token, 'devF/ok.jpg', Buffer.from('z'))).status).toBe(200);
+    expect((await upload(dave.token, 'devF/a.jpg/b.jpg', jpeg('z'))).status).toBe(400);
+    expect((await upload(erin.token, 'devF/ok.jpg', jpeg('z'))).status).toBe(200);
     expect(s.core.storage.list().filter((o) => o.name.startsWith('devE/'))).toEqual(
       before.filter((o) => o.name.startsWith('devE/')),
     );
@@ -287,7 +292,7 @@ describe('storage', () => {
     );
     expect(leftovers).toEqual([]);
     const get = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devE/a.jpg' });
-    expect(get.body).toBe('x');
+    expect(get.rawPayload.equals(jpeg('x'))).toBe(true);
   });
 });
 

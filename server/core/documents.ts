@@ -188,20 +188,27 @@ export function matches(data: JsonObject, spec: QuerySpec): boolean {
   return (spec.where ?? []).every((w) => jsonEqual(fieldAt(data, w.field), w.value));
 }
 
-export function runQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
-  let out = docs.filter((d) => matches(d.data, spec));
+/** Whether a document belongs in a query's answer (before its limit): the filters hold and, as in Firestore, it has every field the query orders by. */
+export function inQuery(data: JsonObject, spec: QuerySpec): boolean {
+  return matches(data, spec) && (spec.orderBy ?? []).every((o) => fieldAt(data, o.field) !== undefined);
+}
+
+/** The order of a query's answer: its orderBy fields, then the document id. */
+export function queryOrder(
+  spec: QuerySpec,
+): (a: { id: string; data: JsonObject }, b: { id: string; data: JsonObject }) => number {
   const order = spec.orderBy ?? [];
-  if (order.length > 0) {
-    // As in Firestore, ordering by a field leaves out documents without it.
-    out = out.filter((d) => order.every((o) => fieldAt(d.data, o.field) !== undefined));
-    out.sort((a, b) => {
-      for (const o of order) {
-        const c = compareValues(fieldAt(a.data, o.field), fieldAt(b.data, o.field));
-        if (c !== 0) return o.direction === 'desc' ? -c : c;
-      }
-      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-    });
-  }
+  return (a, b) => {
+    for (const o of order) {
+      const c = compareValues(fieldAt(a.data, o.field), fieldAt(b.data, o.field));
+      if (c !== 0) return o.direction === 'desc' ? -c : c;
+    }
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  };
+}
+
+export function runQuery(docs: StoredDocument[], spec: QuerySpec): StoredDocument[] {
+  const out = docs.filter((d) => inQuery(d.data, spec)).sort(queryOrder(spec));
   return spec.limit !== undefined ? out.slice(0, spec.limit) : out;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid, notFound } from './errors';
-import type { Core, PushMessage } from './index';
-import { checkCollection, checkData, checkDocId, isPlainObject } from './validate';
+import type { Core, PushMessage } from './types';
+import { checkCollection, checkData, checkDocId, isIntegerIn, isPlainObject } from './validate';
 
 type Params = { collection: string; id: string };
 
@@ -46,11 +46,28 @@ export function registerEmulatorRoutes(app: FastifyInstance, core: Core): void {
   app.get('/emulator/v1/crashes', async () => ({ crashes: core.crashes.list() }));
   app.get('/emulator/v1/analytics', async () => ({ events: core.analytics.list() }));
 
+  // { anonymousEnabled?, tokenLifetimeSeconds?, signInsPerMinute? }: each one given is checked, then all apply.
+  const authSettings = () => ({
+    anonymousEnabled: core.auth.anonymousEnabled,
+    tokenLifetimeSeconds: core.auth.tokenLifetimeSeconds,
+    signInsPerMinute: core.auth.signInsPerMinute,
+  });
+  app.get('/emulator/v1/auth', async () => authSettings());
   app.put('/emulator/v1/auth', async (req) => {
     const b = req.body;
-    if (!isPlainObject(b) || typeof b.anonymousEnabled !== 'boolean') throw invalid('expected { anonymousEnabled }');
-    core.auth.anonymousEnabled = b.anonymousEnabled;
-    return { anonymousEnabled: core.auth.anonymousEnabled };
+    if (!isPlainObject(b)) throw invalid('expected { anonymousEnabled, tokenLifetimeSeconds, signInsPerMinute }');
+    const { anonymousEnabled, tokenLifetimeSeconds, signInsPerMinute } = b;
+    if (anonymousEnabled !== undefined && typeof anonymousEnabled !== 'boolean') throw invalid('anonymousEnabled');
+    if (tokenLifetimeSeconds !== undefined && !isIntegerIn(tokenLifetimeSeconds, 1, 86_400)) {
+      throw invalid('tokenLifetimeSeconds must be an integer from 1 to 86400');
+    }
+    if (signInsPerMinute !== undefined && !isIntegerIn(signInsPerMinute, 1, 1_000_000)) {
+      throw invalid('signInsPerMinute must be an integer from 1 to 1000000');
+    }
+    if (anonymousEnabled !== undefined) core.auth.anonymousEnabled = anonymousEnabled;
+    if (tokenLifetimeSeconds !== undefined) core.auth.tokenLifetimeSeconds = tokenLifetimeSeconds as number;
+    if (signInsPerMinute !== undefined) core.auth.signInsPerMinute = signInsPerMinute as number;
+    return authSettings();
   });
 
   app.post('/emulator/v1/push', async (req) => {

@@ -8,41 +8,14 @@ import { ListenHub } from './listen';
 import { RecordLog } from './records';
 import { registerClientRoutes } from './routes';
 import { ObjectStore } from './storage';
+import type { Core, PushMessage, SeedFn } from './types';
 
 export type { DocumentChange, QuerySpec, StoredDocument } from './documents';
 export type { StoredObject } from './storage';
 export { JOB_COLLECTIONS, OWNER_FIELD } from './rules';
 export type { Json, JsonObject } from './validate';
 export { CloudError } from './errors';
-
-export type SeedFn = (core: Core) => void | Promise<void>;
-
-export interface PushMessage {
-  data: Record<string, string>;
-  notification: { title?: string; body?: string; [key: string]: unknown } | null;
-  /** "foreground" (the default): a message while the app runs; "opened": the user tapped it; "initial": it started the app. */
-  kind?: 'foreground' | 'opened' | 'initial';
-}
-
-/**
- * The cloud stand-in's shared services, for other server code (job workers,
- * seed content). Writes made here bypass the access rules and reach every
- * snapshot listener at once.
- */
-export interface Core {
-  documents: DocumentStore;
-  storage: ObjectStore;
-  auth: AuthStore;
-  listen: ListenHub;
-  crashes: RecordLog;
-  analytics: RecordLog;
-  /** Delivers a push message to connected apps; answers how many received it ("initial" is kept for the next start). */
-  push(message: PushMessage): number;
-  /** Takes the message kept for the next app start, if any. */
-  takeInitialMessage(): (PushMessage & { messageId: string }) | null;
-  /** Clears documents, objects, crash and analytics records, then seeds again and runs the reset hooks. Users stay. */
-  reset(): Promise<void>;
-}
+export type { Core, PushMessage, SeedFn } from './types';
 
 const cores = new WeakMap<ServerContext, CoreState>();
 

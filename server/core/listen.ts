@@ -1,13 +1,14 @@
 import type { WebSocket } from 'ws';
 import type { AuthStore } from './auth';
-import { type CloudError, invalid } from './errors';
 import { checkQuery, type DocumentChange, type DocumentStore, type QuerySpec } from './documents';
-import { canRead } from './rules';
-import { checkCollection, checkDocId, isPlainObject, type Json } from './validate';
+import { type CloudError, invalid } from './errors';
+import { type IndexSlot, QueryView, SubscriptionIndex } from './listenIndex';
+import { canRead, checkQueryAccess, checkRead } from './rules';
+import { checkCollection, checkDocId, isPlainObject, type Json, type JsonObject, parseJsonText } from './validate';
 
 /**
  * The one WebSocket of each app ("/v1/listen"). Messages are JSON:
- *   app → server  { type: "auth", token }
+ *   app → server  { type: "auth", token }        (again with a refreshed token of the same user, to stay connected)
  *                 { type: "subscribe", id, target: { kind: "doc", collection, docId }
  *                                                | { kind: "query", collection, query } }
  *                 { type: "unsubscribe", id }
@@ -17,13 +18,20 @@ import { checkCollection, checkDocId, isPlainObject, type Json } from './validat
  *                 { type: "error", id?, code, message }                     (id: that subscription has ended)
  *                 { type: "push", message: { messageId, data, notification } }
  * Every subscription first gets the current state, then every change, as soon
- * as it is committed by anyone.
+ * as it is committed by anyone. The socket closes with 4401 for an unknown
+ * token (or another user's), and with 4001 when the token it was signed in with
+ * expires: the app refreshes its token and connects again.
  */
 type Target =
   { kind: 'doc'; collection: string; docId: string } | { kind: 'query'; collection: string; query: QuerySpec };
 
 interface Subscription {
+  conn: Connection;
+  id: string;
   target: Target;
+  slot: IndexSlot;
+  /** The answer of a query subscription, kept up to date by each change. */
+  view: QueryView | null;
   /** The last snapshot sent, to skip writes that changed nothing it shows. */
   last: string | null;
 }
@@ -32,13 +40,17 @@ interface Connection {
   socket: WebSocket;
   uid: string | null;
   subs: Map<string, Subscription>;
+  expiry: NodeJS.Timeout | null;
 }
 
 const AUTH_DEADLINE_MS = 10_000;
 const MAX_SUBSCRIPTIONS = 500;
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_TOKEN_EXPIRED = 4001;
 
 export class ListenHub {
   private readonly conns = new Set<Connection>();
+  private readonly index = new SubscriptionIndex<Subscription>();
 
   constructor(
     private readonly auth: AuthStore,
@@ -52,29 +64,31 @@ export class ListenHub {
   }
 
   accept(socket: WebSocket): void {
-    const conn: Connection = { socket, uid: null, subs: new Map() };
+    const conn: Connection = { socket, uid: null, subs: new Map(), expiry: null };
     this.conns.add(conn);
     const authTimer = setTimeout(() => {
-      if (!conn.uid) socket.close(4401, 'unauthenticated');
+      if (!conn.uid) socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
     }, AUTH_DEADLINE_MS);
     socket.on('message', (raw) => {
       let msg: unknown;
       try {
-        msg = JSON.parse(raw.toString());
-      } catch {
-        return send(conn, { type: 'error', code: 'invalid-argument', message: 'not JSON' });
+        msg = parseJsonText(raw.toString());
+      } catch (err) {
+        return send(conn, { type: 'error', code: 'invalid-argument', message: (err as Error).message });
       }
       try {
         this.handle(conn, msg);
       } catch (err) {
         const e = err as CloudError;
         const id = isPlainObject(msg) && typeof msg.id === 'string' ? msg.id : undefined;
-        if (id) conn.subs.delete(id);
+        if (id) this.unsubscribe(conn, id);
         send(conn, { type: 'error', id, code: e.code ?? 'internal', message: e.message });
       }
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
+      if (conn.expiry) clearTimeout(conn.expiry);
+      for (const id of [...conn.subs.keys()]) this.unsubscribe(conn, id);
       this.conns.delete(conn);
     });
     socket.on('error', () => socket.close());
@@ -99,14 +113,7 @@ export class ListenHub {
   private handle(conn: Connection, msg: unknown): void {
     if (!isPlainObject(msg) || typeof msg.type !== 'string') throw invalid('bad message');
     if (msg.type === 'auth') {
-      const uid = this.auth.verify(typeof msg.token === 'string' ? msg.token : null);
-      if (!uid) {
-        send(conn, { type: 'error', code: 'unauthenticated', message: 'unauthenticated' });
-        conn.socket.close(4401, 'unauthenticated');
-        return;
-      }
-      conn.uid = uid;
-      send(conn, { type: 'ready', uid });
+      this.authenticate(conn, typeof msg.token === 'string' ? msg.token : null);
       return;
     }
     if (!conn.uid) {
@@ -114,65 +121,103 @@ export class ListenHub {
       return;
     }
     if (msg.type === 'unsubscribe') {
-      if (typeof msg.id === 'string') conn.subs.delete(msg.id);
+      if (typeof msg.id === 'string') this.unsubscribe(conn, msg.id);
       return;
     }
     if (msg.type === 'subscribe') {
       if (typeof msg.id !== 'string' || msg.id.length === 0 || msg.id.length > 100)
         throw invalid('bad subscription id');
       if (conn.subs.size >= MAX_SUBSCRIPTIONS && !conn.subs.has(msg.id)) throw invalid('too many subscriptions');
-      const sub: Subscription = { target: parseTarget(msg.target), last: null };
-      conn.subs.set(msg.id, sub);
-      this.refresh(conn, msg.id, sub);
+      this.subscribe(conn, msg.id, parseTarget(msg.target));
       return;
     }
     throw invalid(`unknown message type ${msg.type}`);
   }
 
-  private onChange(change: DocumentChange): void {
-    for (const conn of this.conns) {
-      for (const [id, sub] of conn.subs) {
-        const t = sub.target;
-        if (t.collection !== change.collection) continue;
-        if (t.kind === 'doc' && t.docId !== change.id) continue;
-        this.refresh(conn, id, sub);
-      }
+  /** Signs the connection in, or keeps it signed in with a refreshed token of the same user. */
+  private authenticate(conn: Connection, token: string | null): void {
+    const found = this.auth.check(token);
+    if (found === 'expired') {
+      send(conn, { type: 'error', code: 'unauthenticated', message: 'token expired' });
+      conn.socket.close(CLOSE_TOKEN_EXPIRED, 'token expired');
+      return;
+    }
+    if (!found || (conn.uid !== null && found.uid !== conn.uid)) {
+      send(conn, { type: 'error', code: 'unauthenticated', message: 'unauthenticated' });
+      conn.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+      return;
+    }
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = setTimeout(
+      () => conn.socket.close(CLOSE_TOKEN_EXPIRED, 'token expired'),
+      Math.max(0, found.expiresAt - Date.now()),
+    );
+    conn.expiry.unref?.();
+    if (conn.uid === null) {
+      conn.uid = found.uid;
+      send(conn, { type: 'ready', uid: found.uid });
     }
   }
 
-  /** Sends the subscription's current state when it differs from the last one sent; a refusal ends it. */
-  private refresh(conn: Connection, id: string, sub: Subscription): void {
+  private subscribe(conn: Connection, id: string, target: Target): void {
     const uid = conn.uid as string;
-    const t = sub.target;
-    let body: Record<string, unknown>;
-    if (t.kind === 'doc') {
-      const doc = this.documents.get(t.collection, t.docId);
-      if (!canRead(uid, t.collection, doc?.data ?? null)) {
-        this.refuse(conn, id);
-        return;
-      }
-      body = { doc: doc ? { id: doc.id, exists: true, data: doc.data } : { id: t.docId, exists: false, data: null } };
+    // Judged by what is asked, before anything is read.
+    if (target.kind === 'query') checkQueryAccess(uid, target.collection, target.query);
+    else checkRead(uid, target.collection, null);
+    this.unsubscribe(conn, id);
+    const sub = { conn, id, target, last: null } as Subscription;
+    if (target.kind === 'doc') {
+      sub.view = null;
+      sub.slot = this.index.addDocument(target.collection, target.docId, sub);
     } else {
-      if (!canRead(uid, t.collection, null)) {
-        this.refuse(conn, id);
-        return;
-      }
-      const docs = this.documents.query(t.collection, t.query);
-      if (!docs.every((d) => canRead(uid, t.collection, d.data))) {
-        this.refuse(conn, id);
-        return;
-      }
-      body = { docs: docs.map((d) => ({ id: d.id, data: d.data })) };
+      sub.view = new QueryView(target.query, () => this.documents.list(target.collection));
+      sub.slot = this.index.addQuery(target.collection, target.query, sub);
     }
+    conn.subs.set(id, sub);
+    if (target.kind === 'doc')
+      this.sendDocument(sub, this.documents.get(target.collection, target.docId)?.data ?? null);
+    else this.sendQuery(sub);
+  }
+
+  private unsubscribe(conn: Connection, id: string): void {
+    const sub = conn.subs.get(id);
+    if (!sub) return;
+    conn.subs.delete(id);
+    this.index.remove(sub.slot, sub);
+  }
+
+  private onChange(change: DocumentChange): void {
+    const { documents, queries } = this.index.candidates(change);
+    for (const sub of documents) this.sendDocument(sub, change.after);
+    for (const sub of queries) {
+      if (sub.view?.apply(change)) this.sendQuery(sub);
+    }
+  }
+
+  /** Sends a document subscription's state when it differs from the last one sent; a refusal ends it. */
+  private sendDocument(sub: Subscription, data: JsonObject | null): void {
+    const t = sub.target as Extract<Target, { kind: 'doc' }>;
+    if (!canRead(sub.conn.uid as string, t.collection, data)) {
+      this.unsubscribe(sub.conn, sub.id);
+      send(sub.conn, { type: 'error', id: sub.id, code: 'permission-denied', message: 'permission-denied' });
+      return;
+    }
+    this.sendSnapshot(sub, {
+      doc: data ? { id: t.docId, exists: true, data } : { id: t.docId, exists: false, data: null },
+    });
+  }
+
+  private sendQuery(sub: Subscription): void {
+    this.sendSnapshot(sub, { docs: (sub.view as QueryView).answer() });
+  }
+
+  private sendSnapshot(sub: Subscription, body: Record<string, unknown>): void {
     const text = JSON.stringify(body);
     if (text === sub.last) return;
     sub.last = text;
-    send(conn, { type: 'snapshot', id, ...body });
-  }
-
-  private refuse(conn: Connection, id: string): void {
-    conn.subs.delete(id);
-    send(conn, { type: 'error', id, code: 'permission-denied', message: 'permission-denied' });
+    const { socket } = sub.conn;
+    if (socket.readyState === socket.OPEN)
+      socket.send(`{"type":"snapshot","id":${JSON.stringify(sub.id)},${text.slice(1)}`);
   }
 }
 

@@ -1,13 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer } from './auth';
 import { autoId, checkQuery } from './documents';
-import { CloudError, denied, errorBody, invalid, notFound, unauthenticated } from './errors';
-import type { Core } from './index';
+import { CloudError, denied, errorBody, failureAnswer, invalid, notFound, unauthenticated } from './errors';
+import type { Core } from './types';
 import {
-  canRead,
+  checkQueryAccess,
   checkRead,
   checkUpload,
   checkWrite,
+  isMediaType,
   MAX_UPLOAD_BYTES,
   OWNER_FIELD,
   stampOwner,
@@ -19,21 +20,38 @@ import { applyMerge, applySet, applyUpdate } from './fieldValues';
 
 /** Answers every failure of the cloud routes as { error, code } with a matching status. */
 export function cloudErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
-  if (err instanceof CloudError) {
-    reply.status(err.status).send(errorBody(err));
-    return;
-  }
-  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-  if (status === 413) {
-    // An upload over the limit is refused like any other upload the rules do not allow.
+  const { status, body } = failureAnswer(err);
+  reply.status(status).send(body);
+}
+
+/** Uploads: one over the size limit is refused like any other upload the rules do not allow. */
+function uploadErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  if (!(err instanceof CloudError) && err.statusCode === 413) {
     reply.status(403).send(errorBody(denied()));
     return;
   }
-  if (status >= 500) console.error(err);
-  reply.status(status).send({
-    error: status >= 500 ? 'internal error' : err.message,
-    code: status >= 500 ? 'internal' : 'invalid-argument',
-  });
+  cloudErrorHandler(err, req, reply);
+}
+
+/** Sign-in is refused with this when a client address has used up its allowance. */
+const tooManySignIns = () => new CloudError(429, 'resource-exhausted', 'too many sign-ins; try again later');
+const expiredToken = () => new CloudError(401, 'unauthenticated', 'token expired');
+
+/**
+ * How a stored object is served. Whatever it holds, it may not run as a page
+ * of this origin: no type sniffing, a policy that allows nothing and sandboxes
+ * it, and anything that is not one of the media types is a download.
+ */
+function objectHeaders(name: string, contentType: string): Record<string, string> {
+  const file = name.slice(name.lastIndexOf('/') + 1);
+  const encoded = encodeURIComponent(file).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return {
+    'content-type': isMediaType(contentType) ? contentType : 'application/octet-stream',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+    'content-disposition': `${isMediaType(contentType) ? 'inline' : 'attachment'}; filename*=UTF-8''${encoded}`,
+    'cache-control': 'no-cache',
+  };
 }
 
 const uids = new WeakMap<FastifyRequest, string>();
@@ -52,18 +70,23 @@ function body(req: FastifyRequest): Record<string, unknown> {
 
 type Params = { collection: string; id: string };
 
+/** Calls made without an ID token: signing in, refreshing a token, and the listener socket (which signs in itself). */
+const PUBLIC_PATHS = new Set(['/v1/auth/anonymous', '/v1/auth/refresh', '/v1/listen']);
+
 export function registerClientRoutes(app: FastifyInstance, core: Core): void {
   const { documents, storage, auth } = core;
   app.setErrorHandler(cloudErrorHandler);
 
   // Every /v1 call needs a known token, except signing in and reading public objects.
   app.addHook('onRequest', async (req) => {
-    const path = req.url.split('?')[0];
-    if (!path.startsWith('/v1/')) return;
-    if (path === '/v1/auth/anonymous' || path.startsWith(`${OBJECT_ROUTE}/`) || path === '/v1/listen') return;
-    const uid = auth.verify(bearer(req.headers.authorization));
-    if (!uid) throw unauthenticated();
-    uids.set(req, uid);
+    // The matched route, not the raw URL, which may spell the same path with escapes.
+    const route = req.routeOptions.url;
+    if (route === undefined || !route.startsWith('/v1/')) return;
+    if (PUBLIC_PATHS.has(route) || route === `${OBJECT_ROUTE}/*`) return;
+    const found = auth.check(bearer(req.headers.authorization));
+    if (found === 'expired') throw expiredToken();
+    if (!found) throw unauthenticated();
+    uids.set(req, found.uid);
   });
 
   /** One client write of a document, checked by the rules inside the transaction. */
@@ -81,9 +104,20 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     });
 
   // Auth --------------------------------------------------------------------
-  app.post('/v1/auth/anonymous', async () => {
+  app.post('/v1/auth/anonymous', async (req, reply) => {
     if (!auth.anonymousEnabled) throw new CloudError(400, 'operation-not-allowed', 'anonymous sign-in is disabled');
+    if (!auth.allowSignIn(req.ip)) {
+      reply.header('retry-after', String(auth.retryAfterSeconds(req.ip)));
+      throw tooManySignIns();
+    }
     return auth.createAnonymous();
+  });
+  // { refreshToken } → a new ID token for the same user; an unknown refresh token is 401.
+  app.post('/v1/auth/refresh', async (req) => {
+    const b = body(req);
+    const session = auth.refresh(typeof b.refreshToken === 'string' ? b.refreshToken : null);
+    if (!session) throw new CloudError(401, 'unauthenticated', 'bad refresh token');
+    return session;
   });
   app.get('/v1/auth/me', async (req) => ({ uid: uidOf(req) }));
 
@@ -146,11 +180,9 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     const uid = uidOf(req);
     const { collection } = req.params;
     const spec = checkQuery(req.body ?? {});
-    checkRead(uid, collection, null);
-    const docs = documents.query(collection, spec);
-    // As with a rules file, a query that would answer a document the caller may not read is refused whole.
-    if (!docs.every((d) => canRead(uid, collection, d.data))) throw denied();
-    return { documents: docs.map((d) => ({ id: d.id, data: d.data })) };
+    // Rules are not filters: a query is judged by its constraints alone, before anything is read.
+    checkQueryAccess(uid, collection, spec);
+    return { documents: documents.query(collection, spec).map((d) => ({ id: d.id, data: d.data })) };
   });
 
   // Listeners ---------------------------------------------------------------
@@ -161,6 +193,7 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
   // Storage -----------------------------------------------------------------
   app.register(async (scope) => {
     // Upload bodies are the object's bytes, whatever their content type.
+    scope.setErrorHandler(uploadErrorHandler);
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, buf, done) =>
       done(null, buf),
@@ -177,7 +210,7 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
         uid,
         name,
         contentType,
-        bytes.byteLength,
+        bytes,
         prefix ? storage.prefixOwner(prefix) : null,
         existing ? (existing.metadata[OWNER_FIELD] ?? null) : undefined,
       );
@@ -197,9 +230,7 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     }
     const found = storage.read(name);
     if (!found) throw notFound();
-    reply.header('content-type', found.object.contentType);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('cache-control', 'no-cache');
+    reply.headers(objectHeaders(name, found.object.contentType));
     return reply.send(found.bytes);
   });
 
@@ -223,6 +254,10 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     if (typeof b.name !== 'string' || b.name.length === 0 || b.name.length > 100) throw invalid('bad event name');
     const params = b.params === undefined ? {} : b.params;
     if (!isPlainObject(params)) throw invalid('params must be an object');
+    // Kept for inspection, so bounded: as many parameters as an analytics event may carry, and short.
+    if (Object.keys(params).length > MAX_EVENT_PARAMS || JSON.stringify(params).length > MAX_EVENT_PARAMS_CHARS) {
+      throw invalid('too many or too long event parameters');
+    }
     core.analytics.add(uid, { name: b.name, params: params as JsonObject });
     return { ok: true };
   });
@@ -232,6 +267,9 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     return { message: core.takeInitialMessage() };
   });
 }
+
+const MAX_EVENT_PARAMS = 100;
+const MAX_EVENT_PARAMS_CHARS = 16 * 1024;
 
 function clip(v: unknown, max: number): Json {
   return typeof v === 'string' ? v.slice(0, max) : null;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { generateSettings } from '../../scripts/settings.mjs';
 import { buildServer } from '../app';
 import type { ServerContext } from '../context';
@@ -52,6 +53,60 @@ export async function startTestServer(opts: { beforeListen?: (ctx: ServerContext
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new anonymous user as the stand-in answers a sign-in. */
+export interface SignedIn {
+  uid: string;
+  token: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/**
+ * One stand-in for every test of a file: started before the first test and
+ * closed after the last. Its fields are read inside tests and hooks. `call`
+ * calls it in-process; `signIn` makes a new anonymous user.
+ */
+export function sharedTestServer(): TestServer & {
+  call(method: string, url: string, opts?: { token?: string; body?: unknown }): Promise<JsonAnswer>;
+  signIn(): Promise<SignedIn>;
+} {
+  let server: TestServer | null = null;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  const get = (): TestServer => {
+    if (!server) throw new Error('the test stand-in is not started yet');
+    return server;
+  };
+  const call = (method: string, url: string, opts?: { token?: string; body?: unknown }) =>
+    callJson(get().app, method, url, opts);
+  return {
+    get app() {
+      return get().app;
+    },
+    get ctx() {
+      return get().ctx;
+    },
+    get core() {
+      return get().core;
+    },
+    get url() {
+      return get().url;
+    },
+    get dataDir() {
+      return get().dataDir;
+    },
+    close: () => get().close(),
+    call,
+    async signIn() {
+      const r = await call('POST', '/v1/auth/anonymous');
+      if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${JSON.stringify(r.body)}`);
+      return r.body as SignedIn;
     },
   };
 }

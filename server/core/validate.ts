@@ -35,6 +35,48 @@ export function checkObjectName(name: unknown): string {
   return name;
 }
 
+/**
+ * Deepest nesting a JSON text from outside may have. Parsing is iterative, but
+ * everything after it (checks, comparisons, JSON.stringify) recurses, so a text
+ * nested 200,000 deep would overflow the stack later, far from where it came in.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Throws "invalid-argument" when a JSON text nests arrays and objects deeper than `max`. Strings are skipped. */
+export function checkJsonDepth(text: string, max = MAX_JSON_DEPTH): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the next character.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) throw invalid(`JSON nested deeper than ${max}`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+}
+
+/** JSON.parse for texts from outside: bounded depth, and a malformed text is "invalid-argument". */
+export function parseJsonText(text: string): unknown {
+  checkJsonDepth(text);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalid('not JSON');
+  }
+}
+
+/** Whether a value is an integer from `min` to `max`. */
+export function isIntegerIn(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+}
+
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

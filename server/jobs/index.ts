@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { type Core, getCore, JOB_COLLECTIONS, type JsonObject, OWNER_FIELD } from '../core/index';
 import { answerFor, DEFAULT_BEHAVIOUR, isPending, type JobBehaviour } from './answers';
+import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
 
 /** Longest delay a test may ask for, so a forgotten setting cannot hang a run. */
 const MAX_DELAY_MS = 10 * 60_000;
@@ -82,13 +83,19 @@ export class JobWorker {
   private schedule(collection: string, id: string, job: JsonObject): void {
     const key = `${collection}/${id}`;
     if (this.timers.has(key)) return;
-    const behaviour = { ...this.behaviour };
-    if (collection === 'dreambooth-object') this.notePersona(id, job, true);
+    let behaviour = { ...this.behaviour };
+    const refused = !this.mayUseKept(collection, job);
+    if (refused) {
+      // A request naming another user's kept document is answered at once as a failure, and touches nothing.
+      behaviour = { ...behaviour, outcome: 'fail', delayMs: 0 };
+    } else if (collection === 'dreambooth-object') {
+      this.notePersona(id, job, true);
+    }
     if (behaviour.outcome === 'never') return;
     const timer = setTimeout(() => {
       this.timers.delete(key);
       try {
-        this.complete(collection, id, behaviour);
+        this.complete(collection, id, behaviour, refused);
       } catch (err) {
         console.error(`job ${key} could not be answered`, err);
       }
@@ -104,7 +111,15 @@ export class JobWorker {
     this.timers.delete(key);
   }
 
-  private complete(collection: string, id: string, behaviour: JobBehaviour): void {
+  /** Whether a request may use the document kept for the user it names (see owners.ts). */
+  private mayUseKept(collection: string, job: JsonObject): boolean {
+    const kept = KEPT_DOCUMENTS.get(collection);
+    const id = kept ? keptId(kept, job) : null;
+    if (!kept || id === null) return true;
+    return mayUse(this.core.documents.get(kept.collection, id)?.data ?? null, job[OWNER_FIELD]);
+  }
+
+  private complete(collection: string, id: string, behaviour: JobBehaviour, refused: boolean): void {
     let finished: JsonObject | null = null;
     this.core.documents.commit(collection, id, (before, now) => {
       // Deleted, or already answered by someone else: leave it.
@@ -114,15 +129,17 @@ export class JobWorker {
       finished = { ...before, ...answer };
       return finished;
     });
-    if (finished && collection === 'dreambooth-object') this.notePersona(id, finished, false);
+    if (finished && collection === 'dreambooth-object' && !refused) this.notePersona(id, finished, false);
   }
 
   /** Keeps the user's avatar profile in step with a request: listed while pending, done once answered. */
   private notePersona(documentId: string, job: JsonObject, pending: boolean): void {
-    const userId = job.userId;
-    if (typeof userId !== 'string' || userId === '') return;
+    const kept = KEPT_DOCUMENTS.get('dreambooth-object');
+    const userId = kept ? keptId(kept, job) : null;
+    if (!kept || userId === null) return;
     const outputs = Array.isArray(job.outputs) ? (job.outputs as JsonObject[]) : [];
-    this.core.documents.commit('dreambooth-profile', userId, (before, now) => {
+    // The profile is read by the owner of the first request that named it, whatever the device id says.
+    writeOwned(this.core.documents, kept, userId, job[OWNER_FIELD], (before, now) => {
       const personas = Array.isArray(before?.personas) ? [...(before.personas as JsonObject[])] : [];
       const persona: JsonObject = {
         documentId,
@@ -134,10 +151,7 @@ export class JobWorker {
       const at = personas.findIndex((p) => p.documentId === documentId);
       if (at >= 0) personas[at] = persona;
       else personas.push(persona);
-      const profile: JsonObject = { ...(before ?? {}), personas, createDate: (before?.createDate as number) ?? now };
-      // The profile is read by the request's owner, whoever the device id says.
-      if (job[OWNER_FIELD] !== undefined) profile[OWNER_FIELD] = job[OWNER_FIELD];
-      return profile;
+      return { ...(before ?? {}), personas, createDate: (before?.createDate as number) ?? now };
     });
   }
 }

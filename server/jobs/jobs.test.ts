@@ -173,6 +173,35 @@ describe('job worker answers', () => {
     expect((await call('GET', '/v1/documents/dreambooth-profile/device-9', { token: other })).status).toBe(403);
   });
 
+  test("a request naming another user's avatar profile is answered as a failure and the profile stays its first owner's", async () => {
+    const alice = await signIn();
+    const mallory = await signIn();
+    const request = (requestId: string) => ({
+      bulkId: 'small',
+      images: { selfie: ['a.jpg'] },
+      outputImageCount: { result_count: 4 },
+      requestId,
+      status: 'WAITING',
+      userId: 'device-alice',
+    });
+    const first = await addJob(alice, 'dreambooth-object', request('1'));
+    await until('dreambooth-object', first, isDone);
+    const profileBefore = s.core.documents.get('dreambooth-profile', 'device-alice')?.data;
+
+    // Mallory names Alice's device id (which the app's documents carry in the clear).
+    const taken = await addJob(mallory, 'dreambooth-object', request('2'));
+    const answer = await until('dreambooth-object', taken, (d) => d.status !== 'WAITING');
+    expect(answer).toMatchObject({ status: 'FAILED', outputs: [] });
+    expect(s.core.documents.get('dreambooth-profile', 'device-alice')?.data).toEqual(profileBefore);
+    expect((await call('GET', '/v1/documents/dreambooth-profile/device-alice', { token: mallory })).status).toBe(403);
+
+    // Alice keeps her profile and her next request is listed in it.
+    const next = await addJob(alice, 'dreambooth-object', request('3'));
+    await until('dreambooth-object', next, isDone);
+    const profile = (await call('GET', '/v1/documents/dreambooth-profile/device-alice', { token: alice })).body;
+    expect(profile.data.personas.map((p: { documentId: string }) => p.documentId)).toEqual([first, next]);
+  });
+
   test.each([
     ['fail', (d: Record<string, unknown>) => expect(d.success).toBe(false)],
     ['malformed', (d: Record<string, unknown>) => expect(typeof d.url).not.toBe('string')],

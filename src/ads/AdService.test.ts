@@ -3,7 +3,7 @@ import { RatingManagerItem } from '../generation/RatingManager';
 import type { DisplayScript } from '../platform/ads';
 import { MAX_RETRY_DELAY_SECONDS, ZERO_ADVERTISING_ID } from './AdService';
 import { AdResult, AdSource, AdType } from './adTypes';
-import { type AdKit, adKit, endAdKit, UNITS, ZONES } from './adsTestKit';
+import { type AdKit, adKit, endAdKit, UNITS, ZONES } from './ads.testkit';
 
 afterEach(endAdKit);
 

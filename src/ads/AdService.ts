@@ -1,11 +1,6 @@
-import { v1 as uuidV1 } from 'uuid';
-import { sleep, withTimeout } from '../app/timeouts';
 import { getEnumName } from '../app/utils/utils';
-import { RatingManager, RatingManagerItem } from '../generation/RatingManager';
-import { AdjustService } from '../halvorn/AdjustService';
-import { BuildEnvironment, type BuildEnvironmentRecord, deploymentSettings } from '../halvorn/BuildEnvironment';
-import { ConfigService } from '../halvorn/config/ConfigService';
-import { Halvorn } from '../halvorn/Halvorn';
+import { RatingManagerItem } from '../generation/RatingManager';
+import type { BuildEnvironmentRecord } from '../halvorn/BuildEnvironment';
 import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { type HalvornEventMember, HalvornEvents } from '../halvorn/HalvornEvents';
 import type { Video } from '../home/Video';
@@ -15,17 +10,14 @@ import {
   type AdmostAd,
   type AdmostInfo,
   type AdmostListener,
-  AdMostSimulator,
   type AppLovinMax,
-  AppLovinMaxSimulator,
   type MaxAd,
   type MaxAdListener,
   type MaxError,
   type MaxRewardedAdListener,
 } from '../platform/ads';
-import { getFirebase } from '../platform/firebase';
 import type { AdImpression } from '../platform/firebase/types';
-import { ChangeNotifier } from '../platform/toolkit';
+import { ChangeNotifier, log, portBag, singleton, sleep, withTimeout } from '../platform/toolkit';
 import { type AdCallback, AdResult, type AdSource, AdType, CrashSource, Mediation } from './adTypes';
 import { ConsentInfoService } from './ConsentInfoService';
 
@@ -67,28 +59,13 @@ export interface AdServicePorts {
   newAdIdentifier(): string;
 }
 
-let fallbackSdks: { applovin: AppLovinMax; admost: AdMost } | null = null;
-function fallback(): { applovin: AppLovinMax; admost: AdMost } {
-  if (!fallbackSdks) fallbackSdks = { applovin: new AppLovinMaxSimulator(), admost: new AdMostSimulator() };
-  return fallbackSdks;
+const bag = portBag<AdServicePorts>('ads');
+const ports = bag.ports;
+
+/** Installs every collaborator of the ad service (the start-up wiring and test kits). */
+export function installAdServicePorts(all: Required<AdServicePorts>): void {
+  bag.install(all);
 }
-
-const defaultPorts: AdServicePorts = {
-  applovin: () => fallback().applovin,
-  admost: () => fallback().admost,
-  mediation: () => ConfigService.instance.adIntegrationParams.mediation,
-  interstitialUnitId: () => ConfigService.instance.androidInterstitialId,
-  rewardedUnitId: () => ConfigService.instance.androidRewardedId,
-  admostIds: () => BuildEnvironment.instance,
-  appLovinSdkKey: () => deploymentSettings()?.appLovinSdkKey ?? '',
-  advertisingId: () => AdjustService.instance.advertisingId,
-  log: (e) => Halvorn.log(e),
-  logAdImpression: (imp) => getFirebase().analytics.logAdImpression(imp),
-  happinessMoment: (item) => RatingManager.instance.executeHappinessMoment(item),
-  newAdIdentifier: () => uuidV1(),
-};
-
-let ports: AdServicePorts = { ...defaultPorts };
 
 /** The advertising id of a device that limits ad tracking. */
 export const ZERO_ADVERTISING_ID = '00000000-0000-0000-0000-000000000000';
@@ -129,23 +106,20 @@ function otherFields(): { [K in AdType]: null } {
  * an analytics event.
  */
 export class AdService extends ChangeNotifier {
-  private static current: AdService | null = null;
+  private static readonly holder = singleton(
+    () => new AdService(),
+    (old) => old.clearDisplayWatch(),
+  );
 
   static get instance(): AdService {
-    if (!AdService.current) AdService.current = new AdService();
-    return AdService.current;
+    return AdService.holder.get();
   }
 
-  static setPorts(changes: Partial<AdServicePorts>): void {
-    ports = { ...ports, ...changes };
-  }
-
+  /** A fresh service over the installed collaborators with `changes` (tests). */
   static resetForTests(changes: Partial<AdServicePorts> = {}): AdService {
-    AdService.current?.clearDisplayWatch();
-    ports = { ...defaultPorts, ...changes };
-    fallbackSdks = null;
-    AdService.current = null;
-    return AdService.instance;
+    bag.override(changes);
+    AdService.holder.reset();
+    return AdService.holder.get();
   }
 
   /** The mediation that `init` set up last: "applovin" or "admost". */
@@ -246,7 +220,7 @@ export class AdService extends ChangeNotifier {
       this.loadInterstitial(0);
       this.loadRewarded(0);
     } catch (e) {
-      console.error('ad set-up failed', e);
+      log.error('ad set-up failed', e);
     }
   }
 
@@ -308,13 +282,13 @@ export class AdService extends ChangeNotifier {
 
   /** Loads an interstitial after `delay` seconds; callers never wait. */
   loadInterstitial(delay: number): void {
-    console.log('AdService interstitial loading');
+    log.debug('AdService interstitial loading');
     if (this.isApplovin) void this.loadApplovinInterstitial(delay);
     else void this.loadAdmostInterstitial(delay);
   }
 
   loadRewarded(delay: number): void {
-    console.log('AdService rewarded loading');
+    log.debug('AdService rewarded loading');
     if (this.isApplovin) void this.loadApplovinRewarded(delay);
     else void this.loadAdmostRewarded(delay);
   }
@@ -366,7 +340,7 @@ export class AdService extends ChangeNotifier {
       else this.rewardedAd = ad;
       ad.load();
       this._logAdLoading(typeText(type));
-      console.log(`${typeText(type)} ad: ${String(ad)}`);
+      log.debug(`${typeText(type)} ad: ${String(ad)}`);
     } catch (e) {
       this.logCrash(CrashSource.LOAD, type, Mediation.ADMOST, e);
       this.retryAfterFailedLoad(type);
@@ -450,7 +424,7 @@ export class AdService extends ChangeNotifier {
       this.log(member, properties);
       return properties;
     } catch (e) {
-      console.error(`${member.name} not logged`, e);
+      log.error(`${member.name} not logged`, e);
       return null;
     }
   }
@@ -460,7 +434,7 @@ export class AdService extends ChangeNotifier {
       // A copy per event: a property added afterwards must not reach an event already logged.
       ports.log(member.event.copyWith(properties ? { properties: [...properties] } : {}));
     } catch (e) {
-      console.error('ad event not logged', e);
+      log.error('ad event not logged', e);
     }
   }
 
@@ -480,7 +454,7 @@ export class AdService extends ChangeNotifier {
   readonly rewardedListener: AdmostListener = (event, info) => this.onAdmostEvent(AdType.REWARDED, event, info);
 
   private onAdmostEvent(type: AdType, event: AdmostAdEvent, info: AdmostInfo): void {
-    console.log(`${type === AdType.INTERSTITIAL ? 'INTERSTITIAL ' : 'REWARDED '}${event} -> ${textOf(info)}`);
+    log.debug(`${type === AdType.INTERSTITIAL ? 'INTERSTITIAL ' : 'REWARDED '}${event} -> ${textOf(info)}`);
     try {
       switch (event) {
         case AdmostAdEvent.loaded: {
@@ -506,7 +480,7 @@ export class AdService extends ChangeNotifier {
           break;
         case AdmostAdEvent.dismissed:
           if (type === AdType.INTERSTITIAL) {
-            console.log('AD SERVICE inter dismissed');
+            log.debug('AD SERVICE inter dismissed');
             this.interstitialClosed(this.admostImpression(type));
           } else this.admostRewardedDismissed();
           break;
@@ -517,7 +491,7 @@ export class AdService extends ChangeNotifier {
           break;
       }
     } catch (e) {
-      console.error('AdMost event not handled', e);
+      log.error('AdMost event not handled', e);
     }
   }
 
@@ -543,11 +517,11 @@ export class AdService extends ChangeNotifier {
       this.rewardEarned = false;
       this.logDisplay(HalvornEvents.ad_watched, AdType.REWARDED);
       this.safely(this.admostImpression(AdType.REWARDED));
-      console.log('REWARDED GIVE');
+      log.debug('REWARDED GIVE');
       this.answer(AdResult.GIVE);
     } else {
       this.logDisplay(HalvornEvents.ad_canceled, AdType.REWARDED);
-      console.log('REWARDED POP');
+      log.debug('REWARDED POP');
       this.answer(AdResult.POP);
     }
     this.notifyListeners();
@@ -563,15 +537,15 @@ export class AdService extends ChangeNotifier {
     const listener: MaxAdListener = {
       ...this.applovinLoadAndDisplay(I),
       onAdDisplayFailed: (_ad, error) => {
-        console.log('AdService interstitial display failed ' + errorText(error));
+        log.debug('AdService interstitial display failed ' + errorText(error));
         this.displayFailed(I);
       },
       onAdClicked: () => {
-        console.log('AdService interstitial display clicked');
+        log.debug('AdService interstitial display clicked');
         this.logDisplay(HalvornEvents.ad_click, I);
       },
       onAdHidden: (ad) => {
-        console.log('AdService interstitial hidden');
+        log.debug('AdService interstitial hidden');
         this.interstitialClosed(() => this.applovinImpression(I, ad));
       },
     };
@@ -585,36 +559,36 @@ export class AdService extends ChangeNotifier {
     const listener: MaxRewardedAdListener = {
       ...this.applovinLoadAndDisplay(R),
       onAdDisplayFailed: () => {
-        console.log('AdService rewarded display failed');
+        log.debug('AdService rewarded display failed');
         this.displayFailed(R);
       },
       onAdClicked: () => {
-        console.log('AdService rewarded clicked');
+        log.debug('AdService rewarded clicked');
         this.logDisplay(HalvornEvents.ad_click, R);
       },
       onAdReceivedReward: (ad) => {
         try {
-          console.log('AdService rewarded rewarded');
+          log.debug('AdService rewarded rewarded');
           this.rewardedAdIsReady = false;
           this.retryDelaySeconds[R] = 1;
           this.log(HalvornEvents.ad_watched, this.displayProperties(R));
           this.applovinImpression(R, ad);
-          console.log('REWARDED GIVE');
+          log.debug('REWARDED GIVE');
           this.answer(AdResult.GIVE);
         } catch (e) {
-          console.error('reward not handled', e);
+          log.error('reward not handled', e);
           this.logDisplay(HalvornEvents.ad_canceled, R);
-          console.log('REWARDED POP');
+          log.debug('REWARDED POP');
           this.answer(AdResult.POP);
         }
         this.notifyListeners();
       },
       onAdHidden: () => {
-        console.log('AdService rewarded hidden');
+        log.debug('AdService rewarded hidden');
         this.endDisplayWatch(R);
         if (this.pendingCallback) {
           this.logDisplay(HalvornEvents.ad_canceled, R);
-          console.log('REWARDED POP');
+          log.debug('REWARDED POP');
           this.answer(AdResult.POP);
         }
         this.loadRewarded(0);
@@ -629,15 +603,15 @@ export class AdService extends ChangeNotifier {
     const name = typeText(type);
     return {
       onAdLoaded: (ad) => {
-        console.log(`AdService ${name} loaded`);
+        log.debug(`AdService ${name} loaded`);
         this.applovinLoaded(type, ad);
       },
       onAdLoadFailed: (adUnitId, error) => {
-        console.log(`AdService ${name} failed`);
+        log.debug(`AdService ${name} failed`);
         this.applovinLoadFailed(type, adUnitId, error);
       },
       onAdDisplayed: () => {
-        console.log(`AdService ${name} displayed`);
+        log.debug(`AdService ${name} displayed`);
         this.displayStarted(type);
       },
     };
@@ -675,7 +649,7 @@ export class AdService extends ChangeNotifier {
   /** The ad is on screen: ad_did_shown, then ad_revenue with the same properties and "revenue". */
   private displayStarted(type: AdType): void {
     this.watchDisplay(type, DISPLAY_END_TIMEOUT_MS, () => {
-      console.log(`AdService ${typeText(type)} display did not end in time`);
+      log.debug(`AdService ${typeText(type)} display did not end in time`);
       this.answer(AdResult.GIVE);
       this.load(type, 0);
     });
@@ -703,7 +677,7 @@ export class AdService extends ChangeNotifier {
     this.logDisplay(HalvornEvents.ad_watched, I);
     this.safely(impression);
     this.notifyListeners();
-    console.log('INTERSTITIAL GIVE');
+    log.debug('INTERSTITIAL GIVE');
     this.answer(AdResult.GIVE);
     this.loadInterstitial(0);
   }
@@ -725,7 +699,7 @@ export class AdService extends ChangeNotifier {
         value,
         currency: 'USD',
       })
-      .catch((e) => console.log('ad impression not reported ' + String(e)));
+      .catch((e) => log.info('ad impression not reported ' + String(e)));
   }
 
   // ---------------------------------------------------------------------------
@@ -812,11 +786,11 @@ export class AdService extends ChangeNotifier {
   private startShow(type: AdType): void {
     const interstitial = type === AdType.INTERSTITIAL;
     ports.happinessMoment(interstitial ? RatingManagerItem.INTERSTITIAL_AD_SHOW : RatingManagerItem.REWARDED_AD_SHOW);
-    console.log(interstitial ? 'showing an interstitial ad' : 'showing a rewarded ad');
+    log.debug(interstitial ? 'showing an interstitial ad' : 'showing a rewarded ad');
     this.log(HalvornEvents.ad_will_shown, this.displayProperties(type));
     this.setReady(type, false);
     this.watchDisplay(type, DISPLAY_START_TIMEOUT_MS, () => {
-      console.log(`AdService ${typeText(type)} display did not start in time`);
+      log.debug(`AdService ${typeText(type)} display did not start in time`);
       this.logDisplay(HalvornEvents.ad_fail_to_show, type);
       this.answer(AdResult.GIVE);
       this.load(type, 0);
@@ -832,7 +806,7 @@ export class AdService extends ChangeNotifier {
     } catch (e) {
       ready = String(e);
     }
-    console.log('AdService show interstitial ready ' + String(ready));
+    log.debug('AdService show interstitial ready ' + String(ready));
     sdk.showInterstitial(unit);
   }
 
@@ -881,7 +855,7 @@ export class AdService extends ChangeNotifier {
     try {
       run();
     } catch (e) {
-      console.error(e);
+      log.error(e);
     }
   }
 }
@@ -898,9 +872,9 @@ function once(callback: AdCallback): (result: AdResult) => void {
     done = true;
     try {
       const r = callback(result);
-      if (r instanceof Promise) r.catch((e) => console.error('ad callback failed', e));
+      if (r instanceof Promise) r.catch((e) => log.error('ad callback failed', e));
     } catch (e) {
-      console.error('ad callback failed', e);
+      log.error('ad callback failed', e);
     }
   };
 }
@@ -913,7 +887,7 @@ function guarded<L extends object>(listener: L): L {
       try {
         (f as (...a: unknown[]) => void)(...args);
       } catch (e) {
-        console.error(`ad listener ${k} failed`, e);
+        log.error(`ad listener ${k} failed`, e);
       }
     };
   }

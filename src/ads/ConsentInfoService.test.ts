@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdResult } from './adTypes';
-import { type AdKit, adKit, endAdKit } from './adsTestKit';
+import { type AdKit, adKit, endAdKit } from './ads.testkit';
 import { CONSENT_FORM_TIMEOUT_MS, CONSENT_UPDATE_TIMEOUT_MS } from './ConsentInfoService';
 
 afterEach(endAdKit);

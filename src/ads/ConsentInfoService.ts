@@ -1,9 +1,7 @@
-import { TimeoutError, withTimeout } from '../app/timeouts';
-import { Halvorn } from '../halvorn/Halvorn';
 import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import { type ConsentInformation, type ConsentPlatform, ConsentPlatformSimulator } from '../platform/consent';
-import { ChangeNotifier } from '../platform/toolkit';
+import type { ConsentInformation, ConsentPlatform } from '../platform/consent';
+import { ChangeNotifier, portBag, singleton, TimeoutError, withTimeout } from '../platform/toolkit';
 
 /** Longest wait for the platform's consent information. */
 export const CONSENT_UPDATE_TIMEOUT_MS = 10_000;
@@ -15,17 +13,13 @@ export interface ConsentInfoPorts {
   log(event: HalvornEvent): void;
 }
 
-let fallbackPlatform: ConsentPlatform | null = null;
+const bag = portBag<ConsentInfoPorts>('consent');
+const ports = bag.ports;
 
-const defaultPorts: ConsentInfoPorts = {
-  platform: () => {
-    if (!fallbackPlatform) fallbackPlatform = new ConsentPlatformSimulator();
-    return fallbackPlatform;
-  },
-  log: (e) => Halvorn.log(e),
-};
-
-let ports: ConsentInfoPorts = { ...defaultPorts };
+/** Installs every collaborator of the consent service (the start-up wiring and test kits). */
+export function installConsentInfoPorts(all: Required<ConsentInfoPorts>): void {
+  bag.install(all);
+}
 
 const S = HalvornEventProperties.string;
 
@@ -36,22 +30,17 @@ const S = HalvornEventProperties.string;
  * a failing platform never reaches the ad service.
  */
 export class ConsentInfoService extends ChangeNotifier {
-  private static current: ConsentInfoService | null = null;
+  private static readonly holder = singleton(() => new ConsentInfoService());
 
   static get instance(): ConsentInfoService {
-    if (!ConsentInfoService.current) ConsentInfoService.current = new ConsentInfoService();
-    return ConsentInfoService.current;
+    return ConsentInfoService.holder.get();
   }
 
-  static setPorts(changes: Partial<ConsentInfoPorts>): void {
-    ports = { ...ports, ...changes };
-  }
-
+  /** A fresh service over the installed collaborators with `changes` (tests). */
   static resetForTests(changes: Partial<ConsentInfoPorts> = {}): ConsentInfoService {
-    ports = { ...defaultPorts, ...changes };
-    fallbackPlatform = null;
-    ConsentInfoService.current = null;
-    return ConsentInfoService.instance;
+    bag.override(changes);
+    ConsentInfoService.holder.reset();
+    return ConsentInfoService.holder.get();
   }
 
   /** The platform's last answer; left as it was when the platform fails. */

@@ -1,10 +1,11 @@
+import { singleton } from '../platform/toolkit';
+
 /** The user's avatar documents. Only its start-up entry exists so far. */
 export class AvatarFireStoreService {
-  private static current: AvatarFireStoreService | null = null;
+  private static readonly holder = singleton(() => new AvatarFireStoreService());
 
   static get instance(): AvatarFireStoreService {
-    AvatarFireStoreService.current ??= new AvatarFireStoreService();
-    return AvatarFireStoreService.current;
+    return AvatarFireStoreService.holder.get();
   }
 
   async init(): Promise<void> {}

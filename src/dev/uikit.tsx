@@ -35,6 +35,11 @@ import { Navigator, NavigatorView } from '../platform/navigation';
 import { columnWidth, useScreenSize } from '../platform/sizing';
 import { setBrightnessOverride } from '../platform/sizing/brightness';
 import { ToastLayer } from '../platform/toast';
+import { log as print } from '../platform/toolkit';
+import { wireServices } from '../app/shell/wiring';
+
+// The page runs on the app's own wiring; only the translation files are read its way.
+wireServices();
 
 const params = new URLSearchParams(window.location.search);
 setBrightnessOverride(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -45,7 +50,7 @@ if (lang) LocalizationUtils.setDeviceLocaleSource(() => lang);
 const actionLog: string[] = [];
 function note(text: string): void {
   actionLog.push(text);
-  console.log('UIKIT ' + text);
+  print.debug('UIKIT ' + text);
 }
 
 const LOADING_KINDS = [

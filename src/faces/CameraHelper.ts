@@ -1,18 +1,18 @@
-import type { CameraDescription } from '../platform/device';
+import type { CameraDescription } from '../platform/camera';
+import { singleton } from '../platform/toolkit';
 
 export type { CameraDescription };
 
 /** The single holder of the device's camera list (empty until start-up stores it). */
 export class CameraHelper {
-  private static current: CameraHelper | null = null;
+  private static readonly holder = singleton(() => new CameraHelper());
 
   static get instance(): CameraHelper {
-    CameraHelper.current ??= new CameraHelper();
-    return CameraHelper.current;
+    return CameraHelper.holder.get();
   }
 
   static resetForTests(): void {
-    CameraHelper.current = null;
+    CameraHelper.holder.reset();
   }
 
   cameras: CameraDescription[] = [];

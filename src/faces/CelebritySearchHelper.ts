@@ -1,10 +1,11 @@
+import { singleton } from '../platform/toolkit';
+
 /** The celebrity photo search. Only its start-up entry exists so far; it completes at once. */
 export class CelebritySearchHelper {
-  private static current: CelebritySearchHelper | null = null;
+  private static readonly holder = singleton(() => new CelebritySearchHelper());
 
   static get instance(): CelebritySearchHelper {
-    CelebritySearchHelper.current ??= new CelebritySearchHelper();
-    return CelebritySearchHelper.current;
+    return CelebritySearchHelper.holder.get();
   }
 
   mostSearched: string[] = [];

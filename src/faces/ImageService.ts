@@ -1,4 +1,5 @@
 import { DirectoryHelper } from '../store/DirectoryHelper';
+import { singleton } from '../platform/toolkit';
 
 /**
  * The photo store. Start-up hands it the documents directory; the photo
@@ -6,15 +7,14 @@ import { DirectoryHelper } from '../store/DirectoryHelper';
  * feature.
  */
 export class ImageService {
-  private static current: ImageService | null = null;
+  private static readonly holder = singleton(() => new ImageService());
 
   static get instance(): ImageService {
-    ImageService.current ??= new ImageService();
-    return ImageService.current;
+    return ImageService.holder.get();
   }
 
   static resetForTests(): void {
-    ImageService.current = null;
+    ImageService.holder.reset();
   }
 
   private documentsPath: string | null = null;

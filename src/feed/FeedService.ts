@@ -1,10 +1,11 @@
+import { singleton } from '../platform/toolkit';
+
 /** The feed of published results. Only its start-up entry exists so far. */
 export class FeedService {
-  private static current: FeedService | null = null;
+  private static readonly holder = singleton(() => new FeedService());
 
   static get instance(): FeedService {
-    FeedService.current ??= new FeedService();
-    return FeedService.current;
+    return FeedService.holder.get();
   }
 
   isInitialized = false;

@@ -1,7 +1,5 @@
-import { ConfigService } from '../halvorn/config/ConfigService';
 import type { HappinessMember, HappinessPointsResponse } from '../halvorn/config/HappinessPointsResponse';
-import { ChangeNotifier } from '../platform/toolkit';
-import { HappinessExtensions } from '../store/HappinessExtensions';
+import { ChangeNotifier, portBag, singleton, log } from '../platform/toolkit';
 
 /** The rated actions, each named after its member of "happiness_points". */
 export enum RatingManagerItem {
@@ -37,16 +35,12 @@ export interface RatingPorts {
   later(ms: number, run: () => void): void;
 }
 
-const defaultPorts: RatingPorts = {
-  points: () => ConfigService.instance.currentConfig.happiness_points,
-  currentScore: () => HappinessExtensions.getCurrentHappinessPoint(),
-  saveScore: (score) => {
-    HappinessExtensions.saveHappinessPoint(score).catch((e) => console.error('could not store happiness points', e));
-  },
-  later: (ms, run) => {
-    setTimeout(run, ms);
-  },
-};
+const bag = portBag<RatingPorts>('review prompt');
+
+/** Installs every port (the start-up wiring and test kits). */
+export function installRatingPorts(all: Required<RatingPorts>): void {
+  bag.install(all);
+}
 
 const REVIEW_MOMENTS = new Set([RatingManagerItem.SAVE, RatingManagerItem.SHARE, RatingManagerItem.FAST_RESPONSE]);
 
@@ -56,22 +50,25 @@ const REVIEW_MOMENTS = new Set([RatingManagerItem.SAVE, RatingManagerItem.SHARE,
  * review request is raised for the home's review listener.
  */
 export class RatingManager extends ChangeNotifier {
-  private static current: RatingManager | null = null;
+  private static readonly holder = singleton(() => new RatingManager());
 
   static get instance(): RatingManager {
-    if (!RatingManager.current) RatingManager.current = new RatingManager(defaultPorts);
-    return RatingManager.current;
+    return RatingManager.holder.get();
   }
 
+  /** A fresh manager over the installed ports with `ports` (tests). */
   static resetForTests(ports: Partial<RatingPorts> = {}): RatingManager {
-    RatingManager.current = new RatingManager({ ...defaultPorts, ...ports });
-    return RatingManager.current;
+    bag.override(ports);
+    RatingManager.holder.reset();
+    return RatingManager.holder.get();
   }
 
   /** A review request is pending; the home's listener clears it. */
   reviewRequested = false;
 
-  private constructor(private readonly ports: RatingPorts) {
+  private readonly ports: Readonly<RatingPorts> = bag.ports;
+
+  private constructor() {
     super();
   }
 
@@ -85,13 +82,13 @@ export class RatingManager extends ChangeNotifier {
       const sum = this.ports.currentScore() + (value(item as HappinessMember) ?? 0);
       const threshold = value('threshold') ?? 0;
       if (sum >= threshold && threshold > 0 && REVIEW_MOMENTS.has(item)) {
-        console.log('HAPPINESS POINT NOTIFY ' + sum);
+        log.debug('HAPPINESS POINT NOTIFY ' + sum);
         this.reviewRequested = true;
         this.ports.later(item === RatingManagerItem.SAVE ? 1000 : 0, () => this.notifyListeners());
       }
       this.ports.saveScore(sum);
     } catch (e) {
-      console.error('happiness moment failed', e);
+      log.error('happiness moment failed', e);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AdjustService } from './AdjustService';
 import { setHalvornPorts } from './halvornPorts';
-import { freshKit, storedNames, useFakeClientClock } from './halvornTestKit';
+import { freshKit, storedNames, useFakeClientClock } from './halvorn.testkit';
 
 describe('attribution wrapper', () => {
   useFakeClientClock();

@@ -4,7 +4,7 @@ import {
   type AttributionRecord,
   getAttributionSdk,
 } from '../platform/attribution';
-import { rejectAfter } from '../app/timeouts';
+import { withTimeout, log, singleton } from '../platform/toolkit';
 import { deploymentSettings } from './BuildEnvironment';
 import { EventUtils } from './EventUtils';
 import { Halvorn } from './Halvorn';
@@ -12,13 +12,12 @@ import { HalvornEventProperties } from './HalvornEvent';
 import { HalvornEvents } from './HalvornEvents';
 import { ports } from './halvornPorts';
 import { maskId } from './signing';
-import { UserManager } from './UserManager';
 
 /** Upper bound of each SDK query during start-up. */
 export const SDK_CALL_TIMEOUT_MS = 5000;
 
 function bounded<T>(p: Promise<T>): Promise<T> {
-  return rejectAfter(p, SDK_CALL_TIMEOUT_MS, () => new Error('attribution SDK did not answer'));
+  return withTimeout(p, SDK_CALL_TIMEOUT_MS, 'attribution SDK', { wording: () => 'attribution SDK did not answer' });
 }
 
 interface AttributionSettings {
@@ -37,15 +36,14 @@ const noop = () => {};
  * facts stay optional: when the SDK fails, the record simply goes without them.
  */
 export class AdjustService {
-  private static current: AdjustService | null = null;
+  private static readonly holder = singleton(() => new AdjustService());
 
   static get instance(): AdjustService {
-    if (!AdjustService.current) AdjustService.current = new AdjustService();
-    return AdjustService.current;
+    return AdjustService.holder.get();
   }
 
   static resetForTests(): void {
-    AdjustService.current = null;
+    AdjustService.holder.reset();
   }
 
   settings: AttributionSettings = settingsFromBuild();
@@ -62,7 +60,7 @@ export class AdjustService {
     try {
       this.attribution = await bounded(sdk.getAttribution());
       this.adId = await bounded(sdk.getAdid());
-      console.log('ADJUST init ' + maskId(this.adId));
+      log.debug('ADJUST init ' + maskId(this.adId));
       this.adjustConfig = {
         appToken: this.settings.appToken,
         environment: this.environment,
@@ -96,7 +94,7 @@ export class AdjustService {
    */
   attributionCallback(attribution: AttributionRecord): void {
     this.attribution = attribution;
-    console.log('ADJUST attr ' + maskId(this.adId));
+    log.debug('ADJUST attr ' + maskId(this.adId));
     if (attribution.adid) {
       Halvorn.log(
         HalvornEvents.adjust_ad_id.event.copyWith({
@@ -104,28 +102,28 @@ export class AdjustService {
         }),
       );
       this.adId = attribution.adid;
-      console.log('ADJUST 1 USER DATA CALLED');
+      log.debug('ADJUST 1 USER DATA CALLED');
       this.register('ADJUST 1');
     }
-    console.log('[Adjust]: Attribution changed!');
+    log.debug('[Adjust]: Attribution changed!');
     if (attribution.trackerName) {
       Halvorn.log(
         HalvornEvents.adjust_tracker_name.event.copyWith({
           properties: [HalvornEventProperties.string('tracker_name', attribution.trackerName)],
         }),
       );
-      console.log('ADJUST 2 USER DATA CALLED');
+      log.debug('ADJUST 2 USER DATA CALLED');
       this.register('ADJUST 2');
-      console.log('ADJUST tracker ' + maskId(this.adId));
+      log.debug('ADJUST tracker ' + maskId(this.adId));
     }
   }
 
   private register(tag: string): void {
-    if (Halvorn.instance.isStarted || UserManager.instance.isRegistering) {
-      void UserManager.instance.setUserData(tag);
+    if (Halvorn.instance.isStarted || ports.isRegistering()) {
+      void ports.registerUser(tag);
     } else {
       // The registration that start-up is about to run reads the new values.
-      console.log(tag + ' USER DATA not init');
+      log.info(tag + ' USER DATA not init');
     }
   }
 

@@ -1,3 +1,5 @@
+import { singleton } from '../platform/toolkit';
+
 /** The build flavours; this build is `production`. */
 export enum BuildFlavor {
   production = 'production',
@@ -52,25 +54,27 @@ export function productionRecord(): BuildEnvironmentRecord {
 }
 
 export class BuildEnvironment {
-  private static record: BuildEnvironmentRecord | null = null;
+  private static readonly holder = singleton<{ record: BuildEnvironmentRecord | null }>(() => ({ record: null }));
 
   /** Fills the record; a later call leaves it as it is. */
   static init(make: () => BuildEnvironmentRecord = productionRecord): void {
-    if (BuildEnvironment.record) return;
-    BuildEnvironment.record = make();
+    const held = BuildEnvironment.holder.get();
+    if (held.record) return;
+    held.record = make();
   }
 
   /** The record; reading it before `init` is an error. */
   static get instance(): BuildEnvironmentRecord {
-    if (!BuildEnvironment.record) throw new Error('BuildEnvironment read before init');
-    return BuildEnvironment.record;
+    const record = BuildEnvironment.holder.get().record;
+    if (!record) throw new Error('BuildEnvironment read before init');
+    return record;
   }
 
   static get isInitialized(): boolean {
-    return BuildEnvironment.record !== null;
+    return BuildEnvironment.holder.get().record !== null;
   }
 
   static resetForTests(): void {
-    BuildEnvironment.record = null;
+    BuildEnvironment.holder.reset();
   }
 }

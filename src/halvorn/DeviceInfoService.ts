@@ -1,5 +1,6 @@
 import { type DeviceBuildInfo, readDeviceBuildInfo, readPreferredLanguages, readVendorId } from '../platform/device';
 import { EventUtils } from './EventUtils';
+import { singleton } from '../platform/toolkit';
 
 export interface DevicePlatform {
   buildInfo(): Promise<DeviceBuildInfo>;
@@ -18,15 +19,15 @@ const webPlatform: DevicePlatform = {
 
 /** The device's make, model, system version, vendor id and preferred languages. */
 export class DeviceInfoService {
-  private static current: DeviceInfoService | null = null;
+  private static readonly holder = singleton(() => new DeviceInfoService());
 
   static get instance(): DeviceInfoService {
-    DeviceInfoService.current ??= new DeviceInfoService();
-    return DeviceInfoService.current;
+    return DeviceInfoService.holder.get();
   }
 
   static resetForTests(platform?: Partial<DevicePlatform>): void {
-    DeviceInfoService.current = platform ? new DeviceInfoService({ ...webPlatform, ...platform }) : null;
+    if (platform) DeviceInfoService.holder.set(new DeviceInfoService({ ...webPlatform, ...platform }));
+    else DeviceInfoService.holder.reset();
   }
 
   private build: DeviceBuildInfo | null = null;

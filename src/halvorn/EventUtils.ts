@@ -1,6 +1,7 @@
+import { portBag, log } from '../platform/toolkit';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
-import { type HalvornEventMember, HalvornEvents } from './HalvornEvents';
+import { type HalvornEventMember, HalvornEvents, managerInitializedEvent } from './HalvornEvents';
 
 /** What the common events read of the remote configuration (its holder lives elsewhere). */
 export interface EventConfigSource {
@@ -10,20 +11,16 @@ export interface EventConfigSource {
   termsUrl(): string;
 }
 
-let configSource: EventConfigSource = {
-  onboardingLayout: () => 'default',
-  onboardingStructure: () => '',
-  privacyUrl: () => '',
-  termsUrl: () => '',
-};
+const bag = portBag<EventConfigSource>('common events');
+const configSource = bag.ports;
 
 const s = HalvornEventProperties.string;
 
 /** The events that many screens and services log the same way. */
 export class EventUtils {
-  /** Wires the configuration readers (set by the configuration service). */
-  static setConfigSource(source: EventConfigSource): void {
-    configSource = source;
+  /** Wires the configuration readers (the start-up wiring and test kits). */
+  static setConfigSource(source: Required<EventConfigSource>): void {
+    bag.install(source);
   }
 
   static sendPageOpenEvent(routeName: string): void {
@@ -43,7 +40,7 @@ export class EventUtils {
 
   /** `sendManagerEvent` with the start-up's duration in milliseconds, sent as whole seconds. */
   static sendManagerEventAfter(manager: string, elapsedMs: number): void {
-    EventUtils.sendManagerEvent(manager, String(Math.trunc(elapsedMs / 1000)));
+    Halvorn.log(managerInitializedEvent(manager, elapsedMs));
   }
 
   static sendShareExportClickEvent(page: string): void {
@@ -60,7 +57,7 @@ export class EventUtils {
 
   static sendOnboardingTypeEvent(): void {
     const layout = configSource.onboardingLayout();
-    console.log('LAYOUTT ' + layout + '  ' + configSource.onboardingStructure());
+    log.debug('LAYOUTT ' + layout + '  ' + configSource.onboardingStructure());
     Halvorn.log(HalvornEvents.onboarding_type.event.copyWith({ properties: [s('layout_type', layout)] }));
   }
 

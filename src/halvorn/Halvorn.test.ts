@@ -4,7 +4,7 @@ import { Halvorn, MAX_BACKOFF_MS } from './Halvorn';
 import { HalvornEventProperties as P } from './HalvornEvent';
 import { HalvornEvents } from './HalvornEvents';
 import { setHalvornPorts } from './halvornPorts';
-import { BASE_URL, freshKit, type Kit, storedNames, T0, TEST_KEYS, useFakeClientClock } from './halvornTestKit';
+import { BASE_URL, freshKit, type Kit, storedNames, T0, TEST_KEYS, useFakeClientClock } from './halvorn.testkit';
 import { generateToken } from './signing';
 import { UserManager } from './UserManager';
 

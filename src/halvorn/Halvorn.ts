@@ -1,12 +1,11 @@
 import { type AttributionEvent, getAttributionSdk } from '../platform/attribution';
-import { EventUtils } from './EventUtils';
 import { EventQueue, type EventStore, type StoredEvent } from './EventQueue';
 import { type HalvornEvent, HalvornEventProperties } from './HalvornEvent';
-import { HalvornEvents, halvornEventByWireName } from './HalvornEvents';
+import { HalvornEvents, halvornEventByWireName, managerInitializedEvent } from './HalvornEvents';
 import { ports } from './halvornPorts';
 import { LoggingManager } from './LoggingManager';
 import { APP_ID } from './signing';
-import { UserManager } from './UserManager';
+import { log, singleton } from '../platform/toolkit';
 
 /** Events sent in one post at most. */
 export const FLUSH_BATCH_SIZE = 100;
@@ -29,11 +28,13 @@ const AD_REVENUE = HalvornEvents.ad_revenue.name;
  * flush loop, the user registration at start, and the click report.
  */
 export class Halvorn {
-  private static current: Halvorn | null = null;
+  private static readonly holder = singleton(
+    () => new Halvorn(),
+    (old) => old.stop(),
+  );
 
   static get instance(): Halvorn {
-    if (!Halvorn.current) Halvorn.current = new Halvorn();
-    return Halvorn.current;
+    return Halvorn.holder.get();
   }
 
   /** Records an analytics event. Returns at once; never throws; callers never wait. */
@@ -43,8 +44,7 @@ export class Halvorn {
 
   /** Stops the loop and forgets the instance, so the next use starts clean. */
   static resetForTests(): void {
-    Halvorn.current?.stop();
-    Halvorn.current = null;
+    Halvorn.holder.reset();
   }
 
   readonly queue = new EventQueue();
@@ -96,30 +96,30 @@ export class Halvorn {
       this.url = ports.gatewayBaseUrl();
     } catch (e) {
       // Without a gateway nothing can be sent; events stay stored for a later run.
-      console.log('HALVORN no gateway base URL: ' + String(e));
+      log.info('HALVORN no gateway base URL: ' + String(e));
     }
     let appOpenCount = 1;
     try {
       appOpenCount = ports.appOpenCount();
     } catch (e) {
-      console.log('HALVORN app-open count unavailable: ' + String(e));
+      log.info('HALVORN app-open count unavailable: ' + String(e));
     }
     if (appOpenCount > 1) {
-      console.log('ASYNC USER DATA');
+      log.debug('ASYNC USER DATA');
       void this.setUserData();
     } else {
       this.log(HalvornEvents.first_open.event);
-      console.log('AWAIT USER DATA');
+      log.debug('AWAIT USER DATA');
       await this.setUserData();
     }
     this.isStarted = true;
     this.flushMechanism();
-    EventUtils.sendManagerEventAfter('halvorn', ports.now() - started);
+    this.log(managerInitializedEvent('halvorn', ports.now() - started));
   }
 
   async setUserData(): Promise<void> {
-    console.log('HALVORN USER DATA CALLED');
-    await UserManager.instance.setUserData('HALVORN');
+    log.debug('HALVORN USER DATA CALLED');
+    await ports.registerUser('HALVORN');
   }
 
   log(event: HalvornEvent): void {
@@ -128,7 +128,7 @@ export class Halvorn {
       this.queue.append(JSON.stringify(this.createEventLog(event)));
       if (event.adjustEventId != null) this.trackAttribution(event);
     } catch (e) {
-      console.log('Package Error: ' + String(e));
+      log.info('Package Error: ' + String(e));
     }
     this.logFirebaseAnalytics(event);
   }
@@ -141,7 +141,7 @@ export class Halvorn {
   logNamed(name: string, properties?: Record<string, string | number>): void {
     const member = halvornEventByWireName(name);
     if (!member) {
-      console.log('Package Error: unknown event ' + name);
+      log.info('Package Error: unknown event ' + name);
       return;
     }
     const props = properties
@@ -159,7 +159,7 @@ export class Halvorn {
   /** The event's wire map; its key order is part of the wire format. */
   createEventLog(event: HalvornEvent): Record<string, unknown> {
     this.eventCount++;
-    console.log('TOTAL EVENT COUNT ' + this.eventCount);
+    log.debug('TOTAL EVENT COUNT ' + this.eventCount);
     return {
       type: 'event',
       app_id: APP_ID,
@@ -173,7 +173,7 @@ export class Halvorn {
       duration: event.duration,
       page: event.page,
       properties: event.properties ? event.properties.map((p) => p.toMap()) : [],
-      user_id: UserManager.instance.userId,
+      user_id: ports.userId(),
     };
   }
 
@@ -187,7 +187,7 @@ export class Halvorn {
       const prop = event.properties?.find((p) => p.key === 'revenue');
       if (!prop) throw new Error('ad_revenue event without a "revenue" property');
       const amount = prop.floatValue ?? 0;
-      console.log('ADJUST revenue ' + amount);
+      log.debug('ADJUST revenue ' + amount);
       tracked.revenue = { amount, currency: 'USD' };
     }
     getAttributionSdk().trackEvent(tracked);
@@ -195,18 +195,18 @@ export class Halvorn {
 
   private logFirebaseAnalytics(event: HalvornEvent): void {
     try {
-      console.log('log to firebase analytics ' + event.eventName);
+      log.debug('log to firebase analytics ' + event.eventName);
       const params: Record<string, string | number> = {};
       for (const p of event.properties ?? []) {
         if (p.key in params) continue;
         params[p.key] = p.stringValue ?? p.intValue ?? p.floatValue ?? '';
       }
-      if (!('user_id' in params)) params.user_id = UserManager.instance.userId;
-      console.log('FIREBASE EVENT NAME ' + event.eventName);
+      if (!('user_id' in params)) params.user_id = ports.userId();
+      log.debug('FIREBASE EVENT NAME ' + event.eventName);
       if (NOT_MIRRORED.has(event.eventName)) return;
       ports.analyticsLogEvent(event.eventName, params);
     } catch (e) {
-      console.log('firebase analytic error ' + String(e));
+      log.info('firebase analytic error ' + String(e));
     }
   }
 
@@ -240,7 +240,7 @@ export class Halvorn {
     if (pause > 0 && pause <= MAX_BACKOFF_MS) return;
     if (!this.queue.isAttached) this.tryAttach();
     const total = this.queue.size();
-    console.log('EVENT LENGTH ' + total);
+    log.debug('EVENT LENGTH ' + total);
     if (total === 0) return;
     this.flushing = true;
     try {
@@ -270,7 +270,7 @@ export class Halvorn {
 
   /** Reports a clicked push message; not awaited. */
   logNotificationClick(messageId: string): void {
-    void this.loggingManager.sendNotificationClick(UserManager.instance.userId, messageId);
+    void this.loggingManager.sendNotificationClick(ports.userId(), messageId);
   }
 
   stop(): void {

@@ -1,6 +1,6 @@
 import attributedEvents from './attributedEvents.json';
 import { deploymentSettings } from './BuildEnvironment';
-import { HalvornEvent } from './HalvornEvent';
+import { HalvornEvent, HalvornEventProperties } from './HalvornEvent';
 
 /**
  * The analytics vocabulary: every event the app logs, by group and default
@@ -322,4 +322,17 @@ for (const m of built.list) if (!byWireName.has(m.name)) byWireName.set(m.name, 
 /** The member sent under a wire name (the first one for "noname"), or undefined. */
 export function halvornEventByWireName(name: string): HalvornEventMember | undefined {
   return (HalvornEvents as Record<string, HalvornEventMember>)[name] ?? byWireName.get(name);
+}
+
+/**
+ * "manager_initialized" for one start-up step: `time` is the whole seconds the
+ * step took, as decimal text.
+ */
+export function managerInitializedEvent(manager: string, elapsedMs: number): HalvornEvent {
+  return HalvornEvents.manager_initialized.event.copyWith({
+    properties: [
+      HalvornEventProperties.string('time', String(Math.trunc(elapsedMs / 1000))),
+      HalvornEventProperties.string('manager', manager),
+    ],
+  });
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshHive } from '../store/testHive';
+import { freshHive } from '../store/hive.testkit';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties as P } from './HalvornEvent';
 import { HalvornEvents } from './HalvornEvents';
 import { HiveEventStore } from './HiveEventStore';
 import { setHalvornPorts } from './halvornPorts';
-import { freshKit } from './halvornTestKit';
+import { freshKit } from './halvorn.testkit';
 
 function numbered(n: number) {
   return HalvornEvents.video_display.event.copyWith({ properties: [P.float('n', n + 0.5)] });
@@ -13,7 +13,6 @@ function numbered(n: number) {
 
 describe('the queue on the real "events" box', () => {
   afterEach(() => {
-    Halvorn.resetForTests();
     vi.restoreAllMocks();
   });
 

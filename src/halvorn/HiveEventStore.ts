@@ -1,6 +1,7 @@
 import type { Box } from '../platform/recordstore';
 import { UnsentEventItem } from '../store/records/contentRecords';
 import type { EventStore, StoredEvent } from './EventQueue';
+import { log } from '../platform/toolkit';
 
 /**
  * The "events" box as the queue's store. Records are addressed by their box
@@ -11,7 +12,7 @@ export class HiveEventStore implements EventStore {
 
   append(text: string): void {
     // Visible in the box at once; the write to the device follows on its own.
-    this.box.add(new UnsentEventItem(text)).catch((e) => console.log('event store write failed ' + String(e)));
+    this.box.add(new UnsentEventItem(text)).catch((e) => log.info('event store write failed ' + String(e)));
   }
 
   size(): number {
@@ -31,6 +32,6 @@ export class HiveEventStore implements EventStore {
   }
 
   remove(keys: unknown[]): void {
-    this.box.deleteAll(keys as (string | number)[]).catch((e) => console.log('event store delete failed ' + String(e)));
+    this.box.deleteAll(keys as (string | number)[]).catch((e) => log.info('event store delete failed ' + String(e)));
   }
 }

@@ -59,15 +59,15 @@ describe('getString', () => {
     ['{} {n}', undefined, undefined, '{} {n}'],
     ['{}', ['$&'], undefined, '$&'],
   ];
-  test.each(cases)('override %j with %j %j gives %j', (text, args, named, expected) => {
+  test.each(cases)('override %j with %j %j gives %j', async (text, args, named, expected) => {
     stored = withIsl(encipher(Buffer.from(JSON.stringify({ plain: text }))));
-    LocalizationManager.instance.setIslData();
+    await LocalizationManager.instance.setIslData();
     expect(LocalizationManager.instance.getString('plain', args, named)).toBe(expected);
   });
 });
 
 describe('remote text overrides', () => {
-  test('a character split across two blocks comes out whole', () => {
+  test('a character split across two blocks comes out whole', async () => {
     // 116 ASCII bytes of JSON before the text, so the first piece ends inside "ğ" (2 bytes).
     const prefix = '{"plain":"';
     const filler = 'x'.repeat(117 - prefix.length - 1);
@@ -75,20 +75,22 @@ describe('remote text overrides', () => {
     const bytes = Buffer.from(json, 'utf8');
     expect(bytes.subarray(116, 118).toString('utf8')).toBe('ğ'); // the seam is inside the character
     stored = withIsl(encipher(bytes));
-    LocalizationManager.instance.setIslData();
+    await LocalizationManager.instance.setIslData();
     expect(tr('plain')).toBe(`${filler}ğüş 日本`);
   });
 
-  test('pieces that end on character boundaries decipher alike', () => {
+  test('pieces that end on character boundaries decipher alike', async () => {
     const map = { plain: 'Düz', greet: 'Merhaba {name}' };
-    expect(Object.fromEntries(decryptIsl(encipher(Buffer.from(JSON.stringify(map)), 5), privatePem))).toEqual(map);
+    expect(Object.fromEntries(await decryptIsl(encipher(Buffer.from(JSON.stringify(map)), 5), privatePem))).toEqual(
+      map,
+    );
   });
 
-  test('an empty isl_keys keeps the overrides of an earlier fetch', () => {
+  test('an empty isl_keys keeps the overrides of an earlier fetch', async () => {
     stored = withIsl(encipher(Buffer.from('{"plain":"First"}')));
-    LocalizationManager.instance.setIslData();
+    await LocalizationManager.instance.setIslData();
     stored = withIsl('');
-    LocalizationManager.instance.setIslData();
+    await LocalizationManager.instance.setIslData();
     expect(tr('plain')).toBe('First');
   });
 
@@ -100,18 +102,18 @@ describe('remote text overrides', () => {
     ['not JSON', () => encipher(Buffer.from('{plain'))],
     ['another key', () => Buffer.from(new Uint8Array(128).fill(7)).toString('base64')],
   ];
-  test.each(bad)('%s fails and keeps the texts', (_name, make) => {
+  test.each(bad)('%s fails and keeps the texts', async (_name, make) => {
     stored = withIsl(encipher(Buffer.from('{"plain":"Kept"}')));
-    LocalizationManager.instance.setIslData();
+    await LocalizationManager.instance.setIslData();
     stored = withIsl(make());
-    expect(() => LocalizationManager.instance.setIslData()).toThrow();
+    await expect(LocalizationManager.instance.setIslData()).rejects.toThrow();
     expect(tr('plain')).toBe('Kept');
   });
 
-  test('overrides without a key to decipher them fail', () => {
+  test('overrides without a key to decipher them fail', async () => {
     LocalizationManager.resetForTests({ privateKeyPem: () => null, storedConfig: () => stored });
     stored = withIsl(encipher(Buffer.from('{"plain":"x"}')));
-    expect(() => LocalizationManager.instance.setIslData()).toThrow(/no key/);
+    await expect(LocalizationManager.instance.setIslData()).rejects.toThrow(/no key/);
   });
 });
 

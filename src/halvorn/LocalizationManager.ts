@@ -1,7 +1,5 @@
-import forge from 'node-forge';
-import { ChangeNotifier } from '../platform/toolkit';
-import { ConfigExtension } from '../store/ConfigExtension';
-import { deploymentSettings } from './BuildEnvironment';
+import { base64Bytes, rsaPkcs1Decipher } from '../platform/crypto/rsa';
+import { ChangeNotifier, log, portBag, singleton } from '../platform/toolkit';
 import type { ConfigResponse } from './config/ConfigResponse';
 
 /** The twelve supported locales, in the order the app lists them; English is the fallback. */
@@ -26,12 +24,12 @@ export interface LocalizationPorts {
   storedConfig(): ConfigResponse | null;
 }
 
-const defaultPorts: LocalizationPorts = {
-  deviceLocales: () => [],
-  loadAsset: (path) => Promise.reject(new Error(`no asset reader for ${path}`)),
-  privateKeyPem: () => deploymentSettings()?.rsaPrivateKeyPem ?? null,
-  storedConfig: () => ConfigExtension.configResponse(),
-};
+const bag = portBag<LocalizationPorts>('localisation');
+
+/** Installs every port of the localisation (the start-up wiring and test kits). */
+export function installLocalizationPorts(all: Required<LocalizationPorts>): void {
+  bag.install(all);
+}
 
 /** The locale the app shows: the first device language among the supported ones (by language code), else English. */
 export function pickLocale(deviceLocales: readonly string[]): SupportedLocale {
@@ -71,23 +69,17 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
  * Deciphers an "isl_keys" text into its override map: Base64 of 128-byte RSA
  * PKCS#1 v1.5 blocks. The plain bytes of all blocks are joined first and read
  * as UTF-8 once, so a character split across two blocks comes out whole.
- * Entries whose value is not a text are left out. Throws on bad Base64, a block
+ * Entries whose value is not a text are left out. Rejects on bad Base64, a block
  * that does not decipher, or a result that is not a JSON object.
  */
-export function decryptIsl(text: string, privateKeyPem: string): Map<string, string> {
-  const key = forge.pki.privateKeyFromPem(privateKeyPem);
+export async function decryptIsl(text: string, privateKeyPem: string): Promise<Map<string, string>> {
   const compact = text.replace(/\s+/g, '');
   if (!BASE64.test(compact)) throw new Error('text overrides are not Base64');
-  const binary = forge.util.decode64(compact);
-  const cipher = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  const cipher = base64Bytes(compact);
   if (cipher.length === 0 || cipher.length % ISL_BLOCK_BYTES !== 0) {
     throw new Error(`text overrides are not whole ${ISL_BLOCK_BYTES}-byte blocks`);
   }
-  const parts: Uint8Array[] = [];
-  for (const block of chunks(cipher)) {
-    const plain = key.decrypt(forge.util.binary.raw.encode(block), 'RSAES-PKCS1-V1_5');
-    parts.push(Uint8Array.from(plain, (c) => c.charCodeAt(0)));
-  }
+  const parts = await rsaPkcs1Decipher(privateKeyPem, chunks(cipher));
   const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -112,21 +104,22 @@ function textEntries(json: unknown, notObject: string): Map<string, string> {
  * or the overrides change so the root view can draw again.
  */
 export class LocalizationManager extends ChangeNotifier {
-  private static current: LocalizationManager | null = null;
-  private static ports: LocalizationPorts = { ...defaultPorts };
+  private static readonly holder = singleton(() => new LocalizationManager());
+  private static readonly ports = bag.ports;
 
   static get instance(): LocalizationManager {
-    if (!LocalizationManager.current) LocalizationManager.current = new LocalizationManager();
-    return LocalizationManager.current;
+    return LocalizationManager.holder.get();
   }
 
+  /** Replaces some of the installed ports (tests and features that plug in later). */
   static setPorts(changes: Partial<LocalizationPorts>): void {
-    LocalizationManager.ports = { ...LocalizationManager.ports, ...changes };
+    bag.override(changes);
   }
 
+  /** A fresh manager over the installed ports with `changes` (tests). */
   static resetForTests(changes: Partial<LocalizationPorts> = {}): void {
-    LocalizationManager.ports = { ...defaultPorts, ...changes };
-    LocalizationManager.current = null;
+    bag.override(changes);
+    LocalizationManager.holder.reset();
   }
 
   private locale: SupportedLocale = FALLBACK_LOCALE;
@@ -152,7 +145,7 @@ export class LocalizationManager extends ChangeNotifier {
       const text = await LocalizationManager.ports.loadAsset(`${LANGUAGES_PATH}/${locale}.json`);
       this.translations = textEntries(JSON.parse(text), 'not a JSON object');
     } catch (e) {
-      console.error(`could not load the ${locale} translations`, e);
+      log.error(`could not load the ${locale} translations`, e);
       this.translations = new Map();
     }
     this.notifyListeners();
@@ -187,17 +180,18 @@ export class LocalizationManager extends ChangeNotifier {
 
   /**
    * Installs the overrides of the stored configuration. An empty "isl_keys"
-   * keeps the overrides already in use. Throws when they cannot be deciphered;
-   * the overrides in use then stay. Their content is never printed.
+   * keeps the overrides already in use (and loads nothing). Rejects when they
+   * cannot be deciphered; the overrides in use then stay. Their content is
+   * never printed.
    */
-  setIslData(): void {
+  async setIslData(): Promise<void> {
     const isl = LocalizationManager.ports.storedConfig()?.isl_keys;
     if (!isl) return;
     const pem = LocalizationManager.ports.privateKeyPem();
     if (!pem) throw new Error('no key to decipher the text overrides');
-    const next = decryptIsl(isl, pem);
+    const next = await decryptIsl(isl, pem);
     this.overrides = next;
-    console.log(`text overrides installed: ${next.size}`);
+    log.info(`text overrides installed: ${next.size}`);
     this.notifyListeners();
   }
 

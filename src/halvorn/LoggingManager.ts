@@ -1,4 +1,4 @@
-import { rejectAfter } from '../app/timeouts';
+import { timedOutAfter, withTimeout, log } from '../platform/toolkit';
 import type { StoredEvent } from './EventQueue';
 import { type GatewayResponse, ports } from './halvornPorts';
 import { APP_ID, gatewayHeaders, platformEndpoint } from './signing';
@@ -23,10 +23,10 @@ export class LoggingManager {
   async postSigned(path: string, body: string, timeoutMs = GATEWAY_TIMEOUT_MS): Promise<GatewayResponse> {
     const ts = String(ports.now());
     const url = this.baseUrl() + path;
-    console.log('Trying to send request to: ' + url);
+    log.debug('Trying to send request to: ' + url);
     const sent = ports.post(url, gatewayHeaders(body, ts), body, timeoutMs);
     // The transport is asked for the bound too; this one holds even if it does not keep it.
-    return rejectAfter(sent, timeoutMs, () => new Error('gateway timed out after ' + timeoutMs + ' ms'));
+    return withTimeout(sent, timeoutMs, 'gateway', { wording: timedOutAfter });
   }
 
   /**
@@ -38,10 +38,10 @@ export class LoggingManager {
     try {
       const body = '{"event_logs":[' + batch.map((e) => e.text).join(',') + ']}';
       const res = await this.postSigned('/log/' + platformEndpoint, body);
-      console.log('Halvorn response: - ' + names + ' ' + res.body);
+      log.debug('Halvorn response: - ' + names + ' ' + res.body);
       return res.status === 200;
     } catch (e) {
-      console.log('unsent failed in catch ' + names + ' ' + String(e));
+      log.info('unsent failed in catch ' + names + ' ' + String(e));
       return false;
     }
   }
@@ -56,10 +56,10 @@ export class LoggingManager {
         device_token: ports.storedNotificationToken() || '',
       });
       const res = await this.postSigned('/notification/click', body);
-      console.log(res.status === 200 ? 'notification log send succesfully' : 'unsent failed');
+      log.info(res.status === 200 ? 'notification log send succesfully' : 'unsent failed');
     } catch (e) {
       // A transport error is not a crash of the app: write it and go on.
-      console.log('unsent failed ' + String(e));
+      log.info('unsent failed ' + String(e));
     }
   }
 }

@@ -1,5 +1,5 @@
-import { withTimeout } from '../app/timeouts';
-import { measureClockOffset } from '../platform/device';
+import { withTimeout, log } from '../platform/toolkit';
+import { measureClockOffset } from '../platform/clock';
 
 /** Upper bound of the clock measurement. */
 export const NTP_TIMEOUT_MS = 2000;
@@ -36,7 +36,7 @@ export class NTPService {
 
   static async init(): Promise<void> {
     await NTPService.updateOffset();
-    console.log('NTP init complete: ' + NTPService.offset + ' ms difference');
+    log.debug('NTP init complete: ' + NTPService.offset + ' ms difference');
   }
 
   /** The device's time plus the offset. */

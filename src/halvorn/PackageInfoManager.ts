@@ -1,18 +1,19 @@
 import { type PackageInfo, readPackageInfo } from '../platform/device';
+import { singleton } from '../platform/toolkit';
 
 export type { PackageInfo };
 
 /** The app's package information, read once at start-up. */
 export class PackageInfoManager {
-  private static current: PackageInfoManager | null = null;
+  private static readonly holder = singleton(() => new PackageInfoManager());
 
   static get instance(): PackageInfoManager {
-    PackageInfoManager.current ??= new PackageInfoManager();
-    return PackageInfoManager.current;
+    return PackageInfoManager.holder.get();
   }
 
   static resetForTests(read?: () => Promise<PackageInfo>): void {
-    PackageInfoManager.current = read ? new PackageInfoManager(read) : null;
+    if (read) PackageInfoManager.holder.set(new PackageInfoManager(read));
+    else PackageInfoManager.holder.reset();
   }
 
   private info: PackageInfo | null = null;

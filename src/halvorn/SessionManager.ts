@@ -1,4 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
+import { log, singleton } from '../platform/toolkit';
 
 /** A stay in the background at least this long starts a new analytics session. */
 export const NEW_SESSION_AFTER_MS = 60_000;
@@ -8,15 +9,14 @@ export class SessionManager {
   /** The current session id; null until the first one of the run is made. */
   static sessionId: string | null = null;
 
-  private static current: SessionManager | null = null;
+  private static readonly holder = singleton(() => new SessionManager());
 
   static get instance(): SessionManager {
-    SessionManager.current ??= new SessionManager();
-    return SessionManager.current;
+    return SessionManager.holder.get();
   }
 
   static resetForTests(): void {
-    SessionManager.current = null;
+    SessionManager.holder.reset();
     SessionManager.sessionId = null;
   }
 
@@ -27,7 +27,7 @@ export class SessionManager {
 
   static createNewSessionId(): void {
     SessionManager.sessionId = uuidv1();
-    console.log('SESSIONMANAGER created ' + SessionManager.sessionId);
+    log.debug('SESSIONMANAGER created ' + SessionManager.sessionId);
   }
 
   createNewSessionId(): void {
@@ -36,7 +36,7 @@ export class SessionManager {
 
   saveBackgroundTime(): void {
     this.backgroundTime = this.now();
-    console.log('SESSIONMANAGER savebackround ' + this.backgroundTime);
+    log.debug('SESSIONMANAGER savebackround ' + this.backgroundTime);
   }
 
   /** On return to the foreground: a new session when the app stayed away long enough. */
@@ -44,10 +44,10 @@ export class SessionManager {
     if (this.backgroundTime === 0) return;
     const away = this.now() - this.backgroundTime;
     if (away < NEW_SESSION_AFTER_MS) {
-      console.log('SESSIONMANAGER not a new session ' + this.backgroundTime);
+      log.debug('SESSIONMANAGER not a new session ' + this.backgroundTime);
       return;
     }
-    console.log('SESSIONMANAGER new session ' + this.backgroundTime);
+    log.debug('SESSIONMANAGER new session ' + this.backgroundTime);
     SessionManager.createNewSessionId();
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { setHalvornPorts } from './halvornPorts';
-import { freshKit, type Kit, storedNames, useFakeClientClock } from './halvornTestKit';
+import { freshKit, type Kit, storedNames, useFakeClientClock } from './halvorn.testkit';
 import { canonicalRegion, MAX_WAIT_MS, UserManager } from './UserManager';
 
 function devicePorts() {

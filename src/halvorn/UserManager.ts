@@ -1,4 +1,4 @@
-import { rejectAfter, sleep } from '../app/timeouts';
+import { sleep, timedOutAfter, withTimeout, log, singleton } from '../platform/toolkit';
 import { AdjustService } from './AdjustService';
 import { Halvorn } from './Halvorn';
 import { HalvornEventProperties } from './HalvornEvent';
@@ -23,10 +23,6 @@ export function canonicalRegion(code: string | null | undefined): string | null 
   return REGION_ALIASES[upper] ?? upper;
 }
 
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return rejectAfter(p, ms, () => new Error(what + ' timed out after ' + ms + ' ms'));
-}
-
 /** Reads a device fact; a fact that start-up failed to read is left out instead of failing the record. */
 function optional<T>(read: () => T): T | null {
   try {
@@ -38,15 +34,14 @@ function optional<T>(read: () => T): T | null {
 
 /** The user id and the registration of this device with the gateway. */
 export class UserManager {
-  private static current: UserManager | null = null;
+  private static readonly holder = singleton(() => new UserManager());
 
   static get instance(): UserManager {
-    if (!UserManager.current) UserManager.current = new UserManager();
-    return UserManager.current;
+    return UserManager.holder.get();
   }
 
   static resetForTests(): void {
-    UserManager.current = null;
+    UserManager.holder.reset();
   }
 
   userId = 'not_initialized';
@@ -65,7 +60,7 @@ export class UserManager {
       id = null;
     }
     this.userId = id || 'could_not_get_device_id';
-    console.log('Got user id: ' + maskId(this.userId));
+    log.debug('Got user id: ' + maskId(this.userId));
   }
 
   /**
@@ -73,7 +68,7 @@ export class UserManager {
    * into one more run after it and waits (bounded) for that hand-over.
    */
   async setUserData(tag: string): Promise<void> {
-    console.log('COUNT ' + this.setUserDataCount + ' for ' + tag + ' ');
+    log.debug('COUNT ' + this.setUserDataCount + ' for ' + tag + ' ');
     if (this.setUserDataCount === 0) {
       this.setUserDataCount = 1;
       await this.runSetUserData(tag);
@@ -83,13 +78,13 @@ export class UserManager {
     // The bound counts the steps waited, not the device clock, which may be set back meanwhile.
     for (let waited = 0; this.setUserDataCount !== 0; waited += WAIT_STEP_MS) {
       if (waited >= MAX_WAIT_MS) {
-        console.log('WAIT TIMED OUT USER DATA ' + tag);
+        log.info('WAIT TIMED OUT USER DATA ' + tag);
         return;
       }
-      console.log('WHILE FOR USER DATA ' + tag);
+      log.debug('WHILE FOR USER DATA ' + tag);
       await sleep(WAIT_STEP_MS);
     }
-    console.log('WHILE END USER DATA ' + tag);
+    log.debug('WHILE END USER DATA ' + tag);
   }
 
   /** The user record, keys in wire order, absent values left out. */
@@ -127,26 +122,28 @@ export class UserManager {
       Halvorn.log(
         HalvornEvents.user_data_result.event.copyWith({ duration: ports.now() - started, properties: props }),
       );
-      console.log('USER DATA ' + tag + ' response: ' + res.body);
+      log.debug('USER DATA ' + tag + ' response: ' + res.body);
       try {
-        await withTimeout(ports.fetchConfig(), CONFIG_FETCH_TIMEOUT_MS, 'configuration fetch');
+        await withTimeout(ports.fetchConfig(), CONFIG_FETCH_TIMEOUT_MS, 'configuration fetch', {
+          wording: timedOutAfter,
+        });
       } catch (e) {
-        console.log('error: ' + String(e));
+        log.info('error: ' + String(e));
       }
     } catch (e) {
-      console.log('error: ' + String(e));
+      log.info('error: ' + String(e));
       // A failed run releases every waiting caller: nothing is left polling.
       this.setUserDataCount = 0;
-      console.log('COUNT 0');
+      log.debug('COUNT 0');
       return;
     }
     this.setUserDataCount = Math.max(0, this.setUserDataCount - 1);
-    console.log('COUNT ' + this.setUserDataCount);
+    log.debug('COUNT ' + this.setUserDataCount);
     if (this.setUserDataCount > 0) {
       // Requests came in during this run; one more run serves them all (the
       // record is the same for every caller). Their callers stay waiting until
       // it has posted, so what they asked to send has been sent when they return.
-      console.log('REENTER USER DATA ' + tag);
+      log.debug('REENTER USER DATA ' + tag);
       this.setUserDataCount = 1;
       await this.runSetUserData(tag);
     }

@@ -11,10 +11,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BuildEnvironment.resetForTests();
-  DeviceInfoService.resetForTests();
   NTPService.resetForTests();
-  PackageInfoManager.resetForTests();
   SessionManager.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();

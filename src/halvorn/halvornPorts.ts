@@ -1,7 +1,10 @@
+import { portBag } from '../platform/toolkit';
+
 // What the backend client reads from the rest of the app (clock, package,
-// session, device, configuration, store, transport). Collected in one place so
-// tests can swap any of them, and so that the client never reaches a service
-// before it exists (crash events can be logged very early in start-up).
+// session, device, configuration, store, transport, the user it registers).
+// The start-up wiring installs them all at once, first thing, so the client
+// never reaches a service before it exists (crash events can be logged very
+// early in start-up); tests install the bag of the client's test kit.
 
 export interface GatewayResponse {
   status: number;
@@ -39,44 +42,25 @@ export interface HalvornPorts {
   localeRegion(): Promise<string | null>;
   /** The device's current offset from UTC in whole seconds, positive east. */
   timeZoneOffsetSeconds(): number;
+  /** The registered user id ("not_initialized" before the user manager has read it). */
+  userId(): string;
+  /** Registers the device with the gateway again (the user manager folds calls that overlap). */
+  registerUser(tag: string): Promise<void>;
+  /** A registration is running now. */
+  isRegistering(): boolean;
 }
 
-function unavailable(what: string): never {
-  throw new Error(what + ' is not available');
-}
-
-export const defaultPorts: HalvornPorts = {
-  now: () => Date.now(),
-  appVersion: () => '',
-  sessionId: () => null,
-  gatewayBaseUrl: () => unavailable('gateway base URL'),
-  post: () => Promise.reject(new Error('no gateway transport')),
-  analyticsLogEvent: () => {},
-  appOpenCount: () => 1,
-  fetchConfig: async () => {},
-  notificationToken: () => '',
-  storedNotificationToken: () => '',
-  isSandboxDeviceToken: () => false,
-  deviceId: async () => null,
-  vendorId: () => null,
-  osVersionName: () => unavailable('device information'),
-  languages: () => unavailable('device information'),
-  brandName: () => unavailable('device information'),
-  hardwareModel: () => unavailable('device information'),
-  localeRegion: async () => null,
-  timeZoneOffsetSeconds: () => -new Date().getTimezoneOffset() * 60,
-};
-
-const current: HalvornPorts = { ...defaultPorts };
+const bag = portBag<HalvornPorts>('backend client');
 
 /** The ports in use. */
-export const ports: Readonly<HalvornPorts> = current;
+export const ports: Readonly<HalvornPorts> = bag.ports;
 
-/** Replaces some ports (start-up wiring and tests). */
-export function setHalvornPorts(next: Partial<HalvornPorts>): void {
-  Object.assign(current, next);
+/** Installs every port (the start-up wiring and test kits). */
+export function installHalvornPorts(all: Required<HalvornPorts>): void {
+  bag.install(all);
 }
 
-export function resetHalvornPorts(): void {
-  Object.assign(current, defaultPorts);
+/** Replaces some of the installed ports (tests). */
+export function setHalvornPorts(next: Partial<HalvornPorts>): void {
+  bag.override(next);
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/toolkit';
+import { ChangeNotifier, singleton } from '../platform/toolkit';
 
 export type HomeState = 'waiting' | 'loaded' | 'failed';
 
@@ -7,15 +7,14 @@ export type HomeState = 'waiting' | 'loaded' | 'failed';
  * are read once the home is built. Never fails.
  */
 export class HomeUtils extends ChangeNotifier {
-  private static current: HomeUtils | null = null;
+  private static readonly holder = singleton(() => new HomeUtils());
 
   static get instance(): HomeUtils {
-    HomeUtils.current ??= new HomeUtils();
-    return HomeUtils.current;
+    return HomeUtils.holder.get();
   }
 
   static resetForTests(): void {
-    HomeUtils.current = null;
+    HomeUtils.holder.reset();
   }
 
   state: HomeState = 'waiting';

@@ -1,4 +1,5 @@
 import { getFiles } from '../platform/files';
+import { singleton } from '../platform/toolkit';
 
 export interface DirectoryPlatform {
   documentsDirectory(): Promise<string>;
@@ -7,15 +8,15 @@ export interface DirectoryPlatform {
 
 /** The documents and temporary directory paths, asked once at start-up and then read as plain texts. */
 export class DirectoryHelper {
-  private static current: DirectoryHelper | null = null;
+  private static readonly holder = singleton(() => new DirectoryHelper());
 
   static get instance(): DirectoryHelper {
-    DirectoryHelper.current ??= new DirectoryHelper();
-    return DirectoryHelper.current;
+    return DirectoryHelper.holder.get();
   }
 
   static resetForTests(platform?: DirectoryPlatform): void {
-    DirectoryHelper.current = platform ? new DirectoryHelper(platform) : null;
+    if (platform) DirectoryHelper.holder.set(new DirectoryHelper(platform));
+    else DirectoryHelper.holder.reset();
   }
 
   private documents: string | null = null;

@@ -1,16 +1,16 @@
 import { storeHooks } from './storeHooks';
+import { singleton } from '../platform/toolkit';
 
 /** Holds the documents directory path for the home's downloaded banner and icon files. */
 export class HistoryService {
-  private static current: HistoryService | null = null;
+  private static readonly holder = singleton(() => new HistoryService());
 
   static get instance(): HistoryService {
-    if (!HistoryService.current) HistoryService.current = new HistoryService();
-    return HistoryService.current;
+    return HistoryService.holder.get();
   }
 
   static resetForTests(): void {
-    HistoryService.current = null;
+    HistoryService.holder.reset();
   }
 
   private documentsPath: string | null = null;

@@ -12,13 +12,12 @@ import {
   VozorivVideoItem,
 } from './records/mediaRecords';
 import { VideoTemplateObject } from './records/VideoTemplateObject';
-import { freshHive } from './testHive';
-import { UserInfoExtensions } from './UserInfoExtensions';
+import { freshHive } from './hive.testkit';
+import { UserInfoExtensions } from './families/UserInfoExtensions';
 
 afterEach(async () => {
   vi.restoreAllMocks();
   if (HiveService.instance.isInitialized) await HiveService.instance.store.close();
-  HiveService.resetForTests();
   resetAdaptersForTests();
 });
 

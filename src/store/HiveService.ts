@@ -37,7 +37,8 @@ import {
 } from './records/mediaRecords';
 import { type VideoTemplateObject, VideoTemplateObjectAdapter } from './records/VideoTemplateObject';
 import { storeHooks } from './storeHooks';
-import { UserInfoExtensions } from './UserInfoExtensions';
+import { readInt } from './boxValues';
+import { log, singleton } from '../platform/toolkit';
 
 /** Plain values of the key/value boxes. */
 export type PlainValue = string | number | boolean | Date | null | PlainValue[] | { [k: string]: PlainValue };
@@ -112,16 +113,15 @@ export interface HiveInitOptions extends RecordStoreOptions {}
  * grouped into extension families (one module each in this folder).
  */
 export class HiveService {
-  private static current: HiveService | null = null;
+  private static readonly holder = singleton(() => new HiveService());
 
   static get instance(): HiveService {
-    if (!HiveService.current) HiveService.current = new HiveService();
-    return HiveService.current;
+    return HiveService.holder.get();
   }
 
   /** Forgets the instance (tests only); the next use starts with unset handles. */
   static resetForTests(): void {
-    HiveService.current = null;
+    HiveService.holder.reset();
   }
 
   private readonly handles = new Map<HandleName, Box<unknown>>();
@@ -252,6 +252,11 @@ export class HiveService {
   }
 }
 
+/** Raises the stored app-open count by one (opening the store counts the launch). */
+export function raiseAppOpenCount(info: Box<PlainValue>): Promise<void> {
+  return info.put('app_open_count', readInt(info, 'app_open_count', 0) + 1);
+}
+
 /** The two steps of opening the store. */
 export const InitializationExtension = {
   async init(hive: HiveService, options: HiveInitOptions): Promise<void> {
@@ -263,8 +268,8 @@ export const InitializationExtension = {
     );
     InitializationExtension._registerAdapters();
     await InitializationExtension._openBoxes(hive);
-    console.log('Hive initialized');
-    void UserInfoExtensions.increaseAppOpenCount();
+    log.debug('Hive initialized');
+    void raiseAppOpenCount(hive.userInfoBox);
   },
 
   /** Registers every adapter before the first box opens, ascending by type id. */

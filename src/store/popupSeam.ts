@@ -1,8 +1,8 @@
-import { overridable } from './overridable';
+import { portBag } from '../platform/toolkit';
 
 /**
- * The popups the configuration listener opens. The UI kit wires the real
- * popups; until then the calls are printed.
+ * The popups the configuration listener opens; the start-up wiring connects
+ * them to the UI kit's popups.
  */
 export interface StorePopups {
   /** The maintenance popup; `onConfirm` is its confirm action. */
@@ -15,23 +15,18 @@ export interface StorePopups {
   handleNotificationPermission(text: string): void;
 }
 
-const defaults: StorePopups = {
-  showMaintenance: (page) => console.log('popup MAINTENANCE on', page),
-  showUpdate: (page, force) => console.log(`popup ${force ? 'FORCE_UPDATE' : 'OPTIONAL_UPDATE'} on`, page),
-  openStorePage: () => console.log('open store page'),
-  handleNotificationPermission: (text) => console.log('notification permission flow:', text),
-};
-
-const popups = overridable<StorePopups>(defaults);
+const popups = portBag<StorePopups>('configuration popups');
 
 export function storePopups(): Readonly<StorePopups> {
-  return popups.get();
+  return popups.ports;
 }
 
+/** Installs every popup opener (the start-up wiring and test kits). */
+export function installStorePopups(all: Required<StorePopups>): void {
+  popups.install(all);
+}
+
+/** Replaces some of the installed openers (tests). */
 export function setStorePopups(next: Partial<StorePopups>): void {
-  popups.set(next);
-}
-
-export function resetStorePopups(): void {
-  popups.reset();
+  popups.override(next);
 }

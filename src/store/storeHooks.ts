@@ -1,11 +1,10 @@
 import { configDefaults } from '../halvorn/config/configDefaults';
-import { overridable } from './overridable';
+import { portBag } from '../platform/toolkit';
 
 /**
  * What the store's families need of services that are wired at start-up
- * (configuration, analytics, localisation, theme, files, home). Each has a safe
- * stand-alone default so the store works (and is testable) on its own; the app
- * replaces them with `setStoreHooks` once those services exist.
+ * (configuration, analytics, localisation, theme, files, home). The start-up
+ * wiring installs them all; the store's test kit installs stand-alone ones.
  */
 
 /** File access relative to the documents directory. */
@@ -42,42 +41,25 @@ export interface StoreHooks {
   now(): Date;
 }
 
-const defaults: StoreHooks = {
-  currentConfig: () => null,
-  installedVersion: () => '1.0.0',
-  getString: (key) => key,
-  categoryAllColorHex: () => '#000000',
-  onFavoriteToggled: () => {},
-  vozorivStyleCount: () => 0,
-  notificationPermissionGranted: async () => false,
-  logEvent: (name, properties) => console.log('event', name, properties ?? {}),
-  recordError: (error, reason) => console.error(reason, error),
-  documentsPath: () => '',
-  files: {
-    deleteIfExists: async (path) => {
-      console.warn(`no file service wired: ${path} not deleted`);
-    },
-  },
-  now: () => new Date(),
-};
-
-const hooks = overridable<StoreHooks>(defaults);
+const hooks = portBag<StoreHooks>('record store');
 
 export function storeHooks(): Readonly<StoreHooks> {
-  return hooks.get();
+  return hooks.ports;
 }
 
+/** Installs every hook (the start-up wiring and test kits). */
+export function installStoreHooks(all: Required<StoreHooks>): void {
+  hooks.install(all);
+}
+
+/** Replaces some of the installed hooks (tests and features that plug in later). */
 export function setStoreHooks(next: Partial<StoreHooks>): void {
-  hooks.set(next);
-}
-
-export function resetStoreHooks(): void {
-  hooks.reset();
+  hooks.override(next);
 }
 
 /** A configuration value: the current record's, else the built-in configuration's. */
 export function configValue(key: string): unknown {
-  const cfg = hooks.get().currentConfig() as Record<string, unknown> | null;
+  const cfg = hooks.ports.currentConfig() as Record<string, unknown> | null;
   const v = cfg?.[key];
   return v === undefined || v === null ? configDefaults[key] : v;
 }
@@ -92,7 +74,7 @@ export function configInt(key: string): number | null {
 
 /** Joins a path relative to the documents directory (records keep names with a leading "/"). */
 export function documentsFile(relative: string): string {
-  const base = hooks.get().documentsPath().replace(/\/+$/, '');
+  const base = hooks.ports.documentsPath().replace(/\/+$/, '');
   const rel = relative.startsWith('/') ? relative : `/${relative}`;
   return base + rel;
 }

@@ -1,10 +1,11 @@
+import { singleton } from '../platform/toolkit';
+
 /** The Vozaruz template catalogue. Only its start-up entry exists so far. */
 export class VozaruzUtils {
-  private static current: VozaruzUtils | null = null;
+  private static readonly holder = singleton(() => new VozaruzUtils());
 
   static get instance(): VozaruzUtils {
-    VozaruzUtils.current ??= new VozaruzUtils();
-    return VozaruzUtils.current;
+    return VozaruzUtils.holder.get();
   }
 
   async init(): Promise<void> {}

@@ -1,4 +1,5 @@
 import { DirectoryHelper } from '../store/DirectoryHelper';
+import { singleton } from '../platform/toolkit';
 
 /**
  * The audio service of the sound features. Start-up only checks here that
@@ -6,15 +7,14 @@ import { DirectoryHelper } from '../store/DirectoryHelper';
  * features.
  */
 export class AudioService {
-  private static current: AudioService | null = null;
+  private static readonly holder = singleton(() => new AudioService());
 
   static get instance(): AudioService {
-    AudioService.current ??= new AudioService();
-    return AudioService.current;
+    return AudioService.holder.get();
   }
 
   static resetForTests(): void {
-    AudioService.current = null;
+    AudioService.holder.reset();
   }
 
   private documentsPath: string | null = null;

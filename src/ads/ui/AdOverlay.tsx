@@ -7,7 +7,7 @@ import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
-import type { ShownAd } from './AdScreens';
+import type { ShownAd } from './shown';
 import { TextButton } from './TextButton';
 
 export const AD_CREATIVE = 'assets/images/simulatedAdCreative.png';

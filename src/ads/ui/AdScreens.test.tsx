@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withComponentTestDefaults } from '../../app/widgets/testing';
+import { withComponentTestDefaults } from '../../app/widgets/widgets.testkit';
 import { AppLovinMaxSimulator, type MaxRewardedAdListener } from '../../platform/ads';
 import { ConsentPlatformSimulator } from '../../platform/consent';
 import { AdLayer, AdScreens } from './AdScreens';
@@ -9,7 +9,6 @@ withComponentTestDefaults();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AdScreens.resetForTests();
 });
 
 afterEach(() => {

@@ -1,23 +1,13 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationManager } from '../../halvorn/LocalizationManager';
-import type { AdPresentation, AdPresentationEvents, AdPresenter } from '../../platform/ads';
+import type { AdPresenter } from '../../platform/ads';
 import type { ConsentChoice, ConsentFormPresenter } from '../../platform/consent';
 import { columnWidth, useScreenSize } from '../../platform/sizing';
-import { ChangeNotifier, useListenable } from '../../platform/toolkit';
+import { ChangeNotifier, singleton, useListenable } from '../../platform/toolkit';
 import { AdOverlay } from './AdOverlay';
 import { ConsentForm } from './ConsentForm';
-
-export interface ShownAd {
-  readonly id: number;
-  readonly ad: AdPresentation;
-  readonly events: AdPresentationEvents;
-}
-
-export interface ShownConsentForm {
-  readonly id: number;
-  answer(choice: ConsentChoice): void;
-}
+import type { ShownAd, ShownConsentForm } from './shown';
 
 /**
  * What the simulated SDKs have on screen: at most one ad and one consent form.
@@ -25,15 +15,10 @@ export interface ShownConsentForm {
  * screens would be.
  */
 export class AdScreens extends ChangeNotifier {
-  private static current: AdScreens | null = null;
+  private static readonly holder = singleton(() => new AdScreens());
 
   static get instance(): AdScreens {
-    if (!AdScreens.current) AdScreens.current = new AdScreens();
-    return AdScreens.current;
-  }
-
-  static resetForTests(): void {
-    AdScreens.current = null;
+    return AdScreens.holder.get();
   }
 
   ad: ShownAd | null = null;

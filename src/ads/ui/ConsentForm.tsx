@@ -6,7 +6,7 @@ import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
-import type { ShownConsentForm } from './AdScreens';
+import type { ShownConsentForm } from './shown';
 import { TextButton } from './TextButton';
 
 /** Blur behind the form (Gaussian sigma), as behind the app's own dialogs. */

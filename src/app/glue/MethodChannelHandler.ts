@@ -1,16 +1,16 @@
 import { type MethodChannel, SHARE_CHANNEL, shareSheet } from '../../platform/share';
+import { singleton } from '../../platform/toolkit';
 
 /** The app's native share method channel. */
 export class MethodChannelHandler {
-  private static current: MethodChannelHandler | null = null;
+  private static readonly holder = singleton(() => new MethodChannelHandler());
 
   static get instance(): MethodChannelHandler {
-    MethodChannelHandler.current ??= new MethodChannelHandler();
-    return MethodChannelHandler.current;
+    return MethodChannelHandler.holder.get();
   }
 
   static resetForTests(): void {
-    MethodChannelHandler.current = null;
+    MethodChannelHandler.holder.reset();
   }
 
   readonly channel: MethodChannel = shareSheet().channel(SHARE_CHANNEL);

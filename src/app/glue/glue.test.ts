@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setInAppReview } from '../../platform/review';
 import { PlatformChannelError, type SharePort, setShareForTests } from '../../platform/share';
 import { setUrlLauncherForTests } from '../../platform/urllauncher';
-import { freshHive } from '../../store/testHive';
+import { freshHive } from '../../store/hive.testkit';
 import { MethodChannelHandler } from './MethodChannelHandler';
 import {
   openRatePage,
@@ -35,7 +35,6 @@ afterEach(() => {
   setInAppReview(null);
   setShareForTests(null);
   setOpenResultScreenCount(() => 0);
-  MethodChannelHandler.resetForTests();
 });
 
 describe('store pages', () => {

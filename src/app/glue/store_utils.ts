@@ -2,8 +2,8 @@ import { APPLICATION_ID } from '../../halvorn/config/ConfigService';
 import { inAppReview } from '../../platform/review';
 import { storeAppPageUrl, storeWebPageUrl } from '../../platform/storepages';
 import { urlLauncher } from '../../platform/urllauncher';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
-import { sleep } from '../timeouts';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
+import { sleep, log } from '../../platform/toolkit';
 
 /** Pause between looks while a result screen is open. */
 export const REVIEW_POLL_MS = 1000;
@@ -41,7 +41,7 @@ export async function requestInAppReview(): Promise<void> {
   let waited = 0;
   while (openResultScreens() >= 1) {
     if (waited >= REVIEW_WAIT_LIMIT_MS) {
-      console.log('REVIEW request dropped: a result screen stayed open');
+      log.debug('REVIEW request dropped: a result screen stayed open');
       return;
     }
     await sleep(REVIEW_POLL_MS);

@@ -3,6 +3,7 @@ import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import type { PushMessage } from '../../platform/firebase/types';
 import { type LaunchDetails, notifications } from '../../platform/notifications';
+import { log, singleton } from '../../platform/toolkit';
 
 export const FOREGROUND_NOTIFICATION_ID = 0;
 export const NOTIFICATION_CHANNEL = {
@@ -20,15 +21,14 @@ export type ForegroundTapHandler = (data: Record<string, string>) => void;
  * the foreground is made visible here.
  */
 export class LocalNotificationService {
-  private static current: LocalNotificationService | null = null;
+  private static readonly holder = singleton(() => new LocalNotificationService());
 
   static get instance(): LocalNotificationService {
-    LocalNotificationService.current ??= new LocalNotificationService();
-    return LocalNotificationService.current;
+    return LocalNotificationService.holder.get();
   }
 
   static resetForTests(): void {
-    LocalNotificationService.current = null;
+    LocalNotificationService.holder.reset();
   }
 
   launchDetails: LaunchDetails | null = null;
@@ -58,7 +58,7 @@ export class LocalNotificationService {
   /** A tap on one of the app's notifications; `fromBg` tells whether it launched the app. */
   handleNotificationResponse(payload: string | null, _fromBg: boolean): void {
     // The payload is the push's data: printed only as its size, never its content.
-    console.log(`Payload ${payload === null ? 0 : payload.length} chars`);
+    log.debug(`Payload ${payload === null ? 0 : payload.length} chars`);
     Halvorn.log(
       HalvornEvents.local_notification_click.event.copyWith({
         properties: [HalvornEventProperties.string('name', '-')],

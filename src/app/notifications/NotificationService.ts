@@ -5,9 +5,9 @@ import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
 import { getFirebase } from '../../platform/firebase';
 import type { MessagingPort, PushMessage } from '../../platform/firebase/types';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from '../permissions/PermissionService';
-import { withTimeout } from '../timeouts';
+import { withTimeout, log, singleton } from '../../platform/toolkit';
 import { LocalNotificationService } from './LocalNotificationService';
 import { DeepLink, payloadText, unpackPayload } from './pushPayload';
 
@@ -27,16 +27,17 @@ const s = HalvornEventProperties.string;
  * deep-link intent for the home.
  */
 export class NotificationService {
-  private static current: NotificationService | null = null;
+  private static readonly holder = singleton(
+    () => new NotificationService(),
+    (old) => old.detach(),
+  );
 
   static get instance(): NotificationService {
-    NotificationService.current ??= new NotificationService();
-    return NotificationService.current;
+    return NotificationService.holder.get();
   }
 
   static resetForTests(): void {
-    NotificationService.current?.detach();
-    NotificationService.current = null;
+    NotificationService.holder.reset();
   }
 
   /** The messaging client; the build's cloud driver unless a test installs another. */
@@ -58,9 +59,9 @@ export class NotificationService {
     await PermissionService.instance.init();
     try {
       this.pushToken = await this.readToken();
-      console.log('init notification service');
+      log.debug('init notification service');
     } catch (e) {
-      console.log('Error on getting token: ' + String(e));
+      log.info('Error on getting token: ' + String(e));
     }
     // The token is handed to the backend on every start (also the first), so a
     // user who allowed notifications from the start is reachable.
@@ -79,7 +80,7 @@ export class NotificationService {
         await this.onTokenUpdate();
       }
     } catch (e) {
-      console.log('Error on getting token: ' + String(e));
+      log.info('Error on getting token: ' + String(e));
     }
   }
 
@@ -92,13 +93,11 @@ export class NotificationService {
     const value = this.halvornPNT;
     if (value === UserInfoExtensions.getNotificationToken()) return;
     // The box holds the new value at once; the registration reads it from there.
-    UserInfoExtensions.setNotificationToken(value).catch((e) => console.log('token not stored ' + String(e)));
+    UserInfoExtensions.setNotificationToken(value).catch((e) => log.info('token not stored ' + String(e)));
     // The user record carries a token only while notifications are permitted:
     // at the first start a refused permission has nothing new to tell.
     if (this.calls <= 1 && !PermissionService.instance.notificationGranted) return;
-    UserManager.instance
-      .setUserData('TOKEN UPDATE')
-      .catch((e) => console.log('token registration failed ' + String(e)));
+    UserManager.instance.setUserData('TOKEN UPDATE').catch((e) => log.info('token registration failed ' + String(e)));
   }
 
   updateTokenOnPermissionChange(): void {
@@ -117,12 +116,12 @@ export class NotificationService {
         void this.guard('onLocalNotificationTap', async () => this.onLocalNotificationTap(data));
       withTimeout(m.getInitialMessage(), TOKEN_TIMEOUT_MS, 'initial push').then(
         (msg) => void this.guard('onInitialMessage', async () => this.onInitialMessage(msg)),
-        (e) => console.log('Error on reading the initial push: ' + String(e)),
+        (e) => log.info('Error on reading the initial push: ' + String(e)),
       );
       this.listenersAttached = true;
     } catch (e) {
       this.detach();
-      console.log('Error on initing listeners: ' + String(e));
+      log.info('Error on initing listeners: ' + String(e));
     }
   }
 
@@ -137,7 +136,7 @@ export class NotificationService {
     try {
       await run();
     } catch (e) {
-      console.error(`push handler ${handler} failed`, e);
+      log.error(`push handler ${handler} failed`, e);
       void getFirebase().crash.recordError(e, { reason: `push ${handler}` });
     }
   }
@@ -148,7 +147,7 @@ export class NotificationService {
    */
   async onMessage(message: PushMessage): Promise<void> {
     await LocalNotificationService.instance.showForegroundLocalNotification(message);
-    console.log('push shown in the foreground');
+    log.debug('push shown in the foreground');
   }
 
   onMessageOpenedApp(message: PushMessage): void {

@@ -12,8 +12,8 @@ import {
 } from '../../platform/notifications';
 import { setPermissionsForTests } from '../../platform/permissions';
 import { HiveService } from '../../store/HiveService';
-import { freshHive } from '../../store/testHive';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { freshHive } from '../../store/hive.testkit';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from '../permissions/PermissionService';
 import { LocalNotificationService } from './LocalNotificationService';
 import { NotificationService } from './NotificationService';
@@ -73,9 +73,6 @@ const box = () => HiveService.instance.userInfoBox;
 
 beforeEach(async () => {
   await freshHive();
-  NotificationService.resetForTests();
-  LocalNotificationService.resetForTests();
-  PermissionService.resetForTests();
   messaging = new FakeMessaging();
   local = new FakeNotifications();
   setNotificationsForTests(local);
@@ -98,8 +95,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   setNotificationsForTests(null);
   setPermissionsForTests(null);
-  NotificationService.resetForTests();
-  Halvorn.resetForTests();
 });
 
 describe('payload format', () => {

@@ -1,12 +1,11 @@
-import { RatingManager, RatingManagerItem } from '../../generation/RatingManager';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
-import { UserManager } from '../../halvorn/UserManager';
 import { type NotificationPermissionStatus, notifications } from '../../platform/notifications';
 import { type PermissionStatus, permissions } from '../../platform/permissions';
-import { HappinessExtensions } from '../../store/HappinessExtensions';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { HappinessExtensions } from '../../store/families/HappinessExtensions';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
+import { log, portBag, singleton } from '../../platform/toolkit';
 import { PopupSource } from '../popups/PopupSource';
 import { showPopup } from '../popups/popupUtils';
 
@@ -20,14 +19,12 @@ export interface PermissionServiceHooks {
   addNotificationPoints(): void;
 }
 
-const defaultHooks: PermissionServiceHooks = {
-  updateTokenOnPermissionChange: () => {},
-  initNotifications: () => {},
-  registerUser: (tag) => {
-    UserManager.instance.setUserData(tag).catch((e) => console.log('user registration failed ' + String(e)));
-  },
-  addNotificationPoints: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.NOTIFICATION_ALLOWED),
-};
+const bag = portBag<PermissionServiceHooks>('permissions');
+
+/** Installs every hook (the start-up wiring and test kits). */
+export function installPermissionHooks(all: Required<PermissionServiceHooks>): void {
+  bag.install(all);
+}
 
 const success = (granted: boolean) => [HalvornEventProperties.int('success', granted ? 1 : 0)];
 
@@ -37,18 +34,18 @@ const success = (granted: boolean) => [HalvornEventProperties.int('success', gra
  * waits for the user's choice in a popup.
  */
 export class PermissionService {
-  private static current: PermissionService | null = null;
+  private static readonly holder = singleton(() => new PermissionService());
 
   static get instance(): PermissionService {
-    PermissionService.current ??= new PermissionService();
-    return PermissionService.current;
+    return PermissionService.holder.get();
   }
 
   static resetForTests(): void {
-    PermissionService.current = null;
+    PermissionService.holder.reset();
   }
 
-  hooks: PermissionServiceHooks = { ...defaultHooks };
+  /** The installed hooks; a test may put a set of its own here. */
+  hooks: PermissionServiceHooks = bag.ports;
   private _status: NotificationPermissionStatus | null = null;
   private _micStatus: PermissionStatus | null = null;
   isInitialized = false;
@@ -70,7 +67,7 @@ export class PermissionService {
       this.isInitialized = true;
       return granted;
     } catch (e) {
-      console.log('notif initialization error ' + String(e));
+      log.info('notif initialization error ' + String(e));
       return false;
     }
   }
@@ -78,7 +75,7 @@ export class PermissionService {
   async setStatus(): Promise<void> {
     this._status = await notifications().permission();
     this._micStatus = await permissions().status('microphone');
-    console.log('mic status received ' + this._micStatus);
+    log.debug('mic status received ' + this._micStatus);
   }
 
   /**
@@ -173,7 +170,7 @@ export function showSettingsPopup(kind: PopupSource, page: string): void {
     () => {
       permissions()
         .openAppSettings()
-        .catch((e) => console.log('could not open the settings ' + String(e)));
+        .catch((e) => log.info('could not open the settings ' + String(e)));
       popup.close();
     },
     { negativeCallback: () => popup.close() },

@@ -6,11 +6,11 @@ import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { Navigator } from '../../platform/navigation';
 import { type NotificationPermissionStatus, setNotificationsForTests } from '../../platform/notifications';
 import { type PermissionKind, type PermissionStatus, setPermissionsForTests } from '../../platform/permissions';
-import { freshHive } from '../../store/testHive';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
+import { freshHive } from '../../store/hive.testkit';
+import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import { PermissionService } from './PermissionService';
 import { handleCameraPermission, handleNotificationPermission, handlePhotoPermission } from './permission_utils';
-import { fakeNotificationPermission } from '../testKit';
+import { fakeNotificationPermission } from '../notifications/notifications.testkit';
 
 let notif: NotificationPermissionStatus;
 let statuses: Record<PermissionKind, PermissionStatus>;
@@ -24,8 +24,6 @@ const strProp = (e: HalvornEvent, k: string) => e.properties?.find((p) => p.key 
 
 beforeEach(async () => {
   await freshHive();
-  PermissionService.resetForTests();
-  Navigator.resetForTests();
   Navigator.instance.push({ name: '/home', render: () => null });
   notif = 'denied';
   statuses = { camera: 'granted', microphone: 'denied', photos: 'granted', storage: 'granted' };
@@ -54,7 +52,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   setNotificationsForTests(null);
   setPermissionsForTests(null);
-  Halvorn.resetForTests();
 });
 
 describe('notification state', () => {

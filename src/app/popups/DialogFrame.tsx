@@ -3,6 +3,7 @@ import { Navigator, type EntryHandle } from '../../platform/navigation';
 import { columnWidth, screenHeight, w } from '../../platform/sizing';
 import { cssColor } from '../theme/color';
 import { ThemeHelper } from '../theme/ThemeHelper';
+import { log } from '../../platform/toolkit';
 
 /** Blur behind every dialog of the app frame (Gaussian sigma). */
 export const DIALOG_BLUR_SIGMA = 5;
@@ -33,7 +34,7 @@ export function pushDialog({ name, render, onWillPop }: DialogOptions): EntryHan
       try {
         return onWillPop();
       } catch (e) {
-        console.error(e);
+        log.error(e);
         return false;
       }
     },

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalizationManager } from '../../halvorn/LocalizationManager';
 import { setBrightnessOverride } from '../../platform/sizing/brightness';
-import { ThemeHelper } from '../theme/ThemeHelper';
 import {
   getColorIconFilter,
   getGradientBackgroundColor,
@@ -19,9 +18,7 @@ import {
 } from './PopupSource';
 
 afterEach(() => {
-  LocalizationManager.resetForTests();
   setBrightnessOverride(null);
-  ThemeHelper.resetForTests();
 });
 
 // With no translations loaded every text shows its key, which is what we check.

@@ -8,6 +8,7 @@ import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { VorlixButton } from '../widgets/VorlixButton';
 import { PopupHeading, PopupInfoText } from './popupText';
+import { log } from '../../platform/toolkit';
 
 export interface ResultPopupProps {
   iconPath: string;
@@ -180,7 +181,7 @@ export function UpdatedPrivacyPolicyPopup({
 /** Opens the policy or the terms (the in-app web page); set by the onboarding subsystem. */
 export const updatedTermsLinks = {
   open: (target: 'policy' | 'terms'): void => {
-    console.log('no web page for ' + target);
+    log.info('no web page for ' + target);
   },
 };
 

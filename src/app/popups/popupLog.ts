@@ -1,6 +1,7 @@
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
+import { log } from '../../platform/toolkit';
 
 export type PopupEventName = 'popup_open' | 'popup_confirm_click' | 'popup_cancel_click';
 
@@ -13,6 +14,6 @@ export function logPopupEvent(name: PopupEventName, source: string, page: string
       }),
     );
   } catch (e) {
-    console.log('popup event not logged ' + String(e));
+    log.info('popup event not logged ' + String(e));
   }
 }

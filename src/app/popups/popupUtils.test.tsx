@@ -12,7 +12,7 @@ import {
   showResultPopup,
   showVariridWarningDialogue,
 } from './popupUtils';
-import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './testHarness';
+import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './popups.testkit';
 
 const h = setUpPopupHarness();
 

@@ -25,6 +25,7 @@ import {
   PopupSource,
 } from './PopupSource';
 import { logPopupEvent } from './popupLog';
+import { log } from '../../platform/toolkit';
 
 export interface ShowPopupOptions {
   count?: number | null;
@@ -54,7 +55,7 @@ export function showPopup(
   const negativeText = getNegativeText(kind);
   const iconFilter = getColorIconFilter(kind);
   const logName = getLogName(kind);
-  console.log('show popup ' + logName);
+  log.debug('show popup ' + logName);
   logPopupEvent('popup_open', logName, page);
 
   const onConfirm = () => {
@@ -184,12 +185,12 @@ export function showFullScreenLoadingDialogue(
   if (bound != null && bound > 0) {
     const timer = setTimeout(() => {
       if (!handle.isActive) return;
-      console.log(`loading dialog ${getLogName(kind)} on ${page} timed out after ${bound} ms`);
+      log.info(`loading dialog ${getLogName(kind)} on ${page} timed out after ${bound} ms`);
       handle.close();
       try {
         onTimeout?.();
       } catch (e) {
-        console.error(e);
+        log.error(e);
       }
     }, bound);
     void handle.closed.then(() => clearTimeout(timer));

@@ -13,7 +13,7 @@ import {
   showWatchAdBottomSheet,
 } from './bottomSheetUtils';
 import { ContentSettingsType as C } from './contentTypes';
-import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './testHarness';
+import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './popups.testkit';
 import { showInformationToast, showPermissionToast, showRecordingTooLongToast } from './toastUtils';
 
 const h = setUpPopupHarness();

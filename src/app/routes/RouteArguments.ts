@@ -1,3 +1,4 @@
+import type { RouteArgumentMap } from '../../platform/navigation';
 import type { AvatarFirestoreObject } from '../../avatar/AvatarFirestoreObject';
 import type { FaceGallerySource } from '../../faces/FaceGallerySource';
 import type { FullScreenFeedSource } from '../../feed/FullScreenFeedSource';
@@ -218,3 +219,53 @@ export class VozaruzResultScreenArgs extends RouteArguments<VozaruzResultScreenA
     super();
   }
 }
+
+// The route names and the record each takes: `Navigator.instance.pushNamed`
+// is checked against this map (a route without a record takes `undefined`).
+declare module '../../platform/navigation' {
+  interface RouteArgumentMap {
+    '/splashScreen': undefined;
+    '/onboarding': undefined;
+    '/home': undefined;
+    '/KVKK': undefined;
+    '/preview': PreviewScreenArgs;
+    '/result': ResultScreenArgs;
+    '/camera': CameraScreenArgs;
+    '/onboardingVideoSelection': ReviveVideoSelectionArgs;
+    '/faceGallery': FaceGallerysArgs;
+    '/duetFaceGallery': DuetFaceGallerysArgs;
+    '/celebritySearch': CelebritySearchScreenArgs;
+    '/duetAddgallery': AddGalleryScreenArgs;
+    '/history': HistoryArgs;
+    '/danceHistoryPreview': HistoryItemArgs;
+    '/htmlScreen': HtmlArgs;
+    '/tips': undefined;
+    '/search': SearchArgs;
+    '/feedFullscreen': FullscreenFeedArgs;
+    '/profile': ProfileScreenArgs;
+    '/vozorivResult': VozorivResultArgs;
+    '/aiAvatarMainScreen': undefined;
+    '/avatarCreation': undefined;
+    '/avatarResultsScreen': AvatarResultsScreenArgs;
+    '/AvatarSlidingResultsScreen': AvatarSlidingResultsScreenArgs;
+    '/avatarsGalleryScreen': AvatarsGalleryScreenArgs;
+    '/avatarDetailGalleryScreen': AvatarDetailGalleryScreenArgs;
+    '/support': undefined;
+    '/supportDetail': SupportDetailScreenArgs;
+    '/challenge': undefined;
+    '/varirid': undefined;
+    '/VariridResultScreen': VariridResultScreenArgs;
+    '/vozaruzScreen': undefined;
+    '/vozaruzPreview': VozaruzPreviewScreenArgs;
+    '/vozaruzResult': VozaruzResultScreenArgs;
+  }
+}
+
+/** Every route name of the app. */
+export type RouteName = keyof RouteArgumentMap;
+
+/** The argument record a route takes (`undefined` for none). */
+export type RouteArgsOf<N extends RouteName> = RouteArgumentMap[N];
+
+/** The first screen's route name. */
+export const SPLASH_ROUTE = '/splashScreen' satisfies RouteName;

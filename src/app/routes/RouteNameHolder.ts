@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../platform/toolkit';
+import { singleton, ValueNotifier } from '../../platform/toolkit';
 
 /**
  * The name of the screen on top (as far as the app knows) and the names of the
@@ -31,15 +31,16 @@ export class RouteNameHolder {
   }
 }
 
-let holder: RouteNameHolder | null = null;
+const holder = singleton(
+  () => new RouteNameHolder(),
+  (old) => old.currentRoute.dispose(),
+);
 
 /** The one route-name holder of the run, created on first use. */
 export function routeNameHolder(): RouteNameHolder {
-  holder ??= new RouteNameHolder();
-  return holder;
+  return holder.get();
 }
 
 export function resetRouteNameHolderForTests(): void {
-  holder?.currentRoute.dispose();
-  holder = null;
+  holder.reset();
 }

@@ -1,6 +1,7 @@
 import type { Color, LinearGradient } from './color';
 import type { SharedPalette } from './LightThemeColors';
 import { DARK_ONLY_ENTRIES, SHARED_ENTRIES } from './paletteTable';
+import { singleton } from '../../platform/toolkit';
 
 const REVIEW_DARK: LinearGradient = Object.freeze({
   kind: 'linear',
@@ -15,10 +16,9 @@ export interface DarkThemeColors extends Readonly<Record<keyof typeof DARK_ONLY_
 /** The dark look's palette. Plain data: it does not know which look is active. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: entries are installed from the palette table
 export class DarkThemeColors {
-  private static current: DarkThemeColors | null = null;
+  private static readonly holder = singleton(() => new DarkThemeColors());
   static get instance(): DarkThemeColors {
-    if (!DarkThemeColors.current) DarkThemeColors.current = new DarkThemeColors();
-    return DarkThemeColors.current;
+    return DarkThemeColors.holder.get();
   }
 
   private readonly _defaultBackground: Color = 0xff23222f;

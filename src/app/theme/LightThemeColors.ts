@@ -1,5 +1,6 @@
 import type { Color, LinearGradient } from './color';
 import { LIGHT_ONLY_ENTRIES, SHARED_ENTRIES } from './paletteTable';
+import { singleton } from '../../platform/toolkit';
 
 export type SharedEntryName = keyof typeof SHARED_ENTRIES;
 export type SharedPalette = { readonly [K in SharedEntryName]: Color } & {
@@ -23,10 +24,9 @@ export interface LightThemeColors extends Readonly<Record<keyof typeof LIGHT_ONL
 /** The light look's palette. Plain data: it does not know which look is active. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: entries are installed from the palette table
 export class LightThemeColors {
-  private static current: LightThemeColors | null = null;
+  private static readonly holder = singleton(() => new LightThemeColors());
   static get instance(): LightThemeColors {
-    if (!LightThemeColors.current) LightThemeColors.current = new LightThemeColors();
-    return LightThemeColors.current;
+    return LightThemeColors.holder.get();
   }
 
   private readonly _defaultBackground: Color = 0xfff6f7fb;

@@ -9,7 +9,6 @@ import { ThemeHelper } from './ThemeHelper';
 
 afterEach(() => {
   setBrightnessOverride(null);
-  ThemeHelper.resetForTests();
 });
 
 describe('ThemeHelper', () => {

@@ -1,5 +1,5 @@
 import { platformBrightness } from '../../platform/sizing/brightness';
-import { ValueNotifier } from '../../platform/toolkit';
+import { ValueNotifier, singleton } from '../../platform/toolkit';
 import type { Color } from './color';
 import { DarkThemeColors } from './DarkThemeColors';
 import { LightThemeColors, type SharedPalette } from './LightThemeColors';
@@ -69,16 +69,15 @@ export interface ThemeHelper extends Readonly<Record<ThemeImageName, string>> {}
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: palette getters are installed on the prototype below
 export class ThemeHelper {
-  private static current: ThemeHelper | null = null;
+  private static readonly holder = singleton(() => new ThemeHelper());
 
   static get instance(): ThemeHelper {
-    if (!ThemeHelper.current) ThemeHelper.current = new ThemeHelper();
-    return ThemeHelper.current;
+    return ThemeHelper.holder.get();
   }
 
   /** Forgets the instance (and so any forced dark look). */
   static resetForTests(): void {
-    ThemeHelper.current = null;
+    ThemeHelper.holder.reset();
   }
 
   /** Forces the dark look while true; listeners hear only real changes. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntryHandle } from '../../platform/navigation';
 import { HiveService } from '../../store/HiveService';
 import { setStoreHooks } from '../../store/storeHooks';
-import { freshHive } from '../../store/testHive';
-import { TutorialExtension } from '../../store/TutorialExtension';
-import { resetRouteNameHolderForTests, routeNameHolder } from '../routes/RouteNameHolder';
+import { freshHive } from '../../store/hive.testkit';
+import { TutorialExtension } from '../../store/families/TutorialExtension';
+import { routeNameHolder } from '../routes/RouteNameHolder';
 import { getTutorialTypeWithConfigKey, TutorialManager, TutorialType } from './TutorialManager';
 
 interface OpenOverlay {
@@ -52,8 +52,6 @@ beforeEach(async () => {
   now = new Date('2026-01-01T10:00:00Z');
   setStoreHooks({ now: () => now });
   await HiveService.instance.userInfoBox.put('first_open', new Date('2026-01-01T00:00:00Z'));
-  resetRouteNameHolderForTests();
-  TutorialManager.resetForTests();
   opened = [];
   active = Object.values(TutorialType);
   manager().ports = {
@@ -69,7 +67,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  TutorialManager.resetForTests();
   vi.useRealTimers();
 });
 

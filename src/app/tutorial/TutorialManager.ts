@@ -1,8 +1,7 @@
-import { ConfigService } from '../../halvorn/config/ConfigService';
 import { tr } from '../../halvorn/LocalizationManager';
 import { type EntryHandle, Navigator } from '../../platform/navigation';
-import { ValueNotifier } from '../../platform/toolkit';
-import { TutorialExtension } from '../../store/TutorialExtension';
+import { portBag, singleton, ValueNotifier } from '../../platform/toolkit';
+import { TutorialExtension } from '../../store/families/TutorialExtension';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 
 /** The coach marks, in their fixed order; each value is its member name (also its configuration and store key). */
@@ -66,30 +65,22 @@ export interface TutorialPorts {
   later(run: () => void): void;
 }
 
-let overlayOpener: TutorialPorts['openOverlay'] = () => {
-  throw new Error('coach-mark overlay not installed');
-};
+const bag = portBag<TutorialPorts>('coach marks');
 
-/** The overlay view registers how it opens (kept apart so the manager has no view code). */
-export function setTutorialOverlayOpener(open: TutorialPorts['openOverlay']): void {
-  overlayOpener = open;
+/** Installs every port (the start-up wiring and test kits). */
+export function installTutorialPorts(all: Required<TutorialPorts>): void {
+  bag.install(all);
 }
 
-const defaultPorts: TutorialPorts = {
-  activeTutorialTypes: () => ConfigService.instance.activeTutorialTypes,
-  openOverlay: (type, action) => overlayOpener(type, action),
-  measure: (key) => {
-    if (typeof document === 'undefined') return null;
-    const el = document.querySelector(`[data-tutorial-key="${CSS.escape(key)}"]`);
-    if (!el) return null;
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 && box.height === 0) return null;
-    return { top: box.top, left: box.left, height: box.height, width: box.width };
-  },
-  later: (run) => {
-    setTimeout(run, 0);
-  },
-};
+/** The laid-out box of the element carrying a coach-mark key, in page pixels of the viewport, or null. */
+export function measureTutorialTarget(key: string): PositionInformation | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.querySelector(`[data-tutorial-key="${CSS.escape(key)}"]`);
+  if (!el) return null;
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return null;
+  return { top: box.top, left: box.left, height: box.height, width: box.width };
+}
 
 let keySeq = 0;
 
@@ -99,19 +90,21 @@ let keySeq = 0;
  * for (one at a time, each on its own route).
  */
 export class TutorialManager {
-  private static current: TutorialManager | null = null;
+  private static readonly holder = singleton(
+    () => new TutorialManager(),
+    (old) => old.removeRouteListener(),
+  );
 
   static get instance(): TutorialManager {
-    TutorialManager.current ??= new TutorialManager();
-    return TutorialManager.current;
+    return TutorialManager.holder.get();
   }
 
   static resetForTests(): void {
-    TutorialManager.current?.removeRouteListener();
-    TutorialManager.current = null;
+    TutorialManager.holder.reset();
   }
 
-  ports: TutorialPorts = { ...defaultPorts };
+  /** The installed ports; a test may put a set of its own here. */
+  ports: TutorialPorts = bag.ports;
   readonly tutorialKeys = new Map<TutorialType, string>();
   readonly tutorialCallbacks = new Map<TutorialType, (() => void) | null>();
   readonly tutorialQueue: TutorialToBeDisplayInfo[] = [];

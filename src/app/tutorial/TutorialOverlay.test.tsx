@@ -4,9 +4,9 @@ import { Navigator, NavigatorView } from '../../platform/navigation';
 import { r } from '../../platform/sizing';
 import { setBrightnessOverride } from '../../platform/sizing/brightness';
 import { HiveService } from '../../store/HiveService';
-import { freshHive } from '../../store/testHive';
-import { TutorialExtension } from '../../store/TutorialExtension';
-import { resetRouteNameHolderForTests, routeNameHolder } from '../routes/RouteNameHolder';
+import { freshHive } from '../../store/hive.testkit';
+import { TutorialExtension } from '../../store/families/TutorialExtension';
+import { routeNameHolder } from '../routes/RouteNameHolder';
 import { DarkThemeColors } from '../theme/DarkThemeColors';
 import { ThemeHelper } from '../theme/ThemeHelper';
 import { highlightColor, ringRadius } from './TutorialOverlay';
@@ -15,10 +15,7 @@ import { TutorialManager, TutorialType } from './TutorialManager';
 beforeEach(async () => {
   await freshHive();
   await HiveService.instance.userInfoBox.put('first_open', new Date());
-  resetRouteNameHolderForTests();
-  Navigator.resetForTests();
   Navigator.instance.push({ name: '/preview', render: () => null });
-  TutorialManager.resetForTests();
   const m = TutorialManager.instance;
   m.ports.activeTutorialTypes = () => ['PreviewChangePhotoClick', 'PreviewLetsDanceClick'];
   m.ports.measure = () => ({ top: 100, left: 50, width: 120, height: 40 });
@@ -28,7 +25,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  TutorialManager.resetForTests();
 });
 
 /** Gives the change-photo coach mark its action, shows the app and asks for `types` on the preview. */

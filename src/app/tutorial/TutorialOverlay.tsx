@@ -1,5 +1,6 @@
 import { useNavigatorEntryClose } from './useEntryClose';
 import { ConfigService } from '../../halvorn/config/ConfigService';
+import type { EntryHandle } from '../../platform/navigation';
 import { h, r, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { cssColor } from '../theme/color';
@@ -8,14 +9,7 @@ import { ThemeHelper } from '../theme/ThemeHelper';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
-import {
-  HAND_ABOVE,
-  pushTutorialDialog,
-  setTutorialOverlayOpener,
-  TutorialManager,
-  TutorialType,
-  tutorialText,
-} from './TutorialManager';
+import { HAND_ABOVE, pushTutorialDialog, TutorialManager, TutorialType, tutorialText } from './TutorialManager';
 
 const DIM = 'rgba(0,0,0,0.698)';
 
@@ -147,4 +141,7 @@ export function TutorialOverlay({ type, action }: { type: TutorialType; action: 
   );
 }
 
-setTutorialOverlayOpener((type, action) => pushTutorialDialog(() => <TutorialOverlay type={type} action={action} />));
+/** Opens the overlay of a coach mark as a dialog; the handle settles when it closes. */
+export function openTutorialOverlay(type: TutorialType, action: (() => void) | null): EntryHandle {
+  return pushTutorialDialog(() => <TutorialOverlay type={type} action={action} />);
+}

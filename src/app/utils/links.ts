@@ -1,4 +1,5 @@
 import { urlLauncher } from '../../platform/urllauncher';
+import { log } from '../../platform/toolkit';
 
 /**
  * Schemes a link from outside (a push, a banner, the configuration, a page)
@@ -25,7 +26,7 @@ export function allowedLink(text: string): URL | null {
     return null;
   }
   if (!ALLOWED_LINK_SCHEMES.includes(url.protocol)) {
-    console.warn(`LINK refused: scheme ${url.protocol} is not allowed`);
+    log.warn(`LINK refused: scheme ${url.protocol} is not allowed`);
     return null;
   }
   return url;
@@ -36,12 +37,12 @@ export async function tryLaunchUrl(text: string): Promise<boolean> {
   try {
     const url = allowedLink(text);
     if (!url) {
-      if (text !== '') console.log('Try launch error: not an allowed link');
+      if (text !== '') log.info('Try launch error: not an allowed link');
       return false;
     }
     return await urlLauncher().canLaunch(url);
   } catch (e) {
-    console.log('Try launch error: ' + String(e));
+    log.info('Try launch error: ' + String(e));
     return false;
   }
 }

@@ -3,7 +3,8 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { setUrlLauncherForTests, type UrlLauncherPort } from '../../platform/urllauncher';
 import { ThemeHelper } from '../theme/ThemeHelper';
 import { allowedLink, navigateToAnApp, tryLaunchUrl } from './links';
-import { RANDOM_ALPHABET, RandomUtil, randomText } from './RandomUtil';
+import { RANDOM_ALPHABET, randomText } from '../../platform/toolkit';
+import { RandomUtil } from './RandomUtil';
 import {
   durationToMMSSAsString,
   getColorFromHex,
@@ -14,7 +15,6 @@ import {
   getVideoTemplateUrl,
   getVozaruzNameFromId,
   pickImage,
-  resetUtilsPorts,
   safeExtension,
   saveFile,
   setUtilsPorts,
@@ -22,9 +22,7 @@ import {
 } from './utils';
 
 afterEach(() => {
-  resetUtilsPorts();
   setUrlLauncherForTests(null);
-  Halvorn.resetForTests();
   vi.restoreAllMocks();
 });
 

@@ -3,7 +3,7 @@ import type { Color } from '../theme/color';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
-import { randomText } from './RandomUtil';
+import { portBag, randomText, log } from '../../platform/toolkit';
 
 export { navigateToAnApp, tryLaunchUrl } from './links';
 export { RandomUtil } from './RandomUtil';
@@ -27,27 +27,22 @@ export interface UtilsPorts {
   staticAssetBase(): string;
 }
 
-const unavailable = (what: string) => () => {
-  throw new Error(`${what} is not available`);
-};
+const bag = portBag<UtilsPorts>('utilities');
+const ports = bag.ports;
 
-const defaultPorts: UtilsPorts = {
-  documentsPath: unavailable('documents directory'),
-  pickImages: unavailable('image picker'),
-  pickFile: unavailable('file picker'),
-  writeFile: unavailable('file system'),
-  copyFile: unavailable('file system'),
-  staticAssetBase: () => (typeof location === 'undefined' ? '/static' : `${location.origin}/static`),
-};
-
-const ports: UtilsPorts = { ...defaultPorts };
-
-export function setUtilsPorts(next: Partial<UtilsPorts>): void {
-  Object.assign(ports, next);
+/** Installs every port (the start-up wiring and test kits). */
+export function installUtilsPorts(all: Required<UtilsPorts>): void {
+  bag.install(all);
 }
 
-export function resetUtilsPorts(): void {
-  Object.assign(ports, defaultPorts);
+/** Replaces some of the installed ports (tests). */
+export function setUtilsPorts(next: Partial<UtilsPorts>): void {
+  bag.override(next);
+}
+
+/** Where template images are served: the static-asset location of the page's own origin. */
+export function staticAssetBaseOfPage(): string {
+  return typeof location === 'undefined' ? '/static' : `${location.origin}/static`;
 }
 
 /** The extensions the audio picker accepts. */
@@ -132,10 +127,10 @@ export function pickAudio(): Promise<string | null> {
 export async function copyFile(from: string, to: string): Promise<boolean> {
   try {
     await ports.copyFile(from, to);
-    console.log('File copied successfully!');
+    log.debug('File copied successfully!');
     return true;
   } catch (e) {
-    console.log('An error occurred while copying the file: ' + String(e));
+    log.info('An error occurred while copying the file: ' + String(e));
     return false;
   }
 }

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useScreenSize, w } from '../../platform/sizing';
 import type { Color } from '../theme/color';
 import { AssetImage } from './AssetImage';
+import './SoundIcon.css';
 
 export const SOUND_ON_ICON = 'assets/images/soundOnIcon.png';
 export const SOUND_OFF_ICON = 'assets/images/soundOffIcon.png';
@@ -22,26 +23,8 @@ export function elasticOut(t: number, period = 0.4): number {
   return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (2 * Math.PI)) / period) + 1;
 }
 
+/** The keyframes in SoundIcon.css: the scale 0.5..1.25 through `elasticOut`; played forward and back. */
 const PULSE_NAME = 'vx-sound-pulse';
-const STYLE_ID = 'vx-sound-icon-style';
-
-/** The scale 0.5..1.25 through the elastic curve, sampled into keyframes; played forward and back. */
-function pulseCss(): string {
-  const frames: string[] = [];
-  for (let i = 0; i <= 40; i++) {
-    const t = i / 40;
-    frames.push(`${(t * 100).toFixed(1)}%{transform:scale(${(0.5 + 0.75 * elasticOut(t)).toFixed(4)})}`);
-  }
-  return `@keyframes ${PULSE_NAME}{${frames.join('')}}`;
-}
-
-function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement('style');
-  el.id = STYLE_ID;
-  el.textContent = pulseCss();
-  document.head.appendChild(el);
-}
 
 /** The sound on/off icon over playing videos. */
 export function SoundIcon({ isSoundOn, color, onTap, isAnimated }: SoundIconProps) {
@@ -51,7 +34,6 @@ export function SoundIcon({ isSoundOn, color, onTap, isAnimated }: SoundIconProp
   // The pulse runs from set-up on, also while the still "on" image shows:
   // a negative delay puts a late-shown off image at the right phase.
   const startedAt = useRef(Date.now()).current;
-  if (animated) ensureStyle();
   const size = w(30);
   const pulsing = !isSoundOn && animated;
   return (

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBrightnessOverride } from '../../platform/sizing/brightness';
-import { ThemeHelper } from '../theme/ThemeHelper';
-import { setWindowSize, withComponentTestDefaults } from './testing';
+import { setWindowSize, withComponentTestDefaults } from './widgets.testkit';
 import { setTutorialKeyProvider } from './tutorialTargets';
 import { buttonMetrics, buttonRowFlex, VorlixButton, type VorlixButtonProps } from './VorlixButton';
 
@@ -20,7 +19,6 @@ afterEach(() => {
   setWindowSize(375, 812);
   setBrightnessOverride(null);
   setTutorialKeyProvider(null);
-  ThemeHelper.resetForTests();
 });
 
 function layer(name: string): HTMLElement {

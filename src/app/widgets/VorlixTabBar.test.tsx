@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SoundIcon } from './SoundIcon';
-import { withComponentTestDefaults } from './testing';
+import { readFileSync } from 'node:fs';
+import { elasticOut, SoundIcon } from './SoundIcon';
+import { withComponentTestDefaults } from './widgets.testkit';
 import { VorlixTabBar, type VorlixTabItem } from './VorlixTabBar';
 
 withComponentTestDefaults();
@@ -54,5 +55,19 @@ describe('SoundIcon', () => {
     render(<SoundIcon isSoundOn={false} color={0xffffffff} onTap={() => {}} isAnimated={false} />);
     expect(screen.getByTestId('sound-icon').dataset.pulsing).toBe('false');
     expect(img().style.animation).toBe('');
+  });
+
+  it('pulses through the elastic curve: the keyframes beside the icon are its 41 samples', () => {
+    const pulseCss = readFileSync('src/app/widgets/SoundIcon.css', 'utf8');
+    const frames = [...pulseCss.matchAll(/([\d.]+)% \{\s*transform: scale\(([\d.]+)\);/g)].map((m) => [
+      Number(m[1]),
+      Number(m[2]),
+    ]);
+    expect(frames).toHaveLength(41);
+    frames.forEach(([percent, scale], i) => {
+      expect(percent).toBeCloseTo((i / 40) * 100, 1);
+      expect(scale).toBeCloseTo(0.5 + 0.75 * elasticOut(i / 40), 3);
+    });
+    expect(pulseCss).toContain('@keyframes vx-sound-pulse');
   });
 });

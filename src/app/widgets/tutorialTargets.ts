@@ -1,3 +1,4 @@
+import { log } from '../../platform/toolkit';
 /**
  * The coach-mark manager registers how a control that can be a coach-mark
  * target gets its key: asked on every drawing with the control's tutorial type
@@ -16,7 +17,7 @@ export function tutorialKeyFor(type: string | null | undefined, onTap: () => voi
   try {
     return provider(type, onTap);
   } catch (e) {
-    console.error('coach mark key failed', e);
+    log.error('coach mark key failed', e);
     return null;
   }
 }

@@ -41,7 +41,7 @@ function setup(extra: Partial<ConfigServicePorts> = {}): ConfigService {
     storeConfig: async (r) => {
       rig.stored = r;
     },
-    setIslData: () => {
+    setIslData: async () => {
       rig.islCalls++;
     },
     startAds: async () => {
@@ -148,7 +148,7 @@ describe('ConfigService.fetchConfig', () => {
   test('overrides that cannot be read keep the new record and are reported by key', async () => {
     rig.answer = body({ ...REQUIRED, isl_keys: 'garbage', feed_home_location: '2' });
     const s = setup({
-      setIslData: () => {
+      setIslData: async () => {
         throw new Error('bad overrides');
       },
     });

@@ -1,14 +1,9 @@
-import { AdService } from '../../ads/AdService';
-import { rejectAfter } from '../../app/timeouts';
-import { getOnboardingStructure, OnboardingLayout } from '../../onboarding/OnboardingLayout';
+import { getOnboardingStructure, OnboardingLayout } from './OnboardingLayout';
 import { PACKAGE_NAME } from '../../platform/device';
-import { ConfigExtension } from '../../store/ConfigExtension';
-import { UserInfoExtensions } from '../../store/UserInfoExtensions';
-import { Halvorn } from '../Halvorn';
+import { portBag, singleton, timedOutAfter, withTimeout, log } from '../../platform/toolkit';
+import type { Halvorn } from '../Halvorn';
 import { HalvornEventProperties } from '../HalvornEvent';
 import { HalvornEvents } from '../HalvornEvents';
-import { LocalizationManager } from '../LocalizationManager';
-import { UserManager } from '../UserManager';
 import type { AutoCropParams } from './AutoCropParams';
 import { type ConfigKey, ConfigResponse } from './ConfigResponse';
 import type {
@@ -52,8 +47,9 @@ export interface ConfigServicePorts {
   log: typeof Halvorn.log;
   storedConfig(): ConfigResponse | null;
   storeConfig(record: ConfigResponse): Promise<void>;
-  /** Reloads the remote text overrides from the stored record; throws when they cannot be read. */
-  setIslData(): void;
+  /** Reloads the remote text overrides from the stored record; rejects when they cannot be read. */
+  setIslData(): Promise<void>;
+  /** Starts (or re-configures) the ad service after each fetch; never awaited. */
   startAds(): Promise<void>;
   /** Enabled overlay templates loaded from the cloud so far. */
   templateCount(): number;
@@ -61,10 +57,6 @@ export interface ConfigServicePorts {
   cloudAnimateCount(): number;
   storedAnimateCount(): number;
   hasAdCredit(): boolean;
-}
-
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available`);
 }
 
 function safe<T>(read: () => T, fallback: T): T {
@@ -75,29 +67,12 @@ function safe<T>(read: () => T, fallback: T): T {
   }
 }
 
-/** Defaults wired to the app's own services; start-up replaces the platform ones it owns. */
-const defaultPorts: ConfigServicePorts = {
-  configBaseUrl: () => unavailable('configuration base URL'),
-  localeName: () => unavailable('platform locale'),
-  appVersion: async () => unavailable('package information'),
-  userId: () => UserManager.instance.userId,
-  httpGet: () => Promise.reject(new Error('no HTTP transport')),
-  now: () => Date.now(),
-  log: (e) => Halvorn.log(e),
-  storedConfig: () => safe(() => ConfigExtension.configResponse(), null),
-  storeConfig: (r) => ConfigExtension.setConfigResponse(r),
-  setIslData: () => LocalizationManager.instance.setIslData(),
-  startAds: () => AdService.instance.init(),
-  templateCount: () => 0,
-  cloudAnimateCount: () => 0,
-  storedAnimateCount: () => safe(() => UserInfoExtensions.getAnimateCount(), 0),
-  hasAdCredit: () => safe(() => UserInfoExtensions.getAdCredit(), false),
-};
+const bag = portBag<ConfigServicePorts>('configuration');
+const ports = bag.ports;
 
-let ports: ConfigServicePorts = { ...defaultPorts };
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return rejectAfter(p, ms, () => new Error(`${what} timed out after ${ms} ms`));
+/** Installs every collaborator of the service (the start-up wiring and test kits). */
+export function installConfigServicePorts(all: Required<ConfigServicePorts>): void {
+  bag.install(all);
 }
 
 /** Only https addresses, or addresses on the configuration service's own origin (local runs). */
@@ -117,21 +92,21 @@ function isAllowedUrl(text: string | undefined, configOrigin: string | null): te
  * record to the stored copy to the built-in defaults. It always has a record.
  */
 export class ConfigService {
-  private static current: ConfigService | null = null;
+  private static readonly holder = singleton(() => new ConfigService());
 
   static get instance(): ConfigService {
-    if (!ConfigService.current) ConfigService.current = new ConfigService();
-    return ConfigService.current;
+    return ConfigService.holder.get();
   }
 
-  /** Replaces some of the service's collaborators (start-up wiring and tests). */
+  /** Replaces some of the installed collaborators (tests and features that plug in later). */
   static setPorts(changes: Partial<ConfigServicePorts>): void {
-    ports = { ...ports, ...changes };
+    bag.override(changes);
   }
 
+  /** A fresh service over the installed collaborators with `changes` (tests). */
   static resetForTests(changes: Partial<ConfigServicePorts> = {}): void {
-    ports = { ...defaultPorts, ...changes };
-    ConfigService.current = null;
+    bag.override(changes);
+    ConfigService.holder.reset();
   }
 
   /** The current record: the fetched one, else the stored copy, else the defaults. Never empty. */
@@ -152,8 +127,8 @@ export class ConfigService {
       await this.runFetch();
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      console.error(e);
-      console.log('could not get config from the service ' + text);
+      log.error(e);
+      log.info('could not get config from the service ' + text);
       this.currentConfig = ports.storedConfig() ?? ConfigResponse.defaults();
       this.logResult(false, text, null);
       this.startAds();
@@ -168,7 +143,9 @@ export class ConfigService {
     // One deadline for the whole fetch, so a slow package lookup does not add a second full wait.
     const deadline = ports.now() + CONFIG_REQUEST_TIMEOUT_MS;
     const remaining = () => Math.max(0, deadline - ports.now());
-    const version = await withTimeout(ports.appVersion(), remaining(), 'package information');
+    const version = await withTimeout(ports.appVersion(), remaining(), 'package information', {
+      wording: timedOutAfter,
+    });
 
     ports.log(HalvornEvents.config_request.event);
     const start = ports.now();
@@ -180,10 +157,11 @@ export class ConfigService {
       // The transport enforces its own time-out; this one only guards a transport that ignores it.
       remaining() + 1000,
       'configuration request',
+      { wording: timedOutAfter },
     );
     const duration = Math.trunc(ports.now() - start);
     // The body carries user-specific configuration and enciphered texts: only its size is printed.
-    console.log(`config response: status ${res.status}, ${res.body.length} characters`);
+    log.debug(`config response: status ${res.status}, ${res.body.length} characters`);
 
     if (res.status !== 200) {
       this.logResult(false, 'status code is ' + res.status, duration);
@@ -201,16 +179,16 @@ export class ConfigService {
 
     const { record, errors } = ConfigResponse.decode(payload, ports.storedConfig());
     this.currentConfig = record;
-    ports.storeConfig(record).catch((e) => console.error('could not store config', e));
+    ports.storeConfig(record).catch((e) => log.error('could not store config', e));
     try {
-      ports.setIslData();
+      await ports.setIslData();
     } catch (e) {
       // Unreadable overrides spoil only themselves: the texts stay as they were.
       errors.push(new ConfigDecodeError('isl_keys', e instanceof Error ? e.message : String(e)));
     }
 
     if (errors.length > 0) {
-      for (const e of errors) console.error('config key ' + e.path + ' ignored: ' + e.reason);
+      for (const e of errors) log.error('config key ' + e.path + ' ignored: ' + e.reason);
       this.logResult(false, 'invalid config keys: ' + errors.map((e) => e.path).join(', '), duration);
     } else {
       this.logResult(true, null, duration);
@@ -227,7 +205,7 @@ export class ConfigService {
   private startAds(): void {
     void Promise.resolve()
       .then(() => ports.startAds())
-      .catch((e) => console.error('ad service start failed', e));
+      .catch((e) => log.error('ad service start failed', e));
   }
 
   // ---------------------------------------------------------------------------
@@ -257,7 +235,7 @@ export class ConfigService {
   private url(key: 'user_base_url' | 'terms' | 'privacy' | 'right_policy' | 'add_song_url'): string {
     const v = this.chain(key);
     if (isAllowedUrl(v, this.configOrigin())) return v;
-    console.error(`config ${key} is not an allowed address; using the built-in one`);
+    log.error(`config ${key} is not an allowed address; using the built-in one`);
     return ConfigResponse.decodeDefault(key) as string;
   }
 

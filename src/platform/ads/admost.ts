@@ -3,6 +3,7 @@
 // each with one event handler that receives every event with an information
 // map. No AdMost SDK runs in a browser, so the web implementation is a
 // simulator; a real bridge replaces it by implementing `AdMost`.
+import { log } from '../toolkit';
 import {
   type AdFormat,
   type AdPresenter,
@@ -121,7 +122,7 @@ class SimulatedAdmostAd implements AdmostAd {
     try {
       this.listener(event, info);
     } catch (e) {
-      console.error('AdMost listener failed', e);
+      log.error('AdMost listener failed', e);
     }
   }
 

@@ -3,6 +3,7 @@
 // ad unit id, and one listener per format. No MAX SDK runs in a browser, so
 // the web implementation is a simulator; a real bridge replaces it by
 // implementing `AppLovinMax`.
+import { log } from '../toolkit';
 import {
   type AdFormat,
   type AdPresenter,
@@ -205,7 +206,7 @@ export class AppLovinMaxSimulator implements AppLovinMax {
     try {
       call(l);
     } catch (e) {
-      console.error('MAX listener failed', e);
+      log.error('MAX listener failed', e);
     }
   }
 

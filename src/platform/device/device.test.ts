@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setFetchForTests } from '../http';
-import {
-  AppLifecycleState as S,
-  androidSdkOf,
-  canonicalLanguageCode,
-  LifecycleObserver,
-  measureClockOffset,
-  parseUserAgent,
-  readVendorId,
-} from '.';
+import { androidSdkOf, canonicalLanguageCode, parseUserAgent, readVendorId } from '.';
 
 afterEach(() => {
-  setFetchForTests(null);
   vi.restoreAllMocks();
 });
 
@@ -47,59 +37,5 @@ describe('vendor id', () => {
     const a = await readVendorId();
     expect(a).toMatch(/^[0-9a-f]{16}$/);
     expect(await readVendorId()).toBe(a);
-  });
-});
-
-describe('lifecycle', () => {
-  function fakePage() {
-    let visibility: DocumentVisibilityState = 'visible';
-    const target = new EventTarget();
-    const win = new EventTarget();
-    Object.defineProperty(target, 'visibilityState', { get: () => visibility });
-    Object.defineProperty(target, 'defaultView', { value: win });
-    const doc = target as unknown as Document;
-    return {
-      doc,
-      setVisible(v: boolean) {
-        visibility = v ? 'visible' : 'hidden';
-        target.dispatchEvent(new Event('visibilitychange'));
-      },
-      pageHide(persisted: boolean) {
-        const e = new Event('pagehide') as PageTransitionEvent;
-        Object.defineProperty(e, 'persisted', { value: persisted });
-        win.dispatchEvent(e);
-      },
-    };
-  }
-
-  it('passes through inactive and hidden to paused and back to resumed; leaving is detached', () => {
-    const page = fakePage();
-    const seen: S[] = [];
-    const obs = new LifecycleObserver(page.doc);
-    obs.listen((s) => seen.push(s));
-    page.setVisible(false);
-    page.setVisible(false);
-    page.setVisible(true);
-    page.pageHide(false);
-    expect(seen).toEqual([S.inactive, S.hidden, S.paused, S.hidden, S.inactive, S.resumed, S.detached]);
-    obs.dispose();
-  });
-});
-
-describe('clock offset', () => {
-  it('measures from the middle of the round trip and the Date header', async () => {
-    let t = 1_700_000_000_000;
-    const now = () => t;
-    setFetchForTests(async () => {
-      t += 400; // 400 ms round trip
-      return new Response(null, { headers: { date: new Date(1_700_000_010_000).toUTCString() } });
-    });
-    // Server 10 s ahead; the header's whole second is taken at its middle.
-    expect(await measureClockOffset('http://x/', 2000, now)).toBe(10_000 + 500 - 200);
-  });
-
-  it('rejects an answer without a Date header', async () => {
-    setFetchForTests(async () => new Response(null));
-    await expect(measureClockOffset('http://x/', 2000)).rejects.toThrow('Date');
   });
 });

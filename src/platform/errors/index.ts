@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { log } from '../toolkit';
 
 /**
  * The guarded zone: one handler receives every error that nothing else caught,
@@ -24,14 +25,14 @@ function stackOf(error: unknown): string | undefined {
 
 function toThread(error: unknown, stack: string | undefined): void {
   if (threadListeners.size === 0) {
-    console.error('uncaught error', error);
+    log.error('uncaught error', error);
     return;
   }
   for (const l of [...threadListeners]) {
     try {
-      void Promise.resolve(l(error, stack)).catch((e) => console.error('thread error listener failed', e));
+      void Promise.resolve(l(error, stack)).catch((e) => log.error('thread error listener failed', e));
     } catch (e) {
-      console.error('thread error listener failed', e);
+      log.error('thread error listener failed', e);
     }
   }
 }
@@ -45,7 +46,7 @@ export function reportUncaught(error: unknown, stack: string | undefined = stack
   try {
     zoneHandler(error, stack);
   } catch (handlerError) {
-    console.error('the zone error handler failed', handlerError);
+    log.error('the zone error handler failed', handlerError);
     toThread(error, stack);
   }
 }
@@ -142,7 +143,7 @@ export class GuardedErrorBoundary extends Component<BoundaryProps, BoundaryState
         uiHook(error, componentStack);
         return;
       } catch (hookError) {
-        console.error('the UI error hook failed', hookError);
+        log.error('the UI error hook failed', hookError);
       }
     }
     reportUncaught(error);

@@ -1,5 +1,6 @@
 import { LocalFirebase, type LocalFirebaseOptions } from './local';
 import type { Firebase } from './types';
+import { log } from '../toolkit';
 
 export * from './types';
 export { LocalFirebase, type LocalFirebaseOptions, type WebSocketLike } from './local';
@@ -14,7 +15,7 @@ export function firebaseWebConfig(): Record<string, string> | null {
     const parsed = JSON.parse(raw);
     return parsed && typeof parsed === 'object' ? parsed : null;
   } catch {
-    console.error('VITE_FIREBASE_CONFIG is not valid JSON; using the local stand-in');
+    log.error('VITE_FIREBASE_CONFIG is not valid JSON; using the local stand-in');
     return null;
   }
 }
@@ -68,7 +69,7 @@ function lazyDriver(load: () => Promise<Firebase>): Firebase {
         (f) => {
           if (!cancelled) unsub = pick(f)(...args);
         },
-        (err) => console.error('cloud driver failed to load', err),
+        (err) => log.error('cloud driver failed to load', err),
       );
       return () => {
         cancelled = true;
@@ -109,7 +110,7 @@ function lazyDriver(load: () => Promise<Firebase>): Firebase {
       recordError: async (...a) => (await get()).crash.recordError(...a),
       recordUiError: async (...a) => (await get()).crash.recordUiError(...a),
       didCrashOnPreviousExecution: async () => (await get()).crash.didCrashOnPreviousExecution(),
-      log: (m) => console.log(`[crash log] ${m}`),
+      log: (m) => log.info(`[crash log] ${m}`),
     },
     messaging: {
       getToken: async () => (await get()).messaging.getToken(),

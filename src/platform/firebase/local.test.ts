@@ -180,12 +180,93 @@ describe('listeners', () => {
   });
 });
 
+describe('owner-only queries', () => {
+  test("queries on owner-only collections are limited to the caller's own documents, by HTTP and by listener", async () => {
+    const alice = driver();
+    const bob = driver();
+    const { uid } = await alice.auth.signInAnonymously();
+    await bob.auth.signInAnonymously();
+    await alice.documents.add('post-reports', { username: 'alice', postId: 'p1' });
+    await bob.documents.add('post-reports', { username: 'alice', postId: 'p2' });
+    const spec = { where: [['username', '==', 'alice']] as Array<[string, '==', unknown]> };
+    const mine = await alice.documents.query('post-reports', spec);
+    expect(mine.map((d) => d.data)).toEqual([{ username: 'alice', postId: 'p1', authUid: uid }]);
+    const seen: string[][] = [];
+    alice.documents.onQuery('post-reports', spec, (docs) => seen.push(docs.map((d) => String(d.data.postId))));
+    await until(() => (seen.length ? true : undefined));
+    expect(seen[0]).toEqual(['p1']);
+    // A public collection is queried as asked.
+    await bob.documents.add('post-likes', { postId: 'shared' });
+    expect(await alice.documents.query('post-likes', { where: [['postId', '==', 'shared']] })).toHaveLength(1);
+  });
+});
+
+describe('token lifetime', () => {
+  const withLifetime = async (seconds: number, run: () => Promise<void>) => {
+    s.core.auth.tokenLifetimeSeconds = seconds;
+    try {
+      await run();
+    } finally {
+      s.core.auth.tokenLifetimeSeconds = 3600;
+    }
+  };
+
+  test('calls and listeners go on across token expiry, as the same user, without a new sign-in', async () => {
+    await withLifetime(2, async () => {
+      const store = memory();
+      const d = driver(store);
+      const { uid } = await d.auth.signInAnonymously();
+      const users: Array<string | null> = [];
+      d.auth.onAuthStateChanged((u) => users.push(u?.uid ?? null));
+      const snaps: unknown[] = [];
+      d.documents.onDocument('challenge', 'token-life', (snap) => snaps.push(snap.data));
+      await until(() => (snaps.length === 1 ? true : undefined));
+      await new Promise((r) => setTimeout(r, 2600));
+      // The old token is past its time; both the HTTP call and the socket carry on.
+      expect((await d.documents.get('user-history', `h-${uid}`)).exists).toBe(false);
+      s.core.documents.set('challenge', 'token-life', { n: 1 });
+      await until(() => (snaps.length === 2 ? true : undefined), 5000);
+      expect(snaps[1]).toEqual({ n: 1 });
+      expect(d.auth.currentUser()?.uid).toBe(uid);
+      expect(users).toEqual([uid]);
+      // A reload keeps the renewed sign-in.
+      expect(JSON.parse(store.getItem('vorlix.cloud.auth') ?? '{}').uid).toBe(uid);
+      expect((await driver(store).documents.get('config', 'x')).exists).toBe(false);
+    });
+  });
+
+  test('a sign-in stored before tokens expired keeps its user', async () => {
+    const { uid } = await driver().auth.signInAnonymously();
+    const legacy = `legacy-${uid}-0123456789abcdef`;
+    const hash = (await import('node:crypto')).createHash('sha256').update(legacy).digest('hex');
+    s.ctx.db.prepare('INSERT INTO tokens (hash, uid, created_at, expires_at) VALUES (?, ?, ?, NULL)').run(hash, uid, 1);
+    const store = memory();
+    store.setItem('vorlix.cloud.auth', JSON.stringify({ uid, token: legacy }));
+    const d = driver(store);
+    expect((await d.documents.get('config', 'x')).exists).toBe(false);
+    expect(d.auth.currentUser()?.uid).toBe(uid);
+    expect(JSON.parse(store.getItem('vorlix.cloud.auth') ?? '{}').refreshToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  test('a sign-in the stand-in no longer knows ends: the call fails unauthenticated and listeners hear null', async () => {
+    const store = memory();
+    store.setItem('vorlix.cloud.auth', JSON.stringify({ uid: 'gone', token: 'unknown', refreshToken: 'unknown' }));
+    const d = driver(store);
+    const users: Array<string | null> = [];
+    d.auth.onAuthStateChanged((u) => users.push(u?.uid ?? null));
+    expect(await codeOf(d.documents.get('config', 'x'))).toBe('unauthenticated');
+    expect(users).toEqual(['gone', null]);
+    expect(store.getItem('vorlix.cloud.auth')).toBeNull();
+    expect((await d.auth.signInAnonymously()).uid).not.toBe('gone');
+  });
+});
+
 describe('storage, reports and pushes', () => {
   test('an upload reports its bytes and is served at its public URL; a refused one rejects', async () => {
     const d = driver();
     await d.auth.signInAnonymously();
     const progress: string[] = [];
-    const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 4, 5]);
     const r = await d.storage.upload('devX/abcdefgh.jpg', bytes, {
       contentType: 'image/jpeg',
       customMetadata: { backend_ab_parameter: '' },

@@ -13,6 +13,7 @@ import {
   type Firebase,
   type KeyValueStore,
   type MessagingPort,
+  ownQuery,
   type PushMessage,
   type QueryDocument,
   type QuerySpec,
@@ -21,6 +22,7 @@ import {
   type UploadResult,
   type Unsubscribe,
 } from './types';
+import { log } from '../toolkit';
 
 /** The part of a WebSocket the driver uses (the browser's, or the `ws` package's in Node tests). */
 export interface WebSocketLike {
@@ -45,6 +47,11 @@ export interface LocalFirebaseOptions {
 }
 
 const AUTH_KEY = 'vorlix.cloud.auth';
+/** A token is renewed this long before it expires (or halfway through a shorter life). */
+const REFRESH_MARGIN_MS = 5 * 60_000;
+/** Close codes of the listener socket: the token is unknown (or another user's), or it has expired. */
+const CLOSE_UNAUTHENTICATED = 4401;
+const CLOSE_TOKEN_EXPIRED = 4001;
 const PUSH_TOKEN_KEY = 'vorlix.cloud.pushToken';
 const SOCKET_READY_MS = 10_000;
 const RECONNECT_MIN_MS = 500;
@@ -89,8 +96,40 @@ function randomText(length: number): string {
 }
 
 type Target =
-  | { kind: 'doc'; collection: string; docId: string }
-  | { kind: 'query'; collection: string; query: Record<string, unknown> };
+  { kind: 'doc'; collection: string; docId: string } | { kind: 'query'; collection: string; spec: QuerySpec };
+
+/**
+ * A sign-in: the uid, its ID token and the refresh token that renews it.
+ * `expiresAt`/`refreshAt` are epoch ms; a sign-in stored before tokens expired
+ * has neither (its token then serves as its refresh token).
+ */
+interface Session {
+  uid: string;
+  token: string;
+  refreshToken?: string;
+  expiresAt?: number;
+  refreshAt?: number;
+}
+
+/** The stand-in's answer to a sign-in or a refresh. */
+interface TokenAnswer {
+  uid: string;
+  token: string;
+  refreshToken?: string;
+  expiresIn?: number;
+}
+
+function sessionOf(r: TokenAnswer, previous: Session | null): Session {
+  if (typeof r?.uid !== 'string' || typeof r?.token !== 'string')
+    throw new CloudError('internal', 'bad sign-in answer');
+  const session: Session = { uid: r.uid, token: r.token, refreshToken: r.refreshToken || previous?.refreshToken };
+  if (typeof r.expiresIn === 'number' && r.expiresIn > 0) {
+    const life = r.expiresIn * 1000;
+    session.expiresAt = Date.now() + life;
+    session.refreshAt = session.expiresAt - Math.min(REFRESH_MARGIN_MS, life / 2);
+  }
+  return session;
+}
 
 interface Listener {
   target: Target;
@@ -133,9 +172,11 @@ export class LocalFirebase implements Firebase {
   private readonly timeoutMs: number;
   private readonly socketFactory: (url: string) => WebSocketLike;
 
-  private session: { uid: string; token: string } | null = null;
+  private session: Session | null = null;
   private readonly authListeners = new Set<(user: CloudUser | null) => void>();
   private signingIn: Promise<CloudUser> | null = null;
+  private refreshing: Promise<void> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   private socket: WebSocketLike | null = null;
   private socketReady = false;
@@ -196,6 +237,7 @@ export class LocalFirebase implements Firebase {
   dispose(): void {
     this.disposed = true;
     if (this.socketTimer) clearTimeout(this.socketTimer);
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.socket?.close(1000, 'disposed');
     this.socket = null;
     this.listeners.clear();
@@ -211,10 +253,103 @@ export class LocalFirebase implements Firebase {
     try {
       const raw = this.store.getItem(AUTH_KEY);
       const parsed = raw ? JSON.parse(raw) : null;
-      if (parsed && typeof parsed.uid === 'string' && typeof parsed.token === 'string') this.session = parsed;
+      if (parsed && typeof parsed.uid === 'string' && typeof parsed.token === 'string') {
+        this.session = {
+          uid: parsed.uid,
+          token: parsed.token,
+          ...(typeof parsed.refreshToken === 'string' ? { refreshToken: parsed.refreshToken } : {}),
+          ...(typeof parsed.expiresAt === 'number' ? { expiresAt: parsed.expiresAt } : {}),
+          ...(typeof parsed.refreshAt === 'number' ? { refreshAt: parsed.refreshAt } : {}),
+        };
+        this.scheduleRefresh();
+      }
     } catch {
       this.store.removeItem(AUTH_KEY);
     }
+  }
+
+  private saveSession(session: Session): void {
+    this.session = session;
+    this.store.setItem(AUTH_KEY, JSON.stringify(session));
+    this.scheduleRefresh();
+  }
+
+  /**
+   * Renews the ID token with the refresh token, at most one renewal at a time.
+   * The user does not change and notices nothing. A refresh token the stand-in
+   * no longer knows ends the sign-in (listeners hear null, like a signed-out
+   * user); any other failure leaves it as it was.
+   */
+  private refreshSession(): Promise<void> {
+    const s = this.session;
+    if (!s) return Promise.reject(new CloudError('unauthenticated', 'not signed in'));
+    this.refreshing ??= (async () => {
+      let r: TokenAnswer;
+      try {
+        r = (await this.request('POST', '/v1/auth/refresh', {
+          auth: false,
+          json: { refreshToken: s.refreshToken ?? s.token },
+        })) as TokenAnswer;
+      } catch (err) {
+        if ((err as CloudError).code === 'unauthenticated' && this.session === s) this.endSession();
+        throw err;
+      }
+      if (this.session !== s) return;
+      if (r?.uid !== s.uid) throw new CloudError('internal', 'the refresh answered another user');
+      this.saveSession(sessionOf(r, s));
+      // An open socket stays signed in with the new token.
+      if (this.socketReady) this.sendRaw({ type: 'auth', token: this.session.token });
+    })().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private needsRefresh(): boolean {
+    const at = this.session?.refreshAt;
+    return at !== undefined && Date.now() >= at;
+  }
+
+  /** Renews the token ahead of time while the socket needs it; calls over HTTP renew it themselves when due. */
+  private scheduleRefresh(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const at = this.session?.refreshAt;
+    if (at === undefined || this.disposed) return;
+    this.refreshTimer = setTimeout(
+      () => {
+        this.refreshTimer = null;
+        if (this.socketReady) this.refreshSession().catch(() => this.scheduleRefresh());
+      },
+      Math.max(1000, at - Date.now()),
+    );
+  }
+
+  /** Forgets a sign-in the stand-in no longer accepts. */
+  private endSession(): void {
+    this.session = null;
+    this.store.removeItem(AUTH_KEY);
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.failListeners();
+    for (const l of this.authListeners) l(null);
+  }
+
+  private failListeners(): void {
+    for (const [id, l] of this.listeners) {
+      this.listeners.delete(id);
+      l.onError?.(new CloudError('unauthenticated'));
+    }
+  }
+
+  /** The ID token for a call, renewed first when it is due. */
+  private async authToken(): Promise<string> {
+    if (this.session && this.needsRefresh()) {
+      // A failed renewal falls through to the current token; the stand-in's answer decides.
+      await this.refreshSession().catch(() => {});
+    }
+    if (!this.session) throw new CloudError('unauthenticated', 'not signed in');
+    return this.session.token;
   }
 
   private async signInAnonymously(): Promise<CloudUser> {
@@ -222,11 +357,8 @@ export class LocalFirebase implements Firebase {
     if (current) return current;
     if (!this.signingIn) {
       this.signingIn = (async () => {
-        const r = (await this.request('POST', '/v1/auth/anonymous', { auth: false })) as { uid: string; token: string };
-        if (typeof r?.uid !== 'string' || typeof r?.token !== 'string')
-          throw new CloudError('internal', 'bad sign-in answer');
-        this.session = { uid: r.uid, token: r.token };
-        this.store.setItem(AUTH_KEY, JSON.stringify(this.session));
+        const r = (await this.request('POST', '/v1/auth/anonymous', { auth: false })) as TokenAnswer;
+        this.saveSession(sessionOf(r, null));
         const user = this.user() as CloudUser;
         for (const l of this.authListeners) l(user);
         this.flushPending();
@@ -252,11 +384,36 @@ export class LocalFirebase implements Firebase {
       signal?: AbortSignal;
     } = {},
   ): Promise<unknown> {
-    const headers: Record<string, string> = {};
-    if (opts.auth !== false) {
-      if (!this.session) throw new CloudError('unauthenticated', 'not signed in');
-      headers.authorization = `Bearer ${this.session.token}`;
+    if (opts.auth === false) return this.send(method, path, opts, null);
+    const token = await this.authToken();
+    try {
+      return await this.send(method, path, opts, token);
+    } catch (err) {
+      // A token the stand-in no longer takes (expired, or dropped): renew it once and try again.
+      if ((err as CloudError).code !== 'unauthenticated' || !this.session) throw err;
+      try {
+        await this.refreshSession();
+      } catch {
+        throw err;
+      }
+      if (!this.session) throw err;
+      return this.send(method, path, opts, this.session.token);
     }
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    opts: {
+      json?: unknown;
+      raw?: { body: Blob | Uint8Array | ArrayBuffer; contentType: string };
+      timeoutMs?: number;
+      signal?: AbortSignal;
+    },
+    token: string | null,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (token !== null) headers.authorization = `Bearer ${token}`;
     let body: BodyInit | undefined;
     if (opts.raw) {
       headers['content-type'] = opts.raw.contentType;
@@ -326,18 +483,14 @@ export class LocalFirebase implements Firebase {
       },
       query: async (c, spec) =>
         (
-          (await this.request('POST', `/v1/query/${seg(c)}`, { json: wireQuery(spec) })) as {
-            documents: QueryDocument[];
-          }
+          (await this.request('POST', `/v1/query/${seg(c)}`, {
+            json: wireQuery(ownQuery(c, spec, this.session?.uid)),
+          })) as { documents: QueryDocument[] }
         ).documents,
       onDocument: (c, id, onNext, onError) =>
         this.listen({ kind: 'doc', collection: c, docId: id }, (p) => onNext(p.doc as DocumentSnapshot), onError),
       onQuery: (c, spec, onNext, onError) =>
-        this.listen(
-          { kind: 'query', collection: c, query: wireQuery(spec) },
-          (p) => onNext(p.docs as QueryDocument[]),
-          onError,
-        ),
+        this.listen({ kind: 'query', collection: c, spec }, (p) => onNext(p.docs as QueryDocument[]), onError),
     };
   }
 
@@ -366,6 +519,15 @@ export class LocalFirebase implements Firebase {
   /** Opens the socket when something needs it and none is open or opening. */
   private updateSocket(): void {
     if (this.socket || this.socketTimer || !this.needsSocket()) return;
+    if (this.needsRefresh()) {
+      // Sign the socket in with a token that lasts; a failed renewal is retried after the usual wait.
+      if (!this.refreshing)
+        this.refreshSession().then(
+          () => this.updateSocket(),
+          () => this.scheduleReconnect(),
+        );
+      return;
+    }
     const token = this.session!.token;
     const url = `${this.origin.replace(/^http/, 'ws')}/v1/listen`;
     let socket: WebSocketLike;
@@ -411,13 +573,16 @@ export class LocalFirebase implements Firebase {
       if (this.socket !== socket) return;
       this.socket = null;
       this.socketReady = false;
-      if (ev.code === 4401) {
-        // The server does not know this token: listeners cannot be served until the user signs in anew.
-        this.refusedToken = token;
-        for (const [id, l] of this.listeners) {
-          this.listeners.delete(id);
-          l.onError?.(new CloudError('unauthenticated'));
-        }
+      if (ev.code === CLOSE_TOKEN_EXPIRED || ev.code === CLOSE_UNAUTHENTICATED) {
+        // Renew the token and connect again; listeners are subscribed anew once it is ready.
+        this.refreshSession().then(
+          () => this.scheduleReconnect(),
+          () => {
+            // The server does not take this sign-in: listeners cannot be served until the user signs in anew.
+            this.refusedToken = token;
+            this.failListeners();
+          },
+        );
         return;
       }
       this.scheduleReconnect();
@@ -436,7 +601,17 @@ export class LocalFirebase implements Firebase {
 
   private sendSubscribe(id: string): void {
     const l = this.listeners.get(id);
-    if (l) this.sendRaw({ type: 'subscribe', id, target: l.target });
+    if (!l) return;
+    const t = l.target;
+    const target =
+      t.kind === 'doc'
+        ? t
+        : {
+            kind: 'query',
+            collection: t.collection,
+            query: wireQuery(ownQuery(t.collection, t.spec, this.session?.uid)),
+          };
+    this.sendRaw({ type: 'subscribe', id, target });
   }
 
   private sendRaw(msg: unknown): void {
@@ -453,7 +628,7 @@ export class LocalFirebase implements Firebase {
     try {
       l.onNext(payload);
     } catch (err) {
-      console.error('snapshot listener failed', err);
+      log.error('snapshot listener failed', err);
     }
   }
 
@@ -501,7 +676,7 @@ export class LocalFirebase implements Firebase {
     try {
       await this.request('POST', path, { json: body });
     } catch (err) {
-      console.warn(`report to ${path} failed:`, (err as Error).message);
+      log.warn(`report to ${path} failed:`, (err as Error).message);
     }
   }
 
@@ -545,7 +720,7 @@ export class LocalFirebase implements Firebase {
         await this.init();
         return this.crashedBefore;
       },
-      log: (message) => console.log(`[crash log] ${message}`),
+      log: (message) => log.info(`[crash log] ${message}`),
     };
   }
 

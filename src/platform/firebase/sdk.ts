@@ -9,11 +9,14 @@ import {
   type DocumentData,
   type ErrorCode,
   type Firebase,
+  OWNER_FIELD,
+  ownQuery,
   type PushMessage,
   type QuerySpec,
   type UploadOptions,
   type UploadResult,
 } from './types';
+import { TimeoutError, withTimeout, log } from '../toolkit';
 
 /**
  * The production driver over the Firebase JS SDK. Kept thin: it maps the ports
@@ -23,8 +26,6 @@ import {
 
 const CALL_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
-/** The owner field the rules check; writers record the signed-in uid in it. */
-const OWNER_FIELD = 'authUid';
 
 const CODE_MAP: Record<string, ErrorCode> = {
   'storage/unauthorized': 'permission-denied',
@@ -54,25 +55,18 @@ const KNOWN: ErrorCode[] = [
 
 function toCloudError(err: unknown): CloudError {
   if (err instanceof CloudError) return err;
+  if (err instanceof TimeoutError) return new CloudError('deadline-exceeded');
   const code = String((err as { code?: string })?.code ?? '');
   const mapped = CODE_MAP[code] ?? (KNOWN.includes(code as ErrorCode) ? (code as ErrorCode) : 'unknown');
   return new CloudError(mapped, (err as Error)?.message ?? String(err));
 }
 
+/** A cloud call with its upper bound; every failure comes out as a `CloudError` ("deadline-exceeded" when late). */
 async function bounded<T>(p: Promise<T>, ms = CALL_TIMEOUT_MS, onTimeout?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new CloudError('deadline-exceeded'));
-    }, ms);
-  });
   try {
-    return await Promise.race([p, deadline]);
+    return await withTimeout(p, ms, 'cloud call', { onTimeout });
   } catch (err) {
     throw toCloudError(err);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -132,7 +126,8 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
     if (!uid) throw new CloudError('unauthenticated', 'not signed in');
     return { ...(sdkValue(data) as DocumentData), [OWNER_FIELD]: uid };
   };
-  const buildQuery = (collection: string, spec: QuerySpec) => {
+  const buildQuery = (collection: string, asked: QuerySpec) => {
+    const spec = ownQuery(collection, asked, auth.currentUser?.uid);
     const parts = [
       ...(spec.where ?? []).map(([f, op, v]) => fs.where(f, op, v)),
       ...(spec.orderBy ?? []).map((o) => fs.orderBy(o.field, o.direction ?? 'asc')),
@@ -158,7 +153,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       const x = await bounded(analytics());
       x?.mod.logEvent(x.a, name, params);
     } catch (err) {
-      console.warn('analytics event failed', err);
+      log.warn('analytics event failed', err);
     }
   };
 
@@ -186,7 +181,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       }
     }
     const e = error instanceof Error ? error : null;
-    console.error(o.fatal ? '[fatal]' : '[error]', o.reason ?? '', error, o.stack ?? '');
+    log.error(o.fatal ? '[fatal]' : '[error]', o.reason ?? '', error, o.stack ?? '');
     await logEvent('app_exception', {
       fatal: o.fatal ? 1 : 0,
       message: (e ? `${e.name}: ${e.message}` : String(error)).slice(0, 100),
@@ -199,7 +194,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       await init();
       return crashedBefore;
     },
-    log: (m) => console.log(`[crash log] ${m}`),
+    log: (m) => log.info(`[crash log] ${m}`),
   };
 
   const upload = async (
@@ -294,7 +289,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
           const x = await bounded(analytics());
           x?.mod.setAnalyticsCollectionEnabled(x.a, enabled);
         } catch (err) {
-          console.warn('analytics switch failed', err);
+          log.warn('analytics switch failed', err);
         }
       },
       logAdImpression: (imp) => logEvent('ad_impression', adImpressionParams(imp)),
@@ -308,7 +303,7 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
           const vapidKey = (import.meta.env as Record<string, string | undefined>).VITE_FIREBASE_VAPID_KEY;
           return await bounded(x.mod.getToken(x.m, vapidKey ? { vapidKey } : undefined));
         } catch (err) {
-          console.warn('push token unavailable', err);
+          log.warn('push token unavailable', err);
           return null;
         }
       },

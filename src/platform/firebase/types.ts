@@ -55,6 +55,37 @@ export interface QuerySpec {
   limit?: number;
 }
 
+/** The field in which both drivers record the signed-in user's uid on every document they write; the rules check it. */
+export const OWNER_FIELD = 'authUid';
+
+/**
+ * Collections whose documents only their owner may read. The rules judge a
+ * query by its constraints, not by what it finds, so a query on one of these
+ * must say it asks only for the caller's own documents.
+ */
+export const OWNER_ONLY_COLLECTIONS: ReadonlySet<string> = new Set([
+  'user-history',
+  'post-reports',
+  'blocked-users',
+  'dreambooth-profile',
+  'animate-object',
+  'vozaruz-object',
+  'vozoriv-object',
+  'varirid-object',
+  'dreambooth-object',
+]);
+
+/**
+ * The query as the drivers send it: on an owner-only collection limited to
+ * `uid`'s own documents. A query that already filters on the owner field is
+ * left as it is (one asking for someone else's documents is refused).
+ */
+export function ownQuery(collection: string, spec: QuerySpec, uid: string | null | undefined): QuerySpec {
+  const where = spec.where ?? [];
+  if (!OWNER_ONLY_COLLECTIONS.has(collection) || !uid || where.some(([field]) => field === OWNER_FIELD)) return spec;
+  return { ...spec, where: [...where, [OWNER_FIELD, '==', uid]] };
+}
+
 export interface CloudUser {
   uid: string;
   isAnonymous: boolean;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadBytes, HttpTimeoutError, httpPost, setFetchForTests } from '.';
+import { TimeoutError } from '../toolkit';
+import { downloadBytes, httpPost, setFetchForTests } from '.';
 
 afterEach(() => {
   setFetchForTests(null);
@@ -10,10 +11,13 @@ describe('http', () => {
   it('fails with a time-out when the server never answers, even if fetch ignores the abort', async () => {
     vi.useFakeTimers();
     setFetchForTests(() => new Promise<Response>(() => {}));
-    const p = downloadBytes('http://x/file', { timeoutMs: 500 });
-    const check = expect(p).rejects.toBeInstanceOf(HttpTimeoutError);
+    const p = downloadBytes('http://x/file?uid=secret-id#k', { timeoutMs: 500 });
+    const check = expect(p).rejects.toBeInstanceOf(TimeoutError);
+    const text = p.catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(500);
     await check;
+    // Errors end up in logs: the address is named without its query and fragment.
+    expect(await text).toBe('request to http://x/file timed out after 500 ms');
   });
 
   it('answers any status with its body and sends JSON', async () => {

@@ -1,19 +1,17 @@
+import { timedOutAfter, withTimeout } from '../toolkit';
+
 /**
  * HTTP with an upper bound on every request. A request that runs out of time
- * is aborted and fails with `HttpTimeoutError`; transport failures reject with
- * the browser's error. Any status is an answer (the caller tests it).
+ * is aborted and fails with a `TimeoutError` ("request to … timed out after
+ * N ms"); transport failures reject with the browser's error. Any status is
+ * an answer (the caller tests it).
  */
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-export class HttpTimeoutError extends Error {
-  constructor(
-    readonly url: string,
-    readonly timeoutMs: number,
-  ) {
-    super(`request to ${url} timed out after ${timeoutMs} ms`);
-    this.name = 'HttpTimeoutError';
-  }
+/** A URL as it may be printed: without its query and fragment, which can carry ids and keys. */
+export function printableUrl(url: string): string {
+  return url.replace(/[?#].*$/s, '');
 }
 
 export interface HttpRequest {
@@ -59,27 +57,30 @@ async function bounded<T>(
 ): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   const onOuter = () => controller.abort();
   outer?.addEventListener('abort', onOuter);
+  // An abort from the caller settles the request at once, also when a fetch stand-in ignores the signal.
+  const aborted = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => {
+      if (!timedOut) reject(new DOMException('aborted', 'AbortError'));
+    }),
+  );
+  aborted.catch(() => {});
   try {
-    // The race also settles when a fetch stand-in ignores the signal.
-    return await Promise.race([
-      work(controller.signal),
-      new Promise<never>((_, reject) =>
-        controller.signal.addEventListener('abort', () =>
-          reject(timedOut ? new HttpTimeoutError(url, timeoutMs) : new DOMException('aborted', 'AbortError')),
-        ),
-      ),
-    ]);
-  } catch (e) {
-    if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
-    throw e;
+    // The error ends up in logs: it names the address without its query (see `printableUrl`).
+    return await withTimeout(
+      Promise.race([work(controller.signal), aborted]),
+      timeoutMs,
+      `request to ${printableUrl(url)}`,
+      {
+        wording: timedOutAfter,
+        onTimeout: () => {
+          timedOut = true;
+          controller.abort();
+        },
+      },
+    );
   } finally {
-    clearTimeout(timer);
     outer?.removeEventListener('abort', onOuter);
   }
 }

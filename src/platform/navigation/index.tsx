@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { ChangeNotifier, useListenable } from '../toolkit';
+import { ChangeNotifier, singleton, useListenable } from '../toolkit';
+import './navigation.css';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 export type Transition = 'slide' | 'fade' | 'slideUp' | 'none';
@@ -48,6 +49,31 @@ export interface EntryHandle {
 
 export type RouteGenerator = (settings: RouteSettings) => Route;
 
+/**
+ * The app's route names and the argument record each takes (`undefined` for
+ * none). Empty here; the app fills it by declaration merging, which makes
+ * `Navigator.instance.pushNamed` checked by the compiler: an unknown name, a
+ * missing record or another screen's record does not compile.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface RouteArgumentMap {}
+
+/** A map of route names to their argument records. */
+export type RouteMap = object;
+
+/** The routes of `Navigator.instance`: the app's map once it is declared, any name before that. */
+export type AppRoutes = keyof RouteArgumentMap extends never ? Record<string, unknown> : RouteArgumentMap;
+
+/** The arguments a named push takes: optional when the route admits none. */
+export type RouteArgsParam<M extends RouteMap, N extends keyof M> = undefined extends M[N]
+  ? [args?: M[N]]
+  : [args: M[N]];
+
+/** A replacement's arguments: the record as for a push, then the result the replaced entry is closed with. */
+export type ReplacementParams<M extends RouteMap, N extends keyof M> = undefined extends M[N]
+  ? [args?: M[N], result?: unknown]
+  : [args: M[N], result?: unknown];
+
 export class UndefinedRouteError extends Error {
   constructor(readonly routeName: string) {
     super('Undefined Route');
@@ -60,15 +86,15 @@ interface Slot {
   handle: EntryHandle;
 }
 
-/** The app's one stack of pages, dialogs and sheets. */
-export class Navigator extends ChangeNotifier {
-  private static _instance: Navigator | null = null;
-  static get instance(): Navigator {
-    if (!Navigator._instance) Navigator._instance = new Navigator();
-    return Navigator._instance;
+const holder = singleton(() => new Navigator<AppRoutes>());
+
+/** The app's one stack of pages, dialogs and sheets; `M` names its routes and their records. */
+export class Navigator<M extends RouteMap = Record<string, unknown>> extends ChangeNotifier {
+  static get instance(): Navigator<AppRoutes> {
+    return holder.get();
   }
   static resetForTests(): void {
-    Navigator._instance = null;
+    holder.reset();
   }
 
   private slots: Slot[] = [];
@@ -157,8 +183,8 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes the route the generator builds for the name; throws "Undefined Route" for unknown names. */
-  pushNamed(name: string, args?: unknown): EntryHandle {
-    return this.push(this.build(name, args));
+  pushNamed<N extends keyof M & string>(name: N, ...args: RouteArgsParam<M, N>): EntryHandle {
+    return this.push(this.build(name, args[0]));
   }
 
   /** Pops the top entry with a result. Returns false when only one entry is left. */
@@ -176,7 +202,7 @@ export class Navigator extends ChangeNotifier {
     return this.pop();
   }
 
-  pushReplacementNamed(name: string, args?: unknown, result?: unknown): EntryHandle {
+  pushReplacementNamed<N extends keyof M & string>(name: N, ...[args, result]: ReplacementParams<M, N>): EntryHandle {
     const route = this.build(name, args);
     const old = this.slots[this.slots.length - 1];
     const slot = this.makeSlot(route);
@@ -189,7 +215,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes the named route and removes every entry below it until the predicate holds (all when it never does). */
-  pushNamedAndRemoveUntil(name: string, args: unknown, keep: (e: Entry) => boolean): EntryHandle {
+  pushNamedAndRemoveUntil<N extends keyof M & string>(name: N, args: M[N], keep: (e: Entry) => boolean): EntryHandle {
     const route = this.build(name, args);
     while (this.slots.length > 0 && !keep(this.slots[this.slots.length - 1].entry)) {
       const s = this.slots.pop()!;
@@ -212,9 +238,9 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Replaces the whole stack with one named route (the first screen). */
-  reset(name: string, args?: unknown): EntryHandle {
+  reset<N extends keyof M & string>(name: N, ...args: RouteArgsParam<M, N>): EntryHandle {
     // Build first: an unknown name must leave the stack as it was.
-    const route = this.build(name, args);
+    const route = this.build(name, args[0]);
     for (const s of this.slots) s.resolve(undefined);
     this.slots = [];
     return this.push(route);
@@ -245,40 +271,12 @@ export function useRouteEntry(): EntryContextValue | null {
   return useContext(EntryContext);
 }
 
-const STYLE_ID = 'vorlix-navigator-style';
-const CSS = `
-.vx-entry{position:absolute;inset:0;overflow:hidden}
-.vx-entry[hidden]{display:none}
-.vx-page{background:inherit}
-.vx-overlay{display:flex;align-items:center;justify-content:center}
-.vx-overlay.vx-sheet{align-items:flex-end}
-.vx-barrier{position:absolute;inset:0}
-.vx-overlay>.vx-content{position:relative;max-width:100%;max-height:100%}
-.vx-sheet>.vx-content{width:100%}
-@keyframes vx-slide{from{transform:translateX(100%)}to{transform:none}}
-@keyframes vx-fade{from{opacity:0}to{opacity:1}}
-@keyframes vx-slideUp{from{transform:translateY(100%)}to{transform:none}}
-.vx-t-slide{animation:vx-slide 220ms ease-out}
-.vx-t-fade{animation:vx-fade 200ms ease-out}
-.vx-t-slideUp>.vx-content{animation:vx-slideUp 240ms ease-out}
-.vx-t-slideUp>.vx-barrier{animation:vx-fade 200ms ease-out}
-`;
-
-function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement('style');
-  el.id = STYLE_ID;
-  el.textContent = CSS;
-  document.head.appendChild(el);
-}
-
 /**
  * Renders the stack. Pages below the top page stay mounted but hidden; dialogs
  * and sheets draw over the entries below them.
  */
-export function NavigatorView({ navigator = Navigator.instance }: { navigator?: Navigator }) {
+export function NavigatorView({ navigator = Navigator.instance }: { navigator?: Navigator<RouteMap> }) {
   useListenable(navigator);
-  ensureStyle();
 
   useEffect(() => {
     // Android/browser back pops the top entry: keep one history entry of ours

@@ -17,8 +17,8 @@ let nav: Navigator;
 const names = () => nav.entries.map((e: Entry) => e.name);
 
 beforeEach(() => {
-  Navigator.resetForTests();
-  nav = Navigator.instance;
+  // A stack of its own: these names are the test's, not the app's.
+  nav = new Navigator();
   nav.setGenerator(generator);
   nav.pushNamed('/a');
 });

@@ -1,3 +1,4 @@
+import { log } from '../toolkit';
 // Notifications the app posts itself, and the notification permission, over
 // the browser's Notifications API.
 
@@ -64,7 +65,7 @@ class WebNotifications implements NotificationsPort {
     try {
       await Notification.requestPermission();
     } catch (e) {
-      console.log('notification permission request failed', e);
+      log.info('notification permission request failed', e);
     }
     return browserStatus();
   }

@@ -1,3 +1,4 @@
+import { log } from '../toolkit';
 // Runtime permissions of the camera, the microphone, the photo library and
 // storage. On the web the camera and microphone are the browser's media
 // permissions; the photo library and storage have no gate of their own (the
@@ -51,7 +52,7 @@ const web: PermissionsPort = {
   request: (kind) => (kind === 'camera' || kind === 'microphone' ? mediaRequest(kind) : Promise.resolve('granted')),
   openAppSettings: async () => {
     // A web page cannot open the browser's site settings; the user is told by the popup where to look.
-    console.log('PERMISSIONS app settings cannot be opened from a web page');
+    log.info('PERMISSIONS app settings cannot be opened from a web page');
     return false;
   },
 };

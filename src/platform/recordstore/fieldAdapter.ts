@@ -1,5 +1,13 @@
-import { type BinaryReader, type BinaryWriter, type Field, type FieldValues, readFields, writeFields } from './codec';
-import type { RecordClass, TypeAdapter } from './registry';
+import {
+  type BinaryReader,
+  type BinaryWriter,
+  type Field,
+  type FieldValues,
+  type RecordClass,
+  readFields,
+  type TypeAdapter,
+  writeFields,
+} from './codec';
 
 /** A field-index adapter class: `new` gives an adapter with the type id and record class it was defined with. */
 export type FieldAdapterClass<T> = new () => TypeAdapter<T>;

@@ -13,29 +13,27 @@ import { useListenable } from '../toolkit';
 import { type Box, RecordStore, type RecordStoreOptions } from './store';
 
 export {
+  adapterForTypeId,
   BinaryReader,
   BinaryWriter,
   decodeValue,
   encodeValue,
   type Field,
   FieldValues,
+  isAdapterRegistered,
+  type RecordClass,
   RecordReadError,
   RecordWriteError,
   readFields,
+  registerAdapter,
+  registeredTypeIds,
+  resetAdaptersForTests,
+  type TypeAdapter,
   writeFields,
 } from './codec';
 export { type FieldAdapterClass, fieldAdapter } from './fieldAdapter';
 export type { BoxKey, PersistOp, StoreBackend, WriteJournal } from './persistence';
 export { IndexedDbBackend, LocalStorageJournal, MemoryJournal } from './persistence';
-export {
-  adapterForTypeId,
-  isAdapterRegistered,
-  type RecordClass,
-  registerAdapter,
-  registeredTypeIds,
-  resetAdaptersForTests,
-  type TypeAdapter,
-} from './registry';
 export {
   Box,
   type ReadFailureReporter,

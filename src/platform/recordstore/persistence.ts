@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
+import { log } from '../toolkit';
 
 /** A box key: an integer (automatic keys) or a text. */
 export type BoxKey = string | number;
@@ -179,7 +180,7 @@ export class LocalStorageJournal implements WriteJournal {
     } catch (e) {
       // Out of quota or storage disabled: writes still reach the database, only reload safety is lost.
       this.broken = true;
-      console.warn('record store journal unavailable', e);
+      log.warn('record store journal unavailable', e);
     }
     return id;
   }
@@ -208,7 +209,7 @@ export class LocalStorageJournal implements WriteJournal {
         else this.kv.removeItem(k);
       }
     } catch (e) {
-      console.warn('record store journal unreadable', e);
+      log.warn('record store journal unreadable', e);
     }
     return out.sort((a, b) => a.id - b.id);
   }

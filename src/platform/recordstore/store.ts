@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../toolkit';
+import { ChangeNotifier, didNotFinish, type Timers, withTimeout, log } from '../toolkit';
 import { decodeValue, encodeValue } from './codec';
 import {
   type BoxKey,
@@ -83,21 +83,14 @@ const DEVICE_TIMEOUT_MS = 10_000;
 const startTimer = globalThis.setTimeout.bind(globalThis);
 const stopTimer = globalThis.clearTimeout.bind(globalThis);
 
-/** The promise's outcome, or a rejection when it has not settled within `ms`. */
+const loadTimeTimers: Timers = {
+  set: (run, ms) => startTimer(run, ms),
+  clear: (handle) => stopTimer(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The promise's outcome, or a `TimeoutError` when it has not settled within `ms`. */
 function bounded<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = startTimer(() => reject(new Error(`record store: ${what} did not finish within ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        stopTimer(timer);
-        resolve(v);
-      },
-      (e) => {
-        stopTimer(timer);
-        reject(e);
-      },
-    );
-  });
+  return withTimeout(p, ms, `record store: ${what}`, { wording: didNotFinish, timers: loadTimeTimers });
 }
 
 function checkKey(key: BoxKey): void {
@@ -148,12 +141,12 @@ export class Box<T = unknown> extends ChangeNotifier {
       try {
         value = decodeValue(e.bytes);
       } catch (error) {
-        console.error(`record store: skipped unreadable record ${String(e.key)} in box "${this.name}":`, error);
+        log.error(`record store: skipped unreadable record ${String(e.key)} in box "${this.name}":`, error);
         this.unreadable.set(e.key, e.seq);
         try {
           readFailureReporter?.(error, { box: this.name, key: e.key });
         } catch (reportError) {
-          console.error('record store: crash report failed', reportError);
+          log.error('record store: crash report failed', reportError);
         }
         continue;
       }
@@ -503,7 +496,7 @@ export class RecordStore {
         if (!this.keepJournal) this.journal.remove(batch.map((b) => b.id));
         for (const b of batch) b.resolve();
       } else {
-        console.error('record store: write failed; it stays journalled for the next start', error);
+        log.error('record store: write failed; it stays journalled for the next start', error);
         this.keepJournal = true;
         for (const b of batch) b.reject(error);
       }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ChangeNotifier, useListenable } from '../toolkit';
+import { ChangeNotifier, useListenable, singleton } from '../toolkit';
 
 /** The frame every layout number is drawn against. */
 export const DESIGN_WIDTH = 375;
@@ -30,16 +30,17 @@ function readWindow(): ScreenSize {
  * never reaches the layout.
  */
 export class ScreenUtil extends ChangeNotifier {
-  private static current: ScreenUtil | null = null;
+  private static readonly holder = singleton(
+    () => new ScreenUtil(),
+    (old) => old.detach(),
+  );
 
   static get instance(): ScreenUtil {
-    if (!ScreenUtil.current) ScreenUtil.current = new ScreenUtil();
-    return ScreenUtil.current;
+    return ScreenUtil.holder.get();
   }
 
   static resetForTests(): void {
-    ScreenUtil.current?.detach();
-    ScreenUtil.current = null;
+    ScreenUtil.holder.reset();
   }
 
   private size: ScreenSize;

@@ -25,7 +25,6 @@ describe('sizing', () => {
     [300, 1624, 8, 20, 8],
   ])('scales a %i x %i window', (ww, wh, ew, eh, er) => {
     resizeWindow(ww, wh);
-    ScreenUtil.resetForTests();
     expect(w(10)).toBeCloseTo(ew);
     expect(h(10)).toBeCloseTo(eh);
     expect(r(10)).toBeCloseTo(er);

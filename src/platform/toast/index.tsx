@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { columnWidth, useScreenSize } from '../sizing';
-import { ChangeNotifier, useListenable } from '../toolkit';
+import { ChangeNotifier, useListenable, singleton } from '../toolkit';
+import './toast.css';
 
 export interface ToastRequest {
   content: ReactNode;
@@ -28,14 +29,15 @@ export interface ShownToast extends ToastRequest {
  * on screen, so at most one is visible; each ends after its own duration.
  */
 export class ToastService extends ChangeNotifier {
-  private static current: ToastService | null = null;
+  private static readonly holder = singleton(
+    () => new ToastService(),
+    (old) => old.dismissAll(),
+  );
   static get instance(): ToastService {
-    if (!ToastService.current) ToastService.current = new ToastService();
-    return ToastService.current;
+    return ToastService.holder.get();
   }
   static resetForTests(): void {
-    ToastService.current?.dismissAll();
-    ToastService.current = null;
+    ToastService.holder.reset();
   }
 
   private toasts: ShownToast[] = [];
@@ -83,15 +85,6 @@ export class ToastService extends ChangeNotifier {
   }
 }
 
-const STYLE_ID = 'vx-toast-style';
-function ensureStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement('style');
-  el.id = STYLE_ID;
-  el.textContent = '@keyframes vx-toast-in{from{transform:translateY(-200%)}to{transform:none}}';
-  document.head.appendChild(el);
-}
-
 let autoRoot: HTMLElement | null = null;
 function ensureLayer(): void {
   if (typeof document === 'undefined') return;
@@ -115,7 +108,6 @@ export function ToastLayer() {
       s.layers--;
     };
   }, []);
-  ensureStyle();
   const width = columnWidth();
   return (
     <>

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { log } from './log';
 
 export type Listener = () => void;
 
@@ -31,7 +32,7 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        console.error('listener failed', e);
+        log.error('listener failed', e);
       }
     }
   }
@@ -93,3 +94,19 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   useListenable(notifier);
   return notifier.value;
 }
+
+export {
+  didNotAnswer,
+  didNotFinish,
+  sleep,
+  type TimeoutOptions,
+  type TimeoutWording,
+  TimeoutError,
+  type Timers,
+  timedOutAfter,
+  withTimeout,
+} from './timeout';
+export { cryptoBytes, RANDOM_ALPHABET, type RandomBytes, randomText } from './random';
+export { log } from './log';
+export { resetAllForTests, type Singleton, singleton } from './singleton';
+export { type PortBag, portBag } from './ports';

@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export function compressTree(dir: string): number;
+export function precompress(): Plugin;

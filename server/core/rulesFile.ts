@@ -1,0 +1,406 @@
+/**
+ * A small reader of a Firestore rules file, enough for the one this project
+ * ships (`firebase/firestore.rules`), so tests can ask it the same questions
+ * they ask the stand-in and check that both answer alike. It knows functions,
+ * nested `match` blocks, `allow` statements and expressions with ==, !=, in,
+ * !, && and || (with the rules language's handling of errors: `false && error`
+ * is false, `true || error` is true, anything else that meets an error denies),
+ * member access, map `get` and lists.
+ *
+ * A list query is judged as Firestore judges it, by its constraints: its
+ * `resource.data` knows only the fields its equality filters fix, and reading
+ * any other field is an error, so a rule that depends on them cannot allow it.
+ */
+
+type Value = null | boolean | number | string | Value[] | { [k: string]: Value } | PartialMap;
+
+/** The data of a query's documents: only the fields fixed by its filters are known. */
+class PartialMap {
+  constructor(readonly known: Record<string, Value>) {}
+}
+
+class RuleError extends Error {}
+
+export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface Question {
+  op: Operation;
+  collection: string;
+  id: string;
+  /** The signed-in user, or null. */
+  uid: string | null;
+  /** The stored document (get, update, delete); null when missing. */
+  stored?: Record<string, unknown> | null;
+  /** The document as it would be after a create or update. */
+  incoming?: Record<string, unknown>;
+  /** A list query's equality filters. */
+  where?: Array<{ field: string; value: unknown }>;
+}
+
+// Tokens ----------------------------------------------------------------------
+
+type Token = { kind: 'id' | 'str' | 'num' | 'op' | 'path'; text: string };
+
+function tokenize(src: string): Token[] {
+  const out: Token[] = [];
+  let i = 0;
+  while (i < src.length) {
+    const c = src[i];
+    if (/\s/.test(c)) {
+      i++;
+    } else if (src.startsWith('//', i)) {
+      while (i < src.length && src[i] !== '\n') i++;
+    } else if (c === "'" || c === '"') {
+      let j = i + 1;
+      let text = '';
+      while (src[j] !== c) {
+        if (j >= src.length) throw new Error('unterminated string');
+        if (src[j] === '\\') j++;
+        text += src[j++];
+      }
+      out.push({ kind: 'str', text });
+      i = j + 1;
+    } else if (/[0-9]/.test(c)) {
+      const m = /^[0-9.]+/.exec(src.slice(i)) as RegExpExecArray;
+      out.push({ kind: 'num', text: m[0] });
+      i += m[0].length;
+    } else if (/[A-Za-z_]/.test(c)) {
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(src.slice(i)) as RegExpExecArray;
+      out.push({ kind: 'id', text: m[0] });
+      i += m[0].length;
+      if (m[0] === 'match') {
+        while (/\s/.test(src[i])) i++;
+        const p = /^\S+/.exec(src.slice(i)) as RegExpExecArray;
+        out.push({ kind: 'path', text: p[0] });
+        i += p[0].length;
+      }
+    } else {
+      const two = src.slice(i, i + 2);
+      const op = ['==', '!=', '&&', '||', '<=', '>='].includes(two) ? two : c;
+      out.push({ kind: 'op', text: op });
+      i += op.length;
+    }
+  }
+  return out;
+}
+
+// Syntax ----------------------------------------------------------------------
+
+type Expr =
+  | { t: 'lit'; v: Value }
+  | { t: 'name'; name: string }
+  | { t: 'list'; items: Expr[] }
+  | { t: 'member'; of: Expr; name: string }
+  | { t: 'call'; fn: Expr; args: Expr[] }
+  | { t: 'not'; e: Expr }
+  | { t: 'bin'; op: string; a: Expr; b: Expr };
+
+interface Block {
+  path: string[];
+  functions: Map<string, { params: string[]; body: Expr }>;
+  allows: Array<{ ops: Set<Operation>; cond: Expr }>;
+  blocks: Block[];
+}
+
+const METHODS: Record<string, Operation[]> = {
+  read: ['get', 'list'],
+  write: ['create', 'update', 'delete'],
+  get: ['get'],
+  list: ['list'],
+  create: ['create'],
+  update: ['update'],
+  delete: ['delete'],
+};
+
+class Parser {
+  private at = 0;
+  constructor(private readonly toks: Token[]) {}
+
+  private peek(text?: string): boolean {
+    const t = this.toks[this.at];
+    return t !== undefined && (text === undefined || t.text === text);
+  }
+  private take(text?: string): Token {
+    const t = this.toks[this.at];
+    if (!t || (text !== undefined && t.text !== text)) throw new Error(`expected ${text ?? 'a token'} at ${t?.text}`);
+    this.at++;
+    return t;
+  }
+
+  file(): Block {
+    if (this.peek('rules_version')) {
+      this.take();
+      this.take('=');
+      this.take();
+      this.take(';');
+    }
+    this.take('service');
+    while (!this.peek('{')) this.take();
+    return this.body([]);
+  }
+
+  private body(path: string[]): Block {
+    const block: Block = { path, functions: new Map(), allows: [], blocks: [] };
+    this.take('{');
+    while (!this.peek('}')) {
+      const word = this.take().text;
+      if (word === 'function') {
+        const name = this.take().text;
+        this.take('(');
+        const params: string[] = [];
+        while (!this.peek(')')) {
+          params.push(this.take().text);
+          if (this.peek(',')) this.take(',');
+        }
+        this.take(')');
+        this.take('{');
+        this.take('return');
+        const body = this.expr();
+        if (this.peek(';')) this.take(';');
+        this.take('}');
+        block.functions.set(name, { params, body });
+      } else if (word === 'match') {
+        const p = this.take().text.split('/').filter(Boolean);
+        block.blocks.push(this.body(p));
+      } else if (word === 'allow') {
+        const ops = new Set<Operation>();
+        for (;;) {
+          for (const op of METHODS[this.take().text] ?? []) ops.add(op);
+          if (!this.peek(',')) break;
+          this.take(',');
+        }
+        this.take(':');
+        this.take('if');
+        block.allows.push({ ops, cond: this.expr() });
+        this.take(';');
+      } else {
+        throw new Error(`unexpected ${word}`);
+      }
+    }
+    this.take('}');
+    return block;
+  }
+
+  private expr(): Expr {
+    return this.binary(0);
+  }
+
+  private static readonly LEVELS = [['||'], ['&&'], ['==', '!=', 'in', '<', '<=', '>', '>=']];
+
+  private binary(level: number): Expr {
+    if (level === Parser.LEVELS.length) return this.unary();
+    let a = this.binary(level + 1);
+    while (this.toks[this.at] && Parser.LEVELS[level].includes(this.toks[this.at].text)) {
+      const op = this.take().text;
+      a = { t: 'bin', op, a, b: this.binary(level + 1) };
+    }
+    return a;
+  }
+
+  private unary(): Expr {
+    if (this.peek('!')) {
+      this.take();
+      return { t: 'not', e: this.unary() };
+    }
+    return this.postfix(this.primary());
+  }
+
+  private postfix(e: Expr): Expr {
+    for (;;) {
+      if (this.peek('.')) {
+        this.take();
+        e = { t: 'member', of: e, name: this.take().text };
+      } else if (this.peek('(')) {
+        this.take();
+        const args: Expr[] = [];
+        while (!this.peek(')')) {
+          args.push(this.expr());
+          if (this.peek(',')) this.take(',');
+        }
+        this.take(')');
+        e = { t: 'call', fn: e, args };
+      } else {
+        return e;
+      }
+    }
+  }
+
+  private primary(): Expr {
+    const t = this.take();
+    if (t.text === '(' && t.kind === 'op') {
+      const e = this.expr();
+      this.take(')');
+      return e;
+    }
+    if (t.text === '[' && t.kind === 'op') {
+      const items: Expr[] = [];
+      while (!this.peek(']')) {
+        items.push(this.expr());
+        if (this.peek(',')) this.take(',');
+      }
+      this.take(']');
+      return { t: 'list', items };
+    }
+    if (t.kind === 'str') return { t: 'lit', v: t.text };
+    if (t.kind === 'num') return { t: 'lit', v: Number(t.text) };
+    if (t.kind === 'id') {
+      if (t.text === 'null') return { t: 'lit', v: null };
+      if (t.text === 'true' || t.text === 'false') return { t: 'lit', v: t.text === 'true' };
+      return { t: 'name', name: t.text };
+    }
+    throw new Error(`unexpected ${t.text}`);
+  }
+}
+
+// Evaluation --------------------------------------------------------------------
+
+type Scope = { vars: Map<string, Value>; functions: Map<string, { params: string[]; body: Expr }> };
+
+function equal(a: Value, b: Value): boolean {
+  if (a instanceof PartialMap || b instanceof PartialMap) throw new RuleError('unknown');
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function field(of: Value, name: string): Value {
+  if (of instanceof PartialMap) {
+    if (!(name in of.known)) throw new RuleError(`unknown field ${name}`);
+    return of.known[name];
+  }
+  if (of === null || typeof of !== 'object' || Array.isArray(of)) throw new RuleError(`no field ${name} here`);
+  if (!Object.hasOwn(of, name)) throw new RuleError(`missing field ${name}`);
+  return of[name];
+}
+
+/** Evaluates to a value, or throws RuleError (the rules language's error). */
+function evaluate(e: Expr, scope: Scope): Value {
+  switch (e.t) {
+    case 'lit':
+      return e.v;
+    case 'list':
+      return e.items.map((x) => evaluate(x, scope));
+    case 'name':
+      if (!scope.vars.has(e.name)) throw new RuleError(`unknown name ${e.name}`);
+      return scope.vars.get(e.name) as Value;
+    case 'member':
+      return field(evaluate(e.of, scope), e.name);
+    case 'not': {
+      const v = evaluate(e.e, scope);
+      if (typeof v !== 'boolean') throw new RuleError('! needs a truth value');
+      return !v;
+    }
+    case 'call':
+      return call(e, scope);
+    case 'bin':
+      return binary(e, scope);
+  }
+}
+
+function call(e: Extract<Expr, { t: 'call' }>, scope: Scope): Value {
+  if (e.fn.t === 'member' && e.fn.name === 'get') {
+    // map.get(key, default)
+    const map = evaluate(e.fn.of, scope);
+    const [key, fallback] = e.args.map((a) => evaluate(a, scope));
+    if (map instanceof PartialMap) return field(map, key as string);
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new RuleError('get needs a map');
+    return Object.hasOwn(map, key as string) ? map[key as string] : fallback;
+  }
+  if (e.fn.t !== 'name') throw new RuleError('unknown call');
+  const fn = scope.functions.get(e.fn.name);
+  if (!fn) throw new RuleError(`unknown function ${e.fn.name}`);
+  const vars = new Map(scope.vars);
+  for (const [i, p] of fn.params.entries()) vars.set(p, evaluate(e.args[i], scope));
+  return evaluate(fn.body, { vars, functions: scope.functions });
+}
+
+/** A truth value, or null for an error. */
+function attempt(e: Expr, scope: Scope): boolean | null {
+  try {
+    const v = evaluate(e, scope);
+    return typeof v === 'boolean' ? v : null;
+  } catch (err) {
+    if (err instanceof RuleError) return null;
+    throw err;
+  }
+}
+
+function binary(e: Extract<Expr, { t: 'bin' }>, scope: Scope): Value {
+  if (e.op === '||' || e.op === '&&') {
+    const stop = e.op === '||';
+    const a = attempt(e.a, scope);
+    if (a === stop) return stop;
+    const b = attempt(e.b, scope);
+    if (b === stop) return stop;
+    if (a === null || b === null) throw new RuleError(`error in ${e.op}`);
+    return !stop;
+  }
+  const a = evaluate(e.a, scope);
+  const b = evaluate(e.b, scope);
+  switch (e.op) {
+    case '==':
+      return equal(a, b);
+    case '!=':
+      return !equal(a, b);
+    case 'in':
+      if (Array.isArray(b)) return b.some((x) => equal(x, a));
+      if (b instanceof PartialMap) throw new RuleError('unknown keys');
+      if (b !== null && typeof b === 'object') return Object.hasOwn(b, a as string);
+      throw new RuleError('in needs a list or a map');
+    default:
+      throw new RuleError(`operator ${e.op} is not known here`);
+  }
+}
+
+// Questions ---------------------------------------------------------------------
+
+/** The rules of a file, ready to be asked. */
+export class RulesFile {
+  private readonly root: Block;
+
+  constructor(text: string) {
+    this.root = new Parser(tokenize(text)).file();
+  }
+
+  /** Whether the rules allow the request. */
+  allows(q: Question): boolean {
+    const path = ['databases', '(default)', 'documents', q.collection, q.id];
+    const resource: Value =
+      q.op === 'list'
+        ? { data: new PartialMap(Object.fromEntries((q.where ?? []).map((w) => [w.field, w.value as Value]))) }
+        : q.stored
+          ? { data: q.stored as Value }
+          : null;
+    const request: Value = {
+      auth: q.uid === null ? null : { uid: q.uid },
+      ...(q.incoming ? { resource: { data: q.incoming as Value } } : {}),
+    };
+    const vars = new Map<string, Value>([
+      ['request', request],
+      ['resource', resource],
+    ]);
+    return this.walk(this.root, path, vars, new Map(), q.op);
+  }
+
+  private walk(
+    block: Block,
+    rest: string[],
+    vars: Map<string, Value>,
+    functions: Scope['functions'],
+    op: Operation,
+  ): boolean {
+    const fns = new Map([...functions, ...block.functions]);
+    if (rest.length === 0) {
+      return block.allows.some((a) => a.ops.has(op) && attempt(a.cond, { vars, functions: fns }) === true);
+    }
+    return block.blocks.some((child) => {
+      if (child.path.length > rest.length) return false;
+      const bound = new Map(vars);
+      for (let i = 0; i < child.path.length; i++) {
+        const seg = child.path[i];
+        const m = /^\{(\w+)\}$/.exec(seg);
+        if (m) bound.set(m[1], rest[i]);
+        else if (seg !== rest[i]) return false;
+      }
+      return this.walk(child, rest.slice(child.path.length), bound, fns, op);
+    });
+  }
+}

@@ -1,0 +1,100 @@
+// What browser tests reach inside the page when the URL has `?e2e=1`. The
+// module is loaded by a dynamic import only then, so it adds nothing to the
+// production entry.
+import { AdService } from '../../ads/AdService';
+import { AdResult, AdSource } from '../../ads/adTypes';
+import { ConsentInfoService } from '../../ads/ConsentInfoService';
+import { Halvorn } from '../../halvorn/Halvorn';
+import type { Video } from '../../home/Video';
+import { notifications, recentNotifications } from '../../platform/notifications';
+import { type Firebase, getFirebase } from '../../platform/firebase';
+import { Navigator } from '../../platform/navigation';
+import * as store from '../../store';
+import { FirebaseAuthService } from '../../store/cloud/FirebaseAuthService';
+import { FirestoreService } from '../../store/cloud/FirestoreService';
+import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
+import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
+import { routeNameHolder } from '../routes/RouteNameHolder';
+import { startupSteps } from './mainService';
+import { installedAdPlatforms } from './wiring/ads';
+
+/** What browser tests read of the app frame. */
+const appFrame = {
+  recentNotifications,
+  routeNames: () => routeNameHolder().routeNames,
+  currentRoute: () => routeNameHolder().currentRoute.value,
+  notificationPermission: () => notifications().permission(),
+};
+
+/** The cloud services. */
+const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
+
+/** The answers `showAd` gave to calls made through the hook, in the order of the calls (null: none yet). */
+const adAnswers: (AdResult | null)[] = [];
+
+/** The ad subsystem: the services, the simulators to script, and `showAd` called the way a feature calls it. */
+const ads = {
+  AdResult,
+  AdSource,
+  service: () => AdService.instance,
+  consent: () => ConsentInfoService.instance,
+  platforms: () => installedAdPlatforms(),
+  answers: adAnswers,
+  /** Starts a `showAd` and returns the index its answer will have in `answers`. */
+  showAd(
+    source: keyof typeof AdSource,
+    isRewarded: boolean,
+    video: Video | null = null,
+    category: string | null = null,
+  ) {
+    const index = adAnswers.push(null) - 1;
+    void AdService.instance.showAd(
+      (result) => {
+        adAnswers[index] = result;
+      },
+      video,
+      category,
+      AdSource[source],
+      isRewarded,
+    );
+    return index;
+  },
+};
+
+export interface VorlixTestHook {
+  firebase: Firebase;
+  hive: store.HiveService;
+  store: typeof store;
+  navigator: Navigator;
+  halvorn: Halvorn;
+  /** The start-up steps of this run, in the order they began. */
+  startupSteps: readonly string[];
+  /** Settles when the start-up body has ended: true when it completed. */
+  startup: Promise<boolean>;
+  appFrame: typeof appFrame;
+  cloud: typeof cloud;
+  ads: typeof ads;
+}
+
+declare global {
+  interface Window {
+    __vorlix?: VorlixTestHook;
+  }
+}
+
+/** Puts the hook on `window.__vorlix`, keeping what a test's init script put there first. */
+export function installTestHook(startup: Promise<boolean>): void {
+  window.__vorlix = {
+    ...window.__vorlix,
+    firebase: getFirebase(),
+    hive: store.HiveService.instance,
+    store,
+    navigator: Navigator.instance,
+    halvorn: Halvorn.instance,
+    startupSteps,
+    startup,
+    appFrame,
+    cloud,
+    ads,
+  };
+}

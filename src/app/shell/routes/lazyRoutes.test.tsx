@@ -1,0 +1,41 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, NavigatorView } from '../../../platform/navigation';
+import * as args from '../../routes/RouteArguments';
+import { routeNameHolder } from '../../routes/RouteNameHolder';
+import { generateRoute } from './routeTable';
+
+// In a file of its own: no screen's code has loaded yet when these run.
+
+beforeEach(() => {
+  Navigator.instance.setGenerator(generateRoute);
+});
+afterEach(() => {
+  cleanup();
+});
+
+describe('lazy screens', () => {
+  it('show a neutral page while their code loads, then the screen', async () => {
+    render(<NavigatorView />);
+    act(() => {
+      Navigator.instance.pushNamed('/support');
+    });
+    const page = document.querySelector('[data-route="/support"]');
+    expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull());
+    expect(page?.childElementCount).toBeGreaterThan(0);
+  });
+
+  it('drops the name of a screen closed before its code had loaded', () => {
+    render(<NavigatorView />);
+    act(() => {
+      Navigator.instance.pushNamed('/home');
+      Navigator.instance.pushNamed('/history', new args.HistoryArgs());
+    });
+    expect(document.querySelector('[data-route="/history"] [data-route-loading]')).not.toBeNull();
+    act(() => {
+      Navigator.instance.pop();
+    });
+    expect(routeNameHolder().routeNames).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,431 @@
+import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect, useRef } from 'react';
+import type { Route, RouteSettings, Transition } from '../../../platform/navigation';
+import { UndefinedRouteError } from '../../../platform/navigation';
+import {
+  AddGalleryScreenArgs,
+  AvatarDetailGalleryScreenArgs,
+  AvatarResultsScreenArgs,
+  AvatarSlidingResultsScreenArgs,
+  AvatarsGalleryScreenArgs,
+  CameraScreenArgs,
+  CelebritySearchScreenArgs,
+  DuetFaceGallerysArgs,
+  FaceGallerysArgs,
+  FullscreenFeedArgs,
+  HistoryArgs,
+  HistoryItemArgs,
+  HtmlArgs,
+  PreviewScreenArgs,
+  ProfileScreenArgs,
+  ResultScreenArgs,
+  ReviveVideoSelectionArgs,
+  RouteArguments,
+  type RouteArgsOf,
+  type RouteName,
+  SearchArgs,
+  SupportDetailScreenArgs,
+  VariridResultScreenArgs,
+  VozaruzPreviewScreenArgs,
+  VozaruzResultScreenArgs,
+  VozorivResultArgs,
+} from '../../routes/RouteArguments';
+import { routeNameHolder } from '../../routes/RouteNameHolder';
+import './routeTable.css';
+
+/** How a screen comes in: the platform's page transition, up from below, or in from the right. */
+export type RouteTransition = 'plain' | 'slideUp' | 'slideFromRight';
+
+// biome-ignore lint/suspicious/noExplicitAny: each row names its own record class
+type ArgsClass = abstract new (...args: any[]) => RouteArguments;
+
+/** The record class a route takes, or null for a route that takes none. */
+type ArgsClassOf<N extends RouteName> =
+  RouteArgsOf<N> extends undefined
+    ? null
+    : abstract new (
+        // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature
+        ...args: any[]
+      ) => RouteArgsOf<N>;
+
+/** A screen module as a dynamic import gives it. */
+type ScreenModule<P> = Promise<{ default: ComponentType<P> }>;
+
+export interface RouteRow {
+  readonly name: RouteName;
+  /** The screen class the row opens (its subsystem builds it). */
+  readonly screen: string;
+  /** The argument record the row requires, or null when it takes none (and ignores any pushed). */
+  readonly args: ArgsClass | null;
+  readonly transition: RouteTransition;
+  /** What the screen is given for a checked record (absent for rows without one). */
+  readonly props: (args: never) => object;
+  /** Starts loading the screen's code; loading it again costs nothing. */
+  readonly preload: () => Promise<unknown>;
+  /** The screen with its props, its code loaded on first use. */
+  readonly element: (props: object) => ReactElement;
+}
+
+interface RowSpec<N extends RouteName, P extends object> {
+  args: ArgsClassOf<N>;
+  transition: RouteTransition;
+  /** The screen's own dynamic import. */
+  load: () => ScreenModule<P>;
+  props: (args: RouteArgsOf<N>) => P;
+}
+
+function row<N extends RouteName, P extends object>(name: N, screen: string, spec: RowSpec<N, P>): RouteRow {
+  let loading: ScreenModule<P> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const load = () => {
+    loading ??= spec.load().then((m) => {
+      loaded = m.default;
+      return m;
+    });
+    return loading;
+  };
+  const Lazy = lazy(load);
+  return {
+    name,
+    screen,
+    args: spec.args as ArgsClass | null,
+    transition: spec.transition,
+    props: spec.props as (args: never) => object,
+    preload: load,
+    // A screen whose code is already here renders at once: going through the
+    // lazy wrapper would show the fallback for a moment (and React holds a
+    // revealed fallback for a while before it swaps the screen in).
+    element: (props) => (loaded ? createElement(loaded, props as P) : createElement(Lazy, props as P)),
+  };
+}
+
+/**
+ * A screen whose subsystem is not built yet: the placeholder, given the
+ * screen's props as its fields. Each row keeps an import of its own, so a
+ * built screen replaces only its row's `load`.
+ */
+function placeholder(name: RouteName, screen: string) {
+  return async () => {
+    const { PlaceholderScreen } = await import('./PlaceholderScreen');
+    return {
+      default: (fields: object) => (
+        <PlaceholderScreen routeName={name} screen={screen} fields={fields as Record<string, unknown>} />
+      ),
+    };
+  };
+}
+
+const none = () => ({});
+
+/** Every named route of the app, in match order. Screens replace their placeholder as they are built. */
+export const routeTable: readonly RouteRow[] = Object.freeze([
+  row('/splashScreen', 'SplashScreen', {
+    args: null,
+    transition: 'plain',
+    load: async () => ({ default: (await import('../splash/SplashScreen')).SplashScreen }),
+    props: none,
+  }),
+  row('/onboarding', 'AnimatedOnboardingScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/onboarding', 'AnimatedOnboardingScreen'),
+    props: none,
+  }),
+  row('/home', 'HomeScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/home', 'HomeScreen'),
+    props: none,
+  }),
+  row('/KVKK', 'KVKKScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/KVKK', 'KVKKScreen'),
+    props: none,
+  }),
+  row('/preview', 'PreviewScreen', {
+    args: PreviewScreenArgs,
+    transition: 'plain',
+    load: placeholder('/preview', 'PreviewScreen'),
+    props: (a) => ({
+      videos: a.videos,
+      categoryId: a.categoryId,
+      section: a.section,
+      index: a.index,
+      displaySource: a.displaySource,
+    }),
+  }),
+  row('/result', 'ResultScreen', {
+    args: ResultScreenArgs,
+    transition: 'plain',
+    load: placeholder('/result', 'ResultScreen'),
+    props: (a) => ({
+      video: a.video,
+      categoryId: a.categoryId,
+      section: a.section,
+      row: a.row,
+      displaySource: a.displaySource,
+      makeItFriend: a.makeItFriend,
+      videoTemplate: a.videoTemplate,
+    }),
+  }),
+  row('/camera', 'CameraScreen', {
+    args: CameraScreenArgs,
+    transition: 'slideUp',
+    load: placeholder('/camera', 'CameraScreen'),
+    props: (a) => ({ onImage: a.onImage }),
+  }),
+  row('/onboardingVideoSelection', 'ReviveOnboardingVideoSelectionScreen', {
+    args: ReviveVideoSelectionArgs,
+    transition: 'slideUp',
+    load: placeholder('/onboardingVideoSelection', 'ReviveOnboardingVideoSelectionScreen'),
+    props: (a) => ({ isGalleryGranted: a.isGalleryGranted, onClose: a.onClose }),
+  }),
+  row('/faceGallery', 'FaceGalleryScreen', {
+    args: FaceGallerysArgs,
+    transition: 'plain',
+    load: placeholder('/faceGallery', 'FaceGalleryScreen'),
+    props: (a) => ({ source: a.source, onFaceChosen: a.onFaceChosen }),
+  }),
+  row('/duetFaceGallery', 'DuetFaceGalleryScreen', {
+    args: DuetFaceGallerysArgs,
+    transition: 'plain',
+    load: placeholder('/duetFaceGallery', 'DuetFaceGalleryScreen'),
+    props: (a) => ({ onBothSelected: a.onBothSelected, onClose: a.onClose }),
+  }),
+  row('/celebritySearch', 'CelebritySearchScreen', {
+    args: CelebritySearchScreenArgs,
+    transition: 'plain',
+    load: placeholder('/celebritySearch', 'CelebritySearchScreen'),
+    props: (a) => ({ onImageSelected: a.onImageSelected }),
+  }),
+  row('/duetAddgallery', 'AddGalleryScreen', {
+    args: AddGalleryScreenArgs,
+    transition: 'plain',
+    load: placeholder('/duetAddgallery', 'AddGalleryScreen'),
+    props: (a) => ({ imagePath: a.imagePath, onReturn: a.onReturn, onImage: a.onImage }),
+  }),
+  row('/history', 'HistoryScreen', {
+    args: HistoryArgs,
+    transition: 'plain',
+    load: placeholder('/history', 'HistoryScreen'),
+    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+  }),
+  row('/danceHistoryPreview', 'DanceHistoryPreviewScreen', {
+    args: HistoryItemArgs,
+    transition: 'plain',
+    load: placeholder('/danceHistoryPreview', 'DanceHistoryPreviewScreen'),
+    props: (a) => ({ historyItem: a.historyItem }),
+  }),
+  row('/htmlScreen', 'HtmlScreen', {
+    args: HtmlArgs,
+    transition: 'plain',
+    load: placeholder('/htmlScreen', 'HtmlScreen'),
+    props: (a) => ({ url: a.url, title: a.title }),
+  }),
+  row('/tips', 'TipsScreen', {
+    args: null,
+    transition: 'slideUp',
+    load: placeholder('/tips', 'TipsScreen'),
+    props: none,
+  }),
+  row('/search', 'SearchWidget', {
+    args: SearchArgs,
+    transition: 'plain',
+    load: placeholder('/search', 'SearchWidget'),
+    props: (a) => ({ onCategorySelected: a.onCategorySelected, onClose: a.onClose }),
+  }),
+  row('/feedFullscreen', 'FeedFullscreenWidget', {
+    args: FullscreenFeedArgs,
+    transition: 'slideFromRight',
+    load: placeholder('/feedFullscreen', 'FeedFullscreenWidget'),
+    props: (a) => ({ startIndex: a.startIndex, source: a.source }),
+  }),
+  row('/profile', 'ProfileScreen', {
+    args: ProfileScreenArgs,
+    transition: 'plain',
+    load: placeholder('/profile', 'ProfileScreen'),
+    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+  }),
+  row('/vozorivResult', 'VozorivResultWidget', {
+    args: VozorivResultArgs,
+    transition: 'plain',
+    load: placeholder('/vozorivResult', 'VozorivResultWidget'),
+    props: (a) => ({ vozoriv: a.vozoriv }),
+  }),
+  row('/aiAvatarMainScreen', 'AiAvatarMainScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/aiAvatarMainScreen', 'AiAvatarMainScreen'),
+    props: () => ({ isTab: false }),
+  }),
+  row('/avatarCreation', 'AvatarCreationScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/avatarCreation', 'AvatarCreationScreen'),
+    props: none,
+  }),
+  row('/avatarResultsScreen', 'AvatarResultsScreen', {
+    args: AvatarResultsScreenArgs,
+    transition: 'plain',
+    load: placeholder('/avatarResultsScreen', 'AvatarResultsScreen'),
+    props: (a) => ({ avatarObject: a.avatarObject }),
+  }),
+  row('/AvatarSlidingResultsScreen', 'AvatarSlidingResultsScreen', {
+    args: AvatarSlidingResultsScreenArgs,
+    transition: 'plain',
+    load: placeholder('/AvatarSlidingResultsScreen', 'AvatarSlidingResultsScreen'),
+    props: (a) => ({ avatarObject: a.avatarObject, startIndex: a.startIndex }),
+  }),
+  row('/avatarsGalleryScreen', 'AvatarsGalleryScreen', {
+    args: AvatarsGalleryScreenArgs,
+    transition: 'plain',
+    load: placeholder('/avatarsGalleryScreen', 'AvatarsGalleryScreen'),
+    props: (a) => ({ isMainImage: a.isMainImage }),
+  }),
+  row('/avatarDetailGalleryScreen', 'AvatarDetailGalleryScreen', {
+    args: AvatarDetailGalleryScreenArgs,
+    transition: 'plain',
+    load: placeholder('/avatarDetailGalleryScreen', 'AvatarDetailGalleryScreen'),
+    props: (a) => ({ avatarObject: a.avatarObject, isMainImage: a.isMainImage, startIndex: a.startIndex }),
+  }),
+  row('/support', 'SupportScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/support', 'SupportScreen'),
+    props: none,
+  }),
+  row('/supportDetail', 'SupportDetailScreen', {
+    args: SupportDetailScreenArgs,
+    transition: 'plain',
+    load: placeholder('/supportDetail', 'SupportDetailScreen'),
+    props: (a) => ({ title: a.title, content: a.content }),
+  }),
+  row('/challenge', 'ChallengeScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/challenge', 'ChallengeScreen'),
+    props: none,
+  }),
+  row('/varirid', 'VariridScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/varirid', 'VariridScreen'),
+    props: none,
+  }),
+  row('/VariridResultScreen', 'VariridResultScreen', {
+    args: VariridResultScreenArgs,
+    transition: 'plain',
+    load: placeholder('/VariridResultScreen', 'VariridResultScreen'),
+    props: (a) => ({ audio: a.audio, isAudioId: a.isAudioId }),
+  }),
+  row('/vozaruzScreen', 'VozaruzScreen', {
+    args: null,
+    transition: 'plain',
+    load: placeholder('/vozaruzScreen', 'VozaruzScreen'),
+    props: () => ({ isTab: false }),
+  }),
+  row('/vozaruzPreview', 'VozaruzPreviewScreen', {
+    args: VozaruzPreviewScreenArgs,
+    transition: 'plain',
+    load: placeholder('/vozaruzPreview', 'VozaruzPreviewScreen'),
+    props: (a) => ({ vozaruzVideo: a.vozaruzVideo }),
+  }),
+  // The screen is always given the category "All", whatever the record holds.
+  row('/vozaruzResult', 'VozaruzResultScreen', {
+    args: VozaruzResultScreenArgs,
+    transition: 'plain',
+    load: placeholder('/vozaruzResult', 'VozaruzResultScreen'),
+    props: (a) => ({ vozaruzVideo: a.vozaruzVideo, category: 'All' }),
+  }),
+]);
+
+/** The names of the table, in match order. */
+export const routeNames: readonly RouteName[] = Object.freeze(routeTable.map((r) => r.name));
+
+const byName = new Map<string, RouteRow>(routeTable.map((r) => [r.name, r] as const));
+
+const NAVIGATOR_TRANSITION: Record<RouteTransition, Transition> = {
+  plain: 'fade',
+  slideUp: 'slideUp',
+  slideFromRight: 'slide',
+};
+
+/** What stands on a route while its screen's code loads: an empty page in the page's own background. */
+function RouteFallback() {
+  return <div data-route-loading="" className="vx-route-loading" />;
+}
+
+/** Marks that the screen itself has mounted (it takes over removing its route name). */
+function Shown({ into }: { into: { current: boolean } }) {
+  useEffect(() => {
+    into.current = true;
+  }, [into]);
+  return null;
+}
+
+/**
+ * One route's screen, loaded lazily. A screen removes its own route name when
+ * it is disposed; an entry closed before its screen ever showed has its name
+ * removed here instead, so the list never keeps a screen that never was.
+ */
+function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
+  const shown = useRef(false);
+  useEffect(
+    () => () => {
+      if (!shown.current) routeNameHolder().popRoute(r.name);
+    },
+    [r],
+  );
+  return (
+    <Suspense fallback={<RouteFallback />}>
+      {r.element(props)}
+      <Shown into={shown} />
+    </Suspense>
+  );
+}
+
+/**
+ * Turns a pushed name and argument record into the route that shows its
+ * screen. An unknown name is the error "Undefined Route"; a name is recorded
+ * in the route-name list only once it has matched and its record has passed.
+ */
+export function generateRoute(settings: Partial<RouteSettings>): Route {
+  const args = settings.args;
+  if (args !== undefined && args !== null && !(args instanceof RouteArguments)) {
+    throw new TypeError(`route arguments of ${settings.name ?? '/'} are not an argument record`);
+  }
+  const name = settings.name ?? '/';
+  const found = byName.get(name);
+  if (!found) throw new UndefinedRouteError(name);
+  if (found.args && !(args instanceof found.args)) {
+    throw new TypeError(`${name} needs its ${found.args.name} record`);
+  }
+  const props = found.props((found.args ? args : undefined) as never);
+  routeNameHolder().addRoute(name);
+  return {
+    name,
+    kind: 'page',
+    transition: NAVIGATOR_TRANSITION[found.transition],
+    render: () => <LazyRoute row={found} props={props} />,
+  };
+}
+
+/** The table row of a name (tools and tests). */
+export function routeRow(name: string): RouteRow | undefined {
+  return byName.get(name);
+}
+
+/** Where the splash leads on a first run or a later one. */
+const AFTER_SPLASH: readonly RouteName[] = ['/KVKK', '/onboarding', '/home'];
+
+/**
+ * Starts loading the splash's code while start-up runs, so the splash is there
+ * when the root view shows it, and then the code of the screens the splash
+ * leads to.
+ */
+export function preloadFirstScreens(): void {
+  void routeTable[0]
+    .preload()
+    .then(() => Promise.all(AFTER_SPLASH.map((n) => byName.get(n)?.preload())))
+    .catch(() => {});
+}

@@ -1,0 +1,239 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FaceGallerySource } from '../../../faces/FaceGallerySource';
+import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
+import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
+import type { RouteName } from '../../routes/RouteArguments';
+import type { HistoryItem } from '../../../store/records/HistoryItem';
+import * as args from '../../routes/RouteArguments';
+import { routeNameHolder } from '../../routes/RouteNameHolder';
+import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
+
+const noop = () => {};
+const video = { id: 'v1' };
+const avatar = { id: 'a1' };
+
+/** A fitting record for every row that needs one. */
+const records: Partial<Record<RouteName, args.RouteArguments>> = {
+  '/preview': new args.PreviewScreenArgs([video], 'cat', 2, 0, 'grid'),
+  '/result': new args.ResultScreenArgs(video, 'cat', 1, 3, 'grid', false),
+  '/camera': new args.CameraScreenArgs(noop),
+  '/onboardingVideoSelection': new args.ReviveVideoSelectionArgs(true, noop),
+  '/faceGallery': new args.FaceGallerysArgs(FaceGallerySource.Preview, noop),
+  '/duetFaceGallery': new args.DuetFaceGallerysArgs(noop, noop),
+  '/celebritySearch': new args.CelebritySearchScreenArgs(noop),
+  '/duetAddgallery': new args.AddGalleryScreenArgs('/docs/p.jpg', noop, noop),
+  '/history': new args.HistoryArgs(),
+  '/danceHistoryPreview': new args.HistoryItemArgs({ id: 'h' } as unknown as HistoryItem),
+  '/htmlScreen': new args.HtmlArgs('https://example.com/terms', 'Terms'),
+  '/search': new args.SearchArgs(noop, noop),
+  '/feedFullscreen': new args.FullscreenFeedArgs(4, FullScreenFeedSource.HOME),
+  '/profile': new args.ProfileScreenArgs(noop),
+  '/vozorivResult': new args.VozorivResultArgs({ id: 'z' }),
+  '/avatarResultsScreen': new args.AvatarResultsScreenArgs(avatar),
+  '/AvatarSlidingResultsScreen': new args.AvatarSlidingResultsScreenArgs(avatar, 2),
+  '/avatarsGalleryScreen': new args.AvatarsGalleryScreenArgs(true),
+  '/avatarDetailGalleryScreen': new args.AvatarDetailGalleryScreenArgs(avatar, false, 1),
+  '/supportDetail': new args.SupportDetailScreenArgs('Q', 'A'),
+  '/VariridResultScreen': new args.VariridResultScreenArgs('/docs/a.wav', false),
+  '/vozaruzPreview': new args.VozaruzPreviewScreenArgs({ id: 'vz' }),
+  '/vozaruzResult': new args.VozaruzResultScreenArgs({ id: 'vz' }, 'Funny'),
+};
+
+/** The stack without the compile-time check, for pushing names and records chosen at run time. */
+const untyped = () => Navigator.instance as unknown as Navigator;
+
+/** Waits until the page's screen has loaded in place of the neutral fallback. */
+async function loaded(name: string): Promise<Element> {
+  const page = document.querySelector(`[data-route="${name}"]`);
+  expect(page).not.toBeNull();
+  await waitFor(() => {
+    expect(page?.querySelector('[data-route-loading]')).toBeNull();
+    expect(page?.childElementCount).toBeGreaterThan(0);
+  });
+  return page as Element;
+}
+
+beforeEach(() => {
+  Navigator.instance.setGenerator(generateRoute);
+});
+afterEach(() => {
+  cleanup();
+});
+
+describe('route table', () => {
+  it('holds the 34 routes in match order, each name once', () => {
+    expect(routeNames).toHaveLength(34);
+    expect(new Set(routeNames).size).toBe(34);
+    expect(routeNames.slice(0, 4)).toEqual(['/splashScreen', '/onboarding', '/home', '/KVKK']);
+    expect(routeNames[33]).toBe('/vozaruzResult');
+  });
+
+  it('every row needing a record has a sample here, and no other row does', () => {
+    const needing = routeTable.filter((r) => r.args !== null).map((r) => r.name);
+    expect(needing.sort()).toEqual(Object.keys(records).sort());
+  });
+
+  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', async (name) => {
+    render(<NavigatorView />);
+    act(() => {
+      untyped().pushNamed(name, records[name]);
+    });
+    expect(document.body.dataset.route).toBe(name);
+    expect(routeNameHolder().currentRoute.value).toBe(name);
+    await loaded(name);
+  });
+
+  it('hands each screen its fields, and the Vozaruz result the category "All"', () => {
+    const vozaruz = records['/vozaruzResult'] as args.VozaruzResultScreenArgs;
+    expect(routeRow('/vozaruzResult')?.props(vozaruz as never)).toEqual({
+      vozaruzVideo: vozaruz.vozaruzVideo,
+      category: 'All',
+    });
+    const preview = records['/preview'] as args.PreviewScreenArgs;
+    expect(routeRow('/preview')?.props(preview as never)).toEqual({
+      videos: preview.videos,
+      categoryId: 'cat',
+      section: 2,
+      index: 0,
+      displaySource: 'grid',
+    });
+    expect(routeRow('/aiAvatarMainScreen')?.props(undefined as never)).toEqual({ isTab: false });
+  });
+
+  it('loads each screen only when its route is first shown', async () => {
+    const row = routeRow('/support');
+    expect(row).toBeDefined();
+    const first = row?.preload();
+    expect(row?.preload()).toBe(first);
+    await expect(first).resolves.toBeDefined();
+  });
+
+  it('keeps no arguments in the generated route', () => {
+    const route = generateRoute({ name: '/preview', args: records['/preview'] });
+    expect(route.args).toBeUndefined();
+    expect(route.name).toBe('/preview');
+  });
+
+  it.each([
+    ['/camera', 'slideUp'],
+    ['/tips', 'slideUp'],
+    ['/onboardingVideoSelection', 'slideUp'],
+    ['/feedFullscreen', 'slide'],
+    ['/home', 'fade'],
+  ])('%s uses the %s transition', (name, transition) => {
+    expect(generateRoute({ name, args: records[name as RouteName] }).transition).toBe(transition);
+  });
+
+  it('accepts a bare record on a row that takes none', () => {
+    expect(() => generateRoute({ name: '/challenge', args: new args.RouteArguments() })).not.toThrow();
+  });
+
+  it.each([
+    ['an unknown name', { name: '/nope' }, UndefinedRouteError],
+    ['a name differing in case', { name: '/Home' }, UndefinedRouteError],
+    ['no name', {}, UndefinedRouteError],
+    ['a missing record', { name: '/preview' }, TypeError],
+    ['another screen’s record', { name: '/preview', args: new args.HtmlArgs('https://x.test', 't') }, TypeError],
+    ['arguments that are no record', { name: '/home', args: { id: 1 } }, TypeError],
+  ])('refuses %s and records nothing', (_, settings, error) => {
+    routeNameHolder().addRoute('/home');
+    expect(() => generateRoute(settings)).toThrow(error);
+    expect(routeNameHolder().routeNames).toEqual(['/home']);
+    expect(routeNameHolder().currentRoute.value).toBe('/home');
+  });
+
+  it('raises "Undefined Route" out of the navigator and keeps the visible screen', () => {
+    Navigator.instance.pushNamed('/home');
+    // @ts-expect-error an unknown name does not compile
+    expect(() => Navigator.instance.pushNamed('/unknown')).toThrow('Undefined Route');
+    expect(Navigator.instance.top?.name).toBe('/home');
+  });
+
+  it('checks names and records when the push is compiled', () => {
+    Navigator.instance.pushNamed('/home');
+    Navigator.instance.pushNamed('/htmlScreen', new args.HtmlArgs('https://example.com/terms', 'Terms'));
+    // @ts-expect-error a route that needs a record is not pushed without one
+    expect(() => Navigator.instance.pushNamed('/htmlScreen')).toThrow(TypeError);
+    // @ts-expect-error another screen's record does not compile
+    expect(() => Navigator.instance.pushNamed('/htmlScreen', new args.SupportDetailScreenArgs('Q', 'A'))).toThrow(
+      TypeError,
+    );
+    expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/home', '/htmlScreen']);
+  });
+});
+
+describe('route-name list', () => {
+  it('follows a push and the closing of the preview', async () => {
+    render(<NavigatorView />);
+    act(() => {
+      Navigator.instance.pushNamed('/home');
+      Navigator.instance.pushNamed('/preview', records['/preview'] as args.PreviewScreenArgs);
+    });
+    await loaded('/preview');
+    expect(routeNameHolder().routeNames).toEqual(['/home', '/preview']);
+    act(() => {
+      Navigator.instance.pop();
+    });
+    expect(routeNameHolder().routeNames).toEqual(['/home']);
+    expect(routeNameHolder().currentRoute.value).toBe('/home');
+  });
+
+  it('drops a screen removed below the top without moving the current name', async () => {
+    render(<NavigatorView />);
+    act(() => {
+      Navigator.instance.pushNamed('/home');
+      Navigator.instance.pushNamed('/support');
+      Navigator.instance.pushNamed('/challenge');
+    });
+    await loaded('/challenge');
+    act(() => {
+      Navigator.instance.pushNamedAndRemoveUntil('/tips', undefined, (e) => e.name === '/home');
+    });
+    expect(routeNameHolder().routeNames).toEqual(['/home', '/tips']);
+    expect(routeNameHolder().currentRoute.value).toBe('/tips');
+  });
+
+  it.each([
+    { start: [] as string[], pop: '/home', names: [] as string[], current: '/' },
+    { start: ['/home', '/preview', '/preview'], pop: '/preview', names: ['/home', '/preview'], current: '/preview' },
+    { start: ['/home', '/preview', '/result'], pop: '/preview', names: ['/home', '/result'], current: '/result' },
+    { start: ['/home'], pop: '/home', names: [], current: '/home' },
+    { start: ['/home', '/result'], pop: '/splashScreen', names: ['/home', '/result'], current: '/result' },
+  ])('popRoute($pop) over $start', ({ start, pop, names, current }) => {
+    const holder = routeNameHolder();
+    for (const n of start) holder.addRoute(n);
+    holder.popRoute(pop);
+    expect(holder.routeNames).toEqual(names);
+    expect(holder.currentRoute.value).toBe(current);
+  });
+
+  it('notifies the current name only when it changes', () => {
+    const holder = routeNameHolder();
+    const heard: string[] = [];
+    holder.currentRoute.addListener(() => heard.push(holder.currentRoute.value));
+    holder.addRoute('/home');
+    holder.addRoute('/home');
+    holder.addRoute('/preview');
+    holder.popRoute('/preview');
+    expect(heard).toEqual(['/home', '/preview', '/home']);
+  });
+});
+
+describe('argument records', () => {
+  it('copyWith changes the index only, keeping the same objects', () => {
+    const videos = [video, { id: 'v2' }];
+    const a = new args.PreviewScreenArgs(videos, 'push', 0, 0, 'push');
+    const b = a.copyWith(1);
+    expect(b).toBeInstanceOf(args.PreviewScreenArgs);
+    expect(b.index).toBe(1);
+    expect(b.videos).toBe(videos);
+    expect([b.categoryId, b.section, b.displaySource]).toEqual(['push', 0, 'push']);
+    expect(a.index).toBe(0);
+  });
+
+  it('leaves an optional callback and template absent', () => {
+    expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
+    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).videoTemplate).toBeUndefined();
+  });
+});

@@ -1,0 +1,22 @@
+import { installAds, startAds } from './ads';
+import { installAppFrame } from './appFrame';
+import { installGeneration } from './generation';
+import { installHalvorn } from './halvorn';
+import { installSplash } from './splash';
+import { installStartup } from './startup';
+import { installStore } from './store';
+
+/**
+ * The composition root: fills every subsystem's ports, one install function
+ * each, before any service starts. Each connection is a function read when
+ * used, so this runs before any service exists.
+ */
+export function wireServices(): void {
+  installHalvorn({ startAds });
+  installStore();
+  installAppFrame();
+  installGeneration();
+  installAds();
+  installStartup();
+  installSplash();
+}

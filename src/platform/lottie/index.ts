@@ -1,0 +1,27 @@
+import type { ComponentType, CSSProperties } from 'react';
+import { log } from '../toolkit';
+
+/** What the vector animation player takes. */
+export interface LottiePlayerProps {
+  /** The parsed animation document. */
+  src: object;
+  loop?: boolean;
+  autoplay?: boolean;
+  style?: CSSProperties;
+}
+
+let playerPromise: Promise<ComponentType<LottiePlayerProps> | null> | null = null;
+
+/**
+ * The vector animation player, loaded once on first use (it is large and
+ * needs a real canvas); null when it cannot be loaded.
+ */
+export function loadLottiePlayer(): Promise<ComponentType<LottiePlayerProps> | null> {
+  playerPromise ??= import('lottie-react')
+    .then((m) => m.Lottie as unknown as ComponentType<LottiePlayerProps>)
+    .catch((e) => {
+      log.info('animation player unavailable ' + String(e));
+      return null;
+    });
+  return playerPromise;
+}

@@ -1,0 +1,14 @@
+import { installAdsTestPorts } from '../ads/ads.testkit';
+import { installAppTestPorts } from '../app/app.testkit';
+import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
+import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
+import { installStoreTestPorts } from '../store/hive.testkit';
+
+/** Installs every subsystem's test bag of ports; the test set-up does this before each test. */
+export function installTestPorts(): void {
+  installHalvornTestPorts();
+  installStoreTestPorts();
+  installCloudTestPorts();
+  installAppTestPorts();
+  installAdsTestPorts();
+}
