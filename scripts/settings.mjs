@@ -56,8 +56,9 @@ function settingMakers() {
     rewardedZoneId: randomUUID,
     interstitialZoneId: randomUUID,
     appLovinSdkKey: () => randomToken(86),
-    appLovinInterstitialUnitId: () => randomToken(16).toLowerCase(),
-    appLovinRewardedUnitId: () => randomToken(16).toLowerCase(),
+    // MAX ad unit ids are 16 hexadecimal characters.
+    appLovinInterstitialUnitId: () => randomBytes(8).toString('hex'),
+    appLovinRewardedUnitId: () => randomBytes(8).toString('hex'),
   };
 }
 

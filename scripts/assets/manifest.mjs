@@ -31,6 +31,8 @@ export const IMAGES = {
   'couldntRefreshFeedIcon.png': icon('refresh', 105),
   'soundOnIcon.png': icon('soundOn', 90),
   'soundOffIcon.png': icon('soundOff', 90),
+  // The simulated ad's picture
+  'simulatedAdCreative.png': icon('simulatedAd', 600),
   // Look-dependent images
   'AIToolsLightCloseIcon.png': icon('aiToolsCloseLight', 120),
   'AIToolsDarkCloseIcon.png': icon('aiToolsCloseDark', 120),

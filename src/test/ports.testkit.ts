@@ -1,3 +1,4 @@
+import { installAdsTestPorts } from '../ads/ads.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
@@ -9,4 +10,5 @@ export function installTestPorts(): void {
   installStoreTestPorts();
   installCloudTestPorts();
   installAppTestPorts();
+  installAdsTestPorts();
 }

@@ -1,7 +1,11 @@
 // What browser tests reach inside the page when the URL has `?e2e=1`. The
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
+import { AdService } from '../../ads/AdService';
+import { AdResult, AdSource } from '../../ads/adTypes';
+import { ConsentInfoService } from '../../ads/ConsentInfoService';
 import { Halvorn } from '../../halvorn/Halvorn';
+import type { Video } from '../../home/Video';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -12,6 +16,7 @@ import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
+import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
 const appFrame = {
@@ -23,6 +28,38 @@ const appFrame = {
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
+
+/** The answers `showAd` gave to calls made through the hook, in the order of the calls (null: none yet). */
+const adAnswers: (AdResult | null)[] = [];
+
+/** The ad subsystem: the services, the simulators to script, and `showAd` called the way a feature calls it. */
+const ads = {
+  AdResult,
+  AdSource,
+  service: () => AdService.instance,
+  consent: () => ConsentInfoService.instance,
+  platforms: () => installedAdPlatforms(),
+  answers: adAnswers,
+  /** Starts a `showAd` and returns the index its answer will have in `answers`. */
+  showAd(
+    source: keyof typeof AdSource,
+    isRewarded: boolean,
+    video: Video | null = null,
+    category: string | null = null,
+  ) {
+    const index = adAnswers.push(null) - 1;
+    void AdService.instance.showAd(
+      (result) => {
+        adAnswers[index] = result;
+      },
+      video,
+      category,
+      AdSource[source],
+      isRewarded,
+    );
+    return index;
+  },
+};
 
 export interface VorlixTestHook {
   firebase: Firebase;
@@ -36,6 +73,7 @@ export interface VorlixTestHook {
   startup: Promise<boolean>;
   appFrame: typeof appFrame;
   cloud: typeof cloud;
+  ads: typeof ads;
 }
 
 declare global {
@@ -57,5 +95,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     startup,
     appFrame,
     cloud,
+    ads,
   };
 }

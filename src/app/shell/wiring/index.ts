@@ -1,4 +1,4 @@
-import { startAds } from './ads';
+import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
@@ -16,6 +16,7 @@ export function wireServices(): void {
   installStore();
   installAppFrame();
   installGeneration();
+  installAds();
   installStartup();
   installSplash();
 }
