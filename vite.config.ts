@@ -12,8 +12,19 @@ function deploymentDefines(): Record<string, string> {
   return { __VORLIX_SETTINGS__: JSON.stringify(forApp) };
 }
 
+// The animation player is the light build (SVG, no expression engine, no
+// `eval`; the app's animations use no expressions). The player package's entry
+// also names the full builds; pointing those at the light one keeps them out
+// of the bundle and of the bundler's warnings.
+const LOTTIE_LIGHT = 'lottie-web/build/player/lottie_light.js';
+const lottieLight = [/^lottie-web$/, /^lottie-web\/build\/player\/lottie_svg\.js$/].map((find) => ({
+  find,
+  replacement: LOTTIE_LIGHT,
+}));
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), precompress()],
+  resolve: { alias: lottieLight },
   define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : deploymentDefines(),
   build: {
     target: 'es2022',

@@ -31,8 +31,11 @@ describe('app frame', () => {
     await new Promise((r) => setTimeout(r, 500));
     await phone.page.reload();
     await waitForRoute(phone.page, '/home');
-    const names = await phone.page.evaluate(() => (window as unknown as HookWindow).__vorlix?.appFrame?.routeNames());
-    expect(names).toEqual(['/home']);
+    // The splash stays drawn (and alive) under the home while the home comes in, then it is gone.
+    await waitFor('the splash gone from the live screens', async () => {
+      const names = await phone.page.evaluate(() => (window as unknown as HookWindow).__vorlix?.appFrame?.routeNames());
+      return JSON.stringify(names) === JSON.stringify(['/home']);
+    });
   });
 
   it('with the configured country "TR" the first start goes to the consent screen', async () => {
@@ -119,22 +122,27 @@ describe('app frame', () => {
       page.evaluate(() => (window as unknown as HookWindow).__shownNotifications?.[0] ?? null),
     );
     expect(shown).toMatchObject({ title: 'New dances', body: 'Try them now' });
-    // Merely arriving is not a click: nothing is stored yet.
-    expect(await userInfo(phone, 'deeplink')).toBeNull();
-
-    // The user taps the notification.
-    await page.evaluate(() => (window as unknown as HookWindow).__shownNotifications?.[0].fire());
-    await waitFor('deep link stored', async () => (await userInfo(phone as Phone, 'deeplink')) === 'category_grid');
-    expect(await userInfo(phone, 'notif_category')).toBe('cat-7');
-    const clicks = await waitFor('click report', async () => {
+    // Arriving in the foreground, a campaign push is reported to the backend, but its intent waits for a tap.
+    const clickReports = async () => {
       const { requests } = await standIn.api<{ requests: { path: string; body: unknown }[] }>(
         'GET',
         '/emulator/v1/gateway',
       );
-      const found = requests.filter((r) => r.path === '/gateway/notification/click');
+      return requests.filter((r) => r.path === '/gateway/notification/click');
+    };
+    const clicks = await waitFor('click report', async () => {
+      const found = await clickReports();
       return found.length > 0 ? found : null;
     });
     expect(JSON.stringify(clicks[0].body)).toContain('campaign-1');
+    expect(await userInfo(phone, 'deeplink')).toBeNull();
+
+    // The user taps the notification: its intent is stored, and the backend is not told twice.
+    await page.evaluate(() => (window as unknown as HookWindow).__shownNotifications?.[0].fire());
+    await waitFor('deep link stored', async () => (await userInfo(phone as Phone, 'deeplink')) === 'category_grid');
+    expect(await userInfo(phone, 'notif_category')).toBe('cat-7');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await clickReports()).toHaveLength(1);
 
     // A push that opened the app from the background stores its intent at once.
     await standIn.api('POST', '/emulator/v1/push', {

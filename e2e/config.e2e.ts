@@ -57,9 +57,12 @@ const storedConfig = (phone: Phone) =>
     return r ? { country: r._country, isl: r.isl_keys } : null;
   });
 
-/** The first user comment of the splash as it is drawn now. */
+/** The first user comment of the splash as it is drawn now (not of one still on its way out). */
 const firstComment = (phone: Phone) =>
-  phone.page.locator('[data-testid="splash-comment"]').first().textContent({ timeout: 20000 });
+  phone.page
+    .locator('.vx-page[data-route="/splashScreen"]:not([data-leaving]) [data-testid="splash-comment"]')
+    .first()
+    .textContent({ timeout: 20000 });
 
 /** Opens the splash over the current screen again, so it reads its texts anew. */
 async function showSplashAgain(phone: Phone): Promise<void> {

@@ -30,7 +30,10 @@ async function startupRun(page: Page) {
       appOpenCount: hook.store.UserInfoExtensions.appOpenCount(),
       uid: hook.firebase.auth.currentUser()?.uid ?? null,
       events,
-      rootRoutes: [...document.querySelectorAll<HTMLElement>('#root [data-route]')].map((e) => e.dataset.route),
+      // A page on its way out (the splash under the first route) is no longer one of them.
+      rootRoutes: [...document.querySelectorAll<HTMLElement>('#root [data-route]:not([data-leaving])')].map(
+        (e) => e.dataset.route,
+      ),
     };
   });
 }

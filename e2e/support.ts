@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { dataDir, ensureSettings, settingsPath } from '../scripts/settings.mjs';
 import { buildServer } from '../server/app';
@@ -56,8 +56,11 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Chromium with a phone-sized viewport, a fake camera and microphone, and a fresh profile. */
-export async function openPhone(origin: string): Promise<Phone> {
+/**
+ * Chromium with a phone-sized viewport, a fake camera and microphone, and a
+ * fresh profile; `options` changes the phone (its language, time zone, look).
+ */
+export async function openPhone(origin: string, options: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -71,7 +74,7 @@ export async function openPhone(origin: string): Promise<Phone> {
       '--disable-quic',
     ],
   });
-  const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'] });
+  const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'], ...options });
   await context.grantPermissions(['camera', 'microphone'], { origin });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -116,7 +119,7 @@ export function shareStandInAndPhone(start: () => Promise<StandIn> = startStandI
  */
 export function closedAfterEachTest(): {
   startStandIn(): Promise<StandIn>;
-  openPhone(origin: string): Promise<Phone>;
+  openPhone(origin: string, options?: BrowserContextOptions): Promise<Phone>;
 } {
   let standIns: StandIn[] = [];
   let phones: Phone[] = [];
@@ -133,8 +136,8 @@ export function closedAfterEachTest(): {
       standIns.push(standIn);
       return standIn;
     },
-    async openPhone(origin: string) {
-      const phone = await openPhone(origin);
+    async openPhone(origin: string, options?: BrowserContextOptions) {
+      const phone = await openPhone(origin, options);
       phones.push(phone);
       return phone;
     },

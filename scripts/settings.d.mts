@@ -5,6 +5,8 @@ export interface DeploymentSettings {
   rsaPrivateKeyPem: string;
   rsaPublicKeyPem: string;
   adjustAppToken: string;
+  /** The social network application id of the attribution set-up: 15 digits. */
+  adjustSocialAppId: string;
   adjustEventTokens: Record<string, string>;
   adAppId: string;
   rewardedZoneId: string;
@@ -14,6 +16,7 @@ export interface DeploymentSettings {
   appLovinRewardedUnitId: string;
 }
 export function randomToken(length: number): string;
+export function randomDigits(length: number): string;
 export function dataDir(): string;
 export function settingsPath(dir?: string): string;
 export function generateSettings(): DeploymentSettings;

@@ -1,7 +1,7 @@
 // Deployment settings for local runs. Generated once per data folder; the
 // stand-in and the app build both read the same file, and nothing secret is
 // committed.
-import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -15,6 +15,13 @@ export function randomToken(length) {
       if (b < 248 && out.length < length) out += ALPHANUM[b % 62];
     }
   }
+  return out;
+}
+
+/** A number of `length` decimal digits, the first not 0 (an application id). */
+export function randomDigits(length) {
+  let out = String(randomInt(1, 10));
+  while (out.length < length) out += String(randomInt(0, 10));
   return out;
 }
 
@@ -51,6 +58,7 @@ function settingMakers() {
     rsaPrivateKeyPem: () => keyPair().privateKey,
     rsaPublicKeyPem: () => keyPair().publicKey,
     adjustAppToken: () => randomToken(12).toLowerCase(),
+    adjustSocialAppId: () => randomDigits(15),
     adjustEventTokens: eventTokens,
     adAppId: randomUUID,
     rewardedZoneId: randomUUID,

@@ -38,18 +38,27 @@ function configuredNodedir() {
   return v && v !== 'undefined' && v !== 'null' ? v : null;
 }
 
+/**
+ * The environment of "npm ci". better-sqlite3 is compiled here, as its prebuilt
+ * binaries are not downloadable: `.prebuild-installrc` in the project root tells
+ * its installer so (an npm_config_ variable npm does not know would make npm
+ * warn on every install). node-gyp would download Node's headers from outside
+ * the registry; use the ones the system's Node ships when npm is not already
+ * pointed at them.
+ */
+export function npmInstallEnv(base = process.env) {
+  const env = { ...base };
+  if (!configuredNodedir() && existsSync('/usr/include/node/node.h')) env.npm_config_nodedir = '/usr';
+  return env;
+}
+
 export function ensureNpm() {
   const lock = readFileSync('package-lock.json');
   const want = createHash('sha256').update(lock).update(process.version).digest('hex');
   if (existsSync('node_modules') && readStamp(LOCK_STAMP) === want) return;
   ensureBuildTools();
   log('installing npm packages (npm ci)');
-  // better-sqlite3 is compiled here: its prebuilt binaries are not downloadable.
-  const env = { ...process.env, npm_config_build_from_source: 'better-sqlite3' };
-  // node-gyp would download Node's headers from outside the registry; use the
-  // ones the system's Node ships when npm is not already pointed at them.
-  if (!configuredNodedir() && existsSync('/usr/include/node/node.h')) env.npm_config_nodedir = '/usr';
-  run('npm', ['ci', '--no-audit', '--no-fund'], { env });
+  run('npm', ['ci', '--no-audit', '--no-fund'], { env: npmInstallEnv() });
   writeStamp(LOCK_STAMP, want);
 }
 

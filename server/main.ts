@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
+import { portProblem, standInHost, standInPort } from '../scripts/port.mjs';
 import { dataDir, ensureSettings } from '../scripts/settings.mjs';
 import { buildServer } from './app';
 
-const port = Number(process.env.VORLIX_PORT || 8080);
-const host = process.env.VORLIX_HOST || '127.0.0.1';
+const port = standInPort();
+const host = standInHost();
 const dir = dataDir();
 const { app } = await buildServer({
   dataDir: dir,
@@ -11,7 +12,15 @@ const { app } = await buildServer({
   settings: ensureSettings(dir),
   port,
 });
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  await app.close().catch(() => {});
+  const problem = portProblem(port, host, (e as NodeJS.ErrnoException).code);
+  if (!problem) throw e;
+  console.error(problem);
+  process.exit(1);
+}
 console.log(`Vorlix is running at http://${host}:${port}/`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AdjustService } from './AdjustService';
+import type { deploymentSettings } from './BuildEnvironment';
+import { AdjustService, settingsFromBuild } from './AdjustService';
 import { setHalvornPorts } from './halvornPorts';
 import { freshKit, storedNames, useFakeClientClock } from './halvorn.testkit';
 
@@ -26,6 +27,14 @@ describe('attribution wrapper', () => {
     expect(adjust.adId).toBeNull();
     expect(adjust.advertisingId).toBe('gaid');
     expect(storedNames(kit.store)).toEqual(['manager_initialized']);
+  });
+
+  it('configures the SDK with the app token and the social network app id of the deployment settings', async () => {
+    const kit = freshKit();
+    const settings = { adjustAppToken: 'apptoken1234', adjustSocialAppId: '284719305612847' };
+    AdjustService.instance.settings = settingsFromBuild(settings as unknown as ReturnType<typeof deploymentSettings>);
+    await AdjustService.instance.init();
+    expect(kit.sdk.config).toMatchObject({ appToken: 'apptoken1234', fbAppId: '284719305612847', logLevel: 'info' });
   });
 
   it('an SDK that never answers does not hold start-up, and manager_initialized is still logged', async () => {

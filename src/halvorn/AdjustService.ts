@@ -25,8 +25,9 @@ interface AttributionSettings {
   fbAppId?: string;
 }
 
-function settingsFromBuild(): AttributionSettings {
-  return { appToken: deploymentSettings()?.adjustAppToken ?? '' };
+/** The attribution app token and social network app id of the deployment settings. */
+export function settingsFromBuild(settings = deploymentSettings()): AttributionSettings {
+  return { appToken: settings?.adjustAppToken ?? '', fbAppId: settings?.adjustSocialAppId || undefined };
 }
 
 const noop = () => {};

@@ -3,6 +3,7 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
+import { reportUncaught } from '../../platform/errors';
 import { getFirebase } from '../../platform/firebase';
 import type { MessagingPort, PushMessage } from '../../platform/firebase/types';
 import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
@@ -14,10 +15,16 @@ import { DeepLink, payloadText, unpackPayload } from './pushPayload';
 /** Upper bound of the token request. */
 export const TOKEN_TIMEOUT_MS = 10_000;
 
-export type PushHandler = 'onMessage' | 'onMessageOpenedApp' | 'onInitialMessage' | 'onLocalNotificationTap';
+export type PushHandler = 'onMessage' | 'onMessageOpenedApp' | 'onInitialMessage';
 
-/** Handlers whose push the user tapped: only these count as clicks and carry an intent. */
-const TAPPED: ReadonlySet<PushHandler> = new Set(['onMessageOpenedApp', 'onInitialMessage', 'onLocalNotificationTap']);
+/** Handlers whose push the user opened: only these carry an intent for the home. */
+const OPENED: ReadonlySet<PushHandler> = new Set(['onMessageOpenedApp', 'onInitialMessage']);
+
+/** How a click is handed on: whether the backend still has to hear of it. */
+interface ClickOptions {
+  /** False when the backend already heard of this push (its arrival in the foreground was reported). */
+  report?: boolean;
+}
 
 const s = HalvornEventProperties.string;
 
@@ -113,7 +120,7 @@ export class NotificationService {
         m.onMessageOpenedApp((msg) => void this.guard('onMessageOpenedApp', async () => this.onMessageOpenedApp(msg))),
       );
       LocalNotificationService.instance.onForegroundPushTap = (data) =>
-        void this.guard('onLocalNotificationTap', async () => this.onLocalNotificationTap(data));
+        void this.guard('onMessageOpenedApp', async () => this.onLocalNotificationTap(data));
       withTimeout(m.getInitialMessage(), TOKEN_TIMEOUT_MS, 'initial push').then(
         (msg) => void this.guard('onInitialMessage', async () => this.onInitialMessage(msg)),
         (e) => log.info('Error on reading the initial push: ' + String(e)),
@@ -131,23 +138,28 @@ export class NotificationService {
     this.listenersAttached = false;
   }
 
-  /** A handler's failure (a malformed payload, a failed post) is recorded, never thrown into the stream. */
+  /**
+   * A handler's failure (a malformed payload, a failed post) goes the way of
+   * every uncaught error (a crash of this session, recorded); it is never
+   * thrown into the message stream, which goes on with the next push.
+   */
   private async guard(handler: PushHandler, run: () => Promise<void>): Promise<void> {
     try {
       await run();
     } catch (e) {
-      log.error(`push handler ${handler} failed`, e);
-      void getFirebase().crash.recordError(e, { reason: `push ${handler}` });
+      log.info(`push handler ${handler} failed`);
+      reportUncaught(e);
     }
   }
 
   /**
-   * A push that arrives while the app is open is shown as a notification; it is
-   * not a click. Tapping that notification is (see onLocalNotificationTap).
+   * A push that arrives while the app is open is shown as a notification,
+   * logged with the handler "onMessage" and, for a campaign, reported to the
+   * backend; its intent is not stored (the user has not opened it).
    */
   async onMessage(message: PushMessage): Promise<void> {
     await LocalNotificationService.instance.showForegroundLocalNotification(message);
-    log.debug('push shown in the foreground');
+    this.logNotificationClick(message.data, 'onMessage');
   }
 
   onMessageOpenedApp(message: PushMessage): void {
@@ -159,12 +171,16 @@ export class NotificationService {
     this.logNotificationClick(unpackPayload(message.data), 'onInitialMessage');
   }
 
-  /** The user tapped a push that was re-shown in the foreground: a click like an opened push. */
+  /**
+   * The user tapped a push that was re-shown in the foreground: opened like a
+   * push tapped in the background, so its intent is stored; the backend heard
+   * of it when it arrived and is not told twice.
+   */
   onLocalNotificationTap(data: Record<string, string>): void {
-    this.logNotificationClick(unpackPayload(data), 'onLocalNotificationTap');
+    this.logNotificationClick(unpackPayload(data), 'onMessageOpenedApp', { report: false });
   }
 
-  logNotificationClick(payload: Record<string, string>, handler: PushHandler): void {
+  logNotificationClick(payload: Record<string, string>, handler: PushHandler, options: ClickOptions = {}): void {
     const props = [s('source', 'halvorn')];
     if (payload.name !== undefined) props.push(s('notification_name', payload.name));
     if (payload['config-message-id'] !== undefined) props.push(s('id', payload['config-message-id']));
@@ -173,8 +189,8 @@ export class NotificationService {
     Halvorn.log(HalvornEvents.notifications_clicked.event.copyWith({ page: '/splashScreen', properties: props }));
     const messageId = payload['config-message-id'];
     if (messageId === undefined) return;
-    if (!TAPPED.has(handler)) return;
-    Halvorn.instance.logNotificationClick(messageId);
+    if (options.report !== false) Halvorn.instance.logNotificationClick(messageId);
+    if (!OPENED.has(handler)) return;
     try {
       this.handleNotificationData(payload);
     } catch (e) {

@@ -10,6 +10,7 @@ import {
   type NotificationsPort,
   setNotificationsForTests,
 } from '../../platform/notifications';
+import { installGuardedZone, resetErrorsForTests } from '../../platform/errors';
 import { setPermissionsForTests } from '../../platform/permissions';
 import { HiveService } from '../../store/HiveService';
 import { freshHive } from '../../store/hive.testkit';
@@ -93,6 +94,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  resetErrorsForTests();
   setNotificationsForTests(null);
   setPermissionsForTests(null);
 });
@@ -185,26 +187,64 @@ describe('pushes', () => {
     await flush();
   };
 
-  it('shows a foreground push without counting it as a click or storing its intent', async () => {
+  it('shows a foreground push, logs it as "onMessage" and reports it, without storing its intent', async () => {
     for (const l of messaging.fg) l(msg({ 'config-message-id': 'c1', 'deep-link': 'dance_history' }, { title: 'Hi' }));
     await flush();
     expect(local.shown).toHaveLength(1);
     expect(local.shown[0]).toMatchObject({ id: 0, title: 'Hi', body: '', channel: { id: 'channel_id' } });
     expect(JSON.parse(local.shown[0].payload)).toEqual({ 'config-message-id': 'c1', 'deep-link': 'dance_history' });
-    expect(named('notifications_clicked')).toHaveLength(0);
-    expect(clicks).toEqual([]);
+    const [e] = named('notifications_clicked');
+    expect([prop(e, 'handler'), prop(e, 'id'), prop(e, 'source'), e.page]).toEqual([
+      'onMessage',
+      'c1',
+      'halvorn',
+      '/splashScreen',
+    ]);
+    expect(prop(e, 'data')).toBe('{config-message-id: c1, deep-link: dance_history}');
+    expect(clicks).toEqual(['c1']);
     expect(box().containsKey('deeplink')).toBe(false);
   });
 
-  it('a tap on the re-shown push counts as a click and keeps its intent', async () => {
+  it('a foreground push is not unpacked: its "payload" text is logged as it came', async () => {
+    for (const l of messaging.fg) l(msg({ payload: '{"config-message-id":"c9"}' }));
+    await flush();
+    const [e] = named('notifications_clicked');
+    expect(prop(e, 'id')).toBeUndefined();
+    expect(prop(e, 'data')).toBe('{payload: {"config-message-id":"c9"}}');
+    expect(clicks).toEqual([]);
+  });
+
+  it('a tap on the re-shown push is logged as an opened push and keeps its intent, reported only once', async () => {
     for (const l of messaging.fg) l(msg({ 'config-message-id': 'c1', 'deep-link': 'dance_history' }));
     await flush();
     local.onTap?.(local.shown[0].payload);
     await flush();
     expect(named('local_notification_click')).toHaveLength(1);
-    expect(prop(named('notifications_clicked')[0], 'handler')).toBe('onLocalNotificationTap');
+    expect(named('notifications_clicked').map((e) => prop(e, 'handler'))).toEqual(['onMessage', 'onMessageOpenedApp']);
     expect(clicks).toEqual(['c1']);
     expect(UserInfoExtensions.getDeeplink()).toBe('dance_history');
+  });
+
+  it('a push handler that fails reaches the uncaught-error path, and the stream goes on', async () => {
+    const uncaught: unknown[] = [];
+    installGuardedZone((e) => void uncaught.push(e));
+    const showing = local.show;
+    local.show = async () => {
+      throw new Error('no notification channel');
+    };
+    for (const l of messaging.fg) l(msg({ 'config-message-id': 'c1' }));
+    await open({ payload: '[oops' });
+    expect(uncaught.map(String).sort()).toEqual([
+      'Error: no notification channel',
+      expect.stringMatching(/^SyntaxError: .*JSON/),
+    ]);
+    // The failed ones are neither logged nor reported.
+    expect(named('notifications_clicked')).toHaveLength(0);
+    expect(clicks).toEqual([]);
+    local.show = showing;
+    for (const l of messaging.fg) l(msg({ 'config-message-id': 'c2' }));
+    await flush();
+    expect(clicks).toEqual(['c2']);
   });
 
   it('logs a push without a campaign id and neither reports nor stores it', async () => {

@@ -11,6 +11,9 @@ import { Navigator, NavigatorView } from '../../platform/navigation';
 import { useScreenSize } from '../../platform/sizing';
 import { brightnessChanges, platformBrightness } from '../../platform/sizing/brightness';
 import { useListenable } from '../../platform/toolkit';
+import { cssColor } from '../theme/color';
+import { DarkThemeColors } from '../theme/DarkThemeColors';
+import { LightThemeColors } from '../theme/LightThemeColors';
 import { assignLifecycleStateChange, logAppInit } from './mainService';
 import { RouteService, SPLASH_ROUTE } from './RouteService';
 import { StartupErrorView } from './StartupErrorView';
@@ -68,7 +71,10 @@ export function MyApp({ navigator = Navigator.instance }: { navigator?: Navigato
   if (!started.current) {
     started.current = true;
     setUpRoot(navigator);
-    if (navigator.entries.length === 0) navigator.pushNamed(SPLASH_ROUTE);
+    // The first screen is there from the first frame: it does not come in like a pushed one.
+    if (navigator.entries.length === 0) {
+      navigator.push({ ...RouteService.generateRoute({ name: SPLASH_ROUTE }), transition: 'none' });
+    }
   }
   useEffect(() => {
     document.documentElement.style.setProperty('-webkit-text-size-adjust', '100%');
@@ -77,6 +83,7 @@ export function MyApp({ navigator = Navigator.instance }: { navigator?: Navigato
   const size = useScreenSize();
   useListenable(brightnessChanges);
   const dark = platformBrightness() === 'dark';
+  const palette = dark ? DarkThemeColors.instance : LightThemeColors.instance;
   return (
     <LocalizationScope setup={APP_LOCALIZATION}>
       {(locale) => (
@@ -86,7 +93,7 @@ export function MyApp({ navigator = Navigator.instance }: { navigator?: Navigato
             inset: 0,
             display: 'flex',
             justifyContent: 'center',
-            background: dark ? '#000000' : '#E9E9EE',
+            background: cssColor(palette.defaultBackground),
           }}
         >
           <div
@@ -100,8 +107,8 @@ export function MyApp({ navigator = Navigator.instance }: { navigator?: Navigato
               height: size.height,
               overflow: 'hidden',
               fontSize: 16,
-              background: dark ? '#000000' : '#FFFFFF',
-              color: dark ? '#FFFFFF' : '#000000',
+              background: cssColor(palette.defaultColor),
+              color: cssColor(palette.defaultContrast),
               colorScheme: dark ? 'dark' : 'light',
               transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
             }}

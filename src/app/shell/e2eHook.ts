@@ -14,8 +14,10 @@ import { FirebaseAuthService } from '../../store/cloud/FirebaseAuthService';
 import { FirestoreService } from '../../store/cloud/FirestoreService';
 import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
+import * as routeArguments from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
+import { generateRoute } from './routes/routeTable';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -24,6 +26,9 @@ const appFrame = {
   routeNames: () => routeNameHolder().routeNames,
   currentRoute: () => routeNameHolder().currentRoute.value,
   notificationPermission: () => notifications().permission(),
+  /** The route table's routes and their argument records (transitions are measured on them). */
+  generateRoute,
+  routeArguments,
 };
 
 /** The cloud services. */

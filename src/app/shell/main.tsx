@@ -1,23 +1,11 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { Halvorn } from '../../halvorn/Halvorn';
-import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { installGuardedZone, runGuarded } from '../../platform/errors';
-import { getFirebase } from '../../platform/firebase';
-import { log } from '../../platform/toolkit';
 import { startupBody } from './mainService';
 import { MyApp } from './MyApp';
 import { preloadFirstScreens } from './routes/routeTable';
 import { StartupErrorView } from './StartupErrorView';
+import { onZoneError } from './uncaughtErrors';
 import { wireServices } from './wiring';
-
-/** Every error nothing else caught: logged as a crash of this session and recorded (not awaited). */
-function onZoneError(error: unknown, stack: string | undefined): void {
-  log.error('uncaught error', error);
-  Halvorn.log(HalvornEvents.crashed_on_this_session.event);
-  void getFirebase()
-    .crash.recordError(error, { fatal: false, stack })
-    .catch((e) => log.info('crash report failed: ' + String(e)));
-}
 
 function main(): void {
   const element = document.getElementById('root');

@@ -103,6 +103,9 @@ export function AutoSizeText({
 function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {
   // A box that has not been laid out (no layout engine) counts as fitting.
   if (el.clientWidth === 0 && el.clientHeight === 0) return true;
+  // The box's own padding is room around the lines, not room the lines take.
+  const cs = getComputedStyle(el);
+  const padding = (parseFloat(cs.paddingTop) || 0) + (parseFloat(cs.paddingBottom) || 0);
   const limit = Math.ceil(fontSize * LINE_HEIGHT * maxLines) + 1;
-  return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= limit;
+  return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight - padding <= limit;
 }

@@ -17,8 +17,8 @@ let playerPromise: Promise<ComponentType<LottiePlayerProps> | null> | null = nul
  * needs a real canvas); null when it cannot be loaded.
  */
 export function loadLottiePlayer(): Promise<ComponentType<LottiePlayerProps> | null> {
-  playerPromise ??= import('lottie-react')
-    .then((m) => m.Lottie as unknown as ComponentType<LottiePlayerProps>)
+  playerPromise ??= import('./player')
+    .then((m) => m.Player as unknown as ComponentType<LottiePlayerProps>)
     .catch((e) => {
       log.info('animation player unavailable ' + String(e));
       return null;

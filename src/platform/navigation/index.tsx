@@ -28,12 +28,44 @@ export interface Route {
    * Answer false to refuse; omitted means back pops the entry.
    */
   onWillPop?: () => boolean;
+  /** Pages: how long coming in takes, ms (by default the transition's own time). */
+  enterMs?: number;
+  /** Pages: how long going out takes when the page is popped, ms (by default the transition's own time). */
+  exitMs?: number;
 }
 
-export interface Entry extends Required<Pick<Route, 'name' | 'kind' | 'transition'>> {
+export interface Entry extends Required<Pick<Route, 'name' | 'kind' | 'transition' | 'enterMs' | 'exitMs'>> {
   readonly id: number;
   readonly route: Route;
   readonly args: unknown;
+}
+
+/** How long each transition takes when a route names no time of its own, ms. */
+export const TRANSITION_MS: Readonly<Record<Transition, number>> = { slide: 220, fade: 200, slideUp: 240, none: 0 };
+
+/**
+ * A page that has left the stack but is still drawn: `exit` plays its way out
+ * over the page below it; `covered` stays as it was under the page that
+ * replaced it until that page has come in, so no frame shows neither.
+ */
+export interface LeavingEntry {
+  readonly entry: Entry;
+  readonly mode: 'exit' | 'covered';
+  readonly ms: number;
+}
+
+let motionForTests: boolean | null = null;
+
+/** Whether pages animate: not where the platform cannot, nor when the user asks for reduced motion. */
+function transitionsOn(): boolean {
+  if (motionForTests !== null) return motionForTests;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Turns page transitions on or off (tests); null goes back to the platform's answer. */
+export function setTransitionsForTests(on: boolean | null): void {
+  motionForTests = on;
 }
 
 /** A handle to one pushed entry: its opener can close exactly that entry later. */
@@ -86,7 +118,10 @@ interface Slot {
   handle: EntryHandle;
 }
 
-const holder = singleton(() => new Navigator<AppRoutes>());
+const holder = singleton(
+  () => new Navigator<AppRoutes>(),
+  (old) => old.dispose(),
+);
 
 /** The app's one stack of pages, dialogs and sheets; `M` names its routes and their records. */
 export class Navigator<M extends RouteMap = Record<string, unknown>> extends ChangeNotifier {
@@ -100,6 +135,9 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
   private slots: Slot[] = [];
   private nextId = 1;
   private generator: RouteGenerator | null = null;
+  private leavingEntries: readonly LeavingEntry[] = [];
+  private readonly entering = new Set<number>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   setGenerator(generator: RouteGenerator): void {
     this.generator = generator;
@@ -122,18 +160,78 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
     return this.slots.length > 1;
   }
 
+  /** Pages that have left the stack and are still being drawn on their way out. */
+  get leaving(): readonly LeavingEntry[] {
+    return this.leavingEntries;
+  }
+
+  /** Whether the page is still coming in (the page under it stays drawn meanwhile). */
+  isEntering(entryId: number): boolean {
+    return this.entering.has(entryId);
+  }
+
+  /** Ends the transitions' timers and the listeners (the holder calls this when it drops the navigator). */
+  override dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.entering.clear();
+    this.leavingEntries = [];
+    super.dispose();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+      this.notifyListeners();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private topPageSlot(): Slot | undefined {
+    return this.slots.findLast((s) => s.entry.kind === 'page');
+  }
+
+  /**
+   * After a change of the stack: a top page that is gone plays its way out
+   * (popped) or stays under the page that replaced it until that one is in;
+   * a page that came in is marked entering for its time.
+   */
+  private transition(before: Slot | undefined, pushed?: Slot): void {
+    if (!transitionsOn()) return;
+    if (pushed && pushed.entry.kind === 'page' && pushed.entry.enterMs > 0) {
+      const id = pushed.entry.id;
+      this.entering.add(id);
+      this.later(pushed.entry.enterMs, () => this.entering.delete(id));
+    }
+    if (!before || this.slots.includes(before)) return;
+    const covering = pushed?.entry.kind === 'page' ? pushed : undefined;
+    const leaving: LeavingEntry = covering
+      ? { entry: before.entry, mode: 'covered', ms: covering.entry.enterMs }
+      : { entry: before.entry, mode: 'exit', ms: before.entry.exitMs };
+    if (leaving.ms <= 0) return;
+    this.leavingEntries = [...this.leavingEntries, leaving];
+    this.later(leaving.ms, () => {
+      this.leavingEntries = this.leavingEntries.filter((l) => l !== leaving);
+    });
+  }
+
   private build(name: string, args?: unknown): Route {
     if (!this.generator) throw new UndefinedRouteError(name);
     return this.generator({ name, args });
   }
 
   private makeSlot(route: Route): Slot {
+    const transition =
+      route.transition ?? (route.kind === 'sheet' ? 'slideUp' : route.kind === 'dialog' ? 'fade' : 'slide');
     const entry: Entry = {
       id: this.nextId++,
       name: route.name,
       args: route.args,
       kind: route.kind ?? 'page',
-      transition: route.transition ?? (route.kind === 'sheet' ? 'slideUp' : route.kind === 'dialog' ? 'fade' : 'slide'),
+      transition,
+      enterMs: route.enterMs ?? TRANSITION_MS[transition],
+      exitMs: route.exitMs ?? TRANSITION_MS[transition],
       route,
     };
     const nav = this;
@@ -160,8 +258,10 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
   private removeSlot(slot: Slot, result?: unknown): void {
     const i = this.slots.indexOf(slot);
     if (i < 0) return;
+    const before = this.topPageSlot();
     this.slots.splice(i, 1);
     slot.resolve(result);
+    this.transition(before);
     this.changed();
   }
 
@@ -178,6 +278,7 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
   push(route: Route): EntryHandle {
     const slot = this.makeSlot(route);
     this.slots.push(slot);
+    this.transition(undefined, slot);
     this.changed();
     return slot.handle;
   }
@@ -204,12 +305,14 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
 
   pushReplacementNamed<N extends keyof M & string>(name: N, ...[args, result]: ReplacementParams<M, N>): EntryHandle {
     const route = this.build(name, args);
+    const before = this.topPageSlot();
     const old = this.slots[this.slots.length - 1];
     const slot = this.makeSlot(route);
     if (old) {
       this.slots[this.slots.length - 1] = slot;
       old.resolve(result);
     } else this.slots.push(slot);
+    this.transition(before, slot);
     this.changed();
     return slot.handle;
   }
@@ -217,33 +320,43 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
   /** Pushes the named route and removes every entry below it until the predicate holds (all when it never does). */
   pushNamedAndRemoveUntil<N extends keyof M & string>(name: N, args: M[N], keep: (e: Entry) => boolean): EntryHandle {
     const route = this.build(name, args);
+    const before = this.topPageSlot();
     while (this.slots.length > 0 && !keep(this.slots[this.slots.length - 1].entry)) {
       const s = this.slots.pop()!;
       s.resolve(undefined);
     }
     const slot = this.makeSlot(route);
     this.slots.push(slot);
+    this.transition(before, slot);
     this.changed();
     return slot.handle;
   }
 
   /** Pops entries until the predicate holds for the top one (the last entry is never popped). */
   popUntil(keep: (e: Entry) => boolean): void {
+    const before = this.topPageSlot();
     let popped = false;
     while (this.slots.length > 1 && !keep(this.slots[this.slots.length - 1].entry)) {
       this.slots.pop()!.resolve(undefined);
       popped = true;
     }
-    if (popped) this.changed();
+    if (!popped) return;
+    this.transition(before);
+    this.changed();
   }
 
   /** Replaces the whole stack with one named route (the first screen). */
   reset<N extends keyof M & string>(name: N, ...args: RouteArgsParam<M, N>): EntryHandle {
     // Build first: an unknown name must leave the stack as it was.
     const route = this.build(name, args[0]);
+    const before = this.topPageSlot();
     for (const s of this.slots) s.resolve(undefined);
     this.slots = [];
-    return this.push(route);
+    const slot = this.makeSlot(route);
+    this.slots.push(slot);
+    this.transition(before, slot);
+    this.changed();
+    return slot.handle;
   }
 
   isActive(entryId: number): boolean {
@@ -300,54 +413,70 @@ export function NavigatorView({ navigator = Navigator.instance }: { navigator?: 
 
   const entries = navigator.entries;
   const topPageIndex = entries.findLastIndex((e) => e.kind === 'page');
-  return (
-    <>
-      {entries.map((entry, i) => {
-        const isTop = i === entries.length - 1;
-        const visible = i >= topPageIndex;
-        const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
-        if (entry.kind === 'page') {
-          return (
-            <div
-              key={entry.id}
-              className={`vx-entry vx-page vx-t-${entry.transition}`}
-              data-route={entry.name}
-              hidden={!visible}
-              aria-hidden={!isTop && i !== topPageIndex ? true : undefined}
-            >
-              <EntryContext.Provider value={ctx}>{entry.route.render()}</EntryContext.Provider>
-            </div>
-          );
-        }
-        const r = entry.route;
-        return (
-          <div
-            key={entry.id}
-            className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
-            data-route={entry.name}
-            data-kind={entry.kind}
-            hidden={!visible}
-            role="dialog"
-            aria-modal="true"
-          >
-            <div
-              className="vx-barrier"
-              data-testid="barrier"
-              style={{
-                background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
-                backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
-                WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
-              }}
-              onClick={() => {
-                if (r.barrierDismissible) navigator.pop();
-              }}
-            />
-            <div className="vx-content">
-              <EntryContext.Provider value={ctx}>{r.render()}</EntryContext.Provider>
-            </div>
-          </div>
-        );
-      })}
-    </>
-  );
+  const topPage = entries[topPageIndex];
+  // While the top page comes in, the page it covers stays drawn under it.
+  const underIndex =
+    topPage && navigator.isEntering(topPage.id)
+      ? entries.findLastIndex((e, i) => i < topPageIndex && e.kind === 'page')
+      : -1;
+  const page = (entry: Entry, visible: boolean, isTop: boolean, behind: boolean, leaving?: LeavingEntry) => {
+    const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
+    const className = leaving
+      ? `vx-entry vx-page vx-t-${entry.transition} vx-leaving vx-leaving-${leaving.mode}`
+      : `vx-entry vx-page vx-t-${entry.transition}`;
+    return (
+      <div
+        key={entry.id}
+        className={className}
+        data-route={entry.name}
+        data-leaving={leaving?.mode}
+        hidden={!visible}
+        aria-hidden={leaving || behind ? true : undefined}
+        inert={leaving ? true : undefined}
+        style={{ animationDuration: `${leaving?.mode === 'exit' ? entry.exitMs : entry.enterMs}ms` }}
+      >
+        <EntryContext.Provider value={ctx}>{entry.route.render()}</EntryContext.Provider>
+      </div>
+    );
+  };
+  const rendered = entries.map((entry, i) => {
+    const isTop = i === entries.length - 1;
+    const visible = i >= topPageIndex || i === underIndex;
+    if (entry.kind === 'page') return page(entry, visible, isTop, !isTop && i !== topPageIndex);
+    const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
+    const r = entry.route;
+    return (
+      <div
+        key={entry.id}
+        className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
+        data-route={entry.name}
+        data-kind={entry.kind}
+        hidden={!visible}
+        role="dialog"
+        aria-modal="true"
+      >
+        <div
+          className="vx-barrier"
+          data-testid="barrier"
+          style={{
+            background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
+            backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+            WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+          }}
+          onClick={() => {
+            if (r.barrierDismissible) navigator.pop();
+          }}
+        />
+        <div className="vx-content">
+          <EntryContext.Provider value={ctx}>{r.render()}</EntryContext.Provider>
+        </div>
+      </div>
+    );
+  });
+  // Replaced pages stay right under the page that covers them; popped ones play out above everything.
+  const covered = navigator.leaving.filter((l) => l.mode === 'covered').map((l) => page(l.entry, true, false, true, l));
+  const exiting = navigator.leaving.filter((l) => l.mode === 'exit').map((l) => page(l.entry, true, false, true, l));
+  const at = topPageIndex < 0 ? rendered.length : topPageIndex;
+  // One keyed list, so an entry that moves between these groups keeps its mounted screen.
+  return <>{[...rendered.slice(0, at), ...covered, ...rendered.slice(at), ...exiting]}</>;
 }

@@ -1,6 +1,16 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Entry, Navigator, NavigatorView, type Route, type RouteSettings, UndefinedRouteError, withName } from '.';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Entry,
+  Navigator,
+  NavigatorView,
+  type Route,
+  type RouteSettings,
+  setTransitionsForTests,
+  UndefinedRouteError,
+  withName,
+} from '.';
 
 const KNOWN = ['/a', '/b', '/c', '/d'];
 
@@ -25,6 +35,8 @@ beforeEach(() => {
 
 afterEach(() => {
   delete document.body.dataset.route;
+  setTransitionsForTests(null);
+  vi.useRealTimers();
 });
 
 describe('navigator stack', () => {
@@ -123,5 +135,126 @@ describe('navigator view', () => {
     expect(names()).toEqual(['/a']);
     expect(document.body.dataset.route).toBe('/a');
     expect(container.querySelector<HTMLElement>('[data-route="/a"]')?.hidden).toBe(false);
+  });
+});
+
+/** Screens of the transition tests that have been unmounted, in order. */
+const unmounted: string[] = [];
+function Screen({ name }: { name: string }) {
+  useEffect(() => () => void unmounted.push(name), [name]);
+  return <p>{`screen ${name}`}</p>;
+}
+
+describe('page transitions', () => {
+  /** The pages drawn, bottom to top, with how each is drawn. */
+  const drawn = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>('.vx-page')].map((e) => ({
+      route: e.dataset.route,
+      hidden: e.hidden,
+      leaving: e.dataset.leaving ?? null,
+      ms: e.style.animationDuration,
+    }));
+  const screen = (name: string) => <Screen name={name} />;
+
+  beforeEach(() => {
+    unmounted.length = 0;
+    setTransitionsForTests(true);
+    vi.useFakeTimers();
+    nav = new Navigator();
+    nav.setGenerator(({ name, args }) => ({
+      name,
+      args,
+      render: () => screen(name),
+      ...(name === '/up' ? { transition: 'slideUp', enterMs: 300, exitMs: 300 } : {}),
+      ...(name === '/feed' ? { transition: 'slide', enterMs: 600, exitMs: 300 } : {}),
+    }));
+    nav.pushNamed('/a');
+  });
+
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+
+  it.each([
+    ['/up', 300],
+    ['/feed', 300],
+  ])('a popped %s page plays its way out over %i ms above the page below, then goes', (name, ms) => {
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.pushNamed(name);
+    });
+    advance(1000);
+    act(() => {
+      nav.pop();
+    });
+    expect(names()).toEqual(['/a']);
+    expect(drawn(container)).toEqual([
+      { route: '/a', hidden: false, leaving: null, ms: '220ms' },
+      { route: name, hidden: false, leaving: 'exit', ms: `${ms}ms` },
+    ]);
+    expect(container.querySelector(`[data-route="${name}"]`)?.className).toContain('vx-leaving-exit');
+    expect(unmounted).toEqual([]);
+    advance(ms - 1);
+    expect(drawn(container)).toHaveLength(2);
+    advance(1);
+    expect(drawn(container).map((p) => p.route)).toEqual(['/a']);
+    expect(unmounted).toEqual([name]);
+  });
+
+  it('a pushed page comes in over the page below, which is hidden once it is in', () => {
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.pushNamed('/feed');
+    });
+    expect(drawn(container)).toEqual([
+      { route: '/a', hidden: false, leaving: null, ms: '220ms' },
+      { route: '/feed', hidden: false, leaving: null, ms: '600ms' },
+    ]);
+    advance(600);
+    expect(drawn(container).map((p) => p.hidden)).toEqual([true, false]);
+  });
+
+  it('a replaced page stays drawn under the page replacing it until that one is in, and keeps its screen', () => {
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.pushNamedAndRemoveUntil('/b', undefined, () => false);
+    });
+    expect(names()).toEqual(['/b']);
+    expect(drawn(container)).toEqual([
+      { route: '/a', hidden: false, leaving: 'covered', ms: '220ms' },
+      { route: '/b', hidden: false, leaving: null, ms: '220ms' },
+    ]);
+    expect(unmounted).toEqual([]);
+    advance(219);
+    expect(drawn(container)).toHaveLength(2);
+    advance(1);
+    expect(drawn(container).map((p) => p.route)).toEqual(['/b']);
+    expect(unmounted).toEqual(['/a']);
+  });
+
+  it('without transitions (reduced motion) pages leave at once', () => {
+    setTransitionsForTests(false);
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.pushNamed('/up');
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(drawn(container).map((p) => p.route)).toEqual(['/a']);
+    expect(unmounted).toEqual(['/up']);
+  });
+
+  it('dialogs close at once; the page under them does not move', () => {
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.push(dialog('d'));
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(container.querySelector('[data-route="d"]')).toBeNull();
+    expect(drawn(container)).toEqual([{ route: '/a', hidden: false, leaving: null, ms: '220ms' }]);
   });
 });

@@ -344,10 +344,17 @@ export const routeNames: readonly RouteName[] = Object.freeze(routeTable.map((r)
 
 const byName = new Map<string, RouteRow>(routeTable.map((r) => [r.name, r] as const));
 
-const NAVIGATOR_TRANSITION: Record<RouteTransition, Transition> = {
-  plain: 'fade',
-  slideUp: 'slideUp',
-  slideFromRight: 'slide',
+/**
+ * How each transition of the table is drawn and how long it takes: pages
+ * sliding up take 300 ms both ways; the full-screen feed comes in from the
+ * right over 600 ms and goes back out in 300 ms.
+ */
+export const ROUTE_TRANSITIONS: Readonly<
+  Record<RouteTransition, { transition: Transition; enterMs?: number; exitMs?: number }>
+> = {
+  plain: { transition: 'fade' },
+  slideUp: { transition: 'slideUp', enterMs: 300, exitMs: 300 },
+  slideFromRight: { transition: 'slide', enterMs: 600, exitMs: 300 },
 };
 
 /** What stands on a route while its screen's code loads: an empty page in the page's own background. */
@@ -405,7 +412,7 @@ export function generateRoute(settings: Partial<RouteSettings>): Route {
   return {
     name,
     kind: 'page',
-    transition: NAVIGATOR_TRANSITION[found.transition],
+    ...ROUTE_TRANSITIONS[found.transition],
     render: () => <LazyRoute row={found} props={props} />,
   };
 }

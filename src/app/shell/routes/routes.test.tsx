@@ -109,6 +109,18 @@ describe('route table', () => {
     await expect(first).resolves.toBeDefined();
   });
 
+  it('opens and closes the feed from the right (600 ms in, 300 ms out) and slides the slide-up pages both ways', () => {
+    const timing = (name: RouteName) => {
+      const { transition, enterMs, exitMs } = generateRoute({ name, args: records[name] });
+      return { transition, enterMs, exitMs };
+    };
+    expect(timing('/feedFullscreen')).toEqual({ transition: 'slide', enterMs: 600, exitMs: 300 });
+    for (const name of ['/camera', '/tips', '/onboardingVideoSelection'] as const) {
+      expect(timing(name), name).toEqual({ transition: 'slideUp', enterMs: 300, exitMs: 300 });
+    }
+    expect(timing('/home')).toEqual({ transition: 'fade', enterMs: undefined, exitMs: undefined });
+  });
+
   it('keeps no arguments in the generated route', () => {
     const route = generateRoute({ name: '/preview', args: records['/preview'] });
     expect(route.args).toBeUndefined();

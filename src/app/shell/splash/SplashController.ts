@@ -1,8 +1,8 @@
 import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
-import { getFirebase } from '../../../platform/firebase';
 import { Navigator } from '../../../platform/navigation';
-import { ChangeNotifier, log, singleton } from '../../../platform/toolkit';
+import { reportUncaught } from '../../../platform/errors';
+import { ChangeNotifier, log, singleton, withTimeout } from '../../../platform/toolkit';
 import { PopupSource } from '../../popups/PopupSource';
 import { showPopup } from '../../popups/popupUtils';
 import { SPLASH_ROUTE } from '../../routes/RouteArguments';
@@ -16,6 +16,9 @@ import {
   type SplashServices,
   splashServices,
 } from './splashService';
+
+/** Upper bound of loading the first screen's code before the splash gives way to it. */
+export const FIRST_SCREEN_LOAD_MS = 10_000;
 
 export type SplashState = 'idle' | 'checking' | 'offline' | 'starting' | 'failed' | 'navigating' | 'done';
 
@@ -84,8 +87,9 @@ export class SplashController extends ChangeNotifier {
         this.servicesDone = true;
       }
     } catch (e) {
-      log.error('start-up failed', e);
-      void getFirebase().crash.recordError(e, { reason: 'splash start-up' });
+      // Like any uncaught error (logged as a crash of this session and
+      // recorded), besides the retry the splash offers.
+      reportUncaught(e);
       this.running = false;
       this.setState('failed');
       this.offerRetry();
@@ -100,6 +104,7 @@ export class SplashController extends ChangeNotifier {
     this.setState('navigating');
     try {
       const { route, destination } = currentFirstRoute();
+      await firstScreenLoaded(this.services, route);
       Navigator.instance.pushNamedAndRemoveUntil(route, undefined, () => false);
       logNavigateResult({ destination });
       this.setState('done');
@@ -117,5 +122,18 @@ export class SplashController extends ChangeNotifier {
       else void this.initializeApplication();
       popup.close();
     });
+  }
+}
+
+/**
+ * Waits (within its bound) for the code of the screen the splash leads to, so
+ * the splash stays until that screen can draw. A load that fails or runs long
+ * is left to the route, which shows its own loading page.
+ */
+async function firstScreenLoaded(services: SplashServices, route: string): Promise<void> {
+  try {
+    await withTimeout(services.firstScreen(route), FIRST_SCREEN_LOAD_MS, 'first screen');
+  } catch (e) {
+    log.info('first screen not loaded yet: ' + String(e));
   }
 }

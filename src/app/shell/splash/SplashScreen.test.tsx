@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ScreenUtil } from '../../../platform/sizing';
 import { logoScale, SplashScreenUserComments } from './SplashScreen';
 
 afterEach(cleanup);
@@ -26,5 +27,16 @@ describe('splash view', () => {
     });
     expect(bars().map((b) => b.dataset.selected)).toEqual(['false', 'false', 'true']);
     expect(Number.parseFloat(bars()[2].style.width)).toBeGreaterThan(Number.parseFloat(bars()[0].style.width));
+  });
+
+  it.each([
+    [375, 13],
+    [450, 15.6],
+  ])('draws the comments at 13 units scaled with the width: at %i px wide, %f px', (width, size) => {
+    ScreenUtil.instance.setSize({ width, height: 812 });
+    render(<SplashScreenUserComments />);
+    const texts = screen.getAllByTestId('splash-comment-text');
+    expect(texts).toHaveLength(3);
+    for (const t of texts) expect(Number(t.dataset.fontSize)).toBeCloseTo(size);
   });
 });

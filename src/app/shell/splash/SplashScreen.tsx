@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { EventUtils } from '../../../halvorn/EventUtils';
 import { tr } from '../../../halvorn/LocalizationManager';
-import { h, r, useScreenSize, w } from '../../../platform/sizing';
+import { h, r, sp, useScreenSize, w } from '../../../platform/sizing';
 import { cssColor } from '../../theme/color';
 import { useTheme } from '../../theme/useTheme';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -104,9 +104,10 @@ export function SplashScreenUserComments() {
               style={{ width: w(335), height: h(78), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
               <AutoSizeText
+                testId="splash-comment-text"
                 text={text}
-                fontSize={13}
-                minFontSize={9}
+                fontSize={sp(13)}
+                minFontSize={sp(9)}
                 maxLines={3}
                 fontFamily="Montserrat"
                 fontWeight={400}

@@ -4,10 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Halvorn } from '../../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../../halvorn/HalvornEvent';
 import { setConnectivityForTests } from '../../../platform/connectivity';
+import { installGuardedZone, resetErrorsForTests } from '../../../platform/errors';
+import { getFirebase } from '../../../platform/firebase';
 import { Navigator, NavigatorView } from '../../../platform/navigation';
 import { freshHive } from '../../../store/hive.testkit';
 import { HiveService } from '../../../store/HiveService';
 import { generateRoute } from '../routes/routeTable';
+import { onZoneError } from '../uncaughtErrors';
 import { TimeoutError } from '../../../platform/toolkit';
 import { ConnectivityService } from './ConnectivityService';
 import { SplashController } from './SplashController';
@@ -43,6 +46,7 @@ function services(over: Partial<SplashServices> = {}): SplashServices {
     homeContent: step('home'),
     celebritySearch: step('celebrity'),
     logInitialNotificationData: () => void order.push('notificationData'),
+    firstScreen: async (route) => void order.push(`load ${route}`),
     ...over,
   };
 }
@@ -75,6 +79,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  resetErrorsForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setConnectivityForTests(null);
@@ -191,7 +196,10 @@ describe('splash', () => {
     expect(prop(result, 'destination')?.stringValue).toBe('onboarding');
   });
 
-  it('a failing block tells the user; the retry skips the blocks that finished', async () => {
+  it('a failing block tells the user and is reported like any uncaught error; the retry skips the blocks that finished', async () => {
+    installGuardedZone(onZoneError);
+    const recorded: unknown[] = [];
+    vi.spyOn(getFirebase().crash, 'recordError').mockImplementation(async (e) => void recorded.push(e));
     let homeTries = 0;
     const c = SplashController.instance;
     c.services = services({
@@ -203,10 +211,13 @@ describe('splash', () => {
     await c.initializeApplication();
     expect(c.state).toBe('failed');
     expect(dialogs()).toHaveLength(1);
+    expect(named('crashed_on_this_session')).toHaveLength(1);
+    expect(recorded.map(String)).toEqual(['Error: home down']);
     render(createElement(NavigatorView));
     await tapRetry();
     await settle();
     expect(c.state).toBe('done');
+    expect(named('crashed_on_this_session')).toHaveLength(1);
     expect(order.filter((s) => s === 'halvorn')).toHaveLength(1);
     expect(homeTries).toBe(2);
     expect(dialogs()).toHaveLength(0);

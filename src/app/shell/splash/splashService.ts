@@ -32,6 +32,8 @@ export interface SplashServices {
   homeContent(): Promise<void>;
   celebritySearch(): Promise<void>;
   logInitialNotificationData(): void;
+  /** Loads the code of the screen the splash leads to; the splash stays until it is there. */
+  firstScreen(route: string): Promise<void>;
 }
 
 const bag = portBag<SplashServices>('splash');

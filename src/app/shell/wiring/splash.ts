@@ -11,6 +11,7 @@ import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
 import { LocalNotificationService } from '../../notifications/LocalNotificationService';
 import { NotificationService } from '../../notifications/NotificationService';
 import { PermissionService } from '../../permissions/PermissionService';
+import { routeRow } from '../routes/routeTable';
 import { installSplashServices } from '../splash/splashService';
 import { startAds } from './ads';
 
@@ -31,5 +32,8 @@ export function installSplash(): void {
     homeContent: () => HomeUtils.instance.init(),
     celebritySearch: () => CelebritySearchHelper.instance.init(),
     logInitialNotificationData: () => PermissionService.instance.logInitialNotificationData(),
+    firstScreen: async (route) => {
+      await routeRow(route)?.preload();
+    },
   });
 }

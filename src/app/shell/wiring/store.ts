@@ -84,7 +84,8 @@ export function installStore(): void {
   });
   installFirestoreUtilsPorts({
     userId: () => UserManager.instance.userId,
-    now: () => Date.now(),
+    // The corrected clock: a device clock set wrong does not date the user's documents wrong.
+    now: () => NTPService.now().getTime(),
     config: (key) => configRecord()[key],
     selectedImageSource: () => ImageItemExtensions.getSelectedImageSource() ?? 'null',
     activeChallengeId: () => ConfigService.instance.challengeParams.active_challenge_id,
