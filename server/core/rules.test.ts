@@ -231,7 +231,7 @@ describe('queries that could tell secrets', () => {
     const bob = await signIn();
     await call('PUT', '/v1/documents/blocked-users/a1', {
       token: alice.token,
-      body: { data: { username: 'alice', blockedUsername: 'carol' } },
+      body: { data: { username: '', blockedUsername: 'carol', date: 1 } },
     });
     // Probing for field values: before, 403 meant "a private document has this value".
     const probe = (value: string) =>
