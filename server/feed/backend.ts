@@ -30,7 +30,9 @@ export function watchFeedWrites(core: Core): () => void {
       .sort((a, b) => b.createTime - a.createTime);
     const newName = held[0]?.id;
     if (!newName) return;
-    for (const d of documents.query('blocked-users', { where: [{ field: 'blockedUsername', op: '==', value: oldName }] })) {
+    for (const d of documents.query('blocked-users', {
+      where: [{ field: 'blockedUsername', op: '==', value: oldName }],
+    })) {
       documents.update('blocked-users', d.id, { blockedUsername: newName });
     }
   };

@@ -86,7 +86,8 @@ const drawing = new Map<string, Promise<string>>();
 /** The folder with every clip and thumbnail for this machine, drawn on first use. */
 export function feedMediaSet(ffmpeg: string): Promise<string> {
   const root = join(tmpdir(), `vorlix-feed-media-${FEED_MEDIA_VERSION}`);
-  const complete = () => CLIPS.every((_, i) => existsSync(join(root, `clip-${i}.mp4`)) && existsSync(join(root, `clip-${i}.jpg`)));
+  const complete = () =>
+    CLIPS.every((_, i) => existsSync(join(root, `clip-${i}.mp4`)) && existsSync(join(root, `clip-${i}.jpg`)));
   const known = drawing.get(root);
   if (known) return known;
   const p = (async () => {
