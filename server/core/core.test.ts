@@ -200,7 +200,10 @@ describe('rules', () => {
     // Public to read, but never written again, and only the owner removes it.
     expect((await call('GET', '/v1/documents/user-info/alice', { token: bob.token })).status).toBe(200);
     expect(
-      await call('PUT', '/v1/documents/user-info/alice', { token: bob.token, body: { data: { ...claim, userId: 'b' } } }),
+      await call('PUT', '/v1/documents/user-info/alice', {
+        token: bob.token,
+        body: { data: { ...claim, userId: 'b' } },
+      }),
     ).toEqual(denied);
     expect(await call('DELETE', '/v1/documents/user-info/alice', { token: bob.token })).toEqual(denied);
     expect(emu('user-info', 'alice')?.userId).toBe('device-a');

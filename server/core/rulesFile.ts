@@ -509,7 +509,8 @@ function binary(e: Extract<Expr, { t: 'bin' }>, scope: Scope): Value {
     case '<=':
     case '>':
     case '>=': {
-      const comparable = (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
+      const comparable =
+        (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
       if (!comparable) throw new RuleError(`${e.op} needs two numbers or two texts`);
       if (e.op === '<') return a < b;
       if (e.op === '<=') return a <= b;
