@@ -1,5 +1,6 @@
 import { startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installFeed } from './feed';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installSplash } from './splash';
@@ -16,6 +17,7 @@ export function wireServices(): void {
   installStore();
   installAppFrame();
   installGeneration();
+  installFeed();
   installStartup();
   installSplash();
 }
