@@ -288,7 +288,9 @@ export class FeedHelper extends ChangeNotifier {
       return;
     }
     const filePath = `${feedPorts.documentsPath()}/${FeedVideoExtension.getFeedVideoPath(postId)}`;
-    const sharing = feedPorts.videoShare({
+    // Counted as the share starts, so that a gate answering at once still leaves the count reset.
+    const resultCount = this.shareCount++;
+    await feedPorts.videoShare({
       filePath,
       videoId: template?.id ?? videoId,
       videoName: template?.name ?? '',
@@ -301,13 +303,11 @@ export class FeedHelper extends ChangeNotifier {
       video: template,
       isDuet: template?.isCombo ?? false,
       isProContent: template?.isPremium ?? false,
-      resultCount: this.shareCount,
+      resultCount,
       fromFeed: true,
       url,
       username,
     });
-    this.shareCount++;
-    await sharing;
   }
 
   sendLikeEvent(post: Post): void {

@@ -119,7 +119,7 @@ describe('pages', () => {
 
   test('reads that hang are given up after 8 s each', async () => {
     const feed = await started({ country: 'TR' });
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(FirestoreService.instance, 'getDocumentById').mockImplementation(() => new Promise(() => {}));
     let answer: unknown = null;
     void feed.getFeed(true).then((p) => {
@@ -275,5 +275,22 @@ describe('social actions', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(crashes).toEqual(['like count', 'like count']);
     await expect(FeedService.instance.reportVideo('gone')).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('the feed video cache', () => {
+  test('init empties it, but a video recorded again meanwhile stays; downloads can wait for the emptying', async () => {
+    const { HiveService } = await import('../store/HiveService');
+    const { FeedVideoItem } = await import('../store/records/mediaRecords');
+    const box = HiveService.instance.feedVideoBox;
+    await box.put('old', new FeedVideoItem('old', 'old.mp4', 1));
+    await box.put('again', new FeedVideoItem('again', 'again.mp4', 1));
+    await UserInfoExtensions.setUsername('settled-name');
+    await FeedService.instance.init();
+    // The home row downloads "again" while the emptying runs.
+    await box.put('again', new FeedVideoItem('again', 'again.mp4', 2));
+    await FeedService.instance.videoCachePurge;
+    expect(box.keys.map(String)).toEqual(['again']);
+    expect(box.get('again')?.stamp).toBe(2);
   });
 });
