@@ -24,18 +24,93 @@ export const NAME_COUNT = 11113;
 const HYPHENATED_NAMES = 164;
 
 const CAPITALISED = [
-  'Amazing', 'Awesome', 'Blissful', 'Brave', 'Bright', 'Brilliant', 'Cheerful', 'Clever', 'Dazzling',
-  'Elegant', 'Fabulous', 'Fearless', 'Gallant', 'Glorious', 'Graceful', 'Happy', 'Jolly', 'Lucky',
-  'Magnificent', 'Marvelous', 'Radiant', 'Splendid', 'Superb', 'Vivid', 'Wondrous',
+  'Amazing',
+  'Awesome',
+  'Blissful',
+  'Brave',
+  'Bright',
+  'Brilliant',
+  'Cheerful',
+  'Clever',
+  'Dazzling',
+  'Elegant',
+  'Fabulous',
+  'Fearless',
+  'Gallant',
+  'Glorious',
+  'Graceful',
+  'Happy',
+  'Jolly',
+  'Lucky',
+  'Magnificent',
+  'Marvelous',
+  'Radiant',
+  'Splendid',
+  'Superb',
+  'Vivid',
+  'Wondrous',
 ];
 const OCCUPATIONS = [
-  'acrobat', 'actor', 'architect', 'artist', 'astronaut', 'astronomer', 'baker', 'barber', 'biologist',
-  'botanist', 'carpenter', 'cartographer', 'chef', 'chemist', 'clown', 'composer', 'dancer', 'dentist',
-  'designer', 'detective', 'diver', 'doctor', 'drummer', 'editor', 'electrician', 'engineer', 'farmer',
-  'firefighter', 'florist', 'gardener', 'geologist', 'guitarist', 'illustrator', 'inventor', 'jeweler',
-  'journalist', 'juggler', 'librarian', 'magician', 'mechanic', 'musician', 'navigator', 'painter',
-  'pharmacist', 'photographer', 'physicist', 'pianist', 'pilot', 'plumber', 'poet', 'potter', 'sailor',
-  'sculptor', 'singer', 'surgeon', 'tailor', 'teacher', 'violinist', 'writer', 'zoologist',
+  'acrobat',
+  'actor',
+  'architect',
+  'artist',
+  'astronaut',
+  'astronomer',
+  'baker',
+  'barber',
+  'biologist',
+  'botanist',
+  'carpenter',
+  'cartographer',
+  'chef',
+  'chemist',
+  'clown',
+  'composer',
+  'dancer',
+  'dentist',
+  'designer',
+  'detective',
+  'diver',
+  'doctor',
+  'drummer',
+  'editor',
+  'electrician',
+  'engineer',
+  'farmer',
+  'firefighter',
+  'florist',
+  'gardener',
+  'geologist',
+  'guitarist',
+  'illustrator',
+  'inventor',
+  'jeweler',
+  'journalist',
+  'juggler',
+  'librarian',
+  'magician',
+  'mechanic',
+  'musician',
+  'navigator',
+  'painter',
+  'pharmacist',
+  'photographer',
+  'physicist',
+  'pianist',
+  'pilot',
+  'plumber',
+  'poet',
+  'potter',
+  'sailor',
+  'sculptor',
+  'singer',
+  'surgeon',
+  'tailor',
+  'teacher',
+  'violinist',
+  'writer',
+  'zoologist',
 ].slice(0, 50);
 const WITH_APOSTROPHE = ["ne'er-do-well", "jack-o'-lantern"];
 const WITH_INNER_CAPITAL = ['mid-April', 'mid-June', 'off-Broadway'];
@@ -76,8 +151,10 @@ function tagCounts(file) {
 }
 
 const clean = (w) => !PROFANITY.some((bad) => w.toLowerCase().includes(bad)) && !GRIM.some((g) => w.includes(g));
-const byUse = (counts) => (a, b) => (counts.get(b.toLowerCase()) ?? 0) - (counts.get(a.toLowerCase()) ?? 0) || (a < b ? -1 : 1);
-const alphabetical = (a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : a < b ? -1 : 1);
+const byUse = (counts) => (a, b) =>
+  (counts.get(b.toLowerCase()) ?? 0) - (counts.get(a.toLowerCase()) ?? 0) || (a < b ? -1 : 1);
+const alphabetical = (a, b) =>
+  a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : a < b ? -1 : 1;
 
 function adjectives() {
   const counts = tagCounts('index.adj');
@@ -85,10 +162,18 @@ function adjectives() {
   for (const w of CAPITALISED) if (!known.has(w.toLowerCase())) throw new Error(`${w} is no WordNet adjective`);
   const taken = new Set(CAPITALISED.map((w) => w.toLowerCase()));
   const candidates = [...known].filter(
-    (w) => /^[a-z]+(?:-[A-Za-z][a-z]*)*$/.test(w) && w.length >= 3 && w.length <= 19 && !taken.has(w.toLowerCase()) && clean(w),
+    (w) =>
+      /^[a-z]+(?:-[A-Za-z][a-z]*)*$/.test(w) &&
+      w.length >= 3 &&
+      w.length <= 19 &&
+      !taken.has(w.toLowerCase()) &&
+      clean(w),
   );
   const unique = [...new Map(candidates.map((w) => [w.toLowerCase(), w])).values()];
-  const rest = unique.sort(byUse(counts)).slice(0, ADJECTIVE_COUNT - CAPITALISED.length).sort(alphabetical);
+  const rest = unique
+    .sort(byUse(counts))
+    .slice(0, ADJECTIVE_COUNT - CAPITALISED.length)
+    .sort(alphabetical);
   return [...CAPITALISED, ...rest];
 }
 
@@ -104,14 +189,18 @@ function names() {
         .flatMap((s) => s.words.filter((w) => !FICTION_LEFT_OUT.has(w)))
         .flatMap((w) => w.split(/[_.]/))
         .map((p) => p.toLowerCase())
-        .filter((p) => /^[a-z]+$/.test(p) && p.length >= 2 && p.length <= 19 && !NAME_PARTS_LEFT_OUT.has(p) && clean(p)),
+        .filter(
+          (p) => /^[a-z]+$/.test(p) && p.length >= 2 && p.length <= 19 && !NAME_PARTS_LEFT_OUT.has(p) && clean(p),
+        ),
     ),
   ].sort(alphabetical);
   const known = new Set(nouns.flatMap((s) => s.words));
   for (const w of [...OCCUPATIONS, ...WITH_APOSTROPHE, ...WITH_INNER_CAPITAL]) {
     if (!known.has(w)) throw new Error(`${w} is no WordNet noun`);
   }
-  const taken = new Set([...fiction, ...OCCUPATIONS, ...WITH_APOSTROPHE, ...WITH_INNER_CAPITAL].map((w) => w.toLowerCase()));
+  const taken = new Set(
+    [...fiction, ...OCCUPATIONS, ...WITH_APOSTROPHE, ...WITH_INNER_CAPITAL].map((w) => w.toLowerCase()),
+  );
   const common = [...new Set(nouns.filter((s) => NOUN_FILES.has(s.lex)).flatMap((s) => s.words))].filter(
     (w) => w.length <= 19 && !taken.has(w) && clean(w),
   );

@@ -2,18 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { CloudError } from '../platform/firebase';
-import { profanityFilterOf } from '../platform/profanity';
 import { FakeDocuments } from '../store/cloud/cloud.testkit';
 import { FirestoreService } from '../store/cloud/FirestoreService';
 import { StorageService } from '../store/cloud/StorageService';
-import { FeedBlockedUsers } from '../store/families/FeedBlockedUsers';
-import { FeedLikedPosts } from '../store/families/FeedLikedPosts';
-import { FeedReportPosts } from '../store/families/FeedReportPosts';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import { freshHive } from '../store/hive.testkit';
 import { overrideFeedPorts } from './feedPorts';
 import { FEED_BOUNDS, FeedService } from './FeedService';
-import { UsernameResponse } from './UsernameResponse';
 
 let docs: FakeDocuments;
 let events: HalvornEvent[];

@@ -135,7 +135,7 @@ describe('the username step', () => {
     // Each call answers just inside its own bound; together they run past the step's.
     const slow = <T>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), FEED_BOUNDS.cloudCallMs - 10));
     vi.spyOn(docs, 'query').mockImplementation(() => slow([]));
-    vi.spyOn(docs, 'get').mockImplementation((c, id) => slow({ id, exists: false, data: null }));
+    vi.spyOn(docs, 'get').mockImplementation((_c, id) => slow({ id, exists: false, data: null }));
     let done = false;
     void FeedService.instance.init().then(() => {
       done = true;

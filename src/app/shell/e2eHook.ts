@@ -1,7 +1,11 @@
 // What browser tests reach inside the page when the URL has `?e2e=1`. The
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
+import { FeedHelper } from '../../feed/FeedHelper';
+import { FeedService } from '../../feed/FeedService';
+import { ProfileService } from '../../feed/ProfileService';
 import { Halvorn } from '../../halvorn/Halvorn';
+import { getFiles } from '../../platform/files';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -21,6 +25,9 @@ const appFrame = {
   notificationPermission: () => notifications().permission(),
 };
 
+/** The feed's services, and the app's files (to publish one placed there). */
+const feed = { FeedService, FeedHelper, ProfileService, files: getFiles };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -36,6 +43,7 @@ export interface VorlixTestHook {
   startup: Promise<boolean>;
   appFrame: typeof appFrame;
   cloud: typeof cloud;
+  feed: typeof feed;
 }
 
 declare global {
@@ -57,5 +65,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     startup,
     appFrame,
     cloud,
+    feed,
   };
 }
