@@ -1,8 +1,8 @@
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Core } from '../core/index';
+import { run } from '../seed/media';
 
 /**
  * The seed posts' media, drawn with FFmpeg: short looping clips with sound and
@@ -11,7 +11,6 @@ import type { Core } from '../core/index';
  * keyed by FEED_MEDIA_VERSION) and stored into each data folder.
  */
 const FEED_MEDIA_VERSION = 'v1';
-const FFMPEG_TIMEOUT_MS = 60_000;
 const SECONDS = 2.4;
 
 /** One clip per colour pair: background and moving shape. */
@@ -29,17 +28,6 @@ export function seedMediaNames(): Array<{ video: string; thumbnail: string }> {
   return CLIPS.map((_, i) => {
     const name = `seedclip${String(i + 1).padStart(2, '0')}aaaaaa`.slice(0, 16);
     return { video: `feed/2025-06-20/${name}.mp4`, thumbnail: `feed/2025-06-20/${name}.jpg` };
-  });
-}
-
-function run(ffmpeg: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args],
-      { timeout: FFMPEG_TIMEOUT_MS },
-      (err, _stdout, stderr) => (err ? reject(new Error(`ffmpeg failed: ${stderr || err.message}`)) : resolve()),
-    );
   });
 }
 
@@ -83,28 +71,27 @@ async function drawClip(ffmpeg: string, dir: string, i: number): Promise<void> {
 
 const drawing = new Map<string, Promise<string>>();
 
-/** The folder with every clip and thumbnail for this machine, drawn on first use. */
+/**
+ * The folder with every clip and thumbnail for this machine. A clip missing
+ * there is drawn beside it and moved in, so another process never takes half
+ * a file.
+ */
 export function feedMediaSet(ffmpeg: string): Promise<string> {
   const root = join(tmpdir(), `vorlix-feed-media-${FEED_MEDIA_VERSION}`);
-  const complete = () =>
-    CLIPS.every((_, i) => existsSync(join(root, `clip-${i}.mp4`)) && existsSync(join(root, `clip-${i}.jpg`)));
   const known = drawing.get(root);
   if (known) return known;
   const p = (async () => {
-    if (complete()) return root;
-    // Drawn aside and moved in whole, so another process never takes half a set.
-    const work = `${root}.${process.pid}.${Date.now()}`;
-    mkdirSync(work, { recursive: true });
-    try {
-      for (let i = 0; i < CLIPS.length; i++) await drawClip(ffmpeg, work, i);
-      if (!complete()) {
-        rmSync(root, { recursive: true, force: true });
-        renameSync(work, root);
+    mkdirSync(root, { recursive: true });
+    for (let i = 0; i < CLIPS.length; i++) {
+      if (existsSync(join(root, `clip-${i}.mp4`)) && existsSync(join(root, `clip-${i}.jpg`))) continue;
+      const work = mkdtempSync(join(root, `draw-${i}-`));
+      try {
+        await drawClip(ffmpeg, work, i);
+        for (const ext of ['jpg', 'mp4']) renameSync(join(work, `clip-${i}.${ext}`), join(root, `clip-${i}.${ext}`));
+      } finally {
+        rmSync(work, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(work, { recursive: true, force: true });
     }
-    if (!complete()) throw new Error('feed seed media could not be drawn');
     return root;
   })();
   drawing.set(root, p);

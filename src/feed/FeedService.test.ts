@@ -1,42 +1,22 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Halvorn } from '../halvorn/Halvorn';
-import type { HalvornEvent } from '../halvorn/HalvornEvent';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { feedCloudTestBed } from './feedCloud.testkit';
 import { CloudError } from '../platform/firebase';
-import { FakeDocuments } from '../store/cloud/cloud.testkit';
 import { FirestoreService } from '../store/cloud/FirestoreService';
 import { StorageService } from '../store/cloud/StorageService';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
-import { freshHive } from '../store/hive.testkit';
 import { overrideFeedPorts } from './feedPorts';
 import { FEED_BOUNDS, FeedService } from './FeedService';
 
-let docs: FakeDocuments;
-let events: HalvornEvent[];
-let crashes: string[];
-
-beforeEach(async () => {
-  await freshHive();
-  docs = new FakeDocuments();
-  FirestoreService.resetForTests(docs);
-  events = [];
-  crashes = [];
-  vi.spyOn(Halvorn, 'log').mockImplementation((e) => void events.push(e));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  overrideFeedPorts({ recordError: (_e, reason) => void crashes.push(reason) });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const bed = feedCloudTestBed();
 
 const page = (id: string, n = 1) => ({
   id,
   posts: Array.from({ length: n }, (_, i) => ({ id: `${id}-p${i}`, username: 'someone', videoId: 'v1' })),
 });
 const putPages = (...ids: string[]) => {
-  for (const id of ids) docs.put('feed', id, page(id));
+  for (const id of ids) bed.docs.put('feed', id, page(id));
 };
-const feedReads = () => docs.calls.filter((c) => c.op === 'get' && c.collection === 'feed').map((c) => c.id);
+const feedReads = () => bed.docs.calls.filter((c) => c.op === 'get' && c.collection === 'feed').map((c) => c.id);
 /** The distinct pages read, in order (a missing page is read three times). */
 const pagesRead = () => feedReads().filter((id, i, all) => all[i - 1] !== id);
 
@@ -105,7 +85,7 @@ describe('pages', () => {
   });
 
   test('offline: after four missing pages the answer is empty and no page id is stored', async () => {
-    docs.fail = (op) => (op === 'get' ? new CloudError('unavailable') : null);
+    bed.docs.fail = (op) => (op === 'get' ? new CloudError('unavailable') : null);
     const feed = await started({ country: 'TR' });
     expect(await feed.getFeed(true)).toEqual([]);
     expect(pagesRead()).toEqual(['TR0', 'US0', 'TR0', 'US0']);
@@ -134,8 +114,8 @@ describe('pages', () => {
   });
 
   test('a page without its "id" or "posts" is missing; a bad post is dropped and the page kept', async () => {
-    docs.put('feed', 'TR0', { posts: [] });
-    docs.put('feed', 'US0', { id: 'US0', posts: [{ id: 'good' }, { id: '../x' }, { id: 'typo', likes: 'x' }] });
+    bed.docs.put('feed', 'TR0', { posts: [] });
+    bed.docs.put('feed', 'US0', { id: 'US0', posts: [{ id: 'good' }, { id: '../x' }, { id: 'typo', likes: 'x' }] });
     const feed = await started({ country: 'TR' });
     expect((await feed.getFeed(false)).map((p) => p.id)).toEqual(['good']);
     expect(UserInfoExtensions.getFeedId()).toBe('US0');
@@ -147,8 +127,8 @@ describe('publishing', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     overrideFeedPorts({ expireThresholdDays: () => 7 });
     const id = await FeedService.instance.shareVideo('https://m/v.mp4', 'https://m/t.jpg', 'v1001', 'hi');
-    const add = docs.calls.find((c) => c.op === 'add');
-    const set = docs.calls.find((c) => c.op === 'set');
+    const add = bed.docs.calls.find((c) => c.op === 'add');
+    const set = bed.docs.calls.find((c) => c.op === 'set');
     expect(add?.collection).toBe('user-posts');
     expect(set).toMatchObject({ collection: 'trending-posts', id });
     expect(Object.keys(add?.data ?? {})).toEqual([
@@ -178,22 +158,22 @@ describe('publishing', () => {
     vi.spyOn(Date, 'now').mockReturnValue(5);
     overrideFeedPorts({ expireThresholdDays: () => configured });
     await FeedService.instance.shareVideo('u', 't', 'v', 'c');
-    expect(docs.calls[0].data?.expireDate).toBe(5 + days * 86_400_000);
+    expect(bed.docs.calls[0].data?.expireDate).toBe(5 + days * 86_400_000);
   });
 
   test('a failed trending copy is tried once more', async () => {
     let failures = 1;
-    docs.fail = (op, c) =>
+    bed.docs.fail = (op, c) =>
       op === 'set' && c === 'trending-posts' && failures-- > 0 ? new CloudError('unavailable') : null;
     const id = await FeedService.instance.shareVideo('u', 't', 'v', 'c');
-    expect(docs.snapshot('trending-posts', id).exists).toBe(true);
-    expect(docs.snapshot('user-posts', id).data?.deleted).toBe(false);
+    expect(bed.docs.snapshot('trending-posts', id).exists).toBe(true);
+    expect(bed.docs.snapshot('user-posts', id).data?.deleted).toBe(false);
   });
 
   test('a trending copy that fails twice withdraws the post and reaches the caller', async () => {
-    docs.fail = (op, c) => (op === 'set' && c === 'trending-posts' ? new CloudError('unavailable') : null);
+    bed.docs.fail = (op, c) => (op === 'set' && c === 'trending-posts' ? new CloudError('unavailable') : null);
     await expect(FeedService.instance.shareVideo('u', 't', 'v', 'c')).rejects.toMatchObject({ code: 'unavailable' });
-    const [post] = [...docs.docs].filter(([k]) => k.startsWith('user-posts/'));
+    const [post] = [...bed.docs.docs].filter(([k]) => k.startsWith('user-posts/'));
     expect(post[1].deleted).toBe(true);
   });
 
@@ -205,12 +185,12 @@ describe('publishing', () => {
 
 describe('social actions', () => {
   const writes = () =>
-    docs.calls.filter((c) => c.op !== 'get').map((c) => [c.op, c.collection, c.id ?? null, c.data ?? null]);
+    bed.docs.calls.filter((c) => c.op !== 'get').map((c) => [c.op, c.collection, c.id ?? null, c.data ?? null]);
 
   beforeEach(() => {
     vi.spyOn(Date, 'now').mockReturnValue(42);
     FeedService.instance.username = 'me-name';
-    for (const c of ['user-posts', 'trending-posts']) docs.put(c, 'P1', { likes: 1, reports: 0 });
+    for (const c of ['user-posts', 'trending-posts']) bed.docs.put(c, 'P1', { likes: 1, reports: 0 });
   });
 
   test.each<[string, (f: FeedService) => Promise<void> | void, unknown[]]>([
@@ -252,23 +232,23 @@ describe('social actions', () => {
   });
 
   test("removeLike deletes only this user's own likes of the post and lowers both counts", async () => {
-    docs.put('post-likes', 'mine', { username: 'me-name', postId: 'P1', authUid: 'uid-1' });
-    docs.put('post-likes', 'theirs', { username: 'me-name', postId: 'P1', authUid: 'uid-2' });
-    docs.put('post-likes', 'other-post', { username: 'me-name', postId: 'P2', authUid: 'uid-1' });
+    bed.docs.put('post-likes', 'mine', { username: 'me-name', postId: 'P1', authUid: 'uid-1' });
+    bed.docs.put('post-likes', 'theirs', { username: 'me-name', postId: 'P1', authUid: 'uid-2' });
+    bed.docs.put('post-likes', 'other-post', { username: 'me-name', postId: 'P2', authUid: 'uid-1' });
     await FeedService.instance.removeLike('P1');
     await new Promise((r) => setTimeout(r, 0));
-    expect(docs.snapshot('post-likes', 'mine').exists).toBe(false);
-    expect(docs.snapshot('post-likes', 'theirs').exists).toBe(true);
-    expect(docs.snapshot('post-likes', 'other-post').exists).toBe(true);
-    expect(docs.snapshot('user-posts', 'P1').data?.likes).toBe(0);
-    expect(docs.snapshot('trending-posts', 'P1').data?.likes).toBe(0);
+    expect(bed.docs.snapshot('post-likes', 'mine').exists).toBe(false);
+    expect(bed.docs.snapshot('post-likes', 'theirs').exists).toBe(true);
+    expect(bed.docs.snapshot('post-likes', 'other-post').exists).toBe(true);
+    expect(bed.docs.snapshot('user-posts', 'P1').data?.likes).toBe(0);
+    expect(bed.docs.snapshot('trending-posts', 'P1').data?.likes).toBe(0);
   });
 
   test('a failed like write is reported, not thrown; a failed report reaches the caller', async () => {
-    docs.fail = (op) => (op === 'update' ? new CloudError('not-found') : null);
+    bed.docs.fail = (op) => (op === 'update' ? new CloudError('not-found') : null);
     FeedService.instance.likeVideo('gone');
     await new Promise((r) => setTimeout(r, 0));
-    expect(crashes).toEqual(['like count', 'like count']);
+    expect(bed.crashes).toEqual(['like count', 'like count']);
     await expect(FeedService.instance.reportVideo('gone')).rejects.toMatchObject({ code: 'not-found' });
   });
 });

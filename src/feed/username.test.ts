@@ -1,42 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Halvorn } from '../halvorn/Halvorn';
-import type { HalvornEvent } from '../halvorn/HalvornEvent';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { feedCloudTestBed } from './feedCloud.testkit';
 import { CloudError } from '../platform/firebase';
 import { defaultProfanityFilter, profanityFilterOf } from '../platform/profanity';
-import { FakeDocuments } from '../store/cloud/cloud.testkit';
-import { FirestoreService } from '../store/cloud/FirestoreService';
 import { FeedBlockedUsers } from '../store/families/FeedBlockedUsers';
 import { FeedLikedPosts } from '../store/families/FeedLikedPosts';
 import { FeedReportPosts } from '../store/families/FeedReportPosts';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
-import { freshHive } from '../store/hive.testkit';
 import { overrideFeedPorts } from './feedPorts';
 import { FEED_BOUNDS, FeedService } from './FeedService';
 import { RandomUserNameGenerator, UsernameGenData } from './RandomUserNameGenerator';
 import { usernameWordLists } from './UsernameRawData';
 import { UsernameResponse } from './UsernameResponse';
 
-let docs: FakeDocuments;
-let events: HalvornEvent[];
-let crashes: string[];
-
-beforeEach(async () => {
-  await freshHive();
-  docs = new FakeDocuments();
-  FirestoreService.resetForTests(docs);
-  events = [];
-  crashes = [];
-  vi.spyOn(Halvorn, 'log').mockImplementation((e) => void events.push(e));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  overrideFeedPorts({ recordError: (_e, reason) => void crashes.push(reason) });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const bed = feedCloudTestBed();
 
 const DRAWN = /^[A-Za-z'-]+-[A-Za-z'-]+\d{1,2}$/;
-const claims = () => docs.calls.filter((c) => c.op === 'create' && c.collection === 'user-info');
+const claims = () => bed.docs.calls.filter((c) => c.op === 'create' && c.collection === 'user-info');
 const own = (data: Record<string, unknown>) => ({ ...data, authUid: 'uid-1' });
 
 describe('the username step', () => {
@@ -44,18 +23,18 @@ describe('the username step', () => {
     await UserInfoExtensions.setUsername('kept-name7');
     await FeedService.instance.init();
     expect(FeedService.instance.username).toBe('kept-name7');
-    expect(docs.calls).toEqual([]);
-    expect(events.map((e) => e.eventName)).toEqual(['feed_service_init']);
+    expect(bed.docs.calls).toEqual([]);
+    expect(bed.events.map((e) => e.eventName)).toEqual(['feed_service_init']);
   });
 
   test("the name this user registered is adopted, with its three sets; another user's registration of the device is not", async () => {
-    docs.put('user-info', 'impostor', { username: 'impostor', userId: 'device-1', authUid: 'uid-9' });
-    docs.put('user-info', 'mine-name', own({ username: 'mine-name', userId: 'device-1' }));
-    docs.put('post-likes', 'l1', own({ username: 'mine-name', postId: 'P1' }));
-    docs.put('post-likes', 'l2', own({ username: 'mine-name', postId: 'P2' }));
-    docs.put('post-reports', 'r1', own({ username: 'mine-name', postId: 'P3' }));
-    docs.put('blocked-users', 'b1', own({ username: 'mine-name', blockedUsername: 'rude-one' }));
-    docs.put('blocked-users', 'b2', own({ username: 'mine-name' }));
+    bed.docs.put('user-info', 'impostor', { username: 'impostor', userId: 'device-1', authUid: 'uid-9' });
+    bed.docs.put('user-info', 'mine-name', own({ username: 'mine-name', userId: 'device-1' }));
+    bed.docs.put('post-likes', 'l1', own({ username: 'mine-name', postId: 'P1' }));
+    bed.docs.put('post-likes', 'l2', own({ username: 'mine-name', postId: 'P2' }));
+    bed.docs.put('post-reports', 'r1', own({ username: 'mine-name', postId: 'P3' }));
+    bed.docs.put('blocked-users', 'b1', own({ username: 'mine-name', blockedUsername: 'rude-one' }));
+    bed.docs.put('blocked-users', 'b2', own({ username: 'mine-name' }));
     await FeedService.instance.init();
     expect(FeedService.instance.username).toBe('mine-name');
     expect(UserInfoExtensions.getUsername()).toBe('mine-name');
@@ -69,9 +48,9 @@ describe('the username step', () => {
     'a device id "%s" adopts nothing: a name is drawn',
     async (id) => {
       overrideFeedPorts({ userId: () => id });
-      docs.put('user-info', 'someone', own({ username: 'someone', userId: id }));
+      bed.docs.put('user-info', 'someone', own({ username: 'someone', userId: id }));
       await FeedService.instance.init();
-      expect(docs.calls.some((c) => c.op === 'query')).toBe(false);
+      expect(bed.docs.calls.some((c) => c.op === 'query')).toBe(false);
       expect(FeedService.instance.username).toMatch(DRAWN);
     },
   );
@@ -84,13 +63,13 @@ describe('the username step', () => {
       { op: 'create', collection: 'user-info', id: name, data: { username: name, userId: 'device-1' } },
     ]);
     expect(UserInfoExtensions.getUsername()).toBe(name);
-    expect(events.map((e) => e.eventName)).toEqual(['feed_service_init']);
+    expect(bed.events.map((e) => e.eventName)).toEqual(['feed_service_init']);
   });
 
   test('a drawn name that is taken is drawn again a second later; at most five draws in a launch', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // Every claim loses the race.
-    docs.fail = (op, c) => (op === 'create' && c === 'user-info' ? new CloudError('already-exists') : null);
+    bed.docs.fail = (op, c) => (op === 'create' && c === 'user-info' ? new CloudError('already-exists') : null);
     await FeedService.instance.init();
     expect(claims()).toHaveLength(1);
     expect(FeedService.instance.username).toBe('');
@@ -104,7 +83,7 @@ describe('the username step', () => {
   test('a taken name is followed by a free one', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let lost = 1;
-    docs.fail = (op, c) =>
+    bed.docs.fail = (op, c) =>
       op === 'create' && c === 'user-info' && lost-- > 0 ? new CloudError('already-exists') : null;
     await FeedService.instance.init();
     await vi.advanceTimersByTimeAsync(FEED_BOUNDS.drawGapMs);
@@ -116,7 +95,7 @@ describe('the username step', () => {
 
   test('a registry that does not answer ends init after 8 s, nameless, reported, without the event', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(docs, 'query').mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(bed.docs, 'query').mockImplementation(() => new Promise(() => {}));
     let done = false;
     void FeedService.instance.init().then(() => {
       done = true;
@@ -126,30 +105,30 @@ describe('the username step', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(FeedService.instance.username).toBe('');
-    expect(crashes).toEqual(['feed username step']);
-    expect(events).toEqual([]);
+    expect(bed.crashes).toEqual(['feed username step']);
+    expect(bed.events).toEqual([]);
   });
 
   test('the step as a whole is bounded at 15 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // Each call answers just inside its own bound; together they run past the step's.
     const slow = <T>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), FEED_BOUNDS.cloudCallMs - 10));
-    vi.spyOn(docs, 'query').mockImplementation(() => slow([]));
-    vi.spyOn(docs, 'get').mockImplementation((_c, id) => slow({ id, exists: false, data: null }));
+    vi.spyOn(bed.docs, 'query').mockImplementation(() => slow([]));
+    vi.spyOn(bed.docs, 'get').mockImplementation((_c, id) => slow({ id, exists: false, data: null }));
     let done = false;
     void FeedService.instance.init().then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(FEED_BOUNDS.usernameStepMs);
     expect(done).toBe(true);
-    expect(crashes).toEqual(['feed username step']);
+    expect(bed.crashes).toEqual(['feed username step']);
   });
 });
 
 describe('changeUsername', () => {
   beforeEach(() => {
     FeedService.instance.username = 'current-name';
-    docs.put('user-info', 'taken-name', { username: 'taken-name', userId: 'd9', authUid: 'uid-9' });
+    bed.docs.put('user-info', 'taken-name', { username: 'taken-name', userId: 'd9', authUid: 'uid-9' });
   });
 
   test.each<[string, string, UsernameResponse, string[]?]>([
@@ -169,29 +148,29 @@ describe('changeUsername', () => {
   });
 
   test('a claim that loses the race to another device gives USERNAME_EXISTS', async () => {
-    docs.fail = (op) => (op === 'create' ? new CloudError('already-exists') : null);
+    bed.docs.fail = (op) => (op === 'create' ? new CloudError('already-exists') : null);
     expect(await FeedService.instance.changeUsername('raced-name')).toBe(UsernameResponse.USERNAME_EXISTS);
   });
 
   test('a cloud failure gives ERROR and changes nothing', async () => {
-    docs.fail = (op) => (op === 'get' ? new CloudError('unavailable') : null);
+    bed.docs.fail = (op) => (op === 'get' ? new CloudError('unavailable') : null);
     expect(await FeedService.instance.changeUsername('any-name')).toBe(UsernameResponse.ERROR);
     expect(FeedService.instance.username).toBe('current-name');
   });
 
   function ownDocuments() {
-    docs.put('user-info', 'current-name', own({ username: 'current-name', userId: 'device-1' }));
-    docs.put('user-posts', 'P1', own({ username: 'current-name' }));
-    docs.put('trending-posts', 'P1', own({ username: 'current-name' }));
-    docs.put('post-likes', 'L1', own({ username: 'current-name', postId: 'X' }));
-    docs.put('post-reports', 'R1', own({ username: 'current-name', postId: 'Y' }));
-    docs.put('blocked-users', 'B1', own({ username: 'current-name', blockedUsername: 'z' }));
+    bed.docs.put('user-info', 'current-name', own({ username: 'current-name', userId: 'device-1' }));
+    bed.docs.put('user-posts', 'P1', own({ username: 'current-name' }));
+    bed.docs.put('trending-posts', 'P1', own({ username: 'current-name' }));
+    bed.docs.put('post-likes', 'L1', own({ username: 'current-name', postId: 'X' }));
+    bed.docs.put('post-reports', 'R1', own({ username: 'current-name', postId: 'Y' }));
+    bed.docs.put('blocked-users', 'B1', own({ username: 'current-name', blockedUsername: 'z' }));
     // Another user's block of this user: the backend's to rewrite, not this client's.
-    docs.put('blocked-users', 'B2', { username: 'other', blockedUsername: 'current-name', authUid: 'uid-2' });
+    bed.docs.put('blocked-users', 'B2', { username: 'other', blockedUsername: 'current-name', authUid: 'uid-2' });
   }
   const names = () =>
     Object.fromEntries(
-      [...docs.docs]
+      [...bed.docs.docs]
         .filter(([k]) => !k.startsWith('user-info/'))
         .map(([k, d]) => [k, [d.username, d.blockedUsername].filter(Boolean).join('|')]),
     );
@@ -207,40 +186,40 @@ describe('changeUsername', () => {
       'blocked-users/B1': 'next-name|z',
       'blocked-users/B2': 'other|current-name',
     });
-    expect(docs.snapshot('user-info', 'current-name').exists).toBe(false);
-    expect(docs.snapshot('user-info', 'next-name').data).toEqual({ username: 'next-name', userId: 'device-1' });
+    expect(bed.docs.snapshot('user-info', 'current-name').exists).toBe(false);
+    expect(bed.docs.snapshot('user-info', 'next-name').data).toEqual({ username: 'next-name', userId: 'device-1' });
     expect(UserInfoExtensions.getUsername()).toBe('next-name');
   });
 
   test('a rename failing halfway is undone: the old name everywhere, the new one given back, ERROR', async () => {
     ownDocuments();
     const before = names();
-    docs.fail = (op, c) => (op === 'update' && c === 'post-reports' ? new CloudError('unavailable') : null);
+    bed.docs.fail = (op, c) => (op === 'update' && c === 'post-reports' ? new CloudError('unavailable') : null);
     expect(await FeedService.instance.changeUsername('next-name')).toBe(UsernameResponse.ERROR);
     expect(names()).toEqual(before);
-    expect(docs.snapshot('user-info', 'next-name').exists).toBe(false);
-    expect(docs.snapshot('user-info', 'current-name').exists).toBe(true);
+    expect(bed.docs.snapshot('user-info', 'next-name').exists).toBe(false);
+    expect(bed.docs.snapshot('user-info', 'current-name').exists).toBe(true);
     expect(FeedService.instance.username).toBe('current-name');
   });
 
   test('a rename whose old name cannot be given up is undone too', async () => {
     ownDocuments();
     const before = names();
-    docs.fail = (op, c, id) =>
+    bed.docs.fail = (op, c, id) =>
       op === 'delete' && c === 'user-info' && id === 'current-name' ? new CloudError('unavailable') : null;
     expect(await FeedService.instance.changeUsername('next-name')).toBe(UsernameResponse.ERROR);
     expect(names()).toEqual(before);
-    expect(docs.snapshot('user-info', 'next-name').exists).toBe(false);
+    expect(bed.docs.snapshot('user-info', 'next-name').exists).toBe(false);
   });
 });
 
 describe('own posts', () => {
   test('the posts under the current name not marked deleted, each with its document id', async () => {
     FeedService.instance.username = 'me-name';
-    docs.put('user-posts', 'A', { username: 'me-name', deleted: false, date: 1, likes: 2 });
-    docs.put('user-posts', 'B', { username: 'me-name', deleted: true, date: 2 });
-    docs.put('user-posts', 'C', { username: 'other', deleted: false, date: 3 });
-    docs.put('user-posts', 'D', { username: 'me-name', deleted: false, likes: 'lots' });
+    bed.docs.put('user-posts', 'A', { username: 'me-name', deleted: false, date: 1, likes: 2 });
+    bed.docs.put('user-posts', 'B', { username: 'me-name', deleted: true, date: 2 });
+    bed.docs.put('user-posts', 'C', { username: 'other', deleted: false, date: 3 });
+    bed.docs.put('user-posts', 'D', { username: 'me-name', deleted: false, likes: 'lots' });
     expect((await FeedService.instance.getUserProfile()).map((p) => [p.id, p.likes])).toEqual([['A', 2]]);
   });
 });
