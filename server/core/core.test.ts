@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { seedMediaNames } from '../feed/media';
 import { registerSeed } from './index';
 import { callJson, startTestServer, type TestServer } from './testServer';
 
@@ -315,6 +316,10 @@ describe('emulator', () => {
     expect(seedRuns).toBe(runs + 1);
     expect((await call('GET', '/emulator/v1/documents/animate-object/job1')).status).toBe(404);
     expect(emu('config', 'support')).toEqual({ questions: ['a'] });
-    expect((await call('GET', '/emulator/v1/storage')).body.objects).toEqual([]);
+    // Only the seed's own objects (the feed posts' media) come back.
+    const objects = (await call('GET', '/emulator/v1/storage')).body.objects as Array<{ name: string }>;
+    expect(objects.filter((o) => !seedMediaNames().some((m) => o.name === m.video || o.name === m.thumbnail))).toEqual(
+      [],
+    );
   });
 });
