@@ -240,6 +240,13 @@ interface ConfigControl {
  * "delayMs"} to also choose how it answers next; a control that is not valid
  * is refused whole. GET /emulator/v1/config shows the latest requests it got.
  */
+const currentValues = new WeakMap<ServerContext, (key: string) => unknown>();
+
+/** The value the configuration service answers for a key now (its overrides included), or undefined. */
+export function configValue(ctx: ServerContext, key: string): unknown {
+  return currentValues.get(ctx)?.(key);
+}
+
 export async function registerConfigService(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   let overrides: Record<string, unknown> = {};
   let status = 200;
@@ -254,6 +261,7 @@ export async function registerConfigService(app: FastifyInstance, ctx: ServerCon
   });
 
   const payload = (country = DEFAULT_COUNTRY) => ({ ...seedPayload(ctx), _country: country, ...overrides });
+  currentValues.set(ctx, (key) => (payload() as Record<string, unknown>)[key]);
 
   app.get('/config/android', async (req, reply) => {
     const query = { ...(req.query as Record<string, string>) };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerConfigService } from './configService';
 import type { ServerContext } from './context';
 import { registerCore } from './core/index';
+import { registerFeed } from './feed/index';
 import { registerGateway } from './gateway';
 import { registerJobs } from './jobs/index';
 import { registerSeedContent } from './seed/index';
@@ -17,6 +18,7 @@ export async function registerPlugins(app: FastifyInstance, ctx: ServerContext):
   await registerGateway(app, ctx);
   await registerConfigService(app, ctx);
   await registerSeedContent(app, ctx);
+  await registerFeed(app, ctx);
   await registerUserContent(app, ctx);
   await registerJobs(app, ctx);
 }

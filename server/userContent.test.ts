@@ -52,7 +52,8 @@ describe('seed content', () => {
       ['config', 'impression-metrics'],
       ['config', 'vozaruz-contents'],
       ['challenge', 'video_challenge'],
-      ['feed', 'US_0'],
+      ['feed', 'US0'],
+      ['feed', 'TR0'],
     ]) {
       expect(s.core.documents.get(c, id), `${c}/${id}`).not.toBeNull();
     }

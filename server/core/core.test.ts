@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { seedMediaNames } from '../feed/media';
 import { registerSeed } from './index';
 import { callJson, startTestServer, type TestServer } from './testServer';
 
@@ -102,16 +103,16 @@ describe('documents', () => {
       ['x', 2],
       ['x', 1],
     ] as const) {
-      const r = await call('POST', '/v1/documents/post-likes', { token, body: { data: { username: name, n, uid } } });
+      const r = await call('POST', '/v1/documents/user-history', { token, body: { data: { username: name, n, uid } } });
       expect(r.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
       ids.push(r.body.id);
     }
-    const q = await call('POST', '/v1/query/post-likes', {
+    const q = await call('POST', '/v1/query/user-history', {
       token,
       body: {
         where: [
           { field: 'username', op: '==', value: 'x' },
-          { field: 'uid', op: '==', value: uid },
+          { field: 'authUid', op: '==', value: uid },
         ],
         orderBy: [{ field: 'n', direction: 'asc' }],
         limit: 2,
@@ -195,14 +196,18 @@ describe('rules', () => {
     }
     expect(await call('GET', '/v1/documents/secret-things/x', { token: alice.token })).toEqual(denied);
 
-    await call('PUT', '/v1/documents/user-info/alice', { token: alice.token, body: { data: { name: 'alice' } } });
-    // Public to read, but only the owner changes or removes it.
+    const claim = { username: 'alice', userId: 'device-a' };
+    await call('PUT', '/v1/documents/user-info/alice', { token: alice.token, body: { data: claim } });
+    // Public to read, but never written again, and only the owner removes it.
     expect((await call('GET', '/v1/documents/user-info/alice', { token: bob.token })).status).toBe(200);
     expect(
-      await call('PUT', '/v1/documents/user-info/alice', { token: bob.token, body: { data: { name: 'bob' } } }),
+      await call('PUT', '/v1/documents/user-info/alice', {
+        token: bob.token,
+        body: { data: { ...claim, userId: 'b' } },
+      }),
     ).toEqual(denied);
     expect(await call('DELETE', '/v1/documents/user-info/alice', { token: bob.token })).toEqual(denied);
-    expect(emu('user-info', 'alice')?.name).toBe('alice');
+    expect(emu('user-info', 'alice')?.userId).toBe('device-a');
 
     await call('PUT', '/v1/documents/user-history/a1', { token: alice.token, body: { data: { animateCount: 1 } } });
     expect(await call('GET', '/v1/documents/user-history/a1', { token: bob.token })).toEqual(denied);
@@ -311,6 +316,10 @@ describe('emulator', () => {
     expect(seedRuns).toBe(runs + 1);
     expect((await call('GET', '/emulator/v1/documents/animate-object/job1')).status).toBe(404);
     expect(emu('config', 'support')).toEqual({ questions: ['a'] });
-    expect((await call('GET', '/emulator/v1/storage')).body.objects).toEqual([]);
+    // Only the seed's own objects (the feed posts' media) come back.
+    const objects = (await call('GET', '/emulator/v1/storage')).body.objects as Array<{ name: string }>;
+    expect(objects.filter((o) => !seedMediaNames().some((m) => o.name === m.video || o.name === m.thumbnail))).toEqual(
+      [],
+    );
   });
 });

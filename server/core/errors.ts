@@ -18,6 +18,7 @@ export const unauthenticated = () => new CloudError(401, 'unauthenticated', 'una
 export const denied = () => new CloudError(403, 'permission-denied', 'permission-denied');
 /** A body over its size limit. */
 export const tooLarge = () => new CloudError(413, 'resource-exhausted', 'payload too large');
+export const alreadyExists = (message = 'already-exists') => new CloudError(409, 'already-exists', message);
 export const notFound = (message = 'not-found') => new CloudError(404, 'not-found', message);
 
 /** The JSON body of a refused call. A refusal by the rules reads exactly { error, code } = "permission-denied". */

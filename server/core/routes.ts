@@ -1,11 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer } from './auth';
 import { autoId, checkQuery } from './documents';
-import { CloudError, denied, errorBody, failureAnswer, invalid, notFound, unauthenticated } from './errors';
+import {
+  alreadyExists,
+  CloudError,
+  denied,
+  errorBody,
+  failureAnswer,
+  invalid,
+  notFound,
+  unauthenticated,
+} from './errors';
 import type { Core } from './types';
 import {
   checkQueryAccess,
   checkRead,
+  checkUpdateOfMissing,
   checkUpload,
   checkWrite,
   isMediaType,
@@ -13,6 +23,7 @@ import {
   OWNER_FIELD,
   stampOwner,
   uploadPrefix,
+  type WriteContext,
 } from './rules';
 import { OBJECT_ROUTE } from './storage';
 import { checkData, checkObjectName, isPlainObject, type Json, type JsonObject } from './validate';
@@ -54,6 +65,12 @@ function objectHeaders(name: string, contentType: string): Record<string, string
   };
 }
 
+/** The origin of the app's page when it is on this machine (an Origin header naming a loopback address). */
+function pageOrigin(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  return /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/.test(header) ? header : null;
+}
+
 const uids = new WeakMap<FastifyRequest, string>();
 
 /** The signed-in user of a client call. */
@@ -89,8 +106,27 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     uids.set(req, found.uid);
   });
 
+  /**
+   * What the rules read besides the document: other stored documents, and where
+   * feed media may live: this server's objects, as its own address or as the
+   * app's page on this machine names it (a dev server in front has its own).
+   */
+  const contextOf =
+    (req: FastifyRequest) =>
+    (id: string): WriteContext => ({
+      id,
+      lookup: (collection, docId) => documents.get(collection, docId)?.data ?? null,
+      feedMediaBases: () => {
+        const bases = [`${storage.publicBase()}/`];
+        const origin = pageOrigin(req.headers.origin);
+        if (origin) bases.push(`${origin}${OBJECT_ROUTE}/`);
+        return bases;
+      },
+    });
+
   /** One client write of a document, checked by the rules inside the transaction. */
   const clientWrite = (
+    req: FastifyRequest,
     uid: string,
     collection: string,
     id: string,
@@ -99,7 +135,7 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     documents.commit(collection, id, (before, now) => {
       let after = compute(before, now);
       if (after !== null) after = stampOwner(uid, before, after);
-      checkWrite(uid, collection, before, after);
+      checkWrite(uid, collection, before, after, contextOf(req)(id));
       return before === null && after === null ? undefined : after;
     });
 
@@ -136,9 +172,17 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     const b = body(req);
     const data = checkData(b.data);
     const merge = b.merge === true;
-    clientWrite(uid, req.params.collection, req.params.id, (before, now) =>
-      merge ? applyMerge(before, data, now) : applySet(data, now),
-    );
+    // "ifAbsent": a creation only, checked and written in one transaction (a claim of a name).
+    const ifAbsent = b.ifAbsent === true;
+    clientWrite(req, uid, req.params.collection, req.params.id, (before, now) => {
+      if (ifAbsent && before !== null) {
+        // Say "exists" only to a caller who could have created it.
+        const fresh = stampOwner(uid, null, applySet(data, now));
+        checkWrite(uid, req.params.collection, null, fresh, contextOf(req)(req.params.id));
+        throw alreadyExists(`${req.params.collection}/${req.params.id} exists`);
+      }
+      return merge ? applyMerge(before, data, now) : applySet(data, now);
+    });
     return { id: req.params.id };
   });
 
@@ -146,10 +190,10 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     const uid = uidOf(req);
     const data = checkData(body(req).data);
     const { collection, id } = req.params;
-    clientWrite(uid, collection, id, (before, now) => {
+    clientWrite(req, uid, collection, id, (before, now) => {
       if (!before) {
         // Say "not found" only to a caller who could have written here.
-        checkWrite(uid, collection, null, stampOwner(uid, null, {}));
+        checkUpdateOfMissing(uid, collection, contextOf(req)(id));
         throw notFound(`no document ${collection}/${id}`);
       }
       return applyUpdate(before, data, now);
@@ -166,13 +210,13 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
       const candidate = autoId();
       if (!documents.get(req.params.collection, candidate)) id = candidate;
     }
-    clientWrite(uid, req.params.collection, id, (_before, now) => applySet(data, now));
+    clientWrite(req, uid, req.params.collection, id, (_before, now) => applySet(data, now));
     return { id };
   });
 
   app.delete<{ Params: Params }>('/v1/documents/:collection/:id', async (req) => {
     const uid = uidOf(req);
-    clientWrite(uid, req.params.collection, req.params.id, () => null);
+    clientWrite(req, uid, req.params.collection, req.params.id, () => null);
     return { id: req.params.id };
   });
 

@@ -231,7 +231,7 @@ describe('queries that could tell secrets', () => {
     const bob = await signIn();
     await call('PUT', '/v1/documents/blocked-users/a1', {
       token: alice.token,
-      body: { data: { username: 'alice', blockedUsername: 'carol' } },
+      body: { data: { username: '', blockedUsername: 'carol', date: 1 } },
     });
     // Probing for field values: before, 403 meant "a private document has this value".
     const probe = (value: string) =>
@@ -266,5 +266,515 @@ describe('storage rules', () => {
       subs.split('|').map((sub) => `${kind}/${sub}`),
     );
     expect(spelled.sort()).toEqual([...UPLOAD_CONTENT_TYPES].sort());
+  });
+});
+
+describe('the feed rules agree in the stand-in and firebase/firestore.rules', () => {
+  type FeedCase = {
+    name: string;
+    as: 'alice' | 'bob';
+    op: 'get' | 'create' | 'update' | 'delete';
+    collection: string;
+    id: string;
+    /** create: the new document; update: the changed fields. */
+    data?: Record<string, unknown>;
+    allowed: boolean;
+  };
+
+  const base = () => `${s.core.storage.publicBase()}/`;
+  const feedRules = () =>
+    new RulesFile(
+      readFileSync('firebase/firestore.rules', 'utf8').replace(
+        /function feedMediaBase\(\) \{ return '[^']*'; \}/,
+        `function feedMediaBase() { return '${base()}'; }`,
+      ),
+    );
+  const post = (over: Record<string, unknown> = {}) => ({
+    url: `${base()}feed/2025-06-20/abcdefghijklmnop.mp4`,
+    thumbnailUrl: `${base()}feed/2025-06-20/abcdefghijklmnop.jpg`,
+    caption: 'hello',
+    country: 'TR',
+    username: 'alice-name',
+    date: 1,
+    deleted: false,
+    likes: 0,
+    reports: 0,
+    videoId: 'v1001',
+    expireDate: 2,
+    ...over,
+  });
+  const like = (over: Record<string, unknown> = {}) => ({ username: 'alice-name', postId: 'P', date: 1, ...over });
+
+  const feedCases = (): FeedCase[] => [
+    {
+      name: 'a post under an own name',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N1',
+      data: post(),
+      allowed: true,
+    },
+    {
+      name: 'a post under the empty name',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N2',
+      data: post({ username: '' }),
+      allowed: true,
+    },
+    {
+      name: "a post under another's name",
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N3',
+      data: post({ username: 'bob-name' }),
+      allowed: false,
+    },
+    {
+      name: 'a post under an unclaimed name',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N4',
+      data: post({ username: 'nobody' }),
+      allowed: false,
+    },
+    {
+      name: 'a post starting with likes',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N5',
+      data: post({ likes: 3 }),
+      allowed: false,
+    },
+    {
+      name: 'a post starting deleted',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N6',
+      data: post({ deleted: true }),
+      allowed: false,
+    },
+    {
+      name: 'a post starting reported',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N7',
+      data: post({ reports: 1 }),
+      allowed: false,
+    },
+    {
+      name: 'a post with media elsewhere',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N8',
+      data: post({ url: 'https://elsewhere.example/feed/a.mp4' }),
+      allowed: false,
+    },
+    {
+      name: 'a post with media outside "feed/"',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N9',
+      data: post({ thumbnailUrl: `${base()}device/a.jpg` }),
+      allowed: false,
+    },
+    {
+      name: 'a post with its video as the thumbnail',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N10',
+      data: post({ thumbnailUrl: `${base()}feed/a.mp4` }),
+      allowed: false,
+    },
+    {
+      name: 'a caption of 140 characters',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N11',
+      data: post({ caption: 'é'.repeat(140) }),
+      allowed: true,
+    },
+    {
+      name: 'a caption of 141 characters',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N12',
+      data: post({ caption: 'a'.repeat(141) }),
+      allowed: false,
+    },
+    {
+      name: 'a post with a field of its own',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N13',
+      data: post({ featured: true }),
+      allowed: false,
+    },
+    {
+      name: 'a post without its expiry',
+      as: 'alice',
+      op: 'create',
+      collection: 'user-posts',
+      id: 'N14',
+      data: { ...post(), expireDate: undefined },
+      allowed: false,
+    },
+    {
+      name: 'the trending copy of an own post',
+      as: 'alice',
+      op: 'create',
+      collection: 'trending-posts',
+      id: 'A2',
+      data: post(),
+      allowed: true,
+    },
+    {
+      name: "a trending copy under another's post id",
+      as: 'alice',
+      op: 'create',
+      collection: 'trending-posts',
+      id: 'B1',
+      data: post(),
+      allowed: false,
+    },
+    {
+      name: 'a trending copy of no post',
+      as: 'alice',
+      op: 'create',
+      collection: 'trending-posts',
+      id: 'N15',
+      data: post(),
+      allowed: false,
+    },
+    {
+      name: 'a like by anyone',
+      as: 'bob',
+      op: 'update',
+      collection: 'trending-posts',
+      id: 'P',
+      data: { likes: 6 },
+      allowed: true,
+    },
+    {
+      name: 'an unlike by anyone',
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { likes: 4 },
+      allowed: true,
+    },
+    {
+      name: 'two likes at once',
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { likes: 7 },
+      allowed: false,
+    },
+    {
+      name: 'a like that changes the caption',
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { likes: 6, caption: 'x' },
+      allowed: false,
+    },
+    {
+      name: 'a report by anyone',
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { reports: 3 },
+      allowed: true,
+    },
+    {
+      name: 'a report taken back',
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { reports: 1 },
+      allowed: false,
+    },
+    {
+      name: "marking another's post deleted",
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { deleted: true },
+      allowed: false,
+    },
+    {
+      name: 'marking an own post deleted',
+      as: 'alice',
+      op: 'update',
+      collection: 'trending-posts',
+      id: 'P',
+      data: { deleted: true },
+      allowed: true,
+    },
+    {
+      name: 'undoing a deletion',
+      as: 'alice',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'D',
+      data: { deleted: false },
+      allowed: false,
+    },
+    {
+      name: 'renaming an own post to an own name',
+      as: 'alice',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { username: 'alice-new' },
+      allowed: true,
+    },
+    {
+      name: "renaming an own post to another's name",
+      as: 'alice',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { username: 'bob-name' },
+      allowed: false,
+    },
+    {
+      name: "renaming another's post",
+      as: 'bob',
+      op: 'update',
+      collection: 'user-posts',
+      id: 'P',
+      data: { username: 'bob-name' },
+      allowed: false,
+    },
+    { name: 'deleting an own post', as: 'alice', op: 'delete', collection: 'user-posts', id: 'P', allowed: false },
+    {
+      name: 'a like under an own name',
+      as: 'alice',
+      op: 'create',
+      collection: 'post-likes',
+      id: 'L2',
+      data: like(),
+      allowed: true,
+    },
+    {
+      name: "a like under another's name",
+      as: 'alice',
+      op: 'create',
+      collection: 'post-likes',
+      id: 'L3',
+      data: like({ username: 'bob-name' }),
+      allowed: false,
+    },
+    {
+      name: 'a like without its post',
+      as: 'alice',
+      op: 'create',
+      collection: 'post-likes',
+      id: 'L4',
+      data: { username: 'alice-name', date: 1 },
+      allowed: false,
+    },
+    { name: "deleting another's like", as: 'bob', op: 'delete', collection: 'post-likes', id: 'L', allowed: false },
+    { name: 'deleting an own like', as: 'alice', op: 'delete', collection: 'post-likes', id: 'L', allowed: true },
+    { name: "reading another's like", as: 'bob', op: 'get', collection: 'post-likes', id: 'L', allowed: true },
+    {
+      name: 'a report under an own name',
+      as: 'bob',
+      op: 'create',
+      collection: 'post-reports',
+      id: 'R2',
+      data: like({ username: 'bob-name' }),
+      allowed: true,
+    },
+    { name: "reading another's report", as: 'bob', op: 'get', collection: 'post-reports', id: 'R', allowed: false },
+    { name: 'reading an own report', as: 'alice', op: 'get', collection: 'post-reports', id: 'R', allowed: true },
+    { name: "deleting another's report", as: 'bob', op: 'delete', collection: 'post-reports', id: 'R', allowed: false },
+    {
+      name: 'a block under an own name',
+      as: 'alice',
+      op: 'create',
+      collection: 'blocked-users',
+      id: 'K2',
+      data: { username: 'alice-name', blockedUsername: 'bob-name', date: 1 },
+      allowed: true,
+    },
+    {
+      name: 'a block without whom',
+      as: 'alice',
+      op: 'create',
+      collection: 'blocked-users',
+      id: 'K3',
+      data: { username: 'alice-name', date: 1 },
+      allowed: false,
+    },
+    { name: "reading another's block", as: 'bob', op: 'get', collection: 'blocked-users', id: 'K', allowed: false },
+    {
+      name: 'carrying an own block over to a new name',
+      as: 'alice',
+      op: 'update',
+      collection: 'blocked-users',
+      id: 'K',
+      data: { username: 'alice-new' },
+      allowed: true,
+    },
+    {
+      name: "changing whom another's block names",
+      as: 'bob',
+      op: 'update',
+      collection: 'blocked-users',
+      id: 'K',
+      data: { blockedUsername: 'x' },
+      allowed: false,
+    },
+    {
+      name: 'claiming a free name',
+      as: 'bob',
+      op: 'create',
+      collection: 'user-info',
+      id: 'carol',
+      data: { username: 'carol', userId: 'd2' },
+      allowed: true,
+    },
+    {
+      name: 'claiming a name under another id',
+      as: 'bob',
+      op: 'create',
+      collection: 'user-info',
+      id: 'dave',
+      data: { username: 'erin', userId: 'd2' },
+      allowed: false,
+    },
+    {
+      name: 'claiming a name with a field of its own',
+      as: 'bob',
+      op: 'create',
+      collection: 'user-info',
+      id: 'frank',
+      data: { username: 'frank', userId: 'd2', admin: true },
+      allowed: false,
+    },
+    {
+      name: "taking over another's name",
+      as: 'bob',
+      op: 'update',
+      collection: 'user-info',
+      id: 'alice-name',
+      data: { userId: 'd2' },
+      allowed: false,
+    },
+    {
+      name: "giving up another's name",
+      as: 'bob',
+      op: 'delete',
+      collection: 'user-info',
+      id: 'alice-name',
+      allowed: false,
+    },
+    {
+      name: 'giving up an own name',
+      as: 'alice',
+      op: 'delete',
+      collection: 'user-info',
+      id: 'alice-name',
+      allowed: true,
+    },
+    { name: 'reading a name', as: 'bob', op: 'get', collection: 'user-info', id: 'alice-name', allowed: true },
+  ];
+
+  test('on each case of posts, likes, reports, blocks and names', async () => {
+    const cases = feedCases();
+    const rules = feedRules();
+    const users = { alice: await signIn(), bob: await signIn() };
+    const { documents } = s.core;
+    const state = (): Array<[string, string, Record<string, unknown>]> => {
+      const a = users.alice.uid;
+      const b = users.bob.uid;
+      return [
+        ['user-info', 'alice-name', { username: 'alice-name', userId: 'd1', authUid: a }],
+        ['user-info', 'alice-new', { username: 'alice-new', userId: 'd1', authUid: a }],
+        ['user-info', 'bob-name', { username: 'bob-name', userId: 'd2', authUid: b }],
+        ['user-posts', 'P', { ...post({ likes: 5, reports: 2 }), authUid: a }],
+        ['trending-posts', 'P', { ...post({ likes: 5, reports: 2 }), authUid: a }],
+        ['user-posts', 'D', { ...post({ deleted: true }), authUid: a }],
+        ['user-posts', 'A2', { ...post(), authUid: a }],
+        ['user-posts', 'B1', { ...post({ username: 'bob-name' }), authUid: b }],
+        ['post-likes', 'L', { ...like(), authUid: a }],
+        ['post-reports', 'R', { ...like(), authUid: a }],
+        ['blocked-users', 'K', { username: 'alice-name', blockedUsername: 'bob-name', date: 1, authUid: a }],
+      ];
+    };
+    const answers: Array<{ name: string; standIn: boolean; file: boolean }> = [];
+    for (const k of cases) {
+      for (const [c, id, data] of state()) documents.set(c, id, data as never);
+      if (k.op === 'create') documents.delete(k.collection, k.id);
+      const caller = users[k.as];
+      const stored = documents.get(k.collection, k.id)?.data ?? null;
+      const data = k.data ? JSON.parse(JSON.stringify(k.data)) : undefined;
+      const url = `/v1/documents/${k.collection}/${k.id}`;
+      const method = { get: 'GET', create: 'PUT', update: 'PATCH', delete: 'DELETE' }[k.op];
+      const res = await call(method, url, { token: caller.token, body: data ? { data } : undefined });
+      expect([200, 403], `${k.name}: ${JSON.stringify(res.body)}`).toContain(res.status);
+      // The rules file is asked about the same request before the stand-in's answer changed anything.
+      for (const [c, id, d] of state()) documents.set(c, id, d as never);
+      if (k.op === 'create') documents.delete(k.collection, k.id);
+      const incoming =
+        k.op === 'create' ? { ...data, authUid: caller.uid } : k.op === 'update' ? { ...stored, ...data } : undefined;
+      const file = rules.allows({
+        op: k.op,
+        collection: k.collection,
+        id: k.id,
+        uid: caller.uid,
+        stored,
+        incoming,
+        lookup: (c, id) => documents.get(c, id)?.data ?? null,
+      });
+      answers.push({ name: k.name, standIn: res.status === 200, file });
+    }
+    for (const a of answers) expect(a, a.name).toEqual({ name: a.name, standIn: a.file, file: a.file });
+    for (const [i, a] of answers.entries())
+      expect({ name: a.name, allowed: a.standIn }).toEqual({ name: a.name, allowed: cases[i].allowed });
+  });
+
+  test('a name is claimed once: a second claim of it is "already exists" to a caller who may claim', async () => {
+    const alice = await signIn();
+    const bob = await signIn();
+    const claim = (token: string, userId: string) =>
+      call('PUT', '/v1/documents/user-info/once-only', {
+        token,
+        body: { data: { username: 'once-only', userId }, ifAbsent: true },
+      });
+    expect((await claim(alice.token, 'da')).status).toBe(200);
+    expect(await claim(bob.token, 'db')).toEqual({
+      status: 409,
+      body: expect.objectContaining({ code: 'already-exists' }),
+    });
+    expect(s.core.documents.get('user-info', 'once-only')?.data).toMatchObject({ userId: 'da', authUid: alice.uid });
+    // A claim the rules refuse anyway is refused, whether or not the name exists.
+    const bad = await call('PUT', '/v1/documents/user-info/once-only', {
+      token: bob.token,
+      body: { data: { username: 'other', userId: 'db' }, ifAbsent: true },
+    });
+    expect(bad.status).toBe(403);
   });
 });

@@ -1,6 +1,7 @@
 import type { QuerySpec } from './documents';
 import { denied, invalid } from './errors';
-import type { JsonObject } from './validate';
+import { jsonEqual } from './fieldValues';
+import type { Json, JsonObject } from './validate';
 
 /**
  * Access rules for calls made by apps, in the spirit of a production rules
@@ -33,7 +34,15 @@ type Access =
   /** Written by the backend for a user; that user reads it. */
   | 'owner-read'
   /** A generation request: created by its owner in a starting state, read by its owner, completed only by the backend. */
-  | 'job';
+  | 'job'
+  /** A feed post (and its trending copy): public; its counters move by one, its author marks it deleted or renames it. */
+  | 'post'
+  /** An action on a post (a like): public; created under the caller's name, changed and deleted by its owner. */
+  | 'action'
+  /** A private action (a report, a block): as `action`, read by its owner only. */
+  | 'private-action'
+  /** The registry of claimed names: public; a name is created once, under its own id, and deleted by its owner. */
+  | 'name';
 
 /**
  * The access of every collection a client may use. A Map, looked up by own keys
@@ -47,19 +56,22 @@ const COLLECTIONS: ReadonlyMap<string, Access> = new Map<string, Access>([
   ['processed-home', 'public-read'],
   ['all-videos', 'public-read'],
   ['feed', 'public-read'],
-  ['user-posts', 'public-read-owner-write'],
-  ['trending-posts', 'public-read-owner-write'],
-  ['post-likes', 'public-read-owner-write'],
-  ['post-reports', 'owner'],
-  ['blocked-users', 'owner'],
-  ['user-info', 'public-read-owner-write'],
+  ['user-posts', 'post'],
+  ['trending-posts', 'post'],
+  ['post-likes', 'action'],
+  ['post-reports', 'private-action'],
+  ['blocked-users', 'private-action'],
+  ['user-info', 'name'],
   ['user-history', 'owner'],
   ['dreambooth-profile', 'owner-read'],
   ...JOB_COLLECTIONS.map((c) => [c, 'job'] as [string, Access]),
 ]);
 
 /** The kinds of collection whose documents only their owner reads. */
-const OWNER_READ: ReadonlySet<Access> = new Set<Access>(['owner', 'owner-read', 'job']);
+const OWNER_READ: ReadonlySet<Access> = new Set<Access>(['owner', 'owner-read', 'job', 'private-action']);
+
+/** The kinds of collection whose writes are judged field by field (`checkFeedWrite`). */
+const FEED_ACCESS: ReadonlySet<Access> = new Set<Access>(['post', 'action', 'private-action', 'name']);
 
 /** The access of a collection, or undefined when clients may not use it at all. */
 export function accessOf(collection: string): Access | undefined {
@@ -114,9 +126,19 @@ export function checkQueryAccess(uid: string, collection: string, spec: QuerySpe
  * Checks one client write: `before` is the stored document (null: new), `after`
  * the document as it would be stored (null: deleted), owner already stamped.
  */
-export function checkWrite(uid: string, collection: string, before: JsonObject | null, after: JsonObject | null): void {
+export function checkWrite(
+  uid: string,
+  collection: string,
+  before: JsonObject | null,
+  after: JsonObject | null,
+  context?: WriteContext,
+): void {
   const access = accessOf(collection);
   if (!access || access === 'public-read' || access === 'owner-read') throw denied();
+  if (FEED_ACCESS.has(access)) {
+    if (!context || !feedWriteAllowed(access, { uid, collection, before, after, context })) throw denied();
+    return;
+  }
   if (access === 'job') {
     // Only a creation, owned by the caller, in a starting state; answers come from the workers alone.
     if (before !== null || after === null) throw denied();
@@ -125,6 +147,16 @@ export function checkWrite(uid: string, collection: string, before: JsonObject |
   }
   if (before !== null && !isOwner(uid, before)) throw denied();
   if (after !== null && !isOwner(uid, after)) throw denied();
+}
+
+/**
+ * An update of a document that does not exist is answered "not found" only to
+ * a caller who could have written there: anyone signed in may move a post's
+ * counters, so a missing post is "not found" to all of them.
+ */
+export function checkUpdateOfMissing(uid: string, collection: string, context: WriteContext): void {
+  if (accessOf(collection) === 'post') return;
+  checkWrite(uid, collection, null, stampOwner(uid, null, {}), context);
 }
 
 /** The document a client write stores: the owner never changes, and a new one belongs to its writer. */
@@ -207,4 +239,158 @@ export function checkUpload(
 export function uploadPrefix(name: string): string | null {
   const first = name.split('/')[0];
   return SHARED_PREFIXES.has(first) ? null : first;
+}
+
+// Feed ------------------------------------------------------------------------
+
+/** What a feed write is judged against besides the document itself. */
+export interface WriteContext {
+  /** The written document's id. */
+  id: string;
+  /** A stored document (the rules file's get()), read in the write's own transaction; null when missing. */
+  lookup(collection: string, id: string): JsonObject | null;
+  /** The public bases media may be published under (each ends in "/"; the media sit in its "feed/" folder). */
+  feedMediaBases(): readonly string[];
+}
+
+interface FeedWrite {
+  uid: string;
+  collection: string;
+  before: JsonObject | null;
+  after: JsonObject | null;
+  context: WriteContext;
+}
+
+/** Longest caption, in characters (code points, as the rules file's size() counts). */
+export const MAX_CAPTION_CHARS = 140;
+
+/** The fields of a published post; anything else is refused. */
+const POST_FIELDS = new Set([
+  'url',
+  'thumbnailUrl',
+  'caption',
+  'country',
+  'username',
+  'date',
+  'deleted',
+  'likes',
+  'reports',
+  'videoId',
+  'expireDate',
+  OWNER_FIELD,
+]);
+const LIKE_FIELDS = new Set(['username', 'postId', 'date', OWNER_FIELD]);
+const BLOCK_FIELDS = new Set(['username', 'blockedUsername', 'date', OWNER_FIELD]);
+const NAME_FIELDS = new Set(['username', 'userId', OWNER_FIELD]);
+
+const isText = (v: Json | undefined): v is string => typeof v === 'string';
+const isInt = (v: Json | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
+const onlyFields = (doc: JsonObject, allowed: ReadonlySet<string>) => Object.keys(doc).every((k) => allowed.has(k));
+
+/** The fields whose values differ between two versions of a document (added and removed ones included). */
+export function changedFields(before: JsonObject, after: JsonObject): Set<string> {
+  const out = new Set<string>();
+  for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (!Object.hasOwn(before, k) || !Object.hasOwn(after, k) || !jsonEqual(before[k], after[k])) out.add(k);
+  }
+  return out;
+}
+
+const changesOnly = (before: JsonObject, after: JsonObject, fields: readonly string[]) =>
+  [...changedFields(before, after)].every((k) => fields.includes(k));
+
+/** A name the caller holds in the registry; the empty name is anyone's (a user before the first claim). */
+function ownsName(uid: string, name: Json | undefined, context: WriteContext): boolean {
+  if (name === '') return true;
+  if (!isText(name)) return false;
+  return context.lookup('user-info', name)?.[OWNER_FIELD] === uid;
+}
+
+const MEDIA_TAIL = { mp4: /^feed\/[A-Za-z0-9_/-]+\.mp4$/, jpg: /^feed\/[A-Za-z0-9_/-]+\.jpg$/ } as const;
+
+/** Whether a URL names an object of the feed media host's "feed/" folder, with the given extension. */
+export function isFeedMedia(url: Json | undefined, ext: keyof typeof MEDIA_TAIL, bases: readonly string[]): boolean {
+  if (!isText(url)) return false;
+  return bases.some((base) => url.startsWith(base) && MEDIA_TAIL[ext].test(url.slice(base.length)));
+}
+
+/** A post as its author first writes it: not deleted, no likes or reports, media of the feed host, a short caption. */
+function isNewPost(uid: string, d: JsonObject, context: WriteContext): boolean {
+  const bases = context.feedMediaBases();
+  return (
+    onlyFields(d, POST_FIELDS) &&
+    d.deleted === false &&
+    d.likes === 0 &&
+    d.reports === 0 &&
+    isFeedMedia(d.url, 'mp4', bases) &&
+    isFeedMedia(d.thumbnailUrl, 'jpg', bases) &&
+    isText(d.caption) &&
+    [...d.caption].length <= MAX_CAPTION_CHARS &&
+    isText(d.country) &&
+    isText(d.videoId) &&
+    isInt(d.date) &&
+    isInt(d.expireDate) &&
+    ownsName(uid, d.username, context)
+  );
+}
+
+function postUpdateAllowed(uid: string, before: JsonObject, after: JsonObject, context: WriteContext): boolean {
+  // Anyone: a like or an unlike moves "likes" by one; a report adds one to "reports".
+  const likes = after.likes;
+  const prior = before.likes;
+  if (changesOnly(before, after, ['likes']) && isInt(likes) && isInt(prior) && Math.abs(likes - prior) === 1) {
+    return true;
+  }
+  if (
+    changesOnly(before, after, ['reports']) &&
+    isInt(after.reports) &&
+    isInt(before.reports) &&
+    after.reports === before.reports + 1
+  ) {
+    return true;
+  }
+  // The author: marks the post deleted, or carries it over to a new name.
+  if (before[OWNER_FIELD] !== uid) return false;
+  if (changesOnly(before, after, ['deleted']) && after.deleted === true) return true;
+  return changesOnly(before, after, ['username']) && ownsName(uid, after.username, context);
+}
+
+/** An action's creation: the caller's own, under a name the caller holds, with only its fields. */
+function isNewAction(uid: string, d: JsonObject, collection: string, context: WriteContext): boolean {
+  const blocked = collection === 'blocked-users';
+  return (
+    onlyFields(d, blocked ? BLOCK_FIELDS : LIKE_FIELDS) &&
+    (blocked ? isText(d.blockedUsername) : isText(d.postId)) &&
+    isInt(d.date) &&
+    ownsName(uid, d.username, context)
+  );
+}
+
+function feedWriteAllowed(access: Access, w: FeedWrite): boolean {
+  const { uid, collection, before, after, context } = w;
+  // Creations belong to their writer (`stampOwner`); changes and deletions to the stored owner.
+  if (after !== null && before === null && !isOwner(uid, after)) return false;
+  switch (access) {
+    case 'post':
+      // A post is never deleted: its author marks it.
+      if (after === null) return false;
+      if (before !== null) return postUpdateAllowed(uid, before, after, context);
+      if (!isNewPost(uid, after, context)) return false;
+      // The trending copy sits under the id of the caller's own post.
+      return collection !== 'trending-posts' || context.lookup('user-posts', context.id)?.[OWNER_FIELD] === uid;
+    case 'action':
+    case 'private-action':
+      if (before !== null && !isOwner(uid, before)) return false;
+      if (after === null) return true;
+      if (before === null) return isNewAction(uid, after, collection, context);
+      // A rename carries the owner's own actions over to the new name.
+      return changesOnly(before, after, ['username']) && ownsName(uid, after.username, context);
+    case 'name':
+      if (after === null) return before === null || isOwner(uid, before);
+      // Claimed once: a name that exists is never written again.
+      if (before !== null) return false;
+      return onlyFields(after, NAME_FIELDS) && after.username === context.id && isText(after.userId);
+    default:
+      return false;
+  }
 }

@@ -2,10 +2,13 @@
  * A small reader of a Firestore rules file, enough for the one this project
  * ships (`firebase/firestore.rules`), so tests can ask it the same questions
  * they ask the stand-in and check that both answer alike. It knows functions,
- * nested `match` blocks, `allow` statements and expressions with ==, !=, in,
- * !, && and || (with the rules language's handling of errors: `false && error`
- * is false, `true || error` is true, anything else that meets an error denies),
- * member access, map `get` and lists.
+ * nested `match` blocks, `allow` statements and expressions with ==, !=, <,
+ * <=, >, >=, in, is, + and -, !, && and || (with the rules language's handling
+ * of errors: `false && error` is false, `true || error` is true, anything else
+ * that meets an error denies), member access, indexes and ranges (`s[0:3]`),
+ * lists, the document functions get() and exists() over a path, and the
+ * methods size, matches, keys, hasOnly, hasAll, hasAny, diff, affectedKeys and
+ * map get.
  *
  * A list query is judged as Firestore judges it, by its constraints: its
  * `resource.data` knows only the fields its equality filters fix, and reading
@@ -35,11 +38,13 @@ export interface Question {
   incoming?: Record<string, unknown>;
   /** A list query's equality filters. */
   where?: Array<{ field: string; value: unknown }>;
+  /** Other stored documents, for get() and exists(); null when missing. None known when absent. */
+  lookup?: (collection: string, id: string) => Record<string, unknown> | null;
 }
 
 // Tokens ----------------------------------------------------------------------
 
-type Token = { kind: 'id' | 'str' | 'num' | 'op' | 'path'; text: string };
+type Token = { kind: 'id' | 'str' | 'num' | 'op' | 'path' | 'docpath'; text: string };
 
 function tokenize(src: string): Token[] {
   const out: Token[] = [];
@@ -74,6 +79,17 @@ function tokenize(src: string): Token[] {
         out.push({ kind: 'path', text: p[0] });
         i += p[0].length;
       }
+    } else if (c === '/' && out.at(-1)?.text === '(' && out.at(-1)?.kind === 'op') {
+      // A document path, such as /databases/$(database)/documents/user-info/$(name), up to its closing bracket.
+      let depth = 0;
+      let j = i;
+      while (j < src.length && !(depth === 0 && src[j] === ')')) {
+        if (src[j] === '(') depth++;
+        else if (src[j] === ')') depth--;
+        j++;
+      }
+      out.push({ kind: 'docpath', text: src.slice(i, j).trim() });
+      i = j;
     } else {
       const two = src.slice(i, i + 2);
       const op = ['==', '!=', '&&', '||', '<=', '>='].includes(two) ? two : c;
@@ -88,6 +104,8 @@ function tokenize(src: string): Token[] {
 
 type Expr =
   | { t: 'lit'; v: Value }
+  | { t: 'docpath'; segments: Array<string | Expr> }
+  | { t: 'index'; of: Expr; at: Expr; to?: Expr }
   | { t: 'name'; name: string }
   | { t: 'list'; items: Expr[] }
   | { t: 'member'; of: Expr; name: string }
@@ -185,7 +203,7 @@ class Parser {
     return this.binary(0);
   }
 
-  private static readonly LEVELS = [['||'], ['&&'], ['==', '!=', 'in', '<', '<=', '>', '>=']];
+  private static readonly LEVELS = [['||'], ['&&'], ['==', '!=', 'in', 'is', '<', '<=', '>', '>='], ['+', '-']];
 
   private binary(level: number): Expr {
     if (level === Parser.LEVELS.length) return this.unary();
@@ -210,6 +228,16 @@ class Parser {
       if (this.peek('.')) {
         this.take();
         e = { t: 'member', of: e, name: this.take().text };
+      } else if (this.peek('[')) {
+        this.take();
+        const at = this.expr();
+        let to: Expr | undefined;
+        if (this.peek(':')) {
+          this.take();
+          to = this.expr();
+        }
+        this.take(']');
+        e = { t: 'index', of: e, at, to };
       } else if (this.peek('(')) {
         this.take();
         const args: Expr[] = [];
@@ -241,6 +269,16 @@ class Parser {
       this.take(']');
       return { t: 'list', items };
     }
+    if (t.kind === 'docpath') {
+      const segments = t.text
+        .split('/')
+        .filter(Boolean)
+        .map((seg) => {
+          const m = /^\$\((.+)\)$/.exec(seg);
+          return m ? new Parser(tokenize(m[1])).expr() : seg;
+        });
+      return { t: 'docpath', segments };
+    }
     if (t.kind === 'str') return { t: 'lit', v: t.text };
     if (t.kind === 'num') return { t: 'lit', v: Number(t.text) };
     if (t.kind === 'id') {
@@ -254,7 +292,24 @@ class Parser {
 
 // Evaluation --------------------------------------------------------------------
 
-type Scope = { vars: Map<string, Value>; functions: Map<string, { params: string[]; body: Expr }> };
+type Lookup = NonNullable<Question['lookup']>;
+
+type Scope = {
+  vars: Map<string, Value>;
+  functions: Map<string, { params: string[]; body: Expr }>;
+  lookup: Lookup;
+};
+
+/** A document path: its collection and id. */
+class DocPath {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+  ) {}
+}
+
+const isMapValue = (v: Value): v is { [k: string]: Value } =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof PartialMap);
 
 function equal(a: Value, b: Value): boolean {
   if (a instanceof PartialMap || b instanceof PartialMap) throw new RuleError('unknown');
@@ -283,6 +338,16 @@ function evaluate(e: Expr, scope: Scope): Value {
       return scope.vars.get(e.name) as Value;
     case 'member':
       return field(evaluate(e.of, scope), e.name);
+    case 'index':
+      return index(e, scope);
+    case 'docpath': {
+      const parts = e.segments.map((seg) => (typeof seg === 'string' ? seg : evaluate(seg, scope)));
+      if (!parts.every((p) => typeof p === 'string')) throw new RuleError('a path is made of texts');
+      const names = (parts as string[]).join('/').split('/');
+      const at = names.indexOf('documents');
+      if (at < 0 || names.length !== at + 3 || names.some((n) => n === '')) throw new RuleError('not a document path');
+      return new DocPath(names[at + 1], names[at + 2]) as unknown as Value;
+    }
     case 'not': {
       const v = evaluate(e.e, scope);
       if (typeof v !== 'boolean') throw new RuleError('! needs a truth value');
@@ -295,6 +360,81 @@ function evaluate(e: Expr, scope: Scope): Value {
   }
 }
 
+function index(e: Extract<Expr, { t: 'index' }>, scope: Scope): Value {
+  const of = evaluate(e.of, scope);
+  const at = evaluate(e.at, scope);
+  if (e.to !== undefined) {
+    const to = evaluate(e.to, scope);
+    if (typeof at !== 'number' || typeof to !== 'number') throw new RuleError('a range needs numbers');
+    if (typeof of === 'string') return [...of].slice(at, to).join('');
+    if (Array.isArray(of)) return of.slice(at, to);
+    throw new RuleError('a range needs a text or a list');
+  }
+  if (typeof at === 'number' && (typeof of === 'string' || Array.isArray(of))) {
+    const item = [...of][at];
+    if (item === undefined) throw new RuleError('index out of range');
+    return item;
+  }
+  if (typeof at === 'string') return field(of, at);
+  throw new RuleError('bad index');
+}
+
+/** The changes between two maps, as diff() answers them. */
+class MapDiff {
+  constructor(readonly affected: string[]) {}
+}
+
+const equalValues = (a: Value, b: Value) => JSON.stringify(a) === JSON.stringify(b);
+
+function method(name: string, self: Value, args: Value[]): Value {
+  const list = (v: Value): Value[] => {
+    if (!Array.isArray(v)) throw new RuleError(`${name} needs a list`);
+    return v;
+  };
+  switch (name) {
+    case 'size':
+      if (typeof self === 'string') return [...self].length;
+      if (Array.isArray(self)) return self.length;
+      if (isMapValue(self)) return Object.keys(self).length;
+      throw new RuleError('size of what?');
+    case 'matches':
+      if (typeof self !== 'string' || typeof args[0] !== 'string') throw new RuleError('matches needs texts');
+      return new RegExp(`^(?:${args[0]})$`, 'u').test(self);
+    case 'keys':
+      if (!isMapValue(self)) throw new RuleError('keys of a map only');
+      return Object.keys(self);
+    case 'hasOnly':
+      return list(self).every((x) => list(args[0]).some((y) => equalValues(x, y)));
+    case 'hasAll':
+      return list(args[0]).every((y) => list(self).some((x) => equalValues(x, y)));
+    case 'hasAny':
+      return list(args[0]).some((y) => list(self).some((x) => equalValues(x, y)));
+    case 'diff': {
+      const other = args[0];
+      if (!isMapValue(self) || !isMapValue(other)) throw new RuleError('diff of maps only');
+      const keys = new Set([...Object.keys(self), ...Object.keys(other)]);
+      const affected = [...keys].filter(
+        (k) => !Object.hasOwn(self, k) || !Object.hasOwn(other, k) || !equalValues(self[k], other[k]),
+      );
+      return new MapDiff(affected) as unknown as Value;
+    }
+    case 'affectedKeys':
+      if (!((self as unknown) instanceof MapDiff)) throw new RuleError('affectedKeys of a diff only');
+      return (self as unknown as MapDiff).affected;
+    default:
+      throw new RuleError(`unknown method ${name}`);
+  }
+}
+
+/** The stored document at a path, as get() answers it; a missing one is an error. */
+function documentAt(path: Value, scope: Scope): Value {
+  if (!((path as unknown) instanceof DocPath)) throw new RuleError('get needs a document path');
+  const p = path as unknown as DocPath;
+  const data = scope.lookup(p.collection, p.id);
+  if (data === null) throw new RuleError(`no document ${p.collection}/${p.id}`);
+  return { id: p.id, data: data as Value };
+}
+
 function call(e: Extract<Expr, { t: 'call' }>, scope: Scope): Value {
   if (e.fn.t === 'member' && e.fn.name === 'get') {
     // map.get(key, default)
@@ -304,12 +444,26 @@ function call(e: Extract<Expr, { t: 'call' }>, scope: Scope): Value {
     if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new RuleError('get needs a map');
     return Object.hasOwn(map, key as string) ? map[key as string] : fallback;
   }
+  if (e.fn.t === 'member') {
+    return method(
+      e.fn.name,
+      evaluate(e.fn.of, scope),
+      e.args.map((a) => evaluate(a, scope)),
+    );
+  }
+  if (e.fn.t === 'name' && (e.fn.name === 'get' || e.fn.name === 'exists') && !scope.functions.has(e.fn.name)) {
+    const path = evaluate(e.args[0], scope);
+    if (e.fn.name === 'get') return documentAt(path, scope);
+    if (!((path as unknown) instanceof DocPath)) throw new RuleError('exists needs a document path');
+    const p = path as unknown as DocPath;
+    return scope.lookup(p.collection, p.id) !== null;
+  }
   if (e.fn.t !== 'name') throw new RuleError('unknown call');
   const fn = scope.functions.get(e.fn.name);
   if (!fn) throw new RuleError(`unknown function ${e.fn.name}`);
   const vars = new Map(scope.vars);
   for (const [i, p] of fn.params.entries()) vars.set(p, evaluate(e.args[i], scope));
-  return evaluate(fn.body, { vars, functions: scope.functions });
+  return evaluate(fn.body, { vars, functions: scope.functions, lookup: scope.lookup });
 }
 
 /** A truth value, or null for an error. */
@@ -333,6 +487,10 @@ function binary(e: Extract<Expr, { t: 'bin' }>, scope: Scope): Value {
     if (a === null || b === null) throw new RuleError(`error in ${e.op}`);
     return !stop;
   }
+  if (e.op === 'is') {
+    if (e.b.t !== 'name') throw new Error('"is" needs a type name');
+    return isOfType(evaluate(e.a, scope), e.b.name);
+  }
   const a = evaluate(e.a, scope);
   const b = evaluate(e.b, scope);
   switch (e.op) {
@@ -340,6 +498,25 @@ function binary(e: Extract<Expr, { t: 'bin' }>, scope: Scope): Value {
       return equal(a, b);
     case '!=':
       return !equal(a, b);
+    case '+':
+      if (typeof a === 'number' && typeof b === 'number') return a + b;
+      if (typeof a === 'string' && typeof b === 'string') return a + b;
+      throw new RuleError('+ needs two numbers or two texts');
+    case '-':
+      if (typeof a === 'number' && typeof b === 'number') return a - b;
+      throw new RuleError('- needs numbers');
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      const comparable =
+        (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
+      if (!comparable) throw new RuleError(`${e.op} needs two numbers or two texts`);
+      if (e.op === '<') return a < b;
+      if (e.op === '<=') return a <= b;
+      if (e.op === '>') return a > b;
+      return a >= b;
+    }
     case 'in':
       if (Array.isArray(b)) return b.some((x) => equal(x, a));
       if (b instanceof PartialMap) throw new RuleError('unknown keys');
@@ -347,6 +524,27 @@ function binary(e: Extract<Expr, { t: 'bin' }>, scope: Scope): Value {
       throw new RuleError('in needs a list or a map');
     default:
       throw new RuleError(`operator ${e.op} is not known here`);
+  }
+}
+
+function isOfType(v: Value, type: string): boolean {
+  switch (type) {
+    case 'string':
+      return typeof v === 'string';
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'float':
+      return typeof v === 'number' && !Number.isInteger(v);
+    case 'number':
+      return typeof v === 'number';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'list':
+      return Array.isArray(v);
+    case 'map':
+      return isMapValue(v);
+    default:
+      throw new Error(`unknown type ${type}`);
   }
 }
 
@@ -377,7 +575,7 @@ export class RulesFile {
       ['request', request],
       ['resource', resource],
     ]);
-    return this.walk(this.root, path, vars, new Map(), q.op);
+    return this.walk(this.root, path, vars, new Map(), q.op, q.lookup ?? (() => null));
   }
 
   private walk(
@@ -386,10 +584,11 @@ export class RulesFile {
     vars: Map<string, Value>,
     functions: Scope['functions'],
     op: Operation,
+    lookup: Lookup,
   ): boolean {
     const fns = new Map([...functions, ...block.functions]);
     if (rest.length === 0) {
-      return block.allows.some((a) => a.ops.has(op) && attempt(a.cond, { vars, functions: fns }) === true);
+      return block.allows.some((a) => a.ops.has(op) && attempt(a.cond, { vars, functions: fns, lookup }) === true);
     }
     return block.blocks.some((child) => {
       if (child.path.length > rest.length) return false;
@@ -400,7 +599,7 @@ export class RulesFile {
         if (m) bound.set(m[1], rest[i]);
         else if (seg !== rest[i]) return false;
       }
-      return this.walk(child, rest.slice(child.path.length), bound, fns, op);
+      return this.walk(child, rest.slice(child.path.length), bound, fns, op, lookup);
     });
   }
 }

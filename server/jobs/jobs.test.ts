@@ -274,7 +274,7 @@ describe('access rules around jobs and uploads', () => {
 
   test('config, challenge and feed are read-only to clients', async () => {
     const token = await signIn();
-    for (const path of ['config/support_document', 'challenge/video_challenge', 'feed/US_0']) {
+    for (const path of ['config/support_document', 'challenge/video_challenge', 'feed/US0']) {
       expect((await call('GET', `/v1/documents/${path}`, { token })).status).toBe(200);
       const r = await call('PUT', `/v1/documents/${path}`, { token, body: { data: { x: 1 } } });
       expect(r.body.code).toBe('permission-denied');

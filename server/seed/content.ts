@@ -3,8 +3,8 @@ import { AVATAR_COUNT, FACE_PALETTE, TEMPLATE_FRAMES } from './media';
 
 /**
  * The server documents the app reads: support questions, overlay templates,
- * impression counts, the Vozaruz catalogue, the active challenge and feed
- * pages. URLs point at the stand-in's static folder under `origin`.
+ * impression counts, the Vozaruz catalogue and the active challenge (the feed
+ * pages are the feed backend's, server/feed). URLs point at the stand-in's static folder under `origin`.
  */
 
 /** Document ids the configuration service names (its template document id and active challenge id). */
@@ -219,29 +219,6 @@ const challengeDocument = (origin: string): JsonObject => ({
   },
 });
 
-const USERNAMES = ['dancing_fox', 'moon_mover', 'groovy_kiwi', 'salsa_star', 'pixel_popper', 'disco_llama'];
-
-function feedPage(origin: string, page: number, country: string): JsonObject {
-  const day = Date.UTC(2025, 5, 20);
-  const posts = Array.from({ length: 6 }, (_, i) => {
-    const n = page * 6 + i;
-    const video = SAMPLE_VIDEOS[n % SAMPLE_VIDEOS.length];
-    return {
-      caption: `${video.name} with my face ${['🔥', '💃', '😂', '✨', '🕺', '🎉'][i]}`,
-      id: `post-${country}-${String(n + 1).padStart(3, '0')}`,
-      date: day - n * 3_600_000,
-      likes: 500 - n * 37,
-      deleted: false,
-      url: staticUrl(origin, n % 2 === 0 ? 'media/result.mp4' : 'media/duet.mp4'),
-      thumbnailUrl: staticUrl(origin, n % 2 === 0 ? 'media/result.jpg' : 'media/duet-1.jpg'),
-      username: USERNAMES[n % USERNAMES.length],
-      videoId: video.id,
-      country,
-    };
-  });
-  return { id: `${country}_${page}`, posts };
-}
-
 /** Every seed document as [collection, id, data]. */
 export function seedDocuments(origin: string): Array<[string, string, JsonObject]> {
   return [
@@ -250,8 +227,5 @@ export function seedDocuments(origin: string): Array<[string, string, JsonObject
     ['config', 'impression-metrics', impressionsDocument()],
     ['config', 'vozaruz-contents', vozaruzDocument(origin)],
     ['challenge', ACTIVE_CHALLENGE_ID, challengeDocument(origin)],
-    ['feed', 'US_0', feedPage(origin, 0, 'US')],
-    ['feed', 'US_1', feedPage(origin, 1, 'US')],
-    ['feed', 'TR_0', feedPage(origin, 0, 'TR')],
   ];
 }

@@ -49,7 +49,7 @@ function rebase(value: Json, origin: string): Json {
 
 /**
  * Seed content: the sample media (drawn with FFmpeg, served under "/static")
- * and the server documents of "config", "challenge" and "feed".
+ * and the server documents of "config" and "challenge".
  */
 export async function registerSeedContent(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const core = getCore(ctx);

@@ -39,7 +39,7 @@ export const RESULT_PIECES = 4;
 
 type Job = { out: string; args: string[] };
 
-function run(ffmpeg: string, args: string[]): Promise<void> {
+export function run(ffmpeg: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       ffmpeg,

@@ -1,5 +1,6 @@
 import { installAdsTestPorts } from '../ads/ads.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
+import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
@@ -11,4 +12,5 @@ export function installTestPorts(): void {
   installCloudTestPorts();
   installAppTestPorts();
   installAdsTestPorts();
+  installFeedTestPorts();
 }

@@ -6,6 +6,10 @@ import { AdResult, AdSource } from '../../ads/adTypes';
 import { ConsentInfoService } from '../../ads/ConsentInfoService';
 import { Halvorn } from '../../halvorn/Halvorn';
 import type { Video } from '../../home/Video';
+import { FeedHelper } from '../../feed/FeedHelper';
+import { FeedService } from '../../feed/FeedService';
+import { ProfileService } from '../../feed/ProfileService';
+import { getFiles } from '../../platform/files';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -30,6 +34,9 @@ const appFrame = {
   generateRoute,
   routeArguments,
 };
+
+/** The feed's services, and the app's files (to publish one placed there). */
+const feed = { FeedService, FeedHelper, ProfileService, files: getFiles };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -79,6 +86,7 @@ export interface VorlixTestHook {
   appFrame: typeof appFrame;
   cloud: typeof cloud;
   ads: typeof ads;
+  feed: typeof feed;
 }
 
 declare global {
@@ -101,5 +109,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     appFrame,
     cloud,
     ads,
+    feed,
   };
 }

@@ -91,6 +91,7 @@ function lazyDriver(load: () => Promise<Firebase>): Firebase {
       set: async (...a) => (await get()).documents.set(...a),
       update: async (...a) => (await get()).documents.update(...a),
       add: async (...a) => (await get()).documents.add(...a),
+      create: async (...a) => (await get()).documents.create(...a),
       delete: async (...a) => (await get()).documents.delete(...a),
       query: async (...a) => (await get()).documents.query(...a),
       onDocument: deferListener((f) => f.documents.onDocument),

@@ -98,12 +98,16 @@ describe('documents', () => {
     });
     expect(await codeOf(d.documents.update('user-history', 'nobody-' + uid, { a: 1 }))).toBe('not-found');
 
-    const id = await d.documents.add('post-likes', { postId: 'p1', username: 'me' });
+    const id = await d.documents.add('post-likes', { postId: 'p1', username: '', date: 1 });
     expect(await d.documents.query('post-likes', { where: [['postId', '==', 'p1']] })).toEqual([
-      { id, data: { postId: 'p1', username: 'me', authUid: uid } },
+      { id, data: { postId: 'p1', username: '', date: 1, authUid: uid } },
     ]);
     await d.documents.delete('post-likes', id);
     expect(await d.documents.query('post-likes', { where: [['postId', '==', 'p1']] })).toEqual([]);
+    // A creation only: the second one of the same id is refused and changes nothing.
+    await d.documents.create('user-history', `once-${uid}`, { n: 1 });
+    expect(await codeOf(d.documents.create('user-history', `once-${uid}`, { n: 2 }))).toBe('already-exists');
+    expect((await d.documents.get('user-history', `once-${uid}`)).data).toEqual({ n: 1, authUid: uid });
 
     const other = driver();
     await other.auth.signInAnonymously();
@@ -186,17 +190,17 @@ describe('owner-only queries', () => {
     const bob = driver();
     const { uid } = await alice.auth.signInAnonymously();
     await bob.auth.signInAnonymously();
-    await alice.documents.add('post-reports', { username: 'alice', postId: 'p1' });
-    await bob.documents.add('post-reports', { username: 'alice', postId: 'p2' });
-    const spec = { where: [['username', '==', 'alice']] as Array<[string, '==', unknown]> };
+    await alice.documents.add('post-reports', { username: '', postId: 'p1', date: 1 });
+    await bob.documents.add('post-reports', { username: '', postId: 'p2', date: 1 });
+    const spec = { where: [['username', '==', '']] as Array<[string, '==', unknown]> };
     const mine = await alice.documents.query('post-reports', spec);
-    expect(mine.map((d) => d.data)).toEqual([{ username: 'alice', postId: 'p1', authUid: uid }]);
+    expect(mine.map((d) => d.data)).toEqual([{ username: '', postId: 'p1', date: 1, authUid: uid }]);
     const seen: string[][] = [];
     alice.documents.onQuery('post-reports', spec, (docs) => seen.push(docs.map((d) => String(d.data.postId))));
     await until(() => (seen.length ? true : undefined));
     expect(seen[0]).toEqual(['p1']);
     // A public collection is queried as asked.
-    await bob.documents.add('post-likes', { postId: 'shared' });
+    await bob.documents.add('post-likes', { postId: 'shared', username: '', date: 1 });
     expect(await alice.documents.query('post-likes', { where: [['postId', '==', 'shared']] })).toHaveLength(1);
   });
 });

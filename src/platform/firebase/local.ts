@@ -476,6 +476,9 @@ export class LocalFirebase implements Firebase {
       update: async (c, id, data) => {
         await this.request('PATCH', docPath(c, id), { json: { data } });
       },
+      create: async (c, id, data) => {
+        await this.request('PUT', docPath(c, id), { json: { data, ifAbsent: true } });
+      },
       add: async (c, data) =>
         ((await this.request('POST', `/v1/documents/${seg(c)}`, { json: { data } })) as { id: string }).id,
       delete: async (c, id) => {

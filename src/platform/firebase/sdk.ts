@@ -252,6 +252,17 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
         await bounded(fs.updateDoc(fs.doc(db, c, id), sdkValue(data) as DocumentData));
       },
       add: async (c, data) => (await bounded(fs.addDoc(fs.collection(db, c), owned(data)))).id,
+      // A transaction: the read and the write are one, so of two devices claiming one id only one wins.
+      create: async (c, id, data) => {
+        const ref = fs.doc(db, c, id);
+        const content = owned(data);
+        await bounded(
+          fs.runTransaction(db, async (tx) => {
+            if ((await tx.get(ref)).exists()) throw new CloudError('already-exists', `${c}/${id} exists`);
+            tx.set(ref, content);
+          }),
+        );
+      },
       delete: async (c, id) => {
         await bounded(fs.deleteDoc(fs.doc(db, c, id)));
       },

@@ -110,6 +110,12 @@ export interface DocumentsPort {
   update(collection: string, id: string, data: DocumentData): Promise<void>;
   /** Adds a document under a new id and answers the id. */
   add(collection: string, data: DocumentData): Promise<string>;
+  /**
+   * Writes the document only when it does not exist yet, as one operation:
+   * of two callers creating the same id, exactly one succeeds and the other
+   * fails with "already-exists".
+   */
+  create(collection: string, id: string, data: DocumentData): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
   query(collection: string, spec: QuerySpec): Promise<QueryDocument[]>;
   /** Every snapshot of one document, starting with the current one. An error ends the listener. */

@@ -214,6 +214,11 @@ export class FirestoreService {
     return this.required(name).add(map);
   }
 
+  /** Writes the document only when it does not exist yet, in one operation ("already-exists" otherwise). */
+  createDocument(name: string, id: string, map: DocumentData): Promise<void> {
+    return this.port().create(this.required(name).name, id, map);
+  }
+
   /** Writes the document whole, or with `merge` only the given fields. */
   setDocument(name: string, id: string, map: DocumentData, options?: { merge?: boolean }): Promise<void> {
     return this.required(name).doc(id).set(map, options);

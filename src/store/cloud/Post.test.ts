@@ -54,10 +54,28 @@ describe('Post', () => {
 describe('FeedDocument', () => {
   test.each([
     ['no "id"', { posts: [] }],
+    ['an "id" that is no text', { id: 20, posts: [] }],
     ['no "posts"', { id: 'page-1' }],
-    ['a post that is not a map', { id: 'page-1', posts: ['x'] }],
+    ['"posts" that are no list', { id: 'page-1', posts: { a: 1 } }],
   ])('a page with %s cannot be read', (_, map) => {
     expect(() => FeedDocument.fromJson(map)).toThrow(TypeError);
+  });
+
+  test('posts that cannot be read are left out of the page, the rest kept in order', () => {
+    const page = FeedDocument.fromJson({
+      id: 'TR0',
+      posts: [
+        { id: 'ok-1' },
+        'x',
+        { id: 'bad-likes', likes: 'many' },
+        { id: '../../etc/passwd' },
+        { id: 'a'.repeat(65) },
+        { id: '' },
+        { id: 'dot.id' },
+        { id: 'ok_2', likes: 4 },
+      ],
+    });
+    expect(page.posts.map((p) => p.id)).toEqual(['ok-1', 'ok_2']);
   });
 
   test('posts are read in page order; an empty list is a page with no posts', () => {

@@ -6,6 +6,7 @@ import {
   type DocumentSnapshot,
   type DocumentsPort,
   type QueryDocument,
+  type QuerySpec,
   getFirebase,
 } from '../../platform/firebase';
 import { randomText } from '../../platform/toolkit';
@@ -78,12 +79,26 @@ export class FakeDocuments implements DocumentsPort {
     this.put(collection, id, data);
     return id;
   }
+  async create(collection: string, id: string, data: DocumentData) {
+    this.check('create', collection, id);
+    this.calls[this.calls.length - 1].data = data;
+    if (this.docs.has(this.key(collection, id))) throw new CloudError('already-exists');
+    this.put(collection, id, data);
+  }
   async delete(collection: string, id: string) {
     this.check('delete', collection, id);
     this.put(collection, id, null);
   }
-  async query(): Promise<QueryDocument[]> {
-    return [];
+  /** The stored documents of the collection that meet every equality filter, in id order. */
+  async query(collection: string, spec: QuerySpec = {}): Promise<QueryDocument[]> {
+    this.check('query', collection);
+    this.calls[this.calls.length - 1].data = { where: spec.where ?? [] };
+    const prefix = `${collection}/`;
+    return [...this.docs]
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, data]) => ({ id: key.slice(prefix.length), data: structuredClone(data) }))
+      .filter((d) => (spec.where ?? []).every(([field, , value]) => d.data[field] === value))
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
   onDocument(collection: string, id: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: CloudError) => void) {
     const l: Listener = { collection, id, onNext, onError };

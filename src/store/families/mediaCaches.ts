@@ -94,12 +94,19 @@ export const FeedVideoExtension = {
   getFeedVideoPath: feed.path,
   updateFeedVideo: feed.refresh,
   isFeedVideoExist: feed.exists,
-  /** Deletes every feed video file and record. */
+  /**
+   * Deletes every feed video file and record there is when it starts. A record
+   * written meanwhile (a new download of the same post) is not one of them and
+   * stays.
+   */
   async deleteAllFeed(): Promise<void> {
     const b = hive().feedVideoBox;
     for (const item of b.values) {
+      const current = b.get(item.id);
+      if (!current || current.stamp !== item.stamp || current.fileName !== item.fileName) continue;
       await deleteRecordFile(item.fileName);
-      void b.delete(item.id);
+      const after = b.get(item.id);
+      if (after && after.stamp === item.stamp && after.fileName === item.fileName) void b.delete(item.id);
     }
   },
 };

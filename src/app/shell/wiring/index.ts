@@ -1,5 +1,6 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installFeed } from './feed';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installSplash } from './splash';
@@ -17,6 +18,7 @@ export function wireServices(): void {
   installAppFrame();
   installGeneration();
   installAds();
+  installFeed();
   installStartup();
   installSplash();
 }

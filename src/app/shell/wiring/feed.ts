@@ -1,0 +1,71 @@
+import { ImageService } from '../../../faces/ImageService';
+import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
+import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
+import { ConfigService } from '../../../halvorn/config/ConfigService';
+import { Halvorn } from '../../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../../halvorn/HalvornEvents';
+import { NTPService } from '../../../halvorn/NTPService';
+import { UserManager } from '../../../halvorn/UserManager';
+import { getFirebase } from '../../../platform/firebase';
+import { Navigator, withName } from '../../../platform/navigation';
+import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
+import { showReportType } from '../../popups/bottomSheetUtils';
+import { showInformationToast } from '../../popups/toastUtils';
+import { FullscreenFeedArgs, HistoryArgs } from '../../routes/RouteArguments';
+
+/**
+ * The share of a post's video until the result screen's share flow (its ad
+ * gate and share event) is there: the file goes to the system share sheet.
+ */
+async function shareFile(request: FeedShareRequest): Promise<void> {
+  await shareSheet().channel(SHARE_CHANNEL).invokeMethod('result_share', { path: request.filePath });
+}
+
+/**
+ * Connects the feed to the configuration, the user and cloud identities, the
+ * toasts, sheets and routes, and the subsystems it hands work to. The home's
+ * templates and the generation entry gate are not there yet: no template is
+ * found, so the change-photo action only silences the feed.
+ */
+export function installFeed(): void {
+  installFeedPorts({
+    configCountry: () => ConfigService.instance.configCountry,
+    feedPagination: () => ConfigService.instance.currentConfig.feed_pagination,
+    expireThresholdDays: () => ConfigService.instance.currentConfig.feed_trending_expire_threshold,
+    shareAdStatus: () => ConfigService.instance.currentConfig.share_ad_status,
+    userId: () => UserManager.instance.userId,
+    authUid: () => getFirebase().auth.currentUser()?.uid ?? null,
+    now: () => NTPService.now().getTime(),
+    recordError: (error, reason) => {
+      void getFirebase().crash.recordError(error, { reason });
+    },
+    showToast: (text) => showInformationToast('assets/images/reportToastIcon.png', text, 2000),
+    chooseReportType: () =>
+      new Promise((resolve) => {
+        let chosen: number | null = null;
+        const sheet = showReportType((index) => {
+          chosen = index;
+        });
+        void sheet.closed.then(() => resolve(chosen));
+      }),
+    popUntil: (route) => Navigator.instance.popUntil(withName(route)),
+    openFullscreenFeed: (index, source) => {
+      Navigator.instance.pushNamed('/feedFullscreen', new FullscreenFeedArgs(index, source));
+    },
+    openHistory: (callback) => {
+      Navigator.instance.pushNamed('/history', new HistoryArgs(callback));
+    },
+    templateById: () => null,
+    documentsPath: () => ImageService.instance.path,
+    videoShare: shareFile,
+    addChangePhotoMoment: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.CHANGE_PHOTO),
+    changePhoto: async (request) => {
+      Halvorn.log(
+        HalvornEvents.feed_change_photo_click.event.copyWith({
+          properties: request.eventProperties.map(([k, v]) => HalvornEventProperties.string(k, v)),
+        }),
+      );
+    },
+  });
+}
