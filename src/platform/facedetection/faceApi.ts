@@ -4,7 +4,8 @@ import type { DetectedFace, PixelSource } from './types';
 /** The package itself, loaded only when a face is first looked for. */
 
 export async function loadModel(url: string): Promise<void> {
-  await faceapi.tf.ready();
+  // The bundled engine picks its backend (WebGL where there is one) when it first runs.
+  await (faceapi.tf as unknown as { ready?: () => Promise<void> }).ready?.();
   if (!faceapi.nets.ssdMobilenetv1.isLoaded) await faceapi.nets.ssdMobilenetv1.loadFromUri(url);
 }
 
