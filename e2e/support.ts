@@ -56,8 +56,11 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Chromium with a phone-sized viewport, a fake camera and microphone, and a fresh profile. */
-export async function openPhone(origin: string): Promise<Phone> {
+/**
+ * Chromium with a phone-sized viewport, a fake camera and microphone, and a
+ * fresh profile; `args` adds switches (a stricter autoplay policy, say).
+ */
+export async function openPhone(origin: string, options: { args?: string[] } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -69,6 +72,7 @@ export async function openPhone(origin: string): Promise<Phone> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'] });

@@ -209,11 +209,15 @@ describe('FFmpeg runner', () => {
     expect([...FakeEngine.made[0].files.keys()]).toEqual(['stock.txt']);
   });
 
-  it('refuses file names that are not plain names', async () => {
+  it('refuses file names that are not plain names; blanks and quotes are plain', async () => {
     useFake({});
-    for (const name of ['../x', 'a/b', '', '.hidden', 'a..b', 'x'.repeat(201)]) {
+    for (const name of ['../x', 'a/b', '', '..', 'a\\b', 'line\nbreak', 'x'.repeat(201)]) {
       await expect(runFFmpegUnit((u) => u.writeFile(name, 'x'))).rejects.toThrow(/plain FFmpeg file name/);
     }
+    await runFFmpegUnit(async (u) => {
+      await u.writeFile("part one's.mp4", 'x');
+      expect(new TextDecoder().decode(await u.readFile("part one's.mp4"))).toBe('x');
+    });
   });
 });
 

@@ -38,11 +38,23 @@ export class FFmpegCancelledError extends Error {
   }
 }
 
-/** A name in FFmpeg's file system: one plain file name, nothing that climbs or nests. */
-const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+/**
+ * A name in FFmpeg's file system: one plain file name in its root, nothing
+ * that climbs or nests. Blanks and quotes are allowed: arguments are an
+ * array and list lines are escaped.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it rejects
+const BAD_NAME = /[/\\\u0000-\u001f\u007f]/;
 
 export function checkFFmpegName(name: string): void {
-  if (typeof name !== 'string' || !PLAIN_NAME.test(name) || name.includes('..'))
+  if (
+    typeof name !== 'string' ||
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    name.length > 200 ||
+    BAD_NAME.test(name)
+  )
     throw new Error(`not a plain FFmpeg file name: "${name}"`);
 }
 

@@ -22,9 +22,30 @@ const scope = self as unknown as {
 
 let live: Promise<Live> | null = null;
 
+/** Tries to open the pool a few times: a page being reloaded may still hold it for a moment. */
+const POOL_TRIES = 4;
+const POOL_RETRY_MS = 250;
+
+async function openPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'vorlix-image-index',
+        directory: POOL_DIR,
+        // A pool held by another tab must be left whole, not removed.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (e) {
+      if (attempt >= POOL_TRIES) throw e;
+      await new Promise((r) => setTimeout(r, POOL_RETRY_MS * attempt));
+    }
+  }
+}
+
 async function open(capBytes: number): Promise<Live> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vorlix-image-index', directory: POOL_DIR });
+  const pool = await openPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(DB_NAME) as unknown as SqlConnection;
   const index = new CacheIndex(db);
   const root = await navigator.storage.getDirectory();

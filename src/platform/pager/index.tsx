@@ -17,12 +17,14 @@ type EmblaEngine = ReturnType<EmblaApi['internalEngine']>;
 
 /** Makes embla's moves instant, so a tween can place it frame by frame. */
 function moveInstantly(engine: EmblaEngine): void {
-  moveInstantly(engine);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of embla's scroll body, not a React hook
+  engine.scrollBody.useDuration(0);
 }
 
 /** Gives embla its own pace back. */
 function ownPace(engine: EmblaEngine): void {
-  ownPace(engine);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of embla's scroll body, not a React hook
+  engine.scrollBody.useBaseDuration();
 }
 
 /** How long a page change from code takes unless the caller says otherwise. */
