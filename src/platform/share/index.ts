@@ -113,6 +113,17 @@ export const SHARE_SHEET_TIMEOUT_MS = 300_000;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The sheet's answer, or null when it refused (the caller falls back to `instead`). */
+async function throughSheet(port: SharePort, request: ShareRequest, instead: string): Promise<ShareAnswer | null> {
+  try {
+    const outcome = await withTimeout(port.share(request), SHARE_SHEET_TIMEOUT_MS, 'share sheet');
+    return { outcome, showToast: false };
+  } catch (e) {
+    log.info(`share sheet refused, ${instead} instead: ${errorText(e)}`);
+    return null;
+  }
+}
+
 /** Whether the browser's share sheet takes these files. */
 function canShareFiles(files: ShareFile[]): boolean {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
@@ -135,16 +146,8 @@ export async function shareFiles(files: ShareFile[], options: { text?: string } 
   const port = shareSheet();
   // A test port shares whatever it is given; the browser's only what it can.
   if (!(port instanceof WebShare) || canShareFiles(files)) {
-    try {
-      const outcome = await withTimeout(
-        port.share({ files, text: options.text }),
-        SHARE_SHEET_TIMEOUT_MS,
-        'share sheet',
-      );
-      return { outcome, showToast: false };
-    } catch (e) {
-      log.info('share sheet refused, downloading instead: ' + errorText(e));
-    }
+    const answer = await throughSheet(port, { files, text: options.text }, 'downloading');
+    if (answer) return answer;
   }
   try {
     for (const f of files) downloadBlob(new Blob([f.bytes], { type: f.type }), f.name);
@@ -184,16 +187,8 @@ export async function shareText(text: string, options: { subject?: string } = {}
   const hasSheet =
     !(port instanceof WebShare) || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
   if (hasSheet) {
-    try {
-      const outcome = await withTimeout(
-        port.share({ text, subject: options.subject }),
-        SHARE_SHEET_TIMEOUT_MS,
-        'share sheet',
-      );
-      return { outcome, showToast: false };
-    } catch (e) {
-      log.info('share sheet refused, copying instead: ' + errorText(e));
-    }
+    const answer = await throughSheet(port, { text, subject: options.subject }, 'copying');
+    if (answer) return answer;
   }
   try {
     await withTimeout(clipboard().setText(text), 5_000, 'clipboard');

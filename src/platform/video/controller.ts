@@ -7,7 +7,7 @@ import { whenUserTaps } from './gesture';
 export type VideoSource =
   /** A file of the app's documents or temporary directory ("/documents/NAME.mp4"). */
   | { kind: 'file'; path: string }
-  /** A file shipped with the app ("assets/videos/onb1.mp4"). */
+  /** A file shipped with the app, by its path under the app's asset folder. */
   | { kind: 'asset'; path: string }
   /** An address on the network. */
   | { kind: 'network'; url: string };
