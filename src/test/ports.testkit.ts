@@ -1,4 +1,5 @@
 import { installAppTestPorts } from '../app/app.testkit';
+import { installFacesTestPorts } from '../faces/faces.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
@@ -9,4 +10,5 @@ export function installTestPorts(): void {
   installStoreTestPorts();
   installCloudTestPorts();
   installAppTestPorts();
+  installFacesTestPorts();
 }

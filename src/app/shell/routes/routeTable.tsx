@@ -171,7 +171,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/camera', 'CameraScreen', {
     args: CameraScreenArgs,
     transition: 'slideUp',
-    load: placeholder('/camera', 'CameraScreen'),
+    load: async () => ({ default: (await import('../../../faces/camera/CameraScreen')).CameraScreen }),
     props: (a) => ({ onImage: a.onImage }),
   }),
   row('/onboardingVideoSelection', 'ReviveOnboardingVideoSelectionScreen', {
@@ -183,8 +183,8 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/faceGallery', 'FaceGalleryScreen', {
     args: FaceGallerysArgs,
     transition: 'plain',
-    load: placeholder('/faceGallery', 'FaceGalleryScreen'),
-    props: (a) => ({ source: a.source, onFaceChosen: a.onFaceChosen }),
+    load: async () => ({ default: (await import('../../../faces/gallery/FaceGalleryScreen')).FaceGalleryScreen }),
+    props: (a) => ({ source: a.source, letsDanceCallback: a.letsDanceCallback }),
   }),
   row('/duetFaceGallery', 'DuetFaceGalleryScreen', {
     args: DuetFaceGallerysArgs,
@@ -195,14 +195,16 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/celebritySearch', 'CelebritySearchScreen', {
     args: CelebritySearchScreenArgs,
     transition: 'plain',
-    load: placeholder('/celebritySearch', 'CelebritySearchScreen'),
+    load: async () => ({
+      default: (await import('../../../faces/celebrity/CelebritySearchScreen')).CelebritySearchScreen,
+    }),
     props: (a) => ({ onImageSelected: a.onImageSelected }),
   }),
   row('/duetAddgallery', 'AddGalleryScreen', {
     args: AddGalleryScreenArgs,
     transition: 'plain',
-    load: placeholder('/duetAddgallery', 'AddGalleryScreen'),
-    props: (a) => ({ imagePath: a.imagePath, onReturn: a.onReturn, onImage: a.onImage }),
+    load: async () => ({ default: (await import('../../../faces/camera/AddGalleryScreen')).AddGalleryScreen }),
+    props: (a) => ({ imagePath: a.imagePath, onReturn: a.onReturn, onAdd: a.onAdd }),
   }),
   row('/history', 'HistoryScreen', {
     args: HistoryArgs,
@@ -225,7 +227,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/tips', 'TipsScreen', {
     args: null,
     transition: 'slideUp',
-    load: placeholder('/tips', 'TipsScreen'),
+    load: async () => ({ default: (await import('../../../faces/camera/TipsScreen')).TipsScreen }),
     props: none,
   }),
   row('/search', 'SearchWidget', {

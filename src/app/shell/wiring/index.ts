@@ -1,5 +1,6 @@
 import { startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installSplash } from './splash';
@@ -15,6 +16,7 @@ export function wireServices(): void {
   installHalvorn({ startAds });
   installStore();
   installAppFrame();
+  installFaces();
   installGeneration();
   installStartup();
   installSplash();
