@@ -1,6 +1,8 @@
 // What browser tests reach inside the page when the URL has `?e2e=1`. The
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
+import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageService } from '../../faces/ImageService';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
@@ -10,6 +12,8 @@ import { FirebaseAuthService } from '../../store/cloud/FirebaseAuthService';
 import { FirestoreService } from '../../store/cloud/FirestoreService';
 import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
+import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
+import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 
@@ -19,6 +23,14 @@ const appFrame = {
   routeNames: () => routeNameHolder().routeNames,
   currentRoute: () => routeNameHolder().currentRoute.value,
   notificationPermission: () => notifications().permission(),
+};
+
+/** The face screens as their openers open them. */
+const faces = {
+  openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>
+    Navigator.instance.pushNamed('/faceGallery', new FaceGallerysArgs(FaceGallerySource[source], onLetsDance)),
+  showOneTapSheet: (props: OneTapResultSheetProps) => showOneTapResultBottomSheet(props),
+  imageService: () => ImageService.instance,
 };
 
 /** The cloud services. */
@@ -36,6 +48,7 @@ export interface VorlixTestHook {
   startup: Promise<boolean>;
   appFrame: typeof appFrame;
   cloud: typeof cloud;
+  faces: typeof faces;
 }
 
 declare global {
@@ -57,5 +70,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     startup,
     appFrame,
     cloud,
+    faces,
   };
 }

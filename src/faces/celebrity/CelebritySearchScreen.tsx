@@ -190,7 +190,7 @@ function TextFieldWithCancelButton({
           flex: 1,
           height: h(48),
           borderRadius: r(16),
-          background: cssColor(theme.searchBackgroundColor),
+          background: cssColor(theme.defaultBackground),
           display: 'flex',
           alignItems: 'center',
           gap: w(8),

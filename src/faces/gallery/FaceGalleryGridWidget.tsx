@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { handleCameraPermission, openCamera, openGallery } from '../../app/permissions/permission_utils';
 import { showPopup } from '../../app/popups/popupUtils';
 import { PopupSource } from '../../app/popups/PopupSource';
@@ -173,8 +173,11 @@ export function FaceGalleryGridWidget(props: FaceGalleryGridWidgetProps) {
     Navigator.instance.pushNamed('/avatarsGalleryScreen', new AvatarsGalleryScreenArgs(isMainImageSelected));
   };
 
+  const latestOptionClicked = useRef(optionClicked);
+  latestOptionClicked.current = optionClicked;
+  const onOption = useCallback((type: ImageAdditionOptionCellType) => latestOptionClicked.current(type), []);
   const options = imageAdditionOptionTypes.map((type) => (
-    <GridImageAdditionOptionCell key={type} type={type} onTap={optionClicked} />
+    <GridImageAdditionOptionCell key={type} type={type} onTap={onOption} />
   ));
   const values: readonly ImageItem[] = images.values;
   const faces = newestFirst(values.length).map((index) => {

@@ -71,7 +71,7 @@ export function FaceGalleryScreen({ source, letsDanceCallback }: FaceGalleryScre
   const editLabel = isEditing && images.length > 0 ? 'face_gallery_screen_done' : 'face_gallery_screen_edit';
 
   return (
-    <ScreenColumn testId="face-gallery-screen">
+    <ScreenColumn testId="face-gallery-screen" background={theme.defaultDarkBackground}>
       <TopMenu
         testId="face-gallery-top"
         leading={
@@ -111,7 +111,7 @@ export function FaceGalleryScreen({ source, letsDanceCallback }: FaceGalleryScre
             right: 0,
             bottom: 0,
             padding: `${h(30)}px ${w(15)}px calc(${h(25)}px + env(safe-area-inset-bottom, 0px))`,
-            background: `linear-gradient(to bottom, transparent, ${cssColor(theme.defaultColor)} 45%)`,
+            background: `linear-gradient(to bottom, transparent, ${cssColor(theme.defaultDarkBackground)} 45%)`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
@@ -19,8 +20,12 @@ export interface GridImageAdditionOptionCellProps {
   cellInset?: number;
 }
 
-/** An add-photo option: its icon over its title, centred on the option's background. */
-export function GridImageAdditionOptionCell({
+/**
+ * An add-photo option: its icon over its title, centred on the option's
+ * background. It draws again only when its inputs change (not while its
+ * screen is hidden under the camera, where text cannot be measured).
+ */
+export const GridImageAdditionOptionCell = memo(function GridImageAdditionOptionCell({
   type,
   onTap,
   isOneTapResultModal = false,
@@ -80,4 +85,4 @@ export function GridImageAdditionOptionCell({
       />
     </div>
   );
-}
+});

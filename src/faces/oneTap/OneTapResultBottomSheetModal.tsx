@@ -371,7 +371,7 @@ function SlotHeader({
           fontSize={sp(14)}
           minFontSize={sp(10)}
           fontWeight={700}
-          color={on ? theme.duetFaceGallerySelectedTextColor : theme.duetFaceGalleryNotSelectedTextColor}
+          color={on ? theme.white : theme.defaultContrast60}
         />
       </div>
     );

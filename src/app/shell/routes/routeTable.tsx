@@ -1,4 +1,13 @@
-import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect, useRef } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Route, RouteSettings, Transition } from '../../../platform/navigation';
 import { UndefinedRouteError } from '../../../platform/navigation';
 import {
@@ -84,6 +93,15 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     return loading;
   };
   const Lazy = lazy(load);
+  // A screen whose code is already here renders at once: going through the
+  // lazy wrapper would show the fallback for a moment (and React holds a
+  // revealed fallback for a while before it swaps the screen in). The choice
+  // is made once per shown screen: switching from the lazy wrapper to the
+  // loaded component on a later drawing would mount the screen afresh.
+  function Screen(props: P) {
+    const [direct] = useState(() => loaded !== null);
+    return direct && loaded ? createElement(loaded, props) : createElement(Lazy, props);
+  }
   return {
     name,
     screen,
@@ -91,10 +109,7 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     transition: spec.transition,
     props: spec.props as (args: never) => object,
     preload: load,
-    // A screen whose code is already here renders at once: going through the
-    // lazy wrapper would show the fallback for a moment (and React holds a
-    // revealed fallback for a while before it swaps the screen in).
-    element: (props) => (loaded ? createElement(loaded, props as P) : createElement(Lazy, props as P)),
+    element: (props) => createElement(Screen, props as P),
   };
 }
 
