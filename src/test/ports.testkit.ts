@@ -1,5 +1,5 @@
 import { installAppTestPorts } from '../app/app.testkit';
-import { installFacesTestPorts } from '../faces/faces.testkit';
+import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';

@@ -21,7 +21,8 @@ const dec = new TextDecoder();
 
 /** The bytes of a fake image file. */
 export function fakeImageBytes(width: number, height: number, steps: readonly string[] = []): Uint8Array {
-  return enc.encode(`IMG ${width}x${height} ${steps.join(',')}`.trimEnd());
+  // Copied into this realm's array type: the encoder may hand out another realm's.
+  return Uint8Array.from(enc.encode(`IMG ${width}x${height} ${steps.join(',')}`.trimEnd()));
 }
 
 /** Reads a fake image file back (null when the bytes are not one). */

@@ -70,8 +70,10 @@ export interface RouteRow {
   readonly props: (args: never) => object;
   /** Starts loading the screen's code; loading it again costs nothing. */
   readonly preload: () => Promise<unknown>;
-  /** The screen with its props, its code loaded on first use. */
-  readonly element: (props: object) => ReactElement;
+  /** Whether the screen's code has loaded. */
+  readonly isLoaded: () => boolean;
+  /** The screen with its props: directly when `direct` and its code is here, else through the loader. */
+  readonly element: (props: object, direct: boolean) => ReactElement;
 }
 
 interface RowSpec<N extends RouteName, P extends object> {
@@ -93,15 +95,6 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     return loading;
   };
   const Lazy = lazy(load);
-  // A screen whose code is already here renders at once: going through the
-  // lazy wrapper would show the fallback for a moment (and React holds a
-  // revealed fallback for a while before it swaps the screen in). The choice
-  // is made once per shown screen: switching from the lazy wrapper to the
-  // loaded component on a later drawing would mount the screen afresh.
-  function Screen(props: P) {
-    const [direct] = useState(() => loaded !== null);
-    return direct && loaded ? createElement(loaded, props) : createElement(Lazy, props);
-  }
   return {
     name,
     screen,
@@ -109,7 +102,12 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     transition: spec.transition,
     props: spec.props as (args: never) => object,
     preload: load,
-    element: (props) => createElement(Screen, props as P),
+    isLoaded: () => loaded !== null,
+    // A screen whose code is already here renders at once: going through the
+    // lazy wrapper would show the fallback for a moment (and React holds a
+    // revealed fallback for a while before it swaps the screen in).
+    element: (props, direct) =>
+      direct && loaded ? createElement(loaded, props as P) : createElement(Lazy, props as P),
   };
 }
 
@@ -387,6 +385,9 @@ function Shown({ into }: { into: { current: boolean } }) {
  */
 function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
   const shown = useRef(false);
+  // Chosen once per shown screen: switching from the loader to the loaded
+  // component on a later drawing would mount the screen afresh.
+  const [direct] = useState(() => r.isLoaded());
   useEffect(
     () => () => {
       if (!shown.current) routeNameHolder().popRoute(r.name);
@@ -395,7 +396,7 @@ function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
   );
   return (
     <Suspense fallback={<RouteFallback />}>
-      {r.element(props)}
+      {r.element(props, direct)}
       <Shown into={shown} />
     </Suspense>
   );

@@ -13,6 +13,7 @@ export function testFacesPorts(): Required<FacesPorts> {
   };
 }
 
+/** Installs the faces test ports (the test set-up does this before every test). */
 export function installFacesTestPorts(): void {
   installFacesPorts(testFacesPorts());
 }
