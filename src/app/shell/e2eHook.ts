@@ -4,6 +4,7 @@
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageService } from '../../faces/ImageService';
 import { Halvorn } from '../../halvorn/Halvorn';
+import { UserManager } from '../../halvorn/UserManager';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -31,6 +32,8 @@ const faces = {
     Navigator.instance.pushNamed('/faceGallery', new FaceGallerysArgs(FaceGallerySource[source], onLetsDance)),
   showOneTapSheet: (props: OneTapResultSheetProps) => showOneTapResultBottomSheet(props),
   imageService: () => ImageService.instance,
+  /** The prefix of the user's uploads. */
+  userId: () => UserManager.instance.userId,
 };
 
 /** The cloud services. */

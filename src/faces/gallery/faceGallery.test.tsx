@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CelebritySearchScreenArgs, FaceGallerysArgs } from '../../app/routes/RouteArguments';
+import {
+  type AvatarsGalleryScreenArgs,
+  CelebritySearchScreenArgs,
+  FaceGallerysArgs,
+} from '../../app/routes/RouteArguments';
 import { setUtilsPorts } from '../../app/utils/utils';
 import { setCameraControllerFactoryForTests } from '../../platform/camera';
 import { fakeImageBytes, installFakeImageCodec } from '../../platform/image/image.testkit';
@@ -9,6 +13,7 @@ import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import { HiveService } from '../../store/HiveService';
 import { FaceGallerySource } from '../FaceGallerySource';
 import { HighlightedImageType } from '../faceGalleryTypes';
+import { setFacesPorts } from '../facesPorts';
 import {
   answerFetches,
   DOCUMENTS,
@@ -130,6 +135,27 @@ describe('face gallery', () => {
     expect(ui.toasts()).toEqual(['face_gallery_add_failed']);
     expect(HiveService.instance.imageBox.length).toBe(0);
     expect(await store.documents()).toEqual([]);
+  });
+
+  it('with avatar portraits it shows the banner, which opens the avatar gallery for the main face', async () => {
+    setFacesPorts({ avatarResultCount: () => 4 });
+    await storedFace('a');
+    openGallery();
+    expect(screen.getByTestId('avatar-banner').textContent).toContain('avatar_count_photos');
+    tap(screen.getByTestId('avatar-banner'));
+    expect(Navigator.instance.top?.name).toBe('/avatarsGalleryScreen');
+    expect((Navigator.instance.top?.args as AvatarsGalleryScreenArgs).isMainImage).toBe(true);
+  });
+
+  it('with the watch-ad sheet configured off it shows the AD icon and the hint, except for Vozoriv', () => {
+    setFacesPorts({ showAdBottomSheet: () => false });
+    openGallery();
+    expect(screen.getByTestId('face-gallery-ad-hint')).toBeTruthy();
+    expect(screen.getByTestId('button-left-icon').dataset.asset).toBe('assets/images/pinkADIcon.png');
+    act(() => void Navigator.instance.pop());
+    openGallery(FaceGallerySource.Vozoriv);
+    expect(screen.queryByTestId('face-gallery-ad-hint')).toBeNull();
+    expect(screen.getByTestId('vorlix-button-label').textContent).toBe('lets_toon_text');
   });
 
   it('opened from the settings it has no lets-dance button', () => {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showOneTapResultBottomSheet } from '../../app/popups/bottomSheetUtils';
+import type { CelebritySearchScreenArgs } from '../../app/routes/RouteArguments';
 import { setUtilsPorts } from '../../app/utils/utils';
+import { Navigator } from '../../platform/navigation';
 import { fakeImageBytes, installFakeImageCodec } from '../../platform/image/image.testkit';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import { HiveService } from '../../store/HiveService';
-import { DOCUMENTS, type FaceStore, freshFaceStore, renderFaceScreens, stack } from '../faces.testkit';
+import { answerFetches, DOCUMENTS, type FaceStore, freshFaceStore, renderFaceScreens, stack } from '../faces.testkit';
 import { ImageService } from '../ImageService';
 
 let store: FaceStore;
@@ -98,5 +100,35 @@ describe('one-tap face sheet', () => {
     tap(screen.getByTestId('barrier'));
     expect(sheets()).toBe(0);
     expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a celebrity photo added through the add cell of a duet sheet returns to it while a face is missing', async () => {
+    const url = 'https://img.test/lena.jpg';
+    answerFetches({ [url]: { body: fakeImageBytes(400, 500, ['lena']) } });
+    await storedFace('a');
+    await act(async () => {
+      await HiveService.instance.userInfoBox.delete('second_selected_image_path');
+    });
+    const start = open(true);
+    const celebrity = async () => {
+      tap(screen.getByTestId('one-tap-add'));
+      expect(sheets()).toBe(2);
+      tap(screen.getAllByTestId('option-CELEBRITY_SEARCH').at(-1)!);
+      const search = Navigator.instance.top?.args as CelebritySearchScreenArgs;
+      await act(() => search.onImageSelected(url) as unknown as Promise<void>);
+    };
+    // Slot 1: the new face is the main one, the second is still missing.
+    await celebrity();
+    expect(stack()).toEqual(['/home', 'oneTapResultSheet']);
+    const main = ImageItemExtensions.returnSelectedImagePath().path;
+    expect(HiveService.instance.imageBox.values.find((i) => i.imagePath === main)?.source).toBe('celebrity');
+    expect(face(main).dataset.selected).toBe('true');
+    expect(start).not.toHaveBeenCalled();
+    // Slot 2: both faces are there, so the sheet closes down to the home and starts once.
+    tap(screen.getByTestId('one-tap-slot-2'));
+    await celebrity();
+    expect(stack()).toEqual(['/home']);
+    expect(ImageItemExtensions.duetIsAnyOfBothImageNotSelected()).toBe(false);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
