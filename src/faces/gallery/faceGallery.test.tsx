@@ -1,10 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type AvatarsGalleryScreenArgs,
-  CelebritySearchScreenArgs,
-  FaceGallerysArgs,
-} from '../../app/routes/RouteArguments';
+import { CelebritySearchScreenArgs, FaceGallerysArgs } from '../../app/routes/RouteArguments';
 import { setUtilsPorts } from '../../app/utils/utils';
 import { setCameraControllerFactoryForTests } from '../../platform/camera';
 import { fakeImageBytes, installFakeImageCodec } from '../../platform/image/image.testkit';
@@ -144,7 +140,7 @@ describe('face gallery', () => {
     expect(screen.getByTestId('avatar-banner').textContent).toContain('avatar_count_photos');
     tap(screen.getByTestId('avatar-banner'));
     expect(Navigator.instance.top?.name).toBe('/avatarsGalleryScreen');
-    expect((Navigator.instance.top?.args as AvatarsGalleryScreenArgs).isMainImage).toBe(true);
+    expect(Navigator.instance.top?.args).toMatchObject({ isMainImage: true });
   });
 
   it('with the watch-ad sheet configured off it shows the AD icon and the hint, except for Vozoriv', () => {
