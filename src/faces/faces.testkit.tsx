@@ -14,6 +14,7 @@ import { setCameraControllerFactoryForTests } from '../platform/camera';
 import { Files, MemoryFileBackend, setFilesForTests } from '../platform/files';
 import { setFetchForTests } from '../platform/http';
 import { setImageCodecForTests } from '../platform/image';
+import { setLottiePlayerForTests } from '../platform/lottie';
 import { Navigator, NavigatorView, type Route, type RouteSettings } from '../platform/navigation';
 import { setPermissionsForTests } from '../platform/permissions';
 import { ToastLayer } from '../platform/toast';
@@ -133,6 +134,8 @@ function faceRoutes({ name, args }: RouteSettings): Route {
  * granted. Answers the texts of the toasts shown so far.
  */
 export function renderFaceScreens(): { toasts: () => string[] } {
+  // jsdom has no canvas for the animation player: animations draw nothing here.
+  setLottiePlayerForTests(() => null);
   setPermissionsForTests({
     status: async () => 'granted',
     request: async () => 'granted',
@@ -145,6 +148,7 @@ export function renderFaceScreens(): { toasts: () => string[] } {
     sheetViews.OneTapResultBottomSheetModal = views.sheet;
     popupBodies.CelebritySearchLetsDancePopup = views.popup;
     setPermissionsForTests(null);
+    setLottiePlayerForTests(null);
     cleanup();
   });
   Navigator.instance.setGenerator(faceRoutes);
