@@ -2,6 +2,8 @@
 // SVG source in ./svg, at a pixel width (height follows the source's aspect).
 // `invert` swaps the ink colours (#1A1924 <-> #FFFFFF) for a dark-look variant.
 
+import { AVATAR_IMAGES } from './avatarImages.mjs';
+
 const icon = (svg, width = 96, extra = {}) => ({ svg, width, ...extra });
 
 export const IMAGES = {
@@ -99,4 +101,6 @@ export const IMAGES = {
   'app_launcher_icon.png': icon('appLauncher', 192),
   'tutorialRightHandIcon.png': icon('handPointRight', 150),
   'tutorialLeftHandIcon.png': icon('handPointLeft', 150),
+  // The avatar wizard
+  ...AVATAR_IMAGES,
 };

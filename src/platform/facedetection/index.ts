@@ -1,3 +1,4 @@
+import { pixelSourceOf, type RasterImage } from '../image';
 import { log } from '../toolkit';
 
 /**
@@ -38,21 +39,14 @@ export const MODEL_PATH = 'assets/models';
 export interface FaceDetector {
   /** Loads the model and runs it once on a small blank image; later calls share the first. */
   warmUp(): Promise<void>;
-  /** The faces in the image, boxes scaled and clamped to the image, small ones dropped. */
-  detect(image: PixelSource): Promise<DetectedFace[]>;
+  /** The faces in a decoded image, boxes scaled and clamped to the image, small ones dropped. */
+  detect(image: RasterImage): Promise<DetectedFace[]>;
 }
 
 /** The raw detector: boxes as the model gives them. */
 export interface RawDetector {
   load(modelUrl: string): Promise<void>;
   detect(image: PixelSource): Promise<DetectedFace[]>;
-}
-
-function sizeOf(image: PixelSource): { width: number; height: number } {
-  if (typeof HTMLImageElement !== 'undefined' && image instanceof HTMLImageElement) {
-    return { width: image.naturalWidth, height: image.naturalHeight };
-  }
-  return { width: image.width, height: image.height };
 }
 
 /** The box scaled about its centre by `scale` and clamped to the image. */
@@ -109,8 +103,8 @@ export function detectorOver(raw: RawDetector, url: () => string = modelUrl): Fa
     },
     async detect(image) {
       await load();
-      const { width, height } = sizeOf(image);
-      const faces = await raw.detect(image);
+      const { width, height } = image;
+      const faces = await raw.detect(pixelSourceOf(image));
       log.debug(`face detection: ${faces.length} raw face(s) in ${width}x${height}`);
       return countedFaces(faces, width, height);
     },

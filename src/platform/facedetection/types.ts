@@ -9,4 +9,4 @@ export interface DetectedFace {
 }
 
 /** Decoded pixels the detector can read. */
-export type PixelSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas | HTMLImageElement | ImageData;
+export type PixelSource = CanvasImageSource | ImageData;
