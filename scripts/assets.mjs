@@ -35,7 +35,12 @@ function invertInk(svg) {
 export async function generateAssets({ force = false, log = console.log } = {}) {
   const { IMAGES } = await import('./assets/manifest.mjs');
   const { LOTTIES } = await import('./assets/lottie.mjs');
-  const scripts = [fileURLToPath(import.meta.url), join(srcDir, 'manifest.mjs'), join(srcDir, 'lottie.mjs'), join(srcDir, 'avatarImages.mjs')];
+  const scripts = [
+    fileURLToPath(import.meta.url),
+    join(srcDir, 'manifest.mjs'),
+    join(srcDir, 'lottie.mjs'),
+    join(srcDir, 'avatarImages.mjs'),
+  ];
   mkdirSync(imagesOut, { recursive: true });
   mkdirSync(lottieOut, { recursive: true });
 

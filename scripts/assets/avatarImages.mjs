@@ -4,7 +4,9 @@
 
 const art = (name, width) => ({ svg: `avatar/${name}`, width });
 const numbered = (prefix, count, width) =>
-  Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i + 1}.png`, art(`${prefix}${i + 1}`, width)]));
+  Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [`${prefix}${i + 1}.png`, art(`${prefix}${i + 1}`, width)]),
+  );
 
 export const AVATAR_IMAGES = {
   ...numbered('goodPhoto', 6, 240),

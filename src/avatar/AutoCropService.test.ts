@@ -55,8 +55,16 @@ describe('one pass', () => {
 
   // [case, accepted before, photo, kind it goes to]
   const ties: Array<[string, FakePhoto[], ImageType]> = [
-    ['5 selfies and 6 chest photos: a photo for both goes to the selfies', [...Array(5).fill(SELFIE), ...Array(6).fill(CHEST)], ImageType.selfie],
-    ['5 selfies and 5 chest photos: it goes to the chest photos', [...Array(5).fill(SELFIE), ...Array(5).fill(CHEST)], ImageType.chest],
+    [
+      '5 selfies and 6 chest photos: a photo for both goes to the selfies',
+      [...Array(5).fill(SELFIE), ...Array(6).fill(CHEST)],
+      ImageType.selfie,
+    ],
+    [
+      '5 selfies and 5 chest photos: it goes to the chest photos',
+      [...Array(5).fill(SELFIE), ...Array(5).fill(CHEST)],
+      ImageType.chest,
+    ],
     ['4 selfies: still a selfie', Array(4).fill(SELFIE), ImageType.selfie],
   ];
   test.each(ties)('%s', async (_, before, kind) => {

@@ -71,8 +71,8 @@ beforeEach(async () => {
   });
   Navigator.resetForTests();
   Navigator.instance.setGenerator((s) => ({ name: s.name, render: () => null }));
-  Navigator.instance.reset('/home' as never);
-  Navigator.instance.pushNamed('/avatarCreation' as never);
+  Navigator.instance.reset('/home');
+  Navigator.instance.pushNamed('/avatarCreation');
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -184,7 +184,11 @@ describe('the request', () => {
     failUpload = (key, attempt) => attempt === 1 && failing.has(key);
     await s.executeTrainLogic();
     const [doc] = [...docs.docs.entries()].filter(([k]) => k.startsWith('dreambooth-object/'));
-    const data = doc[1] as { images: Record<string, string[]>; requestId: string; coordinates: Record<string, unknown> };
+    const data = doc[1] as {
+      images: Record<string, string[]>;
+      requestId: string;
+      coordinates: Record<string, unknown>;
+    };
     expect(data.requestId).toBe('1');
     expect(data.images.selfie).toHaveLength(6);
     expect(data.images.chest).toHaveLength(6);

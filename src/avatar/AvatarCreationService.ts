@@ -1,9 +1,8 @@
 import { Halvorn } from '../halvorn/Halvorn';
-import { HalvornEventProperties } from '../halvorn/HalvornEvent';
-import { type HalvornEvent } from '../halvorn/HalvornEvent';
+import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
-import { pushDialog, showPopup } from '../app/popups';
+import { showPopup } from '../app/popups/popupUtils';
 import { PopupSource } from '../app/popups/PopupSource';
 import { type EntryHandle, Navigator, withName } from '../platform/navigation';
 import { ChangeNotifier, log, singleton, sleep } from '../platform/toolkit';
@@ -337,7 +336,11 @@ export class AvatarCreationService extends ChangeNotifier {
         pending.map(async ([kind, name]) => {
           let remote: string | null = null;
           try {
-            remote = await StorageService.instance.uploadAvatarPhoto(userId, String(requestNumber), await this.getImage(name));
+            remote = await StorageService.instance.uploadAvatarPhoto(
+              userId,
+              String(requestNumber),
+              await this.getImage(name),
+            );
           } catch (e) {
             log.info(`avatar photo ${name} not uploaded: ${String(e)}`);
           }
@@ -368,10 +371,7 @@ export class AvatarCreationService extends ChangeNotifier {
     return avatarPorts.readFile(temporaryPath(name));
   }
 
-  async checkConnection(
-    cancel: (popup: EntryHandle) => void,
-    retry: (popup: EntryHandle) => void,
-  ): Promise<boolean> {
+  async checkConnection(cancel: (popup: EntryHandle) => void, retry: (popup: EntryHandle) => void): Promise<boolean> {
     let connected = false;
     try {
       connected = await avatarPorts.isNetworkConnected();

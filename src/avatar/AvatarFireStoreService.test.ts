@@ -45,7 +45,14 @@ describe('start-up and request numbers', () => {
     expect(s.avatarObjects).toEqual([]);
     expect(AvatarCreationExtension.avatarResultCount()).toBe(0);
     const number = await s.requestNumber();
-    const id = await s.createTrainRequest('medium', { selfie: ['a'] }, { a: { x: 1, y: 2, width: 3 } }, 'Male', {}, number);
+    const id = await s.createTrainRequest(
+      'medium',
+      { selfie: ['a'] },
+      { a: { x: 1, y: 2, width: 3 } },
+      'Male',
+      {},
+      number,
+    );
     expect(docs.docs.get(`dreambooth-object/${id}`)?.requestId).toBe('1');
   });
 
@@ -79,11 +86,19 @@ describe('start-up and request numbers', () => {
     await s.init();
     const first = await s.createTrainRequest('small', {}, {}, 'Female', {}, await s.requestNumber());
     const second = await s.createTrainRequest('small', {}, {}, 'Female', {}, await s.requestNumber());
-    expect([docs.docs.get(`dreambooth-object/${first}`)?.requestId, docs.docs.get(`dreambooth-object/${second}`)?.requestId]).toEqual(['1', '2']);
+    expect([
+      docs.docs.get(`dreambooth-object/${first}`)?.requestId,
+      docs.docs.get(`dreambooth-object/${second}`)?.requestId,
+    ]).toEqual(['1', '2']);
     await s.getAvatarObject(first!);
     await s.getAvatarObject(second!);
     await settle();
-    docs.put('dreambooth-object', second!, { ...docs.docs.get(`dreambooth-object/${second}`)!, requestId: '1', status: 'DONE', outputs: outputs(3) });
+    docs.put('dreambooth-object', second!, {
+      ...docs.docs.get(`dreambooth-object/${second}`)!,
+      requestId: '1',
+      status: 'DONE',
+      outputs: outputs(3),
+    });
     expect(s.avatarObjects.find((o) => o.documentId === second)?.outputs.length).toBe(3);
     expect(s.avatarObjects.find((o) => o.documentId === first)?.outputs.length).toBe(0);
   });
@@ -136,7 +151,8 @@ describe('following requests', () => {
   test('a failed single read runs again three times; after that it is not marked as followed', async () => {
     docs.put('dreambooth-object', 'r1', request('1'));
     let failures = 0;
-    docs.fail = (op, c) => (op === 'get' && c === 'dreambooth-object' && failures++ < 4 ? new CloudError('unavailable') : null);
+    docs.fail = (op, c) =>
+      op === 'get' && c === 'dreambooth-object' && failures++ < 4 ? new CloudError('unavailable') : null;
     const s = AvatarFireStoreService.instance;
     await s.getAvatarObject('r1');
     expect(docs.calls.filter((c) => c.op === 'get')).toHaveLength(4);
@@ -157,7 +173,7 @@ describe('following requests', () => {
   });
 
   test('a profile that cannot be read is tried four times, then reported', async () => {
-    docs.fail = (op, c) => (c === 'dreambooth-profile' ? new CloudError('unavailable') : null);
+    docs.fail = (_op, c) => (c === 'dreambooth-profile' ? new CloudError('unavailable') : null);
     await AvatarFireStoreService.instance.init();
     expect(docs.calls.filter((c) => c.collection === 'dreambooth-profile')).toHaveLength(4);
     expect(props(named('avatar_firestore_fetch_fail')[0])).toMatchObject({ source: 'avatar_history' });
@@ -179,9 +195,26 @@ describe('writing a request', () => {
     );
     const doc = docs.docs.get(`dreambooth-object/${id}`)!;
     expect(Object.keys(doc)).toEqual([
-      'bulkId', 'coordinates', 'date', 'env', 'extraParams', 'gender', 'images', 'outputImageCount', 'requestId', 'status', 'userId', 'client_version',
+      'bulkId',
+      'coordinates',
+      'date',
+      'env',
+      'extraParams',
+      'gender',
+      'images',
+      'outputImageCount',
+      'requestId',
+      'status',
+      'userId',
+      'client_version',
     ]);
-    expect(doc).toMatchObject({ date: 1_700_000_000_123, env: 'PRODUCTION', status: 'WAITING', userId: 'device-1', client_version: '1.1.0' });
+    expect(doc).toMatchObject({
+      date: 1_700_000_000_123,
+      env: 'PRODUCTION',
+      status: 'WAITING',
+      userId: 'device-1',
+      client_version: '1.1.0',
+    });
     expect(props(named('avatar_train_document_creation_result')[0])).toEqual({
       success: 1,
       env: 'PRODUCTION',

@@ -16,7 +16,11 @@ export class AvatarOutputs {
   static fromMap(map: unknown): AvatarOutputs {
     if (typeof map !== 'object' || map === null) throw new UnreadableDocumentError('an output is not a map');
     const m = map as Record<string, unknown>;
-    return new AvatarOutputs(requiredText(m, 'url', 'outputs'), requiredText(m, 'style', 'outputs'), requiredText(m, 'prompt', 'outputs'));
+    return new AvatarOutputs(
+      requiredText(m, 'url', 'outputs'),
+      requiredText(m, 'style', 'outputs'),
+      requiredText(m, 'prompt', 'outputs'),
+    );
   }
 
   toString(): string {
@@ -67,7 +71,14 @@ export class AvatarFirestoreObject {
 
   /** The same request marked failed (its latest state could not be read). */
   asFailed(): AvatarFirestoreObject {
-    return new AvatarFirestoreObject(this.documentId, this.bulkId, this.createdDate, AVATAR_FAILED, this.requestId, this.outputs);
+    return new AvatarFirestoreObject(
+      this.documentId,
+      this.bulkId,
+      this.createdDate,
+      AVATAR_FAILED,
+      this.requestId,
+      this.outputs,
+    );
   }
 
   toString(): string {

@@ -45,7 +45,10 @@ export class AvatarResponse {
   static fromMap(map: Record<string, unknown>): AvatarResponse {
     if (!Array.isArray(map.personas)) throw new UnreadableDocumentError('profile.personas is not a list');
     const created = typeof map.createDate === 'number' ? map.createDate : 0;
-    return new AvatarResponse(map.personas.map((p) => AvatarPersona.fromMap(p)), created);
+    return new AvatarResponse(
+      map.personas.map((p) => AvatarPersona.fromMap(p)),
+      created,
+    );
   }
 
   toString(): string {

@@ -41,7 +41,12 @@ describe('the crop box', () => {
 
   test.each([0, 1.5])('a share ratio of %s still ends with a box', (ratio) => {
     const r = { ...DEFAULTS, topSpaceRatioInFreeSpace: ratio, leftSpaceRatioInFreeWidth: ratio };
-    const box = ImageExtension.cropImageWithBoundingBox({ width: 1000, height: 1500 }, face(300, 400, 700, 900), true, r);
+    const box = ImageExtension.cropImageWithBoundingBox(
+      { width: 1000, height: 1500 },
+      face(300, 400, 700, 900),
+      true,
+      r,
+    );
     expect(box.width).toBe(762);
     expect(Number.isInteger(box.x) && Number.isInteger(box.y)).toBe(true);
   });
@@ -87,7 +92,10 @@ describe('checking one photo', () => {
     ['399 pixels wide', { width: 399, height: 900, faces: [face(50, 50, 300, 350)] }],
     ['399 pixels high', { width: 900, height: 399, faces: [face(50, 50, 300, 350)] }],
     ['no face', { width: 800, height: 800, faces: [] }],
-    ['two faces, one large', { width: 1200, height: 900, faces: [face(100, 100, 700, 800), face(800, 100, 1000, 300)] }],
+    [
+      'two faces, one large',
+      { width: 1200, height: 900, faces: [face(100, 100, 700, 800), face(800, 100, 1000, 300)] },
+    ],
     ['a detector that fails', { width: 800, height: 800, detectorFails: true }],
   ];
   test.each(rejected)('rejected: %s', async (_, photo) => {
@@ -106,7 +114,8 @@ describe('checking one photo', () => {
   test('the ratios are the configuration in force when the service is made', async () => {
     const base = (await import('../halvorn/config/ConfigResponse')).ConfigResponse.decodeDefault('auto_crop_params')!;
     overrideAvatarPorts({
-      autoCropParams: () => Object.assign(Object.create(Object.getPrototypeOf(base)), base, { minimum_image_width: 500 }),
+      autoCropParams: () =>
+        Object.assign(Object.create(Object.getPrototypeOf(base)), base, { minimum_image_width: 500 }),
     });
     expect(FaceCropService.instance.minimumImageWidth).toBe(500);
     expect(FaceCropService.instance.maxChestHeightToCropHeightRatio).toBe(2.7);

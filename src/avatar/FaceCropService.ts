@@ -165,7 +165,7 @@ export const ImageExtension = {
     const low = faceHeight * (isSelfy ? r.minSelfyHeightToCropHeightRatio : r.minChestHeightToCropHeightRatio);
     const high = faceHeight * (isSelfy ? r.maxSelfyHeightToCropHeightRatio : r.maxChestHeightToCropHeightRatio);
     const wanted = low > r.minimumImageWidth ? (low + high) / 2 : high;
-    const side = Math.trunc(wanted <= minSide ? wanted : minSide);
+    const side = Math.trunc(Math.min(wanted, minSide));
 
     const faceH = Math.trunc(face.bottom - face.top);
     const faceW = Math.trunc(face.right - face.left);

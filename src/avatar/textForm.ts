@@ -15,7 +15,8 @@ export function requiredText(map: Record<string, unknown>, key: string, where: s
 
 export function requiredInteger(map: Record<string, unknown>, key: string, where: string): number {
   const v = map[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new UnreadableDocumentError(`${where}.${key} is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new UnreadableDocumentError(`${where}.${key} is not an integer`);
   return v;
 }
 
@@ -29,7 +30,9 @@ export function textForm(value: unknown): string {
   if (typeof value === 'object') {
     const json = (value as { toJson?: () => unknown }).toJson;
     if (typeof json === 'function') return textForm(json.call(value));
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
   }
   return String(value);
 }

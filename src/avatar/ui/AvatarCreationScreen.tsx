@@ -7,7 +7,13 @@ import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { columnWidth, h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
-import { AvatarPage, AVATAR_ROUTE, AvatarCreationService, MAX_SELECTED_IMAGES, MIN_SELECTED_IMAGES } from '../AvatarCreationService';
+import {
+  AvatarPage,
+  AVATAR_ROUTE,
+  AvatarCreationService,
+  MAX_SELECTED_IMAGES,
+  MIN_SELECTED_IMAGES,
+} from '../AvatarCreationService';
 import { AvatarPackChoice } from '../AvatarPackChoice';
 import { AvatarImageDisplayWidget, AvatarUploadImageWidget } from './AvatarPhotoPages';
 import {
@@ -33,7 +39,9 @@ function TopMenu({ page }: { page: number }) {
   const service = AvatarCreationService.instance;
   const done = page === AvatarPage.Done;
   return (
-    <div style={{ position: 'relative', height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{ position: 'relative', height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <div
         role="button"
         data-testid={done ? 'avatar-close' : 'avatar-back'}
@@ -152,17 +160,18 @@ export function AvatarCreationScreen() {
   const controller = service.pageController;
 
   useEffect(() => {
-    service.initiateState();
-  }, [service]);
+    AvatarCreationService.instance.initiateState();
+  }, []);
 
   useEffect(() => {
     const restart = () => {
-      const [from, to] = progressRun(service.currentPage, service.isMovingForward, false);
+      const s = AvatarCreationService.instance;
+      const [from, to] = progressRun(s.currentPage, s.isMovingForward, false);
       setBar((b) => ({ run: b.run + 1, from, to }));
     };
     controller.addListener(restart);
     return () => controller.removeListener(restart);
-  }, [service, controller]);
+  }, [controller]);
 
   // The screen's name leaves the route-name list when it closes, as every screen's does.
   useEffect(() => () => routeNameHolder().popRoute(AVATAR_ROUTE), []);

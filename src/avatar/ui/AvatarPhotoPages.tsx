@@ -15,8 +15,7 @@ export enum PhotoExampleType {
 const range = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `assets/images/${prefix}${i + 1}.png`);
 
 export const PhotoExampleTypeExtension = {
-  icon: (t: PhotoExampleType): string =>
-    t === PhotoExampleType.GoodPhoto ? 'goodPhotoIcon' : 'badPhotoIcon',
+  icon: (t: PhotoExampleType): string => (t === PhotoExampleType.GoodPhoto ? 'goodPhotoIcon' : 'badPhotoIcon'),
   title: (t: PhotoExampleType): string =>
     t === PhotoExampleType.GoodPhoto ? 'ai_avatar_upload_photo_good_ex_title' : 'ai_avatar_upload_photo_bad_ex_title',
   subtitle: (t: PhotoExampleType): string =>
@@ -43,7 +42,9 @@ export const ImageDisplayButtonStateExtension = {
 
 /** The review page's button state for a number of accepted photos. */
 export function buttonStateFor(selected: number): ImageDisplayButtonState {
-  return selected > MIN_SELECTED_IMAGES - 1 ? ImageDisplayButtonState.Continue : ImageDisplayButtonState.SelectXMoreImage;
+  return selected > MIN_SELECTED_IMAGES - 1
+    ? ImageDisplayButtonState.Continue
+    : ImageDisplayButtonState.SelectXMoreImage;
 }
 
 /** Whether the review page shows its add cell: from 12 accepted photos until 15. */
@@ -87,14 +88,7 @@ export function PhotoExample({ type }: { type: PhotoExampleType }) {
       <BodyText text={tr(PhotoExampleTypeExtension.subtitle(type))} size={13} />
       <div style={{ display: 'flex', gap: w(8), overflowX: 'auto', paddingBottom: h(4) }}>
         {PhotoExampleTypeExtension.pictures(type).map((src) => (
-          <AssetImage
-            key={src}
-            src={src}
-            width={w(96)}
-            height={w(124)}
-            fit="cover"
-            style={{ borderRadius: w(14) }}
-          />
+          <AssetImage key={src} src={src} width={w(96)} height={w(124)} fit="cover" style={{ borderRadius: w(14) }} />
         ))}
       </div>
     </div>
@@ -242,7 +236,12 @@ export function AvatarImageDisplayWidget(p: AvatarImageDisplayWidgetProps) {
             </div>
           )}
           {p.selectedImages.map((name) => (
-            <div key={name} data-testid="avatar-photo-cell" data-name={name} style={{ position: 'relative', width: cell, height: cell }}>
+            <div
+              key={name}
+              data-testid="avatar-photo-cell"
+              data-name={name}
+              style={{ position: 'relative', width: cell, height: cell }}
+            >
               <Thumbnail name={name} />
               <div
                 role="button"

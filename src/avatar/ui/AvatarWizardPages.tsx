@@ -171,7 +171,12 @@ function GenderSelectionButton({ gender, selected }: { gender: GenderSelectionBu
         cursor: 'pointer',
       }}
     >
-      <BodyText text={tr(GENDER_TEXTS[gender])} size={17} weight={700} color={selected ? mark : theme.defaultContrast} />
+      <BodyText
+        text={tr(GENDER_TEXTS[gender])}
+        size={17}
+        weight={700}
+        color={selected ? mark : theme.defaultContrast}
+      />
     </div>
   );
 }
@@ -229,7 +234,11 @@ export function AvatarPackCell({ index, selected }: { index: number; selected: b
         {pack.resultCount}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(4), flex: 1 }}>
-        <BodyText text={tr('avatar_pack_avatar_count', [], { count: String(pack.resultCount) })} size={16} weight={700} />
+        <BodyText
+          text={tr('avatar_pack_avatar_count', [], { count: String(pack.resultCount) })}
+          size={16}
+          weight={700}
+        />
         <BodyText
           text={`${tr('avatar_pack_variation_count', [], { count: String(pack.variationCount) })} · ${tr('avatar_pack_style_count', [], { count: String(pack.styleCount) })}`}
           size={13}
@@ -291,7 +300,12 @@ export function AvatarCreationSuccesfullWidget() {
         align="center"
       />
       <AssetImage src="assets/images/avatarCreatingIcon.png" width={w(180)} height={w(180)} />
-      <BodyText text={tr('avatar_creating_avatar_estimated_time')} size={14} align="center" color={theme.defaultContrast60} />
+      <BodyText
+        text={tr('avatar_creating_avatar_estimated_time')}
+        size={14}
+        align="center"
+        color={theme.defaultContrast60}
+      />
       <BodyText
         testId="avatar-done-minutes"
         text={tr('avatar_pack_ready_minute_title', [], { count: '15' })}

@@ -73,8 +73,12 @@ export function ImageCropLoadingDialog() {
             color: cssColor(theme.defaultContrast),
           }}
         >
-          {state === 'completed' && <AssetImage src="assets/images/uploadCompletedIcon.png" width={w(48)} height={w(48)} />}
-          {state === 'cropping' && <span data-testid="avatar-import-progress">{`${auto.processedCount}/${auto.totalCount}`}</span>}
+          {state === 'completed' && (
+            <AssetImage src="assets/images/uploadCompletedIcon.png" width={w(48)} height={w(48)} />
+          )}
+          {state === 'cropping' && (
+            <span data-testid="avatar-import-progress">{`${auto.processedCount}/${auto.totalCount}`}</span>
+          )}
         </div>
         <AutoSizeText
           testId="avatar-import-title"

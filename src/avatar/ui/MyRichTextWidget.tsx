@@ -31,7 +31,8 @@ const LINE_HEIGHT = 1.2;
 
 export const isContainsReplacingValue = (text: string): boolean => text.includes('{');
 /** The text before the first "{". */
-export const firstPart = (text: string): string => text.slice(0, text.indexOf('{') < 0 ? text.length : text.indexOf('{'));
+export const firstPart = (text: string): string =>
+  text.slice(0, text.indexOf('{') < 0 ? text.length : text.indexOf('{'));
 /** The text after the last "}"; the whole text when it holds none. */
 export const lastPart = (text: string): string => (text.includes('}') ? text.slice(text.lastIndexOf('}') + 1) : text);
 
