@@ -91,7 +91,7 @@ async function renderPhoto(ffmpeg: string, input: string, box: Photo['box'], fir
   ].join(';');
   const outs = styles.map((_, i) => join(dir, `${tag}-${i}.jpg`));
   const args = ['-i', input, '-filter_complex', graph];
-  outs.forEach((out, i) => args.push('-map', `[o${i}]`, '-frames:v', '1', '-q:v', '3', out));
+  for (const [i, out] of outs.entries()) args.push('-map', `[o${i}]`, '-frames:v', '1', '-q:v', '3', out);
   await run(ffmpeg, args);
   return outs.map((path, i) => ({ path, style: styles[i].style }));
 }
