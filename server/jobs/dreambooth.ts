@@ -32,6 +32,8 @@ export const AVATAR_STYLES: ReadonlyArray<{ style: string; filter: string }> = [
 export interface AvatarRender {
   storage: ObjectStore;
   ffmpegPath: string;
+  /** False once the worker has stopped (a reset or the server closing): nothing more is stored. */
+  alive(): boolean;
 }
 
 interface Photo {
@@ -119,6 +121,7 @@ export async function avatarAnswer(
   const portraits: Array<{ url: string; style: string }> = [];
   try {
     for (const [i, photo] of photos.entries()) {
+      if (!render.alive()) return failed;
       const found = render.storage.read(photo.object);
       if (!found) continue;
       const input = join(dir, `in-${i}.jpg`);
@@ -130,6 +133,7 @@ export async function avatarAnswer(
         console.error(`avatar photo ${photo.object} could not be drawn`, e);
         continue;
       }
+      if (!render.alive()) return failed;
       for (const d of drawn) {
         const name = `${job.userId}/${job.requestId}/portraits/${documentId}-${portraits.length + 1}.jpg`;
         render.storage.put(name, readFileSync(d.path), 'image/jpeg');

@@ -130,7 +130,13 @@ export class JobWorker {
       const job = this.core.documents.get(collection, id)?.data;
       if (!job || !isPending(collection, job)) return;
       const epoch = this.epoch;
-      drawn = await avatarAnswer({ storage: this.core.storage, ffmpegPath: this.ffmpegPath }, id, job, behaviour);
+      const alive = () => epoch === this.epoch;
+      drawn = await avatarAnswer(
+        { storage: this.core.storage, ffmpegPath: this.ffmpegPath, alive },
+        id,
+        job,
+        behaviour,
+      );
       if (epoch !== this.epoch) return;
     }
     this.complete(collection, id, behaviour, refused, drawn);

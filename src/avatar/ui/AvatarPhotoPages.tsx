@@ -111,6 +111,7 @@ export function AvatarUploadImageWidget() {
   return (
     <div data-testid="avatar-upload-page" style={{ position: 'relative', height: '100%' }}>
       <div
+        className="avatar-scroll-column"
         style={{
           height: '100%',
           overflowY: 'auto',
@@ -169,6 +170,7 @@ export function AvatarImageDisplayWidget(p: AvatarImageDisplayWidgetProps) {
   return (
     <div data-testid="avatar-review-page" style={{ position: 'relative', height: '100%' }}>
       <div
+        className="avatar-scroll-column"
         style={{
           height: '100%',
           overflowY: 'auto',

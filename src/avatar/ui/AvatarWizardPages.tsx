@@ -78,7 +78,7 @@ export function AvatarWhatToExpectWidget() {
   const approved = storedApproval();
   return (
     <div data-testid="avatar-expect-page" style={{ position: 'relative', height: '100%' }}>
-      <div style={{ ...pageColumn(14), paddingBottom: h(approved ? 150 : 210) }}>
+      <div className="avatar-scroll-column" style={{ ...pageColumn(14), paddingBottom: h(approved ? 150 : 210) }}>
         <Heading text={tr('ai_avatar_what_to_expect_title')} size={24} />
         <BodyText text={tr('ai_avatar_what_to_expect_subtitle')} />
         <BodyText text={tr('ai_avatar_what_to_expect_bold_subtitle')} weight={700} />
@@ -187,7 +187,7 @@ export function AvatarGenderSelectionWidget() {
   const service = AvatarCreationService.instance;
   const genders = [GenderSelectionButtonType.Male, GenderSelectionButtonType.Female, GenderSelectionButtonType.Other];
   return (
-    <div data-testid="avatar-gender-page" style={pageColumn(16)}>
+    <div data-testid="avatar-gender-page" className="avatar-scroll-column" style={pageColumn(16)}>
       <Heading text={tr('avatar_select_gender_title')} size={24} />
       <BodyText text={tr('avatar_select_gender_subtitle')} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(14), marginTop: h(10) }}>
@@ -255,7 +255,7 @@ export function AvatarPackSelectionWidget() {
   useScreenSize();
   const choice = AvatarPackChoice.instance;
   return (
-    <div data-testid="avatar-pack-page" style={{ ...pageColumn(14), paddingBottom: h(28) }}>
+    <div data-testid="avatar-pack-page" className="avatar-scroll-column" style={{ ...pageColumn(14), paddingBottom: h(28) }}>
       <Heading text={tr('avatar_pack_selection_title')} size={24} />
       <BodyText text={tr('avatar_pack_selection_subtitle')} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(6) }}>
@@ -281,6 +281,7 @@ export function AvatarCreationSuccesfullWidget() {
   return (
     <div
       data-testid="avatar-done-page"
+      className="avatar-scroll-column"
       style={{ ...pageColumn(14), alignItems: 'center', textAlign: 'center', paddingBottom: h(28) }}
     >
       <div style={{ flex: 1 }} />
