@@ -255,7 +255,11 @@ export function AvatarPackSelectionWidget() {
   useScreenSize();
   const choice = AvatarPackChoice.instance;
   return (
-    <div data-testid="avatar-pack-page" className="avatar-scroll-column" style={{ ...pageColumn(14), paddingBottom: h(28) }}>
+    <div
+      data-testid="avatar-pack-page"
+      className="avatar-scroll-column"
+      style={{ ...pageColumn(14), paddingBottom: h(28) }}
+    >
       <Heading text={tr('avatar_pack_selection_title')} size={24} />
       <BodyText text={tr('avatar_pack_selection_subtitle')} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(6) }}>
