@@ -2,6 +2,7 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import type { DocumentData, DocumentSnapshot, Unsubscribe } from '../platform/firebase';
+import type { DocumentReference } from '../store/cloud/FirestoreService';
 import { ChangeNotifier, log, singleton, withTimeout } from '../platform/toolkit';
 import { FirestoreService } from '../store/cloud/FirestoreService';
 import { AvatarCreationExtension } from '../store/families/AvatarCreationExtension';
@@ -22,6 +23,31 @@ export const INIT_WAIT_MS = 30_000;
 
 /** The data of a snapshot, or null when it has none. */
 const dataOf = (snap: DocumentSnapshot): DocumentData | null => (snap.exists && snap.data ? snap.data : null);
+
+/**
+ * Follows a document after a read: every later snapshot with data, and the
+ * first one too when it differs from the read (the document changed between
+ * the read and the listener).
+ */
+function followAfterRead(
+  ref: DocumentReference,
+  read: DocumentData | null,
+  onData: (data: DocumentData) => void,
+  what: string,
+): Unsubscribe {
+  let first = true;
+  return ref.onSnapshot(
+    (snap) => {
+      const data = dataOf(snap);
+      if (first) {
+        first = false;
+        if (sameData(data, read)) return;
+      }
+      if (data) onData(data);
+    },
+    (e) => log.info(`${what} listener ended: ${String(e)}`),
+  );
+}
 
 /**
  * The user's avatar documents: writes requests, and from start-up on keeps
@@ -101,16 +127,10 @@ export class AvatarFireStoreService extends ChangeNotifier {
       const read = await ref.get();
       if (read) this.avatarResponse = AvatarResponse.fromMap(read);
       if (this.profileListener) return;
-      let first = true;
-      this.profileListener = ref.onSnapshot(
-        (snap) => {
-          const data = dataOf(snap);
-          // The first snapshot repeats the read, unless the profile changed in between.
-          if (first) {
-            first = false;
-            if (sameData(data, read)) return;
-          }
-          if (!data) return;
+      this.profileListener = followAfterRead(
+        ref,
+        read,
+        (data) => {
           let profile: AvatarResponse;
           try {
             profile = AvatarResponse.fromMap(data);
@@ -122,7 +142,7 @@ export class AvatarFireStoreService extends ChangeNotifier {
           void this.getAvatarObjects(0);
           this.setNextAvatarRequestId();
         },
-        (e) => log.info(`avatar profile listener ended: ${String(e)}`),
+        'avatar profile',
       );
     } catch (e) {
       if (retryCount < READ_RETRIES) return this.getAvatarHistory(retryCount + 1);
@@ -170,16 +190,11 @@ export class AvatarFireStoreService extends ChangeNotifier {
     if (!ref) throw new Error(`${REQUEST_COLLECTION} is not registered`);
     const read = await ref.get();
     if (read) this.upsert(AvatarFirestoreObject.fromMap(read, documentId));
-    let first = true;
     this.requestListeners.push(
-      ref.onSnapshot(
-        (snap) => {
-          const data = dataOf(snap);
-          if (first) {
-            first = false;
-            if (sameData(data, read)) return;
-          }
-          if (!data) return;
+      followAfterRead(
+        ref,
+        read,
+        (data) => {
           let next: AvatarFirestoreObject;
           try {
             next = AvatarFirestoreObject.fromMap(data, documentId);
@@ -192,7 +207,7 @@ export class AvatarFireStoreService extends ChangeNotifier {
           this.upsert(next);
           this.setResultCount();
         },
-        (e) => log.info(`avatar request ${documentId} listener ended: ${String(e)}`),
+        `avatar request ${documentId}`,
       ),
     );
   }

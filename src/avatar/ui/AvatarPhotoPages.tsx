@@ -55,6 +55,26 @@ export function showAddImage(selected: number, min = MIN_SELECTED_IMAGES, max = 
 /** Room left under a page's scrolling content for its bottom menu. */
 const BOTTOM_ROOM = 190;
 
+/** A page's scrolling content, with room under it for the bottom menu. */
+function ScrollColumn({ gap, children }: { gap: number; children: React.ReactNode }) {
+  return (
+    <div
+      className="avatar-scroll-column"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${h(12)}px ${w(20)}px ${h(BOTTOM_ROOM)}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(gap),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 function BottomMenu({ children }: { children: React.ReactNode }) {
   const theme = useTheme();
   return (
@@ -110,22 +130,11 @@ export function AvatarUploadImageWidget() {
   };
   return (
     <div data-testid="avatar-upload-page" style={{ position: 'relative', height: '100%' }}>
-      <div
-        className="avatar-scroll-column"
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          padding: `${h(12)}px ${w(20)}px ${h(BOTTOM_ROOM)}px`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: h(22),
-        }}
-      >
+      <ScrollColumn gap={22}>
         <Heading text={tr('ai_avatar_upload_photo_title')} align="center" />
         <PhotoExample type={PhotoExampleType.GoodPhoto} />
         <PhotoExample type={PhotoExampleType.BadPhoto} />
-      </div>
+      </ScrollColumn>
       <BottomMenu>
         <AvatarButton
           testId="avatar-upload-button"
@@ -169,18 +178,7 @@ export function AvatarImageDisplayWidget(p: AvatarImageDisplayWidgetProps) {
   const red = 0xffff3b3b;
   return (
     <div data-testid="avatar-review-page" style={{ position: 'relative', height: '100%' }}>
-      <div
-        className="avatar-scroll-column"
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          padding: `${h(12)}px ${w(20)}px ${h(BOTTOM_ROOM)}px`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: h(16),
-        }}
-      >
+      <ScrollColumn gap={16}>
         {p.badImages.length > 0 && n < p.minImageCount && (
           <div data-testid="avatar-rejected-section" style={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
@@ -269,7 +267,7 @@ export function AvatarImageDisplayWidget(p: AvatarImageDisplayWidgetProps) {
             </div>
           ))}
         </div>
-      </div>
+      </ScrollColumn>
       <BottomMenu>
         <AvatarButton
           testId="avatar-review-button"

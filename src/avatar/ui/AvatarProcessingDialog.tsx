@@ -6,9 +6,8 @@ import { columnWidth, h, screenHeight, sp, useScreenSize, w } from '../../platfo
 
 /** The processing dialog while the photos upload and the request is written; it has no button. */
 export function AvatarProcessingDialog() {
-  const theme = useTheme();
+  useTheme();
   useScreenSize();
-  const line = { width: columnWidth() - 2 * w(24) };
   return (
     <div
       data-testid="avatar-processing-dialog"
@@ -23,28 +22,31 @@ export function AvatarProcessingDialog() {
       }}
     >
       <LottieAsset src="assets/lottie/loadingLottie.json" width={w(200)} height={w(200)} />
-      <AutoSizeText
-        testId="avatar-processing-title"
-        text={tr('avatar_processing_generation_title')}
-        fontFamily="Montserrat"
-        fontWeight={700}
-        fontSize={sp(20)}
-        minFontSize={sp(12)}
-        textAlign="center"
-        color={theme.defaultContrast}
-        style={line}
-      />
-      <AutoSizeText
+      <Line testId="avatar-processing-title" text={tr('avatar_processing_generation_title')} size={20} weight={700} />
+      <Line
         testId="avatar-processing-subtitle"
         text={tr('avatar_processing_generation_subtitle')}
-        fontFamily="Montserrat"
-        fontWeight={500}
-        fontSize={sp(15)}
-        minFontSize={sp(10)}
-        textAlign="center"
-        color={theme.defaultContrast}
-        style={line}
+        size={15}
+        weight={500}
       />
     </div>
+  );
+}
+
+/** One line of the dialog, shrunk to fit. */
+function Line({ testId, text, size, weight }: { testId: string; text: string; size: number; weight: number }) {
+  const theme = useTheme();
+  return (
+    <AutoSizeText
+      testId={testId}
+      text={text}
+      fontFamily="Montserrat"
+      fontWeight={weight}
+      fontSize={sp(size)}
+      minFontSize={sp(10)}
+      textAlign="center"
+      color={theme.defaultContrast}
+      style={{ width: columnWidth() - 2 * w(24) }}
+    />
   );
 }
