@@ -1,5 +1,6 @@
 import { installAppTestPorts } from '../app/app.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
+import { installHomeTestPorts } from '../home/home.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 
@@ -9,4 +10,5 @@ export function installTestPorts(): void {
   installStoreTestPorts();
   installCloudTestPorts();
   installAppTestPorts();
+  installHomeTestPorts();
 }

@@ -2,6 +2,8 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { Halvorn } from '../../halvorn/Halvorn';
+import { HomeService } from '../../home/HomeService';
+import { HomeUtils } from '../../home/HomeUtils';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -21,6 +23,9 @@ const appFrame = {
   notificationPermission: () => notifications().permission(),
 };
 
+/** The live home and the tab shell. */
+const home = { HomeUtils, HomeService };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -36,6 +41,7 @@ export interface VorlixTestHook {
   startup: Promise<boolean>;
   appFrame: typeof appFrame;
   cloud: typeof cloud;
+  home: typeof home;
 }
 
 declare global {
@@ -57,5 +63,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     startup,
     appFrame,
     cloud,
+    home,
   };
 }

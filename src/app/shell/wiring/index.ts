@@ -2,6 +2,7 @@ import { startAds } from './ads';
 import { installAppFrame } from './appFrame';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
+import { installHome } from './home';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -15,6 +16,8 @@ export function wireServices(): void {
   installHalvorn({ startAds });
   installStore();
   installAppFrame();
+  // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
+  installHome();
   installGeneration();
   installStartup();
   installSplash();
