@@ -86,12 +86,13 @@ function TabBarItem({ tab, index, selected }: { tab: TabBarType; index: number; 
       className="vx-home-tab"
       onClick={() => HomeService.instance.onTabBarTapped(index)}
     >
-      <span className="vx-home-tab-icon" style={{ width: w(30), height: w(30), opacity: selected ? 1 : 0.3 }}>
+      <span className="vx-home-tab-icon" style={{ width: w(30), height: w(30) }}>
         <AssetImage
           src={item.icon(theme.isLight)}
           width={w(30)}
           height={w(30)}
           tint={item.tinted ? theme.defaultContrast : null}
+          style={{ opacity: selected ? 1 : 0.3 }}
         />
         {tab === TabBarType.SETTINGS && <HistoryDot />}
       </span>

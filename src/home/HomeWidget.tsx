@@ -10,6 +10,7 @@ import { VorlixButton } from '../app/widgets/VorlixButton';
 import { h, r, sp, w } from '../platform/sizing';
 import { useBox } from '../platform/recordstore';
 import { useListenable } from '../platform/toolkit';
+import { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
 import { HomeService } from './HomeService';
 import { addInitialVideosToVideoEvents, HomeState, HomeUtils } from './HomeUtils';
@@ -77,17 +78,17 @@ function NoConnectionView() {
 }
 
 /** One template: its still, its name, and the favourite heart. */
-function VideoCell({ video, onTap }: { video: Video; onTap: () => void }) {
+function VideoCell({ video, onTap, width = 112 }: { video: Video; onTap: () => void; width?: number }) {
   const theme = useTheme();
   const favorites = useBox(HiveService.instance.favoriteBox);
   const liked = favorites.containsKey(video.id);
   return (
-    <div className="vx-home-cell" data-testid="home-video" data-video-id={video.id} style={{ width: w(112) }}>
+    <div className="vx-home-cell" data-testid="home-video" data-video-id={video.id} style={{ width: w(width) }}>
       <button
         type="button"
         className="vx-home-cell-picture"
         onClick={onTap}
-        style={{ height: w(112) / 0.5625, borderRadius: r(14), background: cssColor(theme.defaultBackground) }}
+        style={{ height: w(width) / 0.5625, borderRadius: r(14), background: cssColor(theme.defaultBackground) }}
       >
         <img src={video.thumbnail} alt="" loading="lazy" />
       </button>
@@ -145,6 +146,43 @@ function CategoryRow({ category, section }: { category: BaseVideo; section: numb
   );
 }
 
+/** The page of one category: its videos in two columns, under its name and a way back to the list. */
+function CategoryGrid({ category, page }: { category: BaseVideo; page: number }) {
+  const theme = useTheme();
+  const service = HomeService.instance;
+  const open = (video: Video, index: number) => {
+    if (category.id !== ONE_TAP_CATEGORY_ID) {
+      service.goToVideoPreview(category.videos, category.id, page, index, { displaySource: DisplaySource.grid });
+    } else if (video.isCombo) service.oneTapDuetCellTapped(video);
+    else service.oneTapSingleCellTapped(video);
+  };
+  return (
+    <div className="vx-home-grid-page" data-testid="home-category-grid" data-category-id={category.id}>
+      <div className="vx-home-row-head" style={{ padding: `${h(12)}px ${w(16)}px`, gap: w(8) }}>
+        <button
+          type="button"
+          data-testid="home-grid-back"
+          className="vx-tab-page-back"
+          aria-label="back"
+          onClick={() => HomeUtils.instance.setSelectedCategoryIndex(0)}
+          style={{ color: cssColor(theme.defaultContrast), fontSize: sp(24) }}
+        >
+          ‹
+        </button>
+        <span style={{ flex: 1, color: cssColor(theme.defaultContrast), fontSize: sp(20), fontWeight: 800 }}>
+          {category.name}
+        </span>
+      </div>
+      <div className="vx-home-grid" style={{ gap: w(12), padding: `0 ${w(16)}px ${h(24)}px` }}>
+        {category.videos.map((v, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a category may list one video twice; its place tells them apart
+          <VideoCell key={`${v.id}-${i}`} video={v} width={(375 - 32 - 12) / 2} onTap={() => open(v, i)} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The home tab: the live home by its loading state: the loading view, the
  * no-connection view with its retry, or the live categories row by row.
@@ -155,10 +193,12 @@ export function HomeWidget() {
   useListenable(home);
   // The favourites' row follows the "favorite" box.
   useBox(HiveService.instance.favoriteBox);
+  const page = home.selectedCategoryIndex;
+  const selected = page > 0 ? home.categories[page - 1] : undefined;
   const rows = home.homeState === HomeState.DONE ? home.removeContentsToBeHide(home.categories) : [];
   const shown = rows.filter((c) => c.videos.length > 0);
   useEffect(() => {
-    if (home.homeState === HomeState.DONE) addInitialVideosToVideoEvents(true, { videos: shown });
+    if (home.homeState === HomeState.DONE && !selected) addInitialVideosToVideoEvents(true, { videos: shown });
   });
   return (
     <div
@@ -167,7 +207,8 @@ export function HomeWidget() {
       data-home-state={home.homeState}
       style={{ background: cssColor(theme.homePageViewBackgroundColor) }}
     >
-      {home.homeState === HomeState.DONE && (
+      {home.homeState === HomeState.DONE && selected && <CategoryGrid category={selected} page={page} />}
+      {home.homeState === HomeState.DONE && !selected && (
         <div className="vx-home-list" data-testid="home-list" style={{ paddingTop: h(12), gap: h(18) }}>
           {shown.map((c, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: category ids may repeat; the place tells them apart

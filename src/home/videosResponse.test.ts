@@ -173,3 +173,19 @@ describe('reading the home document', () => {
     expect(new Recommendations('a', 'u').equals(Recommendations.fromMap({ id: 'a', url: 'u' }))).toBe(true);
   });
 });
+
+describe("the stand-in's seed homes", () => {
+  it('read and resolve through the converters the app registers', async () => {
+    const { homeSeedDocuments } = await import('../../server/seed/home');
+    const docs = homeSeedDocuments('http://127.0.0.1:9');
+    const map = RawVideoMap.fromMap(docs.find(([c]) => c === 'all-videos')?.[2]);
+    for (const [collection, id, data] of docs) {
+      if (collection !== 'processed-home') continue;
+      const home = HomeResponseData.fromRaw(RawHomeResponseData.fromMap(data), map);
+      expect(home.baseVideos.length, id).toBeGreaterThan(5);
+      expect(home.toonifies.length, id).toBeGreaterThan(0);
+      expect(home.banner?.isActive, id).toBe(true);
+    }
+    expect(map.videos.get('v1001_v1004')?.isCombo).toBe(true);
+  });
+});
