@@ -5,15 +5,14 @@
 // parallel, as the load does) and a whole `HomeUtils.init` to DONE (both
 // reads, the records, the resolution and every step of the load). Reports the
 // medians and their ratio; the load may take at most 1.5 times the reads.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { PHONE } from '../../e2e/phone';
-import { buildServer } from '../../server/app';
-import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
 import { chromiumPath } from '../setup.mjs';
+import { runBenchmark, standInServing } from './builtApp';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
@@ -35,14 +34,7 @@ async function main(): Promise<number> {
   }
   delete process.env.VORLIX_DEV_PAGES;
   await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
-  const serverData = join(work, 'data');
-  mkdirSync(serverData, { recursive: true });
-  ensureSettings();
-  copyFileSync(settingsPath(dataDir()), settingsPath(serverData));
-  const { app } = await buildServer({ dataDir: serverData, distDir: dist, settings: ensureSettings(serverData) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const { app, origin } = await standInServing(dist, work);
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
   try {
     const context = await browser.newContext(PHONE);
@@ -81,7 +73,9 @@ async function main(): Promise<number> {
     const readMs = median(rounds.reads);
     const loadMs = median(rounds.loads);
     const ratio = loadMs / readMs;
-    console.log(`phone viewport 390x844, the stand-in's "_" home (${rounds.categories} categories), median of ${ROUNDS}`);
+    console.log(
+      `phone viewport 390x844, the stand-in's "_" home (${rounds.categories} categories), median of ${ROUNDS}`,
+    );
     console.log(`  two raw document reads    ${readMs.toFixed(1).padStart(7)} ms`);
     console.log(`  HomeUtils.init to DONE    ${loadMs.toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}): ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'}`);
@@ -93,13 +87,4 @@ async function main(): Promise<number> {
   }
 }
 
-main()
-  .then((code) => {
-    rmSync(work, { recursive: true, force: true });
-    process.exit(code);
-  })
-  .catch((e) => {
-    console.error(e);
-    rmSync(work, { recursive: true, force: true });
-    process.exit(1);
-  });
+runBenchmark(work, main);

@@ -3,6 +3,7 @@ import { DisplaySource } from '../preview/video_source';
 import { CategoryExtensions } from '../store/families/CategoryExtensions';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { HomeRecommendationsExtensions } from '../store/families/HomeRecommendationsExtensions';
+import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { BlockExtensions } from '../store/families/BlockExtensions';
 import { freshHive } from '../store/hive.testkit';
 import { setStoreHooks } from '../store/storeHooks';
@@ -18,7 +19,9 @@ import {
   ScrollState,
   VideoDisplayItem,
 } from './HomeUtils';
+import { addDemoImage } from './demoFaces';
 import { setHomePorts } from './homePorts';
+import { isAllowedMediaAddress } from './mediaAddress';
 import { oneTapResultVideos } from './oneTapVideos';
 
 type Categories = Array<[string, string[]]>;
@@ -327,8 +330,54 @@ describe('the header and the rows', () => {
   });
 });
 
-describe('category icons', () => {
+describe('downloads', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]);
+
+  it.each([
+    ['https://cdn.test/a.png', true],
+    ['/assets/images/a.png', true],
+    ['https://static.test/static/home/a.png', true],
+    ['http://static.test/static/home/a.png', true],
+    ['http://cdn.test/a.png', false],
+    ['//cdn.test/a.png', false],
+    ['https://u:p@cdn.test/a.png', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+  ])('the address %s may be fetched: %s', (url, allowed) => {
+    setHomePorts({ staticAssetBase: () => 'http://static.test/static' });
+    expect(isAllowedMediaAddress(url)).toBe(allowed);
+  });
+
+  it('a demo face is kept only from an allowed address answering 200 with a picture', async () => {
+    setHomePorts({
+      download: async (url) => ({
+        status: url.includes('missing') ? 404 : 200,
+        contentType: 'image/jpeg',
+        bytes: url.includes('text') ? new TextEncoder().encode('hello') : png,
+      }),
+    });
+    await addDemoImage('https://cdn.test/face.jpg');
+    await expect(addDemoImage('https://cdn.test/missing.jpg')).rejects.toThrow(/404/);
+    await expect(addDemoImage('https://cdn.test/text.jpg')).rejects.toThrow(/picture/);
+    await expect(addDemoImage('http://elsewhere.test/face.jpg')).rejects.toThrow(/allowed/);
+    expect(ImageItemExtensions.isSelectedImageExist()).toBe(true);
+    expect(ImageItemExtensions.getSelectedImageSource()).toBe('demo');
+    expect(ImageItemExtensions.getDemoImageUrl()).toBe('https://cdn.test/face.jpg');
+  });
+
+  it('a home with demo faces adds them once, in the background', async () => {
+    const added: string[] = [];
+    const later: Array<() => void> = [];
+    setHomePorts({ addDemoImage: async (url) => void added.push(url), inBackground: (run) => void later.push(run) });
+    await load([['pop', ['a']]], { faces: ['https://cdn.test/f1.jpg', 'https://cdn.test/f2.jpg'] });
+    expect(added).toEqual([]);
+    for (const run of later.splice(0)) run();
+    expect(added).toEqual(['https://cdn.test/f1.jpg', 'https://cdn.test/f2.jpg']);
+    expect(ImageItemExtensions.isDemoPhotosAdded()).toBe(true);
+    await home().init();
+    for (const run of later.splice(0)) run();
+    expect(added).toHaveLength(2);
+  });
 
   it('keeps only a 200 picture, and a failed category is fetched again at the next load', async () => {
     const answers: Record<string, { status: number; bytes: Uint8Array }> = {

@@ -12,6 +12,7 @@ import { GifExtension } from '../store/families/mediaCaches';
 import type { Vozoriv } from '../vozoriv/Vozoriv';
 import { cacheCategoryIcons } from './categoryIcons';
 import { homePorts, logHomeEvent } from './homePorts';
+import { isAllowedMediaAddress } from './mediaAddress';
 import { fetchVideoInfo } from './network';
 import { oneTapResultVideos } from './oneTapVideos';
 import { Video } from './Video';
@@ -117,18 +118,6 @@ const URL_FIELDS = [
   'thumbnail',
   'secondThumbnail',
 ] as const;
-
-/** An address an override may name: https, or under the app's own static-asset location. */
-function isAllowedMediaUrl(text: string | null, staticBase: string): boolean {
-  if (text === null || text === '') return true;
-  try {
-    const u = new URL(text);
-    if (u.protocol === 'https:') return true;
-    return text.startsWith(`${staticBase.replace(/\/+$/, '')}/`);
-  } catch {
-    return false;
-  }
-}
 
 /** Filters a list in place: rows share their lists with the one-tap notifier and the screens. */
 function keepOnly<T>(list: T[], keep: (item: T) => boolean): void {
@@ -335,11 +324,12 @@ export class HomeUtils extends ChangeNotifier {
   }
 
   private handleDemoFaces(faces: readonly string[]): void {
-    const addAll = () => {
-      for (const url of faces) {
-        homePorts.addDemoImage(url).catch((e) => log.info(`demo photo not added: ${String(e)}`));
-      }
-    };
+    const addAll = () =>
+      homePorts.inBackground(() => {
+        for (const url of faces) {
+          homePorts.addDemoImage(url).catch((e) => log.info(`demo photo not added: ${String(e)}`));
+        }
+      });
     if (faces.length > 0 && !ImageItemExtensions.isDemoPhotosAdded()) {
       if (!ImageItemExtensions.isDemoPhotosCleared()) ImageItemExtensions.clearDemoBox();
       addAll();
@@ -403,9 +393,10 @@ export class HomeUtils extends ChangeNotifier {
     if (position === -1) return;
     try {
       const video = Video.fromJson(parts[2]);
-      const base = homePorts.staticAssetBase();
       for (const k of URL_FIELDS) {
-        if (!isAllowedMediaUrl(video[k], base)) throw new Error(`the override's ${k} is not an allowed address`);
+        const address = video[k];
+        if (address && !isAllowedMediaAddress(address))
+          throw new Error(`the override's ${k} is not an allowed address`);
       }
       const category = this.categories.find((c) => c.id === parts[0]);
       if (!category) throw new Error(`no category "${parts[0]}"`);

@@ -3,6 +3,7 @@ import { log } from '../platform/toolkit';
 import { CategoryExtensions } from '../store/families/CategoryExtensions';
 import { hashText } from './mapReader';
 import { homePorts } from './homePorts';
+import { isAllowedMediaAddress } from './mediaAddress';
 import type { BaseVideo } from './videosResponse';
 
 /** Longest wait for one icon. */
@@ -37,6 +38,7 @@ export function fileSafeId(id: string): string {
 
 /** One icon: its bytes only for a 200 answer holding a picture; anything else is a failure. */
 async function fetchIcon(url: string): Promise<Uint8Array> {
+  if (!isAllowedMediaAddress(url)) throw new Error('not an allowed address');
   const answer = await homePorts.download(url, ICON_DOWNLOAD_TIMEOUT_MS);
   if (answer.status !== 200) throw new Error(`status ${answer.status}`);
   if (answer.bytes.length > ICON_MAX_BYTES) throw new Error('icon too large');
@@ -67,24 +69,28 @@ async function saveDefaultIconToUserBox(): Promise<void> {
     if (answer.status !== 200) throw new Error(`${asset}: status ${answer.status}`);
     await homePorts.writeDocumentsFile(to, answer.bytes);
   };
-  await copy(DEFAULT_PASSIVE_ICON_ASSET, '/defaultPassive');
-  await copy(DEFAULT_ACTIVE_ICON_ASSET, '/defaultActive');
+  await Promise.all([
+    copy(DEFAULT_PASSIVE_ICON_ASSET, '/defaultPassive'),
+    copy(DEFAULT_ACTIVE_ICON_ASSET, '/defaultActive'),
+  ]);
   await CategoryExtensions.setDefaultIcons('/defaultPassive', '/defaultActive');
 }
 
 /**
  * Starts the icon downloads of every category without a record (in parallel,
- * not awaited) and waits only for the default icons. Failures print and the
- * load goes on.
+ * in the background, not awaited) and waits only for the default icons.
+ * Failures print and the load goes on.
  */
 export async function cacheCategoryIcons(categories: readonly BaseVideo[]): Promise<void> {
-  for (const c of categories) {
-    if (CategoryExtensions.isCategoryExists(c.id) || inFlight.has(c.id)) continue;
-    inFlight.add(c.id);
-    cacheIcons(c)
-      .catch((e) => log.info(`icons not fetched ${c.id}: ${String(e)}`))
-      .finally(() => inFlight.delete(c.id));
-  }
+  const missing = categories.filter((c) => !CategoryExtensions.isCategoryExists(c.id) && !inFlight.has(c.id));
+  for (const c of missing) inFlight.add(c.id);
+  homePorts.inBackground(() => {
+    for (const c of missing) {
+      cacheIcons(c)
+        .catch((e) => log.info(`icons not fetched ${c.id}: ${String(e)}`))
+        .finally(() => inFlight.delete(c.id));
+    }
+  });
   try {
     await saveDefaultIconToUserBox();
   } catch (e) {

@@ -24,6 +24,7 @@ export function testHomePorts(): Required<HomePorts> {
     },
     writeDocumentsFile: async () => {},
     now: () => Date.now(),
+    inBackground: (run) => run(),
   };
 }
 

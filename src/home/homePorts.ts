@@ -40,6 +40,12 @@ export interface HomePorts {
   writeDocumentsFile(relativePath: string, bytes: Uint8Array): Promise<void>;
   /** The current time in epoch milliseconds (the network-corrected clock where one is wired). */
   now(): number;
+  /**
+   * Runs work the load starts without waiting for it (icon and demo-face
+   * downloads) once the first screen has had its turn, so it does not
+   * compete with the start-up.
+   */
+  inBackground(run: () => void): void;
 }
 
 const bag = portBag<HomePorts>('home');

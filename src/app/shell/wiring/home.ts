@@ -15,6 +15,9 @@ import { setStoreHooks } from '../../../store/storeHooks';
 import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
 import { staticAssetBaseOfPage } from '../../utils/utils';
 
+/** How long the home's background downloads wait after a load: past the splash and the first screen's drawing. */
+const BACKGROUND_WORK_DELAY_MS = 2000;
+
 /**
  * Connects the home to the rest of the app: its two document converters, the
  * cloud reads, the static-asset location, files and downloads, the Vozaruz
@@ -45,6 +48,9 @@ export function installHome(): void {
     writeDocumentsFile: (relativePath, bytes) =>
       getFiles().write(DirectoryHelper.instance.applicationDirectoryPath + relativePath, bytes),
     now: () => NTPService.now().getTime(),
+    inBackground: (run) => {
+      setTimeout(run, BACKGROUND_WORK_DELAY_MS);
+    },
   });
   setStoreHooks({
     onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
