@@ -8,7 +8,8 @@ const ORIGIN = 'http://127.0.0.1:9';
 type Doc = Record<string, unknown>;
 const docs = homeSeedDocuments(ORIGIN, Date.UTC(2025, 5, 1));
 const homes = docs.filter(([c]) => c === 'processed-home');
-const videos = (docs.find(([c]) => c === 'all-videos')?.[2] as { videos: Record<string, Doc> }).videos;
+const videoDocument = docs.find(([c]) => c === 'all-videos')?.[2] as { videos: Record<string, Doc> } | undefined;
+const videos = videoDocument?.videos ?? {};
 
 /** Every text of a document that is an address of the static folder, as its file name there. */
 function staticFiles(value: unknown, out: string[] = []): string[] {
@@ -28,8 +29,14 @@ describe('the seed homes', () => {
     for (const [, id, home] of homes) {
       const categories = home.baseVideos as Array<{ id: string; videos: string[] }>;
       const listed = categories.flatMap((c) => c.videos);
-      expect(listed.filter((v) => !(v in videos)), id).toEqual([]);
-      expect(categories.map((c) => c.id), id).toEqual(expect.arrayContaining(['Favorite', 'trending']));
+      expect(
+        listed.filter((v) => !(v in videos)),
+        id,
+      ).toEqual([]);
+      expect(
+        categories.map((c) => c.id),
+        id,
+      ).toEqual(expect.arrayContaining(['Favorite', 'trending']));
       expect(categories.find((c) => c.id === 'Favorite')?.videos).toEqual([]);
     }
     const main = homes.find(([, id]) => id === '_')?.[2].baseVideos as Array<{ id: string; videos: string[] }>;
@@ -41,10 +48,10 @@ describe('the seed homes', () => {
   });
 
   it('names the categories in the audience language', () => {
-    const nameOf = (id: string) =>
-      (homes.find(([, x]) => x === id)?.[2].baseVideos as Array<{ id: string; name: string }>).find(
-        (c) => c.id === 'trending',
-      )?.name;
+    const nameOf = (id: string) => {
+      const categories = (homes.find(([, x]) => x === id)?.[2].baseVideos ?? []) as Array<{ id: string; name: string }>;
+      return categories.find((c) => c.id === 'trending')?.name;
+    };
     expect([nameOf('_'), nameOf('_tr'), nameOf('_de'), nameOf('_pten')]).toEqual([
       'Trending',
       'Trendler',

@@ -197,6 +197,11 @@ describe('push deep links', () => {
       ['hits', ['d']],
     ]);
   });
+  // The category pick runs after the next frame: let it run while the store is still open.
+  afterEach(async () => {
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 5));
+  });
 
   it('"content_preview" opens the pushed video in its category, once', async () => {
     await UserInfoExtensions.addDeeplink('content_preview');

@@ -100,6 +100,17 @@ export class HomeService extends ChangeNotifier {
   private lastOneTapAt = Number.NEGATIVE_INFINITY;
   /** Listeners the set-up added, kept for the rest of the run (removed only when the service is dropped). */
   private setUpListeners: Array<() => void> = [];
+  /** Steps the set-up left for the first frame; a screen gone before then cancels them. */
+  private readonly afterFrame = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs a set-up step after the first frame, unless the screen is disposed first. */
+  private nextFrame(run: () => void): void {
+    const t = setTimeout(() => {
+      this.afterFrame.delete(t);
+      run();
+    }, 0);
+    this.afterFrame.add(t);
+  }
 
   private constructor() {
     super();
@@ -111,6 +122,8 @@ export class HomeService extends ChangeNotifier {
 
   private dropListeners(): void {
     for (const remove of this.setUpListeners.splice(0)) remove();
+    for (const t of this.afterFrame) clearTimeout(t);
+    this.afterFrame.clear();
   }
 
   // Tabs ----------------------------------------------------------------------------
@@ -178,6 +191,8 @@ export class HomeService extends ChangeNotifier {
 
   /** The home screen's set-up: the third phase of start-up. */
   initiateState(): void {
+    // A home screen set up again (a new "/home" in the same run) does not stack a second set of listeners.
+    this.dropListeners();
     TutorialManager.instance.init();
     this.addAnimateCountListener();
     this.ratingManagerListener();
@@ -193,6 +208,8 @@ export class HomeService extends ChangeNotifier {
   disposeWidget(): void {
     EventUtils.sendPageClosedEvent('/home');
     AppOpenExtension.disposeConfigListener();
+    for (const t of this.afterFrame) clearTimeout(t);
+    this.afterFrame.clear();
   }
 
   private keep(remove: () => void): void {
@@ -252,9 +269,9 @@ export class HomeService extends ChangeNotifier {
 
   /** After the first frame, the updated-terms dialog until the user accepts it. */
   handlePrivacyChangedPopup(): void {
-    setTimeout(() => {
+    this.nextFrame(() => {
       if (!this.isUpdatedPrivacyAndTermsAccepted()) this.showAcceptPrivacyPopup();
-    }, 0);
+    });
   }
 
   showAcceptPrivacyPopup(): void {
@@ -296,10 +313,10 @@ export class HomeService extends ChangeNotifier {
   }
 
   openCategoryGrid(): void {
-    setTimeout(() => {
+    this.nextFrame(() => {
       const id = UserInfoExtensions.getNotifCategory();
       if (id) HomeUtils.instance.setSelectedCategoryWithId(id);
-    }, 0);
+    });
   }
 
   /** Opens the preview of the pushed video's category, on that video; an unknown id opens nothing and leaves nothing stored. */

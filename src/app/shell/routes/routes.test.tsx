@@ -4,7 +4,9 @@ import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
 import type { RouteName } from '../../routes/RouteArguments';
+import { HomeUtils } from '../../../home/HomeUtils';
 import type { Video } from '../../../home/Video';
+import { freshHive } from '../../../store/hive.testkit';
 import type { HistoryItem } from '../../../store/records/HistoryItem';
 import type { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
 import type { Vozoriv } from '../../../vozoriv/Vozoriv';
@@ -80,6 +82,11 @@ describe('route table', () => {
   });
 
   it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', async (name) => {
+    // The home screen starts the home's services, which read the store, and shows the loaded home.
+    if (name === '/home') {
+      await freshHive();
+      await HomeUtils.instance.init();
+    }
     render(<NavigatorView />);
     act(() => {
       untyped().pushNamed(name, records[name]);
