@@ -19,6 +19,7 @@ import {
   ScrollState,
   VideoDisplayItem,
 } from './HomeUtils';
+import { fileSafeId } from './categoryIcons';
 import { addDemoImage } from './demoFaces';
 import { setHomePorts } from './homePorts';
 import { isAllowedMediaAddress } from './mediaAddress';
@@ -346,6 +347,19 @@ describe('downloads', () => {
   ])('the address %s may be fetched: %s', (url, allowed) => {
     setHomePorts({ staticAssetBase: () => 'http://static.test/static' });
     expect(isAllowedMediaAddress(url)).toBe(allowed);
+  });
+
+  it.each([
+    ['pop', 'pop'],
+    ['hip-hop_2', 'hip-hop_2'],
+    ['One Tap Result', /^One_Tap_Result-[0-9a-f]+$/],
+    ['../../etc', /^_etc-[0-9a-f]+$/],
+    ['a/b', /^a_b-[0-9a-f]+$/],
+  ])('the category id %s names its icon files %s', (id, name) => {
+    const safe = fileSafeId(id);
+    if (typeof name === 'string') expect(safe).toBe(name);
+    else expect(safe).toMatch(name);
+    expect(safe).toMatch(/^[A-Za-z0-9_-]+$/);
   });
 
   it('a demo face is kept only from an allowed address answering 200 with a picture', async () => {

@@ -86,6 +86,8 @@ describe('route table', () => {
     if (name === '/home') {
       await freshHive();
       await HomeUtils.instance.init();
+      // Its code is large for a loaded test run: fetched before the screen is asked for.
+      await routeRow(name)?.preload();
     }
     render(<NavigatorView />);
     act(() => {
