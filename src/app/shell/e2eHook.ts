@@ -19,6 +19,8 @@ import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
+import { HomeService } from '../../home/HomeService';
+import { HomeUtils } from '../../home/HomeUtils';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -76,6 +78,9 @@ const avatar = {
   },
 };
 
+/** The live home and the tab shell. */
+const home = { HomeUtils, HomeService };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -127,6 +132,7 @@ export interface VorlixTestHook {
   feed: typeof feed;
   faces: typeof faces;
   avatar: typeof avatar;
+  home: typeof home;
 }
 
 declare global {
@@ -152,5 +158,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     feed,
     faces,
     avatar,
+    home,
   };
 }
