@@ -162,10 +162,15 @@ describe('the avatar wizard', () => {
     expect(uploaded.sort()).toEqual(names.map((n) => `${folder}${n}.jpg`).sort());
     expect(Object.keys(request.data.coordinates as object).sort()).toEqual([...names].sort());
 
-    // No face photo is left in the app's folders.
+    // No face photo is left in the app's folders: no copy in the temporary folder, no picked copy (a
+    // version-4 UUID name) in the documents folder, where the home keeps its own images.
     const left = await page.evaluate(async () => {
       const files = (window as unknown as Win).__vorlix.avatar.files();
-      return [...(await files.list('/tmp')), ...(await files.list('/documents'))].filter((n) => n.endsWith('.jpg'));
+      const picked = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+      return [
+        ...(await files.list('/tmp')).filter((n) => n.endsWith('.jpg')),
+        ...(await files.list('/documents')).filter((n) => picked.test(n)),
+      ];
     });
     expect(left).toEqual([]);
 
