@@ -39,12 +39,17 @@ export const RESULT_PIECES = 4;
 
 type Job = { out: string; args: string[] };
 
-export function run(ffmpeg: string, args: string[]): Promise<void> {
+/** Runs FFmpeg on an argument array (no shell), bounded by `timeoutMs` and stopped early by `signal`. */
+export function run(
+  ffmpeg: string,
+  args: string[],
+  { timeoutMs = FFMPEG_TIMEOUT_MS, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       ffmpeg,
       ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args],
-      { timeout: FFMPEG_TIMEOUT_MS },
+      { timeout: timeoutMs, killSignal: 'SIGKILL', signal },
       (err, _stdout, stderr) => (err ? reject(new Error(`ffmpeg failed: ${stderr || err.message}`)) : resolve()),
     );
   });
