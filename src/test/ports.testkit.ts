@@ -2,6 +2,7 @@ import { installAdsTestPorts } from '../ads/ads.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
+import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
@@ -15,4 +16,5 @@ export function installTestPorts(): void {
   installAdsTestPorts();
   installFeedTestPorts();
   installFacesTestPorts();
+  installGenerationTestPorts();
 }

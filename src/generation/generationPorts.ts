@@ -1,0 +1,113 @@
+import type { AdCallback, AdSource } from '../ads/adTypes';
+import type { Video } from '../home/Video';
+import { portBag } from '../platform/toolkit';
+import type { JobCallback, JobOptions, TemplateLike, VozaruzTemplateLike } from '../store/cloud/jobDocuments';
+import type { ImageForResultScreen } from '../store/records/ImageItem';
+import type { RatingManagerItem } from './RatingManager';
+
+/** The fields of a home video the engine reads and copies. */
+export interface DanceVideo extends Video {
+  readonly name: string;
+  readonly artist: string;
+  readonly isPremium: boolean;
+  /** A duet (two dancers). */
+  readonly isCombo?: boolean;
+}
+
+/** The job writers the engine uses (the cloud documents service has them). */
+export interface JobWriters {
+  createAnimateObjectDocument(
+    videoId: string,
+    videoName: string,
+    categoryName: string,
+    isProContent: boolean,
+    imageUrl: string,
+    colorParameter: string | null | undefined,
+    cropFlag: boolean,
+    section: number,
+    row: number,
+    displaySource: string,
+    watermark: boolean,
+    callback: JobCallback,
+    named?: { recommendations?: boolean; template?: TemplateLike | null } & JobOptions,
+  ): Promise<void>;
+  createAnimateObjectDocumentForDuet(
+    videoId: string,
+    videoName: string,
+    categoryName: string,
+    isProContent: boolean,
+    firstImageUrl: string,
+    secondImageUrl: string,
+    colorParameter: string | null | undefined,
+    cropFlag: boolean,
+    section: number,
+    row: number,
+    displaySource: string,
+    callback: JobCallback,
+    template?: TemplateLike | null,
+    options?: JobOptions,
+  ): Promise<void>;
+  createVozaruzObjectDocument(
+    video: VozaruzTemplateLike,
+    imageId: string,
+    callback: JobCallback,
+    options?: JobOptions,
+  ): Promise<void>;
+  createVariridObjectDocument(
+    imageId: string,
+    soundId: string,
+    callback: JobCallback,
+    options?: JobOptions & { documentId?: string },
+  ): Promise<string>;
+  /** Raises the cloud generation count by one. */
+  increaseAnimateCount(): void;
+}
+
+/** What the generation engine and its entry gate read of the rest of the app; filled by the start-up wiring. */
+export interface GenerationPorts {
+  /** A value of the current configuration record by key (undefined when it has none). */
+  config(key: string): unknown;
+  /** Whether the user still has ad-free generations (`ConfigService.isThereAdCredit`). */
+  isThereAdCredit(): boolean;
+  /** The ad service's `showAd`: answers `callback` once with GIVE or POP. */
+  showAd(callback: AdCallback, video: Video | null, category: string | null, source: AdSource, rewarded: boolean): void;
+  jobs(): JobWriters;
+  /** The selected face for a request (the photo store), or null. */
+  selectedFace(): Promise<ImageForResultScreen | null>;
+  /** The source tag of the selected face ("camera", "gallery", …; "null" when none). */
+  selectedImageSource(): string;
+  /** The documents directory the result files go to. */
+  documentsPath(): string;
+  /** The temporary directory. */
+  temporaryPath(): string;
+  /** The local file of an overlay template's image (downloaded with the template list). */
+  templateImagePath(imageId: string): string;
+  /** A version-1 UUID: the id of a job. */
+  newJobId(): string;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  happinessMoment(item: RatingManagerItem): void;
+  /** An information toast with the history icon; `onTap` makes it tappable. */
+  showToast(text: string, durationMs: number, onTap: (() => void) | null): void;
+  dismissToasts(): void;
+  /** Opens the history with no callback. */
+  openHistory(): void;
+  /** Removes a Vozaruz template from the Vozaruz recommendations. */
+  removeVozaruzRecommendation(targetId: string): void;
+  /** Loads FFmpeg ahead of a join or composite. */
+  warmFFmpeg(): void;
+}
+
+const bag = portBag<GenerationPorts>('generation');
+
+export const generationPorts: Readonly<GenerationPorts> = bag.ports;
+
+/** Installs every port (the start-up wiring, the test kit). */
+export function installGenerationPorts(all: Required<GenerationPorts>): void {
+  bag.install(all);
+}
+
+/** Replaces some ports (tests). */
+export function overrideGenerationPorts(changes: Partial<GenerationPorts>): void {
+  bag.override(changes);
+}
