@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { run } from '../seed/media';
-import { clipFile } from './inputs';
-import { FRAME, headCentre, probe, SINGLE_PATH } from './render';
+import { clipsFor } from './inputs';
+import { FACE_SIZE, FRAME, probe } from './render';
 import { sharedTestServer } from '../core/testServer';
 
 const s = sharedTestServer();
@@ -122,12 +122,11 @@ const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v -
 
 describe('dance renders', () => {
   test("the owner's uploaded face dances on the clip: H.264/AAC MP4 with the face where the head is, a still and an animated WebP", async () => {
-    // Where the dancer's head will be at two moments, and what the plain clip shows there.
-    const clip = await clipFile(ffmpeg(), 'v1001');
-    expect(clip).not.toBeNull();
-    const moments = [0.5, 1.25].map((t) => ({ t, head: headCentre(SINGLE_PATH, t) }));
-    const plain = await Promise.all(moments.map(({ t, head }) => meanColour(clip as string, t, head.x, head.y)));
-    // The face gets the colour of a palette farthest from the clip at both places.
+    // Where the clip's dancer has its head at two moments, and what the plain clip shows there.
+    const [clip] = clipsFor(join(s.dataDir, 'static'), 'v1001') ?? [];
+    expect(clip).toBeDefined();
+    const moments = [0.5, 1.25].map((t) => ({ t, head: clip.head.at(t) }));
+    const plain = await Promise.all(moments.map(({ t, head }) => meanColour(clip.file, t, head.x, head.y)));
     const palette: Array<[string, [number, number, number]]> = [
       ['00c040', [0, 192, 64]],
       ['e000e0', [224, 0, 224]],
@@ -157,11 +156,14 @@ describe('dance renders', () => {
       expect(distance(inResult, rgb)).toBeLessThan(60);
       expect(distance(inResult, plain[i])).toBeGreaterThan(80);
     }
-    // The face moves with the dancer: a moment later, where the head was shows no face.
-    const away = headCentre(SINGLE_PATH, 0.83);
-    expect(Math.abs(away.x - moments[0].head.x)).toBeGreaterThan(FRAME.width / 8);
-    expect(distance(await meanColour(video, 0.83, moments[0].head.x, moments[0].head.y, 6), rgb)).toBeGreaterThan(60);
-    expect(distance(await meanColour(video, 0.83, away.x, away.y), rgb)).toBeLessThan(60);
+    // The face moves with the dancer: where its head was, another moment shows no face.
+    const times = Array.from({ length: 60 }, (_, i) => i * 0.05);
+    const [away] = times
+      .map((t) => ({ t, head: clip.head.at(t) }))
+      .sort((a, b) => Math.abs(b.head.x - moments[0].head.x) - Math.abs(a.head.x - moments[0].head.x));
+    expect(Math.abs(away.head.x - moments[0].head.x)).toBeGreaterThan(FACE_SIZE.width * 0.6);
+    expect(distance(await meanColour(video, away.t, moments[0].head.x, moments[0].head.y, 6), rgb)).toBeGreaterThan(60);
+    expect(distance(await meanColour(video, away.t, away.head.x, away.head.y), rgb)).toBeLessThan(60);
 
     const still = await download(d.thumbnailUrl as string, 'single.jpg');
     expect(readFileSync(still).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
@@ -210,29 +212,19 @@ describe('dance renders', () => {
     const names = ['url', 'first_thumbnail_url', 'second_thumbnail_url', 'first_webp_url', 'second_webp_url'];
     const files = await Promise.all(names.map((k, i) => download(d[k] as string, `duet-${i}`)));
     expect((await probe(ffmpeg(), files[0]))?.videoCodec).toBe('h264');
-    const png = async (file: string, out: string) => {
-      await run(ffmpeg(), [
-        '-i',
-        file,
-        '-vf',
-        'scale=18:32',
-        '-frames:v',
-        '1',
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgb24',
-        out,
-      ]);
-      return readFileSync(out);
-    };
-    // The first still holds red pixels and no blue ones, the second the other way round.
-    const reddish = (b: Buffer) => b.some((_, i) => i % 3 === 0 && b[i] > 170 && b[i + 1] < 80 && b[i + 2] < 80);
-    const bluish = (b: Buffer) => b.some((_, i) => i % 3 === 0 && b[i] < 80 && b[i + 1] < 110 && b[i + 2] > 170);
-    const first = await png(files[1], join(work, 'first.raw'));
-    const second = await png(files[2], join(work, 'second.raw'));
-    expect([reddish(first), bluish(first)]).toEqual([true, false]);
-    expect([reddish(second), bluish(second)]).toEqual([false, true]);
+    // Each still is one side: at its dancer's head (the clip's middle half, so a quarter frame left) its face shows.
+    const sides = clipsFor(join(s.dataDir, 'static'), 'v1001_v1004') ?? [];
+    expect(sides).toHaveLength(2);
+    const [red_, blue_] = [
+      [224, 32, 32],
+      [32, 64, 224],
+    ];
+    for (const [i, colour] of [red_, blue_].entries()) {
+      const head = sides[i].head.at(0.5);
+      const seen = await meanColour(files[i + 1], 0, head.x - FRAME.width / 4, head.y);
+      expect(distance(seen, colour)).toBeLessThan(70);
+      expect(distance(seen, i === 0 ? blue_ : red_)).toBeGreaterThan(120);
+    }
     for (const f of files.slice(3)) expect(readFileSync(f).toString('latin1')).toContain('ANIM');
   }, 90_000);
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { TEMPLATE_FRAMES } from '../seed/media';
-import { clipFile, faceFile } from './inputs';
+import { clipsFor, faceFile } from './inputs';
 import { animatedWebp, cutPieces, framed, renderDance, still } from './render';
 import type { ResultFiles } from './results';
 
@@ -66,8 +66,10 @@ export async function renderRequest(
   const urls = duet ? [job.first_image_url, job.second_image_url] : [job.image_url];
   const faces = urls.map((u) => faceFile(c.core, c.staticRoot, u, owner));
   if (faces.some((f) => f === null)) throw new RefusedInput('a face the owner may not use');
-  const clip = await clipFile(c.ffmpeg, job.video_id);
-  if (!clip) throw new RefusedInput('no clip for that video');
+  const found = clipsFor(c.staticRoot, job.video_id);
+  if (!found) throw new RefusedInput('no clip for that video');
+  // A duet dances on both halves' clips; a single video on its one.
+  const clips = duet ? (found.length === 2 ? found : [found[0], found[0]]) : [found[0]];
 
   const folder = c.results.folder(jobId);
   const work = `${folder}.${process.pid}.${Date.now()}.part`;
@@ -77,7 +79,7 @@ export async function renderRequest(
   try {
     let files: RenderedFiles;
     if (duet) {
-      await renderDance({ ffmpeg: c.ffmpeg, clip, faces: faces as string[], output: at('duet.mp4'), signal });
+      await renderDance({ ffmpeg: c.ffmpeg, clips, faces: faces as string[], output: at('duet.mp4'), signal });
       await Promise.all([
         still(s, at('duet.mp4'), at('duet-1.jpg'), 0.5, 'left'),
         still(s, at('duet.mp4'), at('duet-2.jpg'), 0.5, 'right'),
@@ -93,7 +95,7 @@ export async function renderRequest(
     } else {
       const seconds = await renderDance({
         ffmpeg: c.ffmpeg,
-        clip,
+        clips,
         faces: faces as string[],
         output: at('result.mp4'),
         pieces,

@@ -1,9 +1,9 @@
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Core, OWNER_FIELD } from '../core/index';
 import { OBJECT_ROUTE } from '../core/storage';
-import { feedMediaSet } from '../feed/media';
+import { templateClipOf } from '../seed/home';
 import { staticFile } from '../seed/index';
+import { templateClipHead } from '../seed/media';
 
 /**
  * What a dance request names, turned into files on this machine. The worker
@@ -62,23 +62,32 @@ export function faceFile(core: Core, staticRoot: string, imageUrl: unknown, owne
   return null;
 }
 
-/** A stable small number for a text (the same id always picks the same clip). */
-function pick(text: string, count: number): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) >>> 0;
-  return h % count;
+/** A template clip to dance on, and where its dancer's head is. */
+export interface DanceClip {
+  file: string;
+  /** The head's centre as FFmpeg expressions of t, and as numbers at a time. */
+  head: { x: string; y: string; at(t: number): { x: number; y: number } };
 }
 
-/** How many clips the seed's set holds. */
-const SEED_CLIPS = 6;
+/** The seed clip of one single video id, or null for an id the catalogue does not hold. */
+function clipOf(staticRoot: string, id: string): DanceClip | null {
+  const path = templateClipOf(id);
+  const n = path ? /clip-(\d+)\.mp4$/.exec(path) : null;
+  if (!path || !n) return null;
+  const file = staticFile(staticRoot, path);
+  return file && existsSync(file) ? { file, head: templateClipHead(Number(n[1])) } : null;
+}
 
 /**
- * The template clip a video id dances to: one of the seed's drawn clips,
- * chosen by the id. A missing or empty id has none.
+ * The clips a video id dances to: its "voicedUrl" clip of the seeded home; a
+ * duet ("a_b") has the clip of each half (a half the catalogue lacks takes the
+ * first one's). Null for an id without a clip.
  */
-export async function clipFile(ffmpeg: string, videoId: unknown): Promise<string | null> {
+export function clipsFor(staticRoot: string, videoId: unknown): DanceClip[] | null {
   if (typeof videoId !== 'string' || videoId === '') return null;
-  const dir = await feedMediaSet(ffmpeg);
-  const file = join(dir, `clip-${pick(videoId, SEED_CLIPS)}.mp4`);
-  return existsSync(file) ? file : null;
+  const [first, second] = videoId.split('_');
+  const a = clipOf(staticRoot, first);
+  if (!a) return null;
+  if (second === undefined) return [a];
+  return [a, clipOf(staticRoot, second) ?? a];
 }

@@ -5,9 +5,10 @@ import { run } from '../seed/media';
 
 /**
  * The dance renderer of the job worker, on native FFmpeg: the user's face,
- * cut out by an elliptic mask, becomes the head of a dancer that moves over
- * the template clip. Every command is an argument array (no shell, so no path
- * or text from a request can split or add arguments) and each run is bounded.
+ * cut out by an elliptic mask, is put over the head of the template clip's
+ * dancer and moves with it. Every command is an argument array (no shell, so
+ * no path or text from a request can split or add arguments) and each run is
+ * bounded.
  */
 
 /** Frame of every result: the clips' portrait size. */
@@ -16,31 +17,10 @@ export const FRAME = { width: 360, height: 640, fps: 24 } as const;
 export const MAX_SECONDS = 6;
 /** Bound of one FFmpeg run of a render. */
 export const RENDER_STEP_TIMEOUT_MS = 45_000;
-/** The face as it sits on the dancer (pixels of the frame). */
-export const FACE_SIZE = { width: 104, height: 128 } as const;
+/** The face as it sits on the dancer's head (pixels of the frame): a little larger than the drawn head. */
+export const FACE_SIZE = { width: 100, height: 120 } as const;
 
-/** How a dancer moves: it sways around a vertical line and bounces on the beat. */
-export interface DancerPath {
-  /** The line the dancer sways around (pixels from the left). */
-  centreX: number;
-  /** How far it sways to each side. */
-  sway: number;
-}
-
-/** Head centre of the dancer at time `t` (seconds), the same path the filter draws. */
-export function headCentre(path: DancerPath, t: number): { x: number; y: number } {
-  const s = Math.sin(2 * Math.PI * BEAT_HZ * t);
-  return { x: path.centreX + path.sway * s, y: HEAD_Y - BOUNCE * Math.abs(s) };
-}
-
-const BEAT_HZ = 0.9;
-const HEAD_Y = 190;
-const BOUNCE = 22;
-const INK = '0x1a1924';
-
-const beat = (k = 1) => `sin(2*PI*${BEAT_HZ * k}*t)`;
-const headX = (p: DancerPath) => `(${p.centreX}+${p.sway}*${beat()})`;
-const headY = () => `(${HEAD_Y}-${BOUNCE}*abs(${beat()}))`;
+const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
 
 /** What a clip holds, read from FFmpeg's description of its input. */
 export interface ClipInfo {
@@ -84,45 +64,28 @@ function faceChain(input: number, label: string): string {
     `geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':` +
     `a='255*clip((1-pow((X-${w / 2})/${w / 2},2)-pow((Y-${h / 2})/${h / 2},2))*8,0,1)'`;
   return (
-    `[${input}:v]crop='min(iw,ih*0.8)*0.78':'min(iw,ih*0.8)*0.78/0.8',` +
+    `[${input}:v]crop='min(iw,ih*${w / h})*0.8':'min(iw,ih*${w / h})*0.8*${h / w}',` +
     `scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},format=rgba,${mask}[${label}]`
   );
 }
 
-/** One dancer over `from`: legs, torso and two swinging arms, then the face as its head. */
-function dancerChain(from: string, face: string, path: DancerPath, seconds: number, n: number, to: string): string[] {
-  const part = (name: string, w: number, h: number) =>
-    `color=c=${INK}:s=${w}x${h}:r=${FRAME.fps}:d=${seconds},format=rgba,colorchannelmixer=aa=0.9[${name}${n}]`;
-  const x = headX(path);
-  const y = headY();
-  const over = (a: string, b: string, dx: string, dy: string, out: string) =>
-    `[${a}][${b}${n}]overlay=x='${x}${dx}':y='${y}${dy}':eof_action=pass[${out}]`;
-  return [
-    part('legs', 80, 150),
-    part('torso', 88, 150),
-    part('arml', 54, 20),
-    part('armr', 54, 20),
-    over(from, 'legs', '-40', '+206', `l${n}`),
-    over(`l${n}`, 'torso', '-44', '+60', `t${n}`),
-    over(`t${n}`, 'arml', '-96', `+72+28*${beat(2)}`, `a${n}`),
-    over(`a${n}`, 'armr', '+42', `+72-28*${beat(2)}`, `b${n}`),
-    `[b${n}][${face}]overlay=x='${x}-${FACE_SIZE.width / 2}':y='${y}-${FACE_SIZE.height / 2}'[${to}]`,
-  ];
+/** A clip scaled to the frame (and cut to its middle half for one side of a duet). */
+function clipChain(input: number, label: string, half: boolean): string {
+  const { width, height, fps } = FRAME;
+  const cut = half ? `,crop=${width / 2}:${height}:${width / 4}:0` : '';
+  return `[${input}:v]scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height},setsar=1,fps=${fps}${cut}[${label}]`;
 }
 
-/** The single dancer's path, and the duet's two (first face left, second right). */
-export const SINGLE_PATH: DancerPath = { centreX: 180, sway: 50 };
-export const DUET_PATHS: readonly [DancerPath, DancerPath] = [
-  { centreX: 96, sway: 26 },
-  { centreX: 264, sway: 26 },
-];
-
-const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
+/** Where the dancer's head is, as the renderer reads a clip. */
+export interface DancerHead {
+  x: string;
+  y: string;
+}
 
 export interface RenderOptions {
   ffmpeg: string;
-  clip: string;
-  /** One face (a dance) or two (a duet). */
+  /** One clip per face: a dance has one, a duet two (its sides, left and right). */
+  clips: ReadonlyArray<{ file: string; head: DancerHead }>;
   faces: readonly string[];
   /** The file to write. */
   output: string;
@@ -133,32 +96,40 @@ export interface RenderOptions {
 
 /** Renders the dance video (H.264 and AAC in MP4); answers its length in seconds. */
 export async function renderDance(o: RenderOptions): Promise<number> {
-  const info = await probe(o.ffmpeg, o.clip, o.signal);
+  if (o.faces.length !== o.clips.length || o.faces.length < 1 || o.faces.length > 2) {
+    throw new Error('a dance takes one face and clip, a duet two');
+  }
+  const info = await probe(o.ffmpeg, o.clips[0].file, o.signal);
   if (!info) throw new Error('the clip cannot be read');
   const seconds = Math.min(MAX_SECONDS, info.durationSeconds);
   if (!(seconds > 0.5)) throw new Error('the clip is too short');
-  const paths = o.faces.length === 2 ? DUET_PATHS : [SINGLE_PATH];
-  if (o.faces.length !== paths.length) throw new Error('a dance takes one face, a duet two');
-  const chain = [
-    `[0:v]scale=${FRAME.width}:${FRAME.height}:force_original_aspect_ratio=increase,` +
-      `crop=${FRAME.width}:${FRAME.height},setsar=1,fps=${FRAME.fps}[s0]`,
-  ];
-  paths.forEach((path, i) => {
-    chain.push(faceChain(i + 1, `f${i}`));
-    chain.push(...dancerChain(`s${i}`, `f${i}`, path, seconds, i, `s${i + 1}`));
+  const duet = o.faces.length === 2;
+  const faceInput = (i: number) => o.clips.length + i;
+  const chain: string[] = [];
+  o.clips.forEach((_, i) => {
+    chain.push(clipChain(i, `c${i}`, duet));
+    chain.push(faceChain(faceInput(i), `f${i}`));
   });
-  chain.push(`[s${paths.length}]format=yuv420p[v]`);
+  if (duet) chain.push('[c0][c1]hstack=inputs=2[s0]');
+  else chain.push('[c0]null[s0]');
+  o.clips.forEach(({ head }, i) => {
+    // A duet side shows the clip's middle half: its dancer sits a quarter frame further left, the right side half a frame right.
+    const dx = duet ? (i === 0 ? -FRAME.width / 4 : FRAME.width / 4) : 0;
+    const x = `(${head.x})+(${dx})-${FACE_SIZE.width / 2}`;
+    const y = `(${head.y})-${FACE_SIZE.height / 2}`;
+    chain.push(`[s${i}][f${i}]overlay=x='${x}':y='${y}'[s${i + 1}]`);
+  });
+  chain.push(`[s${o.clips.length}]format=yuv420p[v]`);
   const audioInput = info.hasAudio
     ? []
     : ['-f', 'lavfi', '-i', `sine=frequency=392:sample_rate=44100:duration=${seconds}`];
-  const audioMap = info.hasAudio ? '0:a:0' : `${o.faces.length + 1}:a:0`;
+  const audioMap = info.hasAudio ? '0:a:0' : `${o.clips.length + o.faces.length}:a:0`;
   const pieces = o.pieces ?? 1;
   const keyFrames = pieces > 1 ? ['-force_key_frames', `expr:gte(t,n_forced*${(seconds / pieces).toFixed(4)})`] : [];
   await run(
     o.ffmpeg,
     [
-      '-i',
-      o.clip,
+      ...o.clips.flatMap((c) => ['-i', c.file]),
       ...o.faces.flatMap((f) => ['-i', f]),
       ...audioInput,
       '-filter_complex',

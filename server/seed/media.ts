@@ -75,6 +75,26 @@ export function templateClip(n: number): { video: string; webp: string; still: s
   return { video: `home/clips/clip-${k}.mp4`, webp: `home/clips/clip-${k}.webp`, still: `home/clips/clip-${k}.jpg` };
 }
 
+/** How the dancer of template clip n moves: its tempo k (radians a second) and sway (pixels to each side). */
+export function templateClipDancer(n: number): { k: number; sway: number } {
+  const m = wrap(n, TEMPLATE_CLIP_COUNT);
+  return { k: 2 + ((m * 7) % 8), sway: 30 + (m % 5) * 10 };
+}
+
+/**
+ * The centre of the dancer's head (a 90 px disc) in template clip n, as
+ * FFmpeg expressions of t and as numbers at a time: the head is drawn at
+ * (135, 204) plus the sway and the bounce.
+ */
+export function templateClipHead(n: number): { x: string; y: string; at(t: number): { x: number; y: number } } {
+  const { k, sway } = templateClipDancer(n);
+  return {
+    x: `180+${sway}*sin(t*${k / 2})`,
+    y: `249+16*abs(sin(t*${k}))`,
+    at: (t) => ({ x: 180 + sway * Math.sin((t * k) / 2), y: 249 + 16 * Math.abs(Math.sin(t * k)) }),
+  };
+}
+
 export function categoryIcon(kind: CategoryIconKind, active: boolean): string {
   return `home/icons/${kind}-${active ? 'active' : 'passive'}.png`;
 }
@@ -358,7 +378,7 @@ function homePool(
     const files = templateClip(n);
     const [c1, c2] = CLIP_COLOURS[(n - 1) % CLIP_COLOURS.length].map(hex);
     // Tempo: 2 to 9 radians a second for the pattern; the dancer keeps time with it.
-    const k = 2 + ((n * 7) % 8);
+    const { k, sway } = templateClipDancer(n);
     // The pattern is drawn at half size and scaled up: the same look for a quarter of the work.
     const m = clipPattern(Math.floor((n - 1) / 2), k)
       .replaceAll('X', '(2*X)')
@@ -366,7 +386,6 @@ function homePool(
     const bg = `format=rgb24,geq=r='${mixChannel(c1[0], c2[0], m)}':g='${mixChannel(c1[1], c2[1], m)}':b='${mixChannel(c1[2], c2[2], m)}',scale=360:640`;
     const skin = FACE_PALETTE[(n - 1) % FACE_PALETTE.length][0];
     const shirt = SHIRTS[(n - 1) % SHIRTS.length];
-    const sway = 30 + (n % 5) * 10;
     // The dancer: head, body and two arms that swing in turn, stepping from side to side.
     const x = (dx: number) => `x='${125 + dx}+${sway}*sin(t*${k / 2})'`;
     const y = (dy: number, arm = '') => `y='${300 + dy}+16*abs(sin(t*${k}))${arm}'`;

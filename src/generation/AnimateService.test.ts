@@ -10,6 +10,7 @@ import {
   endGenerationKit,
   type GenerationKit,
   generationKit,
+  testVideo,
   VIDEO,
 } from './generation.testkit';
 import { overrideGenerationPorts } from './generationPorts';
@@ -332,7 +333,7 @@ describe('giving the result', () => {
     for (const n of ['v.mp4', 'v.jpg', 'v.webp']) kit.answers[`${CDN}/${n}`] = {};
     const answers: Answer[] = [];
     AnimateService.instance.animateVozaruz(
-      { id: 'vz-golden-hour', name: 'Golden Hour', isPremium: false, isPhoto: false },
+      { id: 'vz-golden-hour', name: 'Golden Hour', preview: '', thumbnail: '', isPremium: false, isPhoto: false },
       FACE,
       'vozaruz',
       (_r, files, item, o) => answers.push({ kind: answerKind(files, o), files, item }),
@@ -411,11 +412,7 @@ describe('waiting time', () => {
 });
 
 describe('prefetch', () => {
-  const videos = [
-    { id: 'v1', name: 'One', artist: '', isPremium: false },
-    { id: 'v2', name: 'Two', artist: '', isPremium: true },
-    { id: 'v3', name: 'Three', artist: '', isPremium: false },
-  ];
+  const videos = [testVideo('v1', 'One'), testVideo('v2', 'Two', { isPremium: true }), testVideo('v3', 'Three')];
 
   it('three videos, one failing: both events once after the third answer, success "false"', async () => {
     const kit = await generationKit({ is_watermark_active: false });
@@ -449,7 +446,7 @@ describe('prefetch', () => {
   it('a duet and a list without a face still complete: skipped videos count as answered', async () => {
     const kit = await generationKit();
     overrideGenerationPorts({ selectedFace: async () => null });
-    AnimateService.instance.requestVideosInAdvance([{ ...videos[0], isCombo: true }, videos[1]]);
+    AnimateService.instance.requestVideosInAdvance([videos[0].copyWith({ isCombo: true }), videos[1]]);
     await kit.advance(0);
     expect(kit.jobs.written).toHaveLength(0);
     expect(kit.props('prefetch_videos_result').at(-1)).toEqual(['success', 'false']);

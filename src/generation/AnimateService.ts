@@ -1,19 +1,20 @@
 import { AdResult, AdSource } from '../ads/adTypes';
-import { setOpenResultScreenCount } from '../app/glue/store_utils';
 import { RandomUtil } from '../app/utils/RandomUtil';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
+import { Video } from '../home/Video';
 import { getFiles } from '../platform/files';
 import { log, singleton, sleep } from '../platform/toolkit';
-import type { JobFailure, JobSnapshot, VozaruzTemplateLike } from '../store/cloud/jobDocuments';
+import type { JobFailure, JobSnapshot } from '../store/cloud/jobDocuments';
 import { HistoryExtension } from '../store/families/HistoryExtension';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import type { HistoryItem } from '../store/records/HistoryItem';
 import type { VideoTemplateObject } from '../store/records/VideoTemplateObject';
+import type { VozaruzVideo } from '../vozaruz/VozaruzVideo';
 import { AnimatedVideoResponse } from './AnimatedVideoResponse';
-import { type DanceVideo, generationPorts as ports } from './generationPorts';
+import { generationPorts as ports } from './generationPorts';
 import { DuetAnimatedVideoResponse, VariridObject, VozaruzObject } from './jobAnswers';
 import { type ResultContext, ResultDownloader, type ResultFiles } from './resultDownload';
 import { type CompositeTemplate, TemplateCompositor } from './templateComposite';
@@ -98,7 +99,7 @@ type JobReader = (data: Record<string, unknown>) => {
 
 /** A prefetch list; its two events come once every video of it has been answered or skipped. */
 interface PrefetchBatch {
-  readonly videos: readonly DanceVideo[];
+  readonly videos: readonly Video[];
   done: number;
   success: number;
 }
@@ -116,13 +117,8 @@ async function deleteResult([videoPath]: ResultFiles, isDuet: boolean): Promise<
   }
 }
 
-/** The video a Vozaruz job stands for in the ad gate, the download and the events. */
-export function videoFromVozaruz(v: VozaruzTemplateLike): DanceVideo {
-  return { id: v.id, name: v.name, artist: '', isPremium: v.isPremium, isCombo: false };
-}
-
-/** The Vozaruz template of a job, as the engine passes it on. */
-export type VozaruzJobVideo = VozaruzTemplateLike;
+/** The Vozaruz template of a job, as the engine passes it on (the photo flag comes with the Vozaruz catalogue). */
+export type VozaruzJobVideo = VozaruzVideo & { readonly isPhoto?: boolean };
 
 /**
  * The generation engine: runs every face-on-video job from the result
@@ -152,9 +148,7 @@ export class AnimateService {
   private readonly downloader = new ResultDownloader();
   private readonly compositor = new TemplateCompositor();
 
-  private constructor() {
-    setOpenResultScreenCount(() => this.openResultScreens);
-  }
+  private constructor() {}
 
   // State ---------------------------------------------------------------------
 
@@ -258,7 +252,7 @@ export class AnimateService {
    * once); otherwise the job goes on now.
    */
   executeAnimateAdLogic(
-    video: DanceVideo | null,
+    video: Video | null,
     categoryName: string,
     callback: AnimateCallback | DuetCallback,
     jobId: string,
@@ -380,7 +374,7 @@ export class AnimateService {
   }
 
   private context(
-    video: DanceVideo | null,
+    video: Video | null,
     categoryName: string,
     section: number,
     row: number,
@@ -404,7 +398,7 @@ export class AnimateService {
 
   /** A single dance: one face on a home video, optionally in an overlay template. */
   animate(
-    video: DanceVideo,
+    video: Video,
     imageUrl: string,
     colorParameter: string | null,
     cropFlag: boolean,
@@ -470,7 +464,7 @@ export class AnimateService {
 
   /** A duet: two faces in one dance video (a mirror duet repeats one id). */
   animateDuet(
-    video: DanceVideo,
+    video: Video,
     firstImageUrl: string,
     secondImageUrl: string,
     colorParameter: string | null,
@@ -530,12 +524,19 @@ export class AnimateService {
   /** A Vozaruz video: the face put into a Vozaruz template. */
   animateVozaruz(vozaruz: VozaruzJobVideo, imageUrl: string, videoSource: string, callback: AnimateCallback): void {
     const job = this._generateAnimateUniqueId('vozaruz');
-    const video = videoFromVozaruz(vozaruz);
+    const video = Video.fromVozaruz(vozaruz);
+    const template = {
+      id: vozaruz.id,
+      name: vozaruz.name,
+      isPremium: vozaruz.isPremium,
+      isPhoto: vozaruz.isPhoto ?? false,
+    };
     void this.runJob(
       job,
       callback,
       () => this.executeAnimateAdLogic(video, 'vozaruz', callback, job.id, { isVozaruz: true }),
-      (onSnapshot, onFailure) => ports.jobs().createVozaruzObjectDocument(vozaruz, imageUrl, onSnapshot, { onFailure }),
+      (onSnapshot, onFailure) =>
+        ports.jobs().createVozaruzObjectDocument(template, imageUrl, onSnapshot, { onFailure }),
       (data) => {
         const object = VozaruzObject.fromMap(data);
         const response = AnimatedVideoResponse.fromVozaruzObject(object);
@@ -661,7 +662,7 @@ export class AnimateService {
   // Prefetch ------------------------------------------------------------------------
 
   /** Asks the backend for results of a few videos ahead of the user; returns at once, downloads nothing. */
-  requestVideosInAdvance(videos: readonly DanceVideo[]): void {
+  requestVideosInAdvance(videos: readonly Video[]): void {
     if (videos.length === 0) return;
     const batch: PrefetchBatch = { videos, done: 0, success: 0 };
     this.batches.add(batch);
@@ -675,7 +676,7 @@ export class AnimateService {
     if (batch.done === batch.videos.length) this.inAdvanceRequestCompleted(batch);
   }
 
-  private async requestVideoInAdvance(video: DanceVideo, batch: PrefetchBatch): Promise<void> {
+  private async requestVideoInAdvance(video: Video, batch: PrefetchBatch): Promise<void> {
     // A video that gets no job counts as answered, so the list still completes.
     if (video.isCombo) return this.prefetchAnswered(batch, false);
     let face: Awaited<ReturnType<typeof ports.selectedFace>> = null;
@@ -746,7 +747,7 @@ export class AnimateService {
     files: ResultFiles,
     response: AnimatedVideoResponse,
     callback: AnimateCallback,
-    video: DanceVideo | null,
+    video: Video | null,
     {
       audioId = '',
       vozaruzObject = null,
@@ -807,7 +808,7 @@ export class AnimateService {
     files: ResultFiles,
     response: DuetAnimatedVideoResponse,
     callback: DuetCallback,
-    video: DanceVideo,
+    video: Video,
     template: VideoTemplateObject | null = null,
   ): void {
     const [, name] = files;
@@ -837,7 +838,7 @@ export class AnimateService {
   /** The `animate_url_result` event of a successful single or duet answer. */
   sendAnimateUrlResultEvent(
     videoUrl: string,
-    video: DanceVideo,
+    video: Video,
     categoryName: string,
     section: number,
     row: number,

@@ -13,7 +13,8 @@ import { setFetchForTests } from '../platform/http';
 import type { DocumentData } from '../platform/firebase';
 import type { JobCallback, JobFailure, JobOptions } from '../store/cloud/jobDocuments';
 import { freshHive } from '../store/hive.testkit';
-import type { DanceVideo, GenerationPorts, JobWriters } from './generationPorts';
+import { Video } from '../home/Video';
+import type { GenerationPorts, JobWriters } from './generationPorts';
 import { installGenerationPorts, overrideGenerationPorts } from './generationPorts';
 import type { RatingManagerItem } from './RatingManager';
 
@@ -41,6 +42,13 @@ export function testGenerationPorts(): Required<GenerationPorts> {
     openHistory: () => {},
     removeVozaruzRecommendation: () => {},
     warmFFmpeg: () => {},
+    videoById: () => null,
+    consumeVideo: () => {},
+    showWatchAdSheet: () => {},
+    popUntilAnyOf: () => {},
+    openResult: () => unavailable('navigation'),
+    openFaceGallery: () => unavailable('navigation'),
+    openDuetFaceGallery: () => unavailable('navigation'),
   };
 }
 
@@ -250,14 +258,24 @@ export interface GenerationKit {
   documents(): Promise<string[]>;
 }
 
-export const VIDEO: DanceVideo = { id: 'v1001', name: 'Moonwalk Groove', artist: 'The Night Shift', isPremium: true };
-export const DUET_VIDEO: DanceVideo = {
-  id: 'v1003_v1003',
-  name: 'Robot Pop Duet',
-  artist: 'Circuit Kids',
-  isPremium: false,
-  isCombo: true,
-};
+/** A home video as the tests use it. */
+export function testVideo(id: string, name: string, over: Partial<ConstructorParameters<typeof Video>[0]> = {}): Video {
+  return new Video({
+    id,
+    name,
+    voicedUrl: `https://cdn.test/clips/${id}.mp4`,
+    webpUrl: `https://cdn.test/clips/${id}.webp`,
+    tag: 'Trending,pop',
+    artist: '',
+    isPremium: false,
+    thumbnail: `https://cdn.test/clips/${id}.jpg`,
+    username: 'vorlix',
+    ...over,
+  });
+}
+
+export const VIDEO = testVideo('v1001', 'Moonwalk Groove', { artist: 'The Night Shift', isPremium: true });
+export const DUET_VIDEO = testVideo('v1003_v1003', 'Robot Pop Duet', { artist: 'Circuit Kids', isCombo: true });
 
 const value = (p: HalvornEventProperties) => p.stringValue ?? p.intValue ?? p.floatValue;
 

@@ -1,18 +1,10 @@
 import type { AdCallback, AdSource } from '../ads/adTypes';
+import type { DuetFaceGallerysArgs, FaceGallerysArgs, ResultScreenArgs, RouteName } from '../app/routes/RouteArguments';
 import type { Video } from '../home/Video';
 import { portBag } from '../platform/toolkit';
 import type { JobCallback, JobOptions, TemplateLike, VozaruzTemplateLike } from '../store/cloud/jobDocuments';
 import type { ImageForResultScreen } from '../store/records/ImageItem';
 import type { RatingManagerItem } from './RatingManager';
-
-/** The fields of a home video the engine reads and copies. */
-export interface DanceVideo extends Video {
-  readonly name: string;
-  readonly artist: string;
-  readonly isPremium: boolean;
-  /** A duet (two dancers). */
-  readonly isCombo?: boolean;
-}
 
 /** The job writers the engine uses (the cloud documents service has them). */
 export interface JobWriters {
@@ -96,6 +88,19 @@ export interface GenerationPorts {
   removeVozaruzRecommendation(targetId: string): void;
   /** Loads FFmpeg ahead of a join or composite. */
   warmFFmpeg(): void;
+
+  // The entry gate.
+  /** The home's video of that id in the live categories, or null. */
+  videoById(id: string): Video | null;
+  /** `HomeService.consumeVideo`: moves a watched video to the end of its lists when configured. */
+  consumeVideo(video: Video, isOneTap: boolean): void;
+  /** Opens the watch-ad sheet; its watch button runs `onWatch`, closing it ends the request. */
+  showWatchAdSheet(onWatch: () => void): void;
+  /** Pops routes until the top one is named one of these (or only the first route is left). */
+  popUntilAnyOf(routes: readonly RouteName[]): void;
+  openResult(args: ResultScreenArgs): void;
+  openFaceGallery(args: FaceGallerysArgs): void;
+  openDuetFaceGallery(args: DuetFaceGallerysArgs): void;
 }
 
 const bag = portBag<GenerationPorts>('generation');

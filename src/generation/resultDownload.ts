@@ -7,7 +7,8 @@ import { getFiles, joinPath } from '../platform/files';
 import { downloadBytes, printableUrl } from '../platform/http';
 import { log, sleep } from '../platform/toolkit';
 import type { VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import { type DanceVideo, generationPorts as ports } from './generationPorts';
+import type { Video } from '../home/Video';
+import { generationPorts as ports } from './generationPorts';
 import { RatingManagerItem } from './RatingManager';
 
 const P = HalvornEventProperties;
@@ -40,7 +41,7 @@ export function waitingScore(waitedMs: number): RatingManagerItem {
 
 /** The position and origin of a result, as the events report it. */
 export interface ResultContext {
-  video: DanceVideo | null;
+  video: Video | null;
   categoryName: string;
   section: number;
   row: number;
