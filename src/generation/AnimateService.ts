@@ -7,7 +7,7 @@ import { tr } from '../halvorn/LocalizationManager';
 import { Video } from '../home/Video';
 import { getFiles } from '../platform/files';
 import { log, singleton, sleep } from '../platform/toolkit';
-import type { JobFailure, JobSnapshot } from '../store/cloud/jobDocuments';
+import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
 import { HistoryExtension } from '../store/families/HistoryExtension';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import type { HistoryItem } from '../store/records/HistoryItem';
@@ -139,6 +139,8 @@ export class AnimateService {
   waitStart: number | null = null;
   /** Result screens alive; each adds 1 when it starts and takes 1 away when disposed. */
   openResultScreens = 0;
+  /** How long a job's document is followed before it ends in the no-result answer. */
+  jobTimeoutMs = JOB_TIMEOUT_MS;
   readonly adStates = new Map<string, AdState>();
   /** True once a refused ad has already closed the job's screen. */
   readonly poppedRequests = new Map<string, boolean>();
@@ -431,7 +433,7 @@ export class AnimateService {
             videoSource,
             watermark,
             onSnapshot,
-            { template, onFailure },
+            { template, onFailure, timeoutMs: this.jobTimeoutMs },
           ),
       (data) => {
         const response = AnimatedVideoResponse.fromMap(data, this.animatePieces);
@@ -498,7 +500,7 @@ export class AnimateService {
             videoSource,
             onSnapshot,
             template,
-            { onFailure },
+            { onFailure, timeoutMs: this.jobTimeoutMs },
           ),
       (data) => {
         const response = DuetAnimatedVideoResponse.fromMap(data);
@@ -536,7 +538,9 @@ export class AnimateService {
       callback,
       () => this.executeAnimateAdLogic(video, 'vozaruz', callback, job.id, { isVozaruz: true }),
       (onSnapshot, onFailure) =>
-        ports.jobs().createVozaruzObjectDocument(template, imageUrl, onSnapshot, { onFailure }),
+        ports
+          .jobs()
+          .createVozaruzObjectDocument(template, imageUrl, onSnapshot, { onFailure, timeoutMs: this.jobTimeoutMs }),
       (data) => {
         const object = VozaruzObject.fromMap(data);
         const response = AnimatedVideoResponse.fromVozaruzObject(object);
@@ -651,7 +655,7 @@ export class AnimateService {
           );
           onDone(object, true);
         },
-        { documentId, onFailure },
+        { documentId, onFailure, timeoutMs: this.jobTimeoutMs },
       )
       .catch(() => {
         // The writer has told `onFailure`.
@@ -718,7 +722,7 @@ export class AnimateService {
           }
           answer(success);
         },
-        { recommendations: false, template: null, onFailure: () => answer(false) },
+        { recommendations: false, template: null, onFailure: () => answer(false), timeoutMs: this.jobTimeoutMs },
       )
       .catch(() => answer(false));
   }

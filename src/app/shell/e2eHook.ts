@@ -11,6 +11,10 @@ import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { AnimateService, answerKind } from '../../generation/AnimateService';
+import { ResultManager } from '../../generation/ResultManager';
+import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
@@ -56,6 +60,9 @@ const faces = {
 
 /** The live home and the tab shell. */
 const home = { HomeUtils, HomeService };
+
+/** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
+const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -108,6 +115,7 @@ export interface VorlixTestHook {
   feed: typeof feed;
   faces: typeof faces;
   home: typeof home;
+  generation: typeof generation;
 }
 
 declare global {
@@ -133,5 +141,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     feed,
     faces,
     home,
+    generation,
   };
 }
