@@ -17,7 +17,8 @@ import { AnimatedVideoResponse } from './AnimatedVideoResponse';
 import { generationPorts as ports } from './generationPorts';
 import { DuetAnimatedVideoResponse, VariridObject, VozaruzObject } from './jobAnswers';
 import { type ResultContext, ResultDownloader, type ResultFiles } from './resultDownload';
-import { type CompositeTemplate, TemplateCompositor } from './templateComposite';
+import type { CompositeTemplate } from './compositeCommands';
+import { TemplateCompositor } from './templateComposite';
 
 export type { ResultFiles } from './resultDownload';
 

@@ -4,7 +4,7 @@ import { HistoryExtension } from '../store/families/HistoryExtension';
 import type { HistoryItem } from '../store/records/HistoryItem';
 import { AnimateService } from './AnimateService';
 import { generationPorts as ports } from './generationPorts';
-import type { CompositeTemplate } from './templateComposite';
+import type { CompositeTemplate } from './compositeCommands';
 
 /** What the open screen asked for while its composite ran. */
 export enum PendingVideoIntent {

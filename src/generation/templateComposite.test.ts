@@ -3,7 +3,7 @@ import { HistoryExtension } from '../store/families/HistoryExtension';
 import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
 import { AnimateService } from './AnimateService';
 import { endGenerationKit, FakeFFmpegEngine, type GenerationKit, generationKit, VIDEO } from './generation.testkit';
-import { COMPOSITE_FILES, type CompositeTemplate, compositeCommands, compositeGeometry } from './templateComposite';
+import { COMPOSITE_FILES, type CompositeTemplate, compositeCommands, compositeGeometry } from './compositeCommands';
 import { PendingVideoIntent, VideoTemplateService } from './VideoTemplateService';
 
 afterEach(endGenerationKit);
