@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveFfmpeg } from '../server/ffmpeg';
 import { probe } from '../server/jobs/render';
+import { portraitJpeg } from './portrait';
 import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
@@ -21,28 +21,6 @@ interface Answer {
 const shared = shareStandInAndPhone();
 const work = mkdtempSync(join(tmpdir(), 'vorlix-e2e-generation-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-/** A portrait cut at test time from a sample photo of the face-detection package. */
-function portrait(): Buffer {
-  const out = join(work, 'portrait.jpg');
-  execFileSync(
-    resolveFfmpeg(),
-    [
-      '-v',
-      'error',
-      '-y',
-      '-i',
-      resolve('node_modules/@vladmandic/face-api/demo/sample1.jpg'),
-      '-vf',
-      'crop=360:450:1360:110',
-      '-q:v',
-      '3',
-      out,
-    ],
-    { timeout: 30_000 },
-  );
-  return readFileSync(out);
-}
 
 const page = (): Page => shared.phone.page;
 const standIn = (): StandIn => shared.standIn;
@@ -64,13 +42,16 @@ beforeAll(async () => {
   await waitForRoute(p, '/home', 60_000);
   await p.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60_000 });
   // The user's face: a photo from the phone, selected and uploaded by the photo store.
-  faceUrl = await p.evaluate(async (bytes) => {
-    const { generation, faces } = (window as unknown as Win).__vorlix;
-    await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-    await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-    const face = await faces.imageService().getSelectedImageForAnimate();
-    return face?.url ?? '';
-  }, Array.from(portrait()));
+  faceUrl = await p.evaluate(
+    async (bytes) => {
+      const { generation, faces } = (window as unknown as Win).__vorlix;
+      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
+      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
+      const face = await faces.imageService().getSelectedImageForAnimate();
+      return face?.url ?? '';
+    },
+    Array.from(portraitJpeg(work)),
+  );
   expect(faceUrl).toContain('/v1/storage/o/');
 }, 180_000);
 

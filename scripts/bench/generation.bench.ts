@@ -10,16 +10,15 @@
 //    running the same commands on the same inputs, held to one thread, with
 //    the ratio to unrestricted native FFmpeg printed beside it. Target: 8×.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { PHONE } from '../../e2e/phone';
+import { portraitJpeg } from '../../e2e/portrait';
 import { resolveFfmpeg } from '../../server/ffmpeg';
 import { COMPOSITE_FILES, compositeCommands } from '../../src/generation/compositeCommands';
-import { chromiumPath } from '../setup.mjs';
-import { runBenchmark, standInServing } from './builtApp';
+import { productionBuildServed, runBenchmark } from './builtApp';
 
 const ROUNDS = 7;
 const COMPOSITE_ROUNDS = 3;
@@ -36,22 +35,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
 type Win = { __vorlix: Hook };
-
-/** A portrait cut from a sample photo of the face-detection package (as the browser tests do). */
-function portrait(): Buffer {
-  const out = join(work, 'portrait.jpg');
-  execFileSync(resolveFfmpeg(), [
-    '-v',
-    'error',
-    '-y',
-    '-i',
-    resolve('node_modules/@vladmandic/face-api/demo/sample1.jpg'),
-    '-vf',
-    'crop=360:450:1360:110',
-    out,
-  ]);
-  return readFileSync(out);
-}
 
 interface Round {
   engineMs: number;
@@ -80,14 +63,9 @@ function round(page: Page, faceUrl: string): Promise<Round> {
 }
 
 async function main(): Promise<number> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('Chromium not found: set CHROMIUM_PATH (npm test installs it when run as root)');
-    return 1;
-  }
-  delete process.env.VORLIX_DEV_PAGES;
-  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
-  const { app, origin } = await standInServing(dist, work);
+  const served = await productionBuildServed(dist, work);
+  if (!served) return 1;
+  const { app, origin, executablePath } = served;
   const api = async (method: string, path: string, body?: unknown) => {
     const r = await fetch(origin + path, {
       method,
@@ -112,14 +90,17 @@ async function main(): Promise<number> {
     });
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 120_000 });
-    const faceUrl = await page.evaluate(async (bytes) => {
-      const { generation, faces } = (window as unknown as Win).__vorlix;
-      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-      // FFmpeg is loaded before the throttle: the engine warms it when a job is written, long before its answer.
-      await generation.warmFFmpeg();
-      return (await faces.imageService().getSelectedImageForAnimate())?.url ?? '';
-    }, Array.from(portrait()));
+    const faceUrl = await page.evaluate(
+      async (bytes) => {
+        const { generation, faces } = (window as unknown as Win).__vorlix;
+        await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
+        await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
+        // FFmpeg is loaded before the throttle: the engine warms it when a job is written, long before its answer.
+        await generation.warmFFmpeg();
+        return (await faces.imageService().getSelectedImageForAnimate())?.url ?? '';
+      },
+      Array.from(portraitJpeg(work)),
+    );
     if (!faceUrl) throw new Error('the face was not uploaded');
 
     const cdp = await context.newCDPSession(page);

@@ -7,6 +7,7 @@ import { run } from '../seed/media';
 import { clipsFor } from './inputs';
 import { FACE_SIZE, FRAME, probe } from './render';
 import { sharedTestServer } from '../core/testServer';
+import { danceRequest } from './jobs.testkit';
 
 const s = sharedTestServer();
 let work: string;
@@ -40,24 +41,7 @@ async function upload(token: string, name: string, bytes: Buffer, type = 'image/
   return JSON.parse(r.body).url;
 }
 
-const request = (face: string, extra: Record<string, unknown> = {}) => ({
-  user_id: 'device-1',
-  video_id: 'v1001',
-  status: 'WAITING',
-  video_name: 'Moonwalk Groove',
-  category: 'Trending',
-  watermark: '1',
-  enhance: '0',
-  remove_background: '0',
-  get_recommendations: 'true',
-  is_pro: '1',
-  image_url: face,
-  crop_face: '1',
-  color_parameter: '',
-  has_template: 'false',
-  backend_ab_parameter: '',
-  ...extra,
-});
+const request = danceRequest;
 
 async function addJob(token: string, data: Record<string, unknown>): Promise<string> {
   const r = await s.call('POST', '/v1/documents/animate-object', { token, body: { data } });

@@ -32,9 +32,6 @@ export type RenderedFiles = DanceFiles | DuetFiles;
 /** Why a dance request is answered as a failure without a render. */
 export class RefusedInput extends Error {}
 
-/** The frame's window (a fraction of 720 × 1280) the video shows through; the seed frames share it. */
-const FRAME_WINDOW = { x: 72, y: 192, width: 576, height: 896, frameWidth: 720, frameHeight: 1280 };
-
 export interface DanceContext {
   core: Core;
   ffmpeg: string;
@@ -115,7 +112,7 @@ export async function renderRequest(
         : null;
       let template: string | null = null;
       if (frameImage && existsSync(frameImage)) {
-        await framed(s, at('result.mp4'), frameImage, at('result-template.mp4'), FRAME_WINDOW);
+        await framed(s, at('result.mp4'), frameImage, at('result-template.mp4'));
         template = 'result-template.mp4';
       }
       files = {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { callJson, startTestServer, type TestServer } from '../core/testServer';
+import { danceRequest } from './jobs.testkit';
 
 let s: TestServer;
 
@@ -38,24 +39,7 @@ async function until(collection: string, id: string, done: (d: Record<string, un
 const isDone = (d: Record<string, unknown>) => d.status === 'DONE';
 const demoFace = (n = 1) => `${s.url}/static/faces/face-0${n}.jpg`;
 
-const single = {
-  user_id: 'device-1',
-  video_id: 'v1001',
-  status: 'WAITING',
-  video_name: 'Moonwalk Groove',
-  category: 'Trending',
-  watermark: '1',
-  enhance: '0',
-  remove_background: '0',
-  get_recommendations: 'true',
-  is_pro: '1',
-  // A demo face of the static folder (the worker renders only faces the owner may use).
-  image_url: '',
-  crop_face: '1',
-  color_parameter: '',
-  has_template: 'false',
-  backend_ab_parameter: '',
-};
+const single = danceRequest('');
 
 describe('job worker answers', () => {
   test('a single dance: every field of the answer in its type, pieces as asked, request fields kept', async () => {

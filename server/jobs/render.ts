@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { run } from '../seed/media';
+import { ANIMATED_WEBP, FRAME_WINDOW, framedVideoArgs, run } from '../seed/media';
 
 /**
  * The dance renderer of the job worker, on native FFmpeg: the user's face,
@@ -212,59 +212,17 @@ export function still(s: Step, video: string, output: string, at: number, half?:
 /** An endlessly looping animated WebP preview of the video, optionally one half of the frame. */
 export function animatedWebp(s: Step, video: string, output: string, half?: 'left' | 'right'): Promise<void> {
   const crop = half ? `crop=iw/2:ih:${half === 'left' ? 0 : 'iw/2'}:0,` : '';
-  return run(
-    s.ffmpeg,
-    [
-      '-i',
-      video,
-      '-vf',
-      `${crop}fps=8,scale=180:-2`,
-      '-c:v',
-      'libwebp_anim',
-      '-loop',
-      '0',
-      '-q:v',
-      '50',
-      '-an',
-      output,
-    ],
-    { timeoutMs: RENDER_STEP_TIMEOUT_MS, signal: s.signal },
-  );
+  return run(s.ffmpeg, ['-i', video, '-vf', `${crop}fps=8,scale=180:-2`, ...ANIMATED_WEBP, output], {
+    timeoutMs: RENDER_STEP_TIMEOUT_MS,
+    signal: s.signal,
+  });
 }
 
-/**
- * The result inside an overlay frame (the backend's own template step): the
- * video scaled into the frame's window, the frame image over it.
- */
-export function framed(
-  s: Step,
-  video: string,
-  frameImage: string,
-  output: string,
-  window: { x: number; y: number; width: number; height: number; frameWidth: number; frameHeight: number },
-): Promise<void> {
-  const { x, y, width, height, frameWidth, frameHeight } = window;
+/** The result inside an overlay frame image (the backend's own template step). */
+export function framed(s: Step, video: string, frameImage: string, output: string): Promise<void> {
   return run(
     s.ffmpeg,
-    [
-      '-i',
-      video,
-      '-i',
-      frameImage,
-      '-filter_complex',
-      `[0:v]scale=${width}:${height}[v];[1:v]scale=${frameWidth}:${frameHeight}[f];` +
-        `[f][v]overlay=${x}:${y}:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]`,
-      '-map',
-      '[o]',
-      '-map',
-      '0:a?',
-      ...H264,
-      '-c:a',
-      'copy',
-      '-movflags',
-      '+faststart',
-      output,
-    ],
+    ['-i', video, '-i', frameImage, ...framedVideoArgs(FRAME_WINDOW), '-movflags', '+faststart', output],
     { timeoutMs: RENDER_STEP_TIMEOUT_MS, signal: s.signal },
   );
 }

@@ -37,6 +37,31 @@ export const TEMPLATE_FRAMES: ReadonlyArray<{ id: string; colour: string; accent
   { id: 'retro-tv-frame', colour: '6a4c93', accent: '1982c4' },
 ];
 
+/** The window of every overlay frame image (720 × 1280), where the video shows through. */
+export const FRAME_WINDOW = { x: 72, y: 192, width: 576, height: 896, frameWidth: 720, frameHeight: 1280 } as const;
+
+/**
+ * The filter and encoding of a video (input 0) inside an overlay frame image
+ * (input 1): the video scaled into the frame's window, the frame over it.
+ */
+export function framedVideoArgs(w: typeof FRAME_WINDOW): string[] {
+  return [
+    '-filter_complex',
+    `[0:v]scale=${w.width}:${w.height}[v];[1:v]scale=${w.frameWidth}:${w.frameHeight}[f];` +
+      `[f][v]overlay=${w.x}:${w.y}:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]`,
+    '-map',
+    '[o]',
+    '-map',
+    '0:a?',
+    ...H264,
+    '-c:a',
+    'copy',
+  ];
+}
+
+/** The encoder settings of every animated preview: an endlessly looping WebP, no sound. */
+export const ANIMATED_WEBP: readonly string[] = ['-c:v', 'libwebp_anim', '-loop', '0', '-q:v', '50', '-an'];
+
 export const AVATAR_COUNT = 6;
 export const RESULT_PIECES = 4;
 
@@ -314,7 +339,7 @@ function jobs(dir: string): Job[] {
   list.push(clip('media/vozaruz.mp4', 2, 270, true));
   const still = (src: string, name: string, at = '0.5'): Job => picture(name, file(src, at), undefined, '4');
   const webp = (src: string, name: string): Job =>
-    job(name, [file(src)], ['-vf', 'fps=8,scale=180:-2', '-c:v', 'libwebp_anim', '-loop', '0', '-q:v', '50', '-an']);
+    job(name, [file(src)], ['-vf', 'fps=8,scale=180:-2', ...ANIMATED_WEBP]);
   list.push(still('media/result.mp4', 'media/result.jpg'));
   list.push(webp('media/result.mp4', 'media/result.webp'));
   list.push(still('media/duet.mp4', 'media/duet-1.jpg', '0.4'));
@@ -329,17 +354,7 @@ function jobs(dir: string): Job[] {
     job(
       'media/result-template.mp4',
       [file('media/result.mp4'), file(`templates/video-templates/${TEMPLATE_FRAMES[0].id}NoWatermark.png`)],
-      [
-        '-filter_complex',
-        '[0:v]scale=576:896[v];[1:v]scale=720:1280[f];[f][v]overlay=72:192:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]',
-        '-map',
-        '[o]',
-        '-map',
-        '0:a?',
-        ...H264,
-        '-c:a',
-        'copy',
-      ],
+      framedVideoArgs(FRAME_WINDOW),
     ),
   );
   // Cartoon and photo-swap results: posterised faces.
@@ -449,17 +464,7 @@ function homePool(
       job(
         sample.webp,
         [{ args: ['-loop', '1', '-t', '2', ...file(face).args], needs: [face] }],
-        [
-          '-vf',
-          `${look},scale=180:226,hue=h='t*${60 + n * 10}',fps=8`,
-          '-c:v',
-          'libwebp_anim',
-          '-loop',
-          '0',
-          '-q:v',
-          '50',
-          '-an',
-        ],
+        ['-vf', `${look},scale=180:226,hue=h='t*${60 + n * 10}',fps=8`, ...ANIMATED_WEBP],
       ),
     );
   }

@@ -49,6 +49,16 @@ function startSingle(answers: Answer[]): void {
 
 const WATCH_LATER = 'result_you_can_watch_history_text';
 
+/** A single dance whose job answers with the served result; answers its answers a second later. */
+async function danceToResult(kit: GenerationKit, done = serveSingle(kit)): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  startSingle(answers);
+  await kit.advance(0);
+  kit.jobs.snapshot(done);
+  await kit.advance(1000);
+  return answers;
+}
+
 describe('the ad gate', () => {
   type Row = {
     status: string;
@@ -135,11 +145,7 @@ describe('one job, one answer', () => {
   it('a second "DONE" snapshot neither downloads nor answers again', async () => {
     const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
     const done = serveSingle(kit);
-    const answers: Answer[] = [];
-    startSingle(answers);
-    await kit.advance(0);
-    kit.jobs.snapshot(done);
-    await kit.advance(1000);
+    const answers = await danceToResult(kit, done);
     kit.jobs.snapshot(done);
     await kit.advance(1000);
     expect(answers.map((a) => a.kind)).toEqual(['result']);
@@ -197,13 +203,7 @@ describe('giving the result', () => {
   it('stores the record, raises both counts, logs the answer and hands over the files', async () => {
     const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
     const before = UserInfoExtensions.getAnimateCount();
-    const done = serveSingle(kit);
-    const answers: Answer[] = [];
-    startSingle(answers);
-    await kit.advance(0);
-    kit.jobs.snapshot(done);
-    await kit.advance(1000);
-    const [a] = answers;
+    const [a] = await danceToResult(kit);
     expect(a.kind).toBe('result');
     const [path, name] = a.files as ResultFiles;
     expect(name).toMatch(/^\/[A-Za-z0-9]{10}$/);
@@ -256,11 +256,7 @@ describe('giving the result', () => {
     for (const open of [0, 1]) {
       const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
       AnimateService.instance.openResultScreens = open;
-      const done = serveSingle(kit);
-      startSingle([]);
-      await kit.advance(0);
-      kit.jobs.snapshot(done);
-      await kit.advance(1000);
+      await danceToResult(kit);
       const saved = kit.toasts.filter((t) => t.text === 'dance_saved_history_toast_text');
       expect(saved.map((t) => [t.durationMs, t.tappable])).toEqual(open ? [] : [[5000, true]]);
       saved[0]?.tap?.();

@@ -90,7 +90,10 @@ interface Job {
 }
 
 /** How a kind reads its "DONE" document: success, the download, and the result it gives. */
-type JobReader = (data: Record<string, unknown>) => {
+type JobReader = (
+  data: Record<string, unknown>,
+  job: Job,
+) => {
   success: boolean;
   download: () => Promise<ResultFiles | null>;
   give: (files: ResultFiles) => void;
@@ -312,14 +315,17 @@ export class AnimateService {
    * document; `read` reads its "DONE" snapshot.
    */
   private async runJob(
-    job: Job,
+    kind: Kind,
     callback: AnimateCallback | DuetCallback,
-    gate: () => void,
+    adGate: { video: Video; categoryName: string; isVozaruz?: boolean },
     write: (onSnapshot: (snap: JobSnapshot) => void, onFailure: (f: JobFailure) => void) => Promise<unknown>,
     read: JobReader,
     { printSnapshots = false } = {},
   ): Promise<void> {
+    const job = this._generateAnimateUniqueId(kind);
     const adFirst = !this.animateBeforeAd;
+    const gate = () =>
+      this.executeAnimateAdLogic(adGate.video, adGate.categoryName, callback, job.id, { isVozaruz: adGate.isVozaruz });
     if (adFirst) {
       gate();
       const state = await this.gateDecision(job);
@@ -349,7 +355,7 @@ export class AnimateService {
   ): Promise<void> {
     let answer: ReturnType<JobReader>;
     try {
-      answer = read(data);
+      answer = read(data, job);
     } catch (e) {
       // An answer that cannot be read is a failed job, not silence.
       log.info(`job ${job.id}: unreadable answer `, e);
@@ -413,11 +419,10 @@ export class AnimateService {
     callback: AnimateCallback,
     { template = null }: { template?: VideoTemplateObject | null } = {},
   ): void {
-    const job = this._generateAnimateUniqueId('single');
     void this.runJob(
-      job,
+      'single',
       callback,
-      () => this.executeAnimateAdLogic(video, categoryName, callback, job.id),
+      { video, categoryName },
       (onSnapshot, onFailure) =>
         ports
           .jobs()
@@ -436,7 +441,7 @@ export class AnimateService {
             onSnapshot,
             { template, onFailure, timeoutMs: this.jobTimeoutMs },
           ),
-      (data) => {
+      (data, job) => {
         const response = AnimatedVideoResponse.fromMap(data, this.animatePieces);
         return {
           success: response.success,
@@ -479,11 +484,10 @@ export class AnimateService {
     callback: DuetCallback,
     template: VideoTemplateObject | null = null,
   ): void {
-    const job = this._generateAnimateUniqueId('duet');
     void this.runJob(
-      job,
+      'duet',
       callback,
-      () => this.executeAnimateAdLogic(video, categoryName, callback, job.id),
+      { video, categoryName },
       (onSnapshot, onFailure) =>
         ports
           .jobs()
@@ -503,7 +507,7 @@ export class AnimateService {
             template,
             { onFailure, timeoutMs: this.jobTimeoutMs },
           ),
-      (data) => {
+      (data, job) => {
         const response = DuetAnimatedVideoResponse.fromMap(data);
         return {
           success: response.success,
@@ -526,7 +530,6 @@ export class AnimateService {
 
   /** A Vozaruz video: the face put into a Vozaruz template. */
   animateVozaruz(vozaruz: VozaruzJobVideo, imageUrl: string, videoSource: string, callback: AnimateCallback): void {
-    const job = this._generateAnimateUniqueId('vozaruz');
     const video = Video.fromVozaruz(vozaruz);
     const template = {
       id: vozaruz.id,
@@ -535,14 +538,14 @@ export class AnimateService {
       isPhoto: vozaruz.isPhoto ?? false,
     };
     void this.runJob(
-      job,
+      'vozaruz',
       callback,
-      () => this.executeAnimateAdLogic(video, 'vozaruz', callback, job.id, { isVozaruz: true }),
+      { video, categoryName: 'vozaruz', isVozaruz: true },
       (onSnapshot, onFailure) =>
         ports
           .jobs()
           .createVozaruzObjectDocument(template, imageUrl, onSnapshot, { onFailure, timeoutMs: this.jobTimeoutMs }),
-      (data) => {
+      (data, job) => {
         const object = VozaruzObject.fromMap(data);
         const response = AnimatedVideoResponse.fromVozaruzObject(object);
         return {

@@ -5,8 +5,7 @@ import { HalvornEventProperties, type HalvornEvent } from '../halvorn/HalvornEve
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import type { Video } from '../home/Video';
 import { DisplaySource, VideoSource } from '../preview/video_source';
-import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import { testVideo } from './generation.testkit';
+import { testTemplate, testVideo } from './generation.testkit';
 import { overrideGenerationPorts } from './generationPorts';
 import { RatingManager, RatingManagerItem } from './RatingManager';
 import { RESULT_BASE_ROUTES, ResultManager } from './ResultManager';
@@ -48,21 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const template = (category: string[] | null) =>
-  new VideoTemplateObject({
-    imageId: 'neon-frame',
-    imageUrl: '',
-    height: 0.7,
-    width: 0.8,
-    locationX: 0,
-    locationY: 0,
-    rotation: 0,
-    isDuet: false,
-    heightToWidth: 1.7778,
-    category,
-    isEnabled: true,
-    isBackendHandled: false,
-  });
+const template = (category: string[] | null) => testTemplate({ category });
 
 const props = (e: HalvornEvent) =>
   (e.properties ?? []).map((p) => [p.key, p.stringValue ?? p.intValue] as [string, string | number | null]);
@@ -220,25 +205,19 @@ describe('change photo', () => {
   });
 
   it('a duet goes through the duet gallery; an unknown video stops after the event and the points', () => {
-    ResultManager.instance.changePhotoTapped(
-      'a_b',
-      HalvornEvents.feed_change_photo_click.event,
-      '/result',
-      DisplaySource.changePhoto,
-      'duet',
-      VideoSource.result,
-      false,
-    );
+    const fromResult = (id: string) =>
+      ResultManager.instance.changePhotoTapped(
+        id,
+        HalvornEvents.feed_change_photo_click.event,
+        '/result',
+        DisplaySource.changePhoto,
+        'duet',
+        VideoSource.result,
+        false,
+      );
+    fromResult('a_b');
     expect('onBothSelected' in galleries[0]).toBe(true);
-    ResultManager.instance.changePhotoTapped(
-      'missing',
-      HalvornEvents.feed_change_photo_click.event,
-      '/result',
-      DisplaySource.changePhoto,
-      'duet',
-      VideoSource.result,
-      false,
-    );
+    fromResult('missing');
     expect(galleries).toHaveLength(1);
     expect(events.map((e) => e.eventName)).toEqual(['feed_change_photo_click', 'feed_change_photo_click']);
   });

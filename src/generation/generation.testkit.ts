@@ -6,13 +6,15 @@ import { vi } from 'vitest';
 import { AdResult } from '../ads/adTypes';
 import type { AdCallback, AdSource } from '../ads/adTypes';
 import { Halvorn } from '../halvorn/Halvorn';
-import type { HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
+import type { HalvornEvent } from '../halvorn/HalvornEvent';
+import { eventReader } from '../halvorn/halvorn.testkit';
 import { type FFmpegEngine, setFFmpegEngineForTests } from '../platform/ffmpeg';
 import { Files, MemoryFileBackend, setFilesForTests } from '../platform/files';
 import { setFetchForTests } from '../platform/http';
 import type { DocumentData } from '../platform/firebase';
 import type { JobCallback, JobFailure, JobOptions } from '../store/cloud/jobDocuments';
 import { freshHive } from '../store/hive.testkit';
+import { type VideoTemplateFields, VideoTemplateObject } from '../store/records/VideoTemplateObject';
 import { Video } from '../home/Video';
 import type { GenerationPorts, JobWriters } from './generationPorts';
 import { installGenerationPorts, overrideGenerationPorts } from './generationPorts';
@@ -258,6 +260,25 @@ export interface GenerationKit {
   documents(): Promise<string[]>;
 }
 
+/** An overlay template: 80 % wide, 60 % high, centred, in a 1.5 frame, offered in "trending" and applied here. */
+export function testTemplate(over: Partial<VideoTemplateFields> = {}): VideoTemplateObject {
+  return new VideoTemplateObject({
+    imageId: 'neon-frame',
+    imageUrl: 'https://cdn.test/t/neon-frame.png',
+    height: 0.6,
+    width: 0.8,
+    locationX: 0,
+    locationY: 0,
+    rotation: 0,
+    isDuet: false,
+    heightToWidth: 1.5,
+    category: ['trending'],
+    isEnabled: true,
+    isBackendHandled: false,
+    ...over,
+  });
+}
+
 /** A home video as the tests use it. */
 export function testVideo(id: string, name: string, over: Partial<ConstructorParameters<typeof Video>[0]> = {}): Video {
   return new Video({
@@ -276,8 +297,6 @@ export function testVideo(id: string, name: string, over: Partial<ConstructorPar
 
 export const VIDEO = testVideo('v1001', 'Moonwalk Groove', { artist: 'The Night Shift', isPremium: true });
 export const DUET_VIDEO = testVideo('v1003_v1003', 'Robot Pop Duet', { artist: 'Circuit Kids', isCombo: true });
-
-const value = (p: HalvornEventProperties) => p.stringValue ?? p.intValue ?? p.floatValue;
 
 /**
  * A store, files in memory, scripted downloads and ads, recorded job
@@ -309,14 +328,7 @@ export async function generationKit(config: Record<string, unknown> = {}): Promi
     fetches: [],
     answers: {},
     adCredit: false,
-    names: () => events.map((e) => e.eventName),
-    all: (name) => events.filter((e) => e.eventName === name),
-    props: (name, nth) => {
-      const matching = kit.all(name);
-      const e = nth === undefined ? matching[matching.length - 1] : matching[nth];
-      if (!e) throw new Error(`no ${name} event among ${kit.names().join(', ')}`);
-      return (e.properties ?? []).map((p) => [p.key, value(p)]);
-    },
+    ...eventReader(events),
     advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     settle: async (work, ms = 60_000) => {
       let settled = false;

@@ -2,58 +2,19 @@ import type { AdCallback, AdSource } from '../ads/adTypes';
 import type { DuetFaceGallerysArgs, FaceGallerysArgs, ResultScreenArgs, RouteName } from '../app/routes/RouteArguments';
 import type { Video } from '../home/Video';
 import { portBag } from '../platform/toolkit';
-import type { JobCallback, JobOptions, TemplateLike, VozaruzTemplateLike } from '../store/cloud/jobDocuments';
+import type { FirestoreUtils } from '../store/cloud/FirestoreUtils';
 import type { ImageForResultScreen } from '../store/records/ImageItem';
 import type { RatingManagerItem } from './RatingManager';
 
-/** The job writers the engine uses (the cloud documents service has them). */
-export interface JobWriters {
-  createAnimateObjectDocument(
-    videoId: string,
-    videoName: string,
-    categoryName: string,
-    isProContent: boolean,
-    imageUrl: string,
-    colorParameter: string | null | undefined,
-    cropFlag: boolean,
-    section: number,
-    row: number,
-    displaySource: string,
-    watermark: boolean,
-    callback: JobCallback,
-    named?: { recommendations?: boolean; template?: TemplateLike | null } & JobOptions,
-  ): Promise<void>;
-  createAnimateObjectDocumentForDuet(
-    videoId: string,
-    videoName: string,
-    categoryName: string,
-    isProContent: boolean,
-    firstImageUrl: string,
-    secondImageUrl: string,
-    colorParameter: string | null | undefined,
-    cropFlag: boolean,
-    section: number,
-    row: number,
-    displaySource: string,
-    callback: JobCallback,
-    template?: TemplateLike | null,
-    options?: JobOptions,
-  ): Promise<void>;
-  createVozaruzObjectDocument(
-    video: VozaruzTemplateLike,
-    imageId: string,
-    callback: JobCallback,
-    options?: JobOptions,
-  ): Promise<void>;
-  createVariridObjectDocument(
-    imageId: string,
-    soundId: string,
-    callback: JobCallback,
-    options?: JobOptions & { documentId?: string },
-  ): Promise<string>;
-  /** Raises the cloud generation count by one. */
-  increaseAnimateCount(): void;
-}
+/** The job writers the engine uses, and the cloud generation count (the cloud documents service has them). */
+export type JobWriters = Pick<
+  FirestoreUtils,
+  | 'createAnimateObjectDocument'
+  | 'createAnimateObjectDocumentForDuet'
+  | 'createVozaruzObjectDocument'
+  | 'createVariridObjectDocument'
+  | 'increaseAnimateCount'
+>;
 
 /** What the generation engine and its entry gate read of the rest of the app; filled by the start-up wiring. */
 export interface GenerationPorts {

@@ -212,6 +212,41 @@ export class ResultDownloader {
     if (!joined) throw new Error(`the ${urls.length} pieces could not be joined`);
   }
 
+  /** The start of a result download: its time, its new name and the paths of its files. */
+  private begin(): { started: number; name: string; at: (ending: string) => string } {
+    const started = ports.now();
+    this.fetchStart = started;
+    const name = getFilename();
+    const dir = ports.documentsPath();
+    return { started, name, at: (ending) => joinPath(dir, `${name}${ending}`) };
+  }
+
+  /**
+   * After a download: scores the user's wait and logs it with the download
+   * time (a result with a video: `user_real_waiting_time` and
+   * `animate_video_result`); answers the download time.
+   */
+  private fetched(c: ResultContext, started: number, urlText: string, template: VideoTemplateObject | null): number {
+    const waited = this.scoreWait(c);
+    const took = ports.now() - started;
+    log.debug('FETCH Time ' + took);
+    if (c.video) {
+      const [name, id, category, pro, section, row, source, image] = this.eventProperties(c);
+      const props = [id, name, pro, category, P.string('url', urlText), section, row, source, image];
+      if (template) props.push(P.string('template_id', template.imageId));
+      Halvorn.log(
+        HalvornEvents.user_real_waiting_time.event.copyWith({ duration: Math.max(0, waited), properties: props }),
+      );
+      Halvorn.log(
+        HalvornEvents.animate_video_result.event.copyWith({
+          duration: took,
+          properties: [...props, P.int('success', 1)],
+        }),
+      );
+    }
+    return took;
+  }
+
   /** Scores and logs the user's wait; answers it. */
   private scoreWait(c: ResultContext): number {
     const now = ports.now();
@@ -234,12 +269,9 @@ export class ResultDownloader {
     templateUrl: string,
     c: ResultContext,
   ): Promise<ResultFiles | null> {
-    const started = ports.now();
-    this.fetchStart = started;
-    const name = getFilename();
-    const dir = ports.documentsPath();
-    const videoPath = joinPath(dir, `${name}.mp4`);
-    const files = [videoPath, joinPath(dir, `${name}.jpg`), joinPath(dir, `${name}.webp`)];
+    const { started, name, at } = this.begin();
+    const videoPath = at('.mp4');
+    const files = [videoPath, at('.jpg'), at('.webp')];
     log.debug('PIECES length ' + urls.length);
     try {
       const video =
@@ -253,27 +285,12 @@ export class ResultDownloader {
         this.saveHttpResponseAsFile(thumbnailUrl, files[1]),
         this.saveHttpResponseAsFile(previewUrl, files[2]),
       ]);
-      const waited = this.scoreWait(c);
-      const took = ports.now() - started;
-      log.debug('FETCH Time ' + took);
+      const took = this.fetched(c, started, urls.join(', '), c.template ?? null);
       if (!c.video) {
         Halvorn.log(
           HalvornEvents.varirid_video_result.event.copyWith({
             duration: took,
             properties: [P.string('image_source', ports.selectedImageSource())],
-          }),
-        );
-      } else {
-        const [name_, id, category, pro, section, row, source, image] = this.eventProperties(c);
-        const props = [id, name_, pro, category, P.string('url', urls.join(', ')), section, row, source, image];
-        if (c.template) props.push(P.string('template_id', c.template.imageId));
-        Halvorn.log(
-          HalvornEvents.user_real_waiting_time.event.copyWith({ duration: Math.max(0, waited), properties: props }),
-        );
-        Halvorn.log(
-          HalvornEvents.animate_video_result.event.copyWith({
-            duration: took,
-            properties: [...props, P.int('success', 1)],
           }),
         );
       }
@@ -299,11 +316,7 @@ export class ResultDownloader {
     secondPreviewUrl: string,
     c: ResultContext,
   ): Promise<ResultFiles | null> {
-    const started = ports.now();
-    this.fetchStart = started;
-    const name = getFilename();
-    const dir = ports.documentsPath();
-    const at = (ending: string) => joinPath(dir, `${name}${ending}`);
+    const { started, name, at } = this.begin();
     const targets: Array<[string, string]> = [
       [videoUrl, at('.mp4')],
       [firstThumbnailUrl, at('_1.jpg')],
@@ -313,20 +326,7 @@ export class ResultDownloader {
     ];
     try {
       await allEnded(targets.map(([u, p]) => this.saveHttpResponseAsFile(u, p)));
-      const waited = this.scoreWait(c);
-      const took = ports.now() - started;
-      log.debug('FETCH Time ' + took);
-      const [name_, id, category, pro, section, row, source, image] = this.eventProperties(c);
-      const props = [id, name_, pro, category, P.string('url', videoUrl), section, row, source, image];
-      Halvorn.log(
-        HalvornEvents.user_real_waiting_time.event.copyWith({ duration: Math.max(0, waited), properties: props }),
-      );
-      Halvorn.log(
-        HalvornEvents.animate_video_result.event.copyWith({
-          duration: took,
-          properties: [...props, P.int('success', 1)],
-        }),
-      );
+      this.fetched(c, started, videoUrl, null);
       return [targets[0][1], `/${name}`];
     } catch (e) {
       log.info('fetch response error ', e);

@@ -1,29 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryExtension } from '../store/families/HistoryExtension';
-import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
 import { AnimateService } from './AnimateService';
-import { endGenerationKit, FakeFFmpegEngine, type GenerationKit, generationKit, VIDEO } from './generation.testkit';
-import { COMPOSITE_FILES, type CompositeTemplate, compositeCommands, compositeGeometry } from './compositeCommands';
+import {
+  endGenerationKit,
+  FakeFFmpegEngine,
+  type GenerationKit,
+  generationKit,
+  testTemplate,
+  VIDEO,
+} from './generation.testkit';
+import { COMPOSITE_FILES, compositeCommands, compositeGeometry } from './compositeCommands';
 import { PendingVideoIntent, VideoTemplateService } from './VideoTemplateService';
 
 afterEach(endGenerationKit);
 
-const template = (over: Partial<CompositeTemplate> = {}): VideoTemplateObject =>
-  new VideoTemplateObject({
-    imageId: 'neon-frame',
-    imageUrl: 'https://cdn.test/t/neon-frame.png',
-    height: 0.6,
-    width: 0.8,
-    locationX: 0,
-    locationY: 0,
-    rotation: 0,
-    isDuet: false,
-    heightToWidth: 1.5,
-    category: ['trending'],
-    isEnabled: true,
-    isBackendHandled: false,
-    ...over,
-  });
+const template = testTemplate;
 
 describe('composite geometry', () => {
   it.each([
