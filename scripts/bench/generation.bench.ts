@@ -20,7 +20,7 @@ import { resolveFfmpeg } from '../../server/ffmpeg';
 import { COMPOSITE_FILES, compositeCommands } from '../../src/generation/compositeCommands';
 import { productionBuildServed, runBenchmark } from './builtApp';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const COMPOSITE_ROUNDS = 3;
 const DOWNLOAD_TARGET = { 1: 1.2, 3: 1.5 } as const;
 const COMPOSITE_TARGET = 8;

@@ -924,16 +924,12 @@ export class AnimateService {
     return this.downloader.saveHttpResponseAsFile(url, path);
   }
 
-  fetchVideoPart(url: string): Promise<string> {
+  fetchVideoPart(url: string): Promise<{ name: string; bytes: Uint8Array }> {
     return this.downloader.fetchVideoPart(url);
   }
 
   handleMultipleUrl(urls: readonly string[], outputPath: string, context: ResultContext): Promise<void> {
     return this.downloader.handleMultipleUrl(urls, outputPath, context);
-  }
-
-  deletePartVideos(paths: readonly string[]): Promise<void> {
-    return this.downloader.deletePartVideos(paths);
   }
 
   /** The local composite of a result in its overlay template: the output path, or "" when none was made. */

@@ -195,7 +195,7 @@ describe('downloading a result', () => {
     expect(await kit.documents()).toEqual([]);
   });
 
-  it('a piece that cannot be fetched fails the join; the pieces that arrived are deleted', async () => {
+  it('a piece that cannot be fetched fails the join and leaves no file', async () => {
     const kit = await generationKit();
     serve(kit, 'p1.mp4', 'r.jpg', 'r.webp');
     const answer = fetchSingle([url('p1.mp4'), url('missing.mp4')]);

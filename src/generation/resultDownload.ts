@@ -103,13 +103,15 @@ export class ResultDownloader {
    * runs out of time, or an unusable address throws.
    */
   async saveHttpResponseAsFile(url: string, path: string): Promise<void> {
+    await getFiles().write(path, await this.resultBytes(url));
+  }
+
+  /** The body of a result URL's 200 answer, with the retries and bounds of `saveHttpResponseAsFile`. */
+  private async resultBytes(url: string): Promise<Uint8Array> {
     checkedUrl(url);
     for (let attempt = 1; ; attempt++) {
       const res = await downloadBytes(url, { timeoutMs: RESULT_GET_TIMEOUT_MS });
-      if (res.status === 200) {
-        await getFiles().write(path, res.bytes);
-        return;
-      }
+      if (res.status === 200) return res.bytes;
       if (attempt >= RESULT_GET_TRIES) {
         throw new Error(`${printableUrl(url)} answered ${res.status} ${RESULT_GET_TRIES} times`);
       }
@@ -121,28 +123,15 @@ export class ResultDownloader {
     return this.saveHttpResponseAsFile(url, path);
   }
 
-  /** Downloads one piece of a multi-part video to a fresh file; answers its path. */
-  async fetchVideoPart(url: string): Promise<string> {
-    const path = joinPath(ports.documentsPath(), `${getFilename()}.mp4`);
-    try {
-      await this.saveHttpResponseAsFile(url, path);
-    } catch (e) {
-      await deleteQuietly([path]);
-      throw e;
-    }
+  /**
+   * Downloads one piece of a multi-part video: its bytes, under a fresh
+   * 10-character ".mp4" name. Pieces go straight into FFmpeg's file system
+   * for the join (and leave with it), never into the app's files.
+   */
+  async fetchVideoPart(url: string): Promise<{ name: string; bytes: Uint8Array }> {
+    const bytes = await this.resultBytes(url);
     log.debug('VIDEO PART FETCHED ' + printableUrl(url));
-    return path;
-  }
-
-  /** Deletes the piece files; one that cannot be deleted is printed and left. */
-  async deletePartVideos(paths: readonly string[]): Promise<void> {
-    for (const p of paths) {
-      try {
-        if (await getFiles().exists(p)) await getFiles().delete(p);
-      } catch (e) {
-        log.info(e);
-      }
-    }
+    return { name: `${getFilename()}.mp4`, bytes };
   }
 
   private eventProperties(c: ResultContext): HalvornEventProperties[] {
@@ -160,47 +149,34 @@ export class ResultDownloader {
 
   /**
    * Downloads the pieces at once and joins them in their list order into
-   * `outputPath` with a stream copy. The list file is written and the command
-   * run in one FFmpeg queue unit, so no other join or composite comes between
-   * them. The pieces are deleted either way; a failed join throws.
+   * `outputPath` with a stream copy. The pieces and the list file are
+   * written and the command run in one FFmpeg queue unit, so no other join or
+   * composite comes between them; the unit's files go when it ends. A piece
+   * that cannot be had or a failed join throws.
    */
   async handleMultipleUrl(urls: readonly string[], outputPath: string, c: ResultContext): Promise<void> {
-    const fetched = await Promise.allSettled(urls.map((u) => this.fetchVideoPart(u)));
-    const arrived = fetched.flatMap((f) => (f.status === 'fulfilled' ? [f.value] : []));
-    const missing = fetched.find((f) => f.status === 'rejected');
-    if (missing) {
-      // The pieces that did arrive go too.
-      await this.deletePartVideos(arrived);
-      throw (missing as PromiseRejectedResult).reason;
-    }
-    const pieces = arrived;
-    let joined = false;
+    const pieces = await Promise.all(urls.map((u) => this.fetchVideoPart(u)));
     const started = ports.now();
-    try {
-      const names = pieces.map(baseName);
-      const list = concatList(names);
-      log.debug('inputString ' + list);
-      const output = baseName(outputPath);
-      const command = ['-f', 'concat', '-safe', '0', '-i', JOIN_LIST_FILE, '-c', 'copy', output];
-      log.debug('FFMPEG Command: ' + command.join(' '));
-      joined =
-        urls.length > 0 &&
-        (await runFFmpegUnit(
-          async (unit) => {
-            for (const [i, p] of pieces.entries()) await unit.copyIn(p, names[i]);
-            await unit.writeFile(JOIN_LIST_FILE, list);
-            if (!(await unit.exec(command, { timeoutMs: JOIN_COMMAND_TIMEOUT_MS }))) return false;
-            await unit.copyOut(output, outputPath);
-            return true;
-          },
-          { timeoutMs: JOIN_UNIT_TIMEOUT_MS },
-        ).catch((e) => {
-          log.info('FFMPEG Error: ', e);
-          return false;
-        }));
-    } finally {
-      await this.deletePartVideos(pieces);
-    }
+    const list = concatList(pieces.map((p) => p.name));
+    log.debug('inputString ' + list);
+    const output = baseName(outputPath);
+    const command = ['-f', 'concat', '-safe', '0', '-i', JOIN_LIST_FILE, '-c', 'copy', output];
+    log.debug('FFMPEG Command: ' + command.join(' '));
+    const joined =
+      urls.length > 0 &&
+      (await runFFmpegUnit(
+        async (unit) => {
+          for (const p of pieces) await unit.writeFile(p.name, p.bytes);
+          await unit.writeFile(JOIN_LIST_FILE, list);
+          if (!(await unit.exec(command, { timeoutMs: JOIN_COMMAND_TIMEOUT_MS }))) return false;
+          await unit.copyOut(output, outputPath);
+          return true;
+        },
+        { timeoutMs: JOIN_UNIT_TIMEOUT_MS },
+      ).catch((e) => {
+        log.info('FFMPEG Error: ', e);
+        return false;
+      }));
     ports.happinessMoment(joined ? RatingManagerItem.ANIMATE_RESPONSE : RatingManagerItem.MERGE_ERROR);
     const props = this.eventProperties(c);
     Halvorn.log(
