@@ -3,6 +3,7 @@ import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
+import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
@@ -18,5 +19,6 @@ export function installTestPorts(): void {
   installFeedTestPorts();
   installAvatarTestPorts();
   installFacesTestPorts();
+  installGenerationTestPorts();
   installHomeTestPorts();
 }
