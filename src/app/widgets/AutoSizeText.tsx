@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenSize } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
@@ -7,6 +7,8 @@ export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
 
 export interface AutoSizeTextProps {
   text: string;
+  /** Styled runs shown in place of `text` (which must hold the same words: it decides when to measure again). */
+  children?: ReactNode;
   /** Largest font size, in px. */
   fontSize: number;
   /** Smallest font size the text may shrink to, in px. */
@@ -45,6 +47,7 @@ export function AutoSizeText({
   style,
   testId,
   onClick,
+  children,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontSize);
@@ -95,7 +98,7 @@ export function AutoSizeText({
         ...style,
       }}
     >
-      {text}
+      {children ?? text}
     </div>
   );
 }
