@@ -107,36 +107,27 @@ export function dancer(ball, shadow, { size = 200, duration = 60 } = {}) {
   ]);
 }
 
-function ring(radius, color, width, opacity = 100) {
-  return {
-    ty: 'gr',
-    it: [
-      { ty: 'el', p: still([0, 0]), s: still([radius * 2, radius * 2]), d: 1 },
-      { ty: 'st', c: still(rgb(color)), o: still(opacity), w: still(width), lc: 2, lj: 2 },
-      { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
-    ],
-  };
-}
-
-/** A spinning record: the waiting animation of a video that is not ready yet. */
-export function record(disc, groove, label, { size = 200, duration = 90 } = {}) {
-  const c = size / 2;
-  const spin = anim([
-    [0, 0],
-    [duration, 360],
-  ]);
-  const grooves = [0.62, 0.7, 0.78, 0.86].map((f) => ring((size / 2) * f * 0.9, groove, size * 0.012, 60));
-  return composition('record', size, duration, [
-    layer(1, 'shine', [dot(size * 0.2, -size * 0.2, size * 0.1, '#FFFFFF')], transform({ p: [c, c], r: spin, o: still(30) }), duration),
-    layer(2, 'label', [dot(0, 0, size * 0.07, disc), dot(0, 0, size * 0.3, label)], transform({ p: [c, c] }), duration),
-    layer(3, 'grooves', grooves, transform({ p: [c, c] }), duration),
-    layer(4, 'disc', [dot(0, 0, size * 0.9, disc)], transform({ p: [c, c] }), duration),
-  ]);
+/** Dots in a row rising one after the other: the small waiting animation of images. */
+export function dots(colors, { size = 120, duration = 48 } = {}) {
+  const gap = size / (colors.length + 1);
+  const layers = colors.map((color, i) => {
+    const x = gap * (i + 1);
+    const delay = Math.round((i / colors.length) * (duration / 2));
+    const y = anim([
+      [0, [x, size * 0.55, 0]],
+      [delay, [x, size * 0.55, 0]],
+      [delay + duration / 4, [x, size * 0.4, 0]],
+      [delay + duration / 2, [x, size * 0.55, 0]],
+      [duration, [x, size * 0.55, 0]],
+    ]);
+    return layer(i + 1, `dot${i}`, [dot(0, 0, size * 0.16, color)], { ...transform(), p: y }, duration);
+  });
+  return composition('dots', size, duration, layers);
 }
 
 export const LOTTIES = {
-  'plak_loading.json': () => record('#1A1924', '#6D6B7A', '#6D5FFF'),
   'loadingLottie.json': () => spinner(['#6D5FFF', '#0CD6A5', '#FFA654', '#FF77A1', '#3EA2FF', '#E866EB']),
   'mjLottieLight.json': () => dancer('#6D5FFF', '#1A1924'),
   'mjLottieDark.json': () => dancer('#FFF854', '#000000'),
+  'plak_loading.json': () => dots(['#6D5FFF', '#FF77A1', '#0CD6A5']),
 };
