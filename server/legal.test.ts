@@ -28,19 +28,22 @@ describe('the legal pages', () => {
     '/static/rights-policy-infringement-form',
   ];
 
-  test.each(pages)('%s is HTML that forbids scripts and foreign framing, with a mail link and links to the others', async (path) => {
-    const res = await get(path);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['content-security-policy']).toBe(LEGAL_PAGES_POLICY);
-    expect(LEGAL_PAGES_POLICY).toContain("script-src 'none'");
-    expect(LEGAL_PAGES_POLICY).toContain("frame-ancestors 'self'");
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(res.body).not.toMatch(/<script|\son[a-z]+=/i);
-    const links = linksOf(res.body);
-    expect(links.some((l) => l.startsWith('mailto:'))).toBe(true);
-    for (const other of pages.filter((p) => p !== path)) expect(links).toContain(other);
-  });
+  test.each(pages)(
+    '%s is HTML that forbids scripts and foreign framing, with a mail link and links to the others',
+    async (path) => {
+      const res = await get(path);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['content-security-policy']).toBe(LEGAL_PAGES_POLICY);
+      expect(LEGAL_PAGES_POLICY).toContain("script-src 'none'");
+      expect(LEGAL_PAGES_POLICY).toContain("frame-ancestors 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.body).not.toMatch(/<script|\son[a-z]+=/i);
+      const links = linksOf(res.body);
+      expect(links.some((l) => l.startsWith('mailto:'))).toBe(true);
+      for (const other of pages.filter((p) => p !== path)) expect(links).toContain(other);
+    },
+  );
 
   test('an unknown page answers 404 as HTML under the same policy; other static files keep their route', async () => {
     const res = await get('/static/legal/missing.html');

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { GalleryState } from '../faces/faceGalleryTypes';
 import { tr } from '../halvorn/LocalizationManager';
+import { imageUrlOf, releaseImageUrl } from '../platform/image';
 import { AppLifecycleState, appLifecycle } from '../platform/lifecycle';
 import { permissions } from '../platform/permissions';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
@@ -17,13 +19,6 @@ import { OnboardingService } from './OnboardingService';
 import { type OnboardingGalleryImage, onboardingPorts } from './onboardingPorts';
 import { PositionChangeListener } from './PositionChangeListener';
 import { PLAK_LOADING } from './ReviveVideoListWidget';
-
-/** The grid's states (the photo library's). */
-export enum GalleryState {
-  GRANTED = 'GRANTED',
-  LOADING = 'LOADING',
-  NOT_GRANTED = 'NOT_GRANTED',
-}
 
 export const REVIVE_GALLERY_ICON = 'assets/images/reviveOnbGalleryIcon.png';
 export const REVIVE_CAMERA_ICON = 'assets/images/reviveOnbCameraIcon.png';
@@ -77,20 +72,23 @@ function PhotoCell({ image, index }: { image: OnboardingGalleryImage; index: num
   const [thumbnail, setThumbnail] = useState<string | null>(null);
   useVisibility(ref, (f) => setInView(f > 0));
   useEffect(() => {
-    if (!inView) {
-      setThumbnail(null);
-      return;
-    }
+    if (!inView) return;
     let live = true;
-    withTimeout(image.thumbnail(), THUMBNAIL_TIMEOUT_MS, 'the thumbnail')
-      .then((t) => {
-        if (live) setThumbnail(t);
+    let shown: string | null = null;
+    withTimeout(image.getThumbnail(), THUMBNAIL_TIMEOUT_MS, 'the thumbnail')
+      .then((bytes) => {
+        if (!live || !bytes) return;
+        shown = imageUrlOf(bytes);
+        setThumbnail(shown);
       })
       .catch(() => {
         // A failed or slow thumbnail leaves the cell waiting and untappable.
       });
+    // Out of view the thumbnail is let go; coming back asks for it again.
     return () => {
       live = false;
+      setThumbnail(null);
+      if (shown) releaseImageUrl(shown);
     };
   }, [image, inView]);
   const size = w(CELL);
@@ -137,7 +135,9 @@ function PhotoCell({ image, index }: { image: OnboardingGalleryImage; index: num
 export function FaceSelectionWidget({ isPermissionGranted }: { isPermissionGranted: boolean }) {
   const theme = useTheme();
   useScreenSize();
-  const [galleryState, setGalleryState] = useState(isPermissionGranted ? GalleryState.LOADING : GalleryState.NOT_GRANTED);
+  const [galleryState, setGalleryState] = useState(
+    isPermissionGranted ? GalleryState.LOADING : GalleryState.NOT_GRANTED,
+  );
   const [galleryImages, setGalleryImages] = useState<readonly OnboardingGalleryImage[] | null>(null);
   const openedSettings = useRef(false);
   const alive = useRef(true);
@@ -192,7 +192,14 @@ export function FaceSelectionWidget({ isPermissionGranted }: { isPermissionGrant
     return (
       <div
         data-testid="revive-grid-loading"
-        style={{ width: w(375), height: h(275), display: 'flex', alignItems: 'center', justifyContent: 'center', margin: '0 auto' }}
+        style={{
+          width: w(375),
+          height: h(275),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          margin: '0 auto',
+        }}
       >
         <LottieAsset src="assets/lottie/loadingLottie.json" width={w(120)} height={w(120)} />
       </div>
@@ -203,7 +210,13 @@ export function FaceSelectionWidget({ isPermissionGranted }: { isPermissionGrant
     return (
       <div
         data-testid="revive-not-granted"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(30)}px ${w(20)}px`, gap: h(20) }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: `${h(30)}px ${w(20)}px`,
+          gap: h(20),
+        }}
       >
         <AssetImage src={REVIVE_GALLERY_ICON} width={w(120)} height={w(100)} />
         <AutoSizeText

@@ -184,8 +184,7 @@ export function KVKKScreen() {
 
   useEffect(() => () => routeNameHolder().popRoute(KVKK_ROUTE), []);
 
-  const selectTapped = (index: 0 | 1, value: boolean) =>
-    setTicks((t) => (index === 0 ? [value, t[1]] : [t[0], value]));
+  const selectTapped = (index: 0 | 1, value: boolean) => setTicks((t) => (index === 0 ? [value, t[1]] : [t[0], value]));
 
   const continueTapped = () => {
     const outcome = kvkkContinueOutcome(ticks);
@@ -247,11 +246,21 @@ export function KVKKScreen() {
       </div>
       <div style={{ height: h(40), flex: 'none' }} />
       <div style={side}>
-        <KVKKGridCell value={ticks[0]} index={0} onSelect={() => selectTapped(0, !ticks[0])} onLink={() => openKvkkLink(0)} />
+        <KVKKGridCell
+          value={ticks[0]}
+          index={0}
+          onSelect={() => selectTapped(0, !ticks[0])}
+          onLink={() => openKvkkLink(0)}
+        />
       </div>
       <div style={{ height: h(15), flex: 'none' }} />
       <div style={side}>
-        <KVKKGridCell value={ticks[1]} index={1} onSelect={() => selectTapped(1, !ticks[1])} onLink={() => openKvkkLink(1)} />
+        <KVKKGridCell
+          value={ticks[1]}
+          index={1}
+          onSelect={() => selectTapped(1, !ticks[1])}
+          onLink={() => openKvkkLink(1)}
+        />
       </div>
       <div style={{ height: h(40), flex: 'none' }} />
       <div style={side}>

@@ -11,11 +11,7 @@ import { PagerController } from '../platform/pager';
 import { permissions } from '../platform/permissions';
 import { ChangeNotifier, cubicBezier, log, singleton, withTimeout } from '../platform/toolkit';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
-import {
-  handleCameraPermission,
-  isCameraPermissionGranted,
-  openCamera,
-} from '../app/permissions/permission_utils';
+import { handleCameraPermission, isCameraPermissionGranted, openCamera } from '../app/permissions/permission_utils';
 import { OnboardingFaceBottomSheetActions, showChooseFaceBottomSheet } from '../app/popups/bottomSheetUtils';
 import { PopupSource } from '../app/popups/PopupSource';
 import { showFullScreenLoadingDialogue } from '../app/popups/popupUtils';
@@ -313,7 +309,11 @@ export class OnboardingService extends ChangeNotifier {
     loading: EntryHandle,
   ): Promise<boolean> {
     try {
-      await withTimeout(onboardingPorts.addImage(path, alreadyCompressed, source), ADD_IMAGE_TIMEOUT_MS, 'adding the photo');
+      await withTimeout(
+        onboardingPorts.addImage(path, alreadyCompressed, source),
+        ADD_IMAGE_TIMEOUT_MS,
+        'adding the photo',
+      );
       return true;
     } catch (e) {
       log.warn(`onboarding photo not added: ${e instanceof Error ? e.message : String(e)}`);

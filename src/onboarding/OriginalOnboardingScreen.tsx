@@ -31,7 +31,12 @@ export interface OnboardingPageViewChildProps {
  * after a failure. Audible only with the sound on and while it is the
  * current page.
  */
-export function OnboardingPageViewChild({ videoAssetPath, pageIndex, currentPage, isSoundOn }: OnboardingPageViewChildProps) {
+export function OnboardingPageViewChild({
+  videoAssetPath,
+  pageIndex,
+  currentPage,
+  isSoundOn,
+}: OnboardingPageViewChildProps) {
   const theme = useTheme();
   const controller = useVideoController({ kind: 'asset', path: videoAssetPath }, PAGE_VIDEO_OPTIONS);
   // Every build sets the volume: a page turn, a sound toggle and the completion change it at once.

@@ -35,7 +35,10 @@ function scrollingHeaderHeight(): number {
  * selected face and completes the onboarding. Above the onboarding's own
  * screen that one opens the home; alone, this screen does it.
  */
-export function ReviveOnboardingVideoSelectionScreen({ isPermissionGranted, onClose }: ReviveOnboardingVideoSelectionScreenProps) {
+export function ReviveOnboardingVideoSelectionScreen({
+  isPermissionGranted,
+  onClose,
+}: ReviveOnboardingVideoSelectionScreenProps) {
   const theme = useTheme();
   useScreenSize();
   const entry = useRouteEntry();

@@ -175,7 +175,9 @@ export function ReviveVideoListWidget() {
           centreScaleFactor={CAROUSEL_CENTRE_SCALE}
           onPageChanged={onPageChanged}
           renderPage={(i) => (
-            <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
               <div
                 style={{
                   width: cellW,

@@ -4,8 +4,8 @@ import { portBag } from '../platform/toolkit';
 export interface OnboardingGalleryImage {
   /** Stable while the photo exists (a cell's key). */
   readonly id: string;
-  /** An address the grid's image can show, or null when the thumbnail failed or took over 2 s. */
-  thumbnail(): Promise<string | null>;
+  /** The thumbnail's bytes, or null when it failed or took over 2 s. */
+  getThumbnail(): Promise<Uint8Array | null>;
   /** The photo's file as a path the photo store can read, or null when the library has none. */
   file(): Promise<string | null>;
 }

@@ -186,7 +186,7 @@ export function WebView({
       };
       const onSubmit = (e: SubmitEvent) => {
         const form = e.target as HTMLFormElement | null;
-        if (!form || form.tagName !== 'FORM') return;
+        if (form?.tagName !== 'FORM') return;
         e.preventDefault();
         const { url: address, method } = formAddress(form, e.submitter);
         void ask({ url: address, kind: 'form' }).then((d) => {

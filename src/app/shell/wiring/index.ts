@@ -4,6 +4,7 @@ import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
+import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -21,6 +22,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installOnboarding();
   installStartup();
   installSplash();
 }
