@@ -132,12 +132,8 @@ export function OriginalOnboardingScreen() {
             maxLines={2}
             textAlign="center"
             color={theme.white}
-            style={{
-              width: '100%',
-              letterSpacing: 0.32,
-              maskImage: 'linear-gradient(to bottom, #000 80%, transparent)',
-              WebkitMaskImage: 'linear-gradient(to bottom, #000 80%, transparent)',
-            }}
+            overflow="fade"
+            style={{ width: '100%', letterSpacing: 0.32 }}
           />
         </div>
         <div style={{ height: h(20) }} />

@@ -47,6 +47,7 @@ export function webViewMode(
   origin: string = appOrigin(),
   base?: string,
 ): { mode: WebViewMode; url: URL | null } {
+  if (address.trim() === '') return { mode: 'refused', url: null };
   let url: URL;
   try {
     url = new URL(address.trim(), base);
