@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraScreenArgs, HtmlArgs } from '../app/routes/RouteArguments';
+import { CameraScreenArgs, type HtmlArgs } from '../app/routes/RouteArguments';
 import { setUtilsPorts } from '../app/utils/utils';
 import { ConfigResponse } from '../halvorn/config/ConfigResponse';
 import { ConfigService } from '../halvorn/config/ConfigService';
@@ -32,6 +32,12 @@ let camera: PermissionStatus;
 const names = () => events.map((e) => e.name);
 const entries = () => Navigator.instance.entries.map((e) => e.name);
 const entry = (name: string): Entry | undefined => Navigator.instance.entries.find((e) => e.name === name);
+/** The record the camera route was opened with (its callback receives the confirmed photo). */
+const cameraArgs = (): CameraScreenArgs => {
+  const args = entry('/camera')?.args;
+  if (!(args instanceof CameraScreenArgs)) throw new Error('the camera is not open');
+  return args;
+};
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function configure(values: Record<string, string>): void {
@@ -206,7 +212,7 @@ describe('the camera path', () => {
 
   it('a camera closed without a photo: the loading view opens and closes, nothing else', async () => {
     await OnboardingService.instance.onCameraTapped();
-    (entry('/camera')?.args as CameraScreenArgs).onImage(undefined);
+    cameraArgs().onImage(undefined);
     await settle();
     expect(entries()).toEqual(['/onboarding', '/camera']);
     expect(OnboardingService.instance.isCompleted).toBe(false);
@@ -221,7 +227,7 @@ describe('the camera path', () => {
     const s = OnboardingService.instance;
     await s.onCameraTapped();
     Navigator.instance.pushNamed('/cameraConfirm' as '/camera', new CameraScreenArgs(() => {}));
-    (entry('/camera')?.args as CameraScreenArgs).onImage('/tmp/shot.jpg');
+    cameraArgs().onImage('/tmp/shot.jpg');
     await vi.waitFor(() => expect(ports.errors).toEqual(['onboarding photo not added']));
     expect(entries()).toEqual(['/onboarding']);
     expect([s.isCompleted, s.currentPage]).toEqual([false, 0]);
