@@ -86,6 +86,7 @@ export class OnboardingService extends ChangeNotifier {
   isCompleted = false;
   /** The two pages on screen while a page turn plays, else null. */
   private turning: { from: number; to: number } | null = null;
+  private turnCount = 0;
   private completion: Promise<void> | null = null;
   private readonly followPager = () => {
     const page = this.pageController.page;
@@ -145,7 +146,11 @@ export class OnboardingService extends ChangeNotifier {
 
   /** The pages on screen: the pager's page, and the one coming in while a turn plays. */
   visiblePages(): readonly number[] {
-    if (this.turning) return [this.turning.from, this.turning.to];
+    if (this.turning) {
+      const pages: number[] = [];
+      for (let p = this.turning.from; p <= this.turning.to; p++) pages.push(p);
+      return pages;
+    }
     return [this.pageController.page];
   }
 
@@ -200,16 +205,20 @@ export class OnboardingService extends ChangeNotifier {
   /** Turns to the next page, only while the pager is on screen. */
   private async navigateNextOnboardingPage(): Promise<void> {
     const controller = this.pageController;
-    if (!controller.hasClients || this.turning) return;
+    if (!controller.hasClients) return;
     const from = controller.page;
     // The page coming in is made before the turn starts, and the page leaving stays until it ends.
-    this.turning = { from, to: from + 1 };
+    // A tap during a turn takes it over from where it is: the pages of both stay until the last one ends.
+    const turn = ++this.turnCount;
+    this.turning = { from: Math.min(from, this.turning?.from ?? from), to: from + 1 };
     this.notifyListeners();
     try {
       await controller.animateToPage(from + 1, { durationMs: ONBOARDING_PAGE_TURN_MS, curve: linearToEaseOut });
     } finally {
-      this.turning = null;
-      this.notifyListeners();
+      if (turn === this.turnCount) {
+        this.turning = null;
+        this.notifyListeners();
+      }
     }
   }
 
