@@ -9,7 +9,7 @@ import { log, withTimeout } from '../platform/toolkit';
 import { useVisibility } from '../platform/visibility';
 import { isStoragePermissionGranted } from '../app/permissions/permission_utils';
 import { showPermissionToast } from '../app/popups/toastUtils';
-import { cssColor } from '../app/theme/color';
+import { type Color, cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
@@ -62,6 +62,20 @@ async function cameraRequest(): Promise<void> {
     PositionChangeListener.instance.isPlaying = false;
     openSettings();
   });
+}
+
+/** A standard button of the not-granted view: 136 × 46, white text of 14 down to 12. */
+function ReviveButton(props: {
+  testId: string;
+  mainColor: Color;
+  bottomColor: Color;
+  text: string;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <VorlixButton {...props} width={136} height={46} textFontSize={14} textMinFontSize={12} textColor={theme.white} />
+  );
 }
 
 /** A photo cell: the thumbnail asked for while the cell is in view; tappable once there is one. */
@@ -230,27 +244,17 @@ export function FaceSelectionWidget({ isPermissionGranted }: { isPermissionGrant
           style={{ width: '100%', opacity: 0.5 }}
         />
         <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-          <VorlixButton
+          <ReviveButton
             testId="revive-take-photo"
-            width={136}
-            height={46}
-            textFontSize={14}
-            textMinFontSize={12}
             mainColor={theme.reviveOnboardingTakePhotoMainColor}
             bottomColor={theme.reviveOnboardingTakePhotoSecondColor}
-            textColor={theme.white}
             text={tr('revive_onboarding_take_photo')}
             onTap={() => void cameraRequest()}
           />
-          <VorlixButton
+          <ReviveButton
             testId="revive-grant-access"
-            width={136}
-            height={46}
-            textFontSize={14}
-            textMinFontSize={12}
             mainColor={theme.reviveOnboardingGrantAccessMainColor}
             bottomColor={theme.reviveOnboardingGrantAccessSecondColor}
-            textColor={theme.white}
             text={tr('revive_onboarding_grant_access')}
             onTap={() => void storageRequest()}
           />

@@ -1,9 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigResponse } from '../halvorn/config/ConfigResponse';
-import { ConfigService } from '../halvorn/config/ConfigService';
-import { configDefaults } from '../halvorn/config/configDefaults';
-import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { Navigator, NavigatorView } from '../platform/navigation';
@@ -13,22 +9,13 @@ import { freshHive } from '../store/hive.testkit';
 import type { HtmlArgs } from '../app/routes/RouteArguments';
 import { routeNameHolder } from '../app/routes/RouteNameHolder';
 import { KVKK_TEXTS, KVKKScreen, kvkkContinueOutcome } from './KVKKScreen';
+import { configureForOnboarding } from './onboarding.testkit';
 
 let events: Array<{ name: string; page: string }>;
 
 beforeEach(async () => {
   await freshHive();
-  ConfigService.instance.currentConfig = ConfigResponse.fromJson({
-    ...(configDefaults as Record<string, string>),
-    privacy: 'https://legal.example/privacy',
-    terms: 'https://legal.example/terms',
-  });
-  EventUtils.setConfigSource({
-    onboardingLayout: () => 'animated',
-    onboardingStructure: () => '',
-    privacyUrl: () => ConfigService.instance.privacy,
-    termsUrl: () => ConfigService.instance.terms,
-  });
+  configureForOnboarding();
   events = [];
   vi.spyOn(Halvorn, 'log').mockImplementation(
     (e: HalvornEvent) => void events.push({ name: e.eventName, page: e.page }),

@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ConfigService } from '../halvorn/config/ConfigService';
 import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
-import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import { tr } from '../halvorn/LocalizationManager';
 import { Navigator } from '../platform/navigation';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
 import { log } from '../platform/toolkit';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
+import { openLegalPage } from '../app/popups/bodies';
 import { showInformationToast } from '../app/popups/toastUtils';
-import { HtmlArgs } from '../app/routes/RouteArguments';
 import { routeNameHolder } from '../app/routes/RouteNameHolder';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
@@ -70,21 +67,7 @@ export async function approveKvkk(): Promise<void> {
 
 /** Opens the text behind a row's link word: row 1 the privacy policy, row 0 the terms of use. */
 export function openKvkkLink(index: number): void {
-  const isPrivacy = index !== 0;
-  Halvorn.log(
-    (isPrivacy ? HalvornEvents.privacy : HalvornEvents.terms).event.copyWith({
-      page: KVKK_ROUTE,
-      properties: [HalvornEventProperties.string('page', KVKK_ROUTE)],
-    }),
-  );
-  const config = ConfigService.instance;
-  Navigator.instance.pushNamed(
-    '/htmlScreen',
-    new HtmlArgs(
-      isPrivacy ? config.privacy : config.terms,
-      tr(isPrivacy ? 'privacy_screen_title' : 'terms_screen_title'),
-    ),
-  );
+  openLegalPage(index !== 0, KVKK_ROUTE);
 }
 
 /** The tick of a row. */

@@ -2,11 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScreenArgs, type HtmlArgs } from '../app/routes/RouteArguments';
 import { setUtilsPorts } from '../app/utils/utils';
-import { ConfigResponse } from '../halvorn/config/ConfigResponse';
-import { ConfigService } from '../halvorn/config/ConfigService';
-import { configDefaults } from '../halvorn/config/configDefaults';
 import { getOnboardingStructure, OnboardingLayout } from '../halvorn/config/OnboardingLayout';
-import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { setLottiePlayerForTests } from '../platform/lottie';
@@ -15,7 +11,7 @@ import { type PermissionStatus, setPermissionsForTests } from '../platform/permi
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import { freshHive } from '../store/hive.testkit';
 import { setStoreHooks } from '../store/storeHooks';
-import { installOnboardingTestPorts } from './onboarding.testkit';
+import { configureForOnboarding, installOnboardingTestPorts } from './onboarding.testkit';
 import { CONFIG_REFRESH_TIMEOUT_MS, OnboardingService } from './OnboardingService';
 import { setOnboardingPorts } from './onboardingPorts';
 
@@ -40,14 +36,7 @@ const cameraArgs = (): CameraScreenArgs => {
 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function configure(values: Record<string, string>): void {
-  ConfigService.instance.currentConfig = ConfigResponse.fromJson({
-    ...(configDefaults as Record<string, string>),
-    privacy: 'https://legal.example/privacy',
-    terms: 'https://legal.example/terms',
-    ...values,
-  });
-}
+const configure = configureForOnboarding;
 
 beforeEach(async () => {
   // jsdom has no canvas for the animation player (the loading view's animation).
@@ -62,12 +51,6 @@ beforeEach(async () => {
   });
   // The store's own event (set_first_open) joins the same list.
   setStoreHooks({ logEvent: (name) => void events.push({ name, page: 'app', props: {} }) });
-  EventUtils.setConfigSource({
-    onboardingLayout: () => ConfigService.instance.onboardingLayout,
-    onboardingStructure: () => '',
-    privacyUrl: () => ConfigService.instance.privacy,
-    termsUrl: () => ConfigService.instance.terms,
-  });
   camera = 'granted';
   setPermissionsForTests({
     status: async (kind) => (kind === 'camera' ? camera : 'granted'),

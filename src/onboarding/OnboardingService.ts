@@ -12,10 +12,10 @@ import { permissions } from '../platform/permissions';
 import { ChangeNotifier, cubicBezier, log, singleton, withTimeout } from '../platform/toolkit';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import { handleCameraPermission, isCameraPermissionGranted, openCamera } from '../app/permissions/permission_utils';
+import { openLegalPage } from '../app/popups/bodies';
 import { OnboardingFaceBottomSheetActions, showChooseFaceBottomSheet } from '../app/popups/bottomSheetUtils';
 import { PopupSource } from '../app/popups/PopupSource';
 import { showFullScreenLoadingDialogue } from '../app/popups/popupUtils';
-import { HtmlArgs } from '../app/routes/RouteArguments';
 import type { Color } from '../app/theme/color';
 import { ThemeHelper } from '../app/theme/ThemeHelper';
 import { pickImage } from '../app/utils/utils';
@@ -184,20 +184,7 @@ export class OnboardingService extends ChangeNotifier {
   onLinkTapped(isPrivacy: boolean): void {
     this.isSoundOn = false;
     this.notifyListeners();
-    Halvorn.log(
-      (isPrivacy ? HalvornEvents.privacy : HalvornEvents.terms).event.copyWith({
-        page: ONBOARDING_ROUTE,
-        properties: [s('page', ONBOARDING_ROUTE)],
-      }),
-    );
-    const config = ConfigService.instance;
-    Navigator.instance.pushNamed(
-      '/htmlScreen',
-      new HtmlArgs(
-        isPrivacy ? config.privacy : config.terms,
-        tr(isPrivacy ? 'privacy_screen_title' : 'terms_screen_title'),
-      ),
-    );
+    openLegalPage(isPrivacy, ONBOARDING_ROUTE);
   }
 
   // ── the steps ────────────────────────────────────────────────────────────

@@ -133,6 +133,43 @@ function FavoriteButton({ id }: { id: string }) {
   );
 }
 
+/** One centred line in a 345-unit box, shrinking to fit. */
+function CentredLine({
+  text,
+  testId,
+  height,
+  size,
+  min,
+  weight,
+  opacity = 1,
+}: {
+  text: string;
+  testId: string;
+  height: number;
+  size: number;
+  min: number;
+  weight: number;
+  opacity?: number;
+}) {
+  const theme = useTheme();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: w(345), height: h(height), display: 'flex', alignItems: 'center' }}>
+        <AutoSizeText
+          testId={testId}
+          text={text}
+          fontWeight={weight}
+          fontSize={sp(size)}
+          minFontSize={sp(min)}
+          textAlign="center"
+          color={theme.defaultContrast}
+          style={{ width: '100%', opacity }}
+        />
+      </div>
+    </div>
+  );
+}
+
 /**
  * The carousel of the configured onboarding videos with the selected one's
  * name and artist under it. Pages take 0.7 of the width, the centre one
@@ -212,35 +249,17 @@ export function ReviveVideoListWidget() {
         />
       </div>
       <div style={{ height: h(15) }} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <div style={{ width: w(345), height: h(24), display: 'flex', alignItems: 'center' }}>
-          <AutoSizeText
-            testId="revive-video-name"
-            text={selected?.name ?? ''}
-            fontWeight={600}
-            fontSize={sp(20)}
-            minFontSize={sp(14)}
-            textAlign="center"
-            color={theme.defaultContrast}
-            style={{ width: '100%' }}
-          />
-        </div>
-      </div>
+      <CentredLine testId="revive-video-name" text={selected?.name ?? ''} height={24} size={20} min={14} weight={600} />
       <div style={{ height: h(5) }} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <div style={{ width: w(345), height: h(21), display: 'flex', alignItems: 'center' }}>
-          <AutoSizeText
-            testId="revive-video-artist"
-            text={selected?.artist ?? ''}
-            fontWeight={500}
-            fontSize={sp(17)}
-            minFontSize={sp(12)}
-            textAlign="center"
-            color={theme.defaultContrast}
-            style={{ width: '100%', opacity: 0.6 }}
-          />
-        </div>
-      </div>
+      <CentredLine
+        testId="revive-video-artist"
+        text={selected?.artist ?? ''}
+        height={21}
+        size={17}
+        min={12}
+        weight={500}
+        opacity={0.6}
+      />
     </div>
   );
 }

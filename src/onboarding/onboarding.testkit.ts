@@ -1,3 +1,7 @@
+import { ConfigResponse } from '../halvorn/config/ConfigResponse';
+import { ConfigService } from '../halvorn/config/ConfigService';
+import { configDefaults } from '../halvorn/config/configDefaults';
+import { EventUtils } from '../halvorn/EventUtils';
 import { installOnboardingPorts, type OnboardingGalleryImage, type OnboardingPorts } from './onboardingPorts';
 
 /**
@@ -34,4 +38,26 @@ export function installOnboardingTestPorts(): ReturnType<typeof testOnboardingPo
   const ports = testOnboardingPorts();
   installOnboardingPorts(ports);
   return ports;
+}
+
+export const TEST_PRIVACY_URL = 'https://legal.example/privacy';
+export const TEST_TERMS_URL = 'https://legal.example/terms';
+
+/**
+ * A current configuration with the legal pages at fixed addresses (and any
+ * other values given), and the common events reading the live configuration.
+ */
+export function configureForOnboarding(values: Record<string, string> = {}): void {
+  ConfigService.instance.currentConfig = ConfigResponse.fromJson({
+    ...(configDefaults as Record<string, string>),
+    privacy: TEST_PRIVACY_URL,
+    terms: TEST_TERMS_URL,
+    ...values,
+  });
+  EventUtils.setConfigSource({
+    onboardingLayout: () => ConfigService.instance.onboardingLayout,
+    onboardingStructure: () => '',
+    privacyUrl: () => ConfigService.instance.privacy,
+    termsUrl: () => ConfigService.instance.terms,
+  });
 }

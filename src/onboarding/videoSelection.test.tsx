@@ -1,8 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigResponse } from '../halvorn/config/ConfigResponse';
-import { ConfigService } from '../halvorn/config/ConfigService';
-import { configDefaults } from '../halvorn/config/configDefaults';
 import { Halvorn } from '../halvorn/Halvorn';
 import { setLottiePlayerForTests } from '../platform/lottie';
 import { Navigator, NavigatorView } from '../platform/navigation';
@@ -12,7 +9,7 @@ import { ToastLayer } from '../platform/toast';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { freshHive } from '../store/hive.testkit';
 import { FaceSelectionWidget } from './FaceSelectionWidget';
-import { installOnboardingTestPorts } from './onboarding.testkit';
+import { configureForOnboarding, installOnboardingTestPorts } from './onboarding.testkit';
 import { setOnboardingPorts } from './onboardingPorts';
 import { PositionChangeListener } from './PositionChangeListener';
 import { isShippedVideoPath, ReviveVideoListWidget } from './ReviveVideoListWidget';
@@ -50,9 +47,7 @@ afterEach(() => {
 });
 
 function withVideos(config: string | null): void {
-  const values: Record<string, string> = { ...(configDefaults as Record<string, string>) };
-  if (config !== null) values.onboarding_videos_config = config;
-  ConfigService.instance.currentConfig = ConfigResponse.fromJson(values);
+  configureForOnboarding(config === null ? {} : { onboarding_videos_config: config });
 }
 
 const THREE = JSON.stringify({

@@ -211,28 +211,32 @@ export function UpdatedPrivacyPolicyPopup({
 }
 
 /**
- * Opens the policy or the terms behind a link word of the popup in the in-app
- * web page. The link events carry the page "/splashScreen" (what the
- * analytics of the popup have always reported), not "/home".
+ * Opens the privacy policy or the terms of use in the in-app web page, after
+ * logging `privacy` or `terms` for the page the link stands on.
+ */
+export function openLegalPage(isPrivacy: boolean, page: string): void {
+  Halvorn.log(
+    (isPrivacy ? HalvornEvents.privacy : HalvornEvents.terms).event.copyWith({
+      page,
+      properties: [HalvornEventProperties.string('page', page)],
+    }),
+  );
+  const config = ConfigService.instance;
+  Navigator.instance.pushNamed(
+    '/htmlScreen',
+    new HtmlArgs(
+      isPrivacy ? config.privacy : config.terms,
+      tr(isPrivacy ? 'privacy_screen_title' : 'terms_screen_title'),
+    ),
+  );
+}
+
+/**
+ * The popup's link words. Their events carry the page "/splashScreen" (what
+ * the analytics of the popup have always reported), not "/home".
  */
 export const updatedTermsLinks = {
-  open: (isPrivacy: boolean): void => {
-    const page = '/splashScreen';
-    Halvorn.log(
-      (isPrivacy ? HalvornEvents.privacy : HalvornEvents.terms).event.copyWith({
-        page,
-        properties: [HalvornEventProperties.string('page', page)],
-      }),
-    );
-    const config = ConfigService.instance;
-    Navigator.instance.pushNamed(
-      '/htmlScreen',
-      new HtmlArgs(
-        isPrivacy ? config.privacy : config.terms,
-        tr(isPrivacy ? 'privacy_screen_title' : 'terms_screen_title'),
-      ),
-    );
-  },
+  open: (isPrivacy: boolean): void => openLegalPage(isPrivacy, '/splashScreen'),
 };
 
 /**

@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ConfigResponse } from '../../halvorn/config/ConfigResponse';
-import { ConfigService } from '../../halvorn/config/ConfigService';
-import { configDefaults } from '../../halvorn/config/configDefaults';
 import { LocalizationManager } from '../../halvorn/LocalizationManager';
 import { Navigator } from '../../platform/navigation';
+import { configureForOnboarding } from '../../onboarding/onboarding.testkit';
 import { freshHive } from '../../store/hive.testkit';
 import type { HtmlArgs } from '../routes/RouteArguments';
 import { open, pressBack, setUpPopupHarness, topEntryName } from './popups.testkit';
@@ -16,11 +14,7 @@ const english = JSON.parse(readFileSync('public/assets/languages/en.json', 'utf8
 
 beforeEach(async () => {
   await freshHive();
-  ConfigService.instance.currentConfig = ConfigResponse.fromJson({
-    ...(configDefaults as Record<string, string>),
-    privacy: 'https://legal.example/privacy',
-    terms: 'https://legal.example/terms',
-  });
+  configureForOnboarding();
   // The web page itself is not drawn here: its name and record are what the link hands on.
   Navigator.instance.setGenerator((s) => ({ name: s.name, args: s.args, render: () => <div data-testid="web" /> }));
 });
