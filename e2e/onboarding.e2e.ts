@@ -81,18 +81,8 @@ describe('the animated onboarding', () => {
     await homeAlone(page);
     expect(await marks(page)).toEqual(['first_open', 'updated_privacy_and_terms_accepted']);
     const events = await eventsOf(shared.standIn, page, (e) => names(e).includes('onboarding_finish'));
-    const flow = names(events).filter((n) =>
-      [
-        'onboarding_type',
-        'onboarding_start',
-        'onboarding_next_click',
-        'privacy_and_terms_accepted',
-        'onboarding_skip_clicked',
-        'set_first_open',
-        'onboarding_finish',
-      ].includes(n),
-    );
-    expect(flow).toEqual([
+    // The flow's own events, in the order they happen (page events and the rest left out).
+    const order = [
       'onboarding_type',
       'onboarding_start',
       'onboarding_next_click',
@@ -100,7 +90,8 @@ describe('the animated onboarding', () => {
       'onboarding_skip_clicked',
       'set_first_open',
       'onboarding_finish',
-    ]);
+    ];
+    expect(names(events).filter((n) => order.includes(n))).toEqual(order);
     expect(events.find((e) => e.name === 'onboarding_type')?.props).toEqual({ layout_type: 'animated' });
     expect(events.find((e) => e.name === 'onboarding_next_click')?.props).toEqual({ page: 0 });
   });

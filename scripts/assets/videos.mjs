@@ -92,8 +92,8 @@ function pose(moves, p, cx, floor, s) {
 const pt = ([x, y]) => `${x.toFixed(1)} ${y.toFixed(1)}`;
 
 /** One frame of a clip as SVG text. */
-export function frameSvg(spec, frame) {
-  const { width: w, height: h, top, bottom, ink, moves } = spec;
+export function frameSvg(clip, frame) {
+  const { width: w, height: h, top, bottom, ink, moves } = clip;
   const p = frame / (FPS * SECONDS);
   const s = h > w ? w / 300 : Math.min(w / 360, h / 470);
   const floor = h * (h > w ? 0.62 : 0.9);
@@ -137,7 +137,7 @@ export function beatExpression(key) {
   return `${kick}+${lead}`;
 }
 
-function encode(ffmpeg, spec, out, frames) {
+function encode(ffmpeg, clip, out, frames) {
   return new Promise((resolve, reject) => {
     const args = [
       '-hide_banner',
@@ -153,7 +153,7 @@ function encode(ffmpeg, spec, out, frames) {
       '-f',
       'lavfi',
       '-i',
-      `aevalsrc=${beatExpression(spec.key)}:d=${SECONDS}:s=44100`,
+      `aevalsrc=${beatExpression(clip.key)}:d=${SECONDS}:s=44100`,
       '-c:v',
       'libx264',
       '-preset',
@@ -201,11 +201,11 @@ function encode(ffmpeg, spec, out, frames) {
 
 /** Renders one clip to `out`. */
 export async function makeVideo(name, out, { Resvg, ffmpeg = ffmpegPath() }) {
-  const spec = VIDEOS[name];
+  const clip = VIDEOS[name];
   function* frames() {
     for (let f = 0; f < FPS * SECONDS; f++) {
-      yield new Resvg(frameSvg(spec, f), { background: spec.top }).render().asPng();
+      yield new Resvg(frameSvg(clip, f), { background: clip.top }).render().asPng();
     }
   }
-  await encode(ffmpeg, spec, out, frames);
+  await encode(ffmpeg, clip, out, frames);
 }
