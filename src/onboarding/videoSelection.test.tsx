@@ -8,7 +8,10 @@ import { type PermissionStatus, setPermissionsForTests } from '../platform/permi
 import { ToastLayer } from '../platform/toast';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { freshHive } from '../store/hive.testkit';
+import { ReviveVideoSelectionArgs } from '../app/routes/RouteArguments';
 import { FaceSelectionWidget } from './FaceSelectionWidget';
+import { OnboardingService } from './OnboardingService';
+import { ReviveOnboardingVideoSelectionScreen } from './ReviveOnboardingVideoSelectionScreen';
 import { configureForOnboarding, installOnboardingTestPorts } from './onboarding.testkit';
 import { setOnboardingPorts } from './onboardingPorts';
 import { PositionChangeListener } from './PositionChangeListener';
@@ -184,5 +187,47 @@ describe('the photo grid', () => {
     expect(toast.textContent).toContain('settings_screen_title');
     expect(screen.getByTestId('revive-grid')).toBeTruthy();
     expect(Navigator.instance.entries.map((e) => e.name)).not.toContain('/camera');
+  });
+});
+
+describe('the video-selection screen', () => {
+  function show(below: string[]) {
+    const closed: string[] = [];
+    Navigator.instance.setGenerator((s) =>
+      s.name === '/onboardingVideoSelection'
+        ? {
+            name: s.name,
+            render: () => (
+              <ReviveOnboardingVideoSelectionScreen isPermissionGranted={false} onClose={() => closed.push('closed')} />
+            ),
+            onWillPop: () => {
+              closed.push('back');
+              return true;
+            },
+          }
+        : { name: s.name, render: () => <div data-testid={`page-${s.name}`} /> },
+    );
+    for (const name of below) Navigator.instance.pushNamed(name as '/home');
+    Navigator.instance.pushNamed('/onboardingVideoSelection', new ReviveVideoSelectionArgs(false, () => {}));
+    render(<NavigatorView />);
+    return closed;
+  }
+
+  it('alone on the stack, a completed onboarding opens the home itself, every other route removed', async () => {
+    withVideos(null);
+    show(['/settingsHost']);
+    await act(() => OnboardingService.instance.onboardingCompleted());
+    expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('above the onboarding it leaves the home to the onboarding, and its close button closes it first', async () => {
+    withVideos(null);
+    const closed = show(['/onboarding']);
+    act(() => fireEvent.click(screen.getByTestId('revive-close')));
+    expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/onboarding']);
+    expect(closed).toEqual(['closed']);
+    await act(() => OnboardingService.instance.onboardingCompleted());
+    // Nothing here opens the home: the onboarding's own screen does (not drawn in this test).
+    expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/onboarding']);
   });
 });
