@@ -91,7 +91,10 @@ export function OriginalOnboardingScreen() {
   const visible = service.visiblePages();
   const sentence = service.acceptanceSentence();
   return (
-    <div data-testid="onboarding" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
+    <div
+      data-testid="onboarding"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(theme.defaultColor) }}
+    >
       <Pager
         testId="onboarding-pager"
         itemCount={ONBOARDING_VIDEOS.length}
