@@ -126,6 +126,12 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // Duet: the cell's badge, the preview's add-photo plus, the result's change-photo button, recommendation cards
+  'duetCellTopRightIcon.png': icon('duetBadge', 240),
+  'previewAddPhotoIcon.png': icon('addPhotoPlus', 60),
+  'resultScreenChangePhotoIcon.png': icon('changePhoto', 60),
+  'searchCategoriesForwardIcon.png': icon('chevronRight', 48),
+  'newAdIcon.png': icon('adBadge', 72),
   // The avatar wizard
   ...AVATAR_IMAGES,
 };
