@@ -238,7 +238,7 @@ export function DuetFaceGalleryScreen({ onBothSelected, onClose }: DuetFaceGalle
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the coach marks are asked for once, after the first drawing
+  // The coach marks are asked for once, after the first drawing.
   useEffect(() => {
     const t = setTimeout(() => {
       const tutorials = TutorialManager.instance;
