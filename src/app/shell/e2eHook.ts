@@ -35,7 +35,7 @@ import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
 import * as routeArguments from '../routes/RouteArguments';
 import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
-import { FaceGallerysArgs } from '../routes/RouteArguments';
+import { DuetFaceGallerysArgs, FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute } from './routes/routeTable';
@@ -59,6 +59,9 @@ const faces = {
   openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>
     Navigator.instance.pushNamed('/faceGallery', new FaceGallerysArgs(FaceGallerySource[source], onLetsDance)),
   showOneTapSheet: (props: OneTapResultSheetProps) => showOneTapResultBottomSheet(props),
+  /** The duet's two-face gallery as the entry gate opens it. */
+  openDuetFaceGallery: (onBothSelected: () => void, onClose: () => void) =>
+    Navigator.instance.pushNamed('/duetFaceGallery', new DuetFaceGallerysArgs(onBothSelected, onClose)),
   imageService: () => ImageService.instance,
   /** The prefix of the user's uploads. */
   userId: () => UserManager.instance.userId,
