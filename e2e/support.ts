@@ -58,9 +58,14 @@ export interface Phone {
 
 /**
  * Chromium with a phone-sized viewport, a fake camera and microphone, and a
- * fresh profile; `options` changes the phone (its language, time zone, look).
+ * fresh profile; `options` changes the phone (its language, time zone, look), and
+ * `args` adds browser switches (a stricter autoplay policy, say).
  */
-export async function openPhone(origin: string, options: BrowserContextOptions = {}): Promise<Phone> {
+export async function openPhone(
+  origin: string,
+  options: BrowserContextOptions & { args?: string[] } = {},
+): Promise<Phone> {
+  const { args, ...contextOptions } = options;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -72,9 +77,10 @@ export async function openPhone(origin: string, options: BrowserContextOptions =
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(args ?? []),
     ],
   });
-  const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'], ...options });
+  const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'], ...contextOptions });
   await context.grantPermissions(['camera', 'microphone'], { origin });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -29,6 +29,8 @@ const PROBES: [path: string, source: string, breaks: string | null][] = [
   ['src/home/sdk.ts', "import { getFirestore } from 'firebase/firestore';", 'noRestrictedImports'],
   ['src/home/lazy.ts', "export const player = () => import('lottie-react');", 'noRestrictedImports'],
   ['src/faces/camera.ts', "import { FFmpeg } from '@ffmpeg/ffmpeg';", 'noRestrictedImports'],
+  ['src/feed/list.ts', "import { useVirtualizer } from '@tanstack/react-virtual';", 'noRestrictedImports'],
+  ['src/onboarding/pages.ts', "import useEmblaCarousel from 'embla-carousel-react';", 'noRestrictedImports'],
   ['src/halvorn/rsa.ts', "import forge from 'node-forge';", 'noRestrictedImports'],
   ['src/store/db.ts', "import { openDB } from 'idb';", 'noRestrictedImports'],
   ['src/home/ids.ts', "import { v1 } from 'uuid';", null],

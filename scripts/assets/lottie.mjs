@@ -107,8 +107,27 @@ export function dancer(ball, shadow, { size = 200, duration = 60 } = {}) {
   ]);
 }
 
+/** Dots in a row rising one after the other: the small waiting animation of images. */
+export function dots(colors, { size = 120, duration = 48 } = {}) {
+  const gap = size / (colors.length + 1);
+  const layers = colors.map((color, i) => {
+    const x = gap * (i + 1);
+    const delay = Math.round((i / colors.length) * (duration / 2));
+    const y = anim([
+      [0, [x, size * 0.55, 0]],
+      [delay, [x, size * 0.55, 0]],
+      [delay + duration / 4, [x, size * 0.4, 0]],
+      [delay + duration / 2, [x, size * 0.55, 0]],
+      [duration, [x, size * 0.55, 0]],
+    ]);
+    return layer(i + 1, `dot${i}`, [dot(0, 0, size * 0.16, color)], { ...transform(), p: y }, duration);
+  });
+  return composition('dots', size, duration, layers);
+}
+
 export const LOTTIES = {
   'loadingLottie.json': () => spinner(['#6D5FFF', '#0CD6A5', '#FFA654', '#FF77A1', '#3EA2FF', '#E866EB']),
   'mjLottieLight.json': () => dancer('#6D5FFF', '#1A1924'),
   'mjLottieDark.json': () => dancer('#FFF854', '#000000'),
+  'plak_loading.json': () => dots(['#6D5FFF', '#FF77A1', '#0CD6A5']),
 };

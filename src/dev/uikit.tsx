@@ -1,7 +1,8 @@
 // Development page: every shared control, popup kind, sheet and toast in the
 // light and dark looks, for people to look at. Built only when
-// VORLIX_DEV_PAGES=1; ?theme=dark opens it in the dark look.
-import { type ReactNode, useState } from 'react';
+// VORLIX_DEV_PAGES=1; ?theme=dark opens it in the dark look, ?page=media the
+// media layers (src/dev/media.tsx).
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
@@ -438,8 +439,20 @@ LocalizationManager.setPorts({
   },
 });
 
+// ?page=media opens the media layers' page instead (loaded only then: it is large).
+const MediaPage = lazy(() => import('./media'));
+
 void LocalizationManager.instance.init().finally(() => {
-  Navigator.instance.push({ name: '/devUi', render: () => <DevPage /> });
+  if (params.get('page') === 'media')
+    Navigator.instance.push({
+      name: '/devMedia',
+      render: () => (
+        <Suspense fallback={null}>
+          <MediaPage />
+        </Suspense>
+      ),
+    });
+  else Navigator.instance.push({ name: '/devUi', render: () => <DevPage /> });
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<Column />);
 });

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, sp, useScreenSize, w } from '../../platform/sizing';
@@ -91,8 +91,16 @@ export function VariridWarningPopup({ isMax, onClose }: VariridWarningPopupProps
   );
 }
 
-/** Body of the celebrity photo popup: the image and its button; it never closes its dialog. */
-export function CelebritySearchLetsDancePopup({ imageUrl, onSelect }: CelebritySearchLetsDancePopupProps) {
+/**
+ * Body of the celebrity photo popup: the image and its button; it never
+ * closes its dialog. The faces subsystem draws its own photo and a row above.
+ */
+export function CelebritySearchLetsDancePopup({
+  imageUrl,
+  onSelect,
+  top,
+  photo,
+}: CelebritySearchLetsDancePopupProps & { top?: ReactNode; photo?: ReactNode }) {
   const theme = useTheme();
   useScreenSize();
   return (
@@ -107,12 +115,15 @@ export function CelebritySearchLetsDancePopup({ imageUrl, onSelect }: CelebrityS
         gap: h(15),
       }}
     >
-      <img
-        src={imageUrl}
-        alt=""
-        style={{ width: '100%', aspectRatio: '1', objectFit: 'cover', borderRadius: w(15) }}
-        referrerPolicy="no-referrer"
-      />
+      {top}
+      {photo ?? (
+        <img
+          src={imageUrl}
+          alt=""
+          style={{ width: '100%', aspectRatio: '1', objectFit: 'cover', borderRadius: w(15) }}
+          referrerPolicy="no-referrer"
+        />
+      )}
       <VorlixButton
         testId="celebrity-add"
         bottomColor={theme.addGalleryScreenAddButtonSecondColor}

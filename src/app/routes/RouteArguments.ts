@@ -70,9 +70,10 @@ export class ReviveVideoSelectionArgs extends RouteArguments<ReviveVideoSelectio
 }
 
 export class FaceGallerysArgs extends RouteArguments<FaceGallerysArgs> {
+  /** `letsDanceCallback` continues the feature that opened the gallery once a face is selected. */
   constructor(
     readonly source: FaceGallerySource,
-    readonly onFaceChosen: () => void,
+    readonly letsDanceCallback: () => void,
   ) {
     super();
   }
@@ -94,10 +95,15 @@ export class CelebritySearchScreenArgs extends RouteArguments<CelebritySearchScr
 }
 
 export class AddGalleryScreenArgs extends RouteArguments<AddGalleryScreenArgs> {
+  /**
+   * `onAdd` stores the photo and leaves for the caller's own route; a promise
+   * it answers tells the screen when that work has ended. `onReturn` runs when
+   * the user leaves without adding.
+   */
   constructor(
     readonly imagePath: string,
     readonly onReturn: () => void,
-    readonly onImage: (path?: string) => void,
+    readonly onAdd: (path: string) => unknown,
   ) {
     super();
   }

@@ -10,6 +10,9 @@ import { FeedHelper } from '../../feed/FeedHelper';
 import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';
 import { getFiles } from '../../platform/files';
+import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageService } from '../../faces/ImageService';
+import { UserManager } from '../../halvorn/UserManager';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -19,6 +22,8 @@ import { FirestoreService } from '../../store/cloud/FirestoreService';
 import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
 import * as routeArguments from '../routes/RouteArguments';
+import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
+import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute } from './routes/routeTable';
@@ -37,6 +42,15 @@ const appFrame = {
 
 /** The feed's services, and the app's files (to publish one placed there). */
 const feed = { FeedService, FeedHelper, ProfileService, files: getFiles };
+/** The face screens as their openers open them. */
+const faces = {
+  openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>
+    Navigator.instance.pushNamed('/faceGallery', new FaceGallerysArgs(FaceGallerySource[source], onLetsDance)),
+  showOneTapSheet: (props: OneTapResultSheetProps) => showOneTapResultBottomSheet(props),
+  imageService: () => ImageService.instance,
+  /** The prefix of the user's uploads. */
+  userId: () => UserManager.instance.userId,
+};
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -87,6 +101,7 @@ export interface VorlixTestHook {
   cloud: typeof cloud;
   ads: typeof ads;
   feed: typeof feed;
+  faces: typeof faces;
 }
 
 declare global {
@@ -110,5 +125,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     cloud,
     ads,
     feed,
+    faces,
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../toolkit';
-import { downloadBytes, httpPost, setFetchForTests } from '.';
+import { downloadBytes, httpPost, ResponseTooLargeError, setFetchForTests } from '.';
 
 afterEach(() => {
   setFetchForTests(null);
@@ -30,5 +30,18 @@ describe('http', () => {
     expect(res).toMatchObject({ status: 503, body: 'nope' });
     expect(sent?.body).toBe('{"a":1}');
     expect(new Headers(sent?.headers).get('content-type')).toBe('application/json');
+  });
+
+  it.each([
+    ['a declared length over the limit', { 'content-length': '11' }, 'x'.repeat(11)],
+    ['a streamed body growing past it', {}, 'x'.repeat(11)],
+  ])('refuses %s', async (_, headers, body) => {
+    setFetchForTests(async () => new Response(body, { status: 200, headers }));
+    await expect(downloadBytes('http://x/big', { maxBytes: 10 })).rejects.toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it('takes a body at the limit whole', async () => {
+    setFetchForTests(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
+    expect([...(await downloadBytes('http://x/ok', { maxBytes: 3 })).bytes]).toEqual([1, 2, 3]);
   });
 });

@@ -121,14 +121,68 @@ export function httpPost(
   return httpRequest({ method: 'POST', url, body, headers, timeoutMs });
 }
 
+/** A body that grew past the caller's limit; the rest of it is not read. */
+export class ResponseTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`answer of ${printableUrl(url)} is larger than ${maxBytes} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** Reads a body, refusing it as soon as it is known to exceed `maxBytes`. */
+async function limitedBody(url: string, res: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch(() => {});
+    throw new ResponseTooLargeError(url, maxBytes);
+  }
+  if (!res.body) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.length > maxBytes) throw new ResponseTooLargeError(url, maxBytes);
+    return bytes;
+  }
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new ResponseTooLargeError(url, maxBytes);
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export interface DownloadOptions {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+  /** Largest body taken; a larger one fails with `ResponseTooLargeError`. None: no limit. */
+  maxBytes?: number;
+}
+
 /** Downloads the bytes at a URL (any status: the caller tests it). */
-export function downloadBytes(
-  url: string,
-  options: { timeoutMs?: number; signal?: AbortSignal; headers?: Record<string, string> } = {},
-): Promise<HttpBytesResponse> {
+export function downloadBytes(url: string, options: DownloadOptions = {}): Promise<HttpBytesResponse> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return bounded(url, timeoutMs, options.signal, async (signal) => {
     const res = await doFetch(url, { method: 'GET', headers: options.headers, signal });
-    return { status: res.status, headers: res.headers, bytes: new Uint8Array(await res.arrayBuffer()) };
+    const bytes =
+      options.maxBytes === undefined
+        ? new Uint8Array(await res.arrayBuffer())
+        : await limitedBody(url, res, options.maxBytes);
+    return { status: res.status, headers: res.headers, bytes };
   });
 }

@@ -25,3 +25,8 @@ export function loadLottiePlayer(): Promise<ComponentType<LottiePlayerProps> | n
     });
   return playerPromise;
 }
+
+/** Puts a player in place of the real one (tests without a canvas); null loads the real one again. */
+export function setLottiePlayerForTests(player: ComponentType<LottiePlayerProps> | null): void {
+  playerPromise = player ? Promise.resolve(player) : null;
+}

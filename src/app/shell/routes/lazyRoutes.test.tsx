@@ -38,4 +38,18 @@ describe('lazy screens', () => {
     });
     expect(routeNameHolder().routeNames).toEqual(['/home']);
   });
+
+  it('keep the screen that showed through the loader when the stack changes above it', async () => {
+    render(<NavigatorView />);
+    act(() => {
+      Navigator.instance.pushNamed('/challenge');
+    });
+    const page = document.querySelector('[data-route="/challenge"]');
+    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull());
+    const shown = page?.querySelector('[data-placeholder]');
+    act(() => {
+      Navigator.instance.push({ name: 'dialog', kind: 'dialog', render: () => null });
+    });
+    expect(page?.querySelector('[data-placeholder]')).toBe(shown);
+  });
 });

@@ -1,4 +1,13 @@
-import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect, useRef } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Route, RouteSettings, Transition } from '../../../platform/navigation';
 import { UndefinedRouteError } from '../../../platform/navigation';
 import {
@@ -61,8 +70,10 @@ export interface RouteRow {
   readonly props: (args: never) => object;
   /** Starts loading the screen's code; loading it again costs nothing. */
   readonly preload: () => Promise<unknown>;
-  /** The screen with its props, its code loaded on first use. */
-  readonly element: (props: object) => ReactElement;
+  /** Whether the screen's code has loaded. */
+  readonly isLoaded: () => boolean;
+  /** The screen with its props: directly when `direct` and its code is here, else through the loader. */
+  readonly element: (props: object, direct: boolean) => ReactElement;
 }
 
 interface RowSpec<N extends RouteName, P extends object> {
@@ -91,10 +102,12 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     transition: spec.transition,
     props: spec.props as (args: never) => object,
     preload: load,
+    isLoaded: () => loaded !== null,
     // A screen whose code is already here renders at once: going through the
     // lazy wrapper would show the fallback for a moment (and React holds a
     // revealed fallback for a while before it swaps the screen in).
-    element: (props) => (loaded ? createElement(loaded, props as P) : createElement(Lazy, props as P)),
+    element: (props, direct) =>
+      direct && loaded ? createElement(loaded, props as P) : createElement(Lazy, props as P),
   };
 }
 
@@ -171,7 +184,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/camera', 'CameraScreen', {
     args: CameraScreenArgs,
     transition: 'slideUp',
-    load: placeholder('/camera', 'CameraScreen'),
+    load: async () => ({ default: (await import('../../../faces/camera/CameraScreen')).CameraScreen }),
     props: (a) => ({ onImage: a.onImage }),
   }),
   row('/onboardingVideoSelection', 'ReviveOnboardingVideoSelectionScreen', {
@@ -183,8 +196,8 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/faceGallery', 'FaceGalleryScreen', {
     args: FaceGallerysArgs,
     transition: 'plain',
-    load: placeholder('/faceGallery', 'FaceGalleryScreen'),
-    props: (a) => ({ source: a.source, onFaceChosen: a.onFaceChosen }),
+    load: async () => ({ default: (await import('../../../faces/gallery/FaceGalleryScreen')).FaceGalleryScreen }),
+    props: (a) => ({ source: a.source, letsDanceCallback: a.letsDanceCallback }),
   }),
   row('/duetFaceGallery', 'DuetFaceGalleryScreen', {
     args: DuetFaceGallerysArgs,
@@ -195,14 +208,16 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/celebritySearch', 'CelebritySearchScreen', {
     args: CelebritySearchScreenArgs,
     transition: 'plain',
-    load: placeholder('/celebritySearch', 'CelebritySearchScreen'),
+    load: async () => ({
+      default: (await import('../../../faces/celebrity/CelebritySearchScreen')).CelebritySearchScreen,
+    }),
     props: (a) => ({ onImageSelected: a.onImageSelected }),
   }),
   row('/duetAddgallery', 'AddGalleryScreen', {
     args: AddGalleryScreenArgs,
     transition: 'plain',
-    load: placeholder('/duetAddgallery', 'AddGalleryScreen'),
-    props: (a) => ({ imagePath: a.imagePath, onReturn: a.onReturn, onImage: a.onImage }),
+    load: async () => ({ default: (await import('../../../faces/camera/AddGalleryScreen')).AddGalleryScreen }),
+    props: (a) => ({ imagePath: a.imagePath, onReturn: a.onReturn, onAdd: a.onAdd }),
   }),
   row('/history', 'HistoryScreen', {
     args: HistoryArgs,
@@ -225,7 +240,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/tips', 'TipsScreen', {
     args: null,
     transition: 'slideUp',
-    load: placeholder('/tips', 'TipsScreen'),
+    load: async () => ({ default: (await import('../../../faces/camera/TipsScreen')).TipsScreen }),
     props: none,
   }),
   row('/search', 'SearchWidget', {
@@ -377,6 +392,9 @@ function Shown({ into }: { into: { current: boolean } }) {
  */
 function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
   const shown = useRef(false);
+  // Chosen once per shown screen: switching from the loader to the loaded
+  // component on a later drawing would mount the screen afresh.
+  const [direct] = useState(() => r.isLoaded());
   useEffect(
     () => () => {
       if (!shown.current) routeNameHolder().popRoute(r.name);
@@ -385,7 +403,7 @@ function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
   );
   return (
     <Suspense fallback={<RouteFallback />}>
-      {r.element(props)}
+      {r.element(props, direct)}
       <Shown into={shown} />
     </Suspense>
   );

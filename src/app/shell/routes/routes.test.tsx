@@ -4,6 +4,7 @@ import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
 import type { RouteName } from '../../routes/RouteArguments';
+import { freshHive } from '../../../store/hive.testkit';
 import type { HistoryItem } from '../../../store/records/HistoryItem';
 import * as args from '../../routes/RouteArguments';
 import { routeNameHolder } from '../../routes/RouteNameHolder';
@@ -54,7 +55,9 @@ async function loaded(name: string): Promise<Element> {
   return page as Element;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The face screens read the stored faces.
+  await freshHive();
   Navigator.instance.setGenerator(generateRoute);
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import { RatingManager, RatingManagerItem } from '../../../generation/RatingMana
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { UserManager } from '../../../halvorn/UserManager';
 import { getFiles, TEMPORARY_ROOT } from '../../../platform/files';
+import { chooseFiles, pickImages } from '../../../platform/pickers';
 import { shareSheet } from '../../../platform/share';
 import { log } from '../../../platform/toolkit';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
@@ -16,18 +17,6 @@ import {
 import { openTutorialOverlay } from '../../tutorial/TutorialOverlay';
 import { freshFilePath, installUtilsPorts, type PickedFile, staticAssetBaseOfPage } from '../../utils/utils';
 import { setTutorialKeyProvider } from '../../widgets/tutorialTargets';
-/** Lets the user choose files through the browser's chooser; null when the chooser is closed. */
-function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    input.addEventListener('change', () => resolve(input.files ? [...input.files] : null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
-    input.click();
-  });
-}
 
 /**
  * Connects the app frame's services to each other and to the rest of the
@@ -61,8 +50,8 @@ export function installAppFrame(): void {
   });
   installUtilsPorts({
     documentsPath: () => DirectoryHelper.instance.applicationDirectoryPath,
-    pickImages: async ({ multiple }) => {
-      const files = await chooseFiles('image/*', multiple);
+    pickImages: async (options) => {
+      const files = await pickImages(options);
       return files?.map((f): PickedFile => ({ name: f.name, bytes: f })) ?? null;
     },
     pickFile: async (extensions) => {

@@ -1,6 +1,7 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
 import { installFeed } from './feed';
+import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installSplash } from './splash';
@@ -16,6 +17,7 @@ export function wireServices(): void {
   installHalvorn({ startAds });
   installStore();
   installAppFrame();
+  installFaces();
   installGeneration();
   installAds();
   installFeed();

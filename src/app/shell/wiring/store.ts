@@ -1,3 +1,5 @@
+import { ImageDownloadController } from '../../../faces/ImageDownloadController';
+import { ImageService } from '../../../faces/ImageService';
 import { BuildEnvironment } from '../../../halvorn/BuildEnvironment';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { Halvorn } from '../../../halvorn/Halvorn';
@@ -58,11 +60,8 @@ export function installStore(): void {
       void getFirebase().crash.recordError(error, { reason });
     },
     documentsPath: () => DirectoryHelper.instance.applicationDirectoryPath,
-    files: {
-      deleteIfExists: async (path) => {
-        await getFiles().delete(path);
-      },
-    },
+    // Face and media files are deleted through the photo store, which never fails on a missing file.
+    files: { deleteIfExists: (path) => ImageService.instance.deleteImage(path) },
     now: () => NTPService.now(),
   });
   // The configuration watch's popups: one of a kind at a time, however often the configuration is written.
@@ -95,6 +94,7 @@ export function installStore(): void {
     updateSelectedTemplate: (t) => VideoTemplateExtension.updateSelectedTemplate(t),
     // The home, the generation engine and Vozaruz replace these with their own models as they are built.
     ...contentReadersSoFar,
+    downloadTemplateImage: (imageId) => ImageDownloadController.instance.downloadTemplateImageWithName(imageId),
   });
   installStoragePorts({
     storage: () => getFirebase().storage,

@@ -1,0 +1,262 @@
+import { log } from '../toolkit';
+
+/**
+ * Still images: decoding, quarter turns, mirroring, JPEG encoding, the
+ * recompression of picked and stored photos (compressorjs) and the EXIF
+ * orientation tag (exifr). The web codec draws on a canvas. Browsers apply a
+ * photo's EXIF orientation when they decode it, so a decoded image is upright
+ * already (`appliesOrientation`).
+ */
+
+/** A decoded image, as wide and high as it is shown. */
+export interface RasterImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export class ImageDecodeError extends Error {
+  constructor(reason: string) {
+    super(`image not decodable: ${reason}`);
+    this.name = 'ImageDecodeError';
+  }
+}
+
+export interface CompressOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The image is scaled up to at least these sizes (never down). */
+  minWidth?: number;
+  minHeight?: number;
+  /** Turn the pixels by the EXIF orientation and drop the tag, so the result shows the same everywhere. */
+  correctOrientation: boolean;
+}
+
+export interface ImageCodec {
+  /** True when `decode` gives the image turned by its EXIF orientation. */
+  readonly appliesOrientation: boolean;
+  /** Rejects with `ImageDecodeError` for bytes that are no image the platform can show. */
+  decode(bytes: Uint8Array | Blob): Promise<RasterImage>;
+  /** A quarter turn, clockwise or counter-clockwise. */
+  rotate(image: RasterImage, clockwise: boolean): RasterImage;
+  flipHorizontal(image: RasterImage): RasterImage;
+  /** The image scaled to exactly this size. */
+  resize(image: RasterImage, width: number, height: number): RasterImage;
+  /** JPEG bytes at a quality of 0 to 100 (no EXIF data). */
+  encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
+  /** Recompressed JPEG bytes, or null when the compressor gives nothing. */
+  compress(bytes: Blob, options: CompressOptions): Promise<Uint8Array | null>;
+  /** The EXIF orientation value (1 to 8) of JPEG or TIFF bytes; null without one. */
+  orientation(bytes: Uint8Array): Promise<number | null>;
+  /** Lets go of the pixels. */
+  release(image: RasterImage): void;
+}
+
+/** The EXIF orientation values as photo tools print them. */
+const ORIENTATION_TEXTS: Record<number, string> = {
+  1: 'Horizontal (normal)',
+  2: 'Mirrored horizontal',
+  3: 'Rotated 180',
+  4: 'Mirrored vertical',
+  5: 'Mirrored horizontal then rotated 90 CCW',
+  6: 'Rotated 90 CW',
+  7: 'Mirrored horizontal then rotated 90 CW',
+  8: 'Rotated 90 CCW',
+};
+
+/** The printable text of an orientation value ("Rotated 90 CW" for 6); unknown values print as "Unknown (n)". */
+export function orientationText(value: number): string {
+  return ORIENTATION_TEXTS[value] ?? `Unknown (${value})`;
+}
+
+// Canvas-backed images -------------------------------------------------------------------
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+class CanvasImage implements RasterImage {
+  constructor(
+    readonly source: CanvasImageSource,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+function newCanvas(width: number, height: number): Canvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}
+
+function context(canvas: Canvas): Context2D {
+  const ctx = canvas.getContext('2d') as Context2D | null;
+  if (!ctx) throw new Error('no 2D canvas');
+  return ctx;
+}
+
+function asCanvasImage(image: RasterImage): CanvasImage {
+  if (!(image instanceof CanvasImage)) throw new TypeError('not an image of this codec');
+  return image;
+}
+
+/** Draws into a new canvas of the given size through a transform. */
+function drawn(width: number, height: number, paint: (ctx: Context2D) => void): CanvasImage {
+  const canvas = newCanvas(width, height);
+  paint(context(canvas));
+  return new CanvasImage(canvas, width, height);
+}
+
+async function canvasJpeg(canvas: Canvas, quality: number): Promise<Uint8Array> {
+  const q = Math.min(1, Math.max(0, quality / 100));
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
+      : await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', q),
+        );
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+const webCodec: ImageCodec = {
+  appliesOrientation: true,
+
+  async decode(bytes) {
+    if (typeof createImageBitmap !== 'function') throw new ImageDecodeError('the platform cannot decode images');
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    } catch (e) {
+      throw new ImageDecodeError(String(e));
+    }
+    if (bitmap.width === 0 || bitmap.height === 0) {
+      bitmap.close();
+      throw new ImageDecodeError('empty image');
+    }
+    return new CanvasImage(bitmap, bitmap.width, bitmap.height);
+  },
+
+  rotate(image, clockwise) {
+    const src = asCanvasImage(image);
+    return drawn(src.height, src.width, (ctx) => {
+      ctx.translate(src.height / 2, src.width / 2);
+      ctx.rotate(((clockwise ? 1 : -1) * Math.PI) / 2);
+      ctx.drawImage(src.source, -src.width / 2, -src.height / 2);
+    });
+  },
+
+  flipHorizontal(image) {
+    const src = asCanvasImage(image);
+    return drawn(src.width, src.height, (ctx) => {
+      ctx.translate(src.width, 0);
+      ctx.scale(-1, 1);
+      ctx.drawImage(src.source, 0, 0);
+    });
+  },
+
+  resize(image, width, height) {
+    const src = asCanvasImage(image);
+    return drawn(width, height, (ctx) => {
+      ctx.drawImage(src.source, 0, 0, width, height);
+    });
+  },
+
+  async encodeJpeg(image, quality) {
+    const src = asCanvasImage(image);
+    const isCanvas =
+      (typeof OffscreenCanvas !== 'undefined' && src.source instanceof OffscreenCanvas) ||
+      (typeof HTMLCanvasElement !== 'undefined' && src.source instanceof HTMLCanvasElement);
+    const canvas = isCanvas
+      ? (src.source as Canvas)
+      : (drawn(src.width, src.height, (ctx) => ctx.drawImage(src.source, 0, 0)).source as Canvas);
+    return canvasJpeg(canvas, quality);
+  },
+
+  async compress(bytes, options) {
+    const { default: Compressor } = await import('compressorjs');
+    const blob = bytes.type ? bytes : new Blob([bytes], { type: 'image/jpeg' });
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      new Compressor(blob, {
+        quality: Math.min(1, Math.max(0, options.quality / 100)),
+        mimeType: 'image/jpeg',
+        // A larger result than the source is still the recompressed one (EXIF dropped, turned).
+        strict: false,
+        minWidth: options.minWidth,
+        minHeight: options.minHeight,
+        checkOrientation: options.correctOrientation,
+        retainExif: false,
+        success: (result) => {
+          result.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+        },
+        error: (e) => reject(e),
+      });
+    });
+  },
+
+  async orientation(bytes) {
+    try {
+      const { orientation } = await import('exifr');
+      const value = await orientation(bytes);
+      return typeof value === 'number' ? value : null;
+    } catch (e) {
+      log.debug('no EXIF orientation: ', e);
+      return null;
+    }
+  },
+
+  release(image) {
+    const src = asCanvasImage(image);
+    if (typeof ImageBitmap !== 'undefined' && src.source instanceof ImageBitmap) src.source.close();
+  },
+};
+
+let current: ImageCodec = webCodec;
+
+export function imageCodec(): ImageCodec {
+  return current;
+}
+
+/** Replaces the codec (tests); null restores the platform's. */
+export function setImageCodecForTests(codec: ImageCodec | null): void {
+  current = codec ?? webCodec;
+}
+
+/** The shown size of image bytes, or null when they do not decode. */
+export async function decodedSize(bytes: Uint8Array | Blob): Promise<{ width: number; height: number } | null> {
+  try {
+    const image = await current.decode(bytes);
+    const size = { width: image.width, height: image.height };
+    current.release(image);
+    return size;
+  } catch (e) {
+    if (e instanceof ImageDecodeError) return null;
+    throw e;
+  }
+}
+
+/** JPEG bytes of the image at this size (a thumbnail). */
+export async function scaledJpeg(
+  bytes: Uint8Array | Blob,
+  width: number,
+  height: number,
+  quality = 80,
+): Promise<Uint8Array> {
+  const image = await current.decode(bytes);
+  const small = current.resize(image, width, height);
+  try {
+    return await current.encodeJpeg(small, quality);
+  } finally {
+    current.release(small);
+    current.release(image);
+  }
+}
+
+/** An address an image element can show the bytes from; release it with `releaseImageUrl`. */
+export function imageUrlOf(bytes: Uint8Array | Blob): string {
+  return URL.createObjectURL(bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+export function releaseImageUrl(url: string): void {
+  URL.revokeObjectURL(url);
+}

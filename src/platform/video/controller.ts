@@ -1,0 +1,426 @@
+import { getFiles } from '../files';
+import { AppLifecycleState, appLifecycle } from '../lifecycle';
+import { ChangeNotifier, log, sleep, ValueNotifier, withTimeout } from '../toolkit';
+import { whenUserTaps } from './gesture';
+
+/** Where a video comes from. */
+export type VideoSource =
+  /** A file of the app's documents or temporary directory ("/documents/NAME.mp4"). */
+  | { kind: 'file'; path: string }
+  /** A file shipped with the app, by its path under the app's asset folder. */
+  | { kind: 'asset'; path: string }
+  /** An address on the network. */
+  | { kind: 'network'; url: string };
+
+/** A source, or how to find it again for each attempt (a cache that downloads first). */
+export type VideoSourceInput = VideoSource | (() => Promise<VideoSource>);
+
+export type VideoState = 'initializing' | 'ready' | 'waitingToRetry' | 'failed' | 'disposed';
+
+/** Pauses before the three retries of a failed video. */
+export const VIDEO_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+/** Upper bound of one attempt to open a video (source, metadata and first frame). */
+export const VIDEO_INIT_TIMEOUT_MS = 20_000;
+
+export interface VideoControllerOptions {
+  /** Pauses before each retry; its length is the number of retries (default 1, 2 and 4 s). */
+  retryDelaysMs?: readonly number[];
+  /** Bound of one attempt (default 20 s). */
+  initTimeoutMs?: number;
+  /** Runs before each retry (1, 2, 3), after the failed element is released: drop a cached file here. */
+  beforeRetry?: (retry: number) => Promise<void> | void;
+  /** Makes the element (tests). */
+  createElement?: () => HTMLVideoElement;
+}
+
+/** The address a shipped asset is served at. */
+function assetAddress(path: string): string {
+  if (/^(https?:|blob:|data:|\/)/.test(path)) return path;
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return (base.endsWith('/') ? base : base + '/') + path;
+}
+
+/** A readable text for a failed media element. */
+export function describeMediaError(error: MediaError | null | undefined): string {
+  if (!error) return 'the video could not be opened';
+  const kinds: Record<number, string> = {
+    1: 'aborted',
+    2: 'network error',
+    3: 'decode error',
+    4: 'source not supported',
+  };
+  return `${kinds[error.code] ?? 'media error'}${error.message ? `: ${error.message}` : ''}`;
+}
+
+/**
+ * One looping video over a `<video loop playsinline>` element.
+ *
+ * - Opening is bounded and retried: after a failure the element is released
+ *   and, after 1, 2 and 4 s, a new one is tried; after the third retry the
+ *   controller stays `failed` (its view shows the thumbnail) until `retry()`.
+ * - `initialize()` settles once the first attempt cycle has ended, never with
+ *   an error: `errorDescription` tells what went wrong.
+ * - Playback follows what was asked (`play`, `pause`, volume, looping) and is
+ *   held while the app is in the background or the view's page is covered.
+ * - When the browser refuses to play with sound before the user has touched
+ *   the page, the video goes on muted until the next tap, then gets its sound.
+ */
+export class VideoController extends ChangeNotifier {
+  private stateValue: VideoState = 'initializing';
+  private el: HTMLVideoElement | null = null;
+  private objectUrl: string | null = null;
+  private error: string | null = null;
+  private wantsPlaying = false;
+  private volumeValue = 1;
+  private looping = true;
+  private hostVisible = true;
+  private foreground: boolean;
+  private mutedByBrowser = false;
+  private pendingSeekMs: number | null = null;
+  private retriesMade = 0;
+  private cycle: Promise<void> | null = null;
+  private generation = 0;
+  private readonly stopLifecycle: () => void;
+  private stopTapWait: (() => void) | null = null;
+  /** Current position in milliseconds, updated while the video plays. */
+  readonly positionMs = new ValueNotifier(0);
+  private readonly options: Required<Omit<VideoControllerOptions, 'beforeRetry' | 'createElement'>> &
+    Pick<VideoControllerOptions, 'beforeRetry' | 'createElement'>;
+
+  constructor(
+    private readonly source: VideoSourceInput,
+    options: VideoControllerOptions = {},
+  ) {
+    super();
+    this.options = {
+      retryDelaysMs: options.retryDelaysMs ?? VIDEO_RETRY_DELAYS_MS,
+      initTimeoutMs: options.initTimeoutMs ?? VIDEO_INIT_TIMEOUT_MS,
+      beforeRetry: options.beforeRetry,
+      createElement: options.createElement,
+    };
+    const lifecycle = appLifecycle();
+    this.foreground = lifecycle.current === AppLifecycleState.resumed;
+    this.stopLifecycle = lifecycle.listen((s) => {
+      const fg = s === AppLifecycleState.resumed;
+      if (fg === this.foreground) return;
+      this.foreground = fg;
+      this.applyPlayback();
+    });
+  }
+
+  get state(): VideoState {
+    return this.stateValue;
+  }
+  get isInitialized(): boolean {
+    return this.stateValue === 'ready';
+  }
+  get hasFailed(): boolean {
+    return this.stateValue === 'failed';
+  }
+  /** What the last failed attempt reported; null while none failed or once one succeeded. */
+  get errorDescription(): string | null {
+    return this.error;
+  }
+  /** The element on show; a new one after each retry. */
+  get element(): HTMLVideoElement | null {
+    return this.el;
+  }
+  get videoWidth(): number {
+    return this.isInitialized ? (this.el?.videoWidth ?? 0) : 0;
+  }
+  get videoHeight(): number {
+    return this.isInitialized ? (this.el?.videoHeight ?? 0) : 0;
+  }
+  /** Width over height once known and both are positive, else 1.0. */
+  get aspectRatio(): number {
+    const w = this.videoWidth;
+    const h = this.videoHeight;
+    return w > 0 && h > 0 ? w / h : 1;
+  }
+  /** Whether the element is playing now. */
+  get isPlaying(): boolean {
+    return !!this.el && this.isInitialized && !this.el.paused;
+  }
+  /** Whether playing was asked for (it may be held by the app or page being hidden). */
+  get playRequested(): boolean {
+    return this.wantsPlaying;
+  }
+  get volume(): number {
+    return this.volumeValue;
+  }
+  get isLooping(): boolean {
+    return this.looping;
+  }
+  /** True while the video plays muted because the browser refused its sound before a tap. */
+  get isMutedUntilTap(): boolean {
+    return this.mutedByBrowser;
+  }
+  get durationMs(): number {
+    const d = this.el?.duration;
+    return this.isInitialized && d && Number.isFinite(d) ? d * 1000 : 0;
+  }
+  /** Retries made in the current cycle. */
+  get retries(): number {
+    return this.retriesMade;
+  }
+
+  /** Starts opening the video (once); settles when it is ready or has failed for good. */
+  initialize(): Promise<void> {
+    this.cycle ??= this.runCycle(this.generation);
+    return this.cycle;
+  }
+
+  /** After a final failure: releases what is left and starts a fresh cycle of attempts. */
+  retry(): Promise<void> {
+    if (this.stateValue === 'disposed') return Promise.resolve();
+    if (this.stateValue !== 'failed' && this.cycle) return this.cycle;
+    this.generation++;
+    this.releaseElement();
+    this.retriesMade = 0;
+    this.cycle = this.runCycle(this.generation);
+    return this.cycle;
+  }
+
+  play(): void {
+    this.wantsPlaying = true;
+    this.applyPlayback();
+  }
+
+  pause(): void {
+    this.wantsPlaying = false;
+    this.applyPlayback();
+  }
+
+  setVolume(volume: number): void {
+    const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+    if (v === this.volumeValue) return;
+    this.volumeValue = v;
+    this.applyPlayback();
+  }
+
+  setLooping(looping: boolean): void {
+    if (looping === this.looping) return;
+    this.looping = looping;
+    this.applyPlayback();
+  }
+
+  /** Moves to a position; before the video is ready, the position is taken once it is. */
+  seekTo(ms: number): void {
+    if (this.el && this.isInitialized) this.el.currentTime = Math.max(0, ms) / 1000;
+    else this.pendingSeekMs = Math.max(0, ms);
+  }
+
+  /** Whether the page holding the view is on top; a covered page holds playback. */
+  setHostVisible(visible: boolean): void {
+    if (visible === this.hostVisible) return;
+    this.hostVisible = visible;
+    this.applyPlayback();
+  }
+
+  override dispose(): void {
+    if (this.stateValue === 'disposed') return;
+    this.generation++;
+    this.stateValue = 'disposed';
+    this.stopLifecycle();
+    this.stopTapWait?.();
+    this.stopTapWait = null;
+    this.releaseElement();
+    this.notifyListeners();
+    super.dispose();
+    this.positionMs.dispose();
+  }
+
+  private setState(state: VideoState): void {
+    if (this.stateValue === 'disposed') return;
+    this.stateValue = state;
+    this.notifyListeners();
+  }
+
+  private async runCycle(generation: number): Promise<void> {
+    const delays = this.options.retryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      if (generation !== this.generation) return;
+      this.setState('initializing');
+      const error = await this.attempt(generation);
+      if (generation !== this.generation) return;
+      if (error === null) {
+        this.error = null;
+        this.setState('ready');
+        this.applyPlayback();
+        return;
+      }
+      this.error = error;
+      this.releaseElement();
+      log.info(`video could not be opened (attempt ${attempt + 1}): ${error}`);
+      if (attempt >= delays.length) {
+        this.setState('failed');
+        return;
+      }
+      this.setState('waitingToRetry');
+      await sleep(delays[attempt]);
+      if (generation !== this.generation) return;
+      this.retriesMade = attempt + 1;
+      try {
+        await this.options.beforeRetry?.(attempt + 1);
+      } catch (e) {
+        log.info('video retry preparation failed', e);
+      }
+    }
+  }
+
+  /** The address to load; a file's address holds the file in memory until it is revoked. */
+  private async resolveUrl(): Promise<{ url: string; revocable: boolean }> {
+    const src = typeof this.source === 'function' ? await this.source() : this.source;
+    switch (src.kind) {
+      case 'file':
+        return { url: await getFiles().playableUrl(src.path), revocable: true };
+      case 'asset':
+        return { url: assetAddress(src.path), revocable: false };
+      case 'network':
+        return { url: src.url, revocable: false };
+    }
+  }
+
+  /** One attempt: answers null when the first frame is ready, else the error description. */
+  private async attempt(generation: number): Promise<string | null> {
+    let abandoned = false;
+    let cleanup = () => {};
+    const opened = (async (): Promise<HTMLVideoElement> => {
+      const { url, revocable } = await this.resolveUrl();
+      if (abandoned || generation !== this.generation) {
+        if (revocable) URL.revokeObjectURL(url);
+        throw new Error('superseded');
+      }
+      if (revocable) this.objectUrl = url;
+      const el = this.makeElement();
+      this.el = el;
+      const ready = new Promise<void>((resolve, reject) => {
+        const onReady = () => resolve();
+        const onError = () => reject(new Error(describeMediaError(el.error)));
+        el.addEventListener('loadeddata', onReady);
+        el.addEventListener('error', onError);
+        cleanup = () => {
+          el.removeEventListener('loadeddata', onReady);
+          el.removeEventListener('error', onError);
+        };
+      });
+      el.src = url;
+      el.load();
+      await ready;
+      return el;
+    })();
+    try {
+      const el = await withTimeout(opened, this.options.initTimeoutMs, 'opening the video');
+      if (generation !== this.generation) return 'superseded';
+      this.watchElement(el);
+      if (this.pendingSeekMs !== null) {
+        el.currentTime = this.pendingSeekMs / 1000;
+        this.pendingSeekMs = null;
+      }
+      return null;
+    } catch (e) {
+      abandoned = true;
+      opened.catch(() => {});
+      return e instanceof Error ? e.message : String(e);
+    } finally {
+      cleanup();
+    }
+  }
+
+  private makeElement(): HTMLVideoElement {
+    const el = this.options.createElement?.() ?? document.createElement('video');
+    el.loop = this.looping;
+    el.playsInline = true;
+    el.setAttribute('playsinline', '');
+    el.setAttribute('webkit-playsinline', '');
+    el.preload = 'auto';
+    // Start muted when no sound is wanted: a muted video may always play.
+    el.muted = this.volumeValue === 0;
+    el.volume = this.volumeValue;
+    el.disablePictureInPicture = true;
+    return el;
+  }
+
+  /** Listens to the ready element for the rest of its life. */
+  private watchElement(el: HTMLVideoElement): void {
+    const onChange = () => {
+      if (el === this.el) this.notifyListeners();
+    };
+    const onTime = () => {
+      if (el === this.el) this.positionMs.value = el.currentTime * 1000;
+    };
+    const onError = () => {
+      // A video that breaks while shown goes through the same bounded retries.
+      if (el !== this.el || this.stateValue !== 'ready') return;
+      this.error = describeMediaError(el.error);
+      this.generation++;
+      this.releaseElement();
+      this.cycle = this.runCycle(this.generation);
+    };
+    el.addEventListener('play', onChange);
+    el.addEventListener('pause', onChange);
+    el.addEventListener('timeupdate', onTime);
+    el.addEventListener('error', onError);
+  }
+
+  private releaseElement(): void {
+    const el = this.el;
+    this.el = null;
+    if (el) {
+      try {
+        el.pause();
+        el.removeAttribute('src');
+        el.load();
+      } catch {
+        // A half-made element has nothing more to free.
+      }
+      el.remove();
+    }
+    if (this.objectUrl) {
+      URL.revokeObjectURL(this.objectUrl);
+      this.objectUrl = null;
+    }
+  }
+
+  private applyPlayback(): void {
+    const el = this.el;
+    if (!el || this.stateValue !== 'ready') return;
+    el.loop = this.looping;
+    el.volume = this.volumeValue;
+    el.muted = this.volumeValue === 0 || this.mutedByBrowser;
+    const shouldPlay = this.wantsPlaying && this.foreground && this.hostVisible;
+    if (shouldPlay && el.paused) this.startPlaying(el);
+    else if (!shouldPlay && !el.paused) el.pause();
+  }
+
+  private startPlaying(el: HTMLVideoElement): void {
+    let played: Promise<void> | undefined;
+    try {
+      played = el.play();
+    } catch (e) {
+      log.info('video play failed', e);
+      return;
+    }
+    played?.catch((e: unknown) => {
+      if (el !== this.el) return;
+      const name = (e as { name?: string })?.name;
+      if (name === 'NotAllowedError' && !el.muted) {
+        // Sound before the first tap is refused: go on muted, and give the sound back at the tap.
+        this.mutedByBrowser = true;
+        el.muted = true;
+        this.notifyListeners();
+        this.stopTapWait?.();
+        this.stopTapWait = whenUserTaps(() => {
+          this.stopTapWait = null;
+          if (!this.mutedByBrowser) return;
+          this.mutedByBrowser = false;
+          this.applyPlayback();
+          this.notifyListeners();
+        });
+        if (this.wantsPlaying && this.foreground && this.hostVisible) el.play()?.catch(() => {});
+      } else if (name !== 'AbortError') {
+        log.info('video play failed', e);
+      }
+    });
+  }
+}

@@ -1,0 +1,309 @@
+/**
+ * Video and animated images: `VideoController` (one looping `<video loop
+ * playsinline>`: bounded retries, muted-until-tap, held while the app or its
+ * page is hidden), `VideoView` (draws a controller), `VideoPlayer` (a player
+ * with its loading box and, after the last retry, the thumbnail with a retry
+ * tap), `useVideoController`, and `AnimatedImage` (an animated WebP or GIF in
+ * an `<img>`, keeping the old frame while a new one loads).
+ */
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { getFiles } from '../files';
+import { CachedImage, GaplessImage, type ImageFit } from '../imagecache';
+import { useRouteEntry } from '../navigation';
+import { useListenable } from '../toolkit';
+import { VideoController, type VideoControllerOptions, type VideoSource } from './controller';
+
+export {
+  describeMediaError,
+  VIDEO_INIT_TIMEOUT_MS,
+  VIDEO_RETRY_DELAYS_MS,
+  VideoController,
+  type VideoControllerOptions,
+  type VideoSource,
+  type VideoSourceInput,
+  type VideoState,
+} from './controller';
+export { whenUserTaps } from './gesture';
+
+/** How a video fills its box (CSS object-fit). */
+export type VideoFit = 'contain' | 'cover' | 'fill';
+
+/** A stable text for a source, so a new object for the same source is not a new video. */
+export function sourceKey(source: VideoSource): string {
+  return source.kind === 'network' ? `network:${source.url}` : `${source.kind}:${source.path}`;
+}
+
+/**
+ * A controller for a source, made when the key changes (by default the
+ * source itself) and disposed when it changes again or the caller unmounts.
+ * Initialisation starts at once.
+ */
+export function useVideoController(
+  source: VideoSource | null,
+  options: VideoControllerOptions & { key?: string } = {},
+): VideoController | null {
+  const key = options.key ?? (source ? sourceKey(source) : '');
+  const [controller, setController] = useState<VideoController | null>(null);
+  const latest = useRef({ source, options });
+  latest.current = { source, options };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key alone decides when the video is opened anew
+  useEffect(() => {
+    const { source: s, options: o } = latest.current;
+    if (!s) {
+      setController(null);
+      return;
+    }
+    const c = new VideoController(s, o);
+    setController(c);
+    void c.initialize();
+    return () => c.dispose();
+  }, [key]);
+  useListenable(controller);
+  return controller;
+}
+
+/**
+ * Draws a controller's element in a box. It also tells the controller
+ * whether the page holding it is on top, so a covered page holds playback.
+ */
+export function VideoView({
+  controller,
+  fit = 'contain',
+  style,
+  className,
+  testId,
+}: {
+  controller: VideoController;
+  fit?: VideoFit;
+  style?: CSSProperties;
+  className?: string;
+  testId?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useListenable(controller);
+  const el = controller.element;
+  const entry = useRouteEntry();
+  const hostVisible = entry?.isVisible ?? true;
+
+  useLayoutEffect(() => {
+    controller.setHostVisible(hostVisible);
+  }, [controller, hostVisible]);
+
+  useLayoutEffect(() => {
+    const host = box.current;
+    if (!host || !el) return;
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.display = 'block';
+    el.style.objectFit = fit;
+    el.dataset.testid = 'video-element';
+    host.appendChild(el);
+    return () => {
+      if (el.parentNode === host) host.removeChild(el);
+    };
+  }, [el, fit]);
+
+  return (
+    <div
+      ref={box}
+      className={className}
+      data-testid={testId}
+      data-state={controller.state}
+      data-playing={controller.isPlaying ? 'true' : 'false'}
+      data-muted-until-tap={controller.isMutedUntilTap ? 'true' : 'false'}
+      data-retries={controller.retries}
+      style={{ position: 'relative', overflow: 'hidden', ...style }}
+    />
+  );
+}
+
+export interface VideoPlayerProps {
+  /** Opened once per key (`sourceKey` by default): a later change of the same source does not reopen it. */
+  source: VideoSource | null;
+  /** Applied on every render (0 mutes). */
+  volume: number;
+  /** Play (default) or pause. */
+  playing?: boolean;
+  looping?: boolean;
+  fit?: VideoFit;
+  /** Box while the video opens (default: an empty box in `background`). */
+  loading?: ReactNode;
+  /** After the last retry: a picture (an address) or any view, with a retry tap over it; else an empty box. */
+  thumbnail?: ReactNode | string;
+  thumbnailFit?: ImageFit;
+  /** Box colour behind the video. */
+  background?: string;
+  style?: CSSProperties;
+  className?: string;
+  testId?: string;
+  /** The player's controller once made (to read its aspect ratio or seek). */
+  onController?: (controller: VideoController | null) => void;
+  /** Tap on the video. */
+  onTap?: () => void;
+  controllerOptions?: VideoControllerOptions & { key?: string };
+}
+
+/** A looping video with its loading box and its bounded retries, ending in the thumbnail with a retry tap. */
+export function VideoPlayer({
+  source,
+  volume,
+  playing = true,
+  looping = true,
+  fit = 'contain',
+  loading,
+  thumbnail,
+  thumbnailFit = 'cover',
+  background,
+  style,
+  className,
+  testId,
+  onController,
+  onTap,
+  controllerOptions,
+}: VideoPlayerProps) {
+  const controller = useVideoController(source, controllerOptions);
+  const onControllerRef = useRef(onController);
+  onControllerRef.current = onController;
+  useEffect(() => {
+    onControllerRef.current?.(controller);
+  }, [controller]);
+
+  // Volume, looping and play state are applied on every render.
+  useLayoutEffect(() => {
+    if (!controller) return;
+    controller.setVolume(volume);
+    controller.setLooping(looping);
+    if (playing) controller.play();
+    else controller.pause();
+  });
+
+  const state = controller?.state ?? 'initializing';
+  const boxStyle: CSSProperties = { position: 'relative', overflow: 'hidden', background, ...style };
+  if (state === 'failed' && controller) {
+    return (
+      <div className={className} data-testid={testId} data-state="failed" style={boxStyle}>
+        {typeof thumbnail === 'string' ? (
+          <CachedImage url={thumbnail} fit={thumbnailFit} style={{ position: 'absolute', inset: 0 }} />
+        ) : (
+          thumbnail
+        )}
+        <button
+          type="button"
+          aria-label="retry"
+          data-testid={testId ? `${testId}-retry` : 'video-retry'}
+          onClick={() => void controller.retry()}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'transparent',
+            border: 0,
+            padding: 0,
+            cursor: 'pointer',
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={className} style={boxStyle} onClick={onTap}>
+      {controller ? (
+        <VideoView controller={controller} fit={fit} testId={testId} style={{ position: 'absolute', inset: 0 }} />
+      ) : null}
+      {state !== 'ready' ? <div style={{ position: 'absolute', inset: 0 }}>{loading}</div> : null}
+    </div>
+  );
+}
+
+/**
+ * An animated image (animated WebP or GIF) in an `<img>`: a file of the
+ * app's directories (`path`) or an address (`url`, through the image cache).
+ * A new image replaces the old one only once it can be drawn.
+ */
+export function AnimatedImage({
+  path,
+  url,
+  fit = 'fill',
+  style,
+  className,
+  testId,
+  onLoad,
+  onError,
+}: {
+  path?: string | null;
+  url?: string | null;
+  fit?: ImageFit;
+  style?: CSSProperties;
+  className?: string;
+  testId?: string;
+  onLoad?: () => void;
+  onError?: () => void;
+}) {
+  const [fileSrc, setFileSrc] = useState<string | null>(null);
+  const previous = useRef<string | null>(null);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  useEffect(() => {
+    if (!path) {
+      setFileSrc(null);
+      return;
+    }
+    let live = true;
+    let got: string | null = null;
+    getFiles()
+      .playableUrl(path)
+      .then(
+        (u) => {
+          if (!live) return URL.revokeObjectURL(u);
+          got = u;
+          setFileSrc(u);
+        },
+        () => {
+          if (live) {
+            setFileSrc(null);
+            onErrorRef.current?.();
+          }
+        },
+      );
+    return () => {
+      live = false;
+      // An address that never reached the screen is let go with its path.
+      if (got && got !== previous.current) URL.revokeObjectURL(got);
+    };
+  }, [path]);
+
+  // The old file's address is let go once the new image is drawn, and at unmount.
+  useEffect(
+    () => () => {
+      if (previous.current) URL.revokeObjectURL(previous.current);
+    },
+    [],
+  );
+
+  if (path) {
+    return (
+      <div className={className} data-testid={testId} style={{ position: 'relative', overflow: 'hidden', ...style }}>
+        <GaplessImage
+          src={fileSrc}
+          fit={fit}
+          onLoad={(src) => {
+            if (previous.current && previous.current !== src) URL.revokeObjectURL(previous.current);
+            previous.current = src;
+            onLoad?.();
+          }}
+          onError={() => onError?.()}
+        />
+      </div>
+    );
+  }
+  return (
+    <CachedImage
+      url={url ?? null}
+      fit={fit}
+      style={style}
+      className={className}
+      testId={testId}
+      onStatus={(s) => (s === 'loaded' ? onLoad?.() : onError?.())}
+    />
+  );
+}

@@ -1,0 +1,233 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Files, MemoryFileBackend, setFilesForTests } from '../files';
+import { appLifecycle } from '../lifecycle';
+import { VideoController, VideoPlayer } from '.';
+
+/**
+ * A jsdom video element scripted like a browser's: a source that "works"
+ * gives its first frame 10 ms after load(); any other fails. Sound is refused
+ * until `activated` (the user touched the page), as autoplay rules do.
+ */
+const browser = { activated: false, made: [] as HTMLVideoElement[], released: 0 };
+
+function fakeVideo(): HTMLVideoElement {
+  const el = document.createElement('video');
+  let paused = true;
+  let error: MediaError | null = null;
+  let ready = false;
+  Object.defineProperties(el, {
+    paused: { get: () => paused },
+    error: { get: () => error },
+    videoWidth: { get: () => (ready ? 720 : 0) },
+    videoHeight: { get: () => (ready ? 1280 : 0) },
+    duration: { get: () => (ready ? 2 : Number.NaN) },
+  });
+  el.load = () => {
+    const src = el.getAttribute('src');
+    if (!src) {
+      browser.released++;
+      return;
+    }
+    setTimeout(() => {
+      if (src.includes('works')) {
+        ready = true;
+        el.dispatchEvent(new Event('loadeddata'));
+      } else {
+        error = { code: 4, message: 'bad file' } as MediaError;
+        el.dispatchEvent(new Event('error'));
+      }
+    }, 10);
+  };
+  el.play = () => {
+    if (!el.muted && !browser.activated)
+      return Promise.reject(Object.assign(new Error('play() needs a gesture'), { name: 'NotAllowedError' }));
+    paused = false;
+    el.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  };
+  el.pause = () => {
+    if (paused) return;
+    paused = true;
+    el.dispatchEvent(new Event('pause'));
+  };
+  browser.made.push(el);
+  return el;
+}
+
+const createElement = fakeVideo;
+const flush = async (ms = 20) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  browser.activated = false;
+  browser.made = [];
+  browser.released = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setFilesForTests(null);
+});
+
+describe('video controller', () => {
+  it('opens, reports its aspect ratio, and plays with the settings asked before it was ready', async () => {
+    const c = new VideoController({ kind: 'network', url: 'https://cdn/works.mp4' }, { createElement });
+    expect(c.aspectRatio).toBe(1);
+    c.setVolume(0);
+    c.setLooping(true);
+    c.seekTo(50);
+    c.play();
+    const init = c.initialize();
+    await flush();
+    await init;
+    expect(c.state).toBe('ready');
+    expect(c.errorDescription).toBeNull();
+    expect(c.aspectRatio).toBeCloseTo(720 / 1280);
+    const el = c.element!;
+    expect(el.loop).toBe(true);
+    expect(el.hasAttribute('playsinline')).toBe(true);
+    expect(el.currentTime).toBeCloseTo(0.05);
+    expect(c.isPlaying).toBe(true);
+    c.dispose();
+    expect(el.paused).toBe(true);
+    expect(el.hasAttribute('src')).toBe(false);
+  });
+
+  it('retries three times, 1, 2 and 4 s apart, releasing each failed element, then stays failed until retry()', async () => {
+    const beforeRetry = vi.fn();
+    const c = new VideoController({ kind: 'network', url: 'https://cdn/broken.mp4' }, { createElement, beforeRetry });
+    let settled = false;
+    void c.initialize().then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(browser.made).toHaveLength(1);
+    expect(c.state).toBe('waitingToRetry');
+    // Each attempt fails 10 ms after it starts; the pauses run from the failure.
+    await flush(995);
+    expect(browser.made).toHaveLength(2);
+    await flush(2010);
+    expect(browser.made).toHaveLength(3);
+    await flush(4000);
+    expect(browser.made).toHaveLength(3);
+    await flush(10);
+    expect(browser.made).toHaveLength(4);
+    await flush(60_000);
+    expect(browser.made).toHaveLength(4);
+    expect(settled).toBe(true);
+    expect(c.state).toBe('failed');
+    expect(c.errorDescription).toMatch(/source not supported/);
+    expect(beforeRetry.mock.calls.map((a) => a[0])).toEqual([1, 2, 3]);
+    expect(browser.released).toBe(4);
+    void c.retry();
+    await flush();
+    expect(browser.made).toHaveLength(5);
+    c.dispose();
+  });
+
+  it('a video refused its sound plays muted until the next tap, then gets its sound', async () => {
+    const c = new VideoController({ kind: 'network', url: 'https://cdn/works.mp4' }, { createElement });
+    c.setVolume(1);
+    c.play();
+    void c.initialize();
+    await flush();
+    expect(c.isPlaying).toBe(true);
+    expect(c.isMutedUntilTap).toBe(true);
+    expect(c.element!.muted).toBe(true);
+    browser.activated = true;
+    fireEvent.pointerUp(document.body);
+    expect(c.isMutedUntilTap).toBe(false);
+    expect(c.element!.muted).toBe(false);
+    expect(c.element!.volume).toBe(1);
+    c.dispose();
+  });
+
+  it('holds playback while the app is in the background or its page is covered', async () => {
+    const c = new VideoController({ kind: 'network', url: 'https://cdn/works.mp4' }, { createElement });
+    c.setVolume(0);
+    c.play();
+    void c.initialize();
+    await flush();
+    expect(c.isPlaying).toBe(true);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(c.isPlaying).toBe(false);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(c.isPlaying).toBe(true);
+    c.setHostVisible(false);
+    expect(c.isPlaying).toBe(false);
+    c.setHostVisible(true);
+    expect(c.isPlaying).toBe(true);
+    c.pause();
+    expect(c.isPlaying).toBe(false);
+    expect(appLifecycle()).toBeTruthy();
+    c.dispose();
+  });
+
+  it('plays a file of the documents directory and lets its address go on release', async () => {
+    const files = new Files(new MemoryFileBackend());
+    setFilesForTests(files);
+    await files.write('/documents/works.mp4', new Uint8Array([1, 2, 3]));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:works/1');
+    const c = new VideoController({ kind: 'file', path: '/documents/works.mp4' }, { createElement });
+    void c.initialize();
+    await flush();
+    expect(c.state).toBe('ready');
+    expect(c.element!.getAttribute('src')).toBe('blob:works/1');
+    c.dispose();
+    expect(revoke).toHaveBeenCalledWith('blob:works/1');
+    vi.restoreAllMocks();
+  });
+
+  it('an attempt that never answers is bounded', async () => {
+    const c = new VideoController(() => new Promise(() => {}), {
+      createElement,
+      initTimeoutMs: 100,
+      retryDelaysMs: [],
+    });
+    void c.initialize();
+    await flush(150);
+    expect(c.state).toBe('failed');
+    expect(c.errorDescription).toMatch(/opening the video/);
+    c.dispose();
+  });
+});
+
+describe('video player', () => {
+  it('applies the volume of every render, and after the last retry shows the thumbnail with a retry tap', async () => {
+    const view = (volume: number, url = 'https://cdn/works.mp4') => (
+      <VideoPlayer
+        source={{ kind: 'network', url }}
+        volume={volume}
+        testId="player"
+        thumbnail={<span data-testid="thumb" />}
+        controllerOptions={{ createElement, retryDelaysMs: [1000] }}
+      />
+    );
+    const { rerender } = render(view(0));
+    await flush();
+    const el = screen.getByTestId('player').querySelector('video')!;
+    expect(el.muted).toBe(true);
+    browser.activated = true;
+    rerender(view(0.5));
+    expect(el.muted).toBe(false);
+    expect(el.volume).toBe(0.5);
+
+    rerender(view(0, 'https://cdn/broken.mp4'));
+    await flush(1100);
+    expect(screen.getByTestId('player').dataset.state).toBe('failed');
+    expect(screen.getByTestId('thumb')).toBeTruthy();
+    const made = browser.made.length;
+    fireEvent.click(screen.getByTestId('player-retry'));
+    await flush();
+    expect(browser.made.length).toBe(made + 1);
+  });
+});
