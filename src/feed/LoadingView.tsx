@@ -1,5 +1,6 @@
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { useScreenSize, w } from '../platform/sizing';
+import { backdropBlur } from '../platform/toolkit';
 
 export const LOADING_ANIMATION = 'assets/lottie/loadingLottie.json';
 
@@ -18,8 +19,7 @@ export function LoadingView({ size = 200, testId = 'feed-loading' }: { size?: nu
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backdropFilter: 'blur(5px)',
-        WebkitBackdropFilter: 'blur(5px)',
+        ...backdropBlur(5),
         zIndex: 5,
       }}
     >

@@ -37,6 +37,13 @@ export function testFeedPorts(): Required<FeedPorts> & { toasts: string[]; route
     videoShare: async () => {},
     addChangePhotoMoment: () => {},
     changePhoto: async () => {},
+    feedDesignType: () => 'fullscreen',
+    feedVideoFile: async () => '',
+    dropFeedVideo: async () => {},
+    duetColor: () => 0xffff77a1,
+    selectHomeTab: (index) => {
+      routes.push(`tab ${index}`);
+    },
   };
 }
 

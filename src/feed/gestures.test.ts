@@ -32,26 +32,66 @@ function play(steps: Step[]): string[] {
 
 describe('gestures on a post', () => {
   test.each<[string, Step[], string[]]>([
-    ['a tap is told once no second tap came', [['down', 10, 10], ['up', 10, 10], ['wait', DOUBLE_TAP_MS - 1]], ['tap']],
+    [
+      'a tap is told once no second tap came',
+      [
+        ['down', 10, 10],
+        ['up', 10, 10],
+        ['wait', DOUBLE_TAP_MS - 1],
+      ],
+      ['tap'],
+    ],
     [
       'two quick taps are a double tap and no tap',
-      [['down', 10, 10], ['up', 10, 10], ['wait', 100], ['down', 14, 12], ['up', 14, 12]],
+      [
+        ['down', 10, 10],
+        ['up', 10, 10],
+        ['wait', 100],
+        ['down', 14, 12],
+        ['up', 14, 12],
+      ],
       ['double'],
     ],
     [
       'two slow taps are two taps',
-      [['down', 10, 10], ['up', 10, 10], ['wait', DOUBLE_TAP_MS + 1], ['down', 10, 10], ['up', 10, 10]],
+      [
+        ['down', 10, 10],
+        ['up', 10, 10],
+        ['wait', DOUBLE_TAP_MS + 1],
+        ['down', 10, 10],
+        ['up', 10, 10],
+      ],
       ['tap', 'tap'],
     ],
     [
       'a second tap far away is a second tap, not a double',
-      [['down', 10, 10], ['up', 10, 10], ['wait', 50], ['down', 300, 400], ['up', 300, 400]],
+      [
+        ['down', 10, 10],
+        ['up', 10, 10],
+        ['wait', 50],
+        ['down', 300, 400],
+        ['up', 300, 400],
+      ],
       ['tap', 'tap'],
     ],
-    ['a drag is nothing', [['down', 10, 10], ['move', 10, 60], ['up', 10, 60]], []],
+    [
+      'a drag is nothing',
+      [
+        ['down', 10, 10],
+        ['move', 10, 60],
+        ['up', 10, 60],
+      ],
+      [],
+    ],
     [
       'holding still starts a long press that ends when the finger lifts, with no tap',
-      [['down', 10, 10], ['wait', LONG_PRESS_MS], ['move', 30, 40], ['wait', 2000], ['up', 30, 40]],
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS],
+        ['move', 30, 40],
+        ['wait', 2000],
+        ['up', 30, 40],
+      ],
       ['long start', 'long end'],
     ],
     [
@@ -59,7 +99,15 @@ describe('gestures on a post', () => {
       [['down', 10, 10], ['wait', LONG_PRESS_MS + 10], ['cancel']],
       ['long start', 'long end'],
     ],
-    ['lifting before the long-press time is a tap', [['down', 10, 10], ['wait', LONG_PRESS_MS - 1], ['up', 10, 10]], ['tap']],
+    [
+      'lifting before the long-press time is a tap',
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS - 1],
+        ['up', 10, 10],
+      ],
+      ['tap'],
+    ],
   ])('%s', (_, steps, expected) => {
     expect(play(steps)).toEqual(expected);
   });

@@ -43,7 +43,9 @@ const successEvents = () => events.filter((e) => e.eventName === 'publish_feed_s
 
 describe('publishing a result', () => {
   test('uploads, writes the post with the caption as typed, then logs success and shows the popup', async () => {
-    const upload = vi.spyOn(FeedService.instance, 'uploadVideo').mockResolvedValue(['https://m/v.mp4', 'https://m/t.jpg']);
+    const upload = vi
+      .spyOn(FeedService.instance, 'uploadVideo')
+      .mockResolvedValue(['https://m/v.mp4', 'https://m/t.jpg']);
     const share = vi.spyOn(FeedService.instance, 'shareVideo').mockImplementation(async () => {
       expect(flags).toEqual([true]);
       return 'post-1';

@@ -1,7 +1,7 @@
 import { PopupSource } from '../app/popups/PopupSource';
 import { showPopup, showResultPopup } from '../app/popups/popupUtils';
 import { Halvorn } from '../halvorn/Halvorn';
-import { HalvornEventProperties } from '../halvorn/HalvornEvent';
+import type { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { log, withTimeout } from '../platform/toolkit';
@@ -41,8 +41,7 @@ export interface FeedPublishRequest {
 
 /** How a publish ended. */
 export type FeedPublishOutcome =
-  | { published: true; postId: string }
-  | { published: false; reason: 'upload' | 'post' | 'empty-id' };
+  { published: true; postId: string } | { published: false; reason: 'upload' | 'post' | 'empty-id' };
 
 /**
  * The one publish of a result to the feed, for every screen that opens the

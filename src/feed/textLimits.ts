@@ -22,7 +22,12 @@ export function characterCount(text: string, count: CharacterCount = 'graphemes'
  * `max` characters: an edit that stays within the limit as it is; a field
  * already full refuses more; anything else is cut at the limit.
  */
-export function limitCharacters(previous: string, next: string, max: number, count: CharacterCount = 'graphemes'): string {
+export function limitCharacters(
+  previous: string,
+  next: string,
+  max: number,
+  count: CharacterCount = 'graphemes',
+): string {
   const chars = characters(next, count);
   if (chars.length <= max) return next;
   if (characterCount(previous, count) >= max) return previous;

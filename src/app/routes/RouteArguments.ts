@@ -149,7 +149,8 @@ export class FullscreenFeedArgs extends RouteArguments<FullscreenFeedArgs> {
 }
 
 export class ProfileScreenArgs extends RouteArguments<ProfileScreenArgs> {
-  constructor(readonly onEmptyHistoryAction: () => void) {
+  /** `callback` is handed on to the history, whose no-history button runs it (may be absent). */
+  constructor(readonly callback?: () => void) {
     super();
   }
 }

@@ -258,8 +258,8 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/profile', 'ProfileScreen', {
     args: ProfileScreenArgs,
     transition: 'plain',
-    load: placeholder('/profile', 'ProfileScreen'),
-    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+    load: async () => ({ default: (await import('../../../feed/ProfileScreen')).ProfileScreen }),
+    props: (a) => ({ callback: a.callback }),
   }),
   row('/vozorivResult', 'VozorivResultWidget', {
     args: VozorivResultArgs,

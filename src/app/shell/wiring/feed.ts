@@ -1,5 +1,8 @@
+import { createElement, lazy, Suspense } from 'react';
+import { downloadFeedVideo } from '../../../faces/mediaDownloadHelpers';
 import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
+import { FeedService } from '../../../feed/FeedService';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { Halvorn } from '../../../halvorn/Halvorn';
@@ -10,9 +13,18 @@ import { UserManager } from '../../../halvorn/UserManager';
 import { getFirebase } from '../../../platform/firebase';
 import { Navigator, withName } from '../../../platform/navigation';
 import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
-import { showReportType } from '../../popups/bottomSheetUtils';
+import { FeedVideoExtension } from '../../../store/families/mediaCaches';
+import { sheetViews, showReportType } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
 import { FullscreenFeedArgs, HistoryArgs } from '../../routes/RouteArguments';
+
+// The two sheets load with their first showing, not with the app.
+const CreatePostWidget = lazy(async () => ({
+  default: (await import('../../../feed/CreatePostWidget')).CreatePostWidget,
+}));
+const ChangeUsernameWidget = lazy(async () => ({
+  default: (await import('../../../feed/ChangeUsernameWidget')).ChangeUsernameWidget,
+}));
 
 /**
  * The share of a post's video until the result screen's share flow (its ad
@@ -67,5 +79,20 @@ export function installFeed(): void {
         }),
       );
     },
+    feedDesignType: () => (ConfigService.instance.currentConfig.feed_structure === 'slider' ? 'slider' : 'fullscreen'),
+    feedVideoFile: async (url, postId) => {
+      // The cache emptying of this launch goes first, so it never takes a file just downloaded.
+      await FeedService.instance.videoCachePurge;
+      return downloadFeedVideo(url, postId);
+    },
+    dropFeedVideo: (postId) => FeedVideoExtension.dropFeedVideo(postId),
+    // The duets' colour pairs come with the home screens; until then every duet shows the first pair's strong tone.
+    duetColor: () => 0xffff77a1,
+    // The tab shell comes with the home data.
+    selectHomeTab: () => {},
   });
+  sheetViews.CreatePostWidget = (props) =>
+    createElement(Suspense, { fallback: null }, createElement(CreatePostWidget, props));
+  sheetViews.ChangeUsernameWidget = ({ onChanged, close }) =>
+    createElement(Suspense, { fallback: null }, createElement(ChangeUsernameWidget, { callback: onChanged, close }));
 }
