@@ -13,7 +13,9 @@ const harness = setUpPopupHarness();
 
 beforeEach(() => {
   vi.spyOn(LocalizationManager.instance, 'getString').mockImplementation((key) => key);
-  sheetViews.ChangeUsernameWidget = ({ onChanged, close }) => <ChangeUsernameWidget callback={onChanged} close={close} />;
+  sheetViews.ChangeUsernameWidget = ({ onChanged, close }) => (
+    <ChangeUsernameWidget callback={onChanged} close={close} />
+  );
   FeedService.instance.username = 'Brave-Otter7';
 });
 

@@ -31,7 +31,14 @@ export function ProfileTopMenu({ title, onBackTap, onPlusTap }: ProfileTopMenuPr
   return (
     <div
       data-testid="profile-top-menu"
-      style={{ display: 'flex', alignItems: 'center', gap: w(10), height: h(60), padding: `0 ${w(15)}px`, flex: 'none' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        height: h(60),
+        padding: `0 ${w(15)}px`,
+        flex: 'none',
+      }}
     >
       <div role="button" data-testid="profile-back" onClick={onBackTap} style={{ cursor: 'pointer', flex: 'none' }}>
         <AssetImage src="assets/images/backIcon.png" width={w(40)} height={w(40)} tint={theme.defaultContrast} />
@@ -238,6 +245,7 @@ export function ProfileScreen({ callback }: { callback?: () => void }) {
   const loads = useRef(0);
 
   useEffect(() => {
+    const service = ProfileService.instance;
     EventUtils.sendPageOpenEvent(PROFILE_ROUTE);
     let alive = true;
     const load = () => {
@@ -258,7 +266,7 @@ export function ProfileScreen({ callback }: { callback?: () => void }) {
       service.disposeWidget();
       routeNameHolder().popRoute(PROFILE_ROUTE);
     };
-  }, [service]);
+  }, []);
 
   const toHistory = () => service.navigateDanceHistory(callback);
   const info = (
@@ -287,7 +295,11 @@ export function ProfileScreen({ callback }: { callback?: () => void }) {
         <LoadingView testId="profile-loading" />
       ) : (
         <>
-          <ProfileTopMenu title={tr('profile_screen_title')} onBackTap={() => Navigator.instance.pop()} onPlusTap={toHistory} />
+          <ProfileTopMenu
+            title={tr('profile_screen_title')}
+            onBackTap={() => Navigator.instance.pop()}
+            onPlusTap={toHistory}
+          />
           {service.posts.length === 0 ? (
             <EmptyProfile info={info} onGo={toHistory} />
           ) : (

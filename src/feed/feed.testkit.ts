@@ -41,6 +41,7 @@ export function testFeedPorts(): Required<FeedPorts> & { toasts: string[]; route
     feedVideoFile: async () => '',
     dropFeedVideo: async () => {},
     duetColor: () => 0xffff77a1,
+    changePhotoButton: () => null,
     selectHomeTab: (index) => {
       routes.push(`tab ${index}`);
     },

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { portBag } from '../platform/toolkit';
 import type { FullScreenFeedSource } from './FullScreenFeedSource';
 
@@ -91,6 +92,8 @@ export interface FeedPorts {
   duetColor(videoId: string): number;
   /** Switches the home's tab shell to a tab (the history's way back from the feed's empty state). */
   selectHomeTab(index: number): void;
+  /** The change-photo button of the feed and the result screens (the selected face with its change badge). */
+  changePhotoButton(size: number, onTap: () => void): ReactNode;
 }
 
 /** The two designs of the feed tab. */

@@ -252,7 +252,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/feedFullscreen', 'FeedFullscreenWidget', {
     args: FullscreenFeedArgs,
     transition: 'slideFromRight',
-    load: placeholder('/feedFullscreen', 'FeedFullscreenWidget'),
+    load: async () => ({ default: (await import('../../../feed/FeedFullscreenWidget')).FeedFullscreenWidget }),
     props: (a) => ({ startIndex: a.startIndex, source: a.source }),
   }),
   row('/profile', 'ProfileScreen', {

@@ -90,6 +90,8 @@ export function installFeed(): void {
     duetColor: () => 0xffff77a1,
     // The tab shell comes with the home data.
     selectHomeTab: () => {},
+    // The button comes with the result screen; until then the feed finds no template to offer it for.
+    changePhotoButton: () => null,
   });
   sheetViews.CreatePostWidget = (props) =>
     createElement(Suspense, { fallback: null }, createElement(CreatePostWidget, props));
