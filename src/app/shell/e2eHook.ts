@@ -14,6 +14,8 @@ import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
+import { HomeService } from '../../home/HomeService';
+import { HomeUtils } from '../../home/HomeUtils';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -56,6 +58,9 @@ const faces = {
   /** The prefix of the user's uploads. */
   userId: () => UserManager.instance.userId,
 };
+
+/** The live home and the tab shell. */
+const home = { HomeUtils, HomeService };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -107,6 +112,7 @@ export interface VorlixTestHook {
   ads: typeof ads;
   feed: typeof feed;
   faces: typeof faces;
+  home: typeof home;
 }
 
 declare global {
@@ -131,5 +137,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    home,
   };
 }
