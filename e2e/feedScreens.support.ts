@@ -46,6 +46,24 @@ export async function phoneWithName(
   return { phone, page: phone.page, username };
 }
 
+/**
+ * From the first-run screen to the home with its feed tab selected: the first
+ * open and the accepted terms are marked (the onboarding is not the feed's),
+ * the app starts again on "/home" and the feed tab is tapped.
+ */
+export async function openFeedTab(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const box = (window as unknown as FeedWindow).__vorlix.hive.userInfoBox;
+    await box.put('first_open', new Date());
+    await box.put('updated_privacy_and_terms_accepted', new Date());
+  });
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 60_000 });
+  await page.waitForSelector('[data-testid="home-tab"][data-tab="FEED"]');
+  await page.locator('[data-testid="home-tab"][data-tab="FEED"]').click();
+  await page.waitForSelector('[data-testid="feed-tab"]');
+}
+
 /** The first seeded post's clip and still, to stand in for a result's files. */
 export async function seedMedia(s: StandIn): Promise<{ video: string; still: string }> {
   const { documents } = await s.api<{ documents: Doc[] }>('GET', '/emulator/v1/documents/trending-posts');

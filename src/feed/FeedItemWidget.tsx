@@ -146,6 +146,7 @@ export function FeedItemWidget({ post, index, onLeaving, onGone }: FeedItemWidge
         ref={root}
         data-testid="feed-card"
         data-post-id={post.id}
+        data-unique-id={post.uniqueId}
         data-removed="true"
         style={{
           width: '100%',

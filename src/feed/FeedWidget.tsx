@@ -217,7 +217,7 @@ function EmptyFeed() {
         mainColor={theme.profileLetsGoButtonMainColor}
         textColor={theme.white}
         text={tr('feed_no_posts_button_text')}
-        onTap={() => feedPorts.openHistory(() => feedPorts.selectHomeTab(0))}
+        onTap={() => feedPorts.openHistory(() => feedPorts.selectHomeTab())}
       />
       {space(100)}
     </div>

@@ -42,8 +42,8 @@ export function testFeedPorts(): Required<FeedPorts> & { toasts: string[]; route
     dropFeedVideo: async () => {},
     duetColor: () => 0xffff77a1,
     changePhotoButton: () => null,
-    selectHomeTab: (index) => {
-      routes.push(`tab ${index}`);
+    selectHomeTab: () => {
+      routes.push('home tab');
     },
   };
 }

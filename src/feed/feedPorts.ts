@@ -90,8 +90,8 @@ export interface FeedPorts {
   dropFeedVideo(postId: string): Promise<void>;
   /** The strong tone of a duet's colour pair, behind the two dancers of its preview. */
   duetColor(videoId: string): number;
-  /** Switches the home's tab shell to a tab (the history's way back from the feed's empty state). */
-  selectHomeTab(index: number): void;
+  /** Switches the home's tab shell to its home tab (the history's way back from the feed's empty state). */
+  selectHomeTab(): void;
   /** The change-photo button of the feed and the result screens (the selected face with its change badge). */
   changePhotoButton(size: number, onTap: () => void): ReactNode;
 }

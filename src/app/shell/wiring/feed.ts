@@ -4,6 +4,9 @@ import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
 import { FeedService } from '../../../feed/FeedService';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
+import { HomeService } from '../../../home/HomeService';
+import { FeedDesignType, feedDesignType, TabBarType } from '../../../home/TabBarType';
+import { tabPageViews } from '../../../home/tabPages';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
@@ -22,6 +25,7 @@ import { FullscreenFeedArgs, HistoryArgs } from '../../routes/RouteArguments';
 const CreatePostWidget = lazy(async () => ({
   default: (await import('../../../feed/CreatePostWidget')).CreatePostWidget,
 }));
+const FeedWidget = lazy(async () => ({ default: (await import('../../../feed/FeedWidget')).FeedWidget }));
 const ChangeUsernameWidget = lazy(async () => ({
   default: (await import('../../../feed/ChangeUsernameWidget')).ChangeUsernameWidget,
 }));
@@ -79,7 +83,7 @@ export function installFeed(): void {
         }),
       );
     },
-    feedDesignType: () => (ConfigService.instance.currentConfig.feed_structure === 'slider' ? 'slider' : 'fullscreen'),
+    feedDesignType: () => (feedDesignType() === FeedDesignType.fullscreen ? 'fullscreen' : 'slider'),
     feedVideoFile: async (url, postId) => {
       // The cache emptying of this launch goes first, so it never takes a file just downloaded.
       await FeedService.instance.videoCachePurge;
@@ -88,11 +92,11 @@ export function installFeed(): void {
     dropFeedVideo: (postId) => FeedVideoExtension.dropFeedVideo(postId),
     // The duets' colour pairs come with the home screens; until then every duet shows the first pair's strong tone.
     duetColor: () => 0xffff77a1,
-    // The tab shell comes with the home data.
-    selectHomeTab: () => {},
+    selectHomeTab: () => HomeService.instance.onTabBarTapped(HomeService.instance.homePageIndex),
     // The button comes with the result screen; until then the feed finds no template to offer it for.
     changePhotoButton: () => null,
   });
+  tabPageViews[TabBarType.FEED] = () => createElement(Suspense, { fallback: null }, createElement(FeedWidget));
   sheetViews.CreatePostWidget = (props) =>
     createElement(Suspense, { fallback: null }, createElement(CreatePostWidget, props));
   sheetViews.ChangeUsernameWidget = ({ onChanged, close }) =>
