@@ -170,3 +170,48 @@ test('full screen: reporting the only post left returns to "/home" and loads the
     return st.ids.length === 1 && st.ids[0] !== only;
   });
 }, 180_000);
+
+test('a post whose video cannot be had keeps its thumbnail after its bounded retries, with a retry tap', async () => {
+  const s = await opened.startStandIn();
+  const { documents } = await s.api<{ documents: Array<{ id: string; data: Record<string, unknown> }> }>(
+    'GET',
+    '/emulator/v1/documents/trending-posts',
+  );
+  const seed = documents[0];
+  const broken = {
+    ...seed.data,
+    url: `${s.url}/v1/storage/o/feed/2024-01-01/nothing-here.mp4`,
+    date: Date.now() + 60_000,
+  };
+  await s.api('PUT', '/emulator/v1/documents/trending-posts/brokenpost1', broken);
+  await pageSize(s, 6);
+  const { page } = await phoneWithName(opened, s);
+  await page.evaluate(async () => {
+    const v = (window as unknown as FeedWindow).__vorlix;
+    v.navigator.reset('/home');
+    await v.feed.FeedHelper.instance.initiateState();
+    v.navigator.pushNamed('/feedFullscreen', new v.appFrame.routeArguments.FullscreenFeedArgs(0, 'HOME' as never));
+  });
+  expect((await feedState(page)).ids[0]).toBe('brokenpost1');
+  // Three retries, 1, 2 and 4 s apart, then the thumbnail stays.
+  await page.waitForSelector(
+    '[data-testid="feed-page"][data-index="0"] [data-testid="feed-video"][data-state="failed"]',
+    {
+      timeout: 40_000,
+    },
+  );
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector(
+        '[data-testid="feed-page"][data-index="0"] [data-testid="feed-video-thumbnail"] img',
+      ) as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    null,
+    { timeout: 10_000 },
+  );
+  expect(await page.locator('[data-testid="feed-page"][data-index="0"] [data-testid="feed-video-retry"]').count()).toBe(
+    1,
+  );
+  expect((await players(page)).playing).toBe(0);
+}, 120_000);

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { doc, type FeedWindow, pageIn, phoneWithName, publishPosts, route, tap, topEntry } from './feedScreens.support';
+import {
+  doc,
+  type FeedWindow,
+  pageIn,
+  phoneWithName,
+  publishPosts,
+  route,
+  shot,
+  tap,
+  topEntry,
+} from './feedScreens.support';
 import { closedAfterEachTest, waitFor } from './support';
 
 const opened = closedAfterEachTest();
@@ -40,6 +50,7 @@ test('the profile lists the own posts newest first with their like total; the th
   expect(await gridIds(page)).toEqual([c, b, a]);
   expect(await text(page, 'profile-post-count')).toBe('3');
   expect(await text(page, 'profile-like-count')).toBe('8');
+  await shot(page, 'profile-light');
   const light = await background(page);
   expect(light).toBe('rgb(255, 255, 255)');
 
@@ -92,9 +103,10 @@ test('the profile lists the own posts newest first with their like total; the th
 
 test('the username sheet refuses a two-letter name, then renames; the row shows the new name', async () => {
   const s = await opened.startStandIn();
-  const { page, username } = await phoneWithName(opened, s);
+  const { page, username } = await phoneWithName(opened, s, { colorScheme: 'dark' });
   await openProfile(page);
   await page.waitForSelector('[data-testid="profile-empty"]');
+  await shot(page, 'profile-empty-dark');
   expect(await text(page, 'profile-username')).toBe(username);
 
   await tap(page, '[data-testid="profile-username-item"]');
@@ -105,6 +117,7 @@ test('the username sheet refuses a two-letter name, then renames; the row shows 
   await tap(page, '[data-testid="change-username-continue"]');
   await page.waitForSelector('[data-testid="change-username-error"]');
   expect(await text(page, 'change-username-error')).toBe('Your username needs at least 3 characters.');
+  await shot(page, 'change-username-dark');
   expect(await page.inputValue('[data-testid="change-username-field"]')).toBe('ab');
 
   // A space beside a letter is dropped as it is typed.

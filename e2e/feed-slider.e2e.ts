@@ -175,10 +175,11 @@ test('slider: a double tap shows the heart for ~700 ms, adds one like and logs i
 
 test('slider: pull-to-refresh puts the next page on top; the end of the list appends the next page', async () => {
   const s = await opened.startStandIn();
-  const { page } = await sliderFeed(s, 4);
+  const { page } = await sliderFeed(s, 4, { colorScheme: 'dark' });
   const firstPage = await helperPosts(page);
   expect(firstPage).toHaveLength(4);
   await restingCardPlays(page);
+  await shot(page, 'slider-dark');
 
   await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 620 }, { steps: 12, stepMs: 20, holdMs: 100 });
   await waitFor('the next page on top', async () => {
