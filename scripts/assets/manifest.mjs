@@ -2,6 +2,8 @@
 // SVG source in ./svg, at a pixel width (height follows the source's aspect).
 // `invert` swaps the ink colours (#1A1924 <-> #FFFFFF) for a dark-look variant.
 
+import { AVATAR_IMAGES } from './avatarImages.mjs';
+
 const icon = (svg, width = 96, extra = {}) => ({ svg, width, ...extra });
 
 export const IMAGES = {
@@ -91,7 +93,7 @@ export const IMAGES = {
   'noHistoryIcon.png': icon('noResult', 270),
   'accountIcon.png': icon('account', 180),
   // Feed: cards, full-screen posts, profile and its sheets
-  'favoriteSelected.png': icon('heartFilled', 120),
+  // favoriteSelected.png (the filled heart) is listed with the first-run images
   'favoriteCategoryActiveIcon.png': icon('heartOutline', 120),
   'feedShareIcon.png': icon('share', 120),
   'feedMoreVerticalIcon.png': icon('moreVertical', 75),
@@ -109,6 +111,17 @@ export const IMAGES = {
   'app_launcher_icon.png': icon('appLauncher', 192),
   'tutorialRightHandIcon.png': icon('handPointRight', 150),
   'tutorialLeftHandIcon.png': icon('handPointLeft', 150),
+  // First run: onboarding, consent screen, web page, video-selection screen
+  'onboardingBackground.png': icon('onboardingBackground', 750),
+  'kvkkSelected.png': icon('kvkkSelected', 84),
+  'kvkkNotSelected.png': icon('kvkkNotSelected', 84),
+  'reviveGalleryGoIcon.png': icon('chevronRight', 48),
+  'reviveOnbGalleryIcon.png': icon('photoStack', 240),
+  'reviveOnbCameraIcon.png': icon('camera', 105),
+  'videoStopIcon.png': icon('pause', 72),
+  'videoPlayIcon.png': icon('play', 72),
+  'favoriteSelected.png': icon('heartFilled', 120),
+  'favoriteUnselectedIcon.png': icon('heartOutline', 72),
   // Home: tab bar, default category icons, the no-connection view
   'tabBarHome.png': icon('tabHome', 90),
   'tabBarSearch.png': icon('tabSearch', 90),
@@ -123,4 +136,6 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // The avatar wizard
+  ...AVATAR_IMAGES,
 };

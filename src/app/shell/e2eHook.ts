@@ -2,6 +2,12 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AutoCropService } from '../../avatar/AutoCropService';
+import { AvatarCreationService } from '../../avatar/AvatarCreationService';
+import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { FaceCropService } from '../../avatar/FaceCropService';
+import { faceDetector } from '../../platform/facedetection';
+import { imageCodec } from '../../platform/image';
 import { AdResult, AdSource } from '../../ads/adTypes';
 import { ConsentInfoService } from '../../ads/ConsentInfoService';
 import { Halvorn } from '../../halvorn/Halvorn';
@@ -12,6 +18,10 @@ import { ProfileService } from '../../feed/ProfileService';
 import { publishToFeed } from '../../feed/publishToFeed';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { AnimateService, answerKind } from '../../generation/AnimateService';
+import { ResultManager } from '../../generation/ResultManager';
+import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
@@ -59,8 +69,29 @@ const faces = {
   userId: () => UserManager.instance.userId,
 };
 
+/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+const avatar = {
+  AvatarCreationService,
+  AutoCropService,
+  AvatarFireStoreService,
+  FaceCropService,
+  files: getFiles,
+  warmUp: () => faceDetector().warmUp(),
+  async detect(bytes: Uint8Array) {
+    const image = await imageCodec().decode(bytes);
+    try {
+      return { width: image.width, height: image.height, faces: await faceDetector().detect(image) };
+    } finally {
+      imageCodec().release(image);
+    }
+  },
+};
+
 /** The live home and the tab shell. */
 const home = { HomeUtils, HomeService };
+
+/** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
+const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -112,7 +143,9 @@ export interface VorlixTestHook {
   ads: typeof ads;
   feed: typeof feed;
   faces: typeof faces;
+  avatar: typeof avatar;
   home: typeof home;
+  generation: typeof generation;
 }
 
 declare global {
@@ -137,6 +170,8 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    avatar,
     home,
+    generation,
   };
 }
