@@ -85,10 +85,13 @@ const SCROLL_SCRIPT = `(args) => new Promise((done) => {
   });
   observer.observe({ entryTypes: ['longtask'] });
   const run = { frames: 0, dropped: 0, longTaskMs: 0, maxVideos: 0, maxPlaying: 0 };
+  // A live collection: counting the videos each frame costs the page almost nothing.
+  const videos = document.getElementsByTagName('video');
   const sample = () => {
-    const videos = [...document.querySelectorAll('video')];
     run.maxVideos = Math.max(run.maxVideos, videos.length);
-    run.maxPlaying = Math.max(run.maxPlaying, videos.filter((v) => !v.paused).length);
+    let playing = 0;
+    for (let i = 0; i < videos.length; i++) if (!videos[i].paused) playing++;
+    run.maxPlaying = Math.max(run.maxPlaying, playing);
   };
   let segment = 0;
   let frame = 0;
@@ -198,9 +201,14 @@ async function main(): Promise<number> {
     );
     console.log(row('plain list', plain));
     console.log(row('slider feed', feed));
-    console.log(`  dropped-frame ratio ${dropRatio.toFixed(2)}, long-task ratio ${taskRatio.toFixed(2)} (target <= ${RATIO_TARGET})`);
-    console.log(`  feed videos alive at most ${feed.maxVideos} (<= ${MAX_VIDEOS}), playing at most ${feed.maxPlaying} (<= 1)`);
-    const ok = dropRatio <= RATIO_TARGET && taskRatio <= RATIO_TARGET && feed.maxVideos <= MAX_VIDEOS && feed.maxPlaying <= 1;
+    console.log(
+      `  dropped-frame ratio ${dropRatio.toFixed(2)}, long-task ratio ${taskRatio.toFixed(2)} (target <= ${RATIO_TARGET})`,
+    );
+    console.log(
+      `  feed videos alive at most ${feed.maxVideos} (<= ${MAX_VIDEOS}), playing at most ${feed.maxPlaying} (<= 1)`,
+    );
+    const ok =
+      dropRatio <= RATIO_TARGET && taskRatio <= RATIO_TARGET && feed.maxVideos <= MAX_VIDEOS && feed.maxPlaying <= 1;
     console.log(`  ${ok ? 'ok' : 'OVER'}`);
     await context.close();
     return ok ? 0 : 1;

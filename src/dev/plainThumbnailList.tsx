@@ -22,6 +22,7 @@ export function showPlainThumbnailList(urls: readonly string[]): () => void {
       controller={new ListController()}
       count={urls.length}
       overscan={1}
+      syncRowsOnScroll={false}
       estimateSize={() => height + 32}
       renderItem={(i) => (
         <img

@@ -109,6 +109,12 @@ export class FeedHelper extends ChangeNotifier {
   readonly feedFullscreenItemIndex = new ValueNotifier(-1);
   scrollController: FeedScrollController | null = null;
   isDragging = false;
+  /**
+   * The slider list is moving (a scroll event came within the last moment).
+   * Cards that come into view meanwhile show their thumbnails and prepare
+   * their players once it rests, so the motion itself stays light.
+   */
+  readonly sliderMoving = new ValueNotifier(false);
   pageController: FeedPageController | null = null;
   emptyStreakFeedId = '';
   isEmptyFeed = false;
@@ -464,7 +470,7 @@ export class FeedHelper extends ChangeNotifier {
 
   /** Logs the display event once per post id in this process. */
   sendDisplayedPostEvent(post: Post, source: FeedDisplaySource): void {
-    log.info(`feed display event ${source}`);
+    log.debug(`feed display event ${source}`);
     if (this.displayedPostIds.has(post.id)) return;
     this.displayedPostIds.set(post.id, true);
     Halvorn.log(

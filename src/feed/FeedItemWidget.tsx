@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { showReportBlockBottomSheet } from '../app/popups/bottomSheetUtils';
 import { ContentSettingsType } from '../app/popups/contentTypes';
 import { cssColor } from '../app/theme/color';
@@ -60,7 +60,7 @@ type Phase = 'shown' | 'fading' | 'collapsing' | 'collapsed';
  * which makes the most visible card the one that plays. A report or a block
  * fades it out and collapses it.
  */
-export function FeedItemWidget({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
+function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
   const theme = useTheme();
   useScreenSize();
   const helper = FeedHelper.instance;
@@ -275,3 +275,6 @@ export function FeedItemWidget({ post, index, onLeaving, onGone }: FeedItemWidge
     </div>
   );
 }
+
+/** A card draws again only for its own post's changes, not at every move of the list. */
+export const FeedItemWidget = memo(FeedItem);

@@ -59,6 +59,10 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
   useScreenSize();
   useValueListenable(FeedHelper.instance.mostVisibleItemId);
   const [controller, setController] = useState<VideoController | null>(null);
+  // A card that comes into view while the slider moves prepares its player once the list rests.
+  const moving = useValueListenable(FeedHelper.instance.sliderMoving);
+  const [mayPrepare, setMayPrepare] = useState(props.isFullScreen || !moving);
+  if (!mayPrepare && !moving) setMayPrepare(true);
   useListenable(controller);
   const latest = useRef<FeedPlayInputs>(props);
   latest.current = props;
@@ -66,6 +70,7 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
   // One player per post; it is released with the widget.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new player only for another post
   useEffect(() => {
+    if (!mayPrepare) return;
     // This page shows the post that followed a deleted own post: it has its own player now.
     if (FeedHelper.instance.postDeleted) FeedHelper.instance.postDeleted = false;
     const shown = latest.current.post;
@@ -80,7 +85,7 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
       c.dispose();
       setController(null);
     };
-  }, [post.uniqueId, post.id, post.url]);
+  }, [post.uniqueId, post.id, post.url, mayPrepare]);
 
   const ready = controller?.state === 'ready' ? controller : null;
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
 import { AssetImage } from '../app/widgets/AssetImage';
@@ -20,6 +20,12 @@ import './feed.css';
 
 /** The slider's title bar with the status bar above it. */
 const TITLE_BAR_HEIGHT = 95;
+/**
+ * A scroll has ended when no scroll event came for this long. The browser's own
+ * end of scroll comes after every programmatic step and between the parts of
+ * one gesture; a pause this long is the list really coming to rest.
+ */
+export const SCROLL_END_IDLE_MS = 150;
 /** The load-more row at the end of the slider list, in pixels. */
 const LOAD_MORE_ROW_PX = 80;
 const LOAD_MORE_KEY = 'load-more';
@@ -87,13 +93,24 @@ function SliderFeed({ list }: { list: ListController }) {
   const posts = withLeavingPosts(helper.posts, shown.current, leaving);
   shown.current = posts;
   const fingerDown = useRef(false);
-  const onLeaving = (id: string) => setLeaving((s) => new Set(s).add(id));
-  const onGone = (id: string) =>
-    setLeaving((s) => {
-      const next = new Set(s);
-      next.delete(id);
-      return next;
-    });
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (scrollEnd.current) clearTimeout(scrollEnd.current);
+      FeedHelper.instance.sliderMoving.value = false;
+    },
+    [],
+  );
+  const onLeaving = useCallback((id: string) => setLeaving((s) => new Set(s).add(id)), []);
+  const onGone = useCallback(
+    (id: string) =>
+      setLeaving((s) => {
+        const next = new Set(s);
+        next.delete(id);
+        return next;
+      }),
+    [],
+  );
 
   return (
     <div data-testid="feed-slider" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -138,6 +155,14 @@ function SliderFeed({ list }: { list: ListController }) {
             helper.isDragging = dragging;
             if (dragging) helper.setMostVisibleItem();
           }
+          helper.sliderMoving.value = true;
+          if (scrollEnd.current) clearTimeout(scrollEnd.current);
+          scrollEnd.current = setTimeout(() => {
+            scrollEnd.current = null;
+            helper.isDragging = false;
+            helper.sliderMoving.value = false;
+            helper.setMostVisibleItem();
+          }, SCROLL_END_IDLE_MS);
         }}
       >
         <PullToRefresh
@@ -150,12 +175,9 @@ function SliderFeed({ list }: { list: ListController }) {
             controller={list}
             count={posts.length + 1}
             overscan={1}
+            syncRowsOnScroll={false}
             estimateSize={(i) => (i === posts.length ? LOAD_MORE_ROW_PX : w(345) / 0.5625 + w(110))}
             getItemKey={(i) => posts[i]?.uniqueId ?? LOAD_MORE_KEY}
-            onScrollEnd={() => {
-              helper.isDragging = false;
-              helper.setMostVisibleItem();
-            }}
             style={{ overscrollBehaviorY: 'contain' }}
             renderItem={(i) => {
               const post = posts[i];

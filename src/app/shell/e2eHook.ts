@@ -58,7 +58,16 @@ const appFrame = {
  * The feed's services, the app's files (to publish one placed there), and the
  * create-post sheet with the publish step, to open them as a result screen does.
  */
-const feed = { FeedService, FeedHelper, ProfileService, files: getFiles, showCreatePostBottomSheet, publishToFeed };
+const feed = {
+  FeedService,
+  FeedHelper,
+  ProfileService,
+  files: getFiles,
+  showCreatePostBottomSheet,
+  publishToFeed,
+  /** The feed benchmark's baseline: the thumbnails as a plain windowed list over the page. */
+  plainThumbnailList: () => import('../../dev/plainThumbnailList'),
+};
 /** The face screens as their openers open them. */
 const faces = {
   openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>
