@@ -7,6 +7,7 @@ import { installHalvorn } from './halvorn';
 import { installHome } from './home';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
+import { installSettings } from './settings';
 import { installStore } from './store';
 
 /**
@@ -24,6 +25,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installSettings();
   installStartup();
   installSplash();
 }
