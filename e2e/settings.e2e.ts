@@ -1,0 +1,311 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
+
+interface GatewayRequest {
+  path: string;
+  body: { event_logs?: Array<{ event_name: string; page?: string; properties?: Prop[] }> };
+  status: number;
+}
+interface Prop {
+  key: string;
+  value: { string_value?: string; int_value?: number };
+}
+
+/** Every event the gateway accepted: name, page and properties. */
+async function gatewayEvents(
+  standIn: StandIn,
+): Promise<Array<{ name: string; page: string; props: Record<string, unknown> }>> {
+  const { requests } = await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway');
+  return requests
+    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
+    .flatMap((r) => r.body.event_logs ?? [])
+    .map((e) => ({
+      name: e.event_name,
+      page: e.page ?? '',
+      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
+    }));
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
+type Hook = any;
+
+/** Past the first run, on "/home" with the settings tab showing. */
+async function openSettings(phone: Phone, standIn: StandIn, before?: (page: Page) => Promise<unknown>): Promise<void> {
+  const { page } = phone;
+  await page.goto(`${standIn.url}/?e2e=1`);
+  await waitForRoute(page, '/onboarding', 60000);
+  await page.evaluate(async () => {
+    const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;
+    await box.put('first_open', new Date());
+    await box.put('updated_privacy_and_terms_accepted', new Date());
+  });
+  if (before) await before(page);
+  await page.reload();
+  await waitForRoute(page, '/home', 60000);
+  await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
+  await page.waitForSelector('[data-testid="settings-widget"] [data-testid="settings-tile"]');
+}
+
+const tiles = (page: Page) =>
+  page.locator('[data-testid="settings-tile"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tile));
+const tile = (page: Page, name: string) => page.locator(`[data-testid="settings-tile"][data-tile="${name}"]`);
+/** The shown page of a route (pages on their way out are left aside). */
+const shown = (route: string) => `.vx-entry[data-route="${route}"]:not([data-leaving])`;
+
+describe('the settings tab', () => {
+  const opened = closedAfterEachTest();
+
+  it('draws the tiles the configuration gives, and the banner it turns on', async () => {
+    const standIn = await opened.startStandIn();
+    await standIn.api('PUT', '/emulator/v1/config', {
+      tab_bar_order: JSON.stringify(['home', 'search', 'settings']),
+      is_davrun_active: 'false',
+    });
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    await openSettings(phone, standIn);
+    expect(await tiles(page)).toEqual([
+      'face_gallery',
+      'dance_history',
+      'rate_app',
+      'share_app',
+      'give_feedback',
+      'about_brellin',
+      'follow_instagram',
+      'support',
+      'privacy',
+      'terms_and_conditions',
+      'right_policy',
+    ]);
+    expect(await page.locator('[data-testid="help-banner"]').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/settings-11-light.png' });
+
+    await standIn.api('PUT', '/emulator/v1/config', {
+      tab_bar_order: JSON.stringify(['home', 'feed', 'search', 'settings']),
+      is_davrun_active: 'true',
+      app_wide_params: JSON.stringify({ help_turkey_banner_active: 'true', signup_threshold_time: 600 }),
+    });
+    await page.reload();
+    await waitForRoute(page, '/home', 60000);
+    await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
+    await page.waitForSelector('[data-testid="help-banner"]');
+    const list = await tiles(page);
+    expect(list).toHaveLength(13);
+    expect(list.slice(0, 4)).toEqual(['profile', 'face_gallery', 'dance_history', 'add_song']);
+    expect(await page.locator('[data-testid="help-banner-title"]').textContent()).toBe('Help Türkiye');
+    // Two columns of square tiles, 13 units apart.
+    const boxes = await page.locator('[data-testid="settings-tile"]').evaluateAll((els) =>
+      els.slice(0, 3).map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
+      }),
+    );
+    expect(boxes[0].w).toBe(boxes[0].h);
+    expect(boxes[1].y).toBe(boxes[0].y);
+    expect(boxes[2].x).toBe(boxes[0].x);
+    expect(Math.abs(boxes[1].x - (boxes[0].x + boxes[0].w) - (13 * 390) / 375)).toBeLessThan(1);
+    await page.screenshot({ path: 'test-results/settings-13-light.png' });
+
+    // The profile tile opens the profile, whatever screen stands there.
+    await tile(page, 'profile').click();
+    await waitForRoute(page, '/profile');
+    const profile = await waitFor('the profile events', async () => {
+      const events = await gatewayEvents(standIn);
+      return events.some((e) => e.name === 'profile_click') ? events : null;
+    });
+    expect(profile.filter((e) => e.name === 'settings_click').map((e) => e.props.type)).toEqual(['profile']);
+  });
+
+  it('the dark look', async () => {
+    const standIn = await opened.startStandIn();
+    await standIn.api('PUT', '/emulator/v1/config', {
+      app_wide_params: JSON.stringify({ help_turkey_banner_active: 'true', signup_threshold_time: 600 }),
+    });
+    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark' });
+    await openSettings(phone, standIn);
+    await phone.page.screenshot({ path: 'test-results/settings-dark.png' });
+    const background = await phone.page
+      .locator('[data-testid="settings-widget"]')
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(background).toBe('rgb(26, 25, 36)');
+  });
+
+  it('shows the dot while a result is unseen, and the selected face or the placeholder', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    await openSettings(phone, standIn);
+    expect(await page.locator('[data-testid="settings-history-dot"]').count()).toBe(0);
+    await page.waitForSelector('[data-testid="settings-face-placeholder"]');
+    const placeholder = await page
+      .locator('[data-testid="settings-face-placeholder"]')
+      .evaluate((e) => (e as HTMLImageElement).naturalWidth);
+    expect(placeholder).toBeGreaterThan(0);
+
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __vorlix: Hook }).__vorlix;
+      const s = h.store;
+      await h.hive.historyBox.add(
+        new s.HistoryItem({
+          contentId: 'v1001',
+          videoPath: '/r.mp4',
+          thumbnailPath: '/r.jpg',
+          previewPath: '/r.webp',
+          title: 'Moonwalk Groove',
+          artist: 'The Night Shift',
+          seen: false,
+        }),
+      );
+      // A face file drawn in the page, then selected with its colour.
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 120;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#2E7D32';
+      g.beginPath();
+      g.arc(60, 60, 40, 0, Math.PI * 2);
+      g.fill();
+      const blob: Blob = await new Promise((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+      const path = `${h.faces.imageService().path}/settings-face.png`;
+      await h.feed.files().write(path, new Uint8Array(await blob.arrayBuffer()));
+      await h.hive.imageBox.add(new s.ImageItem('settings-face.png', true, 'FED7FF'));
+    });
+    await page.waitForSelector('[data-testid="settings-history-dot"]');
+    await page.waitForSelector('[data-testid="settings-face-photo"] img');
+    const face = await page.locator('[data-testid="settings-face-photo"]').evaluate((e) => ({
+      background: getComputedStyle(e).backgroundColor,
+      loaded: (e.querySelector('img') as HTMLImageElement).complete,
+    }));
+    expect(face).toEqual({ background: 'rgb(254, 215, 255)', loaded: true });
+    await page.screenshot({ path: 'test-results/settings-face-dot.png' });
+
+    // Seeing the result takes the dot away.
+    await page.evaluate(async () => {
+      const h = (window as unknown as { __vorlix: Hook }).__vorlix;
+      const item = h.hive.historyBox.getAt(0);
+      await h.hive.historyBox.putAt(0, item.copyWith({ seen: true }));
+    });
+    await page.waitForSelector('[data-testid="settings-history-dot"]', { state: 'detached' });
+  });
+
+  it('hands the url launcher a feedback mail that reads back as the mail the user should see', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    // What the launcher hands the system: a link opened by an anchor; kept here instead of leaving the page.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('mailto:')) opened.push(this.href);
+        else click.call(this);
+      };
+    });
+    await openSettings(phone, standIn);
+    await tile(page, 'give_feedback').click();
+    const link = await waitFor('the mail link', () =>
+      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0]),
+    );
+    const userId = await page.evaluate(() => (window as unknown as { __vorlix: Hook }).__vorlix.faces.userId());
+    const url = new URL(link);
+    expect(url.pathname).toBe('support@vorlix.app');
+    expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
+    expect(url.searchParams.get('subject')).toBe('Vorlix Feedback');
+    const body = url.searchParams.get('body') ?? '';
+    const m = /^Your message:\n\n-----------\n(.+), App version:1\.1\.0\n (.+),$/.exec(body);
+    expect(m?.[2]).toBe(userId);
+    expect(m?.[1]).toMatch(/^Android /);
+    const events = await waitFor('the feedback events', async () => {
+      const e = await gatewayEvents(standIn);
+      return e.some((x) => x.name === 'feedback') ? e : null;
+    });
+    expect(events.filter((e) => e.name === 'settings_click').map((e) => e.props.type)).toEqual(['give_feedback']);
+    expect(events.some((e) => e.name === 'crashed_on_this_session')).toBe(false);
+  });
+
+  it('opens a social profile on the web where the device has no social app', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (u?: string | URL) => {
+        opened.push(String(u));
+        return null;
+      };
+    });
+    await openSettings(phone, standIn);
+    await tile(page, 'follow_instagram').click();
+    await tile(page, 'about_brellin').click();
+    const opened2 = await waitFor('both profiles', async () => {
+      const o = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      return o.length >= 2 ? o : null;
+    });
+    expect(opened2).toEqual(['https://www.instagram.com/vorlix.app/', 'https://www.instagram.com/brellinstudios/']);
+  });
+});
+
+describe('the support questions', () => {
+  const opened = closedAfterEachTest();
+
+  it('lists the seed questions with their colours, kept under an answer and after it', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    await openSettings(phone, standIn);
+    await tile(page, 'support').click();
+    await waitForRoute(page, '/support');
+    const list = page.locator(shown('/support'));
+    await list.locator('[data-testid="support-row"]').first().waitFor();
+    const rows = () =>
+      list
+        .locator('[data-testid="support-row"], [data-testid="support-send-mail"]')
+        .evaluateAll((els) => els.map((e) => [e.textContent, (e as HTMLElement).dataset.color]));
+    const before = await rows();
+    expect(before.map((r) => r[0])).toEqual([
+      'How do I make my first dance video?',
+      'Which photos work best?',
+      'My video is taking a long time',
+      'Where are my videos saved?',
+      'Can I make a video with two faces?',
+      'Do I need an account?',
+      'How do I delete a photo?',
+      'Still need help? Write to us',
+    ]);
+    expect(await list.locator('[data-testid="support-section"]').count()).toBe(3);
+    expect(new Set(before.slice(0, 7).map((r) => r[1])).size).toBe(7);
+    // The send-mail row takes the palette's first colour again, after seven.
+    expect(before[7][1]).toBe(before[0][1]);
+    await page.screenshot({ path: 'test-results/support-list.png' });
+
+    await list.locator('[data-testid="support-row"]').nth(3).click();
+    await waitForRoute(page, '/supportDetail');
+    const detail = page.locator(shown('/supportDetail'));
+    expect(await detail.locator('[data-testid="support-question"]').textContent()).toBe('Where are my videos saved?');
+    await page.screenshot({ path: 'test-results/support-answer.png' });
+    await detail.locator('[data-testid="support-back"]').click();
+    await waitForRoute(page, '/support');
+    expect(await rows()).toEqual(before);
+
+    await list.locator('[data-testid="support-back"]').click();
+    await waitForRoute(page, '/home');
+    const events = await waitFor('the page events', async () => {
+      const e = await gatewayEvents(standIn);
+      return e.filter((x) => x.name === 'page_closed').length >= 2 ? e : null;
+    });
+    const pages = events
+      .filter((e) => e.name === 'page_open' || e.name === 'page_closed')
+      .map((e) => `${e.name} ${e.page}`);
+    expect(pages).toEqual(
+      expect.arrayContaining([
+        'page_open /support',
+        'page_open /supportDetail',
+        'page_closed /supportDetail',
+        'page_closed /support',
+      ]),
+    );
+  });
+});
