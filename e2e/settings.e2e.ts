@@ -1,31 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
-
-interface GatewayRequest {
-  path: string;
-  body: { event_logs?: Array<{ event_name: string; page?: string; properties?: Prop[] }> };
-  status: number;
-}
-interface Prop {
-  key: string;
-  value: { string_value?: string; int_value?: number };
-}
-
-/** Every event the gateway accepted: name, page and properties. */
-async function gatewayEvents(
-  standIn: StandIn,
-): Promise<Array<{ name: string; page: string; props: Record<string, unknown> }>> {
-  const { requests } = await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway');
-  return requests
-    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
-    .flatMap((r) => r.body.event_logs ?? [])
-    .map((e) => ({
-      name: e.event_name,
-      page: e.page ?? '',
-      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
-    }));
-}
+import { closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -46,6 +21,28 @@ async function openSettings(phone: Phone, standIn: StandIn, before?: (page: Page
   await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
   await page.waitForSelector('[data-testid="settings-widget"] [data-testid="settings-tile"]');
 }
+
+/**
+ * What the url launcher hands the system, kept in the page instead of leaving
+ * it: web pages (opened in a new window) and mail links (opened by an anchor).
+ */
+async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (u?: string | URL) => {
+      opened.push(String(u));
+      return null;
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) opened.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 const tiles = (page: Page) =>
   page.locator('[data-testid="settings-tile"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tile));
@@ -193,21 +190,10 @@ describe('the settings tab', () => {
     const standIn = await opened.startStandIn();
     const phone = await opened.openPhone(standIn.url);
     const { page } = phone;
-    // What the launcher hands the system: a link opened by an anchor; kept here instead of leaving the page.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('mailto:')) opened.push(this.href);
-        else click.call(this);
-      };
-    });
+    await recordOpenedLinks(page);
     await openSettings(phone, standIn);
     await tile(page, 'give_feedback').click();
-    const link = await waitFor('the mail link', () =>
-      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0]),
-    );
+    const link = await waitFor('the mail link', async () => (await openedLinks(page))[0]);
     const userId = await page.evaluate(() => (window as unknown as { __vorlix: Hook }).__vorlix.faces.userId());
     const url = new URL(link);
     expect(url.pathname).toBe('support@vorlix.app');
@@ -229,19 +215,12 @@ describe('the settings tab', () => {
     const standIn = await opened.startStandIn();
     const phone = await opened.openPhone(standIn.url);
     const { page } = phone;
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (u?: string | URL) => {
-        opened.push(String(u));
-        return null;
-      };
-    });
+    await recordOpenedLinks(page);
     await openSettings(phone, standIn);
     await tile(page, 'follow_instagram').click();
     await tile(page, 'about_brellin').click();
     const opened2 = await waitFor('both profiles', async () => {
-      const o = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      const o = await openedLinks(page);
       return o.length >= 2 ? o : null;
     });
     expect(opened2).toEqual(['https://www.instagram.com/vorlix.app/', 'https://www.instagram.com/brellinstudios/']);

@@ -15,34 +15,15 @@ export function HelpTurkeyBannerWidget() {
       role="button"
       data-testid="help-banner"
       onClick={() => SettingsService.instance.helpBannerTapped()}
-      style={{
-        position: 'relative',
-        width: w(335),
-        height: w(155),
-        borderRadius: r(15),
-        overflow: 'hidden',
-        cursor: 'pointer',
-        flex: 'none',
-      }}
+      className="vx-help-banner"
+      style={{ width: w(335), height: w(155), borderRadius: r(15) }}
     >
       <AssetImage
         src="assets/images/helpTurkeyBannerImage.png"
         fit="fill"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: w(8),
-          padding: `0 ${w(20)}px`,
-          textAlign: 'center',
-        }}
-      >
+      <div className="vx-help-banner-texts" style={{ gap: w(8), padding: `0 ${w(20)}px` }}>
         <AutoSizeText
           testId="help-banner-title"
           text={tr('help_turkey_banner_title')}
@@ -64,15 +45,7 @@ export function HelpTurkeyBannerWidget() {
           textAlign="center"
           style={{ width: '100%' }}
         />
-        <div
-          style={{
-            background: '#FFFFFF',
-            borderRadius: r(20),
-            padding: `${w(6)}px ${w(16)}px`,
-            maxWidth: '100%',
-            boxSizing: 'border-box',
-          }}
-        >
+        <div className="vx-help-banner-label" style={{ borderRadius: r(20), padding: `${w(6)}px ${w(16)}px` }}>
           <AutoSizeText
             text={tr('help_turkey_banner_button_text')}
             fontWeight={700}
