@@ -287,4 +287,31 @@ describe('the support questions', () => {
       ]),
     );
   });
+
+  it('in Arabic and the dark look: questions aligned to the end, arrows pointing left', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark', locale: 'ar-EG' });
+    const { page } = phone;
+    await openSettings(phone, standIn);
+    await tile(page, 'support').click();
+    await waitForRoute(page, '/support');
+    const list = page.locator(shown('/support'));
+    await list.locator('[data-testid="support-row"]').first().waitFor();
+    const row = await list
+      .locator('[data-testid="support-row"]')
+      .first()
+      .evaluate((e) => {
+        const text = e.firstElementChild as HTMLElement;
+        const arrow = e.querySelector('[data-testid="support-arrow"]') as HTMLElement;
+        return {
+          align: getComputedStyle(text).textAlign,
+          direction: getComputedStyle(text).direction,
+          arrow: arrow.dataset.direction,
+          arrowRight: arrow.getBoundingClientRect().right > text.getBoundingClientRect().right,
+        };
+      });
+    expect(row).toEqual({ align: 'right', direction: 'ltr', arrow: 'left', arrowRight: true });
+    expect(await page.locator(`${shown('/support')} [data-testid="support-title"]`).textContent()).toBe('الدعم');
+    await page.screenshot({ path: 'test-results/support-list-ar-dark.png' });
+  });
 });
