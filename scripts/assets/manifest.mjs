@@ -2,6 +2,8 @@
 // SVG source in ./svg, at a pixel width (height follows the source's aspect).
 // `invert` swaps the ink colours (#1A1924 <-> #FFFFFF) for a dark-look variant.
 
+import { AVATAR_IMAGES } from './avatarImages.mjs';
+
 const icon = (svg, width = 96, extra = {}) => ({ svg, width, ...extra });
 
 export const IMAGES = {
@@ -140,4 +142,6 @@ export const IMAGES = {
   'settingsRightPolicyBackground.png': icon('settingsRightPolicyBackground', 540),
   'faceGalleryPlaceholderIcon.png': icon('faceGalleryPlaceholder', 108),
   'helpTurkeyBannerImage.png': icon('helpTurkeyBanner', 1005),
+  // The avatar wizard
+  ...AVATAR_IMAGES,
 };

@@ -1,5 +1,6 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installAvatar } from './avatar';
 import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
@@ -26,6 +27,7 @@ export function wireServices(): void {
   installAds();
   installFeed();
   installSettings();
+  installAvatar();
   installStartup();
   installSplash();
 }
