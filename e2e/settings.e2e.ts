@@ -211,6 +211,34 @@ describe('the settings tab', () => {
     expect(events.some((e) => e.name === 'crashed_on_this_session')).toBe(false);
   });
 
+  it('the privacy tile opens the privacy page in the in-app web page, its events on the settings page', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    await openSettings(phone, standIn);
+    await tile(page, 'privacy').click();
+    await waitForRoute(page, '/htmlScreen');
+    const web = shown('/htmlScreen');
+    expect(await page.textContent(`${web} [data-testid="html-title"]`)).toBe('Privacy Policy');
+    await page.waitForFunction(
+      (sel) =>
+        (document.querySelector(sel)?.getAttribute('data-url') ?? '').endsWith('/static/legal/vorlix-privacy.html'),
+      `${web} [data-testid="html-webview"]`,
+    );
+    const frame = page.frameLocator(`${web} [data-testid="html-webview"] iframe`);
+    expect(await frame.locator('h1').textContent()).toBe('Privacy Policy');
+    await page.screenshot({ path: 'test-results/settings-privacy-page.png' });
+    const events = await waitFor('the privacy events', async () => {
+      const e = await gatewayEvents(standIn);
+      return e.some((x) => x.name === 'privacy') ? e : null;
+    });
+    const clicks = events.filter((e) => e.name === 'settings_click' || e.name === 'privacy');
+    expect(clicks).toEqual([
+      { name: 'settings_click', page: '/settings', props: { type: 'privacy' } },
+      { name: 'privacy', page: '/settings', props: { page: '/settings' } },
+    ]);
+  });
+
   it('opens a social profile on the web where the device has no social app', async () => {
     const standIn = await opened.startStandIn();
     const phone = await opened.openPhone(standIn.url);
@@ -265,15 +293,15 @@ describe('the support questions', () => {
     const detail = page.locator(shown('/supportDetail'));
     expect(await detail.locator('[data-testid="support-question"]').textContent()).toBe('Where are my videos saved?');
     await page.screenshot({ path: 'test-results/support-answer.png' });
-    await detail.locator('[data-testid="support-back"]').click();
+    await detail.locator('[data-testid="html-back"]').click();
     await waitForRoute(page, '/support');
     expect(await rows()).toEqual(before);
 
-    await list.locator('[data-testid="support-back"]').click();
+    await list.locator('[data-testid="html-back"]').click();
     await waitForRoute(page, '/home');
     const events = await waitFor('the page events', async () => {
       const e = await gatewayEvents(standIn);
-      return e.filter((x) => x.name === 'page_closed').length >= 2 ? e : null;
+      return e.some((x) => x.name === 'page_closed' && x.page === '/support') ? e : null;
     });
     const pages = events
       .filter((e) => e.name === 'page_open' || e.name === 'page_closed')
@@ -286,6 +314,47 @@ describe('the support questions', () => {
         'page_closed /support',
       ]),
     );
+  });
+
+  it('an answer edited in the cloud shows its link, which opens that page in the in-app web page', async () => {
+    const standIn = await opened.startStandIn();
+    const privacy = `${standIn.url}/static/legal/vorlix-privacy.html`;
+    await standIn.api('PUT', '/emulator/v1/documents/config/support_document', {
+      lists: {
+        Privacy: [
+          {
+            title: 'Where is my data kept?',
+            content: `Only on your phone.\\\\nRead more in <a>${privacy}</a> or <a>javascript:alert(1)</a>.`,
+          },
+        ],
+      },
+    });
+    const phone = await opened.openPhone(standIn.url);
+    const { page } = phone;
+    await openSettings(phone, standIn);
+    await tile(page, 'support').click();
+    await waitForRoute(page, '/support');
+    const list = page.locator(shown('/support'));
+    await list.locator('[data-testid="support-row"]').first().click();
+    await waitForRoute(page, '/supportDetail');
+    const answer = page.locator(`${shown('/supportDetail')} [data-testid="support-answer"]`);
+    expect(await answer.textContent()).toBe(`Only on your phone.\nRead more in ${privacy} or javascript:alert(1).`);
+    const links = answer.locator('[data-testid="support-link"]');
+    expect(await links.allTextContents()).toEqual([privacy]);
+    expect(await links.first().evaluate((e) => getComputedStyle(e).color)).toBe('rgb(33, 150, 243)');
+    await page.screenshot({ path: 'test-results/support-answer-link.png' });
+    await links.first().click();
+    await waitForRoute(page, '/htmlScreen');
+    const web = shown('/htmlScreen');
+    expect(await page.textContent(`${web} [data-testid="html-title"]`)).toBe('Support');
+    const frame = page.frameLocator(`${web} [data-testid="html-webview"] iframe`);
+    expect(await frame.locator('h1').textContent()).toBe('Privacy Policy');
+    // Back through the page and the answer: the list is as it was.
+    await page.locator(`${web} [data-testid="html-back"]`).click();
+    await waitForRoute(page, '/supportDetail');
+    await page.locator(`${shown('/supportDetail')} [data-testid="html-back"]`).click();
+    await waitForRoute(page, '/support');
+    expect(await list.locator('[data-testid="support-row"]').allTextContents()).toEqual(['Where is my data kept?']);
   });
 
   it('in Arabic and the dark look: questions aligned to the end, arrows pointing left', async () => {
@@ -311,7 +380,7 @@ describe('the support questions', () => {
         };
       });
     expect(row).toEqual({ align: 'right', direction: 'ltr', arrow: 'left', arrowRight: true });
-    expect(await page.locator(`${shown('/support')} [data-testid="support-title"]`).textContent()).toBe('الدعم');
+    expect(await page.locator(`${shown('/support')} [data-testid="html-title"]`).textContent()).toBe('الدعم');
     await page.screenshot({ path: 'test-results/support-list-ar-dark.png' });
   });
 });

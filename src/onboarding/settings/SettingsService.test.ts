@@ -167,8 +167,8 @@ describe('the tile actions', () => {
     expect((history as HistoryArgs).onEmptyHistoryAction).toBe(goHome);
     const config = ConfigService.instance;
     expect(addSong).toEqual(new HtmlArgs(config.addSongUrl, 'Add a song'));
-    expect(privacy).toEqual(new HtmlArgs(config.privacy, 'Privacy policy'));
-    expect(terms).toEqual(new HtmlArgs(config.terms, 'Terms of use'));
+    expect(privacy).toEqual(new HtmlArgs(config.privacy, 'Privacy Policy'));
+    expect(terms).toEqual(new HtmlArgs(config.terms, 'Terms of Use'));
     expect(rights).toEqual(new HtmlArgs(config.rightPolicy, 'Rights policy'));
   });
 

@@ -1,5 +1,4 @@
 import { onTestFinished, vi } from 'vitest';
-import texts from '../../../scripts/assets/languages/settings.json';
 import { Halvorn } from '../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { LocalizationManager } from '../../halvorn/LocalizationManager';
@@ -26,10 +25,18 @@ export const TEST_SETTINGS: Required<SettingsPorts> = {
   pageOrigin: () => 'http://127.0.0.1:8080',
 };
 
-/** The settings' own texts in English, as the app shows them. */
+const fragments = import.meta.glob<Record<string, { en: string }>>('../../../scripts/assets/languages/*.json', {
+  eager: true,
+  import: 'default',
+});
+
+/** The app's English texts, as the app shows them. */
 export function useSettingsTexts(): void {
-  const en = Object.fromEntries(Object.entries(texts).map(([key, t]) => [key, t.en]));
-  LocalizationManager.instance.setTranslations('en', { ...en, settings_screen_title: 'Settings' });
+  const en: Record<string, string> = {};
+  for (const fragment of Object.values(fragments)) {
+    for (const [key, t] of Object.entries(fragment)) en[key] = t.en;
+  }
+  LocalizationManager.instance.setTranslations('en', en);
 }
 
 /** Installs the settings' test bag (the test set-up does this before each test). */

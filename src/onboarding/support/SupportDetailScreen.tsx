@@ -9,7 +9,7 @@ import { Navigator } from '../../platform/navigation';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { SupportService } from './SupportService';
-import { SupportTopBar } from './SupportTopBar';
+import { HtmlScreenTopMenu } from '../HtmlScreenTopMenu';
 import './support.css';
 
 const ROUTE = '/supportDetail';
@@ -40,7 +40,7 @@ export function SupportDetailScreen({ title, content }: { title: string; content
       style={{ background: cssColor(theme.searchBackgroundColor), fontFamily: cssFontFamily('Montserrat') }}
     >
       <div className="vx-support-inset" style={{ background: cssColor(theme.homeScreenBackgroundColor) }} />
-      <SupportTopBar title={tr('support_title_text')} onBack={() => Navigator.instance.pop()} />
+      <HtmlScreenTopMenu title={tr('support_title_text')} onBack={() => Navigator.instance.pop()} />
       <div className="vx-support-scroll" style={{ padding: `${w(20)}px` }}>
         <AutoSizeText
           testId="support-question"

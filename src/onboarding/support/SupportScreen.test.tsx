@@ -83,10 +83,10 @@ describe('the support list', () => {
     fireEvent.click(screen.getAllByTestId('support-row')[1]);
     expect(pushed.at(-1)).toMatchObject({ name: '/supportDetail' });
     expect(screen.getByTestId('support-question').textContent).toBe('A 2');
-    fireEvent.click(screen.getAllByTestId('support-back').at(-1) as HTMLElement);
+    fireEvent.click(screen.getAllByTestId('html-back').at(-1) as HTMLElement);
     expect(screen.queryByTestId('support-detail-screen')).toBeNull();
     expect(rowColors()).toEqual(colors);
-    fireEvent.click(screen.getByTestId('support-back'));
+    fireEvent.click(screen.getByTestId('html-back'));
     expect(screen.queryByTestId('support-screen')).toBeNull();
     expect(SupportService.instance.titles).toEqual([]);
     open();
@@ -112,7 +112,7 @@ describe('the support list', () => {
     open();
     const boxes = screen.getAllByTestId('support-section');
     expect(boxes.map((b) => b.querySelectorAll('[data-testid="support-row"]').length)).toEqual([0, 1]);
-    fireEvent.click(screen.getByTestId('support-back'));
+    fireEvent.click(screen.getByTestId('html-back'));
     showDocument({});
     open();
     expect(screen.queryAllByTestId('support-section')).toHaveLength(0);

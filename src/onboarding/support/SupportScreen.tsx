@@ -13,7 +13,7 @@ import { useListenable } from '../../platform/toolkit';
 import { startUnwaited } from '../settings/contactMail';
 import { CustomRightArrowHead } from './CustomRightArrowHead';
 import { SupportService } from './SupportService';
-import { SupportTopBar } from './SupportTopBar';
+import { HtmlScreenTopMenu } from '../HtmlScreenTopMenu';
 import './support.css';
 
 const ROUTE = '/support';
@@ -84,7 +84,7 @@ export function SupportScreen() {
       style={{ background: cssColor(theme.searchBackgroundColor), fontFamily: cssFontFamily('Montserrat') }}
     >
       <div className="vx-support-inset" style={{ background: cssColor(theme.homeScreenBackgroundColor) }} />
-      <SupportTopBar title={tr('support_title_text')} onBack={() => service.backIconTapped()} />
+      <HtmlScreenTopMenu title={tr('support_title_text')} onBack={() => service.backIconTapped()} />
       <div className="vx-support-scroll" style={{ padding: `${w(20)}px ${w(20)}px ${w(30)}px` }}>
         {sections}
         <SupportBox testId="support-mail-box">

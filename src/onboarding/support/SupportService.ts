@@ -8,7 +8,8 @@ import { ChangeNotifier, log, singleton, withTimeout } from '../../platform/tool
 import { FirestoreUtils, SupportResponse } from '../../store/cloud/FirestoreUtils';
 import { sendContactMail } from '../settings/contactMail';
 import { settingsPorts } from '../settings/settingsPorts';
-import { isOpenableLink, splitAnswerLinks, unescapeAnswer } from './supportText';
+import { webViewMode } from '../../platform/webview';
+import { splitAnswerLinks, unescapeAnswer } from './supportText';
 
 /** How long an opening waits for the support document when none has been read yet. */
 export const SUPPORT_READ_TIMEOUT_MS = 15_000;
@@ -156,7 +157,10 @@ export class SupportService extends ChangeNotifier {
     const origin = settingsPorts.pageOrigin();
     return splitAnswerLinks(answer).map((p) => {
       if (p.kind === 'text') return { text: p.text };
-      return isOpenableLink(p.address, origin) ? { text: p.address, link: p.address } : { text: p.address };
+      // Only what the in-app web page would show is a link: https, or a page of the app itself.
+      return webViewMode(p.address, origin).mode === 'refused'
+        ? { text: p.address }
+        : { text: p.address, link: p.address };
     });
   }
 

@@ -30,19 +30,3 @@ export function splitAnswerLinks(text: string): AnswerPiece[] {
   pieces.push({ kind: 'text', text: text.slice(from) });
   return pieces;
 }
-
-/**
- * Whether a link of an answer may open in the in-app web page: https, or a
- * page of the app's own origin. Anything else (javascript:, data:, file:,
- * plain http elsewhere) is shown as text.
- */
-export function isOpenableLink(address: string, pageOrigin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address.trim());
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '') return false;
-  return url.protocol === 'https:' || (pageOrigin !== '' && url.origin === pageOrigin);
-}
