@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
 
@@ -6,7 +6,7 @@ import { closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, 
 type Hook = any;
 
 /** Past the first run, on "/home" with the settings tab showing. */
-async function openSettings(phone: Phone, standIn: StandIn, before?: (page: Page) => Promise<unknown>): Promise<void> {
+async function openSettings(phone: Phone, standIn: StandIn): Promise<void> {
   const { page } = phone;
   await page.goto(`${standIn.url}/?e2e=1`);
   await waitForRoute(page, '/onboarding', 60000);
@@ -15,7 +15,6 @@ async function openSettings(phone: Phone, standIn: StandIn, before?: (page: Page
     await box.put('first_open', new Date());
     await box.put('updated_privacy_and_terms_accepted', new Date());
   });
-  if (before) await before(page);
   await page.reload();
   await waitForRoute(page, '/home', 60000);
   await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
@@ -42,6 +41,29 @@ async function recordOpenedLinks(page: Page): Promise<void> {
   });
 }
 
+type Opened = ReturnType<typeof closedAfterEachTest>;
+
+/** A phone of its own on the stand-in, showing the settings tab (the url launcher recorded when asked). */
+async function settingsPage(
+  opened: Opened,
+  standIn: StandIn,
+  { recordLinks = false, ...options }: BrowserContextOptions & { recordLinks?: boolean } = {},
+): Promise<Page> {
+  const phone = await opened.openPhone(standIn.url, options);
+  if (recordLinks) await recordOpenedLinks(phone.page);
+  await openSettings(phone, standIn);
+  return phone.page;
+}
+
+/** The support tile's list, once its first question shows. */
+async function openSupport(page: Page) {
+  await tile(page, 'support').click();
+  await waitForRoute(page, '/support');
+  const list = page.locator(shown('/support'));
+  await list.locator('[data-testid="support-row"]').first().waitFor();
+  return list;
+}
+
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 const tiles = (page: Page) =>
@@ -59,9 +81,7 @@ describe('the settings tab', () => {
       tab_bar_order: JSON.stringify(['home', 'search', 'settings']),
       is_davrun_active: 'false',
     });
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openSettings(phone, standIn);
+    const page = await settingsPage(opened, standIn);
     expect(await tiles(page)).toEqual([
       'face_gallery',
       'dance_history',
@@ -119,10 +139,9 @@ describe('the settings tab', () => {
     await standIn.api('PUT', '/emulator/v1/config', {
       app_wide_params: JSON.stringify({ help_turkey_banner_active: 'true', signup_threshold_time: 600 }),
     });
-    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark' });
-    await openSettings(phone, standIn);
-    await phone.page.screenshot({ path: 'test-results/settings-dark.png' });
-    const background = await phone.page
+    const page = await settingsPage(opened, standIn, { colorScheme: 'dark' });
+    await page.screenshot({ path: 'test-results/settings-dark.png' });
+    const background = await page
       .locator('[data-testid="settings-widget"]')
       .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(background).toBe('rgb(26, 25, 36)');
@@ -130,9 +149,7 @@ describe('the settings tab', () => {
 
   it('shows the dot while a result is unseen, and the selected face or the placeholder', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openSettings(phone, standIn);
+    const page = await settingsPage(opened, standIn);
     expect(await page.locator('[data-testid="settings-history-dot"]').count()).toBe(0);
     await page.waitForSelector('[data-testid="settings-face-placeholder"]');
     const placeholder = await page
@@ -188,10 +205,7 @@ describe('the settings tab', () => {
 
   it('hands the url launcher a feedback mail that reads back as the mail the user should see', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await recordOpenedLinks(page);
-    await openSettings(phone, standIn);
+    const page = await settingsPage(opened, standIn, { recordLinks: true });
     await tile(page, 'give_feedback').click();
     const link = await waitFor('the mail link', async () => (await openedLinks(page))[0]);
     const userId = await page.evaluate(() => (window as unknown as { __vorlix: Hook }).__vorlix.faces.userId());
@@ -213,9 +227,7 @@ describe('the settings tab', () => {
 
   it('the privacy tile opens the privacy page in the in-app web page, its events on the settings page', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openSettings(phone, standIn);
+    const page = await settingsPage(opened, standIn);
     await tile(page, 'privacy').click();
     await waitForRoute(page, '/htmlScreen');
     const web = shown('/htmlScreen');
@@ -241,10 +253,7 @@ describe('the settings tab', () => {
 
   it('opens a social profile on the web where the device has no social app', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await recordOpenedLinks(page);
-    await openSettings(phone, standIn);
+    const page = await settingsPage(opened, standIn, { recordLinks: true });
     await tile(page, 'follow_instagram').click();
     await tile(page, 'about_brellin').click();
     const opened2 = await waitFor('both profiles', async () => {
@@ -260,13 +269,8 @@ describe('the support questions', () => {
 
   it('lists the seed questions with their colours, kept under an answer and after it', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openSettings(phone, standIn);
-    await tile(page, 'support').click();
-    await waitForRoute(page, '/support');
-    const list = page.locator(shown('/support'));
-    await list.locator('[data-testid="support-row"]').first().waitFor();
+    const page = await settingsPage(opened, standIn);
+    const list = await openSupport(page);
     const rows = () =>
       list
         .locator('[data-testid="support-row"], [data-testid="support-send-mail"]')
@@ -329,12 +333,8 @@ describe('the support questions', () => {
         ],
       },
     });
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openSettings(phone, standIn);
-    await tile(page, 'support').click();
-    await waitForRoute(page, '/support');
-    const list = page.locator(shown('/support'));
+    const page = await settingsPage(opened, standIn);
+    const list = await openSupport(page);
     await list.locator('[data-testid="support-row"]').first().click();
     await waitForRoute(page, '/supportDetail');
     const answer = page.locator(`${shown('/supportDetail')} [data-testid="support-answer"]`);
@@ -359,13 +359,8 @@ describe('the support questions', () => {
 
   it('in Arabic and the dark look: questions aligned to the end, arrows pointing left', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark', locale: 'ar-EG' });
-    const { page } = phone;
-    await openSettings(phone, standIn);
-    await tile(page, 'support').click();
-    await waitForRoute(page, '/support');
-    const list = page.locator(shown('/support'));
-    await list.locator('[data-testid="support-row"]').first().waitFor();
+    const page = await settingsPage(opened, standIn, { colorScheme: 'dark', locale: 'ar-EG' });
+    const list = await openSupport(page);
     const row = await list
       .locator('[data-testid="support-row"]')
       .first()
