@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Halvorn } from '../../../halvorn/Halvorn';
 import type { HalvornEvent } from '../../../halvorn/HalvornEvent';
 import { setConnectivityForTests } from '../../../platform/connectivity';
 import { installGuardedZone, resetErrorsForTests } from '../../../platform/errors';
 import { getFirebase } from '../../../platform/firebase';
-import { installJsdomLayoutStandIns } from '../../../platform/pager/pager.testkit';
 import { Navigator, NavigatorView } from '../../../platform/navigation';
 import { freshHive } from '../../../store/hive.testkit';
 import { HiveService } from '../../../store/HiveService';
@@ -22,9 +21,6 @@ import {
   SPLASH_BOUNDS,
   type SplashServices,
 } from './splashService';
-
-// A finished start opens its first screen, the first run's pager among them.
-beforeAll(installJsdomLayoutStandIns);
 
 let order: string[];
 let events: HalvornEvent[];
