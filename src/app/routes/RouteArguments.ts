@@ -154,8 +154,8 @@ export class FullscreenFeedArgs extends RouteArguments<FullscreenFeedArgs> {
 }
 
 export class ProfileScreenArgs extends RouteArguments<ProfileScreenArgs> {
-  /** `callback` is handed on to the history, whose no-history button runs it (may be absent). */
-  constructor(readonly callback?: () => void) {
+  /** Handed on to the history, whose no-history button runs it. */
+  constructor(readonly onEmptyHistoryAction: () => void) {
     super();
   }
 }

@@ -268,7 +268,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     args: ProfileScreenArgs,
     transition: 'plain',
     load: async () => ({ default: (await import('../../../feed/ProfileScreen')).ProfileScreen }),
-    props: (a) => ({ callback: a.callback }),
+    props: (a) => ({ callback: a.onEmptyHistoryAction }),
   }),
   row('/vozorivResult', 'VozorivResultWidget', {
     args: VozorivResultArgs,
