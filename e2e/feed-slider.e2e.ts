@@ -119,6 +119,24 @@ test('slider: the most visible card plays alone; a fling pauses every card and t
   await restingCardPlays(page);
 }, 180_000);
 
+/**
+ * Opens a card's menu sheet. The list may still be settling after a card left
+ * (a tap that lands while it moves reaches no menu), so the tap is repeated,
+ * a few times at most, until the sheet shows.
+ */
+async function openMenu(page: Page, uid: string): Promise<void> {
+  const menu = `[data-testid="feed-card"][data-unique-id="${uid}"] [data-testid="feed-menu"]`;
+  for (let attempt = 1; ; attempt++) {
+    await tap(page, menu);
+    try {
+      await page.waitForSelector('[data-testid="content-action-row"]', { timeout: 5000 });
+      return;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+    }
+  }
+}
+
 test('slider: a double tap shows the heart for ~700 ms, adds one like and logs it once; report and block fade and collapse the card', async () => {
   const s = await opened.startStandIn();
   const { page } = await sliderFeed(s);
@@ -144,8 +162,7 @@ test('slider: a double tap shows the heart for ~700 ms, adds one like and logs i
   const all = await cards(page);
   const reported = await mostOnScreen(page);
   const next = all[all.findIndex((c) => c.uid === reported.uid) + 1];
-  await tap(page, `[data-testid="feed-card"][data-unique-id="${reported.uid}"] [data-testid="feed-menu"]`);
-  await page.waitForSelector('[data-testid="content-action-row"]');
+  await openMenu(page, reported.uid);
   await page.locator('[data-testid="content-action-row"]').first().click();
   await page.waitForSelector('[data-testid="report-row"]');
   await page.locator('[data-testid="report-row"]').first().click();
@@ -162,8 +179,7 @@ test('slider: a double tap shows the heart for ~700 ms, adds one like and logs i
         .username,
     target.uid,
   );
-  await tap(page, `[data-testid="feed-card"][data-unique-id="${target.uid}"] [data-testid="feed-menu"]`);
-  await page.waitForSelector('[data-testid="content-action-row"]');
+  await openMenu(page, target.uid);
   await page.locator('[data-testid="content-action-row"]').nth(1).click();
   await page.waitForSelector(`[data-testid="feed-card"][data-unique-id="${target.uid}"][data-removed]`);
   await waitFor('the blocked card gone', async () => !(await cards(page)).some((c) => c.uid === target.uid));
