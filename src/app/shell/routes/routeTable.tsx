@@ -261,14 +261,14 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/feedFullscreen', 'FeedFullscreenWidget', {
     args: FullscreenFeedArgs,
     transition: 'slideFromRight',
-    load: placeholder('/feedFullscreen', 'FeedFullscreenWidget'),
+    load: async () => ({ default: (await import('../../../feed/FeedFullscreenWidget')).FeedFullscreenWidget }),
     props: (a) => ({ startIndex: a.startIndex, source: a.source }),
   }),
   row('/profile', 'ProfileScreen', {
     args: ProfileScreenArgs,
     transition: 'plain',
-    load: placeholder('/profile', 'ProfileScreen'),
-    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+    load: async () => ({ default: (await import('../../../feed/ProfileScreen')).ProfileScreen }),
+    props: (a) => ({ callback: a.onEmptyHistoryAction }),
   }),
   row('/vozorivResult', 'VozorivResultWidget', {
     args: VozorivResultArgs,
@@ -315,13 +315,15 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/support', 'SupportScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/support', 'SupportScreen'),
+    load: async () => ({ default: (await import('../../../onboarding/support/SupportScreen')).SupportScreen }),
     props: none,
   }),
   row('/supportDetail', 'SupportDetailScreen', {
     args: SupportDetailScreenArgs,
     transition: 'plain',
-    load: placeholder('/supportDetail', 'SupportDetailScreen'),
+    load: async () => ({
+      default: (await import('../../../onboarding/support/SupportDetailScreen')).SupportDetailScreen,
+    }),
     props: (a) => ({ title: a.title, content: a.content }),
   }),
   row('/challenge', 'ChallengeScreen', {
