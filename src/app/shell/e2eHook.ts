@@ -38,6 +38,8 @@ import { showCreatePostBottomSheet } from '../popups/bottomSheetUtils';
 import * as routeArguments from '../routes/RouteArguments';
 import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
 import { DuetFaceGallerysArgs, FaceGallerysArgs } from '../routes/RouteArguments';
+import { DuetPreviewPair } from '../../duet/DuetPreviewPair';
+import { ControllerPairPlayer } from '../../duet/DuetPreviewVideoWidget';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute } from './routes/routeTable';
@@ -140,6 +142,9 @@ const ads = {
   },
 };
 
+/** The duet preview's pair of players, for its benchmark. */
+const duet = { DuetPreviewPair, ControllerPairPlayer, files: getFiles };
+
 export interface VorlixTestHook {
   firebase: Firebase;
   hive: store.HiveService;
@@ -158,6 +163,7 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  duet: typeof duet;
 }
 
 declare global {
@@ -182,6 +188,7 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    duet,
     avatar,
     home,
     generation,
