@@ -282,6 +282,7 @@ export function DuetRecommendedWidget({
       </div>
       {recommendations.map((r, i) => (
         <RecommendationCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: an answer may recommend one video twice; its place tells them apart
           key={`${r.id}-${i}`}
           recommendation={r}
           entry={entries[i + 1] ?? []}

@@ -1,3 +1,5 @@
+import { DuetCellWidget } from '../duet/DuetCellWidget';
+import { DuetRandomColorGenerator } from '../duet/DuetRandomColorGenerator';
 import { useEffect, useState } from 'react';
 import { tr } from '../halvorn/LocalizationManager';
 import { cssColor } from '../app/theme/color';
@@ -137,10 +139,27 @@ function CategoryRow({ category, section }: { category: BaseVideo; section: numb
         </span>
       </div>
       <div className="vx-home-row-videos" style={{ gap: w(10), padding: `0 ${w(16)}px` }}>
-        {category.videos.map((v, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row may list one video twice; its place tells them apart
-          <VideoCell key={`${v.id}-${i}`} video={v} onTap={() => open(v, i)} />
-        ))}
+        {category.videos.map((v, i) =>
+          v.isCombo ? (
+            <DuetCellWidget
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row may list one video twice; its place tells them apart
+              key={`${v.id}-${i}`}
+              video={v}
+              onTap={() => open(v, i)}
+              width={150}
+              height={215}
+              categoryId={category.id}
+              colors={DuetRandomColorGenerator.instance.getRandomColor(v.id)}
+              section={section}
+              row={i}
+              displaySource={DisplaySource.feed}
+              isOneTapResult={category.id === ONE_TAP_CATEGORY_ID}
+            />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a row may list one video twice; its place tells them apart
+            <VideoCell key={`${v.id}-${i}`} video={v} onTap={() => open(v, i)} />
+          ),
+        )}
       </div>
     </section>
   );
@@ -174,10 +193,27 @@ function CategoryGrid({ category, page }: { category: BaseVideo; page: number })
         </span>
       </div>
       <div className="vx-home-grid" style={{ gap: w(12), padding: `0 ${w(16)}px ${h(24)}px` }}>
-        {category.videos.map((v, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a category may list one video twice; its place tells them apart
-          <VideoCell key={`${v.id}-${i}`} video={v} width={(375 - 32 - 12) / 2} onTap={() => open(v, i)} />
-        ))}
+        {category.videos.map((v, i) =>
+          v.isCombo ? (
+            <DuetCellWidget
+              // biome-ignore lint/suspicious/noArrayIndexKey: a category may list one video twice; its place tells them apart
+              key={`${v.id}-${i}`}
+              video={v}
+              onTap={() => open(v, i)}
+              width={(375 - 32 - 12) / 2}
+              height={((375 - 32 - 12) / 2) * 1.4}
+              categoryId={category.id}
+              colors={DuetRandomColorGenerator.instance.getRandomColor(v.id)}
+              section={page}
+              row={i}
+              displaySource={DisplaySource.grid}
+              isOneTapResult={category.id === ONE_TAP_CATEGORY_ID}
+            />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a category may list one video twice; its place tells them apart
+            <VideoCell key={`${v.id}-${i}`} video={v} width={(375 - 32 - 12) / 2} onTap={() => open(v, i)} />
+          ),
+        )}
       </div>
     </div>
   );
