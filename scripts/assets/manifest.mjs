@@ -142,6 +142,7 @@ export const IMAGES = {
   'resultScreenChangePhotoIcon.png': icon('changePhoto', 60),
   'searchCategoriesForwardIcon.png': icon('chevronRight', 48),
   'newAdIcon.png': icon('adBadge', 72),
+  'resultExportIcon.png': icon('export', 90),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner
   'settingsProfileIcon.png': icon('settingsProfileIcon', 150),
   'settingsDanceHistoryIcon.png': icon('settingsHistoryIcon', 150),
