@@ -21,7 +21,7 @@ const dist = join(work, 'dist');
  * helper the page does not have): one timed round of the kind asked.
  */
 const ROUND = `async ({ kind }) => {
-  const hook = window.__vorlix.duet;
+  const hook = await window.__vorlix.duet.load();
   const playing = (el) => new Promise((done, fail) => {
     const end = performance.now() + 20000;
     const check = () => {
@@ -89,7 +89,7 @@ async function main(): Promise<number> {
     await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 120_000 });
     // Both dancers' files on the device: two of the seed's template clips.
     await page.evaluate(`(async () => {
-      const files = window.__vorlix.duet.files();
+      const files = (await window.__vorlix.duet.load()).files();
       for (const [name, clip] of [['video-a', 'clip-01'], ['video-b', 'clip-02']]) {
         const bytes = new Uint8Array(await (await fetch('${origin}/static/home/clips/' + clip + '.mp4')).arrayBuffer());
         await files.write('/documents/' + name + '.mp4', bytes);

@@ -148,6 +148,8 @@ export function DuetCellWidget({
       style={{
         position: 'relative',
         width: W,
+        // Its own size in a row or grid: it neither shrinks nor grows with its neighbours.
+        flex: 'none',
         aspectRatio: `${width} / ${height}`,
         borderRadius: r(14),
         overflow: 'hidden',

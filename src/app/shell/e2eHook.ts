@@ -38,8 +38,6 @@ import { showCreatePostBottomSheet } from '../popups/bottomSheetUtils';
 import * as routeArguments from '../routes/RouteArguments';
 import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
 import { DuetFaceGallerysArgs, FaceGallerysArgs } from '../routes/RouteArguments';
-import { DuetPreviewPair } from '../../duet/DuetPreviewPair';
-import { ControllerPairPlayer } from '../../duet/DuetPreviewVideoWidget';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute } from './routes/routeTable';
@@ -142,8 +140,20 @@ const ads = {
   },
 };
 
-/** The duet preview's pair of players, for its benchmark. */
-const duet = { DuetPreviewPair, ControllerPairPlayer, files: getFiles };
+/** The duet preview's pair of players, for its benchmark: loaded when asked, so the hook stays light. */
+const duet = {
+  load: async () => {
+    const [pair, widget] = await Promise.all([
+      import('../../duet/DuetPreviewPair'),
+      import('../../duet/DuetPreviewVideoWidget'),
+    ]);
+    return {
+      DuetPreviewPair: pair.DuetPreviewPair,
+      ControllerPairPlayer: widget.ControllerPairPlayer,
+      files: getFiles,
+    };
+  },
+};
 
 export interface VorlixTestHook {
   firebase: Firebase;
