@@ -50,15 +50,19 @@ const ROUND = `async ({ kind }) => {
       makePlayer: (path) => new hook.ControllerPairPlayer(path),
     },
   );
+  // Told by the pair itself, so no polling delay is counted.
   await new Promise((done, fail) => {
-    const end = performance.now() + 20000;
-    const check = () => {
-      if (pair.state === 'ready') return done();
-      if (pair.state === 'failed' || performance.now() > end) return fail(new Error('the pair did not open'));
-      setTimeout(check, 5);
-    };
+    const timer = setTimeout(() => fail(new Error('the pair did not open within 20 s')), 20000);
+    pair.addListener(() => {
+      if (pair.state === 'ready') {
+        clearTimeout(timer);
+        done();
+      } else if (pair.state === 'failed') {
+        clearTimeout(timer);
+        fail(new Error('the pair did not open'));
+      }
+    });
     pair.start();
-    check();
   });
   pair.apply(0, 'a');
   const [a, b] = pair.ready;
