@@ -1,6 +1,7 @@
 import { installAdsTestPorts } from '../ads/ads.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
+import { installResultTestPorts } from '../generation/result/result.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
@@ -14,5 +15,6 @@ export function installTestPorts(): void {
   installAppTestPorts();
   installAdsTestPorts();
   installFeedTestPorts();
+  installResultTestPorts();
   installFacesTestPorts();
 }

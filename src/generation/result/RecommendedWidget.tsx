@@ -97,7 +97,15 @@ function CellPreview({ item, size }: { item: RecommendationItem; size: number })
           fit="cover"
           style={{ position: 'absolute', inset: 0 }}
           loading={
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <LottieAsset src={PLAYER_LOADING_ANIMATION} width={spinner} height={spinner} />
             </div>
           }

@@ -201,7 +201,11 @@ export class ResultService extends ChangeNotifier {
       if (ImageItemExtensions.isSelectedImageDemo()) {
         this.firstImageUrl = ImageItemExtensions.getDemoImageUrl();
       } else {
-        const image = await withTimeout(ImageService.instance.getSelectedImageForAnimate(), FACE_WAIT_MS, 'face upload');
+        const image = await withTimeout(
+          ImageService.instance.getSelectedImageForAnimate(),
+          FACE_WAIT_MS,
+          'face upload',
+        );
         if (!current()) return;
         if (!image) return this.failed(job);
         this.firstImageUrl = image.url;
@@ -403,8 +407,12 @@ export class ResultService extends ChangeNotifier {
     this.pauseActions(
       getSaveAdStatus() === SaveAdStatus.NONE || this.saveCount > 0 ? SAVE_PAUSE_MS.plain : SAVE_PAUSE_MS.ad,
     );
-    Halvorn.log(HalvornEvents.save_click.event.copyWith({ page: RESULT_PAGE, properties: this.getVideoEventProperties() }));
+    Halvorn.log(
+      HalvornEvents.save_click.event.copyWith({ page: RESULT_PAGE, properties: this.getVideoEventProperties() }),
+    );
     const path = this.fileToHandOn();
+    // Counted before the gate runs, so a refused ad (answered at once or later) always resets it.
+    const resultCount = this.saveCount++;
     if (path !== null) {
       saveVideo(
         path,
@@ -418,12 +426,11 @@ export class ResultService extends ChangeNotifier {
         () => {
           this.saveCount = 0;
         },
-        { video: request.video, category: request.categoryName, resultCount: this.saveCount },
+        { video: request.video, category: request.categoryName, resultCount },
       );
     } else {
       this.waitForComposite('save');
     }
-    this.saveCount++;
   }
 
   /**
@@ -439,6 +446,7 @@ export class ResultService extends ChangeNotifier {
     );
     this.changeVolume({ soundOn: false });
     const path = this.fileToHandOn();
+    const resultCount = this.shareCount++;
     if (path !== null) {
       const { video } = request;
       void videoShare(
@@ -458,13 +466,12 @@ export class ResultService extends ChangeNotifier {
           video,
           category: request.categoryName,
           isDuet: request.makeItFriend,
-          resultCount: this.shareCount,
+          resultCount,
         },
       );
     } else if (withDialog) {
       this.waitForComposite('share');
     }
-    this.shareCount++;
   }
 
   /** The loading dialog of a save or share that waits for the composite. */

@@ -184,7 +184,10 @@ function FeedbackQuestion({ visible }: { visible: boolean }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the runs are fixed for a text
             key={n}
             data-bold={span.bold ? 'true' : 'false'}
-            style={{ fontWeight: span.bold ? 700 : 400, color: span.bold ? cssColor(theme.defaultContrast) : undefined }}
+            style={{
+              fontWeight: span.bold ? 700 : 400,
+              color: span.bold ? cssColor(theme.defaultContrast) : undefined,
+            }}
           >
             {span.text}
           </span>
@@ -215,12 +218,7 @@ function ChangePhotoPill({ onTap }: { onTap: () => void }) {
         boxSizing: 'border-box',
       }}
     >
-      <AssetImage
-        src={CHANGE_PHOTO_ICON}
-        width={w(22)}
-        height={w(22)}
-        tint={theme.resultScreenChangePhotoIconColor}
-      />
+      <AssetImage src={CHANGE_PHOTO_ICON} width={w(22)} height={w(22)} tint={theme.resultScreenChangePhotoIconColor} />
       <AutoSizeText
         text={tr('result_screen_change_photo_title')}
         fontSize={sp(15)}
@@ -365,11 +363,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 transition: `opacity ${FEEDBACK_MS}ms linear`,
               }}
             >
-              <ResultFeedbackWidget
-                distance={w(55)}
-                onToggle={() => service.changeVisibility()}
-                toggleStream={stream}
-              >
+              <ResultFeedbackWidget distance={w(55)} onToggle={() => service.changeVisibility()} toggleStream={stream}>
                 {[
                   <ResultFeedbackExpandedButton
                     key="unhappy"

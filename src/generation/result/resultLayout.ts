@@ -27,9 +27,7 @@ export function shareAreaOf(design: ShareDesignType): ShareArea {
 }
 
 /** The controls resting on the video's lower edge. */
-export type ChangePhotoArea =
-  | { kind: 'pill' }
-  | { kind: 'avatars'; second: 'none' | 'duet' | 'feed' };
+export type ChangePhotoArea = { kind: 'pill' } | { kind: 'avatars'; second: 'none' | 'duet' | 'feed' };
 
 /**
  * With the mirror duet off, the change-photo pill; with it on, the face
