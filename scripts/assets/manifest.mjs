@@ -120,4 +120,18 @@ export const IMAGES = {
   'app_launcher_icon.png': icon('appLauncher', 192),
   'tutorialRightHandIcon.png': icon('handPointRight', 150),
   'tutorialLeftHandIcon.png': icon('handPointLeft', 150),
+  // Home: tab bar, default category icons, the no-connection view
+  'tabBarHome.png': icon('tabHome', 90),
+  'tabBarSearch.png': icon('tabSearch', 90),
+  'tabBarSettings.png': icon('tabSettings', 90),
+  'tabbarFeedIcon.png': icon('tabFeed', 90),
+  'vozorivTabBarIcon.png': icon('tabVozoriv', 90),
+  'vozorivTabBarIconDark.png': icon('tabVozorivDark', 90),
+  'aiFeaturesTabBarIcon.png': icon('tabAiFeatures', 90),
+  'tabbarAvatarIcon.png': icon('tabAvatar', 90),
+  'variridTabBarIcon.png': icon('tabVaririd', 90),
+  'tabBarVozaruz.png': icon('tabVozaruz', 90),
+  'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
+  'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
+  'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
 };

@@ -4,6 +4,7 @@ import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installResultTestPorts } from '../generation/result/result.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
+import { installHomeTestPorts } from '../home/home.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 
@@ -17,4 +18,5 @@ export function installTestPorts(): void {
   installFeedTestPorts();
   installResultTestPorts();
   installFacesTestPorts();
+  installHomeTestPorts();
 }
