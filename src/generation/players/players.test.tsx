@@ -77,7 +77,9 @@ beforeEach(async () => {
   vi.spyOn(document, 'createElement').mockImplementation(((tag: string, o?: ElementCreationOptions) =>
     tag === 'video' ? fakeVideo() : make(tag, o)) as typeof document.createElement);
   let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => `blob:${(b as Blob).size === 5 ? 'broken' : 'works'}/${++n}`);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(
+    (b) => `blob:${(b as Blob).size === 5 ? 'broken' : 'works'}/${++n}`,
+  );
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });

@@ -70,7 +70,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   Navigator.instance.setGenerator(routes);
   act(() => {
-    Navigator.instance.pushNamed('/home' as never);
+    Navigator.instance.push(routes({ name: '/home' }));
   });
   render(
     <>
@@ -122,7 +122,7 @@ describe('the result screen', () => {
 
   it('the system back on the result goes to where the request came from, not one further', async () => {
     act(() => {
-      Navigator.instance.pushNamed('/history' as never);
+      Navigator.instance.push(routes({ name: '/history' }));
     });
     await openResult({ displaySource: 'history' });
     act(() => {

@@ -105,6 +105,7 @@ export function ResultScreen(request: ResultRequest) {
 
   // Set up before the first paint with a copy of the arguments; the previous result's state is never drawn.
   useLayoutEffect(() => {
+    const service = ResultService.instance;
     service.initiateState({ ...args.current });
     const stop = ports.listenTemplates((event) => {
       if (service.mounted) service.checkPendingIntent(event);
@@ -116,7 +117,7 @@ export function ResultScreen(request: ResultRequest) {
       routeNameHolder().popRoute('/result');
       routeNameHolder().currentRoute.value = '/home';
     };
-  }, [service]);
+  }, []);
 
   // The system back on the screen goes where `onWillPop` takes it.
   const entry = useRouteEntry()?.entry;
@@ -124,11 +125,11 @@ export function ResultScreen(request: ResultRequest) {
     if (!entry) return;
     const route = entry.route;
     const before = route.onWillPop;
-    route.onWillPop = () => service.onWillPop();
+    route.onWillPop = () => ResultService.instance.onWillPop();
     return () => {
       route.onWillPop = before;
     };
-  }, [entry, service]);
+  }, [entry]);
 
   if (!opened || service.videoPath === '') return <ResultWaitingView onBack={() => service.closeTapped()} />;
   if (request.makeItFriend) return <DuetResultWidget />;

@@ -276,9 +276,15 @@ export class ResultService extends ChangeNotifier {
   /** The single-face answer of the job `job`. */
   singleAnswer(job: number, answer: SingleAnswer): void {
     if (!this.acceptsAnswer(job)) return;
-    if (answer.pop) return this.popToHome();
+    if (answer.pop) {
+      this.popToHome();
+      return;
+    }
     const files = answer.files;
-    if (!files || files.length === 0 || !files[0]) return this.showNetworkPopup();
+    if (!files || files.length === 0 || !files[0]) {
+      this.showNetworkPopup();
+      return;
+    }
     this.historyItem = answer.historyItem;
     this.takeFiles(files, '.jpg');
     this.recommendations = (answer.recommendations ?? []).filter((r) => ports.homeVideoById(r.id) !== null);
@@ -292,9 +298,15 @@ export class ResultService extends ChangeNotifier {
   /** The duet answer of the job `job`: no history record; the first face's thumbnail. */
   duetAnswer(job: number, answer: DuetAnswer): void {
     if (!this.acceptsAnswer(job)) return;
-    if (answer.pop) return this.popToHome();
+    if (answer.pop) {
+      this.popToHome();
+      return;
+    }
     const files = answer.files;
-    if (!files || files.length === 0 || !files[0]) return this.showNetworkPopup();
+    if (!files || files.length === 0 || !files[0]) {
+      this.showNetworkPopup();
+      return;
+    }
     this.takeFiles(files, '_1.jpg');
     this.duetRecommendations = (answer.recommendations ?? []).filter((r) => ports.homeVideoById(r.id) !== null);
     this.notifyListeners();

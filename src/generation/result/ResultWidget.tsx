@@ -19,7 +19,7 @@ import { useScrollActivity } from '../../platform/visibility';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import { ResultVideoWidget } from '../players/players';
-import { ShareDesignType, ShareType, shareDesignType } from '../sharing/shareConfig';
+import { ShareType, shareDesignType } from '../sharing/shareConfig';
 import { ShareWidget } from '../sharing/ShareWidget';
 import { ChallengeResultBanner } from './ChallengeResultBanner';
 import { FollowingChangePhotoButton, ChangePhotoButtonWidget } from './ChangePhotoButtonWidget';
