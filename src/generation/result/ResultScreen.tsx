@@ -106,13 +106,13 @@ export function ResultScreen(request: ResultRequest) {
   // Set up before the first paint with a copy of the arguments; the previous result's state is never drawn.
   useLayoutEffect(() => {
     const service = ResultService.instance;
-    service.initiateState({ ...args.current });
+    const session = service.initiateState({ ...args.current });
     const stop = ports.listenTemplates((event) => {
-      if (service.mounted) service.checkPendingIntent(event);
+      if (service.currentSession === session) service.checkPendingIntent(event);
     });
     setOpened(true);
     return () => {
-      service.disposeWidget();
+      service.disposeWidget(session);
       stop();
       routeNameHolder().popRoute('/result');
       routeNameHolder().currentRoute.value = '/home';

@@ -93,6 +93,21 @@ describe('opening and the answer', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it("a result opened from a result: the earlier screen's late dispose leaves the new one working", async () => {
+    const first = service().initiateState(testRequest());
+    await flush();
+    service().initiateState(testRequest({ video: testVideo('v2') }));
+    await flush();
+    expect(kit.disposed).toHaveLength(1);
+    service().disposeWidget(first);
+    expect(kit.disposed).toHaveLength(1);
+    expect(kit.closed).toBe(1);
+    kit.answer({ files: answerFiles() }, 0);
+    expect(service().videoPath).toBe('');
+    kit.answer({ files: answerFiles() }, 1);
+    expect(service().videoPath).toBe('/documents/AbCdEfGhIj.mp4');
+  });
+
   it('an answer after the screen closed does nothing', async () => {
     await open();
     service().disposeWidget();

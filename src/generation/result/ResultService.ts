@@ -116,6 +116,8 @@ export class ResultService extends ChangeNotifier {
 
   /** The latest job: only its answer is acted on. */
   private job = 0;
+  /** The screen on show (each set-up starts a new one). */
+  private session = 0;
   private answerWatch: ReturnType<typeof setTimeout> | null = null;
   private enableTimer: ReturnType<typeof setTimeout> | null = null;
   private networkPopup: EntryHandle | null = null;
@@ -139,9 +141,15 @@ export class ResultService extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Opening and closing
 
-  /** The screen's set-up: the page event, the state of a fresh screen, the flow started, one more open screen. */
-  initiateState(request: ResultRequest): void {
+  /**
+   * The screen's set-up: the page event, the state of a fresh screen, the
+   * flow started, one more open screen. Answers the screen's session: a new
+   * result opened from a result ends the earlier one's state first, and that
+   * screen's later dispose leaves the new one alone.
+   */
+  initiateState(request: ResultRequest): number {
     EventUtils.sendPageOpenEvent(RESULT_PAGE);
+    if (this.mounted) this.endSession();
     this.clearTimers();
     this.args = request;
     this.videoPath = '';
@@ -160,18 +168,31 @@ export class ResultService extends ChangeNotifier {
     this.mounted = true;
     this.networkPopup = null;
     this.pendingDialog = null;
+    this.historyItem = null;
     ports.setTemplateIntent('none');
+    const session = ++this.session;
     void this.runFlow();
     ports.resultScreenOpened();
+    return session;
   }
 
-  /** The screen's dispose: the page event, one open screen less, the composite's state ended. */
-  disposeWidget(): void {
+  /** The session of the screen on show. */
+  get currentSession(): number {
+    return this.session;
+  }
+
+  /** The screen's dispose: the page event, one open screen less, and, for the screen on show, its state ended. */
+  disposeWidget(session: number = this.session): void {
     EventUtils.sendPageClosedEvent(RESULT_PAGE);
+    ports.resultScreenClosed();
+    if (session === this.session && this.mounted) this.endSession();
+  }
+
+  /** Ends the state of the screen on show: no answer is taken any more, the composite's state ends with it. */
+  private endSession(): void {
     this.mounted = false;
     this.job++;
     this.clearTimers();
-    ports.resultScreenClosed();
     ports.disposeTemplates(this.args?.template != null, this.historyItem);
   }
 

@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PHONE } from './phone';
+import {
+  documentBytes,
+  gatewayEvents,
+  letsDance,
+  openHomeWithFace,
+  openResult,
+  RESULT,
+  type ResultWindow,
+  resultShown,
+  videoState,
+} from './result.support';
+import { shareStandInAndPhone, waitFor, waitForRoute } from './support';
+
+const shared = shareStandInAndPhone();
+let contexts: BrowserContext[] = [];
+
+/** A fresh profile on the shared browser; `share` stubs the share sheet (files are kept in `__shared`) or removes it. */
+async function phone(share: 'stub' | 'none' = 'none'): Promise<Page> {
+  const context = await shared.phone.browser.newContext({ ...PHONE, acceptDownloads: true });
+  contexts.push(context);
+  await context.addInitScript((mode) => {
+    if (mode === 'none') {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+      return;
+    }
+    const w = window as unknown as ResultWindow;
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const f of data.files ?? []) {
+          w.__shared?.push({ name: f.name, type: f.type, size: f.size, bytes: [...new Uint8Array(await f.arrayBuffer())] });
+        }
+      },
+    });
+  }, share);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await openHomeWithFace(page, shared.standIn);
+  return page;
+}
+
+afterEach(async () => {
+  for (const c of contexts) await c.close();
+  contexts = [];
+  await shared.standIn.api('PUT', '/emulator/v1/config', { result_share_design_type: null, save_ad_status: null });
+});
+
+const tapInResult = (page: Page, testId: string) => page.click(`${RESULT} [data-testid="${testId}"]`);
+
+describe('a dance on the result screen', () => {
+  it('lets dance: the waiting view, then the result loops; a tap flips the sound; back lands on the home', async () => {
+    const page = await phone();
+    await letsDance(page);
+    await page.waitForSelector(`${RESULT} [data-testid="result-waiting"]`, { timeout: 20000 });
+    const title = await page.textContent(`${RESULT} [data-testid="result-loading-title"]`);
+    expect(title?.trim().length).toBeGreaterThan(0);
+    await resultShown(page);
+    // It plays and keeps playing past its end (3 s clips loop).
+    const first = await waitFor('the result playing', async () => {
+      const s = await videoState(page);
+      return s.time > 0.2 && !s.paused ? s : null;
+    });
+    await waitFor('the loop', async () => ((await videoState(page)).time < first.time ? true : null), 15000);
+    expect(first.volume).toBe(1);
+    await tapInResult(page, 'result-video');
+    expect((await videoState(page)).volume).toBe(0);
+    await tapInResult(page, 'result-video');
+    expect((await videoState(page)).volume).toBe(1);
+    await tapInResult(page, 'result-back');
+    await waitForRoute(page, '/home');
+  });
+
+  it('save downloads NAME.mp4 byte for byte and confirms it; share hands the file to the share sheet', async () => {
+    const page = await phone('stub');
+    await openResult(page);
+    const name = await resultShown(page);
+    const downloading = page.waitForEvent('download');
+    await tapInResult(page, 'result-save');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(name);
+    const saved = readFileSync((await download.path()) as string);
+    expect([...saved]).toEqual(await documentBytes(page, name));
+    await page.waitForSelector('[data-testid="result-popup"]');
+    expect(await page.textContent('[data-testid="result-popup"]')).toContain('Saved');
+    await page.waitForTimeout(1600); // the share button's pause after a save is its own; wait out the popup
+    await tapInResult(page, 'result-share');
+    const files = await waitFor('the shared file', () =>
+      page.evaluate(() => ((window as unknown as ResultWindow).__shared?.length ? (window as unknown as ResultWindow).__shared : null)),
+    );
+    expect(files.map((f) => [f.name, f.type])).toEqual([[name, 'video/mp4']]);
+    expect(files[0].bytes).toEqual(await documentBytes(page, name));
+    await waitFor('share_video logged', async () =>
+      (await gatewayEvents(shared.standIn)).some((e) => e.name === 'share_video' && e.props.video_id === 'v1001'),
+    );
+  });
+
+  it('without a share sheet, share downloads the file and says so', async () => {
+    const page = await phone('none');
+    await openResult(page);
+    const name = await resultShown(page);
+    const downloading = page.waitForEvent('download');
+    await tapInResult(page, 'result-share');
+    expect((await downloading).suggestedFilename()).toBe(name);
+    await page.waitForSelector('[data-testid="toast-text"]');
+  });
+
+  it('offline at open shows the network popup; its retry succeeds once online', async () => {
+    const page = await phone();
+    await page.context().setOffline(true);
+    await openResult(page);
+    await page.waitForSelector('[data-popup-kind="NETWORK"]', { timeout: 20000 });
+    await page.context().setOffline(false);
+    await page.click('[data-popup-kind="NETWORK"] [data-testid="popup-positive"]');
+    await resultShown(page);
+  });
+
+  it('with an app-side template, a save during composing waits in its dialog, then saves the composite', async () => {
+    const page = await phone();
+    await shared.standIn.api('PUT', '/emulator/v1/config', { save_ad_status: 'none' });
+    const templateId = await page.evaluate(async () => {
+      const hook = (window as unknown as ResultWindow).__vorlix;
+      const notifier = hook.cloud.FirestoreUtils.instance.templatesNotifier;
+      for (let i = 0; i < 100 && notifier.value.length === 0; i++) await new Promise((r) => setTimeout(r, 200));
+      return notifier.value.find((t: { isBackendHandled: boolean | null }) => t.isBackendHandled !== true)?.imageId;
+    });
+    expect(templateId).toBeTruthy();
+    await openResult(page, { templateId });
+    await resultShown(page);
+    expect(await page.isVisible(`${RESULT} [data-testid="result-video-template"]`)).toBe(true);
+    const downloading = page.waitForEvent('download', { timeout: 120000 });
+    await tapInResult(page, 'result-save');
+    const composing = await page.evaluate(
+      () => (window as unknown as ResultWindow).__vorlix.result.VideoTemplateService.instance.processedPath === '',
+    );
+    if (composing) await page.waitForSelector('[data-testid="loading-dialog"]');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('templateRegularResult.mp4');
+    const bytes = readFileSync((await download.path()) as string);
+    expect([...bytes]).toEqual(await documentBytes(page, 'templateRegularResult.mp4'));
+    await page.waitForSelector('[data-testid="loading-dialog"]', { state: 'detached' });
+  });
+});
