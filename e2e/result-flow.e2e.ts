@@ -35,7 +35,12 @@ async function phone(share: 'stub' | 'none' = 'none'): Promise<Page> {
       configurable: true,
       value: async (data: ShareData) => {
         for (const f of data.files ?? []) {
-          w.__shared?.push({ name: f.name, type: f.type, size: f.size, bytes: [...new Uint8Array(await f.arrayBuffer())] });
+          w.__shared?.push({
+            name: f.name,
+            type: f.type,
+            size: f.size,
+            bytes: [...new Uint8Array(await f.arrayBuffer())],
+          });
         }
       },
     });
@@ -92,7 +97,9 @@ describe('a dance on the result screen', () => {
     await page.waitForTimeout(1600); // the share button's pause after a save is its own; wait out the popup
     await tapInResult(page, 'result-share');
     const files = await waitFor('the shared file', () =>
-      page.evaluate(() => ((window as unknown as ResultWindow).__shared?.length ? (window as unknown as ResultWindow).__shared : null)),
+      page.evaluate(() =>
+        (window as unknown as ResultWindow).__shared?.length ? (window as unknown as ResultWindow).__shared : null,
+      ),
     );
     expect(files.map((f) => [f.name, f.type])).toEqual([[name, 'video/mp4']]);
     expect(files[0].bytes).toEqual(await documentBytes(page, name));

@@ -20,7 +20,11 @@ interface GatewayRequest {
   path: string;
   status: number;
   body: {
-    event_logs?: Array<{ event_name: string; page?: string; properties?: { key: string; value: Record<string, unknown> }[] }>;
+    event_logs?: Array<{
+      event_name: string;
+      page?: string;
+      properties?: { key: string; value: Record<string, unknown> }[];
+    }>;
   };
 }
 
@@ -83,7 +87,10 @@ export async function openResult(
         : null;
       if (tid && !template) throw new Error(`no template ${tid}`);
       const { ResultScreenArgs } = hook.appFrame.routeArguments;
-      hook.navigator.pushNamed('/result', new ResultScreenArgs(video, 'trending', 1, 1, 'recommendedHome', false, template));
+      hook.navigator.pushNamed(
+        '/result',
+        new ResultScreenArgs(video, 'trending', 1, 1, 'recommendedHome', false, template),
+      );
     },
     { id: videoId, templateId },
   );
