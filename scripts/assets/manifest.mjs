@@ -2,6 +2,8 @@
 // SVG source in ./svg, at a pixel width (height follows the source's aspect).
 // `invert` swaps the ink colours (#1A1924 <-> #FFFFFF) for a dark-look variant.
 
+import { AVATAR_IMAGES } from './avatarImages.mjs';
+
 const icon = (svg, width = 96, extra = {}) => ({ svg, width, ...extra });
 
 export const IMAGES = {
@@ -134,4 +136,6 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // The avatar wizard
+  ...AVATAR_IMAGES,
 };

@@ -1,4 +1,5 @@
 import { installAdsTestPorts } from '../ads/ads.testkit';
+import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installResultTestPorts } from '../generation/result/result.testkit';
@@ -17,6 +18,7 @@ export function installTestPorts(): void {
   installAdsTestPorts();
   installFeedTestPorts();
   installResultTestPorts();
+  installAvatarTestPorts();
   installFacesTestPorts();
   installHomeTestPorts();
 }

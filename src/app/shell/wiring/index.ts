@@ -1,5 +1,6 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installAvatar } from './avatar';
 import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
@@ -24,6 +25,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installAvatar();
   installStartup();
   installSplash();
 }
