@@ -1,54 +1,45 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE } from './phone';
 import {
   documentBytes,
-  gatewayEvents,
   letsDance,
-  openHomeWithFace,
   openResult,
   RESULT,
   type ResultWindow,
+  resultPhone,
   resultShown,
   videoState,
 } from './result.support';
-import { shareStandInAndPhone, waitFor, waitForRoute } from './support';
+import { gatewayEvents, shareStandInAndPhone, waitFor, waitForRoute } from './support';
 
 const shared = shareStandInAndPhone();
 let contexts: BrowserContext[] = [];
 
-/** A fresh profile on the shared browser; `share` stubs the share sheet (files are kept in `__shared`) or removes it. */
-async function phone(share: 'stub' | 'none' = 'none'): Promise<Page> {
-  const context = await shared.phone.browser.newContext({ ...PHONE, acceptDownloads: true });
-  contexts.push(context);
-  await context.addInitScript((mode) => {
-    if (mode === 'none') {
-      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-      Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
-      return;
-    }
-    const w = window as unknown as ResultWindow;
-    w.__shared = [];
-    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        for (const f of data.files ?? []) {
-          w.__shared?.push({
-            name: f.name,
-            type: f.type,
-            size: f.size,
-            bytes: [...new Uint8Array(await f.arrayBuffer())],
-          });
+/** A profile opened on the home with a face; `share` stubs the share sheet (files kept in `__shared`) or removes it. */
+function phone(share: 'stub' | 'none' = 'none'): Promise<Page> {
+  return resultPhone(shared.phone.browser, shared.standIn, contexts, {
+    prepare: (context) =>
+      context.addInitScript((mode) => {
+        if (mode === 'none') {
+          Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+          Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+          return;
         }
-      },
-    });
-  }, share);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await openHomeWithFace(page, shared.standIn);
-  return page;
+        const w = window as unknown as ResultWindow;
+        w.__shared = [];
+        Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => {
+            for (const f of data.files ?? []) {
+              const bytes = [...new Uint8Array(await f.arrayBuffer())];
+              w.__shared?.push({ name: f.name, type: f.type, size: f.size, bytes });
+            }
+          },
+        });
+      }, share),
+  });
 }
 
 afterEach(async () => {

@@ -1,20 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE } from './phone';
-import { gatewayEvents, openHomeWithFace, openResult, RESULT, type ResultWindow, resultShown } from './result.support';
-import { shareStandInAndPhone, waitFor } from './support';
+import { openResult, RESULT, type ResultWindow, resultPhone, resultShown } from './result.support';
+import { gatewayEvents, shareStandInAndPhone, waitFor } from './support';
 
 const shared = shareStandInAndPhone();
 let contexts: BrowserContext[] = [];
 
-async function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await shared.phone.browser.newContext({ ...PHONE, colorScheme });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await openHomeWithFace(page, shared.standIn);
-  return page;
-}
+const phone = (colorScheme: 'light' | 'dark' = 'light') =>
+  resultPhone(shared.phone.browser, shared.standIn, contexts, { colorScheme });
 
 afterEach(async () => {
   for (const c of contexts) await c.close();

@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { PHONE } from './phone';
 import type { StandIn } from './support';
 import { waitForRoute } from './support';
 
@@ -9,39 +11,6 @@ export type ResultWindow = {
   __shared?: { name: string; type: string; size: number; bytes: number[] }[];
   __downloads?: { name: string; bytes: number[] }[];
 };
-
-export interface GatewayEvent {
-  name: string;
-  page: string;
-  props: Record<string, unknown>;
-}
-
-interface GatewayRequest {
-  path: string;
-  status: number;
-  body: {
-    event_logs?: Array<{
-      event_name: string;
-      page?: string;
-      properties?: { key: string; value: Record<string, unknown> }[];
-    }>;
-  };
-}
-
-/** Every event the stand-in's analytics gateway accepted, oldest first. */
-export async function gatewayEvents(standIn: StandIn): Promise<GatewayEvent[]> {
-  const { requests } = await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway');
-  return requests
-    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
-    .flatMap((r) => r.body.event_logs ?? [])
-    .map((e) => ({
-      name: e.event_name,
-      page: e.page ?? '',
-      props: Object.fromEntries(
-        (e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value ?? p.value.float_value]),
-      ),
-    }));
-}
 
 /**
  * Opens the app past its first run onto "/home" with the terms accepted, a
@@ -125,4 +94,27 @@ export function videoState(page: Page): Promise<{ time: number; muted: boolean; 
     if (!v) throw new Error('no result video');
     return { time: v.currentTime, muted: v.muted, volume: v.volume, paused: v.paused };
   }, RESULT);
+}
+
+/**
+ * A fresh profile on a shared browser, opened on the home with a face;
+ * `prepare` runs in the profile before the app (init scripts).
+ */
+export async function resultPhone(
+  browser: Browser,
+  standIn: StandIn,
+  contexts: BrowserContext[],
+  options: { colorScheme?: 'light' | 'dark'; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    ...PHONE,
+    acceptDownloads: true,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  contexts.push(context);
+  await options.prepare?.(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await openHomeWithFace(page, standIn);
+  return page;
 }

@@ -21,6 +21,7 @@ import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
+import { ResultService } from '../../generation/result/ResultService';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -81,6 +82,9 @@ const avatar = {
 /** The live home and the tab shell. */
 const home = { HomeUtils, HomeService };
 
+/** The result screen's state and the local composite. */
+const result = { ResultService };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -133,6 +137,7 @@ export interface VorlixTestHook {
   faces: typeof faces;
   avatar: typeof avatar;
   home: typeof home;
+  result: typeof result;
 }
 
 declare global {
@@ -159,5 +164,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     faces,
     avatar,
     home,
+    result,
   };
 }

@@ -6,6 +6,7 @@ import { setLottiePlayerForTests } from '../../platform/lottie';
 import { VIDEO_RETRY_DELAYS_MS } from '../../platform/video';
 import { VideoExtension } from '../../store/families/mediaCaches';
 import { testTemplate } from '../result/resultTest.testkit';
+import { type FakeMedia, installFakeVideos } from './players.testkit';
 import {
   AndroidGifPlayer,
   ResultVideoWidget,
@@ -16,46 +17,7 @@ import {
   vozaruzAspectRatio,
 } from './players';
 
-/** Video elements made so far, and the clip size a source that opens reports. */
-const media = {
-  made: [] as HTMLVideoElement[],
-  size: [720, 1280] as [number, number],
-  sources: [] as string[],
-  times: [] as number[],
-};
-
-/** A `<video>` whose source opens when its address holds "works" and fails otherwise. */
-function fakeVideo(): HTMLVideoElement {
-  const el = document.createElementNS('http://www.w3.org/1999/xhtml', 'video') as HTMLVideoElement;
-  let ready = false;
-  let error: MediaError | null = null;
-  Object.defineProperties(el, {
-    videoWidth: { get: () => (ready ? media.size[0] : 0) },
-    videoHeight: { get: () => (ready ? media.size[1] : 0) },
-    duration: { get: () => (ready ? 2 : Number.NaN) },
-    paused: { get: () => true },
-    error: { get: () => error },
-  });
-  el.load = () => {
-    const src = el.getAttribute('src');
-    if (!src) return;
-    media.sources.push(src);
-    media.times.push(Date.now());
-    setTimeout(() => {
-      if (src.includes('works')) {
-        ready = true;
-        el.dispatchEvent(new Event('loadeddata'));
-      } else {
-        error = { code: 4, message: 'bad file' } as MediaError;
-        el.dispatchEvent(new Event('error'));
-      }
-    }, 5);
-  };
-  el.play = () => Promise.resolve();
-  el.pause = () => {};
-  media.made.push(el);
-  return el;
-}
+let media: FakeMedia;
 
 const flush = (ms = 20) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -67,20 +29,9 @@ beforeEach(async () => {
     await store.files.write(`/documents/${name}`, new Uint8Array([1, 2, 3]));
   }
   await store.files.write('/documents/broken.mp4', new Uint8Array([1, 2, 3, 4, 5]));
-  media.made = [];
-  media.sources = [];
-  media.times = [];
-  media.size = [720, 1280];
+  media = installFakeVideos();
   setLottiePlayerForTests(() => null);
   setUtilsPorts({ documentsPath: () => '/documents' });
-  const make = document.createElement.bind(document);
-  vi.spyOn(document, 'createElement').mockImplementation(((tag: string, o?: ElementCreationOptions) =>
-    tag === 'video' ? fakeVideo() : make(tag, o)) as typeof document.createElement);
-  let n = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(
-    (b) => `blob:${(b as Blob).size === 5 ? 'broken' : 'works'}/${++n}`,
-  );
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
@@ -200,42 +151,19 @@ describe('the template video', () => {
 
 describe('the animated preview', () => {
   it('a local file is shown at once; another local path re-resolves, another address alone does not', async () => {
-    const view = render(
-      <AndroidGifPlayer
-        url="https://cdn.test/a.webp"
-        cacheName="a"
-        updateStamp={0}
-        width={100}
-        height={100}
-        localPath="/documents/a.webp"
-      />,
+    const gif = (url: string, localPath: string) => (
+      <AndroidGifPlayer url={url} cacheName="a" updateStamp={0} width={100} height={100} localPath={localPath} />
     );
-    await flush();
-    expect(screen.getByTestId('gif-player').dataset.file).toBe('/documents/a.webp');
-    view.rerender(
-      <AndroidGifPlayer
-        url="https://cdn.test/other.webp"
-        cacheName="a"
-        updateStamp={0}
-        width={100}
-        height={100}
-        localPath="/documents/a.webp"
-      />,
-    );
-    await flush();
-    expect(screen.getByTestId('gif-player').dataset.file).toBe('/documents/a.webp');
-    view.rerender(
-      <AndroidGifPlayer
-        url="https://cdn.test/a.webp"
-        cacheName="a"
-        updateStamp={0}
-        width={100}
-        height={100}
-        localPath="/documents/b.webp"
-      />,
-    );
-    await flush();
-    expect(screen.getByTestId('gif-player').dataset.file).toBe('/documents/b.webp');
+    const shown = async () => {
+      await flush();
+      return screen.getByTestId('gif-player').dataset.file;
+    };
+    const view = render(gif('https://cdn.test/a.webp', '/documents/a.webp'));
+    expect(await shown()).toBe('/documents/a.webp');
+    view.rerender(gif('https://cdn.test/other.webp', '/documents/a.webp'));
+    expect(await shown()).toBe('/documents/a.webp');
+    view.rerender(gif('https://cdn.test/a.webp', '/documents/b.webp'));
+    expect(await shown()).toBe('/documents/b.webp');
   });
 
   it('without a file: the thumbnail until the download answers; a failed download shows nothing', async () => {

@@ -256,19 +256,7 @@ export function AndroidGifPlayer({
           url={placeholderUrl}
           fit={fit}
           style={{ position: 'absolute', inset: 0 }}
-          loading={
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <LottieAsset src={PLAYER_LOADING_ANIMATION} width={size} height={size} />
-            </div>
-          }
+          loading={<LottieAsset src={PLAYER_LOADING_ANIMATION} width={size} height={size} />}
         />
       </div>
     );

@@ -70,6 +70,35 @@ const square = (size: number): CSSProperties => ({
   cursor: 'pointer',
 });
 
+/** The round disc in the middle of a square of `size`, with a ring or none. */
+const discStyle = (size: number, fill: string, ring: string | null): CSSProperties => {
+  const disc = size * 0.88;
+  return {
+    position: 'absolute',
+    left: (size - disc) / 2,
+    top: (size - disc) / 2,
+    width: disc,
+    height: disc,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+    background: fill,
+    border: ring ? `${Math.max(2, size * 0.04)}px solid ${ring}` : 'none',
+  };
+};
+
+/** The selected face's file covering its disc. */
+function SelectedFace({ testId }: { testId: string }) {
+  return (
+    <AnimatedImage
+      path={ImageItemExtensions.isSelectedImageExist() ? ImageService.instance.getSelectedImage() : null}
+      fit="cover"
+      testId={testId}
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+}
+
 function Badge({ size, icon, fill, tint }: { size: number; icon: string; fill: Color; tint: Color }) {
   const b = size * 0.34;
   return (
@@ -118,28 +147,14 @@ export function ChangePhotoButtonWidget({
       <div
         data-testid="change-photo-disc"
         style={{
-          position: 'absolute',
-          left: (size - disc) / 2,
-          top: (size - disc) / 2,
-          width: disc,
-          height: disc,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
-          background: cssColor(getIconBackgroundColor(style)),
-          border: faceSelected ? `${Math.max(2, size * 0.04)}px solid ${cssColor(ringColor)}` : 'none',
+          ...discStyle(size, cssColor(getIconBackgroundColor(style)), faceSelected ? cssColor(ringColor) : null),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
         {'face' in content ? (
-          <AnimatedImage
-            path={ImageService.instance.getSelectedImage()}
-            fit="cover"
-            testId="change-photo-face"
-            style={{ width: '100%', height: '100%' }}
-          />
+          <SelectedFace testId="change-photo-face" />
         ) : (
           <AssetImage
             src={content.asset}
@@ -174,7 +189,6 @@ export function FollowingChangePhotoButton(
  */
 export function FeedChangePhotoButtonWidget({ size, onTap }: { size: number; onTap: () => void }) {
   useBox(HiveService.instance.imageBox);
-  const disc = size * 0.88;
   return (
     <div data-testid="feed-change-photo" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
       <div
@@ -186,26 +200,8 @@ export function FeedChangePhotoButtonWidget({ size, onTap }: { size: number; onT
         }}
       />
       <div role="button" onClick={onTap} style={square(size)}>
-        <div
-          style={{
-            position: 'absolute',
-            left: (size - disc) / 2,
-            top: (size - disc) / 2,
-            width: disc,
-            height: disc,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            boxSizing: 'border-box',
-            background: '#FFFFFF',
-            border: `${Math.max(2, size * 0.04)}px solid #FFFFFF`,
-          }}
-        >
-          <AnimatedImage
-            path={ImageItemExtensions.isSelectedImageExist() ? ImageService.instance.getSelectedImage() : null}
-            fit="cover"
-            testId="feed-change-photo-face"
-            style={{ width: '100%', height: '100%' }}
-          />
+        <div style={discStyle(size, '#FFFFFF', '#FFFFFF')}>
+          <SelectedFace testId="feed-change-photo-face" />
         </div>
         <Badge size={size} icon={BADGE_ICON.face} fill={0xffffffff} tint={0xff1a1924} />
       </div>

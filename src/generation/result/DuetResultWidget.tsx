@@ -1,11 +1,9 @@
-import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { h, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { SavedVideoPlayerWidget } from '../players/players';
 import { ResultService } from './ResultService';
-import { ResultTopMenu } from './ResultTopMenu';
-import { SaveShareButtons } from './ResultWidget';
+import { ResultServiceTopMenu, resultPageStyle, SaveShareButtons } from './ResultWidget';
 
 /**
  * The result of a two-face dance: the duet video with its sound toggle, save
@@ -20,25 +18,8 @@ export function DuetResultWidget() {
   const request = service.args;
   if (!request) return null;
   return (
-    <div
-      data-testid="duet-result-view"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(theme.defaultColor),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <ResultTopMenu
-        title={request.video.name}
-        subtitle={request.video.artist.trim()}
-        soundOn={service.soundOn}
-        onBack={() => service.closeTapped()}
-        onSoundChanged={(on) => service.changeVolume({ soundOn: on })}
-        onShare={() => service.shareVideo()}
-      />
+    <div data-testid="duet-result-view" style={resultPageStyle(theme.defaultColor)}>
+      <ResultServiceTopMenu service={service} onShare={() => service.shareVideo()} />
       <div
         style={{
           flex: 1,

@@ -96,19 +96,7 @@ function CellPreview({ item, size }: { item: RecommendationItem; size: number })
           url={url}
           fit="cover"
           style={{ position: 'absolute', inset: 0 }}
-          loading={
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <LottieAsset src={PLAYER_LOADING_ANIMATION} width={spinner} height={spinner} />
-            </div>
-          }
+          loading={<LottieAsset src={PLAYER_LOADING_ANIMATION} width={spinner} height={spinner} />}
           onStatus={(status) => {
             if (status === 'error') setFailed((n) => n + 1);
           }}

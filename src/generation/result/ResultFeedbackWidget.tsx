@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
@@ -10,6 +10,21 @@ import { fanDirection, fanPlacement } from './feedback';
 export const FEEDBACK_FAN_MS = 400;
 const OPEN_CURVE = cubicBezier(0.4, 0.0, 0.2, 1.0);
 const CLOSE_CURVE = cubicBezier(0.25, 0.46, 0.45, 0.94);
+
+/** A raised round button of the feedback controls, its content centred. */
+export function raisedCircle(size: number, color: number): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background: cssColor(color),
+    boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  };
+}
 
 /**
  * A stream of toggles: every value put in toggles the listeners' fan. Values
@@ -108,15 +123,7 @@ export function ResultFeedbackWidget({
           position: 'absolute',
           right: 0,
           bottom: 0,
-          width: closeSize,
-          height: closeSize,
-          borderRadius: '50%',
-          background: cssColor(theme.defaultColor),
-          boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
+          ...raisedCircle(closeSize, theme.defaultColor),
         }}
       >
         <AssetImage src="assets/images/closeIcon.png" width={w(22)} height={w(22)} tint={theme.defaultContrast} />
@@ -158,22 +165,7 @@ export function ResultFeedbackExpandedButton({
   const theme = useTheme();
   const size = w(56);
   return (
-    <div
-      role="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: cssColor(theme.defaultColor),
-        boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
+    <div role="button" data-testid={testId} onClick={onTap} style={raisedCircle(size, theme.defaultColor)}>
       <AssetImage src={image} width={w(40)} height={w(40)} />
     </div>
   );

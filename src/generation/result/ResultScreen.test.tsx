@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { setUpPopupHarness } from '../../app/popups/popups.testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewScreenArgs } from '../../app/routes/RouteArguments';
 import { setWindowSize } from '../../app/widgets/widgets.testkit';
@@ -6,10 +7,10 @@ import { freshFaceStore, type LoggedEvent } from '../../faces/faces.testkit';
 import { setUtilsPorts } from '../../app/utils/utils';
 import { setImagePreloaderForTests } from '../../platform/imagecache';
 import { setLottiePlayerForTests } from '../../platform/lottie';
-import { Navigator, NavigatorView, type Route, type RouteSettings } from '../../platform/navigation';
-import { ToastLayer } from '../../platform/toast';
+import { Navigator, type Route, type RouteSettings } from '../../platform/navigation';
 import { setIntersectionObserverForTests } from '../../platform/visibility';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
+import { installFakeVideos } from '../players/players.testkit';
 import { configure } from '../sharing/config.testkit';
 import { FEEDBACK_FAN_MS } from './ResultFeedbackWidget';
 import { type ResultKit, resultKit } from './result.testkit';
@@ -24,28 +25,6 @@ const tap = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const stack = () => Navigator.instance.entries.map((e) => e.name);
 
-/** A `<video>` that opens at once as a 720×1280 clip and plays muted or not. */
-function fakeVideo(): HTMLVideoElement {
-  const el = document.createElementNS('http://www.w3.org/1999/xhtml', 'video') as HTMLVideoElement;
-  let ready = false;
-  Object.defineProperties(el, {
-    videoWidth: { get: () => (ready ? 720 : 0) },
-    videoHeight: { get: () => (ready ? 1280 : 0) },
-    duration: { get: () => (ready ? 2 : Number.NaN) },
-    paused: { get: () => true },
-  });
-  el.load = () => {
-    if (!el.getAttribute('src')) return;
-    setTimeout(() => {
-      ready = true;
-      el.dispatchEvent(new Event('loadeddata'));
-    }, 5);
-  };
-  el.play = () => Promise.resolve();
-  el.pause = () => {};
-  return el;
-}
-
 function routes({ name, args }: RouteSettings): Route {
   if (name === '/result') {
     const request = args as ReturnType<typeof testRequest>;
@@ -53,6 +32,9 @@ function routes({ name, args }: RouteSettings): Route {
   }
   return { name, args, kind: 'page', render: () => <div data-testid={`page-${name}`} /> };
 }
+
+// The app's stack over one "/home" page, with the toast layer.
+setUpPopupHarness();
 
 beforeEach(async () => {
   ({ events } = await freshFaceStore());
@@ -62,26 +44,12 @@ beforeEach(async () => {
   setLottiePlayerForTests(() => null);
   setIntersectionObserverForTests(null);
   setUtilsPorts({ documentsPath: () => '/documents' });
-  const make = document.createElement.bind(document);
-  vi.spyOn(document, 'createElement').mockImplementation(((tag: string, o?: ElementCreationOptions) =>
-    tag === 'video' ? fakeVideo() : make(tag, o)) as typeof document.createElement);
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:result/1');
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  installFakeVideos();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   Navigator.instance.setGenerator(routes);
-  act(() => {
-    Navigator.instance.push(routes({ name: '/home' }));
-  });
-  render(
-    <>
-      <NavigatorView />
-      <ToastLayer />
-    </>,
-  );
 });
 
 afterEach(() => {
-  cleanup();
   setLottiePlayerForTests(null);
   setIntersectionObserverForTests(undefined);
   setImagePreloaderForTests(null);
@@ -180,14 +148,13 @@ describe('share designs', () => {
     expect(screen.getAllByTestId('share-row')).toHaveLength(1);
   });
 
-  it('a share row cell turns the sound off first; the row has five cells without the feed tab, six with it', async () => {
+  it('a share row cell turns the sound off first; without the feed tab the row has five cells', async () => {
     configure({ result_share_design_type: '1', save_ad_status: 'none' });
     await openResult();
     expect(screen.getAllByTestId(/^share-cell-/)).toHaveLength(5);
     tap('share-cell-save');
     expect(service().soundOn).toBe(false);
     expect(events.map((e) => e.name)).toContain('save_click');
-    cleanup();
   });
 
   it('with "feed" among the tabs the row offers publishing', async () => {

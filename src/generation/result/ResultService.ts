@@ -296,28 +296,35 @@ export class ResultService extends ChangeNotifier {
 
   /** The single-face answer of the job `job`. */
   singleAnswer(job: number, answer: SingleAnswer): void {
-    if (!this.acceptsAnswer(job)) return;
-    if (answer.pop) {
-      this.popToHome();
-      return;
-    }
-    const files = answer.files;
-    if (!files || files.length === 0 || !files[0]) {
-      this.showNetworkPopup();
-      return;
-    }
-    this.historyItem = answer.historyItem;
-    this.takeFiles(files, '.jpg');
-    this.recommendations = (answer.recommendations ?? []).filter((r) => ports.homeVideoById(r.id) !== null);
-    this.notifyListeners();
-    const template = this.request.template;
-    if (template && template.isBackendHandled !== true) {
-      ports.addVideoTemplate(this.videoPath, template, this.request.makeItFriend);
-    }
+    this.takeAnswer(job, answer, '.jpg', () => {
+      this.historyItem = answer.historyItem;
+      this.recommendations = this.inLiveHome(answer.recommendations);
+    });
   }
 
   /** The duet answer of the job `job`: no history record; the first face's thumbnail. */
   duetAnswer(job: number, answer: DuetAnswer): void {
+    this.takeAnswer(job, answer, '_1.jpg', () => {
+      this.duetRecommendations = this.inLiveHome(answer.recommendations);
+    });
+  }
+
+  /** The recommendations whose video the live home holds, in their order. */
+  private inLiveHome<T extends { id: string }>(list: readonly T[] | null): T[] {
+    return (list ?? []).filter((r) => ports.homeVideoById(r.id) !== null);
+  }
+
+  /**
+   * An answer of the latest job: home when the engine ended the request, the
+   * network popup without a video, else the result shown and, for a template
+   * the backend did not apply, the composite started.
+   */
+  private takeAnswer(
+    job: number,
+    answer: { files: readonly (string | null)[] | null; pop: boolean },
+    thumbnailEnding: string,
+    keep: () => void,
+  ): void {
     if (!this.acceptsAnswer(job)) return;
     if (answer.pop) {
       this.popToHome();
@@ -328,19 +335,15 @@ export class ResultService extends ChangeNotifier {
       this.showNetworkPopup();
       return;
     }
-    this.takeFiles(files, '_1.jpg');
-    this.duetRecommendations = (answer.recommendations ?? []).filter((r) => ports.homeVideoById(r.id) !== null);
+    this.downloadedFiles = files;
+    this.videoPath = files[0];
+    this.thumbnailPath = `${ImageService.instance.path}${files[1] ?? ''}${thumbnailEnding}`;
+    keep();
     this.notifyListeners();
     const template = this.request.template;
     if (template && template.isBackendHandled !== true) {
       ports.addVideoTemplate(this.videoPath, template, this.request.makeItFriend);
     }
-  }
-
-  private takeFiles(files: readonly (string | null)[], thumbnailEnding: string): void {
-    this.downloadedFiles = files;
-    this.videoPath = files[0] ?? '';
-    this.thumbnailPath = `${ImageService.instance.path}${files[1] ?? ''}${thumbnailEnding}`;
   }
 
   private popToHome(): void {

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
-import { cssColor } from '../../app/theme/color';
+import { type Color, cssColor } from '../../app/theme/color';
 import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { ThemeHelper } from '../../app/theme/ThemeHelper';
 import { useTheme } from '../../app/theme/useTheme';
@@ -25,7 +25,7 @@ import { ChallengeResultBanner } from './ChallengeResultBanner';
 import { FollowingChangePhotoButton, ChangePhotoButtonWidget } from './ChangePhotoButtonWidget';
 import { getFeedbackScreenDescriptionText } from './feedback';
 import { RecommendedWidget } from './RecommendedWidget';
-import { ResultFeedbackExpandedButton, ResultFeedbackWidget, ToggleStream } from './ResultFeedbackWidget';
+import { raisedCircle, ResultFeedbackExpandedButton, ResultFeedbackWidget, ToggleStream } from './ResultFeedbackWidget';
 import {
   changePhotoAreaOf,
   isMirrorDuetActive,
@@ -53,6 +53,35 @@ export function socialShareItems(service: ResultService) {
         else if (type === ShareType.share) service.shareVideo();
         else if (type === ShareType.feed) service.publishToFeed();
       }}
+    />
+  );
+}
+
+/** The page box of the result views: a column filling the screen below the status bar. */
+export function resultPageStyle(background: Color): CSSProperties {
+  return {
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    height: '100%',
+    background: cssColor(background),
+    paddingTop: 'env(safe-area-inset-top, 0px)',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+  };
+}
+
+/** The top menu of a result view, on the result service: the video's name and artist, back and the sound. */
+export function ResultServiceTopMenu({ service, onShare }: { service: ResultService; onShare: () => void }) {
+  const video = service.args?.video;
+  return (
+    <ResultTopMenu
+      title={video?.name ?? ''}
+      subtitle={video?.artist.trim() ?? ''}
+      soundOn={service.soundOn}
+      onBack={() => service.closeTapped()}
+      onSoundChanged={(on) => service.changeVolume({ soundOn: on })}
+      onShare={onShare}
     />
   );
 }
@@ -104,13 +133,8 @@ function FeedbackOpenButton({ open, onTap }: { open: boolean; onTap: () => void 
       data-open={open ? 'true' : 'false'}
       onClick={onTap}
       style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: cssColor(theme.defaultColor),
-        boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
+        ...raisedCircle(size, theme.defaultColor),
         position: 'relative',
-        cursor: 'pointer',
         pointerEvents: open ? 'none' : 'auto',
         transform: `scale(${open ? 0.7 : 1})`,
         opacity: open ? 0 : 1,
@@ -282,28 +306,8 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
   const corner: CSSProperties = { position: 'absolute', right: w(10) };
 
   return (
-    <div
-      data-testid="result-view"
-      data-design={design}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: cssColor(theme.defaultColor),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-      }}
-    >
-      <ResultTopMenu
-        title={video.name}
-        subtitle={video.artist.trim()}
-        soundOn={soundOn}
-        onBack={() => service.closeTapped()}
-        onSoundChanged={(on) => service.changeVolume({ soundOn: on })}
-        onShare={openExportSheet}
-      />
+    <div data-testid="result-view" data-design={design} style={resultPageStyle(theme.defaultColor)}>
+      <ResultServiceTopMenu service={service} onShare={openExportSheet} />
       <div
         ref={scroller}
         data-testid="result-scroll"

@@ -170,15 +170,15 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/result', 'ResultScreen', {
     args: ResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/result', 'ResultScreen'),
+    load: async () => ({ default: (await import('../../../generation/result/ResultScreen')).ResultScreen }),
     props: (a) => ({
       video: a.video,
-      categoryId: a.categoryId,
+      categoryName: a.categoryId,
       section: a.section,
       row: a.row,
       displaySource: a.displaySource,
       makeItFriend: a.makeItFriend,
-      videoTemplate: a.videoTemplate,
+      template: a.videoTemplate ?? null,
     }),
   }),
   row('/camera', 'CameraScreen', {
