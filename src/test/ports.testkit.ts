@@ -4,6 +4,7 @@ import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installResultTestPorts } from '../generation/result/result.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
+import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
@@ -20,5 +21,6 @@ export function installTestPorts(): void {
   installResultTestPorts();
   installAvatarTestPorts();
   installFacesTestPorts();
+  installGenerationTestPorts();
   installHomeTestPorts();
 }

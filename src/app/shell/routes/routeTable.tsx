@@ -173,12 +173,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     load: async () => ({ default: (await import('../../../generation/result/ResultScreen')).ResultScreen }),
     props: (a) => ({
       video: a.video,
-      categoryName: a.categoryId,
+      categoryName: a.categoryName,
       section: a.section,
       row: a.row,
       displaySource: a.displaySource,
       makeItFriend: a.makeItFriend,
-      template: a.videoTemplate ?? null,
+      template: a.template,
     }),
   }),
   row('/camera', 'CameraScreen', {
