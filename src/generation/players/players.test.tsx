@@ -5,6 +5,7 @@ import { type FaceStore, freshFaceStore } from '../../faces/faces.testkit';
 import { setLottiePlayerForTests } from '../../platform/lottie';
 import { VIDEO_RETRY_DELAYS_MS } from '../../platform/video';
 import { VideoExtension } from '../../store/families/mediaCaches';
+import { resultKit } from '../result/result.testkit';
 import { testTemplate } from '../result/resultTest.testkit';
 import { type FakeMedia, installFakeVideos } from './players.testkit';
 import {
@@ -129,7 +130,8 @@ describe('the result video', () => {
 });
 
 describe('the template video', () => {
-  it('streams the first time while keeping a copy, then plays the copy', async () => {
+  it('streams the first time while keeping a copy, then plays the copy; a single header gets its height', async () => {
+    const kit = resultKit();
     const add = vi.fn(async () => '');
     const { ImageService } = await import('../../faces/ImageService');
     vi.spyOn(ImageService.instance, 'addVideo').mockImplementation(add);
@@ -139,11 +141,14 @@ describe('the template video', () => {
     await flush();
     expect(add).toHaveBeenCalledWith('https://cdn.test/works.mp4', 'v1.mp4');
     expect(media.sources.at(-1)).toBe('https://cdn.test/works.mp4');
+    expect(kit.singleHeights).toEqual([]);
     first.unmount();
     VideoExtension.addDownloadedVideo('v1.mp4', 'v1.mp4');
     await store.files.write('/documents/v1.mp4', new Uint8Array([1]));
+    kit.singleLayout = true;
     render(<VideoWidget videoUrl="https://cdn.test/works.mp4" cacheName="v1.mp4" width={300} volume={1} />);
     await flush();
+    expect(kit.singleHeights).toEqual([300 / (720 / 1280)]);
     expect(add).toHaveBeenCalledTimes(1);
     expect(media.sources.at(-1)).toMatch(/^blob:works/);
   });

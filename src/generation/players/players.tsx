@@ -11,6 +11,7 @@ import { log, useListenable } from '../../platform/toolkit';
 import { VideoExtension } from '../../store/families/mediaCaches';
 import { getVideoTemplateImage } from '../../app/utils/utils';
 import { overlayPlacement } from '../overlayPlacement';
+import { resultPorts } from '../result/resultPorts';
 
 /**
  * The app's moving pictures: saved result videos, the network template video
@@ -178,8 +179,11 @@ export function VideoWidget({
   const onHeightRef = useRef(onHeight);
   onHeightRef.current = onHeight;
   const ready = controller?.state === 'ready';
+  // The home's single recommendation header animates its colour down to the video's real height.
   useEffect(() => {
-    if (ready) onHeightRef.current?.(height);
+    if (!ready) return;
+    onHeightRef.current?.(height);
+    if (resultPorts.isSingleRecommendationLayout()) resultPorts.setSingleRecommendationVideoHeight(height);
   }, [ready, height]);
   const background = cssColor(ThemeHelper.instance.savedPlayerBackgroundColor);
   return (

@@ -70,6 +70,8 @@ export interface ResultKit {
   challenge: { id: string; videoId: string };
   published: PublishRequest[];
   singleHeights: number[];
+  /** The home's recommendation layout shows one video. */
+  singleLayout: boolean;
 }
 
 /** Installs recording ports and answers the state they share. */
@@ -107,6 +109,7 @@ export function resultKit(): ResultKit {
     challenge: { id: '', videoId: '' },
     published: [],
     singleHeights: [],
+    singleLayout: false,
   };
   overrideResultPorts({
     isOnline: async () => kit.online,
@@ -157,6 +160,7 @@ export function resultKit(): ResultKit {
     onScroll: (kind) => {
       kit.scrolls.push(kind);
     },
+    isSingleRecommendationLayout: () => kit.singleLayout,
     setSingleRecommendationVideoHeight: (h) => {
       kit.singleHeights.push(h);
     },

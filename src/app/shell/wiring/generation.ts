@@ -23,6 +23,25 @@ import { showInformationToast } from '../../popups/toastUtils';
 import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
+import { FeedService } from '../../../feed/FeedService';
+import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
+import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
+import { Halvorn } from '../../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../../halvorn/HalvornEvents';
+import { tr } from '../../../halvorn/LocalizationManager';
+import {
+  HomeRecommendationType,
+  homeRecommendationType,
+  onScrollNotification,
+  VideoDisplayItem,
+} from '../../../home/HomeUtils';
+import { DisplaySource, getDisplaySourceByText, VideoSource } from '../../../preview/video_source';
+import { withTimeout } from '../../../platform/toolkit';
+import { PopupSource } from '../../popups/PopupSource';
+import { showPopup, showResultPopup } from '../../popups/popupUtils';
+import { ConnectivityService } from '../splash/ConnectivityService';
+
 /** The icon of the generation's two toasts. */
 const HISTORY_TOAST_ICON = 'assets/images/canWatchDanceHistoryIcon.png';
 
@@ -102,5 +121,187 @@ export function installGeneration(): void {
           template: r.template,
         },
       ),
+  });
+  installResultScreen();
+}
+
+// ---------------------------------------------------------------------------
+// The result screen: its ports on the engine, the entry gate, the local
+// composite, the live home, the challenge document, the feed and the network.
+
+/** Bound of the upload of a result to the feed (video and thumbnail). */
+const PUBLISH_UPLOAD_MS = 120_000;
+/** Bound of writing the post. */
+const PUBLISH_POST_MS = 30_000;
+
+/**
+ * The feed post of a result until the feed's own publish step is wired: the
+ * flag up, both files uploaded, then (only with both addresses) the post
+ * written; success logs `publish_feed_success` and confirms it. No addresses,
+ * a failed write or a wait past its bound shows the network popup; the flag
+ * comes down whatever happened.
+ */
+async function publishToFeed(request: PublishRequest): Promise<void> {
+  request.onPublishing(true);
+  try {
+    const feed = FeedService.instance;
+    const [url, thumbnailUrl] = await withTimeout(
+      feed.uploadVideo(request.videoPath, request.thumbnailPath),
+      PUBLISH_UPLOAD_MS,
+      'feed upload',
+    );
+    if (!url || !thumbnailUrl) throw new Error('the upload gave no addresses');
+    const postId = await withTimeout(
+      feed.shareVideo(url, thumbnailUrl, request.videoId, request.caption),
+      PUBLISH_POST_MS,
+      'feed post',
+    );
+    if (!postId) throw new Error('the post has no id');
+    Halvorn.log(
+      HalvornEvents.publish_feed_success.event.copyWith({
+        properties: [
+          HalvornEventProperties.string('video_id', request.videoId),
+          HalvornEventProperties.string('video_name', request.videoName),
+          HalvornEventProperties.string('publish_source', request.publishSource),
+        ],
+      }),
+    );
+    showResultPopup(tr('create_post_published_successfully'));
+  } catch (e) {
+    log.info('the result was not published: ' + String(e));
+    const popup = showPopup(PopupSource.NETWORK, '/result', () => popup.close(), {
+      negativeCallback: () => popup.close(),
+    });
+  } finally {
+    request.onPublishing(false);
+  }
+}
+
+const INTENTS: Readonly<Record<TemplateIntent, PendingVideoIntent>> = {
+  none: PendingVideoIntent.none,
+  save: PendingVideoIntent.save,
+  share: PendingVideoIntent.share,
+  closed: PendingVideoIntent.closed,
+};
+
+/** The "video_id" argument of the challenge's action, "" when it has none. */
+function challengeVideoId(challenge: unknown): string {
+  const action = (challenge as { action?: { args?: Record<string, unknown> } } | null)?.action;
+  const id = action?.args?.video_id;
+  return typeof id === 'string' ? id : '';
+}
+
+function installResultScreen(): void {
+  const templates = () => VideoTemplateService.instance;
+  installResultPorts({
+    isOnline: () => ConnectivityService.isNetworkConnected(),
+    animate: (r, answer) =>
+      AnimateService.instance.animate(
+        r.video,
+        r.firstImageUrl,
+        r.colorParameter,
+        r.cropFlag,
+        r.categoryName,
+        r.section,
+        r.row,
+        r.displaySource,
+        r.watermark,
+        (response, files, historyItem, options) =>
+          answer({
+            recommendations: response?.recommendations ?? null,
+            files,
+            historyItem,
+            pop: options?.pop === true,
+          }),
+        { template: r.template },
+      ),
+    animateDuet: (r, answer) =>
+      AnimateService.instance.animateDuet(
+        r.video,
+        r.firstImageUrl,
+        r.secondImageUrl,
+        r.colorParameter,
+        r.cropFlag,
+        r.categoryName,
+        r.section,
+        r.row,
+        r.displaySource,
+        (response, files, options) =>
+          answer({ recommendations: response?.recommendations ?? null, files, pop: options?.pop === true }),
+        r.template,
+      ),
+    resultScreenOpened: () => {
+      AnimateService.instance.openResultScreens++;
+    },
+    resultScreenClosed: () => {
+      const engine = AnimateService.instance;
+      engine.openResultScreens = Math.max(0, engine.openResultScreens - 1);
+    },
+    changePhoto: (r) =>
+      ResultManager.instance.changePhotoTapped(
+        r.videoId,
+        HalvornEvents[r.event].event,
+        r.fromRoute,
+        getDisplaySourceByText(r.displaySource),
+        r.categoryName,
+        VideoSource[r.videoSource],
+        r.makeItFriend,
+        {
+          eventProperties: r.eventProperties?.map(([k, v]) => HalvornEventProperties.string(k, v)) ?? null,
+          section: r.section,
+          row: r.row,
+          videoTemplate: r.videoTemplate,
+        },
+      ),
+    startRecommendedGeneration: (r) =>
+      ResultManager.instance.letsDanceButtonTapped(
+        r.videoId,
+        r.fromRoute,
+        getDisplaySourceByText(r.displaySource),
+        r.categoryName,
+        VideoSource[r.videoSource],
+        { makeItFriend: r.makeItFriend, template: r.videoTemplate },
+      ),
+    templateIntent: () => templates().intent,
+    setTemplateIntent: (intent) => {
+      templates().intent = INTENTS[intent];
+    },
+    templateProcessedPath: () => templates().processedPath,
+    addVideoTemplate: (videoPath, template, isDuet) => {
+      void templates().addVideoTemplate(videoPath, template, isDuet);
+    },
+    disposeTemplates: (cancel, item) => {
+      void templates().disposeService(cancel, item);
+    },
+    listenTemplates: (listener) => {
+      const service = templates();
+      const heard = () => {
+        if (service.state === 'done') listener({ ready: true });
+        else if (service.state === 'failed') listener({ ready: false });
+      };
+      service.addListener(heard);
+      return () => service.removeListener(heard);
+    },
+    homeVideoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
+    homeCategoryOf: (id) => HomeUtils.instance.getVideoCategoryListById(id),
+    changeHomeRecommendationVideo: (video) => HomeUtils.instance.changeHomeRecommendationVideo(video),
+    addVisibleInfo: (item, fraction) =>
+      HomeUtils.instance.addVisibleInfo(
+        new VideoDisplayItem(item.video, item.categoryName, item.row, item.section, DisplaySource.recommended),
+        fraction,
+      ),
+    onScroll: (kind) => onScrollNotification({ kind }),
+    isSingleRecommendationLayout: () => {
+      const type = homeRecommendationType();
+      return type === HomeRecommendationType.single || type === HomeRecommendationType.singleSound;
+    },
+    setSingleRecommendationVideoHeight: (height) => {
+      HomeService.instance.singleRecommendationHeight = height;
+    },
+    currentChallenge: () => {
+      const challenge = FirestoreUtils.instance.challengeNotifier.value;
+      return { id: challenge.id, videoId: challengeVideoId(challenge) };
+    },
+    publishToFeed,
   });
 }
