@@ -54,6 +54,8 @@ describe('a dance on the result screen', () => {
   it('lets dance: the waiting view, then the result loops; a tap flips the sound; back lands on the home', async () => {
     const page = await phone();
     await letsDance(page);
+    // The entry gate offers its watch-ad sheet first (no ad is ready on the stand-in: the dance starts).
+    await page.click('[data-testid="watch-ad-button"]');
     await page.waitForSelector(`${RESULT} [data-testid="result-waiting"]`, { timeout: 20000 });
     const title = await page.textContent(`${RESULT} [data-testid="result-loading-title"]`);
     expect(title?.trim().length).toBeGreaterThan(0);
@@ -61,14 +63,24 @@ describe('a dance on the result screen', () => {
     // It plays and keeps playing past its end (3 s clips loop).
     const first = await waitFor('the result playing', async () => {
       const s = await videoState(page);
-      return s.time > 0.2 && !s.paused ? s : null;
+      return s && s.time > 0.2 && !s.paused ? s : null;
     });
-    await waitFor('the loop', async () => ((await videoState(page)).time < first.time ? true : null), 15000);
+    let last = first.time;
+    await waitFor(
+      'the loop',
+      async () => {
+        const now = (await videoState(page))?.time ?? last;
+        const looped = now < last;
+        last = now;
+        return looped;
+      },
+      15000,
+    );
     expect(first.volume).toBe(1);
     await tapInResult(page, 'result-video');
-    expect((await videoState(page)).volume).toBe(0);
+    expect((await videoState(page))?.volume).toBe(0);
     await tapInResult(page, 'result-video');
-    expect((await videoState(page)).volume).toBe(1);
+    expect((await videoState(page))?.volume).toBe(1);
     await tapInResult(page, 'result-back');
     await waitForRoute(page, '/home');
   });
@@ -111,6 +123,8 @@ describe('a dance on the result screen', () => {
 
   it('offline at open shows the network popup; its retry succeeds once online', async () => {
     const page = await phone();
+    // A phone has the screen's code; a page loads it on first use, so it is loaded before going offline.
+    await page.evaluate(() => (window as unknown as ResultWindow).__vorlix.appFrame.preloadRoute('/result'));
     await page.context().setOffline(true);
     await openResult(page);
     await page.waitForSelector('[data-popup-kind="NETWORK"]', { timeout: 20000 });
@@ -135,7 +149,7 @@ describe('a dance on the result screen', () => {
     const downloading = page.waitForEvent('download', { timeout: 120000 });
     await tapInResult(page, 'result-save');
     const composing = await page.evaluate(
-      () => (window as unknown as ResultWindow).__vorlix.result.VideoTemplateService.instance.processedPath === '',
+      () => (window as unknown as ResultWindow).__vorlix.generation.VideoTemplateService.instance.processedPath === '',
     );
     if (composing) await page.waitForSelector('[data-testid="loading-dialog"]');
     const download = await downloading;

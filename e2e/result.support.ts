@@ -87,12 +87,18 @@ export function documentBytes(page: Page, name: string): Promise<number[]> {
   }, name);
 }
 
-/** Where the result video stands: its playback position and whether it has sound. */
-export function videoState(page: Page): Promise<{ time: number; muted: boolean; volume: number; paused: boolean }> {
+export interface VideoState {
+  time: number;
+  muted: boolean;
+  volume: number;
+  paused: boolean;
+}
+
+/** Where the result video stands (null before its element is on the page): its position and its sound. */
+export function videoState(page: Page): Promise<VideoState | null> {
   return page.evaluate((sel) => {
     const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
-    if (!v) throw new Error('no result video');
-    return { time: v.currentTime, muted: v.muted, volume: v.volume, paused: v.paused };
+    return v ? { time: v.currentTime, muted: v.muted, volume: v.volume, paused: v.paused } : null;
   }, RESULT);
 }
 

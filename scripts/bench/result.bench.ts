@@ -1,25 +1,23 @@
 // From "DONE" to the result on screen, against a plain download of the same
 // three files, side by side in one page: the production build in Chromium at
-// a phone viewport, served by the stand-in, one network throttle for both.
-// Each round opens "/result" for a home video with a demo face; the time runs
-// from the moment the engine reads the job's "DONE" (its `animate_url_result`
-// event) to the first video frame the page presents. Then the page fetches
-// the job's video, thumbnail and animated preview in parallel, as a plain
-// download. Reports the medians and their ratio; the result may take at most
-// 1.2 times the download.
+// a phone viewport, served by a fresh stand-in whose job worker renders real
+// results, one network throttle for both. Each round opens "/result" for a
+// home video with a demo face; the time runs from the moment the engine has
+// read the job's "DONE" (`AnimateService.fetchStart`) to the first frame of
+// the result video the page presents. Then the page fetches the job's video,
+// thumbnail and animated preview in parallel, as a plain download. Reports the
+// medians and their ratio; the result may take at most 1.2 times the download.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { PHONE } from '../../e2e/phone';
-import { chromiumPath } from '../setup.mjs';
-import { runBenchmark, standInServing } from './builtApp';
+import { productionBuildServed, runBenchmark } from './builtApp';
 
 const ROUNDS = 7;
 const RATIO_TARGET = 1.2;
-/** A mobile network: 20 Mbit/s down, 5 up, 40 ms round trip. */
-const THROTTLE = { offline: false, latency: 40, downloadThroughput: (20e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 };
+/** The throttle of both: 8 Mbit/s down, 40 ms latency (as the engine's benchmark). */
+const THROTTLE = { offline: false, latency: 40, downloadThroughput: 1_000_000, uploadThroughput: 500_000 };
 
 const work = mkdtempSync(join(tmpdir(), 'vorlix-bench-result-'));
 const dist = join(work, 'dist');
@@ -27,30 +25,27 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
+type Win = { __vorlix: Hook; __frameAt?: number };
 
-// In the page before its code runs: the moment the engine reads "DONE", and
-// the first frame any result video presents after it.
+// In the page before its code runs: the first frame (epoch ms) a result video presents.
 const WATCH = `(() => {
-  window.__marks = {};
-  const watchVideos = () => {
+  const watch = () => {
     for (const v of document.querySelectorAll('[data-route="/result"] video')) {
       if (v.__watched) continue;
       v.__watched = true;
-      v.requestVideoFrameCallback((now) => { if (window.__marks.frame === undefined) window.__marks.frame = now; });
+      v.requestVideoFrameCallback((now) => {
+        if (window.__frameAt === undefined) window.__frameAt = performance.timeOrigin + now;
+      });
     }
   };
-  new MutationObserver(watchVideos).observe(document, { subtree: true, childList: true });
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true });
 })();`;
 
 async function main(): Promise<number> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('Chromium not found: set CHROMIUM_PATH (npm test installs it when run as root)');
-    return 1;
-  }
-  delete process.env.VORLIX_DEV_PAGES;
-  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
-  const { app, origin } = await standInServing(dist, work);
+  const served = await productionBuildServed(dist, work);
+  if (!served) return 1;
+  const { app, origin, executablePath } = served;
+  await app.inject({ method: 'PUT', url: '/emulator/v1/config', payload: { animate_ad_status: 'none' } });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -63,23 +58,15 @@ async function main(): Promise<number> {
     await page.goto(`${origin}/?e2e=1`);
     await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 120_000 });
     await page.evaluate(async () => {
-      const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
-      await hook.hive.userInfoBox.put('first_open', new Date());
-      await hook.hive.userInfoBox.put('updated_privacy_and_terms_accepted', new Date());
+      const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
+      await box.put('first_open', new Date());
+      await box.put('updated_privacy_and_terms_accepted', new Date());
     });
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 120_000 });
     await page.evaluate(async () => {
-      const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
+      const hook = (window as unknown as Win).__vorlix;
       await hook.faces.imageService().addDemoImage(`${location.origin}/static/faces/face-01.jpg`);
-      // The moment the engine reads "DONE": its first event of the answer.
-      const halvorn = hook.halvorn;
-      const log = halvorn.log.bind(halvorn);
-      halvorn.log = (e: { eventName: string }) => {
-        const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
-        if (e.eventName === 'animate_url_result' && marks.done === undefined) marks.done = performance.now();
-        log(e);
-      };
     });
     await page.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 120_000 });
     const cdp = await context.newCDPSession(page);
@@ -88,48 +75,44 @@ async function main(): Promise<number> {
 
     const shown: number[] = [];
     const plain: number[] = [];
+    const jobs = async () =>
+      (
+        (await app.inject({ method: 'GET', url: '/emulator/v1/documents/animate-object' })).json() as {
+          documents: { id: string; data: Record<string, unknown> }[];
+        }
+      ).documents;
     for (let round = 0; round < ROUNDS; round++) {
+      const before = new Set((await jobs()).map((d) => d.id));
       await page.evaluate(() => {
-        (window as unknown as { __marks: Record<string, number> }).__marks = {};
-        const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
-        hook.navigator.popUntil((e: { name: string }) => e.name === '/home');
+        const w = window as unknown as Win;
+        w.__frameAt = undefined;
+        w.__vorlix.navigator.popUntil((e: { name: string }) => e.name === '/home');
       });
       await page.waitForTimeout(600);
       await page.evaluate(() => {
-        const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
+        const hook = (window as unknown as Win).__vorlix;
         const video = hook.home.HomeUtils.instance.getVideoDetailsById('v1001');
         const { ResultScreenArgs } = hook.appFrame.routeArguments;
         hook.navigator.pushNamed('/result', new ResultScreenArgs(video, 'trending', 1, 1, 'recommendedHome', false));
       });
-      const marks = await page.waitForFunction(
-        () => {
-          const m = (window as unknown as { __marks: Record<string, number> }).__marks;
-          return m.done !== undefined && m.frame !== undefined ? m : null;
-        },
-        null,
-        { timeout: 180_000, polling: 50 },
-      );
-      const { done, frame } = (await marks.jsonValue()) as { done: number; frame: number };
-      shown.push(frame - done);
+      await page.waitForFunction(() => (window as unknown as Win).__frameAt !== undefined, null, {
+        timeout: 180_000,
+        polling: 50,
+      });
+      const done = await page.evaluate(() => {
+        const w = window as unknown as Win;
+        return { frameAt: w.__frameAt as number, doneAt: w.__vorlix.generation.AnimateService.instance.fetchStart };
+      });
+      shown.push(done.frameAt - done.doneAt);
       // The same three files, fetched plainly (the job's answer names them).
-      const { documents } = await app
-        .inject({ method: 'GET', url: '/emulator/v1/documents/animate-object' })
-        .then((r) => r.json());
-      const newest = (documents as { data: Record<string, unknown>; updateTime?: string }[])
-        .filter((d) => d.data.status === 'DONE' && d.data.url)
-        .at(-1);
-      if (!newest) throw new Error('no finished job to download');
-      const urls = [newest.data.url, newest.data.thumbnail_url, newest.data.webp_url].map(String);
+      const job = (await jobs()).find((d) => !before.has(d.id) && d.data.status === 'DONE');
+      if (!job) throw new Error('no finished job to download');
+      const video = job.data.url ?? (job.data.urls as unknown[] | undefined)?.[0];
+      const urls = [video, job.data.thumbnailUrl, job.data.webpUrl].map(String);
       plain.push(
         await page.evaluate(async (list) => {
           const t = performance.now();
-          await Promise.all(
-            list.map((u) =>
-              fetch(`${u}${u.includes('?') ? '&' : '?'}plain=${Math.random()}`, { cache: 'no-store' }).then((r) =>
-                r.arrayBuffer(),
-              ),
-            ),
-          );
+          await Promise.all(list.map(async (u) => (await fetch(u, { cache: 'no-store' })).arrayBuffer()));
           return performance.now() - t;
         }, urls),
       );

@@ -39,7 +39,7 @@ import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../pop
 import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
-import { generateRoute } from './routes/routeTable';
+import { generateRoute, routeRow } from './routes/routeTable';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -51,6 +51,8 @@ const appFrame = {
   /** The route table's routes and their argument records (transitions are measured on them). */
   generateRoute,
   routeArguments,
+  /** Loads a screen's code ahead (a test that goes offline first). */
+  preloadRoute: (name: string) => routeRow(name)?.preload(),
 };
 
 /** The feed's services, and the app's files (to publish one placed there). */
