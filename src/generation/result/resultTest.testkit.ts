@@ -2,7 +2,8 @@
 // selected demo face (no upload), and the engine's answer files.
 import type { Video } from '../../home/Video';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
-import { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
+import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
+import { testTemplate as engineTemplate } from '../generation.testkit';
 import type { ResultRequest } from './ResultService';
 
 /** A template video of the home with the fields the result screen reads. */
@@ -23,22 +24,9 @@ export function testVideo(id: string, fields: Partial<Record<string, unknown>> =
   } as unknown as Video;
 }
 
-export function testTemplate(fields: Partial<ConstructorParameters<typeof VideoTemplateObject>[0]> = {}) {
-  return new VideoTemplateObject({
-    imageId: 'neon',
-    imageUrl: 'https://cdn.test/neon.png',
-    height: 0.6,
-    width: 0.8,
-    locationX: 0,
-    locationY: 0,
-    rotation: 0,
-    isDuet: false,
-    heightToWidth: 1.5,
-    category: null,
-    isEnabled: true,
-    isBackendHandled: false,
-    ...fields,
-  });
+/** The engine's overlay template, named "neon" in these tests. */
+export function testTemplate(fields: Parameters<typeof engineTemplate>[0] = {}): VideoTemplateObject {
+  return engineTemplate({ imageId: 'neon', ...fields });
 }
 
 export function testRequest(fields: Partial<ResultRequest> = {}): ResultRequest {
