@@ -130,9 +130,9 @@ export function installGeneration(): void {
 // composite, the live home, the challenge document, the feed and the network.
 
 /** Bound of the upload of a result to the feed (video and thumbnail). */
-const PUBLISH_UPLOAD_MS = 120_000;
+export const PUBLISH_UPLOAD_MS = 120_000;
 /** Bound of writing the post. */
-const PUBLISH_POST_MS = 30_000;
+export const PUBLISH_POST_MS = 30_000;
 
 /**
  * The feed post of a result until the feed's own publish step is wired: the
@@ -141,7 +141,7 @@ const PUBLISH_POST_MS = 30_000;
  * a failed write or a wait past its bound shows the network popup; the flag
  * comes down whatever happened.
  */
-async function publishToFeed(request: PublishRequest): Promise<void> {
+export async function publishToFeed(request: PublishRequest): Promise<void> {
   request.onPublishing(true);
   try {
     const feed = FeedService.instance;
