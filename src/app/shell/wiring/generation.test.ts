@@ -19,6 +19,8 @@ const request = (): PublishRequest => ({
 });
 const top = () => Navigator.instance.top?.name;
 const never = () => new Promise<never>(() => {});
+type Write = () => Promise<string>;
+const posted: Write = async () => 'post-1';
 
 beforeEach(async () => {
   ({ events } = await freshFaceStore());
@@ -45,15 +47,17 @@ describe('publishing a result', () => {
   });
 
   it.each([
-    ['no addresses from the upload', ['', ''], async () => 'post-1', true],
-    ['one address missing', ['https://v', ''], async () => 'post-1', true],
+    ['no addresses from the upload', ['', ''], posted, true],
+    ['one address missing', ['https://v', ''], posted, true],
     [
       'a refused post write',
       ['https://v', 'https://t'],
-      async () => Promise.reject(new Error('permission-denied')),
+      (async () => {
+        throw new Error('permission-denied');
+      }) as Write,
       false,
     ],
-    ['a post without an id', ['https://v', 'https://t'], async () => '', false],
+    ['a post without an id', ['https://v', 'https://t'], (async () => '') as Write, false],
   ] as const)('%s: nothing confirmed, the network popup, the flag down', async (_, urls, write, noPost) => {
     vi.spyOn(FeedService.instance, 'uploadVideo').mockResolvedValue([...urls] as [string, string]);
     const post = vi.spyOn(FeedService.instance, 'shareVideo').mockImplementation(write);
