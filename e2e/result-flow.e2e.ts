@@ -136,13 +136,17 @@ describe('a dance on the result screen', () => {
   it('with an app-side template, a save during composing waits in its dialog, then saves the composite', async () => {
     const page = await phone();
     await shared.standIn.api('PUT', '/emulator/v1/config', { save_ad_status: 'none' });
-    const templateId = await page.evaluate(async () => {
-      const hook = (window as unknown as ResultWindow).__vorlix;
-      const notifier = hook.cloud.FirestoreUtils.instance.templatesNotifier;
-      for (let i = 0; i < 100 && notifier.value.length === 0; i++) await new Promise((r) => setTimeout(r, 200));
-      return notifier.value.find((t: { isBackendHandled: boolean | null }) => t.isBackendHandled !== true)?.imageId;
-    });
-    expect(templateId).toBeTruthy();
+    // The templates come with the cloud's first answer, which a loaded machine may give late.
+    const templateId = await waitFor(
+      'an app-side template',
+      () =>
+        page.evaluate(() => {
+          const notifier = (window as unknown as ResultWindow).__vorlix.cloud.FirestoreUtils.instance.templatesNotifier;
+          const t = notifier.value.find((t: { isBackendHandled: boolean | null }) => t.isBackendHandled !== true);
+          return (t?.imageId as string | undefined) ?? null;
+        }),
+      60000,
+    );
     await openResult(page, { templateId });
     await resultShown(page);
     expect(await page.isVisible(`${RESULT} [data-testid="result-video-template"]`)).toBe(true);
@@ -157,5 +161,6 @@ describe('a dance on the result screen', () => {
     const bytes = readFileSync((await download.path()) as string);
     expect([...bytes]).toEqual(await documentBytes(page, 'templateRegularResult.mp4'));
     await page.waitForSelector('[data-testid="loading-dialog"]', { state: 'detached' });
-  });
+    // The composite runs on ffmpeg.wasm in the page: minutes on a loaded machine.
+  }, 240_000);
 });
