@@ -188,10 +188,9 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     // The result popup closes itself after 800 ms.
     await click('open-result-popup');
     await page.waitForSelector('[data-testid="result-popup"]');
-    // Back leaves it up; checked before the picture, which a loaded machine may take past its 800 ms.
+    // Back first: on a loaded machine the screenshot alone can outlast the 800 ms.
     await back();
     expect(await topName()).toBe('resultPopup');
-    await settle();
     await page.screenshot({ path: join(SHOTS, `${theme}-result-popup.png`) });
     await page.waitForSelector('[data-testid="result-popup"]', { state: 'detached', timeout: 3000 });
 
