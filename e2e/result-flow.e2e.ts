@@ -89,15 +89,33 @@ describe('a dance on the result screen', () => {
     const page = await phone('stub');
     await openResult(page);
     const name = await resultShown(page);
+    // The success popup closes itself after 800 ms: its text is caught as it appears.
+    await page.evaluate(() => {
+      const w = window as unknown as ResultWindow & { __popupTexts?: string[] };
+      w.__popupTexts = [];
+      new MutationObserver(() => {
+        const popup = document.querySelector('[data-testid="result-popup"]');
+        if (popup?.textContent) w.__popupTexts?.push(popup.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const downloading = page.waitForEvent('download');
     await tapInResult(page, 'result-save');
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(name);
     const saved = readFileSync((await download.path()) as string);
     expect([...saved]).toEqual(await documentBytes(page, name));
-    await page.waitForSelector('[data-testid="result-popup"]');
-    expect(await page.textContent('[data-testid="result-popup"]')).toContain('Saved');
-    await page.waitForTimeout(1600); // the share button's pause after a save is its own; wait out the popup
+    const popupTexts = await waitFor('the success popup', () =>
+      page.evaluate(() => {
+        const texts = (window as unknown as { __popupTexts?: string[] }).__popupTexts ?? [];
+        return texts.length > 0 ? texts : null;
+      }),
+    );
+    expect(popupTexts.some((t) => t.includes('Saved'))).toBe(true);
+    // The popup gone and the save's pause over, share takes the tap.
+    await page.waitForSelector('[data-testid="result-popup"]', { state: 'detached', timeout: 20000 });
+    await waitFor('the buttons back after the save', () =>
+      page.evaluate(() => (window as unknown as ResultWindow).__vorlix.result.ResultService.instance.actionsEnabled),
+    );
     await tapInResult(page, 'result-share');
     const files = await waitFor('the shared file', () =>
       page.evaluate(() =>
