@@ -165,36 +165,27 @@ export async function waitFor<T>(
   }
 }
 
-/** One analytics event the stand-in's gateway accepted, its properties as a plain map. */
-export interface GatewayEvent {
-  name: string;
-  page: string;
-  props: Record<string, unknown>;
-}
-
-interface LoggedRequest {
+interface GatewayLogRequest {
   path: string;
+  body: { event_logs?: Array<{ event_name: string; page?: string; properties?: GatewayProperty[] }> };
   status: number;
-  body: {
-    event_logs?: Array<{
-      event_name: string;
-      page?: string;
-      properties?: { key: string; value: Record<string, unknown> }[];
-    }>;
-  };
+}
+interface GatewayProperty {
+  key: string;
+  value: { string_value?: string; int_value?: number };
 }
 
-/** Every event the stand-in's analytics gateway accepted, oldest first. */
-export async function gatewayEvents(standIn: StandIn): Promise<GatewayEvent[]> {
-  const { requests } = await standIn.api<{ requests: LoggedRequest[] }>('GET', '/emulator/v1/gateway');
+/** Every analytics event the gateway accepted, in order: name, page and properties as a plain map. */
+export async function gatewayEvents(
+  standIn: StandIn,
+): Promise<Array<{ name: string; page: string; props: Record<string, unknown> }>> {
+  const { requests } = await standIn.api<{ requests: GatewayLogRequest[] }>('GET', '/emulator/v1/gateway');
   return requests
     .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
     .flatMap((r) => r.body.event_logs ?? [])
     .map((e) => ({
       name: e.event_name,
       page: e.page ?? '',
-      props: Object.fromEntries(
-        (e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value ?? p.value.float_value]),
-      ),
+      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
     }));
 }
