@@ -23,13 +23,11 @@ import { showInformationToast } from '../../popups/toastUtils';
 import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
-import { FeedService } from '../../../feed/FeedService';
+import { publishToFeed } from '../../../feed/publishToFeed';
 import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
 import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
-import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
-import { tr } from '../../../halvorn/LocalizationManager';
 import {
   HomeRecommendationType,
   homeRecommendationType,
@@ -37,9 +35,6 @@ import {
   VideoDisplayItem,
 } from '../../../home/HomeUtils';
 import { DisplaySource, getDisplaySourceByText, VideoSource } from '../../../preview/video_source';
-import { withTimeout } from '../../../platform/toolkit';
-import { PopupSource } from '../../popups/PopupSource';
-import { showPopup, showResultPopup } from '../../popups/popupUtils';
 import { ConnectivityService } from '../splash/ConnectivityService';
 
 /** The icon of the generation's two toasts. */
@@ -129,52 +124,23 @@ export function installGeneration(): void {
 // The result screen: its ports on the engine, the entry gate, the local
 // composite, the live home, the challenge document, the feed and the network.
 
-/** Bound of the upload of a result to the feed (video and thumbnail). */
-export const PUBLISH_UPLOAD_MS = 120_000;
-/** Bound of writing the post. */
-export const PUBLISH_POST_MS = 30_000;
-
 /**
- * The feed post of a result until the feed's own publish step is wired: the
- * flag up, both files uploaded, then (only with both addresses) the post
- * written; success logs `publish_feed_success` and confirms it. No addresses,
- * a failed write or a wait past its bound shows the network popup; the flag
- * comes down whatever happened.
+ * The result's feed post is the feed's one publish: both files uploaded, the
+ * post written only with both addresses, `publish_feed_success` with the
+ * properties of `create_post_click`, else the network popup; the flag comes
+ * down whatever happened.
  */
-export async function publishToFeed(request: PublishRequest): Promise<void> {
-  request.onPublishing(true);
-  try {
-    const feed = FeedService.instance;
-    const [url, thumbnailUrl] = await withTimeout(
-      feed.uploadVideo(request.videoPath, request.thumbnailPath),
-      PUBLISH_UPLOAD_MS,
-      'feed upload',
-    );
-    if (!url || !thumbnailUrl) throw new Error('the upload gave no addresses');
-    const postId = await withTimeout(
-      feed.shareVideo(url, thumbnailUrl, request.videoId, request.caption),
-      PUBLISH_POST_MS,
-      'feed post',
-    );
-    if (!postId) throw new Error('the post has no id');
-    Halvorn.log(
-      HalvornEvents.publish_feed_success.event.copyWith({
-        properties: [
-          HalvornEventProperties.string('video_id', request.videoId),
-          HalvornEventProperties.string('video_name', request.videoName),
-          HalvornEventProperties.string('publish_source', request.publishSource),
-        ],
-      }),
-    );
-    showResultPopup(tr('create_post_published_successfully'));
-  } catch (e) {
-    log.info('the result was not published: ' + String(e));
-    const popup = showPopup(PopupSource.NETWORK, '/result', () => popup.close(), {
-      negativeCallback: () => popup.close(),
-    });
-  } finally {
-    request.onPublishing(false);
-  }
+function publishResult(r: PublishRequest): Promise<void> {
+  const s = HalvornEventProperties.string;
+  return publishToFeed({
+    videoPath: r.videoPath,
+    thumbnailPath: r.thumbnailPath,
+    videoId: r.videoId,
+    caption: r.caption,
+    eventProperties: [s('video_id', r.videoId), s('video_name', r.videoName), s('publish_source', r.publishSource)],
+    setPublishing: r.onPublishing,
+    page: '/result',
+  }).then(() => undefined);
 }
 
 const INTENTS: Readonly<Record<TemplateIntent, PendingVideoIntent>> = {
@@ -302,6 +268,6 @@ function installResultScreen(): void {
       const challenge = FirestoreUtils.instance.challengeNotifier.value;
       return { id: challenge.id, videoId: challengeVideoId(challenge) };
     },
-    publishToFeed,
+    publishToFeed: publishResult,
   });
 }
