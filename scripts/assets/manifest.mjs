@@ -113,4 +113,8 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // Search and challenges
+  'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
+  'challengeInfoIcon.png': icon('challengeInfo', 96),
+  'challengeCopyIcon.png': icon('copy', 48),
 };

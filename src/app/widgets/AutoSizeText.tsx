@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenSize } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
@@ -23,6 +23,10 @@ export interface AutoSizeTextProps {
   style?: CSSProperties;
   testId?: string;
   onClick?: () => void;
+  /** Drawn in place of `text` (runs of their own styles); `text` still says when to measure again. */
+  children?: ReactNode;
+  /** The text's direction; by default that of its surroundings. */
+  dir?: 'ltr' | 'rtl';
 }
 
 const LINE_HEIGHT = 1.2;
@@ -45,6 +49,8 @@ export function AutoSizeText({
   style,
   testId,
   onClick,
+  children,
+  dir,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontSize);
@@ -73,6 +79,7 @@ export function AutoSizeText({
       ref={ref}
       data-testid={testId}
       data-font-size={size}
+      dir={dir}
       onClick={onClick}
       style={{
         fontFamily: cssFontFamily(fontFamily),
@@ -95,7 +102,7 @@ export function AutoSizeText({
         ...style,
       }}
     >
-      {text}
+      {children ?? text}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installChallenge } from './challenge';
 import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
@@ -21,6 +22,7 @@ export function wireServices(): void {
   installFaces();
   // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
   installHome();
+  installChallenge();
   installGeneration();
   installAds();
   installFeed();
