@@ -5,7 +5,7 @@ import { setClipboardForTests } from '../../platform/clipboard';
 import { Navigator } from '../../platform/navigation';
 import { ToastService } from '../../platform/toast';
 import { captureEvents } from '../home.testkit';
-import { block, challengeMap, useChallenge } from './challenge.testkit';
+import { block, challengeMap, withChallenge } from './challenge.testkit';
 import { ChallengeHomeBannerWidget, ChallengeResultBanner } from './ChallengeBanners';
 
 let copied: string[];
@@ -43,7 +43,7 @@ const withTags = (tags: string) =>
 describe('the result banner', () => {
   it('copies the tags without their commas and shows the copy message for a second', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    useChallenge('video_challenge', withTags('dance, challenge'));
+    withChallenge('video_challenge', withTags('dance, challenge'));
     const events = captureEvents();
     render(<ChallengeResultBanner />);
     expect(screen.getByTestId('challenge-result-tags').textContent).toBe('dance, challenge');
@@ -71,18 +71,18 @@ describe('the result banner', () => {
   });
 
   it('the info icon opens the challenge screen; without a current challenge nothing is drawn', () => {
-    useChallenge('video_challenge', withTags('#a'));
+    withChallenge('video_challenge', withTags('#a'));
     const { unmount } = render(<ChallengeResultBanner />);
     fireEvent.click(screen.getByTestId('challenge-result-info'));
     expect(pushed).toEqual(['/challenge']);
     unmount();
-    useChallenge('video_challenge');
+    withChallenge('video_challenge');
     const { container } = render(<ChallengeResultBanner />);
     expect(container.childElementCount).toBe(0);
   });
 
   it('draws document texts as text, line breaks as breaks', () => {
-    useChallenge(
+    withChallenge(
       'video_challenge',
       challengeMap('video_challenge', {
         result_banner: {
@@ -103,7 +103,7 @@ describe('the result banner', () => {
 describe('the home banner', () => {
   it('is empty until an accepted document arrives, then shows it; its button opens the challenge', () => {
     const events = captureEvents();
-    const utils = useChallenge('video_challenge');
+    const utils = withChallenge('video_challenge');
     render(<ChallengeHomeBannerWidget />);
     expect(screen.queryByTestId('challenge-home-banner')).toBeNull();
     act(() => utils.onChallengeResponseUpdated(challengeMap('video_challenge')));

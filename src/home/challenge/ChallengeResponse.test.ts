@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FirestoreService } from '../../store/cloud/FirestoreService';
 import { captureEvents } from '../home.testkit';
-import { block, challengeMap, run, useChallenge } from './challenge.testkit';
+import { block, challengeMap, run, withChallenge } from './challenge.testkit';
 import { ChallengeResponse, currentChallenge } from './ChallengeResponse';
 
 describe('reading a challenge document', () => {
@@ -84,7 +84,7 @@ describe('reading a challenge document', () => {
 describe('which document becomes the current challenge', () => {
   it('only one whose id is the configured one; an unreadable change keeps the current one', () => {
     const events = captureEvents();
-    const utils = useChallenge('video_challenge');
+    const utils = withChallenge('video_challenge');
     utils.onChallengeResponseUpdated(challengeMap('other_challenge'));
     expect(currentChallenge()).toBe(ChallengeResponse.empty);
     utils.onChallengeResponseUpdated(challengeMap('video_challenge'));
@@ -98,7 +98,7 @@ describe('which document becomes the current challenge', () => {
 
   it('an unreadable document at start-up leaves the empty challenge with challenge_response_failed', async () => {
     const events = captureEvents();
-    const utils = useChallenge('video_challenge');
+    const utils = withChallenge('video_challenge');
     vi.spyOn(FirestoreService.instance, 'getDocumentById').mockResolvedValue(
       challengeMap('video_challenge', { steps: [{ ...run('x') }] }),
     );
@@ -110,7 +110,7 @@ describe('which document becomes the current challenge', () => {
   });
 
   it('with no active challenge ("null") nothing is read and the empty challenge stays', async () => {
-    const utils = useChallenge(undefined);
+    const utils = withChallenge(undefined);
     const read = vi.spyOn(FirestoreService.instance, 'getDocumentById');
     expect(await utils.getChallengeDocument(undefined, 0)).toBe(ChallengeResponse.empty);
     expect(read).not.toHaveBeenCalled();

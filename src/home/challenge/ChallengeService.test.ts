@@ -4,7 +4,7 @@ import { Navigator } from '../../platform/navigation';
 import { freshHive } from '../../store/hive.testkit';
 import { captureEvents, homeDocumentMap, serveHome, setConfig, videoMapDocument } from '../home.testkit';
 import { HomeUtils } from '../HomeUtils';
-import { block, challengeConfig, challengeMap, run, useChallenge } from './challenge.testkit';
+import { block, challengeConfig, challengeMap, run, withChallenge } from './challenge.testkit';
 import { setChallengePorts } from './challengePorts';
 import { ChallengeViewStyle } from './ChallengeResponse';
 import { arrangeChallengeText, ChallengeService, isChallengeResultBannerShown } from './ChallengeService';
@@ -126,7 +126,7 @@ async function openChallenge(id: string, action: Record<string, unknown>, config
     videoMapDocument(CATEGORIES),
   );
   await home().init();
-  useChallenge(id, challengeMap(id, { action }), config);
+  withChallenge(id, challengeMap(id, { action }), config);
   Navigator.instance.pushNamed('/home');
   Navigator.instance.pushNamed('/challenge');
   service().initiateState();
@@ -218,7 +218,7 @@ describe('joining', () => {
   it('keeps the challenge it took at the opening while the document changes', async () => {
     await openChallenge('video_challenge', { route: '', args: { categoryId: 'summer' } });
     const shown = service().challenge;
-    useChallenge('video_challenge', challengeMap('video_challenge', { action: { route: '', args: {} } }));
+    withChallenge('video_challenge', challengeMap('video_challenge', { action: { route: '', args: {} } }));
     expect(service().challenge).toBe(shown);
   });
 });
@@ -236,7 +236,7 @@ describe('where the result banner stands', () => {
     ['another kind', 'summer_party', 'summer_party', false, false, false],
     ['no active challenge', undefined, null, false, false, false],
   ])('%s', (_, configured, current, v1, v2, onAvatar) => {
-    useChallenge(
+    withChallenge(
       configured,
       current === null ? undefined : challengeMap(current, { action: { route: '', args: { video_id: 'v1' } } }),
     );
@@ -245,7 +245,7 @@ describe('where the result banner stands', () => {
   });
 
   it('a current challenge that is no longer the configured one places no banner', () => {
-    useChallenge('video_challenge', challengeMap('video_challenge'));
+    withChallenge('video_challenge', challengeMap('video_challenge'));
     setConfig(challengeConfig('avatar_challenge'));
     expect([isChallengeResultBannerShown(result('v1')), isChallengeResultBannerShown(avatar)]).toEqual([false, false]);
   });

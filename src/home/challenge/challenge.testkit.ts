@@ -78,7 +78,7 @@ export function challengeConfig(activeId: string | undefined, extra: Record<stri
  * the configured active challenge (the configuration says the same, with the
  * other `config` keys), and the current challenge set to `current` when given.
  */
-export function useChallenge(activeId: string | undefined, current?: Map, config: Map = {}): FirestoreUtils {
+export function withChallenge(activeId: string | undefined, current?: Map, config: Map = {}): FirestoreUtils {
   setConfig({ ...config, ...challengeConfig(activeId) });
   const utils = FirestoreUtils.resetForTests({
     parseChallenge: (m) => ChallengeResponse.fromMap(m),
