@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { afterFontLoads } from '../../platform/fonts';
 import { useScreenSize } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
@@ -60,17 +61,22 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const lo = Math.min(minFontSize, fontSize);
-    let chosen = lo;
-    for (let s = fontSize; s >= lo; s -= 1) {
-      el.style.fontSize = `${s}px`;
-      if (fits(el, s, maxLines)) {
-        chosen = s;
-        break;
+    const measure = () => {
+      const lo = Math.min(minFontSize, fontSize);
+      let chosen = lo;
+      for (let s = fontSize; s >= lo; s -= 1) {
+        el.style.fontSize = `${s}px`;
+        if (fits(el, s, maxLines)) {
+          chosen = s;
+          break;
+        }
       }
-    }
-    el.style.fontSize = `${chosen}px`;
-    setSize(chosen);
+      el.style.fontSize = `${chosen}px`;
+      setSize(chosen);
+    };
+    measure();
+    // Text first drawn in a face still loading was measured in the fallback face: measure again once it is here.
+    return afterFontLoads(measure);
   }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);
 
   const oneLine = maxLines === 1;
