@@ -6,8 +6,8 @@
 
 /** Runs `run` once the fonts the page is loading have loaded; nothing when none is loading. Answers a cancel. */
 export function afterFontLoads(run: () => void): () => void {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts || fonts.status !== 'loading') return () => {};
+  if (typeof document === 'undefined' || document.fonts?.status !== 'loading') return () => {};
+  const fonts = document.fonts;
   let live = true;
   fonts.ready.then(
     () => {
