@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { type Phone, type StandIn, waitForRoute } from './support';
+import { type Phone, type StandIn, waitFor, waitForRoute } from './support';
 
 interface GatewayRequest {
   path: string;
@@ -23,6 +23,17 @@ export async function gatewayEvents(
       name: e.event_name,
       props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
     }));
+}
+
+/** The events of one name the gateway accepted, once there is at least one. */
+export function gatewayEventsNamed(
+  standIn: StandIn,
+  name: string,
+): Promise<Array<{ name: string; props: Record<string, unknown> }>> {
+  return waitFor(`${name} at the gateway`, async () => {
+    const found = (await gatewayEvents(standIn)).filter((e) => e.name === name);
+    return found.length > 0 ? found : null;
+  });
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely

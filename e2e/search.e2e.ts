@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gatewayEvents, type Hook, homeListed, openHome } from './home.support';
-import { closedAfterEachTest, type StandIn, waitFor } from './support';
+import { gatewayEvents, gatewayEventsNamed, type Hook, homeListed, openHome } from './home.support';
+import { closedAfterEachTest, type StandIn } from './support';
 
 type Doc = Record<string, unknown>;
 
@@ -57,10 +57,7 @@ describe('the search page', () => {
     expect(await resultIds(page)).toEqual(['v1004', 'v1001_v1004']);
     await page.screenshot({ path: 'test-results/search-results.png' });
 
-    const searches = await waitFor('the search at the gateway', async () => {
-      const found = (await gatewayEvents(standIn)).filter((e) => e.name === 'search_video');
-      return found.length > 0 ? found : null;
-    });
+    const searches = await gatewayEventsNamed(standIn, 'search_video');
     await page.waitForTimeout(1500);
     expect((await gatewayEvents(standIn)).filter((e) => e.name === 'search_video')).toEqual(searches);
     expect(searches.map((e) => e.props)).toEqual([{ text: 'disco', video_count: 2 }]);
@@ -113,10 +110,7 @@ describe('the search page', () => {
     await rows.filter({ hasText: 'Summer Hits' }).click();
     await page.waitForSelector('[data-testid="home-category-grid"][data-category-id="summer"]');
     expect(await page.locator('[data-testid="home-screen"]').getAttribute('data-selected-tab')).toBe('HOME');
-    const clicks = await waitFor('the category pick at the gateway', async () => {
-      const found = (await gatewayEvents(standIn)).filter((e) => e.name === 'search_category_click');
-      return found.length > 0 ? found : null;
-    });
+    const clicks = await gatewayEventsNamed(standIn, 'search_category_click');
     expect(clicks.map((e) => e.props)).toEqual([{ category: 'summer' }]);
   });
 });

@@ -22,6 +22,56 @@ export const CHALLENGE_COPY_ICON = 'assets/images/challengeCopyIcon.png';
 
 const WHITE: Color = 0xffffffff;
 
+/** A block of the home banner: one line, in the colour given (white), in the direction of its surroundings. */
+function homeBannerText(block: ChallengeViewStyle, fontSize: number, testId: string, fontStyle?: string) {
+  return (
+    <ChallengeBlockText
+      block={block}
+      maxLines={1}
+      fontSize={fontSize}
+      inset={0}
+      fontStyle={fontStyle}
+      color={WHITE}
+      testId={testId}
+    />
+  );
+}
+
+/**
+ * A block of the result banner: one line, plain runs in `color` (by default
+ * the theme's contrast colour), right-to-left for Arabic when the challenge's
+ * texts are localised.
+ */
+function ResultBannerText({
+  block,
+  fontSize,
+  inset,
+  fontStyle,
+  color,
+  testId,
+}: {
+  block: ChallengeViewStyle;
+  fontSize: number;
+  inset: number;
+  fontStyle?: string;
+  color?: Color;
+  testId?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <ChallengeBlockText
+      block={block}
+      maxLines={1}
+      fontSize={fontSize}
+      inset={inset}
+      fontStyle={fontStyle}
+      color={color ?? theme.defaultContrast}
+      direction={challengeTextDirection()}
+      testId={testId}
+    />
+  );
+}
+
 /** The tags as the copy puts them on the clipboard: the block's own text without its commas. */
 export function challengeTagsToCopy(tags: ChallengeViewStyle): string {
   return tags.text.replaceAll(',', '');
@@ -63,24 +113,9 @@ export function ChallengeHomeBannerWidget() {
         <CachedImage url={image} fit="fill" style={{ width: '100%', height: '100%' }} testId="challenge-home-image" />
       </div>
       <div className="vx-challenge-home-column" style={{ width: w(160) }}>
-        <ChallengeBlockText
-          block={banner.title}
-          maxLines={1}
-          fontSize={18}
-          inset={0}
-          color={WHITE}
-          testId="challenge-home-title"
-        />
+        {homeBannerText(banner.title, 18, 'challenge-home-title')}
         <div style={{ height: w(3) }} />
-        <ChallengeBlockText
-          block={banner.description}
-          maxLines={1}
-          fontSize={12}
-          inset={0}
-          fontStyle="Montserrat"
-          color={WHITE}
-          testId="challenge-home-description"
-        />
+        {homeBannerText(banner.description, 12, 'challenge-home-description', 'Montserrat')}
         <div style={{ height: w(9) }} />
         <VorlixButton
           testId="challenge-home-button"
@@ -108,8 +143,6 @@ export function ChallengeResultBanner() {
   useScreenSize();
   const banner = currentChallenge().resultBanner;
   if (!banner) return null;
-  const plain = theme.defaultContrast;
-  const direction = challengeTextDirection();
   return (
     <div
       className="vx-challenge-result-banner"
@@ -131,35 +164,18 @@ export function ChallengeResultBanner() {
           border: `${w(2)}px solid ${cssColor(withOpacity(theme.defaultPurple, 0.3))}`,
         }}
       >
-        <ChallengeBlockText
-          block={banner.mainTitle}
-          maxLines={1}
-          fontSize={16}
-          inset={20}
-          color={plain}
-          direction={direction}
-        />
+        <ResultBannerText block={banner.mainTitle} fontSize={16} inset={20} />
         <div style={{ height: w(6) }} />
-        <ChallengeBlockText
-          block={banner.title}
-          maxLines={1}
-          fontSize={14}
-          inset={10}
-          fontStyle="Montserrat"
-          color={plain}
-          direction={direction}
-        />
+        <ResultBannerText block={banner.title} fontSize={14} inset={10} fontStyle="Montserrat" />
         <div style={{ height: w(6) }} />
         <div className="vx-challenge-result-tags" style={{ padding: `0 ${w(20)}px`, gap: w(4) }}>
           <div style={{ width: w(280), height: w(16), overflow: 'hidden', minWidth: 0 }}>
-            <ChallengeBlockText
+            <ResultBannerText
               block={banner.tags}
-              maxLines={1}
               fontSize={16}
               inset={0}
               fontStyle="Montserrat"
               color={getColorFromHex(banner.tags.textStyle.color)}
-              direction={direction}
               testId="challenge-result-tags"
             />
           </div>

@@ -12,7 +12,7 @@ import { log } from '../../platform/toolkit';
 import { isAllowedMediaAddress } from '../mediaAddress';
 import type { ChallengeResponse, ChallengeSocialMedia, ChallengeViewStyle } from './ChallengeResponse';
 import { CHALLENGE_ROUTE, ChallengeService } from './ChallengeService';
-import { ChallengeBlockText, challengeTextDirection } from './ChallengeText';
+import { ChallengeBlockText, type ChallengeBlockTextProps, challengeTextDirection } from './ChallengeText';
 import './ChallengeScreen.css';
 
 export const CHALLENGE_LOGO = 'assets/images/splashLogo.png';
@@ -38,15 +38,7 @@ export function buildText(
   return <ScreenBlockText {...{ block, maxLines, fontSize, inset, fontStyle, width, testId }} />;
 }
 
-function ScreenBlockText(props: {
-  block: ChallengeViewStyle;
-  maxLines: number;
-  fontSize: number;
-  inset: number;
-  fontStyle?: string;
-  width?: number;
-  testId?: string;
-}) {
+function ScreenBlockText(props: Omit<ChallengeBlockTextProps, 'color' | 'direction'>) {
   const theme = useTheme();
   return <ChallengeBlockText {...props} color={theme.defaultContrast} direction={challengeTextDirection()} />;
 }

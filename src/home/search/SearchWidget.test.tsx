@@ -35,6 +35,19 @@ async function loadHome(config: Record<string, unknown> = {}) {
   await HomeUtils.instance.init();
 }
 
+/** "/search" over "/home" with a header layout on the home; answers the page's callbacks. */
+async function openSearchRoute() {
+  await loadHome({ home_recommendation_type: '1' });
+  const p = props();
+  render(<NavigatorView />);
+  act(() => {
+    Navigator.instance.push({ name: '/home', render: () => null });
+    Navigator.instance.push({ name: '/search', render: () => <SearchWidget {...p} /> });
+    routeNameHolder().addRoute('/search');
+  });
+  return p;
+}
+
 const props = () => ({ onCategorySelected: vi.fn(), onClose: vi.fn() });
 const type = (text: string) => fireEvent.change(screen.getByTestId('search-input'), { target: { value: text } });
 
@@ -95,14 +108,7 @@ describe('the search page', () => {
     expect(screen.queryByTestId('search-back')).toBeNull();
     cleanup();
 
-    await loadHome({ home_recommendation_type: '1' });
-    const p = props();
-    render(<NavigatorView />);
-    act(() => {
-      Navigator.instance.push({ name: '/home', render: () => null });
-      Navigator.instance.push({ name: '/search', render: () => <SearchWidget {...p} /> });
-      routeNameHolder().addRoute('/search');
-    });
+    const p = await openSearchRoute();
     fireEvent.click(screen.getByTestId('search-back'));
     expect(p.onClose).toHaveBeenCalledTimes(1);
     expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/home']);
@@ -110,13 +116,7 @@ describe('the search page', () => {
   });
 
   it('the system back on the route runs its close first, then goes back', async () => {
-    await loadHome({ home_recommendation_type: '1' });
-    const p = props();
-    render(<NavigatorView />);
-    act(() => {
-      Navigator.instance.push({ name: '/home', render: () => null });
-      Navigator.instance.push({ name: '/search', render: () => <SearchWidget {...p} /> });
-    });
+    const p = await openSearchRoute();
     act(() => {
       Navigator.instance.maybePop();
     });
