@@ -2,7 +2,7 @@
 // sources in scripts/assets/: SVG drawings rendered to PNG, and Lottie files
 // written by a small generator. Incremental: an output newer than its sources
 // (and than these scripts) is left alone.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +12,7 @@ const srcDir = join(here, 'assets');
 const svgDir = join(srcDir, 'svg');
 const imagesOut = join(root, 'public', 'assets', 'images');
 const lottieOut = join(root, 'public', 'assets', 'lottie');
+const assetsOut = join(root, 'public', 'assets');
 
 function mtime(path) {
   try {
@@ -34,7 +35,12 @@ function invertInk(svg) {
 export async function generateAssets({ force = false, log = console.log } = {}) {
   const { IMAGES } = await import('./assets/manifest.mjs');
   const { LOTTIES } = await import('./assets/lottie.mjs');
-  const scripts = [fileURLToPath(import.meta.url), join(srcDir, 'manifest.mjs'), join(srcDir, 'lottie.mjs')];
+  const scripts = [
+    fileURLToPath(import.meta.url),
+    join(srcDir, 'manifest.mjs'),
+    join(srcDir, 'lottie.mjs'),
+    join(srcDir, 'avatarImages.mjs'),
+  ];
   mkdirSync(imagesOut, { recursive: true });
   mkdirSync(lottieOut, { recursive: true });
 
@@ -57,6 +63,16 @@ export async function generateAssets({ force = false, log = console.log } = {}) 
     const out = join(lottieOut, file);
     if (!force && isFresh(out, scripts)) continue;
     writeFileSync(out, JSON.stringify(make()));
+    written++;
+  }
+  // Files served as the packages ship them (the face detector's model).
+  const { AVATAR_COPIES } = await import('./assets/avatarImages.mjs');
+  for (const [file, from] of Object.entries(AVATAR_COPIES)) {
+    const out = join(assetsOut, file);
+    const src = join(root, from);
+    if (!force && isFresh(out, [src])) continue;
+    mkdirSync(dirname(out), { recursive: true });
+    copyFileSync(src, out);
     written++;
   }
   if (written > 0) log(`assets: ${written} file(s) generated`);

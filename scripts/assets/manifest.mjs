@@ -2,6 +2,8 @@
 // SVG source in ./svg, at a pixel width (height follows the source's aspect).
 // `invert` swaps the ink colours (#1A1924 <-> #FFFFFF) for a dark-look variant.
 
+import { AVATAR_IMAGES } from './avatarImages.mjs';
+
 const icon = (svg, width = 96, extra = {}) => ({ svg, width, ...extra });
 
 export const IMAGES = {
@@ -117,4 +119,6 @@ export const IMAGES = {
   'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
   'challengeInfoIcon.png': icon('challengeInfo', 96),
   'challengeCopyIcon.png': icon('copy', 48),
+  // The avatar wizard
+  ...AVATAR_IMAGES,
 };

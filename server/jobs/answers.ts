@@ -1,5 +1,5 @@
 import type { JsonObject } from '../core/index';
-import { avatarUrls, SAMPLE_DUETS, SAMPLE_VIDEOS, staticUrl } from '../seed/content';
+import { SAMPLE_DUETS, SAMPLE_VIDEOS, staticUrl } from '../seed/content';
 import { RESULT_PIECES } from '../seed/media';
 
 /** How the next jobs are answered. */
@@ -13,9 +13,6 @@ export interface JobBehaviour {
 }
 
 export const DEFAULT_BEHAVIOUR: JobBehaviour = { delayMs: 1500, outcome: 'done', pieces: 1 };
-
-/** Largest avatar result a request gets (the pack asks for up to 200). */
-const MAX_AVATAR_OUTPUTS = 200;
 
 const media = (origin: string, name: string) => staticUrl(origin, `media/${name}`);
 
@@ -130,22 +127,11 @@ function variridAnswer(origin: string, b: JobBehaviour): JsonObject {
   };
 }
 
-function avatarAnswer(origin: string, job: JsonObject, b: JobBehaviour): JsonObject {
+/** An avatar request answered without drawing: one refused for naming another user's profile. */
+function avatarAnswer(b: JobBehaviour): JsonObject {
   if (b.outcome === 'malformed') return { status: 'DONE', outputs: [{ url: 1 }] };
-  if (b.outcome === 'fail') return { status: 'FAILED', outputs: [] };
-  const pack = (job.outputImageCount ?? {}) as JsonObject;
-  const asked = typeof pack.result_count === 'number' ? pack.result_count : 50;
-  const count = Math.max(1, Math.min(MAX_AVATAR_OUTPUTS, Math.floor(asked)));
-  const pool = avatarUrls(origin);
-  const styles = ['watercolor', 'cyberpunk', 'renaissance', 'anime', 'comic', 'fantasy'];
-  return {
-    status: 'DONE',
-    outputs: Array.from({ length: count }, (_, i) => ({
-      url: pool[i % pool.length],
-      style: styles[i % styles.length],
-      prompt: `portrait of the person, ${styles[i % styles.length]} style, studio light`,
-    })),
-  };
+  // The portraits of a request that may use its profile are drawn from its photos (dreambooth.ts).
+  return { status: 'FAILED', outputs: [] };
 }
 
 /** The fields the worker adds to a finished job, in the shapes the app reads. */
@@ -166,7 +152,7 @@ export function answerFor(
     case 'varirid-object':
       return variridAnswer(origin, behaviour);
     case 'dreambooth-object':
-      return avatarAnswer(origin, job, behaviour);
+      return avatarAnswer(behaviour);
     default:
       return null;
   }

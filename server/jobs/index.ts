@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { type Core, getCore, JOB_COLLECTIONS, type JsonObject, OWNER_FIELD } from '../core/index';
 import { answerFor, DEFAULT_BEHAVIOUR, isPending, type JobBehaviour } from './answers';
+import { avatarAnswer } from './dreambooth';
 import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
 
 /** Longest delay a test may ask for, so a forgotten setting cannot hang a run. */
@@ -45,10 +46,14 @@ const JOBS = new Set<string>(JOB_COLLECTIONS);
 export class JobWorker {
   behaviour: JobBehaviour = { ...DEFAULT_BEHAVIOUR };
   private readonly timers = new Map<string, NodeJS.Timeout>();
+  /** Raised by `stop`, so work that ends afterwards writes nothing. */
+  private epoch = 0;
 
   constructor(
     private readonly core: Core,
     private readonly origin: () => string,
+    /** The FFmpeg binary that draws avatar portraits. */
+    private readonly ffmpegPath = 'ffmpeg',
   ) {
     core.documents.onWrite((change) => {
       if (!JOBS.has(change.collection) || change.after === null) {
@@ -76,6 +81,7 @@ export class JobWorker {
   }
 
   stop(): void {
+    this.epoch++;
     for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
   }
@@ -94,11 +100,9 @@ export class JobWorker {
     if (behaviour.outcome === 'never') return;
     const timer = setTimeout(() => {
       this.timers.delete(key);
-      try {
-        this.complete(collection, id, behaviour, refused);
-      } catch (err) {
-        console.error(`job ${key} could not be answered`, err);
-      }
+      void this.finish(collection, id, behaviour, refused).catch((err) =>
+        console.error(`job ${key} could not be answered`, err),
+      );
     }, behaviour.delayMs);
     timer.unref?.();
     this.timers.set(key, timer);
@@ -119,12 +123,37 @@ export class JobWorker {
     return mayUse(this.core.documents.get(kept.collection, id)?.data ?? null, job[OWNER_FIELD]);
   }
 
-  private complete(collection: string, id: string, behaviour: JobBehaviour, refused: boolean): void {
+  /** Answers a job; an avatar request's portraits are drawn from its photos first. */
+  private async finish(collection: string, id: string, behaviour: JobBehaviour, refused: boolean): Promise<void> {
+    let drawn: JsonObject | null = null;
+    if (collection === 'dreambooth-object' && !refused) {
+      const job = this.core.documents.get(collection, id)?.data;
+      if (!job || !isPending(collection, job)) return;
+      const epoch = this.epoch;
+      const alive = () => epoch === this.epoch;
+      drawn = await avatarAnswer(
+        { storage: this.core.storage, ffmpegPath: this.ffmpegPath, alive },
+        id,
+        job,
+        behaviour,
+      );
+      if (epoch !== this.epoch) return;
+    }
+    this.complete(collection, id, behaviour, refused, drawn);
+  }
+
+  private complete(
+    collection: string,
+    id: string,
+    behaviour: JobBehaviour,
+    refused: boolean,
+    drawn: JsonObject | null = null,
+  ): void {
     let finished: JsonObject | null = null;
     this.core.documents.commit(collection, id, (before, now) => {
       // Deleted, or already answered by someone else: leave it.
       if (!before || !isPending(collection, before)) return undefined;
-      const answer = answerFor(collection, before, behaviour, this.origin(), now);
+      const answer = drawn ?? answerFor(collection, before, behaviour, this.origin(), now);
       if (!answer) return undefined;
       finished = { ...before, ...answer };
       return finished;
@@ -165,7 +194,7 @@ export function getJobWorker(ctx: ServerContext): JobWorker {
 }
 
 export async function registerJobs(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const worker = new JobWorker(getCore(ctx), () => ctx.baseUrl());
+  const worker = new JobWorker(getCore(ctx), () => ctx.baseUrl(), ctx.ffmpegPath);
   workers.set(ctx, worker);
   ctx.onReset(() => {
     worker.stop();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { callJson, startTestServer, type TestServer } from '../core/testServer';
+import { uploadPhoto } from './dreambooth.testkit';
 
 let s: TestServer;
 
@@ -148,6 +149,7 @@ describe('job worker answers', () => {
 
   test("an avatar request is answered with the pack size and listed in the owner's profile", async () => {
     const token = await signIn();
+    expect(await uploadPhoto(s.app, token, 'device-9/1/Abcd1234.jpg')).toBe(200);
     const id = await addJob(token, 'dreambooth-object', {
       bulkId: 'small',
       coordinates: {},
@@ -155,7 +157,7 @@ describe('job worker answers', () => {
       env: 'PRODUCTION',
       extraParams: {},
       gender: 'Female',
-      images: { selfie: ['a.jpg'] },
+      images: { selfie: ['Abcd1234'] },
       outputImageCount: { result_count: 12, variation_count: 2, style_count: 6, bulk_id: 'small' },
       requestId: '1',
       status: 'WAITING',
@@ -176,9 +178,10 @@ describe('job worker answers', () => {
   test("a request naming another user's avatar profile is answered as a failure and the profile stays its first owner's", async () => {
     const alice = await signIn();
     const mallory = await signIn();
+    for (const n of ['1', '3']) expect(await uploadPhoto(s.app, alice, `device-alice/${n}/Abcd1234.jpg`)).toBe(200);
     const request = (requestId: string) => ({
       bulkId: 'small',
-      images: { selfie: ['a.jpg'] },
+      images: { selfie: ['Abcd1234'] },
       outputImageCount: { result_count: 4 },
       requestId,
       status: 'WAITING',

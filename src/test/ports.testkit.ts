@@ -1,4 +1,5 @@
 import { installAdsTestPorts } from '../ads/ads.testkit';
+import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
@@ -16,6 +17,7 @@ export function installTestPorts(): void {
   installAppTestPorts();
   installAdsTestPorts();
   installFeedTestPorts();
+  installAvatarTestPorts();
   installFacesTestPorts();
   installHomeTestPorts();
   installChallengeTestPorts();

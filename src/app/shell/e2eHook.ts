@@ -2,6 +2,12 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AutoCropService } from '../../avatar/AutoCropService';
+import { AvatarCreationService } from '../../avatar/AvatarCreationService';
+import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { FaceCropService } from '../../avatar/FaceCropService';
+import { faceDetector } from '../../platform/facedetection';
+import { imageCodec } from '../../platform/image';
 import { AdResult, AdSource } from '../../ads/adTypes';
 import { ConsentInfoService } from '../../ads/ConsentInfoService';
 import { Halvorn } from '../../halvorn/Halvorn';
@@ -52,6 +58,24 @@ const faces = {
   imageService: () => ImageService.instance,
   /** The prefix of the user's uploads. */
   userId: () => UserManager.instance.userId,
+};
+
+/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+const avatar = {
+  AvatarCreationService,
+  AutoCropService,
+  AvatarFireStoreService,
+  FaceCropService,
+  files: getFiles,
+  warmUp: () => faceDetector().warmUp(),
+  async detect(bytes: Uint8Array) {
+    const image = await imageCodec().decode(bytes);
+    try {
+      return { width: image.width, height: image.height, faces: await faceDetector().detect(image) };
+    } finally {
+      imageCodec().release(image);
+    }
+  },
 };
 
 /** The live home and the tab shell. */
@@ -107,6 +131,7 @@ export interface VorlixTestHook {
   ads: typeof ads;
   feed: typeof feed;
   faces: typeof faces;
+  avatar: typeof avatar;
   home: typeof home;
 }
 
@@ -132,6 +157,7 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    avatar,
     home,
   };
 }

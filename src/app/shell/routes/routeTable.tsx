@@ -276,7 +276,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/avatarCreation', 'AvatarCreationScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/avatarCreation', 'AvatarCreationScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AvatarCreationScreen')).AvatarCreationScreen }),
     props: none,
   }),
   row('/avatarResultsScreen', 'AvatarResultsScreen', {

@@ -1,4 +1,5 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { AvatarFirestoreObject } from '../../../avatar/AvatarFirestoreObject';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
@@ -18,7 +19,7 @@ const noop = () => {};
 // Records stand for themselves here: the table passes them on without reading them.
 const video = { id: 'v1' } as unknown as Video;
 const vozaruz = { id: 'vz' } as unknown as VozaruzVideo;
-const avatar = { id: 'a1' };
+const avatar = new AvatarFirestoreObject('a1', 'medium', 0, 'WAITING', 1, []);
 
 /** A fitting record for every row that needs one. */
 const records: Partial<Record<RouteName, args.RouteArguments>> = {

@@ -1,5 +1,6 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installAvatar } from './avatar';
 import { installChallenge } from './challenge';
 import { installFeed } from './feed';
 import { installFaces } from './faces';
@@ -26,6 +27,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installAvatar();
   installStartup();
   installSplash();
 }
