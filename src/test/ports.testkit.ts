@@ -3,6 +3,7 @@ import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
+import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installChallengeTestPorts } from '../home/challenge/challenge.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
@@ -19,6 +20,7 @@ export function installTestPorts(): void {
   installFeedTestPorts();
   installAvatarTestPorts();
   installFacesTestPorts();
+  installGenerationTestPorts();
   installHomeTestPorts();
   installChallengeTestPorts();
 }

@@ -17,6 +17,10 @@ import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { AnimateService, answerKind } from '../../generation/AnimateService';
+import { ResultManager } from '../../generation/ResultManager';
+import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
@@ -81,6 +85,9 @@ const avatar = {
 /** The live home and the tab shell. */
 const home = { HomeUtils, HomeService };
 
+/** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
+const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -133,6 +140,7 @@ export interface VorlixTestHook {
   faces: typeof faces;
   avatar: typeof avatar;
   home: typeof home;
+  generation: typeof generation;
 }
 
 declare global {
@@ -159,5 +167,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     faces,
     avatar,
     home,
+    generation,
   };
 }

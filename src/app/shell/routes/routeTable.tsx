@@ -173,12 +173,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     load: placeholder('/result', 'ResultScreen'),
     props: (a) => ({
       video: a.video,
-      categoryId: a.categoryId,
+      categoryName: a.categoryName,
       section: a.section,
       row: a.row,
       displaySource: a.displaySource,
       makeItFriend: a.makeItFriend,
-      videoTemplate: a.videoTemplate,
+      template: a.template,
     }),
   }),
   row('/camera', 'CameraScreen', {

@@ -264,6 +264,6 @@ describe('argument records', () => {
 
   it('leaves an optional callback and template absent', () => {
     expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
-    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).videoTemplate).toBeUndefined();
+    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).template).toBeNull();
   });
 });
