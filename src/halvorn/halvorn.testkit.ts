@@ -97,7 +97,7 @@ export function installHalvornTestPorts(): void {
   installConfigServicePorts(testConfigServicePorts());
   installLocalizationPorts(testLocalizationPorts());
   EventUtils.setConfigSource({
-    onboardingLayout: () => 'default',
+    onboardingLayout: () => 'default_',
     onboardingStructure: () => '',
     privacyUrl: () => '',
     termsUrl: () => '',

@@ -65,8 +65,9 @@ export class CameraScreenArgs extends RouteArguments<CameraScreenArgs> {
 }
 
 export class ReviveVideoSelectionArgs extends RouteArguments<ReviveVideoSelectionArgs> {
+  /** `isPermissionGranted`: whether the device's photos may be listed when the screen opens. */
   constructor(
-    readonly isGalleryGranted: boolean,
+    readonly isPermissionGranted: boolean,
     readonly onClose: () => void,
   ) {
     super();

@@ -4,10 +4,13 @@ import { useScreenSize } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
 
-export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
+/** What happens to text that still does not fit at the smallest size; `fade` fades its last line out. */
+export type TextOverflow = 'clip' | 'ellipsis' | 'visible' | 'fade';
 
 export interface AutoSizeTextProps {
   text: string;
+  /** Styled runs shown in place of `text` (which must hold the same words: it decides when to measure again). */
+  children?: ReactNode;
   /** Largest font size, in px. */
   fontSize: number;
   /** Smallest font size the text may shrink to, in px. */
@@ -24,13 +27,15 @@ export interface AutoSizeTextProps {
   style?: CSSProperties;
   testId?: string;
   onClick?: () => void;
-  /** Drawn in place of `text` (runs of their own styles); `text` still says when to measure again. */
-  children?: ReactNode;
   /** The text's direction; by default that of its surroundings. */
   dir?: 'ltr' | 'rtl';
 }
 
 const LINE_HEIGHT = 1.2;
+const FADE_OUT: CSSProperties = {
+  maskImage: 'linear-gradient(to bottom, #000 70%, transparent)',
+  WebkitMaskImage: 'linear-gradient(to bottom, #000 70%, transparent)',
+};
 
 /**
  * Text that takes the largest size, in steps of 1 from fontSize down to
@@ -55,6 +60,7 @@ export function AutoSizeText({
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontSize);
+  const [overflowing, setOverflowing] = useState(false);
   const screen = useScreenSize();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the text, its limits or the window change
@@ -64,15 +70,18 @@ export function AutoSizeText({
     const measure = () => {
       const lo = Math.min(minFontSize, fontSize);
       let chosen = lo;
+      let fitted = false;
       for (let s = fontSize; s >= lo; s -= 1) {
         el.style.fontSize = `${s}px`;
         if (fits(el, s, maxLines)) {
           chosen = s;
+          fitted = true;
           break;
         }
       }
       el.style.fontSize = `${chosen}px`;
       setSize(chosen);
+      setOverflowing(!fitted);
     };
     measure();
     // Text first drawn in a face still loading was measured in the fallback face: measure again once it is here.
@@ -105,6 +114,7 @@ export function AutoSizeText({
         maxHeight: overflow === 'visible' ? undefined : `${maxLines * LINE_HEIGHT}em`,
         minWidth: 0,
         cursor: onClick ? 'pointer' : undefined,
+        ...(overflow === 'fade' && overflowing ? FADE_OUT : null),
         ...style,
       }}
     >

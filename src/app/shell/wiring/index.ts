@@ -7,6 +7,7 @@ import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installHome } from './home';
+import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -28,6 +29,7 @@ export function wireServices(): void {
   installAds();
   installFeed();
   installAvatar();
+  installOnboarding();
   installStartup();
   installSplash();
 }
