@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Hook, homeListed, openHome } from './home.support';
+import { type Hook, listedHomePage } from './home.support';
 import { closedAfterEachTest, type StandIn, waitForRoute } from './support';
 
 /** Names `id` as the active challenge (with its banner third on the home list). */
@@ -49,10 +49,7 @@ describe('the challenge screen', () => {
 
   it('shows the active challenge, and its join selects the challenge category on the home', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openHome(phone, standIn);
-    await homeListed(page);
+    const page = await listedHomePage(opened, standIn);
     await challengeAccepted(page, 'video_challenge');
     await openChallengeScreen(page);
 
@@ -75,10 +72,7 @@ describe('the challenge screen', () => {
   it('in the dark look, and with "video_challenge_with_id" its join opens the preview of its video', async () => {
     const standIn = await opened.startStandIn();
     await activate(standIn, 'video_challenge_with_id');
-    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark' });
-    const { page } = phone;
-    await openHome(phone, standIn);
-    await homeListed(page);
+    const page = await listedHomePage(opened, standIn, { colorScheme: 'dark' });
     await challengeAccepted(page, 'video_challenge_with_id');
     await openChallengeScreen(page);
     expect(await screenPart(page, 'challenge-title').textContent()).toBe('Disco Fever Challenge');
@@ -120,10 +114,7 @@ describe('the challenge screen', () => {
   it('with "avatar_challenge" its join opens the avatar screen named by the document', async () => {
     const standIn = await opened.startStandIn();
     await activate(standIn, 'avatar_challenge');
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openHome(phone, standIn);
-    await homeListed(page);
+    const page = await listedHomePage(opened, standIn);
     await challengeAccepted(page, 'avatar_challenge');
     await openChallengeScreen(page);
     await screenPart(page, 'challenge-join').click();

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { type Phone, type StandIn, waitFor, waitForRoute } from './support';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { type closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
 
 interface GatewayRequest {
   path: string;
@@ -65,3 +65,16 @@ export async function openHome(
 
 export const homeListed = (page: Page) =>
   page.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60000 });
+
+/** A phone of its own on the stand-in, past the first run, with the home listed. */
+export async function listedHomePage(
+  opened: ReturnType<typeof closedAfterEachTest>,
+  standIn: StandIn,
+  phoneOptions?: BrowserContextOptions,
+  homeOptions?: Parameters<typeof openHome>[2],
+): Promise<Page> {
+  const phone = await opened.openPhone(standIn.url, phoneOptions);
+  await openHome(phone, standIn, homeOptions);
+  await homeListed(phone.page);
+  return phone.page;
+}

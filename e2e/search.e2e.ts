@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gatewayEvents, gatewayEventsNamed, type Hook, homeListed, openHome } from './home.support';
+import { gatewayEvents, gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
 import { closedAfterEachTest, type StandIn } from './support';
 
 type Doc = Record<string, unknown>;
@@ -43,10 +43,7 @@ describe('the search page', () => {
 
   it('lists prefix matches first and reports one search per pause with its count', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openHome(phone, standIn);
-    await homeListed(page);
+    const page = await listedHomePage(opened, standIn);
     await openSearchTab(page);
     expect(await searchPart(page, 'search-categories').isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/search-categories.png' });
@@ -73,18 +70,20 @@ describe('the search page', () => {
   it('with country TR finds a Turkish name typed without its cedillas, in the dark look', async () => {
     const standIn = await opened.startStandIn();
     await addVideo(standIn, { id: 'v1099', name: 'Çiftetelli Şöleni', artist: 'Gülşen Işık' });
-    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark' });
-    const { page } = phone;
     // From the second start on the phone is in Turkey, with the Turkish consent given.
-    await openHome(phone, standIn, {
-      before: async (p) => {
-        await standIn.api('PUT', '/emulator/v1/config', { _country: 'TR' });
-        await p.evaluate(() =>
-          (window as unknown as { __vorlix: Hook }).__vorlix.store.UserInfoExtensions.setKVKKApproved(),
-        );
+    const page = await listedHomePage(
+      opened,
+      standIn,
+      { colorScheme: 'dark' },
+      {
+        before: async (p) => {
+          await standIn.api('PUT', '/emulator/v1/config', { _country: 'TR' });
+          await p.evaluate(() =>
+            (window as unknown as { __vorlix: Hook }).__vorlix.store.UserInfoExtensions.setKVKKApproved(),
+          );
+        },
       },
-    });
-    await homeListed(page);
+    );
     await openSearchTab(page);
     await searchPart(page, 'search-input').fill('ciftetelli so');
     await searchPart(page, 'search-results').waitFor();
@@ -97,10 +96,7 @@ describe('the search page', () => {
 
   it('a category row shows that category on the home; the favourites row only while favourites exist', async () => {
     const standIn = await opened.startStandIn();
-    const phone = await opened.openPhone(standIn.url);
-    const { page } = phone;
-    await openHome(phone, standIn);
-    await homeListed(page);
+    const page = await listedHomePage(opened, standIn);
     await openSearchTab(page);
     const rows = searchPart(page, 'search-category');
     expect(await page.locator('[data-page="SEARCH"] [data-category-id="Favorite"]').count()).toBe(0);
