@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Hook, listedHomePage } from './home.support';
+import { gatewayEvents, gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
 import { closedAfterEachTest, type StandIn, waitForRoute } from './support';
 
 /** Names `id` as the active challenge (with its banner third on the home list). */
@@ -124,5 +124,85 @@ describe('the challenge screen', () => {
         (window as unknown as { __vorlix: Hook }).__vorlix.navigator.entries.map((e: { name: string }) => e.name),
       ),
     ).toEqual(['/home', '/aiAvatarMainScreen']);
+  });
+});
+
+describe('the challenge banners', () => {
+  const opened = closedAfterEachTest();
+
+  it('the result banner copies the tags and says so for a second; the home banner opens the challenge', async () => {
+    const standIn = await opened.startStandIn();
+    await activate(standIn, 'video_challenge');
+    const page = await listedHomePage(opened, standIn);
+    await page.context().grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], {
+      origin: standIn.url,
+    });
+    await challengeAccepted(page, 'video_challenge');
+    // The banners stand where their hosts will put them: the home list and a result of v1001.
+    await page.evaluate(() =>
+      (window as unknown as { __vorlix: Hook }).__vorlix.home.challenge.showBanners({
+        kind: 'result',
+        videoId: 'v1001',
+      }),
+    );
+    const layer = page.locator('[data-testid="challenge-banner-layer"]');
+    await layer.locator('[data-testid="challenge-result-banner"]').waitFor();
+    expect(await layer.locator('[data-testid="challenge-home-title"]').textContent()).toBe('Summer Dance Challenge');
+    expect(await layer.locator('[data-testid="challenge-result-tags"]').textContent()).toBe(
+      '#VorlixSummer, #SummerDance',
+    );
+    await layer.locator('[data-testid="challenge-home-image"][data-status="loaded"]').waitFor();
+    await page.screenshot({ path: 'test-results/challenge-banners.png' });
+
+    // How long the message stands, measured in the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { __toast: { shown?: number; gone?: number } };
+      w.__toast = {};
+      new MutationObserver(() => {
+        const here = document.querySelector('[data-testid="information-toast"]') !== null;
+        if (here && w.__toast.shown === undefined) w.__toast.shown = performance.now();
+        if (!here && w.__toast.shown !== undefined && w.__toast.gone === undefined) w.__toast.gone = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await layer.locator('[data-testid="challenge-result-card"]').click();
+    const toast = page.locator('[data-testid="information-toast"]');
+    await toast.waitFor();
+    expect(await toast.textContent()).toBe('Tags copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('#VorlixSummer #SummerDance');
+    await toast.waitFor({ state: 'detached', timeout: 15000 });
+    const stood = await page.evaluate(() => {
+      const t = (window as unknown as { __toast: { shown: number; gone: number } }).__toast;
+      return t.gone - t.shown;
+    });
+    expect(stood).toBeGreaterThanOrEqual(950);
+    expect(stood).toBeLessThan(6000);
+
+    // The banner's info icon and the home banner's button both lead to the challenge; only the button logs.
+    await layer.locator('[data-testid="challenge-result-info"]').click();
+    await waitForRoute(page, '/challenge');
+    await page.evaluate(() => (window as unknown as { __vorlix: Hook }).__vorlix.navigator.pop());
+    await waitForRoute(page, '/home');
+    expect((await gatewayEvents(standIn)).some((e) => e.name === 'challenge_banner_tap')).toBe(false);
+    await layer.locator('[data-testid="challenge-home-button"]').click();
+    await waitForRoute(page, '/challenge');
+    expect(await gatewayEventsNamed(standIn, 'challenge_banner_tap')).toEqual([
+      { name: 'challenge_banner_tap', props: {} },
+    ]);
+  });
+
+  it('with "video_challenge_with_id" a result banner stands only under the video it names', async () => {
+    const standIn = await opened.startStandIn();
+    await activate(standIn, 'video_challenge_with_id');
+    const page = await listedHomePage(opened, standIn);
+    await challengeAccepted(page, 'video_challenge_with_id');
+    const shown = await page.evaluate(() => {
+      const { isResultBannerShown } = (window as unknown as { __vorlix: Hook }).__vorlix.home.challenge;
+      return [
+        isResultBannerShown({ kind: 'result', videoId: 'v1004' }),
+        isResultBannerShown({ kind: 'result', videoId: 'v1001' }),
+        isResultBannerShown({ kind: 'avatar' }),
+      ];
+    });
+    expect(shown).toEqual([true, false, false]);
   });
 });

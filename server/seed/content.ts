@@ -225,7 +225,8 @@ const challengeDocument = (origin: string, c: ChallengeSpec): JsonObject => ({
   },
   action: c.action,
   result_banner: {
-    tags: block(c.tags),
+    // The tags' own colour: the card is white in the light look.
+    tags: { ...block(c.tags), color: '#6D5FFF' },
     title: block('Share your video with the tags'),
     info: block('Tags copied to the clipboard'),
     copy_toast: block('Tags copied'),
