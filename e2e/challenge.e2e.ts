@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gatewayEvents, gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
-import { closedAfterEachTest, type StandIn, waitForRoute } from './support';
+import { gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
+import { closedAfterEachTest, gatewayEvents, type StandIn, waitForRoute } from './support';
 
 /** Names `id` as the active challenge (with its banner third on the home list). */
 function activate(standIn: StandIn, id: string): Promise<unknown> {
@@ -185,9 +185,7 @@ describe('the challenge banners', () => {
     expect((await gatewayEvents(standIn)).some((e) => e.name === 'challenge_banner_tap')).toBe(false);
     await layer.locator('[data-testid="challenge-home-button"]').click();
     await waitForRoute(page, '/challenge');
-    expect(await gatewayEventsNamed(standIn, 'challenge_banner_tap')).toEqual([
-      { name: 'challenge_banner_tap', props: {} },
-    ]);
+    expect((await gatewayEventsNamed(standIn, 'challenge_banner_tap')).map((e) => e.props)).toEqual([{}]);
   });
 
   it('with "video_challenge_with_id" a result banner stands only under the video it names', async () => {

@@ -1,35 +1,8 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { type closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
-
-interface GatewayRequest {
-  path: string;
-  body: { event_logs?: Array<{ event_name: string; properties?: Prop[] }> };
-  status: number;
-}
-interface Prop {
-  key: string;
-  value: { string_value?: string; int_value?: number };
-}
-
-/** Every event the gateway accepted, with its properties as a plain map. */
-export async function gatewayEvents(
-  standIn: StandIn,
-): Promise<Array<{ name: string; props: Record<string, unknown> }>> {
-  const { requests } = await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway');
-  return requests
-    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
-    .flatMap((r) => r.body.event_logs ?? [])
-    .map((e) => ({
-      name: e.event_name,
-      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
-    }));
-}
+import { type closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
 
 /** The events of one name the gateway accepted, once there is at least one. */
-export function gatewayEventsNamed(
-  standIn: StandIn,
-  name: string,
-): Promise<Array<{ name: string; props: Record<string, unknown> }>> {
+export function gatewayEventsNamed(standIn: StandIn, name: string): Promise<Awaited<ReturnType<typeof gatewayEvents>>> {
   return waitFor(`${name} at the gateway`, async () => {
     const found = (await gatewayEvents(standIn)).filter((e) => e.name === name);
     return found.length > 0 ? found : null;

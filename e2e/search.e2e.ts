@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gatewayEvents, gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
-import { closedAfterEachTest, type StandIn } from './support';
+import { gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
+import { closedAfterEachTest, gatewayEvents, type StandIn } from './support';
 
 type Doc = Record<string, unknown>;
 

@@ -10,6 +10,7 @@ import { installHome } from './home';
 import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
+import { installSettings } from './settings';
 import { installStore } from './store';
 
 /**
@@ -28,6 +29,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installSettings();
   installAvatar();
   installOnboarding();
   installStartup();
