@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
-import { closedAfterEachTest, gatewayEvents, type StandIn } from './support';
+import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
 
 type Doc = Record<string, unknown>;
 
@@ -52,12 +52,44 @@ describe('the search page', () => {
     await searchPart(page, 'search-results').waitFor();
     // "Disco Fever" starts with the query; "Moonwalk x Disco" only holds it.
     expect(await resultIds(page)).toEqual(['v1004', 'v1001_v1004']);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-page="SEARCH"] [data-testid="search-results"] img')].every(
+        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
     await page.screenshot({ path: 'test-results/search-results.png' });
 
     const searches = await gatewayEventsNamed(standIn, 'search_video');
     await page.waitForTimeout(1500);
     expect((await gatewayEvents(standIn)).filter((e) => e.name === 'search_video')).toEqual(searches);
     expect(searches.map((e) => e.props)).toEqual([{ text: 'disco', video_count: 2 }]);
+
+    // A result opens the preview over the results, named "SearchScreen", its click reported from "search".
+    await searchPart(page, 'search-results').locator('[data-video-id="v1001_v1004"] .vx-home-cell-picture').click();
+    await waitForRoute(page, '/preview');
+    const fields = page.locator('[data-route="/preview"] [data-testid="route-arguments"]');
+    await fields.waitFor();
+    const shown = Object.fromEntries(
+      await fields
+        .locator('div')
+        .evaluateAll((rows) =>
+          rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent]),
+        ),
+    );
+    expect(shown).toMatchObject({ categoryId: '"SearchScreen"', index: '1', displaySource: '"search"' });
+    const clicks = await gatewayEventsNamed(standIn, 'video_click');
+    expect(clicks.map((e) => [e.props.video_id, e.props.video_source, e.props.category_name])).toEqual([
+      ['v1001_v1004', 'search', 'SearchScreen'],
+    ]);
+    const tapped = await waitFor('the result tap at the gateway', async () => {
+      const found = (await gatewayEvents(standIn)).filter((e) => e.name === 'search_video' && e.props.video_id);
+      return found.length > 0 ? found : null;
+    });
+    expect(tapped.map((e) => [e.props.video_id, e.props.text, e.props.video_source])).toEqual([
+      ['v1001_v1004', 'disco', 'search'],
+    ]);
+    await page.evaluate(() => (window as unknown as { __vorlix: Hook }).__vorlix.navigator.pop());
+    await waitForRoute(page, '/home');
 
     await searchPart(page, 'search-input').fill('zzzq');
     await searchPart(page, 'search-empty').waitFor();

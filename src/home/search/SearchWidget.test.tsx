@@ -5,7 +5,8 @@ import { Navigator, NavigatorView } from '../../platform/navigation';
 import { DirectoryHelper } from '../../store/DirectoryHelper';
 import { freshHive } from '../../store/hive.testkit';
 import { HiveService } from '../../store/HiveService';
-import { homeDocumentMap, serveHome, setConfig, videoMapDocument } from '../home.testkit';
+import type { PreviewScreenArgs } from '../../app/routes/RouteArguments';
+import { captureEvents, homeDocumentMap, serveHome, setConfig, videoMapDocument } from '../home.testkit';
 import { HomeUtils } from '../HomeUtils';
 import { SearchWidget } from './SearchWidget';
 
@@ -77,12 +78,48 @@ describe('the search page', () => {
     expect(p.onCategorySelected).toHaveBeenCalledWith(3);
 
     type('song v');
-    expect(screen.getAllByTestId('search-result').map((r) => r.dataset.videoId)).toEqual(['v1', 'v2', 'v3']);
+    expect(screen.getAllByTestId('home-video').map((r) => r.dataset.videoId)).toEqual(['v1', 'v2', 'v3']);
     type('zz');
     expect(screen.getByTestId('search-empty')).toBeTruthy();
     fireEvent.click(screen.getByTestId('search-clear'));
     expect(screen.getByTestId('search-categories')).toBeTruthy();
     expect((screen.getByTestId('search-input') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a result opens the preview over the results, named "SearchScreen", after the search event with its first tag', async () => {
+    await loadHome();
+    const events = captureEvents();
+    const pushed: Array<{ name: string; args: unknown }> = [];
+    Navigator.instance.setGenerator((s) => {
+      pushed.push({ name: s.name, args: s.args });
+      return { name: s.name, args: s.args, render: () => null };
+    });
+    render(<SearchWidget {...props()} />);
+    type('song v');
+    const cells = screen.getAllByTestId('home-video');
+    fireEvent.click(cells[1].querySelector('.vx-home-cell-picture') as HTMLElement);
+    expect(
+      events.filter((e) => e.name === 'search_video' || e.name === 'video_click').map((e) => [e.name, e.props]),
+    ).toEqual([
+      [
+        'search_video',
+        {
+          video_id: 'v2',
+          text: 'song v',
+          video_name: expect.any(String),
+          video_source: 'search',
+          category_name: 'Pop',
+        },
+      ],
+      [
+        'video_click',
+        expect.objectContaining({ video_id: 'v2', video_source: 'search', category_name: 'SearchScreen', row: 1 }),
+      ],
+    ]);
+    expect(pushed.map((p) => p.name)).toEqual(['/preview']);
+    const args = pushed[0].args as PreviewScreenArgs;
+    expect(args.videos.map((v) => v.id)).toEqual(['v1', 'v2', 'v3']);
+    expect([args.categoryId, args.index, args.displaySource]).toEqual(['SearchScreen', 1, 'search']);
   });
 
   it('offers cancel while the keyboard is up; cancel keeps the query and the results', async () => {
@@ -97,7 +134,7 @@ describe('the search page', () => {
     fireEvent.click(screen.getByTestId('search-cancel'));
     expect(document.activeElement).not.toBe(input);
     expect(input.value).toBe('song');
-    expect(screen.getAllByTestId('search-result')).toHaveLength(3);
+    expect(screen.getAllByTestId('home-video')).toHaveLength(3);
     keyboard(0);
     expect(screen.queryByTestId('search-cancel')).toBeNull();
   });
