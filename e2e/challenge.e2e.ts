@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
+import { gatewayEventsNamed, type Hook, listedHomePage, previewArguments } from './home.support';
 import { closedAfterEachTest, gatewayEvents, type StandIn, waitForRoute } from './support';
 
 /** Names `id` as the active challenge (with its banner third on the home list). */
@@ -97,15 +97,7 @@ describe('the challenge screen', () => {
         stack: hook.navigator.entries.map((e: { name: string }) => e.name),
       };
     });
-    const fields = page.locator('[data-route="/preview"] [data-testid="route-arguments"]');
-    await fields.waitFor();
-    const shown = Object.fromEntries(
-      await fields
-        .locator('div')
-        .evaluateAll((rows) =>
-          rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent]),
-        ),
-    );
+    const shown = await previewArguments(page);
     const { stack, ...args } = expected;
     expect(shown).toMatchObject(args);
     expect(stack).toEqual(['/home', '/preview']);

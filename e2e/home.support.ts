@@ -51,3 +51,14 @@ export async function listedHomePage(
   await homeListed(phone.page);
   return phone.page;
 }
+
+/** The fields of the route arguments the "/preview" page shows, once it shows them. */
+export async function previewArguments(page: Page): Promise<Record<string, string | null | undefined>> {
+  const fields = page.locator('[data-route="/preview"] [data-testid="route-arguments"]');
+  await fields.waitFor();
+  return Object.fromEntries(
+    await fields
+      .locator('div')
+      .evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent])),
+  );
+}

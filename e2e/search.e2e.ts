@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gatewayEventsNamed, type Hook, listedHomePage } from './home.support';
+import { gatewayEventsNamed, type Hook, listedHomePage, previewArguments } from './home.support';
 import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
 
 type Doc = Record<string, unknown>;
@@ -67,15 +67,7 @@ describe('the search page', () => {
     // A result opens the preview over the results, named "SearchScreen", its click reported from "search".
     await searchPart(page, 'search-results').locator('[data-video-id="v1001_v1004"] .vx-home-cell-picture').click();
     await waitForRoute(page, '/preview');
-    const fields = page.locator('[data-route="/preview"] [data-testid="route-arguments"]');
-    await fields.waitFor();
-    const shown = Object.fromEntries(
-      await fields
-        .locator('div')
-        .evaluateAll((rows) =>
-          rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent]),
-        ),
-    );
+    const shown = await previewArguments(page);
     expect(shown).toMatchObject({ categoryId: '"SearchScreen"', index: '1', displaySource: '"search"' });
     const clicks = await gatewayEventsNamed(standIn, 'video_click');
     expect(clicks.map((e) => [e.props.video_id, e.props.video_source, e.props.category_name])).toEqual([
