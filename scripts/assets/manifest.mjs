@@ -92,6 +92,26 @@ export const IMAGES = {
   'searchTextFieldIcon.png': icon('search', 60),
   'noHistoryIcon.png': icon('noResult', 270),
   'accountIcon.png': icon('account', 180),
+  // Result screen: share row, top bar, change-photo buttons, recommendations, feedback
+  'resultSaveIcon.png': icon('resultSave', 180),
+  'resultShareIcon.png': icon('resultShare', 180),
+  'shareAppIcon.png': icon('shareApp', 180),
+  'share_insta_icon.png': icon('shareInsta', 180),
+  'share_tiktok_icon.png': icon('shareTiktok', 180),
+  'share_facebook.png': icon('shareFacebook', 180),
+  'resultExportIcon.png': icon('export', 120),
+  'resultScreenChangePhotoIcon.png': icon('changePhoto', 72),
+  'resultVariridMicIcon.png': icon('variridMic', 120),
+  'resultShareFeedVorlixLogo.png': icon('feedLogo', 120),
+  'resultChangePhotoDuetIcon.png': icon('duetFaces', 120),
+  'addPhotoIcon.png': icon('addPhoto', 96),
+  'redoIcon.png': icon('redo', 48),
+  'feedShareMiniLogo.png': icon('feedMini', 48),
+  'plusIcon.png': icon('plus', 48),
+  'changeIcon.png': icon('change', 48),
+  'newAdIcon.png': icon('adBadge', 90),
+  'resultFeedbackHappyIconSmall.png': icon('happyLight', 72),
+  'resultFeedbackUnhappyIconSmall.png': icon('unhappyLight', 72),
   // Feed: cards, full-screen posts, profile and its sheets
   // favoriteSelected.png (the filled heart) is listed with the first-run images
   'favoriteCategoryActiveIcon.png': icon('heartOutline', 120),
@@ -136,13 +156,13 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
-  // Duet: the cell's badge, the preview's add-photo plus, the result's change-photo button, recommendation cards
+  // Duet: the cell's badge, the preview's add-photo plus
   'duetCellTopRightIcon.png': icon('duetBadge', 240),
   'previewAddPhotoIcon.png': icon('addPhotoPlus', 60),
-  'resultScreenChangePhotoIcon.png': icon('changePhoto', 60),
-  'searchCategoriesForwardIcon.png': icon('chevronRight', 48),
-  'newAdIcon.png': icon('adBadge', 72),
-  'resultExportIcon.png': icon('export', 90),
+  // Search and challenges
+  'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
+  'challengeInfoIcon.png': icon('challengeInfo', 96),
+  'challengeCopyIcon.png': icon('copy', 48),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner
   'settingsProfileIcon.png': icon('settingsProfileIcon', 150),
   'settingsDanceHistoryIcon.png': icon('settingsHistoryIcon', 150),

@@ -2,9 +2,11 @@ import { installAdsTestPorts } from '../ads/ads.testkit';
 import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
+import { installResultTestPorts } from '../generation/result/result.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
+import { installChallengeTestPorts } from '../home/challenge/challenge.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
 import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
@@ -19,10 +21,12 @@ export function installTestPorts(): void {
   installAppTestPorts();
   installAdsTestPorts();
   installFeedTestPorts();
+  installResultTestPorts();
   installAvatarTestPorts();
   installFacesTestPorts();
   installGenerationTestPorts();
   installHomeTestPorts();
+  installChallengeTestPorts();
   installOnboardingTestPorts();
   installSettingsTestPorts();
 }

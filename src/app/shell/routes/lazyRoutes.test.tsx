@@ -22,7 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull());
+    // A real screen's code: a loaded machine may take seconds to transform it.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 
@@ -42,9 +43,9 @@ describe('lazy screens', () => {
   it('keep the screen that showed through the loader when the stack changes above it', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/challenge');
+      Navigator.instance.pushNamed('/varirid');
     });
-    const page = document.querySelector('[data-route="/challenge"]');
+    const page = document.querySelector('[data-route="/varirid"]');
     await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull());
     const shown = page?.querySelector('[data-placeholder]');
     act(() => {
