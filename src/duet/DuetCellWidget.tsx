@@ -5,8 +5,6 @@ import { useTheme } from '../app/theme/useTheme';
 import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
-import { FileImage } from '../faces/facesWidgets';
-import { ImageService } from '../faces/ImageService';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { tr } from '../halvorn/LocalizationManager';
 import { HomeService } from '../home/HomeService';
@@ -20,6 +18,7 @@ import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { TutorialExtension } from '../store/families/TutorialExtension';
 import { HiveService } from '../store/HiveService';
+import { ChosenFaceThumb } from './ChosenFaceThumb';
 import { DancerPreview } from './DancerPreview';
 import type { RandomColor } from './DuetRandomColorGenerator';
 import { useFlipFlag } from './flipTimer';
@@ -27,7 +26,6 @@ import { useFlipFlag } from './flipTimer';
 export const DUET_BADGE_ICON = 'assets/images/duetCellTopRightIcon.png';
 export const FAVORITE_ICON = 'assets/images/favoriteSelected.png';
 export const NOT_FAVORITE_ICON = 'assets/images/favoriteUnselectedIcon.png';
-export const ADD_PHOTO_ICON = 'assets/images/previewAddPhotoIcon.png';
 /** The one-tap hint is stamped as shown this long after it appears. */
 export const HINT_STAMP_MS = 2000;
 
@@ -293,44 +291,16 @@ export function TwoFaceButton({ size, onTap }: { size: number; onTap: () => void
   useBox(HiveService.instance.imageBox);
   useBox(HiveService.instance.userInfoBox);
   const S = w(size);
-  const face = (which: 'first' | 'second') => {
-    const chosen =
-      which === 'first'
-        ? ImageItemExtensions.returnSelectedImagePath().path
-        : ImageItemExtensions.returnSecondarySelectedImagePath().path;
-    const file =
-      chosen === ''
-        ? null
-        : which === 'first'
-          ? ImageService.instance.getSelectedImage()
-          : ImageService.instance.getSecondarySelectedImage();
-    return (
-      <div
-        data-testid={`duet-face-${which}`}
-        data-chosen={file ? 'true' : 'false'}
-        style={{
-          position: 'absolute',
-          width: S * 0.7,
-          height: S * 0.7,
-          borderRadius: S * 0.18,
-          overflow: 'hidden',
-          border: '1.5px solid #FFFFFF',
-          boxSizing: 'border-box',
-          background: cssColor(theme.duetChangePhotoPlusBackgroundColor),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...(which === 'second' ? { right: 0, top: 0 } : { left: 0, bottom: 0 }),
-        }}
-      >
-        {file ? (
-          <FileImage path={file} style={{ width: '100%', height: '100%' }} />
-        ) : (
-          <AssetImage src={ADD_PHOTO_ICON} width={S * 0.3} height={S * 0.3} tint={0xffffffff} />
-        )}
-      </div>
-    );
-  };
+  const face = (which: 'first' | 'second') => (
+    <ChosenFaceThumb
+      which={which}
+      size={S * 0.7}
+      radius={S * 0.18}
+      emptyColor={theme.duetChangePhotoPlusBackgroundColor}
+      testId={`duet-face-${which}`}
+      style={{ border: '1.5px solid #FFFFFF' }}
+    />
+  );
   return (
     <button
       type="button"

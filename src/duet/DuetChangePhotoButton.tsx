@@ -3,9 +3,6 @@ import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import type { ThemeHelper } from '../app/theme/ThemeHelper';
 import { useTheme } from '../app/theme/useTheme';
 import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
-import { AssetImage } from '../app/widgets/AssetImage';
-import { FileImage } from '../faces/facesWidgets';
-import { ImageService } from '../faces/ImageService';
 import { tr } from '../halvorn/LocalizationManager';
 import { useBox } from '../platform/recordstore';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
@@ -13,7 +10,7 @@ import { useValueListenable } from '../platform/toolkit';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { HiveService } from '../store/HiveService';
 import { DashedBorder } from './DashedBorder';
-import { ADD_PHOTO_ICON } from './DuetCellWidget';
+import { ChosenFaceThumb } from './ChosenFaceThumb';
 
 /** The preview's change-photo coach mark is on screen: the mark draws its own highlight. */
 export function isPreviewTutorialEnabled(): boolean {
@@ -43,42 +40,15 @@ export function DuetChangePhotoButton({ onTap }: { onTap: () => void; selectedIm
     useValueListenable(TutorialManager.instance.currentTutorial) === TutorialType.PreviewChangePhotoClick;
   const tutorialKey = TutorialManager.instance.getKeyWithType(TutorialType.PreviewChangePhotoClick, onTap);
   const missing = ImageItemExtensions.duetIsAnyOfBothImageNotSelected();
-  const firstChosen = ImageItemExtensions.returnSelectedImagePath().path !== '';
-  const secondChosen = ImageItemExtensions.returnSecondarySelectedImagePath().path !== '';
-  const thumb = w(34);
-  const face = (which: 'first' | 'second') => {
-    const chosen = which === 'first' ? firstChosen : secondChosen;
-    const file = !chosen
-      ? null
-      : which === 'first'
-        ? ImageService.instance.getSelectedImage()
-        : ImageService.instance.getSecondarySelectedImage();
-    const emptyColor = which === 'first' ? 0xff9e9e9e : theme.duetChangePhotoPlusBackgroundColor;
-    return (
-      <div
-        data-testid={`duet-button-${which}`}
-        data-chosen={chosen ? 'true' : 'false'}
-        style={{
-          position: 'absolute',
-          width: thumb,
-          height: thumb,
-          borderRadius: w(8),
-          overflow: 'hidden',
-          background: cssColor(emptyColor),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...(which === 'second' ? { right: 0, top: 0 } : { left: 0, bottom: 0 }),
-        }}
-      >
-        {file ? (
-          <FileImage path={file} style={{ width: '100%', height: '100%' }} />
-        ) : (
-          <AssetImage src={ADD_PHOTO_ICON} width={thumb * 0.45} height={thumb * 0.45} tint={0xffffffff} />
-        )}
-      </div>
-    );
-  };
+  const face = (which: 'first' | 'second') => (
+    <ChosenFaceThumb
+      which={which}
+      size={w(34)}
+      radius={w(8)}
+      emptyColor={which === 'first' ? 0xff9e9e9e : theme.duetChangePhotoPlusBackgroundColor}
+      testId={`duet-button-${which}`}
+    />
+  );
   return (
     <div
       role="button"
