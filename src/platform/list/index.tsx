@@ -22,6 +22,7 @@ interface ListClient {
   scrollToIndex(index: number, options: ScrollToIndexOptions): void;
   scrollToOffset(offset: number, behavior: 'auto' | 'smooth'): void;
   readonly element: HTMLElement | null;
+  readonly horizontal: boolean;
 }
 
 /**
@@ -42,9 +43,11 @@ export class ListController {
     return this.client?.element ?? null;
   }
 
-  /** Scroll position in pixels from the start. */
+  /** Scroll position in pixels from the start (down a list, or along a sideways one). */
   get offset(): number {
-    return this.scrollElement?.scrollTop ?? 0;
+    const el = this.scrollElement;
+    if (!el) return 0;
+    return this.client?.horizontal ? el.scrollLeft : el.scrollTop;
   }
 
   scrollToIndex(index: number, options: ScrollToIndexOptions = {}): void {
@@ -82,6 +85,8 @@ export interface WindowedListProps {
   controller?: ListController;
   /** Rows mounted past each end of the viewport. */
   overscan?: number;
+  /** A row of items side by side, scrolled sideways (items then measure their width). */
+  horizontal?: boolean;
   gap?: number;
   paddingStart?: number;
   paddingEnd?: number;
@@ -102,6 +107,7 @@ export function WindowedList({
   getItemKey,
   controller,
   overscan = 3,
+  horizontal = false,
   gap = 0,
   paddingStart = 0,
   paddingEnd = 0,
@@ -120,6 +126,7 @@ export function WindowedList({
     estimateSize,
     getItemKey: getItemKey as ((index: number) => number | string) | undefined,
     overscan,
+    horizontal,
     gap,
     paddingStart,
     paddingEnd,
@@ -132,6 +139,7 @@ export function WindowedList({
       get element() {
         return scroller.current;
       },
+      horizontal,
       scrollToIndex: (index, options) =>
         virtualizer.scrollToIndex(Math.min(index, Math.max(0, virtualizer.options.count - 1)), {
           align: options.align ?? 'start',
@@ -139,7 +147,7 @@ export function WindowedList({
         }),
       scrollToOffset: (offset, behavior) => virtualizer.scrollToOffset(offset, { behavior }),
     }),
-    [virtualizer],
+    [virtualizer, horizontal],
   );
 
   useEffect(() => {
@@ -165,20 +173,35 @@ export function WindowedList({
     if (nearEnd) handlers.current.onEndReached?.();
   }, [nearEnd, count]);
 
+  const total = virtualizer.getTotalSize();
   return (
     <div
       ref={scroller}
       className={className}
       data-testid={testId}
-      style={{ overflowY: 'auto', overflowX: 'hidden', height: '100%', contain: 'strict', ...style }}
+      style={
+        horizontal
+          ? { overflowX: 'auto', overflowY: 'hidden', width: '100%', contain: 'strict', ...style }
+          : { overflowY: 'auto', overflowX: 'hidden', height: '100%', contain: 'strict', ...style }
+      }
     >
-      <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+      <div
+        style={
+          horizontal
+            ? { width: total, height: '100%', position: 'relative' }
+            : { height: total, width: '100%', position: 'relative' }
+        }
+      >
         {items.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            style={
+              horizontal
+                ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
+                : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
+            }
           >
             {renderItem(item.index)}
           </div>
