@@ -92,6 +92,8 @@ export interface WindowedListProps {
   paddingEnd?: number;
   onScrollStart?: () => void;
   onScrollEnd?: () => void;
+  /** Every change of the scroll position, in pixels from the start. */
+  onScroll?: (offset: number) => void;
   /** Called when a row within `endReachedThreshold` of the last is mounted (load more). */
   onEndReached?: () => void;
   endReachedThreshold?: number;
@@ -113,6 +115,7 @@ export function WindowedList({
   paddingEnd = 0,
   onScrollStart,
   onScrollEnd,
+  onScroll,
   onEndReached,
   endReachedThreshold = 1,
   style,
@@ -131,8 +134,8 @@ export function WindowedList({
     paddingStart,
     paddingEnd,
   });
-  const handlers = useRef({ onScrollStart, onScrollEnd, onEndReached });
-  handlers.current = { onScrollStart, onScrollEnd, onEndReached };
+  const handlers = useRef({ onScrollStart, onScrollEnd, onScroll, onEndReached });
+  handlers.current = { onScrollStart, onScrollEnd, onScroll, onEndReached };
 
   const client = useMemo<ListClient>(
     () => ({
@@ -159,11 +162,17 @@ export function WindowedList({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    return observeScrollActivity(el, {
+    const stop = observeScrollActivity(el, {
       onScrollStart: () => handlers.current.onScrollStart?.(),
       onScrollEnd: () => handlers.current.onScrollEnd?.(),
     });
-  }, []);
+    const moved = () => handlers.current.onScroll?.(horizontal ? el.scrollLeft : el.scrollTop);
+    el.addEventListener('scroll', moved, { passive: true });
+    return () => {
+      stop();
+      el.removeEventListener('scroll', moved);
+    };
+  }, [horizontal]);
 
   const items = virtualizer.getVirtualItems();
   const last = items.length > 0 ? items[items.length - 1].index : -1;
