@@ -5,17 +5,16 @@
 // screen loaded, not the neutral page that stands while it loads) against the
 // time until the minimal page shows, and the script bytes the first load
 // transfers (compressed, as the stand-in serves them) until then.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type CDPSession, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { precompress } from '../compress.mjs';
-import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
 import { chromiumPath } from '../setup.mjs';
 import { PHONE } from '../../e2e/phone';
-import { buildServer } from '../../server/app';
+import { runBenchmark, standInServing } from './builtApp';
 
 const ROUNDS = 5;
 const CPU_THROTTLING = 4;
@@ -101,14 +100,7 @@ async function main(): Promise<number> {
     return 1;
   }
   await buildBoth();
-  const serverData = join(work, 'data');
-  mkdirSync(serverData, { recursive: true });
-  ensureSettings();
-  copyFileSync(settingsPath(dataDir()), settingsPath(serverData));
-  const { app } = await buildServer({ dataDir: serverData, distDir: dist, settings: ensureSettings(serverData) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const { app, origin } = await standInServing(dist, work);
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
   try {
     // One warm-up of each, so neither side pays the browser's own first start.
@@ -143,13 +135,4 @@ async function main(): Promise<number> {
   }
 }
 
-main()
-  .then((code) => {
-    rmSync(work, { recursive: true, force: true });
-    process.exit(code);
-  })
-  .catch((e) => {
-    console.error(e);
-    rmSync(work, { recursive: true, force: true });
-    process.exit(1);
-  });
+runBenchmark(work, main);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { getCore, type Json, type JsonObject, registerSeed } from '../core/index';
 import { seedDocuments } from './content';
+import { homeSeedDocuments } from './home';
 import { ensureMedia } from './media';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -47,9 +48,15 @@ function rebase(value: Json, origin: string): Json {
   return value;
 }
 
+/** Every seed document as [collection, id, data]. */
+function allSeedDocuments(origin: string): Array<[string, string, JsonObject]> {
+  return [...seedDocuments(origin), ...homeSeedDocuments(origin)];
+}
+
 /**
  * Seed content: the sample media (drawn with FFmpeg, served under "/static")
- * and the server documents of "config" and "challenge".
+ * and the server documents of "config", "challenge", "feed", "processed-home"
+ * and "all-videos".
  */
 export async function registerSeedContent(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const core = getCore(ctx);
@@ -61,12 +68,12 @@ export async function registerSeedContent(app: FastifyInstance, ctx: ServerConte
   });
 
   registerSeed(ctx, 'cloud-content', (c) => {
-    for (const [collection, id, data] of seedDocuments(ctx.baseUrl())) c.documents.set(collection, id, data);
+    for (const [collection, id, data] of allSeedDocuments(ctx.baseUrl())) c.documents.set(collection, id, data);
   });
 
   const rebaseAll = () => {
     const origin = ctx.baseUrl();
-    for (const [collection, id] of seedDocuments(origin)) {
+    for (const [collection, id] of allSeedDocuments(origin)) {
       core.documents.commit(collection, id, (before) => {
         if (!before) return undefined;
         const after = rebase(before, origin) as JsonObject;

@@ -1,17 +1,20 @@
 import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 /**
  * Sample media of the stand-in, drawn with FFmpeg: face photos, overlay
  * template frames, result videos with their stills and animated previews,
- * cartoons and avatar portraits. Nothing is taken from elsewhere.
+ * cartoons and avatar portraits, and the home's pool: template clips with
+ * their animated previews and stills, category icons, cartoon style samples
+ * and the banner. Nothing is taken from elsewhere.
  *
  * Drawing takes a few seconds, so the set is made once per machine (in the
  * temporary folder, keyed by MEDIA_VERSION) and copied into each data folder.
+ * Files that do not depend on each other are drawn in parallel.
  */
-const MEDIA_VERSION = 'v1';
+const MEDIA_VERSION = 'v2';
 const FFMPEG_TIMEOUT_MS = 60_000;
 
 /** Faces as (skin, background, hair) colours; each becomes faces/face-NN.jpg. */
@@ -37,7 +40,140 @@ export const TEMPLATE_FRAMES: ReadonlyArray<{ id: string; colour: string; accent
 export const AVATAR_COUNT = 6;
 export const RESULT_PIECES = 4;
 
-type Job = { out: string; args: string[] };
+// The home's media pool ---------------------------------------------------------
+// Shared by the stand-in's home documents and the app's built-in default home,
+// whose addresses are these paths under the static-asset location.
+
+/** Template clips of the home: home/clips/clip-NN.mp4 with .webp and .jpg beside it. */
+export const TEMPLATE_CLIP_COUNT = 36;
+/** Cartoon style samples: home/vozoriv/style-NN.webp and .jpg. */
+export const VOZORIV_SAMPLE_COUNT = 12;
+/** Shapes of the category icons: home/icons/<kind>-passive.png and -active.png. */
+export const CATEGORY_ICON_KINDS = [
+  'star',
+  'heart',
+  'note',
+  'diamond',
+  'sun',
+  'ring',
+  'square',
+  'play',
+  'plus',
+  'bars',
+  'drop',
+  'moon',
+] as const;
+export type CategoryIconKind = (typeof CATEGORY_ICON_KINDS)[number];
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** Numbers 1 … count, wrapping around for any other number. */
+const wrap = (n: number, count: number) => ((((n - 1) % count) + count) % count) + 1;
+
+/** The files of template clip n (1-based; other numbers wrap around the pool). */
+export function templateClip(n: number): { video: string; webp: string; still: string } {
+  const k = pad2(wrap(n, TEMPLATE_CLIP_COUNT));
+  return { video: `home/clips/clip-${k}.mp4`, webp: `home/clips/clip-${k}.webp`, still: `home/clips/clip-${k}.jpg` };
+}
+
+export function categoryIcon(kind: CategoryIconKind, active: boolean): string {
+  return `home/icons/${kind}-${active ? 'active' : 'passive'}.png`;
+}
+
+/** The one-tap category's icons, at the paths the app asks the static-asset location for. */
+export const ONE_TAP_ICONS = {
+  passive: 'icon/celebShortsPassiveCategoryIcon.png',
+  active: 'icon/celebShortsActiveCategoryIcon.png',
+} as const;
+
+export function vozorivSample(n: number): { webp: string; thumbnail: string } {
+  const k = pad2(wrap(n, VOZORIV_SAMPLE_COUNT));
+  return { webp: `home/vozoriv/style-${k}.webp`, thumbnail: `home/vozoriv/style-${k}.jpg` };
+}
+
+export const HOME_BANNER_IMAGE = 'home/banner.jpg';
+
+export function faceFile(n: number): string {
+  return `faces/face-${pad2(wrap(n, FACE_PALETTE.length))}.jpg`;
+}
+
+/** Background colour pairs of the template clips, and the dancer's shirt colours. */
+const CLIP_COLOURS: ReadonlyArray<readonly [string, string]> = [
+  ['ff2e88', '2b2dbf'],
+  ['00c2a8', '0b3954'],
+  ['ffb703', 'fb5607'],
+  ['8338ec', '3a86ff'],
+  ['06d6a0', '118ab2'],
+  ['ef476f', 'ffd166'],
+  ['f15bb5', '00bbf9'],
+  ['9b5de5', 'fee440'],
+  ['e63946', '1d3557'],
+  ['2a9d8f', 'e9c46a'],
+  ['ff006e', '8ac926'],
+  ['4361ee', '4cc9f0'],
+];
+const SHIRTS = ['ffffff', 'ffe066', '70e000', 'ff595e', '1982c4', 'f72585'];
+/** Notes of the clips' tones (Hz), one per clip in turn. */
+const TONES = [262, 294, 330, 349, 392, 440, 494, 523, 587, 659, 698, 784];
+
+/** A background pattern of the clips as a 0..1 mix between the two colours, moving with time at `k`. */
+function clipPattern(kind: number, k: number): string {
+  switch (kind % 6) {
+    case 0:
+      return `0.5+0.5*sin((X+Y)/26-T*${k})`;
+    case 1:
+      return `mod(floor((X+T*${40 * k})/60)+floor(Y/60),2)`;
+    case 2:
+      return `0.5+0.5*sin(hypot(X-180,Y-320)/18-T*${k})`;
+    case 3:
+      return `0.5+0.5*sin(X/22+T*${k})`;
+    case 4:
+      return `0.5+0.5*sin(X/30+3*sin(Y/50+T*${k}))`;
+    default:
+      return `0.5+0.5*sin(8*atan2(Y-320,X-180)+T*${k})`;
+  }
+}
+
+function mixChannel(a: number, b: number, m: string): string {
+  return `${a}+${b - a}*(${m})`;
+}
+
+/** One icon shape on a 96 x 96 canvas as a 0/1 expression. */
+function iconShape(kind: CategoryIconKind): string {
+  const r = 'hypot(X-48,Y-48)';
+  const th = 'atan2(Y-48,X-48)';
+  switch (kind) {
+    case 'star':
+      // Five sharp points, one of them up.
+      return `lt(${r},15+24*pow(0.5+0.5*cos(5*(${th}+PI/2)),3))`;
+    case 'heart':
+      return 'lt(pow(pow((X-48)/30,2)+pow((46-Y)/30,2)-1,3)-pow((X-48)/30,2)*pow((46-Y)/30,3),0)';
+    case 'note':
+      return 'gt(lt(hypot(X-38,Y-66),12)+between(X,45,51)*between(Y,18,66)+between(X,51,70)*between(Y,18,28),0)';
+    case 'diamond':
+      return 'lt(abs(X-48)+abs(Y-48),34)';
+    case 'sun':
+      return `gt(lt(${r},17)+between(${r},23,37)*gt(cos(12*${th}),0.55),0)`;
+    case 'ring':
+      return `between(${r},22,34)`;
+    case 'square':
+      return 'lt(max(abs(X-48),abs(Y-48)),28)';
+    case 'play':
+      return 'between(X,30,72)*lt(abs(Y-48),(72-X)*0.62)';
+    case 'plus':
+      return 'gt(lt(abs(X-48),8)*lt(abs(Y-48),32)+lt(abs(Y-48),8)*lt(abs(X-48),32),0)';
+    case 'bars':
+      return 'lt(Y,78)*gt(between(X,20,32)*gt(Y,50)+between(X,42,54)*gt(Y,22)+between(X,64,76)*gt(Y,38),0)';
+    case 'drop':
+      return 'gt(lt(hypot(X-48,Y-58),22)+between(Y,14,58)*lt(abs(X-48),(Y-14)*0.5),0)';
+    case 'moon':
+      return `lt(${r},32)*gt(hypot(X-64,Y-38),27)`;
+  }
+}
+
+// Drawing -----------------------------------------------------------------------
+
+/** One file, the FFmpeg arguments that make it, and the files of the set it reads. */
+type Job = { out: string; args: string[]; needs: string[] };
 
 export function run(ffmpeg: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -97,25 +233,26 @@ const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30'];
 /** Every file of the set, relative to the static folder, with the FFmpeg arguments that make it. */
 function jobs(dir: string): Job[] {
   const out = (name: string) => join(dir, name);
-  // Inputs: a generated source, or a file made earlier in the list (optionally from time `at`).
-  const lavfi = (source: string) => ['-f', 'lavfi', '-i', source];
-  const file = (src: string, at?: string) => [...(at ? ['-ss', at] : []), '-i', out(src)];
-  /** One picture from `input`, through an optional filter, at an optional JPEG quality. */
-  const picture = (name: string, input: string[], filter?: string, quality?: string): Job => ({
-    out: name,
-    args: [
-      ...input,
-      ...(filter ? ['-vf', filter] : []),
-      '-frames:v',
-      '1',
-      ...(quality ? ['-q:v', quality] : []),
-      out(name),
-    ],
+  // Inputs: a generated source, or a file of the set (optionally from time `at`).
+  type Input = { args: string[]; needs: string[] };
+  const lavfi = (source: string): Input => ({ args: ['-f', 'lavfi', '-i', source], needs: [] });
+  const file = (src: string, at?: string): Input => ({
+    args: [...(at ? ['-ss', at] : []), '-i', out(src)],
+    needs: [src],
   });
+  const job = (name: string, inputs: Input[], rest: string[]): Job => ({
+    out: name,
+    args: [...inputs.flatMap((i) => i.args), ...rest, out(name)],
+    needs: inputs.flatMap((i) => i.needs),
+  });
+  /** One picture from `input`, through an optional filter, at an optional JPEG quality. */
+  const picture = (name: string, input: Input, filter?: string, quality?: string): Job =>
+    job(name, [input], [...(filter ? ['-vf', filter] : []), '-frames:v', '1', ...(quality ? ['-q:v', quality] : [])]);
   const list: Job[] = [];
   FACE_PALETTE.forEach(([skin, bg, hair], i) => {
-    const name = `faces/face-${String(i + 1).padStart(2, '0')}.jpg`;
-    list.push(picture(name, lavfi(`color=c=0x${bg}:s=512x640`), `format=rgb24,${faceFilter(skin, bg, hair)}`, '3'));
+    list.push(
+      picture(faceFile(i + 1), lavfi(`color=c=0x${bg}:s=512x640`), `format=rgb24,${faceFilter(skin, bg, hair)}`, '3'),
+    );
   });
   for (const t of TEMPLATE_FRAMES) {
     for (const watermark of [true, false]) {
@@ -124,52 +261,35 @@ function jobs(dir: string): Job[] {
     }
   }
   // A dancing pattern with a face over it stands in for a generated result.
-  const clip = (name: string, seconds: number, hue: number, withAudio: boolean): Job => ({
-    out: name,
-    args: [
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc2=s=360x640:r=24:d=${seconds}`,
-      '-i',
-      out('faces/face-01.jpg'),
-      ...(withAudio ? ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`] : []),
-      '-filter_complex',
-      `[0:v]hue=h=${hue}[bg];[1:v]scale=200:250[f];[bg][f]overlay=x='80+40*sin(t*4)':y='180+30*cos(t*3)',format=yuv420p[v]`,
-      '-map',
-      '[v]',
-      ...(withAudio ? ['-map', '2:a', '-c:a', 'aac', '-b:a', '64k'] : ['-an']),
-      ...H264,
-      '-movflags',
-      '+faststart',
-      '-t',
-      String(seconds),
-      out(name),
-    ],
-  });
+  const clip = (name: string, seconds: number, hue: number, withAudio: boolean): Job =>
+    job(
+      name,
+      [
+        lavfi(`testsrc2=s=360x640:r=24:d=${seconds}`),
+        file('faces/face-01.jpg'),
+        ...(withAudio ? [lavfi(`sine=frequency=440:duration=${seconds}`)] : []),
+      ],
+      [
+        '-filter_complex',
+        `[0:v]hue=h=${hue}[bg];[1:v]scale=200:250[f];[bg][f]overlay=x='80+40*sin(t*4)':y='180+30*cos(t*3)',format=yuv420p[v]`,
+        '-map',
+        '[v]',
+        ...(withAudio ? ['-map', '2:a', '-c:a', 'aac', '-b:a', '64k'] : ['-an']),
+        ...H264,
+        '-movflags',
+        '+faststart',
+        '-t',
+        String(seconds),
+      ],
+    );
   list.push(clip('media/result.mp4', 2, 0, true));
   for (let i = 1; i <= RESULT_PIECES; i++) list.push(clip(`media/result-part-${i}.mp4`, 0.5, i * 60, true));
   list.push(clip('media/duet.mp4', 2, 180, true));
   list.push(clip('media/varirid.mp4', 2, 90, true));
   list.push(clip('media/vozaruz.mp4', 2, 270, true));
   const still = (src: string, name: string, at = '0.5'): Job => picture(name, file(src, at), undefined, '4');
-  const webp = (src: string, name: string): Job => ({
-    out: name,
-    args: [
-      '-i',
-      out(src),
-      '-vf',
-      'fps=8,scale=180:-2',
-      '-c:v',
-      'libwebp_anim',
-      '-loop',
-      '0',
-      '-q:v',
-      '50',
-      '-an',
-      out(name),
-    ],
-  });
+  const webp = (src: string, name: string): Job =>
+    job(name, [file(src)], ['-vf', 'fps=8,scale=180:-2', '-c:v', 'libwebp_anim', '-loop', '0', '-q:v', '50', '-an']);
   list.push(still('media/result.mp4', 'media/result.jpg'));
   list.push(webp('media/result.mp4', 'media/result.webp'));
   list.push(still('media/duet.mp4', 'media/duet-1.jpg', '0.4'));
@@ -180,40 +300,156 @@ function jobs(dir: string): Job[] {
   list.push(webp('media/varirid.mp4', 'media/varirid.webp'));
   list.push(still('media/vozaruz.mp4', 'media/vozaruz.jpg'));
   list.push(webp('media/vozaruz.mp4', 'media/vozaruz.webp'));
-  list.push({
-    out: 'media/result-template.mp4',
-    args: [
-      '-i',
-      out('media/result.mp4'),
-      '-i',
-      out(`templates/video-templates/${TEMPLATE_FRAMES[0].id}NoWatermark.png`),
-      '-filter_complex',
-      '[0:v]scale=576:896[v];[1:v]scale=720:1280[f];[f][v]overlay=72:192:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]',
-      '-map',
-      '[o]',
-      '-map',
-      '0:a?',
-      ...H264,
-      '-c:a',
-      'copy',
-      out('media/result-template.mp4'),
-    ],
-  });
+  list.push(
+    job(
+      'media/result-template.mp4',
+      [file('media/result.mp4'), file(`templates/video-templates/${TEMPLATE_FRAMES[0].id}NoWatermark.png`)],
+      [
+        '-filter_complex',
+        '[0:v]scale=576:896[v];[1:v]scale=720:1280[f];[f][v]overlay=72:192:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]',
+        '-map',
+        '[o]',
+        '-map',
+        '0:a?',
+        ...H264,
+        '-c:a',
+        'copy',
+      ],
+    ),
+  );
   // Cartoon and photo-swap results: posterised faces.
   list.push(
     picture('media/cartoon.jpg', file('faces/face-03.jpg'), 'edgedetect=mode=colormix:high=0.2,eq=saturation=1.8', '3'),
   );
   list.push(picture('media/vozaruz-photo.jpg', file('faces/face-05.jpg'), 'hue=h=40:s=1.3,vignette', '3'));
   for (let i = 1; i <= AVATAR_COUNT; i++) {
-    const face = `faces/face-${String(((i - 1) % FACE_PALETTE.length) + 1).padStart(2, '0')}.jpg`;
-    const name = `media/avatar-${String(i).padStart(2, '0')}.jpg`;
-    list.push(picture(name, file(face), `hue=h=${i * 50}:s=1.4,boxblur=1,scale=512:512`, '3'));
+    const name = `media/avatar-${pad2(i)}.jpg`;
+    list.push(picture(name, file(faceFile(i)), `hue=h=${i * 50}:s=1.4,boxblur=1,scale=512:512`, '3'));
   }
   list.push(
     picture('media/challenge-banner.jpg', lavfi('gradients=s=686x260:c0=0x7b2ff7:c1=0xf107a3:n=2'), undefined, '4'),
   );
   list.push(picture('media/social-icon.png', lavfi('color=c=0xff2e88:s=96x96')));
+  list.push(...homePool(job, lavfi, file, picture, webp));
   return list;
+}
+
+type JobMaker = (name: string, inputs: { args: string[]; needs: string[] }[], rest: string[]) => Job;
+
+/**
+ * The home's pool: template clips (3 s, 360 x 640, a moving pattern in two
+ * colours at their own tempo, a dancer, a tone), each with an animated preview
+ * and a still; category icons; cartoon style samples; the banner.
+ */
+function homePool(
+  job: JobMaker,
+  lavfi: (source: string) => { args: string[]; needs: string[] },
+  file: (src: string, at?: string) => { args: string[]; needs: string[] },
+  picture: (name: string, input: { args: string[]; needs: string[] }, filter?: string, quality?: string) => Job,
+  webp: (src: string, name: string) => Job,
+): Job[] {
+  const list: Job[] = [];
+  for (let n = 1; n <= TEMPLATE_CLIP_COUNT; n++) {
+    const files = templateClip(n);
+    const [c1, c2] = CLIP_COLOURS[(n - 1) % CLIP_COLOURS.length].map(hex);
+    // Tempo: 2 to 9 radians a second for the pattern; the dancer keeps time with it.
+    const k = 2 + ((n * 7) % 8);
+    // The pattern is drawn at half size and scaled up: the same look for a quarter of the work.
+    const m = clipPattern(Math.floor((n - 1) / 2), k)
+      .replaceAll('X', '(2*X)')
+      .replaceAll('Y', '(2*Y)');
+    const bg = `format=rgb24,geq=r='${mixChannel(c1[0], c2[0], m)}':g='${mixChannel(c1[1], c2[1], m)}':b='${mixChannel(c1[2], c2[2], m)}',scale=360:640`;
+    const skin = FACE_PALETTE[(n - 1) % FACE_PALETTE.length][0];
+    const shirt = SHIRTS[(n - 1) % SHIRTS.length];
+    const sway = 30 + (n % 5) * 10;
+    // The dancer: head, body and two arms that swing in turn, stepping from side to side.
+    const x = (dx: number) => `x='${125 + dx}+${sway}*sin(t*${k / 2})'`;
+    const y = (dy: number, arm = '') => `y='${300 + dy}+16*abs(sin(t*${k}))${arm}'`;
+    const graph = [
+      `[0:v]${bg}[bg]`,
+      `color=c=0x${skin}:s=90x90:r=24:d=3,format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(hypot(X-45,Y-45),44),255,0)'[head]`,
+      `color=c=0x${shirt}:s=110x200:r=24:d=3[body]`,
+      `color=c=0x${skin}:s=26x110:r=24:d=3,split[armL][armR]`,
+      `[bg][body]overlay=${x(0)}:${y(0)}[a]`,
+      `[a][armL]overlay=${x(-32)}:${y(-10, `-40*sin(t*${k})`)}[b]`,
+      `[b][armR]overlay=${x(116)}:${y(-10, `+40*sin(t*${k})`)}[c]`,
+      `[c][head]overlay=${x(10)}:${y(-96)},format=yuv420p[v]`,
+    ].join(';');
+    const tone = TONES[(n - 1) % TONES.length];
+    list.push(
+      job(
+        files.video,
+        [lavfi('color=c=black:s=180x320:r=24:d=3'), lavfi(`sine=frequency=${tone}:duration=3`)],
+        [
+          '-filter_complex',
+          `${graph};[1:a]volume='0.5+0.4*sin(2*PI*t*${(k / 4).toFixed(2)})':eval=frame[t]`,
+          '-map',
+          '[v]',
+          '-map',
+          '[t]',
+          ...H264,
+          '-c:a',
+          'aac',
+          '-b:a',
+          '64k',
+          '-movflags',
+          '+faststart',
+          '-t',
+          '3',
+        ],
+      ),
+    );
+    list.push(webp(files.video, files.webp));
+    list.push(picture(files.still, file(files.video, '1'), undefined, '4'));
+  }
+  for (const kind of CATEGORY_ICON_KINDS) {
+    for (const active of [false, true]) {
+      list.push(picture(categoryIcon(kind, active), lavfi('color=c=black:s=96x96'), iconFilter(kind, active)));
+    }
+  }
+  list.push(picture(ONE_TAP_ICONS.passive, lavfi('color=c=black:s=96x96'), iconFilter('star', false)));
+  list.push(picture(ONE_TAP_ICONS.active, lavfi('color=c=black:s=96x96'), iconFilter('star', true)));
+  for (let n = 1; n <= VOZORIV_SAMPLE_COUNT; n++) {
+    const sample = vozorivSample(n);
+    const face = faceFile(n);
+    const look = [
+      'edgedetect=mode=colormix:high=0.15',
+      'eq=saturation=2:contrast=1.3',
+      'hue=s=0,eq=contrast=2',
+      'negate',
+      'colorchannelmixer=.393:.769:.189:0:.349:.686:.168:0:.272:.534:.131',
+      'boxblur=4',
+    ][(n - 1) % 6];
+    list.push(picture(sample.thumbnail, file(face), `${look},scale=360:450`, '4'));
+    list.push(
+      job(
+        sample.webp,
+        [{ args: ['-loop', '1', '-t', '2', ...file(face).args], needs: [face] }],
+        [
+          '-vf',
+          `${look},scale=180:226,hue=h='t*${60 + n * 10}',fps=8`,
+          '-c:v',
+          'libwebp_anim',
+          '-loop',
+          '0',
+          '-q:v',
+          '50',
+          '-an',
+        ],
+      ),
+    );
+  }
+  list.push(
+    picture(HOME_BANNER_IMAGE, lavfi('gradients=s=686x300:c0=0xff2e88:c1=0x3a86ff:n=2:type=linear'), undefined, '4'),
+  );
+  return list;
+}
+
+/** A category icon: the shape in grey (passive) or white (active) on a transparent canvas. */
+function iconFilter(kind: CategoryIconKind, active: boolean): string {
+  const ink = active ? 255 : 142;
+  const shape = iconShape(kind);
+  return `format=rgba,geq=r='${ink}':g='${ink}':b='${active ? 255 : 154}':a='255*${shape}'`;
 }
 
 /** Names of every generated file, relative to the static folder. */
@@ -221,10 +457,50 @@ export function mediaFiles(): string[] {
   return jobs('').map((j) => j.out);
 }
 
+/** The folders of the set. */
+function folders(): string[] {
+  return [...new Set(mediaFiles().map((f) => dirname(f)))];
+}
+
+/**
+ * Draws the set into `dir`: every file as soon as the files it reads exist,
+ * as many at a time as the machine has cores.
+ */
 async function draw(ffmpeg: string, dir: string): Promise<void> {
-  for (const sub of ['faces', 'templates/video-templates', 'media']) mkdirSync(join(dir, sub), { recursive: true });
-  // In order: later files are made from earlier ones.
-  for (const job of jobs(dir)) await run(ffmpeg, job.args);
+  for (const sub of folders()) mkdirSync(join(dir, sub), { recursive: true });
+  const pending = jobs(dir);
+  const done = new Set<string>();
+  const running = new Map<string, Promise<void>>();
+  const limit = Math.max(2, availableParallelism());
+  let failure: unknown = null;
+  while ((pending.length > 0 || running.size > 0) && failure === null) {
+    for (let i = 0; i < pending.length && running.size < limit; ) {
+      const j = pending[i];
+      if (!j.needs.every((n) => done.has(n))) {
+        i++;
+        continue;
+      }
+      pending.splice(i, 1);
+      const p = run(ffmpeg, j.args).then(
+        () => {
+          done.add(j.out);
+          running.delete(j.out);
+        },
+        (e) => {
+          failure ??= e;
+          running.delete(j.out);
+        },
+      );
+      running.set(j.out, p);
+    }
+    if (running.size === 0) {
+      if (pending.length > 0) throw new Error(`seed media: ${pending[0].out} needs a file the set does not make`);
+      break;
+    }
+    await Promise.race(running.values());
+  }
+  await Promise.allSettled(running.values());
+  if (failure !== null) throw failure;
 }
 
 const drawing = new Map<string, Promise<string>>();

@@ -1,6 +1,7 @@
 // Shared fixtures of the ad tests: the subsystem's test bags of ports, and
 // the service and the consent service wired to fresh simulators on Vitest's
 // fake timers, with every event, impression and happiness moment captured.
+import { Video } from '../home/Video';
 import { vi } from 'vitest';
 import type { RatingManagerItem } from '../generation/RatingManager';
 import { Halvorn } from '../halvorn/Halvorn';
@@ -165,7 +166,7 @@ export function adKit(options: { mediation?: string | undefined; changes?: Parti
         (result) => {
           answers[index].push({ result, at: Date.now() });
         },
-        video,
+        video ? testVideo(video) : null,
         video ? 'Trending' : null,
         source,
         isRewarded,
@@ -185,4 +186,19 @@ export function adKit(options: { mediation?: string | undefined; changes?: Parti
 export function endAdKit(): void {
   vi.useRealTimers();
   vi.restoreAllMocks();
+}
+
+/** A home video with only the fields the ad events read. */
+function testVideo(v: { id: string; name?: string; isPremium?: boolean }): Video {
+  return new Video({
+    id: v.id,
+    name: v.name ?? '',
+    voicedUrl: '',
+    webpUrl: '',
+    tag: '',
+    artist: ' ',
+    isPremium: v.isPremium ?? false,
+    thumbnail: '',
+    username: '',
+  });
 }

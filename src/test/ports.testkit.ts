@@ -3,6 +3,7 @@ import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
+import { installHomeTestPorts } from '../home/home.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 
@@ -15,4 +16,5 @@ export function installTestPorts(): void {
   installAdsTestPorts();
   installFeedTestPorts();
   installFacesTestPorts();
+  installHomeTestPorts();
 }

@@ -13,6 +13,8 @@ import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
+import { HomeService } from '../../home/HomeService';
+import { HomeUtils } from '../../home/HomeUtils';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -51,6 +53,9 @@ const faces = {
   /** The prefix of the user's uploads. */
   userId: () => UserManager.instance.userId,
 };
+
+/** The live home and the tab shell. */
+const home = { HomeUtils, HomeService };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -102,6 +107,7 @@ export interface VorlixTestHook {
   ads: typeof ads;
   feed: typeof feed;
   faces: typeof faces;
+  home: typeof home;
 }
 
 declare global {
@@ -126,5 +132,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    home,
   };
 }

@@ -12,6 +12,19 @@ export const CategoryExtensions = {
     void hive().categoryBox.add(new CategoryItem(id, passivePath, activePath, color, name));
   },
 
+  /** Whether the default category icons have been copied and their paths stored. */
+  hasDefaultIcons(): boolean {
+    const info = hive().userInfoBox;
+    return info.containsKey('default_passive_path') && info.containsKey('default_active_path');
+  },
+
+  /** Stores the relative paths of the copied default icons. */
+  async setDefaultIcons(passivePath: string, activePath: string): Promise<void> {
+    const info = hive().userInfoBox;
+    await info.put('default_passive_path', passivePath);
+    await info.put('default_active_path', activePath);
+  },
+
   isCategoryExists(id: string): boolean {
     return hive().categoryBox.values.some((c) => c.id === id);
   },

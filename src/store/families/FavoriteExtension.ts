@@ -15,4 +15,12 @@ export const FavoriteExtension = {
     void box().delete(videoId);
     storeHooks().onFavoriteToggled(videoId, false, options.isVozaruz ?? false);
   },
+  /** Every stored favourite id. */
+  favoriteIds(): string[] {
+    return box().keys.map(String);
+  },
+  /** Deletes favourites whose videos have left the home, without the home's own toggle. */
+  forget(videoIds: Iterable<string>): void {
+    for (const id of videoIds) void box().delete(id);
+  },
 };

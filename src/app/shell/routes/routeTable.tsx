@@ -146,7 +146,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/home', 'HomeScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/home', 'HomeScreen'),
+    load: async () => ({ default: (await import('../../../home/HomeScreen')).HomeScreen }),
     props: none,
   }),
   row('/KVKK', 'KVKKScreen', {

@@ -4,14 +4,20 @@ import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
 import type { RouteName } from '../../routes/RouteArguments';
+import { HomeUtils } from '../../../home/HomeUtils';
+import type { Video } from '../../../home/Video';
 import { freshHive } from '../../../store/hive.testkit';
 import type { HistoryItem } from '../../../store/records/HistoryItem';
+import type { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
+import type { Vozoriv } from '../../../vozoriv/Vozoriv';
 import * as args from '../../routes/RouteArguments';
 import { routeNameHolder } from '../../routes/RouteNameHolder';
 import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
 
 const noop = () => {};
-const video = { id: 'v1' };
+// Records stand for themselves here: the table passes them on without reading them.
+const video = { id: 'v1' } as unknown as Video;
+const vozaruz = { id: 'vz' } as unknown as VozaruzVideo;
 const avatar = { id: 'a1' };
 
 /** A fitting record for every row that needs one. */
@@ -30,15 +36,15 @@ const records: Partial<Record<RouteName, args.RouteArguments>> = {
   '/search': new args.SearchArgs(noop, noop),
   '/feedFullscreen': new args.FullscreenFeedArgs(4, FullScreenFeedSource.HOME),
   '/profile': new args.ProfileScreenArgs(noop),
-  '/vozorivResult': new args.VozorivResultArgs({ id: 'z' }),
+  '/vozorivResult': new args.VozorivResultArgs({ id: 'z' } as unknown as Vozoriv),
   '/avatarResultsScreen': new args.AvatarResultsScreenArgs(avatar),
   '/AvatarSlidingResultsScreen': new args.AvatarSlidingResultsScreenArgs(avatar, 2),
   '/avatarsGalleryScreen': new args.AvatarsGalleryScreenArgs(true),
   '/avatarDetailGalleryScreen': new args.AvatarDetailGalleryScreenArgs(avatar, false, 1),
   '/supportDetail': new args.SupportDetailScreenArgs('Q', 'A'),
   '/VariridResultScreen': new args.VariridResultScreenArgs('/docs/a.wav', false),
-  '/vozaruzPreview': new args.VozaruzPreviewScreenArgs({ id: 'vz' }),
-  '/vozaruzResult': new args.VozaruzResultScreenArgs({ id: 'vz' }, 'Funny'),
+  '/vozaruzPreview': new args.VozaruzPreviewScreenArgs(vozaruz),
+  '/vozaruzResult': new args.VozaruzResultScreenArgs(vozaruz, 'Funny'),
 };
 
 /** The stack without the compile-time check, for pushing names and records chosen at run time. */
@@ -78,6 +84,13 @@ describe('route table', () => {
   });
 
   it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', async (name) => {
+    // The home screen starts the home's services, which read the store, and shows the loaded home.
+    if (name === '/home') {
+      await freshHive();
+      await HomeUtils.instance.init();
+      // Its code is large for a loaded test run: fetched before the screen is asked for.
+      await routeRow(name)?.preload();
+    }
     render(<NavigatorView />);
     act(() => {
       untyped().pushNamed(name, records[name]);
@@ -178,34 +191,35 @@ describe('route table', () => {
   });
 });
 
+// The base screen is one that needs no services (the home screen starts the home's).
 describe('route-name list', () => {
   it('follows a push and the closing of the preview', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/home');
+      Navigator.instance.pushNamed('/support');
       Navigator.instance.pushNamed('/preview', records['/preview'] as args.PreviewScreenArgs);
     });
     await loaded('/preview');
-    expect(routeNameHolder().routeNames).toEqual(['/home', '/preview']);
+    expect(routeNameHolder().routeNames).toEqual(['/support', '/preview']);
     act(() => {
       Navigator.instance.pop();
     });
-    expect(routeNameHolder().routeNames).toEqual(['/home']);
-    expect(routeNameHolder().currentRoute.value).toBe('/home');
+    expect(routeNameHolder().routeNames).toEqual(['/support']);
+    expect(routeNameHolder().currentRoute.value).toBe('/support');
   });
 
   it('drops a screen removed below the top without moving the current name', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/home');
+      Navigator.instance.pushNamed('/varirid');
       Navigator.instance.pushNamed('/support');
       Navigator.instance.pushNamed('/challenge');
     });
     await loaded('/challenge');
     act(() => {
-      Navigator.instance.pushNamedAndRemoveUntil('/tips', undefined, (e) => e.name === '/home');
+      Navigator.instance.pushNamedAndRemoveUntil('/tips', undefined, (e) => e.name === '/varirid');
     });
-    expect(routeNameHolder().routeNames).toEqual(['/home', '/tips']);
+    expect(routeNameHolder().routeNames).toEqual(['/varirid', '/tips']);
     expect(routeNameHolder().currentRoute.value).toBe('/tips');
   });
 
@@ -237,7 +251,7 @@ describe('route-name list', () => {
 
 describe('argument records', () => {
   it('copyWith changes the index only, keeping the same objects', () => {
-    const videos = [video, { id: 'v2' }];
+    const videos = [video, { id: 'v2' } as unknown as Video];
     const a = new args.PreviewScreenArgs(videos, 'push', 0, 0, 'push');
     const b = a.copyWith(1);
     expect(b).toBeInstanceOf(args.PreviewScreenArgs);

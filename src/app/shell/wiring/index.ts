@@ -4,6 +4,7 @@ import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
+import { installHome } from './home';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -18,6 +19,8 @@ export function wireServices(): void {
   installStore();
   installAppFrame();
   installFaces();
+  // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
+  installHome();
   installGeneration();
   installAds();
   installFeed();

@@ -28,7 +28,7 @@ export function installSplash(): void {
     avatarDocuments: () => AvatarFireStoreService.instance.init(),
     vozaruzCatalogue: () => VozaruzUtils.instance.init(),
     ads: startAds,
-    homepageHelper: () => HomepageHelper.init(),
+    homepageHelper: () => HomepageHelper.instance.init(),
     homeContent: () => HomeUtils.instance.init(),
     celebritySearch: () => CelebritySearchHelper.instance.init(),
     logInitialNotificationData: () => PermissionService.instance.logInitialNotificationData(),

@@ -1,0 +1,33 @@
+// What the browser benchmarks share: a stand-in serving a build from a
+// throw-away folder, and the run that always removes that folder.
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app';
+import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
+
+/** A stand-in on a free loopback port serving `dist`, its data in `work`; answers it with its origin. */
+export async function standInServing(dist: string, work: string): Promise<{ app: FastifyInstance; origin: string }> {
+  const serverData = join(work, 'data');
+  mkdirSync(serverData, { recursive: true });
+  ensureSettings();
+  copyFileSync(settingsPath(dataDir()), settingsPath(serverData));
+  const { app } = await buildServer({ dataDir: serverData, distDir: dist, settings: ensureSettings(serverData) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return { app, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
+}
+
+/** Runs a benchmark and exits with its code, the work folder removed whatever happened. */
+export function runBenchmark(work: string, main: () => Promise<number>): void {
+  main()
+    .then((code) => {
+      rmSync(work, { recursive: true, force: true });
+      process.exit(code);
+    })
+    .catch((e) => {
+      console.error(e);
+      rmSync(work, { recursive: true, force: true });
+      process.exit(1);
+    });
+}

@@ -1,0 +1,65 @@
+import { ImageService } from '../../../faces/ImageService';
+import { NTPService } from '../../../halvorn/NTPService';
+import { installHomePorts } from '../../../home/homePorts';
+import { HomeUtils } from '../../../home/HomeUtils';
+import { installResultManagerGate } from '../../../home/resultManagerGate';
+import { homeDocumentConverter, videoMapConverter } from '../../../home/videosResponse';
+import { currentLocaleName } from '../../../platform/device';
+import { getFiles } from '../../../platform/files';
+import { downloadBytes } from '../../../platform/http';
+import { Navigator } from '../../../platform/navigation';
+import { log } from '../../../platform/toolkit';
+import { FirestoreService } from '../../../store/cloud/FirestoreService';
+import { DirectoryHelper } from '../../../store/DirectoryHelper';
+import { setStoreHooks } from '../../../store/storeHooks';
+import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
+import { staticAssetBaseOfPage } from '../../utils/utils';
+
+/** How long the home's background downloads wait after a load: past the splash and the first screen's drawing. */
+const BACKGROUND_WORK_DELAY_MS = 2000;
+
+/**
+ * Connects the home to the rest of the app: its two document converters, the
+ * cloud reads, the static-asset location, files and downloads, the Vozaruz
+ * catalogue and the photo store; the store's favourite toggle and cartoon
+ * style count to the live home; and the generation's entry gate, which the
+ * generation engine installs in its own place once it is built.
+ */
+export function installHome(): void {
+  FirestoreService.registerConverter('processed-home', homeDocumentConverter);
+  FirestoreService.registerConverter('all-videos', videoMapConverter);
+  installHomePorts({
+    localeName: currentLocaleName,
+    staticAssetBase: staticAssetBaseOfPage,
+    readDocument: (collection, id) => FirestoreService.instance.getDocumentById(collection, id),
+    vozaruzCatalogue: () => ({ templates: VozaruzUtils.instance.templates, isLoaded: VozaruzUtils.instance.isLoaded }),
+    addDemoImage: (url) => ImageService.instance.addDemoImage(url),
+    // The home's feed row and the feed tab plug in here once the feed is built.
+    startFeedRow: () => {},
+    scrollFeedToStart: () => {},
+    // Until the Varirid face chooser exists, its way in is the recording screen.
+    openVariridSheet: () => {
+      Navigator.instance.pushNamed('/varirid');
+    },
+    download: async (url, timeoutMs) => {
+      const answer = await downloadBytes(url, { timeoutMs });
+      return { status: answer.status, contentType: answer.headers.get('content-type') ?? '', bytes: answer.bytes };
+    },
+    writeDocumentsFile: (relativePath, bytes) =>
+      getFiles().write(DirectoryHelper.instance.applicationDirectoryPath + relativePath, bytes),
+    now: () => NTPService.now().getTime(),
+    inBackground: (run) => {
+      setTimeout(run, BACKGROUND_WORK_DELAY_MS);
+    },
+  });
+  setStoreHooks({
+    onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
+    vozorivStyleCount: () => HomeUtils.instance.toonifies.length,
+  });
+  // Interim: the generation engine's wiring (called after this one) installs its `ResultManager` here.
+  installResultManagerGate({
+    letsDanceButtonTapped: (request) => {
+      log.warn(`no generation engine yet: ${request.categoryName} generation of ${request.videoId} not started`);
+    },
+  });
+}
