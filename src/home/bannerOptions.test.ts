@@ -13,17 +13,35 @@ const { Vozaruz, Avatar, Varirid } = BannerOptionType;
 
 describe('the promotion cards of the configuration', () => {
   it.each([
-    [['VOZARUZ', 'AVATAR', 'VARIRID'], [Vozaruz, Avatar, Varirid]],
-    [['VARIRID', 'VOZARUZ'], [Varirid, Vozaruz]],
-    [['avatar', 'AVATAR'], [Avatar, Avatar]],
+    [
+      ['VOZARUZ', 'AVATAR', 'VARIRID'],
+      [Vozaruz, Avatar, Varirid],
+    ],
+    [
+      ['VARIRID', 'VOZARUZ'],
+      [Varirid, Vozaruz],
+    ],
+    [
+      ['avatar', 'AVATAR'],
+      [Avatar, Avatar],
+    ],
     // A part of a kind's name selects that kind.
-    [['AVA', 'vari'], [Avatar, Varirid]],
+    [
+      ['AVA', 'vari'],
+      [Avatar, Varirid],
+    ],
     // One name alone, or one that matches with one that does not: all three in enum order.
     [['AVATAR'], [Vozaruz, Avatar, Varirid]],
-    [['AVATAR', 'CHALLENGE'], [Vozaruz, Avatar, Varirid]],
+    [
+      ['AVATAR', 'CHALLENGE'],
+      [Vozaruz, Avatar, Varirid],
+    ],
     [[], [Vozaruz, Avatar, Varirid]],
     // An empty name names no card.
-    [['', 'VARIRID', ' '], [Vozaruz, Avatar, Varirid]],
+    [
+      ['', 'VARIRID', ' '],
+      [Vozaruz, Avatar, Varirid],
+    ],
   ])('%j → %j', (names, cards) => {
     expect(getOptionsSorted(names)).toEqual(cards);
   });
@@ -46,7 +64,10 @@ describe('the promotion cards of the configuration', () => {
     const t = ThemeHelper.instance;
     const big = BannerOptionTypeExtension.getBigBannerDetailWithType(Vozaruz, t);
     const small = BannerOptionTypeExtension.getSmallBannerDetailWithType(Vozaruz, t);
-    expect([big.icon, small.icon]).toEqual(['assets/images/vozaruzBigBannerIcon.png', 'assets/images/vozaruzBannerIcon.png']);
+    expect([big.icon, small.icon]).toEqual([
+      'assets/images/vozaruzBigBannerIcon.png',
+      'assets/images/vozaruzBannerIcon.png',
+    ]);
     expect([big.buttonBottomColor, small.buttonBottomColor]).toEqual([t.vozaruzGreenColor, t.defaultGreen]);
     expect(big.backgroundGradient).toEqual([t.defaultOrange, t.vozaruzPinkColor]);
     const avatar = BannerOptionTypeExtension.getBigBannerDetailWithType(Avatar, t);

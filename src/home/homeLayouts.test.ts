@@ -31,7 +31,12 @@ describe('the grid', () => {
   });
 
   it('reports "search" for the search grid and "grid" for every other', () => {
-    expect(['SearchScreen', 'trending', 'Favorite', ''].map(gridVideoSource)).toEqual(['search', 'grid', 'grid', 'grid']);
+    expect(['SearchScreen', 'trending', 'Favorite', ''].map(gridVideoSource)).toEqual([
+      'search',
+      'grid',
+      'grid',
+      'grid',
+    ]);
   });
 
   it('sizes two cells and three 13-unit gaps across the column', () => {
@@ -41,7 +46,7 @@ describe('the grid', () => {
     expect(gridCellSize(10, 1).width).toBe(0);
   });
 
-  it('takes a video\'s first tag as its category name', () => {
+  it("takes a video's first tag as its category name", () => {
     expect([firstTag('Pop,dance'), firstTag('Rock'), firstTag('')]).toEqual(['Pop', 'Rock', '']);
   });
 });

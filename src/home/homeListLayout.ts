@@ -37,7 +37,11 @@ export type HomeListItem =
   | { type: 'category'; section: number };
 
 /** The items of the list, top to bottom. Inserts are taken in table order whatever order they are given in. */
-export function homeListItems(categoryCount: number, hasHeader: boolean, inserts: readonly HomeInsert[]): HomeListItem[] {
+export function homeListItems(
+  categoryCount: number,
+  hasHeader: boolean,
+  inserts: readonly HomeInsert[],
+): HomeListItem[] {
   const items: HomeListItem[] = Array.from({ length: Math.max(0, categoryCount) }, (_, section) => ({
     type: 'category' as const,
     section,

@@ -1,5 +1,7 @@
 import { ImageService } from '../../../faces/ImageService';
 import { NTPService } from '../../../halvorn/NTPService';
+import { FeedHelper } from '../../../feed/FeedHelper';
+import { HomeFeedHelper } from '../../../home/HomeFeedHelper';
 import { installHomePorts } from '../../../home/homePorts';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { installResultManagerGate } from '../../../home/resultManagerGate';
@@ -7,12 +9,12 @@ import { homeDocumentConverter, videoMapConverter } from '../../../home/videosRe
 import { currentLocaleName } from '../../../platform/device';
 import { getFiles } from '../../../platform/files';
 import { downloadBytes } from '../../../platform/http';
-import { Navigator } from '../../../platform/navigation';
 import { log } from '../../../platform/toolkit';
 import { FirestoreService } from '../../../store/cloud/FirestoreService';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { setStoreHooks } from '../../../store/storeHooks';
 import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
+import { showVariridBottomSheet } from '../../../vozoriv/VariridBottomSheetModal';
 import { staticAssetBaseOfPage } from '../../utils/utils';
 
 /** How long the home's background downloads wait after a load: past the splash and the first screen's drawing. */
@@ -34,12 +36,12 @@ export function installHome(): void {
     readDocument: (collection, id) => FirestoreService.instance.getDocumentById(collection, id),
     vozaruzCatalogue: () => ({ templates: VozaruzUtils.instance.templates, isLoaded: VozaruzUtils.instance.isLoaded }),
     addDemoImage: (url) => ImageService.instance.addDemoImage(url),
-    // The home's feed row and the feed tab plug in here once the feed is built.
-    startFeedRow: () => {},
-    scrollFeedToStart: () => {},
-    // Until the Varirid face chooser exists, its way in is the recording screen.
-    openVariridSheet: () => {
-      Navigator.instance.pushNamed('/varirid');
+    startFeedRow: () => {
+      void HomeFeedHelper.instance.initiateState();
+    },
+    scrollFeedToStart: () => FeedHelper.instance.scrollFeedToIndex(0),
+    openVariridSheet: (audioId) => {
+      showVariridBottomSheet(audioId);
     },
     download: async (url, timeoutMs) => {
       const answer = await downloadBytes(url, { timeoutMs });
