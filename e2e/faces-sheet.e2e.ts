@@ -33,9 +33,11 @@ async function twoFaces(page: Page): Promise<string[]> {
 
 /** Shows the one-tap sheet over the home; its start callback counts its runs in `__calls`. */
 async function showSheet(page: Page, isDuet: boolean): Promise<void> {
-  await page.evaluate((duet) => {
+  await page.evaluate(async (duet) => {
     const w = window as unknown as FacesWindow;
     w.__calls = 0;
+    // The home asks for the updated terms until they are accepted; this test is about the sheet.
+    await w.__vorlix.hive.userInfoBox.put('updated_privacy_and_terms_accepted', new Date());
     w.__vorlix.navigator.pushNamed('/home');
     w.__vorlix.faces.showOneTapSheet({
       hasPhotos: true,
