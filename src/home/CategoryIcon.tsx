@@ -21,12 +21,15 @@ export function CategoryIcon({
   active,
   size,
   white = false,
+  fallbackTint = null,
 }: {
   categoryId: string | null;
   active: boolean;
   size: number;
   /** Drawn in white (else in its own colours). */
   white?: boolean;
+  /** The colour of the built-in icon where it stands in (it is drawn in ink, which a dark chip would hide). */
+  fallbackTint?: number | null;
 }) {
   useBox(HiveService.instance.categoryBox);
   const fallback = active ? DEFAULT_ACTIVE_ICON_ASSET : DEFAULT_PASSIVE_ICON_ASSET;
@@ -53,7 +56,7 @@ export function CategoryIcon({
           style={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
         />
       ) : (
-        <AssetImage src={fallback} width={size} height={size} />
+        <AssetImage src={fallback} width={size} height={size} tint={fallbackTint} />
       )}
     </span>
   );

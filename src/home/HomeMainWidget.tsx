@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FullscreenFeedArgs } from '../app/routes/RouteArguments';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
-import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
+import { measureTutorialTarget, TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
 import { FullScreenFeedSource } from '../feed/FullScreenFeedSource';
@@ -53,6 +53,8 @@ const ONE_TAP_CELL = 253;
 const VOZORIV_ROW_HEIGHT = 200;
 const FEED_ROW_HEIGHT = 223;
 const VOZARUZ_CELL_WIDTH = 167;
+/** Longest wait for the coach mark's cell to be laid out. */
+const COACH_MARK_WAIT_MS = 3000;
 /** Space between the list's items, in height units. */
 const ITEM_GAP = 18;
 
@@ -427,7 +429,22 @@ export function HomeMainWidget({
   // The home tab's app bar and coach mark follow this list (and no grid).
   useEffect(() => {
     HomeService.instance.homeScrollController.element = controller.scrollElement;
-    const t = setTimeout(() => void TutorialManager.instance.showTutorial(TutorialType.HomeContentClick, '/home'), 0);
+    // The coach mark points at the first row's second cell: it opens once that cell is laid out (the list
+    // lays its rows out a frame after it mounts). A list without that cell (its first category is the
+    // favourites, say) shows no coach mark, which stays due for the next time the list is built.
+    const manager = TutorialManager.instance;
+    const started = Date.now();
+    let t: ReturnType<typeof setTimeout>;
+    const show = () => {
+      const key = manager.tutorialKeys.get(TutorialType.HomeContentClick);
+      if (!key) return;
+      if (measureTutorialTarget(key)) {
+        void manager.showTutorial(TutorialType.HomeContentClick, '/home');
+      } else if (Date.now() - started < COACH_MARK_WAIT_MS) {
+        t = setTimeout(show, 100);
+      }
+    };
+    t = setTimeout(show, 0);
     return () => {
       clearTimeout(t);
       const scroller = HomeService.instance.homeScrollController;

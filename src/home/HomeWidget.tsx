@@ -143,7 +143,12 @@ function CategoryChip({
         cursor: 'pointer',
       }}
     >
-      <CategoryIcon categoryId={category ? category.id : null} active={selected} size={w(20)} />
+      <CategoryIcon
+        categoryId={category ? category.id : null}
+        active={selected}
+        size={w(20)}
+        fallbackTint={selected ? theme.white : color}
+      />
       <div style={{ maxWidth: w(200) }}>
         <AutoSizeText
           text={category ? category.name : tr('home_screen_mix')}

@@ -102,6 +102,24 @@ export interface WindowedListProps {
   testId?: string;
 }
 
+function initialRect(): { width: number; height: number } {
+  if (rectForTests) return rectForTests;
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+let rectForTests: { width: number; height: number } | null = null;
+
+/** Tests (jsdom has no layout): every list takes this size instead of measuring itself; null measures again. */
+export function setListRectForTests(rect: { width: number; height: number } | null): void {
+  rectForTests = rect;
+}
+
+function fixedRect(...[, report]: [unknown, (rect: { width: number; height: number }) => void]): () => void {
+  if (rectForTests) report(rectForTests);
+  return () => {};
+}
+
 export function WindowedList({
   count,
   renderItem,
@@ -124,6 +142,9 @@ export function WindowedList({
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
+    // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
+    initialRect: initialRect(),
+    ...(rectForTests ? { observeElementRect: fixedRect } : {}),
     count,
     getScrollElement: () => scroller.current,
     estimateSize,
