@@ -7,6 +7,15 @@ import { HiveService } from '../store/HiveService';
 import { CategoryExtensions } from '../store/families/CategoryExtensions';
 import { DEFAULT_ACTIVE_ICON_ASSET, DEFAULT_PASSIVE_ICON_ASSET } from './categoryIcons';
 
+/** A file under the documents directory; none while the directory is not known yet. */
+function documentsFile(relative: string): string | null {
+  try {
+    return DirectoryHelper.instance.applicationDirectoryPath + relative;
+  } catch {
+    return null;
+  }
+}
+
 /** Paints a picture white, keeping its shape. */
 const WHITE: CSSProperties = { filter: 'brightness(0) invert(1)' };
 
@@ -35,7 +44,7 @@ export function CategoryIcon({
   const fallback = active ? DEFAULT_ACTIVE_ICON_ASSET : DEFAULT_PASSIVE_ICON_ASSET;
   const item = categoryId === null ? null : CategoryExtensions.getCategoryItemById(categoryId);
   const relative = item ? (active ? item.activePath : item.passivePath) : null;
-  const url = useFileUrl(relative ? DirectoryHelper.instance.applicationDirectoryPath + relative : null);
+  const url = useFileUrl(relative ? documentsFile(relative) : null);
   return (
     <span
       data-testid="category-icon"

@@ -68,11 +68,13 @@ function RowHeader({
   actionText,
   isOneTapResult = false,
   onAction,
+  titleTestId = 'row-title',
 }: {
   title: string;
   actionText?: string;
   isOneTapResult?: boolean;
   onAction: () => void;
+  titleTestId?: string;
 }) {
   const theme = useTheme();
   return (
@@ -89,7 +91,7 @@ function RowHeader({
             fontWeight={700}
             color={theme.defaultContrast}
             overflow="ellipsis"
-            testId="row-title"
+            testId={titleTestId}
           />
         </div>
         {isOneTapResult && (
@@ -204,6 +206,7 @@ function CategoryRow({
     <section data-testid="home-category" data-category-id={category.id} data-section={section}>
       <RowHeader
         title={category.name}
+        titleTestId="home-category-name"
         isOneTapResult={isOneTapResult}
         onAction={() => onCategorySelected(section + 1)}
       />
