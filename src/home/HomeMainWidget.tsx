@@ -42,6 +42,7 @@ import { HomeSingleRecommendationWidget, HomeSliderRecommendationWidget } from '
 import { BigSlideableBannerCell, SlideableBanner, SmallSlideableBannerCell } from './SlideableBanner';
 import { getIndexOfTabBarPage, TabBarType } from './TabBarType';
 import { VideoCellWidget } from './VideoCellWidget';
+import './HomeMainWidget.css';
 import { type BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID } from './videosResponse';
 
 /** Row sizes in width units. */
@@ -130,21 +131,23 @@ function Strip({
   itemKey?: (i: number) => string;
 }) {
   return (
-    <WindowedList
-      horizontal
-      testId={testId}
-      count={count}
-      estimateSize={() => itemWidth}
-      getItemKey={itemKey}
-      gap={w(ROW_GAP)}
-      paddingStart={w(ROW_SIDE)}
-      paddingEnd={w(ROW_SIDE)}
-      overscan={2}
-      onScrollStart={scrollStart}
-      onScrollEnd={scrollEnd}
-      renderItem={renderItem}
-      style={{ height, width: '100%' }}
-    />
+    <div data-testid={testId} data-count={count}>
+      <WindowedList
+        horizontal
+        className="vx-strip"
+        count={count}
+        estimateSize={() => itemWidth}
+        getItemKey={itemKey}
+        gap={w(ROW_GAP)}
+        paddingStart={w(ROW_SIDE)}
+        paddingEnd={w(ROW_SIDE)}
+        overscan={2}
+        onScrollStart={scrollStart}
+        onScrollEnd={scrollEnd}
+        renderItem={renderItem}
+        style={{ height, width: '100%' }}
+      />
+    </div>
   );
 }
 
@@ -496,7 +499,11 @@ export function HomeMainWidget({
   };
 
   return (
-    <div data-testid="home-list" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      data-testid="home-list"
+      data-item-count={items.length}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <WindowedList
         testId="home-main-list"
         controller={controller}

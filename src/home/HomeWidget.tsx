@@ -11,7 +11,7 @@ import { tr } from '../halvorn/LocalizationManager';
 import { Navigator } from '../platform/navigation';
 import { useBox } from '../platform/recordstore';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
-import { log, useAnimatedColor } from '../platform/toolkit';
+import { log } from '../platform/toolkit';
 import { HiveService } from '../store/HiveService';
 import { CategoryIcon } from './CategoryIcon';
 import { CategoryListWidget } from './CategoryListWidget';
@@ -29,8 +29,6 @@ import {
 import { HomeSingleRecommendationAppbar } from './recommendationHeader';
 import { FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID } from './videosResponse';
 import './HomeWidget.css';
-
-const TRANSPARENT = 'rgba(255,255,255,0)';
 
 /** The offset past which the app bar fills: the single video's height once measured, else its design height. */
 export function appBarThreshold(service: HomeService = HomeService.instance): number {
@@ -184,9 +182,6 @@ export function HomeWidget() {
   const layout = homeRecommendationType();
   const single = layout === HomeRecommendationType.single || layout === HomeRecommendationType.singleSound;
 
-  const background = useAnimatedColor(filled ? theme.homeScreenBackgroundColor : TRANSPARENT);
-  const content = useAnimatedColor(filled ? theme.avatarGradientColor : 0xffffffff);
-
   const animateToPage = useCallback((p: number) => {
     try {
       if (p < HomeUtils.instance.categoryNames.length + 1) setPage(p);
@@ -318,8 +313,7 @@ export function HomeWidget() {
           <HomeSingleRecommendationAppbar
             onCategoryTap={appbarCategoryTapped}
             onSearchTap={appbarSearchTapped}
-            background={background}
-            content={content}
+            filled={filled}
           />
         </div>
       )}

@@ -9,7 +9,7 @@ import { ConfigService } from '../halvorn/config/ConfigService';
 import { tr } from '../halvorn/LocalizationManager';
 import { Pager } from '../platform/pager';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
-import { useValueListenable } from '../platform/toolkit';
+import { useAnimatedColor, useValueListenable } from '../platform/toolkit';
 import { VisibilityDetector } from '../platform/visibility';
 import { HomeService } from './HomeService';
 import { VideoWidget } from './homePlayers';
@@ -20,6 +20,8 @@ import {
   homeRecommendationType,
   type RecommendationEntry,
 } from './HomeUtils';
+
+const CLEAR = 'rgba(255,255,255,0)';
 
 /** The app bar's height in design units (the slider starts below it). */
 export const RECOMMENDATION_APPBAR_HEIGHT = 95;
@@ -63,17 +65,18 @@ export function toggleRecommendationSound(service: HomeService = HomeService.ins
 export function HomeSingleRecommendationAppbar({
   onCategoryTap,
   onSearchTap,
-  background,
-  content,
+  filled,
 }: {
   onCategoryTap: () => void;
   onSearchTap: () => void;
-  /** The animated background and content colours (CSS). */
-  background: string;
-  content: string;
+  /** Filled (the page's background, dark content) or clear (light content over the video); moves in 300 ms. */
+  filled: boolean;
 }) {
   const theme = useTheme();
   useScreenSize();
+  // Only the bar redraws while its colours move.
+  const background = useAnimatedColor(filled ? theme.homeScreenBackgroundColor : CLEAR);
+  const content = useAnimatedColor(filled ? theme.avatarGradientColor : 0xffffffff);
   const layout = homeRecommendationType();
   const selected = HomeUtils.instance.selectedCategoryIndex;
   const single = layout === HomeRecommendationType.single || layout === HomeRecommendationType.singleSound;

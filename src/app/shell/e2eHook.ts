@@ -13,8 +13,10 @@ import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
+import { HomeFeedHelper } from '../../home/HomeFeedHelper';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
+import { installResultManagerGate } from '../../home/resultManagerGate';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -54,8 +56,8 @@ const faces = {
   userId: () => UserManager.instance.userId,
 };
 
-/** The live home and the tab shell. */
-const home = { HomeUtils, HomeService };
+/** The live home, the tab shell, the home's feed row, and the generation entry gate (a test may put its own). */
+const home = { HomeUtils, HomeService, HomeFeedHelper, installResultManagerGate };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
