@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FullscreenFeedArgs } from '../app/routes/RouteArguments';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
@@ -41,6 +41,7 @@ import { OneTapCellWidget } from './OneTapCellWidget';
 import { HomeSingleRecommendationWidget, HomeSliderRecommendationWidget } from './recommendationHeader';
 import { BigSlideableBannerCell, SlideableBanner, SmallSlideableBannerCell } from './SlideableBanner';
 import { getIndexOfTabBarPage, TabBarType } from './TabBarType';
+import type { Video } from './Video';
 import { VideoCellWidget } from './VideoCellWidget';
 import './HomeMainWidget.css';
 import { type BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID } from './videosResponse';
@@ -151,8 +152,64 @@ function Strip({
   );
 }
 
+/** One cell of a category row; redrawn only when its own inputs change (strips redraw as they scroll). */
+const RowCell = memo(function RowCell({
+  videos,
+  k,
+  categoryId,
+  section,
+  isOneTapResult,
+}: {
+  videos: readonly Video[];
+  k: number;
+  categoryId: string;
+  section: number;
+  isOneTapResult: boolean;
+}) {
+  useScreenSize();
+  const video = videos[k];
+  if (!video) return null;
+  const service = HomeService.instance;
+  const width = w(CELL_WIDTH);
+  const height = w(CELL_HEIGHT);
+  const onTap = () => {
+    if (isOneTapResult) {
+      if (video.isCombo) service.oneTapDuetCellTapped(video);
+      else service.oneTapSingleCellTapped(video);
+    } else {
+      service.goToVideoPreview(videos, categoryId, section, k);
+    }
+  };
+  return video.isCombo ? (
+    <DuetCellWidget
+      video={video}
+      onTap={onTap}
+      width={width}
+      height={height}
+      categoryId={categoryId}
+      colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)}
+      section={section}
+      row={k}
+      displaySource={DisplaySource.feed}
+      isOneTapResult={isOneTapResult}
+    />
+  ) : (
+    <VideoCellWidget
+      video={video}
+      onTap={onTap}
+      width={width}
+      height={height}
+      categoryId={categoryId}
+      section={section}
+      row={k}
+      displaySource={DisplaySource.feed}
+      isOneTapResult={isOneTapResult}
+    />
+  );
+});
+
 /** A category's row: header, then its videos (singles and duets) in a strip. */
-function CategoryRow({
+const CategoryRow = memo(function CategoryRow({
   category,
   section,
   isOneTapResult,
@@ -163,48 +220,11 @@ function CategoryRow({
   isOneTapResult: boolean;
   onCategorySelected: (position: number) => void;
 }) {
-  const service = HomeService.instance;
-  const width = w(CELL_WIDTH);
   const height = w(CELL_HEIGHT);
   const videos = category.videos;
-  const cell = (k: number) => {
-    const video = videos[k];
-    if (!video) return null;
-    const onTap = () => {
-      if (isOneTapResult) {
-        if (video.isCombo) service.oneTapDuetCellTapped(video);
-        else service.oneTapSingleCellTapped(video);
-      } else {
-        service.goToVideoPreview(videos, category.id, section, k);
-      }
-    };
-    return video.isCombo ? (
-      <DuetCellWidget
-        video={video}
-        onTap={onTap}
-        width={width}
-        height={height}
-        categoryId={category.id}
-        colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)}
-        section={section}
-        row={k}
-        displaySource={DisplaySource.feed}
-        isOneTapResult={isOneTapResult}
-      />
-    ) : (
-      <VideoCellWidget
-        video={video}
-        onTap={onTap}
-        width={width}
-        height={height}
-        categoryId={category.id}
-        section={section}
-        row={k}
-        displaySource={DisplaySource.feed}
-        isOneTapResult={isOneTapResult}
-      />
-    );
-  };
+  const cell = (k: number) => (
+    <RowCell videos={videos} k={k} categoryId={category.id} section={section} isOneTapResult={isOneTapResult} />
+  );
   return (
     <section data-testid="home-category" data-category-id={category.id} data-section={section}>
       <RowHeader
@@ -216,11 +236,17 @@ function CategoryRow({
       {videos.length === 0 ? (
         <div style={{ width: w(CELL_WIDTH), height }} />
       ) : (
-        <Strip testId="home-category-strip" count={videos.length} itemWidth={width} height={height} renderItem={cell} />
+        <Strip
+          testId="home-category-strip"
+          count={videos.length}
+          itemWidth={w(CELL_WIDTH)}
+          height={height}
+          renderItem={cell}
+        />
       )}
     </section>
   );
-}
+});
 
 /** The one-tap row: empty when the one-tap list is empty as it is built; else follows that list. */
 function OneTapRow({ location, onCategorySelected }: { location: number; onCategorySelected: (p: number) => void }) {
@@ -556,7 +582,7 @@ function estimate(item: HomeListItem | undefined): number {
   }
 }
 
-function Insert({
+const Insert = memo(function Insert({
   kind,
   location,
   first,
@@ -598,4 +624,4 @@ function Insert({
     case HomeInsertKind.vozaruzRow:
       return <VozaruzRow />;
   }
-}
+});

@@ -214,6 +214,8 @@ export function HomeWidget() {
     return () => live.removeListener(listener);
   }, [changeSelectedPage]);
 
+  const selectPosition = useCallback((p: number) => HomeUtils.instance.setSelectedCategoryIndex(p), []);
+
   const scrollListener = (offset: number) => {
     const l = homeRecommendationType();
     if (l !== HomeRecommendationType.single && l !== HomeRecommendationType.singleSound) return;
@@ -287,9 +289,7 @@ export function HomeWidget() {
 
   const pageView = () => {
     if (shownPage === 0) {
-      return (
-        <HomeMainWidget onCategorySelected={(p) => home.setSelectedCategoryIndex(p)} onScrollOffset={scrollListener} />
-      );
+      return <HomeMainWidget onCategorySelected={selectPosition} onScrollOffset={scrollListener} />;
     }
     const category = home.categories[shownPage - 1];
     if (!category) return null;

@@ -8,6 +8,7 @@ import { installResultManagerGate } from '../../../home/resultManagerGate';
 import { homeDocumentConverter, videoMapConverter } from '../../../home/videosResponse';
 import { currentLocaleName } from '../../../platform/device';
 import { getFiles } from '../../../platform/files';
+import { imageCache } from '../../../platform/imagecache';
 import { downloadBytes } from '../../../platform/http';
 import { log } from '../../../platform/toolkit';
 import { FirestoreService } from '../../../store/cloud/FirestoreService';
@@ -54,6 +55,8 @@ export function installHome(): void {
       setTimeout(run, BACKGROUND_WORK_DELAY_MS);
     },
   });
+  // The home's pictures come through the image cache: its store opens while the splash runs.
+  void imageCache().isPersistent();
   setStoreHooks({
     onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
     vozorivStyleCount: () => HomeUtils.instance.toonifies.length,
