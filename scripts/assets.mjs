@@ -1,8 +1,9 @@
-// Generates the app's images and animations under public/assets/ from the
-// sources in scripts/assets/: SVG drawings rendered to PNG, and Lottie files
-// written by a small generator. Incremental: an output newer than its sources
-// (and than these scripts) is left alone.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Generates the app's images, animations and videos under public/assets/ from
+// the sources in scripts/assets/: SVG drawings rendered to PNG, Lottie files
+// written by a small generator, and clips drawn frame by frame and encoded
+// with FFmpeg. Incremental: an output newer than its sources (and than these
+// scripts) is left alone.
+import { copyFileSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,8 @@ const srcDir = join(here, 'assets');
 const svgDir = join(srcDir, 'svg');
 const imagesOut = join(root, 'public', 'assets', 'images');
 const lottieOut = join(root, 'public', 'assets', 'lottie');
+const assetsOut = join(root, 'public', 'assets');
+const videosOut = join(assetsOut, 'videos');
 
 function mtime(path) {
   try {
@@ -34,9 +37,16 @@ function invertInk(svg) {
 export async function generateAssets({ force = false, log = console.log } = {}) {
   const { IMAGES } = await import('./assets/manifest.mjs');
   const { LOTTIES } = await import('./assets/lottie.mjs');
-  const scripts = [fileURLToPath(import.meta.url), join(srcDir, 'manifest.mjs'), join(srcDir, 'lottie.mjs')];
+  const { VIDEOS, makeVideo } = await import('./assets/videos.mjs');
+  const scripts = [
+    fileURLToPath(import.meta.url),
+    join(srcDir, 'manifest.mjs'),
+    join(srcDir, 'lottie.mjs'),
+    join(srcDir, 'avatarImages.mjs'),
+  ];
   mkdirSync(imagesOut, { recursive: true });
   mkdirSync(lottieOut, { recursive: true });
+  mkdirSync(videosOut, { recursive: true });
 
   let written = 0;
   let Resvg = null;
@@ -57,6 +67,27 @@ export async function generateAssets({ force = false, log = console.log } = {}) 
     const out = join(lottieOut, file);
     if (!force && isFresh(out, scripts)) continue;
     writeFileSync(out, JSON.stringify(make()));
+    written++;
+  }
+  // Files served as the packages ship them (the face detector's model).
+  const { AVATAR_COPIES } = await import('./assets/avatarImages.mjs');
+  for (const [file, from] of Object.entries(AVATAR_COPIES)) {
+    const out = join(assetsOut, file);
+    const src = join(root, from);
+    if (!force && isFresh(out, [src])) continue;
+    mkdirSync(dirname(out), { recursive: true });
+    copyFileSync(src, out);
+    written++;
+  }
+  const videoScripts = [fileURLToPath(import.meta.url), join(srcDir, 'videos.mjs')];
+  for (const file of Object.keys(VIDEOS)) {
+    const out = join(videosOut, file);
+    if (!force && isFresh(out, videoScripts)) continue;
+    if (!Resvg) ({ Resvg } = await import('@resvg/resvg-js'));
+    // Written beside its place and moved there once whole, so a stopped run leaves no broken clip.
+    const part = `${out}.part.mp4`;
+    await makeVideo(file, part, { Resvg });
+    renameSync(part, out);
     written++;
   }
   if (written > 0) log(`assets: ${written} file(s) generated`);

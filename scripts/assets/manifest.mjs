@@ -2,6 +2,8 @@
 // SVG source in ./svg, at a pixel width (height follows the source's aspect).
 // `invert` swaps the ink colours (#1A1924 <-> #FFFFFF) for a dark-look variant.
 
+import { AVATAR_IMAGES } from './avatarImages.mjs';
+
 const icon = (svg, width = 96, extra = {}) => ({ svg, width, ...extra });
 
 export const IMAGES = {
@@ -99,6 +101,17 @@ export const IMAGES = {
   'app_launcher_icon.png': icon('appLauncher', 192),
   'tutorialRightHandIcon.png': icon('handPointRight', 150),
   'tutorialLeftHandIcon.png': icon('handPointLeft', 150),
+  // First run: onboarding, consent screen, web page, video-selection screen
+  'onboardingBackground.png': icon('onboardingBackground', 750),
+  'kvkkSelected.png': icon('kvkkSelected', 84),
+  'kvkkNotSelected.png': icon('kvkkNotSelected', 84),
+  'reviveGalleryGoIcon.png': icon('chevronRight', 48),
+  'reviveOnbGalleryIcon.png': icon('photoStack', 240),
+  'reviveOnbCameraIcon.png': icon('camera', 105),
+  'videoStopIcon.png': icon('pause', 72),
+  'videoPlayIcon.png': icon('play', 72),
+  'favoriteSelected.png': icon('heartFilled', 72),
+  'favoriteUnselectedIcon.png': icon('heartOutline', 72),
   // Home: tab bar, default category icons, the no-connection view
   'tabBarHome.png': icon('tabHome', 90),
   'tabBarSearch.png': icon('tabSearch', 90),
@@ -119,8 +132,6 @@ export const IMAGES = {
   'arrowDownIcon.png': icon('chevronDown', 60),
   'seeAllIcon.png': icon('seeAll', 60),
   'adIcon.png': icon('adBadge', 72),
-  'favoriteSelected.png': icon('heartSelected', 90),
-  'favoriteUnselectedIcon.png': icon('heartUnselected', 90),
   'changeMinorIcon.png': icon('changeMinor', 60),
   'addPhotoIcon.png': icon('addPhoto', 120),
   'duetCellTopRightIcon.png': icon('duetBadge', 240),
@@ -138,4 +149,6 @@ export const IMAGES = {
   'micIcon.png': icon('microphone', 60),
   'variridMicIcon.png': icon('floatingMic', 192),
   'randomResultIcon.png': icon('floatingRandom', 192),
+  // The avatar wizard
+  ...AVATAR_IMAGES,
 };

@@ -2,6 +2,12 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AutoCropService } from '../../avatar/AutoCropService';
+import { AvatarCreationService } from '../../avatar/AvatarCreationService';
+import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { FaceCropService } from '../../avatar/FaceCropService';
+import { faceDetector } from '../../platform/facedetection';
+import { imageCodec } from '../../platform/image';
 import { AdResult, AdSource } from '../../ads/adTypes';
 import { ConsentInfoService } from '../../ads/ConsentInfoService';
 import { Halvorn } from '../../halvorn/Halvorn';
@@ -11,6 +17,10 @@ import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { AnimateService, answerKind } from '../../generation/AnimateService';
+import { ResultManager } from '../../generation/ResultManager';
+import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeFeedHelper } from '../../home/HomeFeedHelper';
@@ -56,8 +66,29 @@ const faces = {
   userId: () => UserManager.instance.userId,
 };
 
+/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+const avatar = {
+  AvatarCreationService,
+  AutoCropService,
+  AvatarFireStoreService,
+  FaceCropService,
+  files: getFiles,
+  warmUp: () => faceDetector().warmUp(),
+  async detect(bytes: Uint8Array) {
+    const image = await imageCodec().decode(bytes);
+    try {
+      return { width: image.width, height: image.height, faces: await faceDetector().detect(image) };
+    } finally {
+      imageCodec().release(image);
+    }
+  },
+};
+
 /** The live home, the tab shell, the home's feed row, and the generation entry gate (a test may put its own). */
 const home = { HomeUtils, HomeService, HomeFeedHelper, installResultManagerGate };
+
+/** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
+const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -109,7 +140,9 @@ export interface VorlixTestHook {
   ads: typeof ads;
   feed: typeof feed;
   faces: typeof faces;
+  avatar: typeof avatar;
   home: typeof home;
+  generation: typeof generation;
 }
 
 declare global {
@@ -134,6 +167,8 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    avatar,
     home,
+    generation,
   };
 }

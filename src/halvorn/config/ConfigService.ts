@@ -391,6 +391,6 @@ export class ConfigService {
     return getOnboardingStructure(text);
   }
   get isAnimatedOnboardingActive(): boolean {
-    return this.onboardingLayout !== OnboardingLayout.default;
+    return this.onboardingLayout !== OnboardingLayout.default_;
   }
 }

@@ -27,6 +27,8 @@ export interface CompressOptions {
   /** The image is scaled up to at least these sizes (never down). */
   minWidth?: number;
   minHeight?: number;
+  /** The result's width (its height keeps the aspect); none keeps the source's. */
+  width?: number;
   /** Turn the pixels by the EXIF orientation and drop the tag, so the result shows the same everywhere. */
   correctOrientation: boolean;
 }
@@ -184,6 +186,7 @@ const webCodec: ImageCodec = {
         strict: false,
         minWidth: options.minWidth,
         minHeight: options.minHeight,
+        width: options.width,
         checkOrientation: options.correctOrientation,
         retainExif: false,
         success: (result) => {
@@ -233,6 +236,31 @@ export async function decodedSize(bytes: Uint8Array | Blob): Promise<{ width: nu
     if (e instanceof ImageDecodeError) return null;
     throw e;
   }
+}
+
+/**
+ * JPEG recompression through the compressor, upright (EXIF orientation applied
+ * once) and without EXIF data, at the decoded size scaled down by
+ * max(minWidth / width, minHeight / height) when that is below 1, never up.
+ * Rejects with `ImageDecodeError` for bytes that are no image.
+ */
+export async function recompressJpeg(
+  bytes: Uint8Array | Blob,
+  { quality, minWidth, minHeight }: { quality: number; minWidth: number; minHeight: number },
+): Promise<Uint8Array> {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  const size = await decodedSize(blob);
+  if (!size) throw new ImageDecodeError('recompression of bytes that are no image');
+  const scale = Math.max(minWidth / size.width, minHeight / size.height);
+  const width = scale < 1 ? Math.max(1, Math.round(size.width * scale)) : size.width;
+  const out = await current.compress(blob, { quality, width, correctOrientation: true });
+  if (!out) throw new Error('the compressor gave no JPEG');
+  return out;
+}
+
+/** The pixels of a decoded image, for readers that take them whole (the face detector). */
+export function pixelSourceOf(image: RasterImage): CanvasImageSource {
+  return asCanvasImage(image).source;
 }
 
 /** JPEG bytes of the image at this size (a thumbnail). */

@@ -1,8 +1,11 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AvatarFirestoreObject } from '../../../avatar/AvatarFirestoreObject';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
+import { setLottiePlayerForTests } from '../../../platform/lottie';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
+import { installJsdomLayoutStandIns } from '../../../platform/pager/pager.testkit';
 import type { RouteName } from '../../routes/RouteArguments';
 import { HomeUtils } from '../../../home/HomeUtils';
 import type { Video } from '../../../home/Video';
@@ -18,7 +21,7 @@ const noop = () => {};
 // Records stand for themselves here: the table passes them on without reading them.
 const video = { id: 'v1' } as unknown as Video;
 const vozaruz = { id: 'vz' } as unknown as VozaruzVideo;
-const avatar = { id: 'a1' };
+const avatar = new AvatarFirestoreObject('a1', 'medium', 0, 'WAITING', 1, []);
 
 /** A fitting record for every row that needs one. */
 const records: Partial<Record<RouteName, args.RouteArguments>> = {
@@ -54,12 +57,23 @@ const untyped = () => Navigator.instance as unknown as Navigator;
 async function loaded(name: string): Promise<Element> {
   const page = document.querySelector(`[data-route="${name}"]`);
   expect(page).not.toBeNull();
-  await waitFor(() => {
-    expect(page?.querySelector('[data-route-loading]')).toBeNull();
-    expect(page?.childElementCount).toBeGreaterThan(0);
-  });
+  // A screen's first import transforms its whole module tree: slow while every test file runs at once.
+  await waitFor(
+    () => {
+      expect(page?.querySelector('[data-route-loading]')).toBeNull();
+      expect(page?.childElementCount).toBeGreaterThan(0);
+    },
+    { timeout: 5000 },
+  );
   return page as Element;
 }
+
+// Screens with pagers and animations: jsdom has neither layout nor a canvas.
+beforeAll(() => {
+  installJsdomLayoutStandIns();
+  setLottiePlayerForTests(() => null);
+});
+afterAll(() => setLottiePlayerForTests(null));
 
 beforeEach(async () => {
   // The face screens read the stored faces.
@@ -263,6 +277,6 @@ describe('argument records', () => {
 
   it('leaves an optional callback and template absent', () => {
     expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
-    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).videoTemplate).toBeUndefined();
+    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).template).toBeNull();
   });
 });

@@ -4,13 +4,11 @@ import { FeedHelper } from '../../../feed/FeedHelper';
 import { HomeFeedHelper } from '../../../home/HomeFeedHelper';
 import { installHomePorts } from '../../../home/homePorts';
 import { HomeUtils } from '../../../home/HomeUtils';
-import { installResultManagerGate } from '../../../home/resultManagerGate';
 import { homeDocumentConverter, videoMapConverter } from '../../../home/videosResponse';
 import { currentLocaleName } from '../../../platform/device';
 import { getFiles } from '../../../platform/files';
 import { imageCache } from '../../../platform/imagecache';
 import { downloadBytes } from '../../../platform/http';
-import { log } from '../../../platform/toolkit';
 import { FirestoreService } from '../../../store/cloud/FirestoreService';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { setStoreHooks } from '../../../store/storeHooks';
@@ -60,11 +58,5 @@ export function installHome(): void {
   setStoreHooks({
     onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
     vozorivStyleCount: () => HomeUtils.instance.toonifies.length,
-  });
-  // Interim: the generation engine's wiring (called after this one) installs its `ResultManager` here.
-  installResultManagerGate({
-    letsDanceButtonTapped: (request) => {
-      log.warn(`no generation engine yet: ${request.categoryName} generation of ${request.videoId} not started`);
-    },
   });
 }

@@ -1,10 +1,12 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
+import { installAvatar } from './avatar';
 import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installHome } from './home';
+import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -24,6 +26,8 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installAvatar();
+  installOnboarding();
   installStartup();
   installSplash();
 }
