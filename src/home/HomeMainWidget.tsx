@@ -165,6 +165,8 @@ const RowCell = memo(function RowCell({
   categoryId: string;
   section: number;
   isOneTapResult: boolean;
+  /** The live home's revision: its lists change in place. */
+  revision: number;
 }) {
   useScreenSize();
   const video = videos[k];
@@ -214,16 +216,26 @@ const CategoryRow = memo(function CategoryRow({
   section,
   isOneTapResult,
   onCategorySelected,
+  revision,
 }: {
   category: BaseVideo;
   section: number;
   isOneTapResult: boolean;
   onCategorySelected: (position: number) => void;
+  /** The live home's revision: its lists change in place. */
+  revision: number;
 }) {
   const height = w(CELL_HEIGHT);
   const videos = category.videos;
   const cell = (k: number) => (
-    <RowCell videos={videos} k={k} categoryId={category.id} section={section} isOneTapResult={isOneTapResult} />
+    <RowCell
+      videos={videos}
+      k={k}
+      categoryId={category.id}
+      section={section}
+      isOneTapResult={isOneTapResult}
+      revision={revision}
+    />
   );
   return (
     <section data-testid="home-category" data-category-id={category.id} data-section={section}>
@@ -445,6 +457,9 @@ export function HomeMainWidget({
   useScreenSize();
   const [isRecommendationExist] = useState(() => isRecommendationLayout(homeRecommendationType()));
   const [shown, setShown] = useState(shownCategories);
+  // The live home changes its categories' lists in place: every change it reports is a new
+  // revision, so the memoised rows and cells redraw then and only then.
+  const [revision, setRevision] = useState(0);
   const controller = useMemo(() => new ListController(), []);
 
   useEffect(() => {
@@ -453,6 +468,7 @@ export function HomeMainWidget({
       if (!live.isRecommendationChanged && !live.isVideoConsumed && !live.isHomeStateChanged) return;
       live.isVideoConsumed = false;
       setShown(shownCategories());
+      setRevision((r) => r + 1);
     };
     live.addListener(listener);
     return () => live.removeListener(listener);
@@ -516,6 +532,7 @@ export function HomeMainWidget({
           section={item.section}
           isOneTapResult={oneTapAsCells}
           onCategorySelected={onCategorySelected}
+          revision={revision}
         />
       );
     }

@@ -12,6 +12,7 @@ import { Navigator } from '../platform/navigation';
 import { useBox } from '../platform/recordstore';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
 import { log } from '../platform/toolkit';
+import { centerInRow } from '../platform/list';
 import { HiveService } from '../store/HiveService';
 import { CategoryIcon } from './CategoryIcon';
 import { CategoryListWidget } from './CategoryListWidget';
@@ -198,7 +199,7 @@ export function HomeWidget() {
         setFilled(false);
       rebuild();
       // After the frame: the selected chip to the middle of the row (where there is a chip row).
-      setTimeout(() => chips.current.get(p)?.scrollIntoView({ inline: 'center', block: 'nearest' }), 0);
+      setTimeout(() => centerInRow(chips.current.get(p)), 0);
       animateToPage(p);
     },
     [animateToPage],

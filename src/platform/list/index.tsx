@@ -240,3 +240,10 @@ export function WindowedList({
     </div>
   );
 }
+
+/** Brings an element to the middle of its sideways scroller (a chip row's selected chip); nothing where the engine cannot scroll. */
+export function centerInRow(element: Element | null | undefined): void {
+  if (element && typeof element.scrollIntoView === 'function') {
+    element.scrollIntoView({ inline: 'center', block: 'nearest' });
+  }
+}
