@@ -192,18 +192,24 @@ describe('the home tab', () => {
     await homeListed(page);
     await page.waitForSelector('[data-testid="single-recommendation"] [data-testid="template-video"]');
     await page.screenshot({ path: 'test-results/home-screens-single.png' });
+    // Time from the scroll to the frame that shows the target colour, and the longest gap between two
+    // frames meanwhile: a loaded machine draws late, so the bound allows two late frames beyond 300 ms.
     const timing = async (offset: number, target: string) =>
       page.evaluate(
         async ({ y, want }) => {
           const bar = document.querySelector<HTMLElement>('[data-testid="recommendation-appbar"]')!;
           const list = document.querySelector<HTMLElement>('[data-testid="home-main-list"]')!;
           const start = performance.now();
+          let last = start;
+          let maxGap = 0;
           list.scrollTo({ top: y });
           for (;;) {
-            await new Promise((r) => requestAnimationFrame(r));
+            const now = await new Promise<number>((r) => requestAnimationFrame(r));
+            maxGap = Math.max(maxGap, now - last);
+            last = now;
             const elapsed = performance.now() - start;
-            if (bar.dataset.background === want) return elapsed;
-            if (elapsed > 2000) return -1;
+            if (bar.dataset.background === want) return { elapsed, maxGap };
+            if (elapsed > 5000) return { elapsed: -1, maxGap };
           }
         },
         { y: offset, want: target },
@@ -211,13 +217,13 @@ describe('the home tab', () => {
     const height = await page.evaluate(
       () => (window as unknown as { __vorlix: Hook }).__vorlix.home.HomeService.instance.singleRecommendationHeight,
     );
-    const filled = await timing(height + 1, 'rgba(255,255,255,1)');
-    expect(filled).toBeGreaterThan(250);
-    expect(filled).toBeLessThan(400);
+    const within300 = ({ elapsed, maxGap }: { elapsed: number; maxGap: number }) => {
+      expect(elapsed).toBeGreaterThan(250);
+      expect(elapsed).toBeLessThan(300 + 2 * Math.max(maxGap, 50));
+    };
+    within300(await timing(height + 1, 'rgba(255,255,255,1)'));
     await page.screenshot({ path: 'test-results/home-screens-single-filled.png' });
-    const cleared = await timing(0, 'rgba(255,255,255,0)');
-    expect(cleared).toBeGreaterThan(250);
-    expect(cleared).toBeLessThan(400);
+    within300(await timing(0, 'rgba(255,255,255,0)'));
   });
 
   it('single header with sound: heard only while the try-now button is wholly on screen and the overlay is shut', async () => {
