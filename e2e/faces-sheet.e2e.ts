@@ -1,6 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type FacesWindow, faces, launchWithoutCamera, openApp, openFaceGallery, topEntry } from './faces.support';
+import {
+  type FacesWindow,
+  faces,
+  homeDemoFacesLanded,
+  launchWithoutCamera,
+  openApp,
+  openFaceGallery,
+  topEntry,
+} from './faces.support';
 import { shareStandInAndPhone } from './support';
 
 const shared = shareStandInAndPhone();
@@ -23,12 +31,7 @@ afterAll(async () => {
 
 /** Two demo faces from the stand-in's sample set; answers their file names, older first. */
 async function twoFaces(page: Page): Promise<string[]> {
-  // The start-up's home adds its own demo faces a moment later, each selected as it lands: let them land
-  // first (the stand-in's home names five), so none takes the selection from the face this test taps.
-  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.demoPhotosBox.length >= 5, null, {
-    timeout: 30000,
-    polling: 100,
-  });
+  await homeDemoFacesLanded(page);
   await page.evaluate(async () => {
     const service = (window as unknown as FacesWindow).__vorlix.faces.imageService();
     await service.addDemoImage(`${location.origin}/static/faces/face-01.jpg`);

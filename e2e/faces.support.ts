@@ -28,6 +28,18 @@ export async function openApp(
   return { context, page };
 }
 
+/**
+ * Waits until the start-up's home has stored its demo faces (the stand-in's home names five). It adds
+ * them a moment after start-up, each selected as it lands, so a face a test picks before then loses
+ * the selection to them.
+ */
+export async function homeDemoFacesLanded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.demoPhotosBox.length >= 5, null, {
+    timeout: 30000,
+    polling: 100,
+  });
+}
+
 /** Opens the face gallery as the preview's change of photo does. */
 export async function openFaceGallery(page: Page): Promise<void> {
   await page.evaluate(() => {
