@@ -42,7 +42,8 @@ const demoFace = (n = 1) => `${s.url}/static/faces/face-0${n}.jpg`;
 
 const single = danceRequest('');
 
-describe('job worker answers', () => {
+// Each answer is a real FFmpeg render: on a loaded machine one takes several seconds.
+describe('job worker answers', { timeout: 30_000 }, () => {
   test('a single dance: every field of the answer in its type, pieces as asked, request fields kept', async () => {
     const token = await signIn();
     await call('PUT', '/emulator/v1/jobs', { body: { pieces: 3 } });
