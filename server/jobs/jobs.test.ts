@@ -42,8 +42,7 @@ const demoFace = (n = 1) => `${s.url}/static/faces/face-0${n}.jpg`;
 
 const single = danceRequest('');
 
-// Each answer is a real FFmpeg render: on a loaded machine one takes several seconds.
-describe('job worker answers', { timeout: 30_000 }, () => {
+describe('job worker answers', () => {
   test('a single dance: every field of the answer in its type, pieces as asked, request fields kept', async () => {
     const token = await signIn();
     await call('PUT', '/emulator/v1/jobs', { body: { pieces: 3 } });
