@@ -9,8 +9,6 @@ import { Navigator } from '../platform/navigation';
 import { columnWidth, h, useScreenSize, w } from '../platform/sizing';
 import { useListenable } from '../platform/toolkit';
 import { DisplaySource } from '../preview/video_source';
-import { DuetCellWidget } from '../vozaruz/DuetCellWidget';
-import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
 import { VozaruzService } from '../vozaruz/VozaruzService';
 import { VozaruzVideoCellWidget } from '../vozaruz/VozaruzVideoCellWidget';
 import { firstTag, GRID_SPACING, GridSource, gridCellPosition, gridCellSize, gridVideoSource } from './gridLayout';
@@ -18,7 +16,7 @@ import { HomeService } from './HomeService';
 import { logHomeEvent } from './homePorts';
 import { HomeRecommendationType, homeRecommendationType, onScrollNotification } from './HomeUtils';
 import type { Video } from './Video';
-import { VideoCellWidget } from './VideoCellWidget';
+import { TemplateCell } from './TemplateCell';
 
 export { GridSource } from './gridLayout';
 
@@ -109,35 +107,10 @@ export function GridVideoWidget({ videos, onVideoTap, gridId, source, isOneTapRe
         </div>
       );
     }
-    const onTap = () => {
-      const service = HomeService.instance;
-      if (isOneTapResult) {
-        if (video.isCombo) service.oneTapDuetCellTapped(video);
-        else service.oneTapSingleCellTapped(video);
-      } else {
-        goToVideoPreview(shown, k, gridId, onVideoTap);
-      }
-    };
-    if (video.isCombo) {
-      return (
-        <DuetCellWidget
-          video={video}
-          onTap={onTap}
-          width={width}
-          height={height}
-          categoryId={gridId}
-          colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)}
-          section={section}
-          row={row}
-          displaySource={DisplaySource.grid}
-          isOneTapResult={isOneTapResult}
-        />
-      );
-    }
     return (
-      <VideoCellWidget
+      <TemplateCell
         video={video}
-        onTap={onTap}
+        onOpen={() => goToVideoPreview(shown, k, gridId, onVideoTap)}
         width={width}
         height={height}
         categoryId={gridId}

@@ -18,8 +18,6 @@ import { FirestoreUtils } from '../store/cloud/FirestoreUtils';
 import type { Post } from '../store/cloud/Post';
 import { HiveService } from '../store/HiveService';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
-import { DuetCellWidget } from '../vozaruz/DuetCellWidget';
-import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
 import { VozaruzService, vozaruzAspectRatio } from '../vozaruz/VozaruzService';
 import { VozaruzVideoCellWidget } from '../vozaruz/VozaruzVideoCellWidget';
 import { VozorivCell } from '../vozoriv/VozorivCell';
@@ -42,7 +40,7 @@ import { HomeSingleRecommendationWidget, HomeSliderRecommendationWidget } from '
 import { BigSlideableBannerCell, SlideableBanner, SmallSlideableBannerCell } from './SlideableBanner';
 import { getIndexOfTabBarPage, TabBarType } from './TabBarType';
 import type { Video } from './Video';
-import { VideoCellWidget } from './VideoCellWidget';
+import { TemplateCell } from './TemplateCell';
 import './HomeMainWidget.css';
 import { type BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID } from './videosResponse';
 
@@ -171,36 +169,12 @@ const RowCell = memo(function RowCell({
   useScreenSize();
   const video = videos[k];
   if (!video) return null;
-  const service = HomeService.instance;
-  const width = w(CELL_WIDTH);
-  const height = w(CELL_HEIGHT);
-  const onTap = () => {
-    if (isOneTapResult) {
-      if (video.isCombo) service.oneTapDuetCellTapped(video);
-      else service.oneTapSingleCellTapped(video);
-    } else {
-      service.goToVideoPreview(videos, categoryId, section, k);
-    }
-  };
-  return video.isCombo ? (
-    <DuetCellWidget
+  return (
+    <TemplateCell
       video={video}
-      onTap={onTap}
-      width={width}
-      height={height}
-      categoryId={categoryId}
-      colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)}
-      section={section}
-      row={k}
-      displaySource={DisplaySource.feed}
-      isOneTapResult={isOneTapResult}
-    />
-  ) : (
-    <VideoCellWidget
-      video={video}
-      onTap={onTap}
-      width={width}
-      height={height}
+      onOpen={() => HomeService.instance.goToVideoPreview(videos, categoryId, section, k)}
+      width={w(CELL_WIDTH)}
+      height={w(CELL_HEIGHT)}
       categoryId={categoryId}
       section={section}
       row={k}

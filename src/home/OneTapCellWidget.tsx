@@ -1,11 +1,10 @@
-import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { cssFontFamily } from '../app/theme/fonts';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { tr } from '../halvorn/LocalizationManager';
 import { h, sp, w } from '../platform/sizing';
 import { DisplaySource } from '../preview/video_source';
-import { CellVisibility, FavoriteHeart, TooltipBubble, useOneTapTooltip } from './cellParts';
+import { CellFrame, FavoriteHeart, TooltipBubble, useOneTapTooltip } from './cellParts';
 import { HomeService } from './HomeService';
 import { AndroidGifPlayer } from './homePlayers';
 import { OneTapChangePhotoButtonWidget } from './OneTapChangePhotoButtonWidget';
@@ -74,44 +73,40 @@ export function OneTapCellWidget({
       tooltipFacts(),
     ),
   );
-  const tutorialKey = TutorialManager.instance.getKeyWithType(TutorialType.HomeContentClick, onTap, { section, row });
   return (
-    <CellVisibility video={video} categoryId={categoryId} section={section} row={row} source={displaySource}>
-      <div
-        role="button"
-        className="vx-cell"
-        data-testid="one-tap-cell"
-        data-video-id={video.id}
-        data-section={section}
-        data-row={row}
-        data-tutorial-key={tutorialKey ?? undefined}
-        onClick={onTap}
-        style={{ width, height, borderRadius: w(16), overflow: 'visible' }}
-      >
-        <div style={{ position: 'absolute', inset: 0, borderRadius: w(16), overflow: 'hidden' }}>
-          <AndroidGifPlayer
-            url={video.webpUrl}
-            cacheName={video.id}
-            updateStamp={video.updateDate ?? 0}
-            placeholderUrl={video.thumbnail}
-            width={width}
-            height={height}
-          />
-        </div>
-        <div style={{ position: 'absolute', left: w(6), bottom: w(8), zIndex: 1 }}>
-          <OneTapChangePhotoButtonWidget
-            isDuet={isDuet}
-            size={w(44)}
-            onTap={() => {
-              hideTooltip();
-              HomeService.instance.addPhotoTapped(onTap, { isDuet });
-            }}
-          />
-        </div>
-        {isDuet && <OneTapDuetBadge />}
-        {showTooltip && <TooltipBubble onTap={hideTooltip} style={{ left: w(6), bottom: h(55) }} />}
-        <FavoriteHeart video={video} size={w(29)} style={{ right: w(14), bottom: w(13) }} />
+    <CellFrame
+      testId="one-tap-cell"
+      video={video}
+      categoryId={categoryId}
+      section={section}
+      row={row}
+      source={displaySource}
+      onTap={onTap}
+      style={{ width, height, borderRadius: w(16), overflow: 'visible' }}
+    >
+      <div style={{ position: 'absolute', inset: 0, borderRadius: w(16), overflow: 'hidden' }}>
+        <AndroidGifPlayer
+          url={video.webpUrl}
+          cacheName={video.id}
+          updateStamp={video.updateDate ?? 0}
+          placeholderUrl={video.thumbnail}
+          width={width}
+          height={height}
+        />
       </div>
-    </CellVisibility>
+      <div style={{ position: 'absolute', left: w(6), bottom: w(8), zIndex: 1 }}>
+        <OneTapChangePhotoButtonWidget
+          isDuet={isDuet}
+          size={w(44)}
+          onTap={() => {
+            hideTooltip();
+            HomeService.instance.addPhotoTapped(onTap, { isDuet });
+          }}
+        />
+      </div>
+      {isDuet && <OneTapDuetBadge />}
+      {showTooltip && <TooltipBubble onTap={hideTooltip} style={{ left: w(6), bottom: h(55) }} />}
+      <FavoriteHeart video={video} size={w(29)} style={{ right: w(14), bottom: w(13) }} />
+    </CellFrame>
   );
 }

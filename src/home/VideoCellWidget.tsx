@@ -1,13 +1,12 @@
 import { cssColor } from '../app/theme/color';
 import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { useTheme } from '../app/theme/useTheme';
-import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
 import { useBox } from '../platform/recordstore';
 import { h, sp, w } from '../platform/sizing';
 import type { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
-import { CellVisibility, FavoriteHeart, TooltipBubble, useOneTapTooltip } from './cellParts';
+import { CellFrame, FavoriteHeart, TooltipBubble, useOneTapTooltip } from './cellParts';
 import { HomeService } from './HomeService';
 import { AndroidGifPlayer } from './homePlayers';
 import { OneTapChangePhotoButtonWidget } from './OneTapChangePhotoButtonWidget';
@@ -46,75 +45,71 @@ export function VideoCellWidget({
 }: VideoCellWidgetProps) {
   const theme = useTheme();
   const [showTooltip, hideTooltip] = useOneTapTooltip(() => videoCellShowsTooltip({ section, row }, tooltipFacts()));
-  const tutorialKey = TutorialManager.instance.getKeyWithType(TutorialType.HomeContentClick, onTap, { section, row });
   const align = LocalizationUtils.isArabic() ? 'flex-end' : 'flex-start';
   return (
-    <CellVisibility video={video} categoryId={categoryId} section={section} row={row} source={displaySource}>
-      <div
-        role="button"
-        className="vx-cell"
-        data-testid="video-cell"
-        data-video-id={video.id}
-        data-section={section}
-        data-row={row}
-        data-tutorial-key={tutorialKey ?? undefined}
-        onClick={onTap}
-        style={{
-          width,
-          height,
-          borderRadius: w(16),
-          background: cssColor(theme.homeScreenBackgroundColor),
-          alignItems: align,
-        }}
-      >
-        <div className="vx-cell-preview" style={{ width, height: width, borderRadius: w(16) }}>
-          <AndroidGifPlayer
-            url={video.webpUrl}
-            cacheName={video.id}
-            updateStamp={video.updateDate ?? 0}
-            placeholderUrl={video.thumbnail}
-            width={width}
-            height={width}
+    <CellFrame
+      testId="video-cell"
+      video={video}
+      categoryId={categoryId}
+      section={section}
+      row={row}
+      source={displaySource}
+      onTap={onTap}
+      style={{
+        width,
+        height,
+        borderRadius: w(16),
+        background: cssColor(theme.homeScreenBackgroundColor),
+        alignItems: align,
+      }}
+    >
+      <div className="vx-cell-preview" style={{ width, height: width, borderRadius: w(16) }}>
+        <AndroidGifPlayer
+          url={video.webpUrl}
+          cacheName={video.id}
+          updateStamp={video.updateDate ?? 0}
+          placeholderUrl={video.thumbnail}
+          width={width}
+          height={width}
+        />
+        {isOneTapResult && (
+          <ChangePhotoSlot
+            onTap={() => {
+              hideTooltip();
+              HomeService.instance.addPhotoTapped(onTap);
+            }}
           />
-          {isOneTapResult && (
-            <ChangePhotoSlot
-              onTap={() => {
-                hideTooltip();
-                HomeService.instance.addPhotoTapped(onTap);
-              }}
-            />
-          )}
-          {showTooltip && <TooltipBubble onTap={hideTooltip} style={{ left: w(6), bottom: h(55) }} />}
-          <FavoriteHeart video={video} size={w(29)} style={{ right: w(14), bottom: w(13) }} />
-        </div>
-        <div
-          className="vx-cell-texts"
-          style={{ padding: `${w(6)}px ${w(8)}px 0`, width: '100%', boxSizing: 'border-box' }}
-        >
-          <AutoSizeText
-            text={video.name}
-            fontSize={sp(14)}
-            minFontSize={sp(10)}
-            maxLines={2}
-            fontWeight={700}
-            fontFamily="Montserrat"
-            color={theme.defaultContrast}
-            textAlign="start"
-            testId="video-cell-name"
-          />
-          <AutoSizeText
-            text={video.artist}
-            fontSize={sp(12)}
-            minFontSize={sp(3)}
-            maxLines={1}
-            fontWeight={500}
-            fontFamily="Montserrat"
-            color={theme.videoCellArtistColor}
-            textAlign="start"
-          />
-        </div>
+        )}
+        {showTooltip && <TooltipBubble onTap={hideTooltip} style={{ left: w(6), bottom: h(55) }} />}
+        <FavoriteHeart video={video} size={w(29)} style={{ right: w(14), bottom: w(13) }} />
       </div>
-    </CellVisibility>
+      <div
+        className="vx-cell-texts"
+        style={{ padding: `${w(6)}px ${w(8)}px 0`, width: '100%', boxSizing: 'border-box' }}
+      >
+        <AutoSizeText
+          text={video.name}
+          fontSize={sp(14)}
+          minFontSize={sp(10)}
+          maxLines={2}
+          fontWeight={700}
+          fontFamily="Montserrat"
+          color={theme.defaultContrast}
+          textAlign="start"
+          testId="video-cell-name"
+        />
+        <AutoSizeText
+          text={video.artist}
+          fontSize={sp(12)}
+          minFontSize={sp(3)}
+          maxLines={1}
+          fontWeight={500}
+          fontFamily="Montserrat"
+          color={theme.videoCellArtistColor}
+          textAlign="start"
+        />
+      </div>
+    </CellFrame>
   );
 }
 

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
 import { useTheme } from '../app/theme/useTheme';
+import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { tr } from '../halvorn/LocalizationManager';
 import { useBox } from '../platform/recordstore';
@@ -119,5 +120,51 @@ export function CellVisibility({
     >
       {children}
     </VisibilityDetector>
+  );
+}
+
+/**
+ * A template cell's tappable box inside its impression tracking: the place's
+ * data attributes and the home's coach-mark key (the coach mark points at
+ * the cell of the first row's second video).
+ */
+export function CellFrame({
+  testId,
+  video,
+  categoryId,
+  section,
+  row,
+  source,
+  onTap,
+  style,
+  children,
+}: {
+  testId: string;
+  video: Video;
+  categoryId: string;
+  section: number;
+  row: number;
+  source: DisplaySource;
+  onTap: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const tutorialKey = TutorialManager.instance.getKeyWithType(TutorialType.HomeContentClick, onTap, { section, row });
+  return (
+    <CellVisibility video={video} categoryId={categoryId} section={section} row={row} source={source}>
+      <div
+        role="button"
+        className="vx-cell"
+        data-testid={testId}
+        data-video-id={video.id}
+        data-section={section}
+        data-row={row}
+        data-tutorial-key={tutorialKey ?? undefined}
+        onClick={onTap}
+        style={style}
+      >
+        {children}
+      </div>
+    </CellVisibility>
   );
 }
