@@ -1,14 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import {
-  type FacesWindow,
-  faces,
-  homeDemoFacesLanded,
-  launchWithoutCamera,
-  openApp,
-  openFaceGallery,
-  topEntry,
-} from './faces.support';
+import { type FacesWindow, faces, launchWithoutCamera, openApp, openFaceGallery, topEntry } from './faces.support';
 import { shareStandInAndPhone } from './support';
 
 const shared = shareStandInAndPhone();
@@ -31,7 +23,6 @@ afterAll(async () => {
 
 /** Two demo faces from the stand-in's sample set; answers their file names, older first. */
 async function twoFaces(page: Page): Promise<string[]> {
-  await homeDemoFacesLanded(page);
   await page.evaluate(async () => {
     const service = (window as unknown as FacesWindow).__vorlix.faces.imageService();
     await service.addDemoImage(`${location.origin}/static/faces/face-01.jpg`);

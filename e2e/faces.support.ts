@@ -10,7 +10,7 @@ import type { StandIn } from './support';
 type Hook = import('../src/app/shell/e2eHook').VorlixTestHook;
 export type FacesWindow = { __vorlix: Hook; __calls?: number };
 
-/** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up. */
+/** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up, without faces. */
 export async function openApp(
   browser: Browser,
   standIn: StandIn,
@@ -25,6 +25,13 @@ export async function openApp(
   });
   await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.startup);
   await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 30000 });
+  // The tests start without faces: the home's demo faces, once landed, are cleared for good.
+  await homeDemoFacesLanded(page);
+  await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.store.ImageItemExtensions.clearDemoBox());
+  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.imageBox.length === 0, null, {
+    timeout: 10000,
+    polling: 100,
+  });
   return { context, page };
 }
 
