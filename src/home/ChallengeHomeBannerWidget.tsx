@@ -1,6 +1,5 @@
-// Stands in for the challenge's home banner until the challenge issue builds it: an empty box.
-import type { ChallengeLike } from '../store/cloud/FirestoreUtils';
-
-export function ChallengeHomeBannerWidget(_props: { challenge: ChallengeLike }) {
+// Stands in for the challenge's home banner until the challenge subsystem builds it (same name, no
+// props: the banner follows the current challenge itself): an empty box.
+export function ChallengeHomeBannerWidget() {
   return null;
 }

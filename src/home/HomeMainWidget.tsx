@@ -14,7 +14,6 @@ import { useBox } from '../platform/recordstore';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
 import { useListenable, useValueListenable } from '../platform/toolkit';
 import { DisplaySource } from '../preview/video_source';
-import { FirestoreUtils } from '../store/cloud/FirestoreUtils';
 import type { Post } from '../store/cloud/Post';
 import { HiveService } from '../store/HiveService';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
@@ -366,11 +365,6 @@ function VozaruzRow() {
   );
 }
 
-function ChallengeBanner() {
-  const challenge = useValueListenable(FirestoreUtils.instance.challengeNotifier);
-  return <ChallengeHomeBannerWidget challenge={challenge} />;
-}
-
 function FloatingButtons() {
   useBox(HiveService.instance.userInfoBox);
   const config = ConfigService.instance;
@@ -598,7 +592,7 @@ const Insert = memo(function Insert({
         />
       );
     case HomeInsertKind.challengeBanner:
-      return <ChallengeBanner />;
+      return <ChallengeHomeBannerWidget />;
     case HomeInsertKind.variridBanner:
       return (
         <BigSlideableBannerCell
