@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { configDefaults } from '../src/halvorn/config/configDefaults';
-import { gatewayEvents, type Hook, homeListed, openHome } from './home.support';
-import { closedAfterEachTest, type StandIn, waitFor, waitForRoute } from './support';
+import { type Hook, homeListed, openHome } from './home.support';
+import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
 
 /** The home's configuration keys, at their built-in values (the stand-in's seed sets others). */
 const HOME_KEYS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gatewayEvents, type Hook, homeListed, openHome } from './home.support';
-import { closedAfterEachTest, waitFor, waitForRoute } from './support';
+import { type Hook, homeListed, openHome } from './home.support';
+import { closedAfterEachTest, gatewayEvents, waitFor, waitForRoute } from './support';
 
 describe('the home screen', () => {
   const opened = closedAfterEachTest();
@@ -42,8 +42,10 @@ describe('the home screen', () => {
     await tabs.nth(0).click();
     await page.waitForSelector('[data-testid="home-list"]');
 
+    // The settings page has no back control of its own: the tab bar leads home.
     await tabs.nth(3).click();
-    await page.locator('[data-testid="tab-page-back"]').click();
+    await page.waitForSelector('[data-testid="settings-widget"]');
+    await tabs.nth(0).click();
     expect(await page.locator('[data-testid="home-screen"]').getAttribute('data-selected-tab')).toBe('HOME');
 
     const clicks = await waitFor('the tab taps at the gateway', async () => {

@@ -1,30 +1,6 @@
-// What the home's browser tests share: the analytics the gateway received, and opening the app on "/home".
+// What the home's browser tests share: opening the app on "/home" and waiting for its list.
 import type { Page } from 'playwright-core';
 import { type Phone, type StandIn, waitForRoute } from './support';
-
-interface GatewayRequest {
-  path: string;
-  body: { event_logs?: Array<{ event_name: string; properties?: Prop[] }> };
-  status: number;
-}
-interface Prop {
-  key: string;
-  value: { string_value?: string; int_value?: number };
-}
-
-/** Every event the gateway accepted, with its properties as a plain map. */
-export async function gatewayEvents(
-  standIn: StandIn,
-): Promise<Array<{ name: string; props: Record<string, unknown> }>> {
-  const { requests } = await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway');
-  return requests
-    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
-    .flatMap((r) => r.body.event_logs ?? [])
-    .map((e) => ({
-      name: e.event_name,
-      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
-    }));
-}
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 export type Hook = any;
