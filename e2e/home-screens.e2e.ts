@@ -192,24 +192,29 @@ describe('the home tab', () => {
     await homeListed(page);
     await page.waitForSelector('[data-testid="single-recommendation"] [data-testid="template-video"]');
     await page.screenshot({ path: 'test-results/home-screens-single.png' });
-    // Time from the scroll to the frame that shows the target colour, and the longest gap between two
-    // frames meanwhile: a loaded machine draws late, so the bound allows two late frames beyond 300 ms.
+    // The colour's move, frame by frame after the scroll: when it first leaves its start, when it shows
+    // the target, and the longest gap between two frames meanwhile. A loaded machine starts and ends
+    // the move late by a frame or two, so the bounds allow for two of its longest frames.
     const timing = async (offset: number, target: string) =>
       page.evaluate(
         async ({ y, want }) => {
           const bar = document.querySelector<HTMLElement>('[data-testid="recommendation-appbar"]')!;
           const list = document.querySelector<HTMLElement>('[data-testid="home-main-list"]')!;
+          const from = bar.dataset.background;
           const start = performance.now();
           let last = start;
           let maxGap = 0;
+          let moved = -1;
           list.scrollTo({ top: y });
           for (;;) {
             const now = await new Promise<number>((r) => requestAnimationFrame(r));
             maxGap = Math.max(maxGap, now - last);
             last = now;
-            const elapsed = performance.now() - start;
-            if (bar.dataset.background === want) return { elapsed, maxGap };
-            if (elapsed > 5000) return { elapsed: -1, maxGap };
+            const at = performance.now() - start;
+            const shown = bar.dataset.background;
+            if (moved < 0 && shown !== from) moved = at;
+            if (shown === want) return { started: moved, duration: at - moved, maxGap };
+            if (at > 5000) return { started: moved, duration: -1, maxGap };
           }
         },
         { y: offset, want: target },
@@ -217,9 +222,12 @@ describe('the home tab', () => {
     const height = await page.evaluate(
       () => (window as unknown as { __vorlix: Hook }).__vorlix.home.HomeService.instance.singleRecommendationHeight,
     );
-    const within300 = ({ elapsed, maxGap }: { elapsed: number; maxGap: number }) => {
-      expect(elapsed).toBeGreaterThan(250);
-      expect(elapsed).toBeLessThan(300 + 2 * Math.max(maxGap, 50));
+    const within300 = ({ started, duration, maxGap }: { started: number; duration: number; maxGap: number }) => {
+      const slack = 2 * Math.max(maxGap, 17);
+      expect(started).toBeGreaterThanOrEqual(0);
+      expect(started).toBeLessThan(1000);
+      expect(duration).toBeGreaterThan(300 - slack);
+      expect(duration).toBeLessThan(300 + slack);
     };
     within300(await timing(height + 1, 'rgba(255,255,255,1)'));
     await page.screenshot({ path: 'test-results/home-screens-single-filled.png' });
