@@ -3,7 +3,8 @@
 // stand-in with its "processed-home"/"_" document deleted, so the built-in
 // default home shows. The plain page is a static HTML page from the same
 // server with as many rows as the home list and the same picture files
-// (each row's stills, loaded lazily as a plain page would).
+// (each row's animated previews, the files the home's cells show, loaded
+// lazily as a plain page would).
 //
 // 1. First rows: from the moment the route is "/home" (the app's code is in)
 //    until every picture on the first screen is loaded and decoded, against
@@ -42,13 +43,13 @@ type Hook = any;
 
 /**
  * The plain page: one row per category of the default home that has videos
- * (a title, then the stills side by side, 159 x 233 units at the 390 px
+ * (a title, then the animated previews side by side, 159 x 233 units at the 390 px
  * width like the home's cells), in a scroller as tall as the window.
  */
 function plainPage(): string {
   const doc = JSON.parse(readFileSync(resolve('src/home/defaultHome.json'), 'utf8')) as {
     home: { baseVideos: Array<{ name: string; videos: string[] }> };
-    videos: { videos: Record<string, { thumbnail: string; name: string }> };
+    videos: { videos: Record<string, { webpUrl: string; name: string }> };
   };
   const scale = 390 / 375;
   const cell = { w: Math.round(159 * scale), h: Math.round(233 * scale) };
@@ -58,7 +59,7 @@ function plainPage(): string {
       const cells = c.videos
         .map((id) => {
           const v = doc.videos.videos[id];
-          return `<div class="c"><img loading="lazy" decoding="async" src="/static${v.thumbnail}" alt=""><p>${v.name.replace(/</g, '')}</p></div>`;
+          return `<div class="c"><img loading="lazy" decoding="async" src="/static${v.webpUrl}" alt=""><p>${v.name.replace(/</g, '')}</p></div>`;
         })
         .join('');
       return `<section><h2>${c.name.replace(/</g, '')}</h2><div class="s">${cells}</div></section>`;
