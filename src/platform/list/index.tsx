@@ -100,6 +100,12 @@ export interface WindowedListProps {
   style?: CSSProperties;
   className?: string;
   testId?: string;
+  /**
+   * Draw newly reached rows inside the scroll event that reached them (the
+   * default: no blank row ever shows) or in React's next pass, which keeps
+   * heavy rows from holding up the scroll's own frame.
+   */
+  syncRowsOnScroll?: boolean;
 }
 
 function initialRect(): { width: number; height: number } {
@@ -139,6 +145,7 @@ export function WindowedList({
   style,
   className,
   testId,
+  syncRowsOnScroll = true,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -154,6 +161,7 @@ export function WindowedList({
     gap,
     paddingStart,
     paddingEnd,
+    useFlushSync: syncRowsOnScroll,
   });
   const handlers = useRef({ onScrollStart, onScrollEnd, onScroll, onEndReached });
   handlers.current = { onScrollStart, onScrollEnd, onScroll, onEndReached };

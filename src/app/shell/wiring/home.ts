@@ -1,6 +1,6 @@
 import { ImageService } from '../../../faces/ImageService';
-import { NTPService } from '../../../halvorn/NTPService';
 import { FeedHelper } from '../../../feed/FeedHelper';
+import { NTPService } from '../../../halvorn/NTPService';
 import { HomeFeedHelper } from '../../../home/HomeFeedHelper';
 import { installHomePorts } from '../../../home/homePorts';
 import { HomeUtils } from '../../../home/HomeUtils';
