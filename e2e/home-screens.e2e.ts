@@ -351,15 +351,10 @@ describe('the home tab', () => {
     const fourth = page.locator(`[data-testid="feed-home-cell"][data-post-id="${posts[3].id}"]`);
     await fourth.click();
     await waitForRoute(page, '/feedFullscreen');
-    // The full-screen feed's page shows the record it was opened with.
-    const fields = page.locator(`[data-testid="route-arguments"]${LIVE} div`);
-    await fields.first().waitFor();
-    const args = Object.fromEntries(
-      await fields.evaluateAll((els) =>
-        els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]),
-      ),
-    );
-    expect(args).toMatchObject({ startIndex: '3', source: '"HOME"' });
+    // The full-screen feed opens at the tapped card's post.
+    await page.waitForSelector(`[data-testid="feed-page"][data-index="3"][data-post-id="${posts[3].id}"]`, {
+      timeout: 30000,
+    });
     const tap = await waitFor(
       'home_feed_click at the gateway',
       async () => (await gatewayEvents(standIn)).find((e) => e.name === 'home_feed_click') ?? null,

@@ -26,6 +26,8 @@ export class HomeFeedHelper extends ChangeNotifier {
   }
 
   private taken: Post[] = [];
+  /** Whether a home list has drawn the row: until then no home load reads the feed for it. */
+  private rowDrawn = false;
   private loading: Promise<void> | null = null;
   private readonly onFeedChanged = () => {
     if (this.taken.length > 0) this.notifyListeners();
@@ -46,6 +48,17 @@ export class HomeFeedHelper extends ChangeNotifier {
     if (this.taken.length === 0) return [];
     const present = new Set(FeedHelper.instance.posts);
     return this.taken.filter((p) => present.has(p));
+  }
+
+  /** The row is drawn: its posts are read now (when it has none) and at every later home load. */
+  rowShown(): Promise<void> {
+    this.rowDrawn = true;
+    return this.initiateState();
+  }
+
+  /** A home load: refills an empty row once a home list has drawn it. */
+  homeLoaded(): void {
+    if (this.rowDrawn) void this.initiateState();
   }
 
   /**

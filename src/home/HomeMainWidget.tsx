@@ -314,6 +314,9 @@ function feedCellOnTap(index: number, post: Post): void {
 function FeedRow() {
   const helper = HomeFeedHelper.instance;
   useListenable(helper);
+  useEffect(() => {
+    void HomeFeedHelper.instance.rowShown();
+  }, []);
   const posts = helper.homeFeedPosts;
   return (
     <section data-testid="feed-row">

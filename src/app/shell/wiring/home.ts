@@ -35,9 +35,9 @@ export function installHome(): void {
     readDocument: (collection, id) => FirestoreService.instance.getDocumentById(collection, id),
     vozaruzCatalogue: () => ({ templates: VozaruzUtils.instance.templates, isLoaded: VozaruzUtils.instance.isLoaded }),
     addDemoImage: (url) => ImageService.instance.addDemoImage(url),
-    startFeedRow: () => {
-      void HomeFeedHelper.instance.initiateState();
-    },
+    // The feed row reads the feed once a home list has drawn it (not during the first run's start-up,
+    // before any home is shown); from then on every home load refills an empty row.
+    startFeedRow: () => HomeFeedHelper.instance.homeLoaded(),
     scrollFeedToStart: () => FeedHelper.instance.scrollFeedToIndex(0),
     openVariridSheet: (audioId) => {
       showVariridBottomSheet(audioId);
