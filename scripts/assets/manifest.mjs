@@ -104,7 +104,6 @@ export const IMAGES = {
   'resultVariridMicIcon.png': icon('variridMic', 120),
   'resultShareFeedVorlixLogo.png': icon('feedLogo', 120),
   'resultChangePhotoDuetIcon.png': icon('duetFaces', 120),
-  'addPhotoIcon.png': icon('addPhoto', 96),
   'redoIcon.png': icon('redo', 48),
   'feedShareMiniLogo.png': icon('feedMini', 48),
   'plusIcon.png': icon('plus', 48),
@@ -156,11 +155,32 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
-  // Duet: the cell's badge, the preview's add-photo plus
-  'duetCellTopRightIcon.png': icon('duetBadge', 240),
+  // Duet: the preview's add-photo plus
   'previewAddPhotoIcon.png': icon('addPhotoPlus', 60),
-  // Search and challenges
+  // Home: rows, cells, header, banners, AI tools page, floating buttons
   'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
+  'arrowUpIcon.png': icon('chevronUp', 60),
+  'arrowDownIcon.png': icon('chevronDown', 60),
+  'seeAllIcon.png': icon('seeAll', 60),
+  'adIcon.png': icon('adBadge', 72),
+  'changeMinorIcon.png': icon('changeMinor', 60),
+  'addPhotoIcon.png': icon('addPhoto', 120),
+  'duetCellTopRightIcon.png': icon('duetBadge', 240),
+  'duetCellOneTapTopRightIcon.png': icon('duetBadgeOneTap', 240),
+  'vozaruzImageIcon.png': icon('photoBadge', 90),
+  'aiAvatarAiFeaturesIcon.png': icon('aiFeaturesAvatar', 1035),
+  'variridAiFeaturesIcon.png': icon('aiFeaturesVaririd', 1035),
+  'vozaruzAiFeaturesIcon.png': icon('aiFeaturesVozaruz', 1035),
+  'aiFeaturesArrow.png': icon('whiteArrow', 90),
+  'vozaruzBigBannerIcon.png': icon('bannerVozaruzBig', 645),
+  'avatarBigBannerIcon.png': icon('bannerAvatarBig', 645),
+  'variridBigBannerIcon.png': icon('bannerVariridBig', 645),
+  'vozaruzBannerIcon.png': icon('bannerVozaruzSmall', 525),
+  'variridBannerIcon.png': icon('bannerVariridSmall', 525),
+  'micIcon.png': icon('microphone', 60),
+  'variridMicIcon.png': icon('floatingMic', 192),
+  'randomResultIcon.png': icon('floatingRandom', 192),
+  // Search and challenges
   'challengeInfoIcon.png': icon('challengeInfo', 96),
   'challengeCopyIcon.png': icon('copy', 48),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner

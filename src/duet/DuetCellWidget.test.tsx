@@ -8,7 +8,7 @@ import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { TutorialExtension } from '../store/families/TutorialExtension';
 import { freshHive } from '../store/hive.testkit';
 import { DuetCellWidget, dancerIds, HINT_STAMP_MS } from './DuetCellWidget';
-import { DuetRandomColorGenerator } from './DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
 
 const duet = Video.fromMap(
   videoMap('a_b', {

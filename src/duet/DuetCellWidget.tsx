@@ -20,7 +20,7 @@ import { TutorialExtension } from '../store/families/TutorialExtension';
 import { HiveService } from '../store/HiveService';
 import { ChosenFaceThumb } from './ChosenFaceThumb';
 import { DancerPreview } from './DancerPreview';
-import type { RandomColor } from './DuetRandomColorGenerator';
+import type { RandomColor } from '../vozaruz/DuetRandomColorGenerator';
 import { useFlipFlag } from './flipTimer';
 
 export const DUET_BADGE_ICON = 'assets/images/duetCellTopRightIcon.png';

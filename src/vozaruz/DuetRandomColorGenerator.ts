@@ -1,7 +1,7 @@
 import type { Color } from '../app/theme/color';
 import { singleton } from '../platform/toolkit';
 
-/** A duet video's two tones: the pale `firstColor` and the strong `secondColor`. */
+/** A duet's two tones: the pale one (`firstColor`) and the strong one (`secondColor`), opaque ARGB. */
 export class RandomColor {
   constructor(
     readonly firstColor: Color,
@@ -9,8 +9,8 @@ export class RandomColor {
   ) {}
 }
 
-/** The pairs in the order they are handed out. */
-export const DUET_COLOR_PAIRS: readonly RandomColor[] = [
+/** The pairs handed out, in order. */
+export const DUET_COLOR_PAIRS: readonly RandomColor[] = Object.freeze([
   new RandomColor(0xffffdee8, 0xffff77a1),
   new RandomColor(0xffcffcff, 0xff54d7df),
   new RandomColor(0xffc1fff0, 0xff0cd6a5),
@@ -22,15 +22,13 @@ export const DUET_COLOR_PAIRS: readonly RandomColor[] = [
   new RandomColor(0xffffccff, 0xffe866eb),
   new RandomColor(0xfff1cbff, 0xffc963ed),
   new RandomColor(0xffa8a4d3, 0xff23222f),
-];
+]);
 
 /**
- * Hands each duet video its colour pair for the life of the app: the first
- * key asked gets the first pair, each new key the next, round the list again
- * after the last. Nothing is random: the pairs follow the order in which the
- * videos are first drawn, so two places showing one video show one pair.
- * Keys are video ids (the home cells, recommendations, the feed's composer)
- * or a history record's content id; "" is a key like any other.
+ * Hands every duet video a colour pair that it keeps for the whole run: the
+ * first key asked gets the first pair, the next new key the next pair, round
+ * and round. Which video gets which pair follows only from the order in which
+ * keys are first asked; nothing is stored.
  */
 export class DuetRandomColorGenerator {
   private static readonly holder = singleton(() => new DuetRandomColorGenerator());
@@ -42,6 +40,9 @@ export class DuetRandomColorGenerator {
   private readonly given = new Map<string, RandomColor>();
   private next = 0;
 
+  private constructor() {}
+
+  /** The key's pair (a duet's video id, a history record's content id, …); never fails. */
   getRandomColor(key: string): RandomColor {
     const known = this.given.get(key);
     if (known) return known;
