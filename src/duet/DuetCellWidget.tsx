@@ -139,6 +139,8 @@ export function DuetCellWidget({
       role="button"
       data-testid="duet-cell"
       data-video-id={video.id}
+      data-section={section}
+      data-row={row}
       data-layout={alternating ? 'alternating' : 'side-by-side'}
       data-shown={alternating ? (flipped ? 'first' : 'second') : 'both'}
       data-tutorial-key={tutorialKey ?? undefined}
