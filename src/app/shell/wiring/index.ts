@@ -10,6 +10,7 @@ import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
+import { installVozoriv } from './vozoriv';
 
 /**
  * The composition root: fills every subsystem's ports, one install function
@@ -27,6 +28,7 @@ export function wireServices(): void {
   installAds();
   installFeed();
   installAvatar();
+  installVozoriv();
   installOnboarding();
   installStartup();
   installSplash();
