@@ -47,7 +47,13 @@ describe('sound conversion and upload', () => {
   );
 
   test.each([
-    ['FFmpeg fails', () => void (FakeFFmpegEngine.failWhen = () => true), '/documents/varirid.m4a'],
+    [
+      'FFmpeg fails',
+      () => {
+        FakeFFmpegEngine.failWhen = () => true;
+      },
+      '/documents/varirid.m4a',
+    ],
     ['the file is missing', () => {}, '/documents/nothing.m4a'],
     ['the path is outside the app', () => {}, '/etc/passwd'],
   ])('%s: none, and nothing is uploaded', async (_n, arrange, path) => {
