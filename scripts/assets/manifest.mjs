@@ -128,4 +128,13 @@ export const IMAGES = {
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
   // The avatar wizard
   ...AVATAR_IMAGES,
+  // Cartoons and lip-sync: recording controls, the ad badge, the change-photo pill
+  'recordIcon.png': icon('recordButton', 234),
+  'stopRecordingIcon.png': icon('stopRecordingButton', 234),
+  'importIcon.png': icon('importSound', 132),
+  'playIcon.png': icon('playButton', 234),
+  'pauseIcon.png': icon('pauseButton', 234),
+  'deleteRecordIcon.png': icon('deleteSound', 132),
+  'newAdIcon.png': icon('pinkAd', 84),
+  'vozorivChangePhotoIcon.png': icon('changePhotoPill', 60),
 };

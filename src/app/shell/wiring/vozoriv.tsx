@@ -1,0 +1,155 @@
+import { AdService } from '../../../ads/AdService';
+import { AdResult, AdSource } from '../../../ads/adTypes';
+import { ImageService } from '../../../faces/ImageService';
+import { FeedService } from '../../../feed/FeedService';
+import { AnimateService } from '../../../generation/AnimateService';
+import { ResultManager } from '../../../generation/ResultManager';
+import { ResultDownloader } from '../../../generation/resultDownload';
+import { ConfigService } from '../../../halvorn/config/ConfigService';
+import { tr } from '../../../halvorn/LocalizationManager';
+import { setHomePorts } from '../../../home/homePorts';
+import { TabBarType } from '../../../home/TabBarType';
+import { tabPageViews } from '../../../home/tabPages';
+import { getFiles } from '../../../platform/files';
+import { saveVideoToGallery } from '../../../platform/gallery';
+import { decodedSize } from '../../../platform/image';
+import { Navigator, withName } from '../../../platform/navigation';
+import { permissions } from '../../../platform/permissions';
+import { shareFilePaths } from '../../../platform/share';
+import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
+import { DirectoryHelper } from '../../../store/DirectoryHelper';
+import { HistoryExtension } from '../../../store/families/HistoryExtension';
+import { ImageItemExtensions } from '../../../store/families/ImageItemExtensions';
+import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
+import { AudioService } from '../../../vozoriv/AudioService';
+import { VariridResultService, variridResultPorts } from '../../../vozoriv/VariridResultService';
+import { variridPorts } from '../../../vozoriv/VariridService';
+import { vozorivPorts } from '../../../vozoriv/VozorivService';
+import { openVariridSheet, VariridMainScreen } from '../../../vozoriv/ui/VariridEntry';
+import { VozorivWidget } from '../../../vozoriv/ui/vozorivWidgets';
+import { PermissionService } from '../../permissions/PermissionService';
+import { PopupSource } from '../../popups/PopupSource';
+import { showPopup, showResultPopup, showVariridWarningDialogue } from '../../popups/popupUtils';
+import { showInformationToast, showRecordingTooLongToast } from '../../popups/toastUtils';
+import { showCreatePostBottomSheet } from '../../popups/bottomSheetUtils';
+import { VariridResultScreenArgs } from '../../routes/RouteArguments';
+import { ConnectivityService } from '../splash/ConnectivityService';
+
+const adWanted = (status: unknown) => status === 'rew' || status === 'int';
+
+/** Runs `go` behind the ad of `source` when one is wanted and `count` is 0, else at once; `left` when the ad was left. */
+function behindAd(status: unknown, count: number, source: AdSource, go: () => void, left: () => void): void {
+  if (!adWanted(status) || count > 0) {
+    go();
+    return;
+  }
+  void AdService.instance.showAd((r) => (r === AdResult.GIVE ? go() : left()), null, null, source, status === 'rew');
+}
+
+const popToHome = () => Navigator.instance.popUntil(withName('/home'));
+
+/**
+ * Connects the cartoon and lip-sync features: the photo store, the job
+ * writers, the ad service, the engine's bounded result download and its
+ * Varirid job, the recorder's permissions, popups and routes, and the home's
+ * tab pages and Varirid sheet.
+ */
+export function installVozoriv(): void {
+  const downloader = new ResultDownloader();
+  const config = () => ConfigService.instance.currentConfig;
+  vozorivPorts.install({
+    selectedFace: () => ImageService.instance.getSelectedImageForAnimate(),
+    createVozorivObject: (url, styleId, callback, options) =>
+      FirestoreUtils.instance.createVozorivObject(url, styleId, callback, options),
+    showAd: (callback, source) => void AdService.instance.showAd(callback, null, null, source, false),
+    documentsPath: () => ImageService.instance.path,
+    download: (url, path) => downloader.saveHttpResponseAsFile(url, path),
+    imageSize: async (path) => decodedSize(await getFiles().read(path)),
+    addToFaces: (path) => ImageService.instance.addImage(path, false, 'vozoriv', { isVozorivResult: true }),
+    addMadeStyle: (id) => UserInfoExtensions.addMadeVozorivVideos(id),
+    now: () => Date.now(),
+  });
+  variridPorts.install({
+    limits: () => {
+      const p = ConfigService.instance.variridParams;
+      return { max: p.max_record_duration ?? 15, min: p.min_record_duration ?? 1 };
+    },
+    documentsPath: () => DirectoryHelper.instance.applicationDirectoryPath,
+    refreshPermissions: () => PermissionService.instance.setStatus(),
+    isMicrophoneGranted: () => PermissionService.instance.microphoneStatus === 'granted',
+    requestMicrophone: async () => (await permissions().request('microphone')) === 'granted',
+    handleMicrophoneRefused: async () => void (await PermissionService.instance.handleMicrophonePermission()),
+    showWarning: (isMax) => void showVariridWarningDialogue(isMax),
+    showTooLongToast: () => showRecordingTooLongToast(),
+    showStartFailedToast: () => showInformationToast('assets/images/warningIcon.png', tr('varirid_start_failed'), 3000),
+    pickAudio: async () => (await import('../../utils/utils')).pickAudio(),
+    openResult: (path) =>
+      ResultManager.instance.variridTapped('/varirid', () =>
+        Navigator.instance.pushNamedAndRemoveUntil(
+          '/VariridResultScreen',
+          new VariridResultScreenArgs(path, false),
+          withName('/home'),
+        ),
+      ),
+    shouldCheckSound: () => VariridResultService.instance.shouldCheckSound(),
+  });
+  variridResultPorts.install({
+    isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
+    addAudio: (path) => AudioService.instance.addAudio(path),
+    selectedFace: () => ImageService.instance.getSelectedImageForAnimate(),
+    isSelectedImageDemo: () => ImageItemExtensions.isSelectedImageDemo(),
+    isSelectedDemoImageUploaded: () => ImageItemExtensions.isSelectedDemoImageUploaded(),
+    selectedDemoImageBackendId: () => ImageItemExtensions.getSelectedDemoImageBackendId(),
+    addUploadedDemoImagePath: (id) => ImageItemExtensions.addUploadedDemoImagePath(id),
+    animateVaririd: (imageId, soundId, answer) =>
+      AnimateService.instance.animateVaririd(imageId, soundId, 'varirid', (_r, files, _item, options) =>
+        answer(files ? [files[0], files[1]] : null, options?.pop === true),
+      ),
+    documentsPath: () => ImageService.instance.path,
+    newItemName: () => HistoryExtension.getNewVariridItemName(),
+    networkPopup: (onRetry) => {
+      const popup = showPopup(
+        PopupSource.NETWORK,
+        '/VariridResultScreen',
+        () => {
+          popup.close();
+          onRetry();
+        },
+        {
+          negativeCallback: () => {
+            popup.close();
+            popToHome();
+          },
+        },
+      );
+    },
+    popToHome,
+    pop: () => void Navigator.instance.pop(),
+    openRecording: () => void Navigator.instance.pushNamed('/varirid'),
+    openEntrySheet: (audioId) => openVariridSheet(audioId),
+    saveVideo: (path, onResult, onAdLeft, count) =>
+      behindAd(
+        config().save_ad_status,
+        count,
+        AdSource.SAVE,
+        () => void saveVideoToGallery(path).then((a) => onResult(a.isSuccess === true)),
+        onAdLeft,
+      ),
+    shareVideo: (path, _name, onAdLeft, count) =>
+      behindAd(config().share_ad_status, count, AdSource.SHARE, () => void shareFilePaths([path]), onAdLeft),
+    saveAdWanted: () => adWanted(config().save_ad_status),
+    shareAdWanted: () => adWanted(config().share_ad_status),
+    showResultPopup: (text) => void showResultPopup(text),
+    tr: (key) => tr(key),
+    openCreatePost: (baseName, onPublish) => void showCreatePostBottomSheet(baseName, false, '', onPublish),
+    publish: async (video, thumbnail, caption) => {
+      const [url, thumbUrl] = await FeedService.instance.uploadVideo(video, thumbnail);
+      // A failed upload posts nothing.
+      if (!url || !thumbUrl) return '';
+      return FeedService.instance.shareVideo(url, thumbUrl, '', caption);
+    },
+  });
+  setHomePorts({ openVariridSheet: (audioId) => openVariridSheet(audioId || null) });
+  tabPageViews[TabBarType.VOZORIV] = VozorivWidget;
+  tabPageViews[TabBarType.VARIRID] = VariridMainScreen;
+}
