@@ -97,17 +97,37 @@ export class VariridService extends ChangeNotifier {
     this.variridState.notifyListeners();
   }
 
-  async initiateState(): Promise<void> {
+  /** The screen that set the service up last; an older screen's disposal leaves the newer one alone. */
+  private session = 0;
+
+  /** Answers the screen's session, to be handed back to `disposeWidget`. */
+  async initiateState(): Promise<number> {
     EventUtils.sendPageOpenEvent(VARIRID_ROUTE);
+    this.generation++;
     this.changeState(VariridState.initial);
+    if (this.loading.value) {
+      this.loading.value = false;
+      this.loading.notifyListeners();
+    }
     this.replaceRecorder();
     this.replacePlayer();
+    return ++this.session;
   }
 
-  async disposeWidget(): Promise<void> {
+  async disposeWidget(session = this.session): Promise<void> {
+    if (session !== this.session) return;
     this.audioPath = '';
     this.generation++;
     this.release();
+  }
+
+  /** The current player, or null once released (a screen leaving still draws). */
+  get playerOrNull(): SoundPlayer | null {
+    return this._player;
+  }
+
+  get controllerOrNull(): Recorder | null {
+    return this._controller;
   }
 
   private release(): void {

@@ -87,12 +87,13 @@ function LiveWaveform() {
   const theme = useTheme();
   const service = VariridService.instance;
   const [, redraw] = useState(0);
-  useEffect(() => VariridService.instance.controller.onLevel(() => redraw((n) => n + 1)), []);
-  const levels = service.controller.levels.slice(-60);
+  useEffect(() => VariridService.instance.controllerOrNull?.onLevel(() => redraw((n) => n + 1)), []);
+  const all = service.controllerOrNull?.levels ?? [];
+  const levels = all.slice(-60);
   return (
     <div
       data-testid="varirid-live-waveform"
-      data-bars={service.controller.levels.length}
+      data-bars={all.length}
       style={{
         height: h(70),
         display: 'flex',
@@ -131,11 +132,11 @@ export function VariridScreen() {
   useEffect(() => {
     const service = VariridService.instance;
     EventUtils.sendPageOpenEvent(VARIRID_ROUTE);
-    void service.initiateState();
+    const session = service.initiateState();
     setReady(true);
     return () => {
       EventUtils.sendPageClosedEvent(VARIRID_ROUTE);
-      void service.disposeWidget();
+      void session.then((s) => service.disposeWidget(s));
     };
   }, []);
   const state = useValueListenable(service.variridState);
@@ -164,7 +165,8 @@ export function VariridScreen() {
     );
   }
   const faceName = ImageItemExtensions.returnSelectedImagePath().path;
-  const hasSound = state === VariridState.paused || state === VariridState.playing;
+  const player = service.playerOrNull;
+  const hasSound = (state === VariridState.paused || state === VariridState.playing) && player !== null;
   const hint = (key: string) => (
     <Centered>
       <AutoSizeText text={tr(key)} fontSize={sp(14)} minFontSize={sp(10)} maxLines={2} color={theme.lipSyncTextColor} />
@@ -243,7 +245,7 @@ export function VariridScreen() {
           <>
             <WaveformView
               testId="varirid-waveform"
-              player={service.player}
+              player={player}
               height={h(70)}
               progressColor={cssColor(theme.lipSyncSecondaryColor)}
               waveColor={cssColor(theme.lipSyncDeadSoundWaveColor)}
