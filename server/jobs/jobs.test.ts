@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { callJson, startTestServer, type TestServer } from '../core/testServer';
 import { uploadPhoto } from './dreambooth.testkit';
 import { danceRequest } from './jobs.testkit';
 
 let s: TestServer;
-// Dance answers are rendered: seconds each, more on a loaded machine.
-vi.setConfig({ testTimeout: 60_000 });
 
 beforeAll(async () => {
   s = await startTestServer();

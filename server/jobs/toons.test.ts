@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { sharedTestServer } from '../core/testServer';
 import { run } from '../seed/media';
 import { probe } from './render';
@@ -15,9 +15,6 @@ beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'vorlix-toons-'));
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
-// Renders take seconds each, more on a loaded machine.
-vi.setConfig({ testTimeout: 120_000 });
-
 beforeEach(async () => {
   await s.call('DELETE', '/emulator/v1/data');
   await s.call('PUT', '/emulator/v1/jobs', { body: { delayMs: 0 } });
