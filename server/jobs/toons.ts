@@ -65,8 +65,8 @@ export function toonFilter(style: ToonStyle): string {
   const smooth = Array.from({ length: style.smooth }, () => 'bilateral=sigmaS=6:sigmaR=0.12').join(',');
   return (
     `[0:v]scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height},setsar=1,format=rgb24,split[a][b];` +
-    `[a]${smooth},hue=h=${style.hue}:s=${style.saturation},${poster}[colour];` +
-    `[b]format=gray,edgedetect=low=${style.edge / 2}:high=${style.edge},negate,erosion,format=rgb24[lines];` +
+    `[a]${smooth},hue=h=${style.hue}:s=${style.saturation},format=rgb24,${poster},format=gbrp[colour];` +
+    `[b]format=gray,edgedetect=low=${style.edge / 2}:high=${style.edge},negate,erosion,format=gbrp[lines];` +
     '[colour][lines]blend=all_mode=multiply,format=yuvj420p[v]'
   );
 }
