@@ -9,6 +9,7 @@ import { installHome } from './home';
 import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
+import { installSettings } from './settings';
 import { installStore } from './store';
 import { installVozoriv } from './vozoriv';
 
@@ -27,6 +28,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installSettings();
   installAvatar();
   installVozoriv();
   installOnboarding();
