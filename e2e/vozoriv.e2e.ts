@@ -27,7 +27,7 @@ async function cartoonTab(p: Page): Promise<void> {
   );
   await waitForRoute(p, '/home');
   await p.click('[data-testid="home-tab"][data-tab="VOZORIV"]');
-  await p.waitForSelector('[data-testid="vozoriv-cell"]');
+  await p.waitForSelector('[data-testid="vozoriv-style"]');
 }
 
 /** The cartoon's interstitial, as a new user meets it: the consent form, then the ad, each closed. */
@@ -44,12 +44,15 @@ async function closeAds(p: Page): Promise<void> {
 }
 
 async function ownFace(p: Page): Promise<void> {
-  await p.evaluate(async (bytes) => {
-    const { generation, faces } = (window as unknown as Win).__vorlix;
-    await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-    await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-    await faces.imageService().getSelectedImageForAnimate();
-  }, Array.from(portraitJpeg(work)));
+  await p.evaluate(
+    async (bytes) => {
+      const { generation, faces } = (window as unknown as Win).__vorlix;
+      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
+      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
+      await faces.imageService().getSelectedImageForAnimate();
+    },
+    Array.from(portraitJpeg(work)),
+  );
 }
 
 beforeAll(async () => {
@@ -76,8 +79,8 @@ describe('cartoons', () => {
     await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 2500, outcome: 'done' });
     await cartoonTab(p);
     await p.screenshot({ path: '/tmp/t24/vozoriv-tab.png' });
-    const style = await p.getAttribute('[data-testid="vozoriv-cell"] >> nth=0', 'data-style');
-    await p.click('[data-testid="vozoriv-cell"] >> nth=0');
+    const style = await p.getAttribute('[data-testid="vozoriv-style"] >> nth=0', 'data-style');
+    await p.click('[data-testid="vozoriv-style"] >> nth=0');
     await waitForRoute(p, '/vozorivResult');
     await p.waitForSelector('[data-testid="vozoriv-waiting-title"]');
     expect((await p.textContent('[data-testid="vozoriv-waiting-title"]'))?.trim()).toMatch(/^[^a-z]+$/);
@@ -88,7 +91,9 @@ describe('cartoons', () => {
     const [job] = await jobs();
     expect(job.data).toMatchObject({ id: style, status: 'DONE', success: true });
     expect(await p.locator('[data-testid="vozoriv-animate-cell"]').count()).toBeGreaterThan(0);
-    expect(await p.locator('[data-testid="vozoriv-others-row"] [data-testid="vozoriv-cell"]').count()).toBeGreaterThan(0);
+    expect(await p.locator('[data-testid="vozoriv-others-row"] [data-testid="vozoriv-style"]').count()).toBeGreaterThan(
+      0,
+    );
     // Save gives a download of the cartoon; share hands it over (a download without a share sheet).
     const [download] = await Promise.all([p.waitForEvent('download'), p.click('[data-testid="vozoriv-save"]')]);
     expect(download.suggestedFilename()).toMatch(/\.jpg$/);
@@ -96,7 +101,9 @@ describe('cartoons', () => {
     // The cartoon joined the face list.
     await waitFor('the cartoon among the faces', () =>
       p.evaluate(() =>
-        (window as unknown as Win).__vorlix.hive.imageBox.values.some((i: { source: string }) => i.source === 'vozoriv'),
+        (window as unknown as Win).__vorlix.hive.imageBox.values.some(
+          (i: { source: string }) => i.source === 'vozoriv',
+        ),
       ),
     );
   }, 120_000);
@@ -107,7 +114,7 @@ describe('cartoons', () => {
       await (window as unknown as Win).__vorlix.faces.imageService().addDemoImage(url);
     }, `${standIn().url}/static/faces/face-01.jpg`);
     await cartoonTab(p);
-    await p.click('[data-testid="vozoriv-cell"] >> nth=1');
+    await p.click('[data-testid="vozoriv-style"] >> nth=1');
     await waitForRoute(p, '/faceGallery');
     await ownFace(p);
   }, 60_000);
@@ -117,7 +124,7 @@ describe('cartoons', () => {
     await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 0, outcome: 'fail' });
     const before = (await jobs()).length;
     await cartoonTab(p);
-    await p.click('[data-testid="vozoriv-cell"] >> nth=2');
+    await p.click('[data-testid="vozoriv-style"] >> nth=2');
     await p.waitForSelector('[data-testid="custom-popup"]', { timeout: 30_000 });
     expect(await p.getAttribute('[data-testid="popup-icon"]', 'data-asset')).toContain('popupNetworkIcon');
     await standIn().api('PUT', '/emulator/v1/jobs', { outcome: 'done' });

@@ -39,6 +39,8 @@ import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute } from './routes/routeTable';
+import { sounds } from '../../platform/recorder';
+import { AudioService } from '../../vozoriv/AudioService';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -87,6 +89,9 @@ const home = { HomeUtils, HomeService };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
+
+/** The sound conversion and the recorder's sound player. */
+const vozoriv = { AudioService, sounds };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -141,6 +146,7 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  vozoriv: typeof vozoriv;
 }
 
 declare global {
@@ -168,5 +174,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     avatar,
     home,
     generation,
+    vozoriv,
   };
 }

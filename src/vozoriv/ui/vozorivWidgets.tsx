@@ -18,7 +18,7 @@ import { HomeUtils } from '../../home/HomeUtils';
 import { CachedImage } from '../../platform/imagecache';
 import { Navigator } from '../../platform/navigation';
 import { useBox } from '../../platform/recordstore';
-import { h, sp, useScreenSize, w } from '../../platform/sizing';
+import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
 import { HiveService } from '../../store/HiveService';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import type { Vozoriv } from '../Vozoriv';
@@ -225,7 +225,7 @@ export function VozorivCell({
     <div
       role="button"
       tabIndex={0}
-      data-testid="vozoriv-cell"
+      data-testid="vozoriv-style"
       data-style={vozoriv.id}
       onClick={() => vozorivCellTapped(vozoriv, onTap, source)}
       onKeyDown={(e) => {
@@ -234,7 +234,8 @@ export function VozorivCell({
       style={{
         position: 'relative',
         width: width ?? '100%',
-        aspectRatio: `${CELL_ASPECT}`,
+        height: width !== undefined ? width / CELL_ASPECT : undefined,
+        aspectRatio: width !== undefined ? undefined : `${CELL_ASPECT}`,
         borderRadius: w(16),
         overflow: 'hidden',
         cursor: 'pointer',
@@ -269,6 +270,7 @@ export function VozorivWidget() {
   const theme = useTheme();
   useScreenSize();
   const styles = HomeUtils.instance.toonifies;
+  const cellWidth = (columnWidth() - w(30) - w(10)) / 2;
   return (
     <div
       data-testid="vozoriv-tab"
@@ -286,15 +288,15 @@ export function VozorivWidget() {
         style={{
           flex: 1,
           overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: '1fr 1fr',
+          display: 'flex',
+          flexWrap: 'wrap',
           gap: w(10),
           padding: `${h(4)}px ${w(15)}px ${h(20)}px`,
-          alignContent: 'start',
+          alignContent: 'flex-start',
         }}
       >
         {styles.map((s) => (
-          <VozorivCell key={s.id} vozoriv={s} showChangePhoto />
+          <VozorivCell key={s.id} vozoriv={s} showChangePhoto width={cellWidth} />
         ))}
       </div>
     </div>

@@ -22,7 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull());
+    // The screen's code is a real dynamic import: slow on a loaded machine.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 10_000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 

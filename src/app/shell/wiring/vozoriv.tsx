@@ -33,6 +33,7 @@ import { showPopup, showResultPopup, showVariridWarningDialogue } from '../../po
 import { showInformationToast, showRecordingTooLongToast } from '../../popups/toastUtils';
 import { showCreatePostBottomSheet } from '../../popups/bottomSheetUtils';
 import { VariridResultScreenArgs } from '../../routes/RouteArguments';
+import { pickAudio } from '../../utils/utils';
 import { ConnectivityService } from '../splash/ConnectivityService';
 
 const adWanted = (status: unknown) => status === 'rew' || status === 'int';
@@ -82,7 +83,7 @@ export function installVozoriv(): void {
     showWarning: (isMax) => void showVariridWarningDialogue(isMax),
     showTooLongToast: () => showRecordingTooLongToast(),
     showStartFailedToast: () => showInformationToast('assets/images/warningIcon.png', tr('varirid_start_failed'), 3000),
-    pickAudio: async () => (await import('../../utils/utils')).pickAudio(),
+    pickAudio: () => pickAudio(),
     openResult: (path) =>
       ResultManager.instance.variridTapped('/varirid', () =>
         Navigator.instance.pushNamedAndRemoveUntil(
