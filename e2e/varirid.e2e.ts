@@ -6,11 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveFfmpeg } from '../server/ffmpeg';
 import { soundSeconds } from '../server/jobs/toons';
-import { portraitJpeg } from './portrait';
 import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
-type Win = { __vorlix: any };
+import { backToHome, openHomePastFirstRun, selectOwnFace, type Win } from './vozoriv.support';
 
 const shared = shareStandInAndPhone();
 const work = mkdtempSync(join(tmpdir(), 'vorlix-e2e-varirid-'));
@@ -38,11 +35,8 @@ function toneFile(name: string, seconds: number): string {
 }
 
 async function openRecording(p: Page): Promise<void> {
-  await p.evaluate(() => {
-    const nav = (window as unknown as Win).__vorlix.navigator;
-    nav.popUntil((e: { name: string }) => e.name === '/home');
-    nav.pushNamed('/varirid');
-  });
+  await backToHome(p);
+  await p.evaluate(() => (window as unknown as Win).__vorlix.navigator.pushNamed('/varirid'));
   await waitForRoute(p, '/varirid');
   // The screens closed on the way are gone once their exit has run.
   await waitFor('one recording screen', async () => (await p.locator('[data-testid="varirid-screen"]').count()) === 1);
@@ -63,26 +57,8 @@ async function record(p: Page, ms: number): Promise<void> {
 beforeAll(async () => {
   await standIn().api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', show_ad_bottom_sheet: false });
   await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 0 });
-  const p = page();
-  await p.goto(`${standIn().url}/?e2e=1`);
-  await waitForRoute(p, '/onboarding', 60_000);
-  await p.evaluate(async () => {
-    const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await p.reload();
-  await waitForRoute(p, '/home', 60_000);
-  const url = await p.evaluate(
-    async (bytes) => {
-      const { generation, faces } = (window as unknown as Win).__vorlix;
-      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-      return (await faces.imageService().getSelectedImageForAnimate())?.url ?? '';
-    },
-    Array.from(portraitJpeg(work)),
-  );
-  expect(url).toContain('/v1/storage/o/');
+  await openHomePastFirstRun(page(), standIn().url);
+  expect(await selectOwnFace(page(), work)).toContain('/v1/storage/o/');
 }, 180_000);
 
 describe('recording a sound', () => {
@@ -102,12 +78,10 @@ describe('recording a sound', () => {
       'the subtitle at 2 s',
       async () => (await p.textContent('[data-testid="varirid-recording-time"]')) === '00:02',
     );
-    await p.screenshot({ path: '/tmp/t24/recording.png' });
     await p.mouse.up();
     await p.waitForSelector('[data-testid="varirid-waveform"] >> nth=0', { timeout: 20_000 });
     expect(await state(p)).toBe('paused');
     expect(await p.textContent('[data-testid="varirid-length"]')).toMatch(/^00:0[23]$/);
-    await p.screenshot({ path: '/tmp/t24/recorded.png' });
     await p.click('[data-testid="varirid-play"]');
     expect(await state(p)).toBe('playing');
     const wave = await p.locator('[data-testid="varirid-waveform"]').boundingBox();
@@ -170,7 +144,6 @@ describe('lip-sync', () => {
     await p.click('[data-testid="varirid-lip-sync"]');
     await waitForRoute(p, '/VariridResultScreen');
     await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
-    await p.screenshot({ path: '/tmp/t24/varirid-result.png' });
     const before = (await voicedJobs()).length;
     const job = (await voicedJobs()).at(-1) as VoicedJob;
     expect(job.data.status).toBe('DONE');

@@ -3,11 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { portraitJpeg } from './portrait';
 import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
-type Win = { __vorlix: any };
+import { backToHome, openHomePastFirstRun, selectOwnFace, type Win } from './vozoriv.support';
 
 const shared = shareStandInAndPhone();
 const work = mkdtempSync(join(tmpdir(), 'vorlix-e2e-vozoriv-'));
@@ -22,9 +19,7 @@ async function jobs(): Promise<Array<{ id: string; data: Record<string, unknown>
 
 /** Back to the home's cartoon tab, with no other screen above it. */
 async function cartoonTab(p: Page): Promise<void> {
-  await p.evaluate(() =>
-    (window as unknown as Win).__vorlix.navigator.popUntil((e: { name: string }) => e.name === '/home'),
-  );
+  await backToHome(p);
   await waitForRoute(p, '/home');
   await p.click('[data-testid="home-tab"][data-tab="VOZORIV"]');
   await p.waitForSelector('[data-testid="vozoriv-style"]');
@@ -43,34 +38,13 @@ async function closeAds(p: Page): Promise<void> {
   throw new Error('the ad did not close');
 }
 
-async function ownFace(p: Page): Promise<void> {
-  await p.evaluate(
-    async (bytes) => {
-      const { generation, faces } = (window as unknown as Win).__vorlix;
-      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-      await faces.imageService().getSelectedImageForAnimate();
-    },
-    Array.from(portraitJpeg(work)),
-  );
-}
-
 beforeAll(async () => {
   await standIn().api('PUT', '/emulator/v1/config', {
     tab_bar_order: JSON.stringify(['home', 'vozoriv', 'varirid', 'settings']),
     animate_ad_status: 'none',
   });
-  const p = page();
-  await p.goto(`${standIn().url}/?e2e=1`);
-  await waitForRoute(p, '/onboarding', 60_000);
-  await p.evaluate(async () => {
-    const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await p.reload();
-  await waitForRoute(p, '/home', 60_000);
-  await ownFace(p);
+  await openHomePastFirstRun(page(), standIn().url);
+  await selectOwnFace(page(), work);
 }, 180_000);
 
 describe('cartoons', () => {
@@ -78,7 +52,6 @@ describe('cartoons', () => {
     const p = page();
     await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 2500, outcome: 'done' });
     await cartoonTab(p);
-    await p.screenshot({ path: '/tmp/t24/vozoriv-tab.png' });
     const style = await p.getAttribute('[data-testid="vozoriv-style"] >> nth=0', 'data-style');
     await p.click('[data-testid="vozoriv-style"] >> nth=0');
     await waitForRoute(p, '/vozorivResult');
@@ -87,7 +60,6 @@ describe('cartoons', () => {
     await p.waitForSelector('[data-testid="vozoriv-cartoon"] img', { timeout: 60_000 });
     await p.waitForSelector('[data-testid="consent-form"], [data-testid="ad-overlay"]', { timeout: 20_000 });
     await closeAds(p);
-    await p.screenshot({ path: '/tmp/t24/vozoriv-result.png' });
     const [job] = await jobs();
     expect(job.data).toMatchObject({ id: style, status: 'DONE', success: true });
     expect(await p.locator('[data-testid="vozoriv-animate-cell"]').count()).toBeGreaterThan(0);
@@ -116,7 +88,7 @@ describe('cartoons', () => {
     await cartoonTab(p);
     await p.click('[data-testid="vozoriv-style"] >> nth=1');
     await waitForRoute(p, '/faceGallery');
-    await ownFace(p);
+    await selectOwnFace(p, work);
   }, 60_000);
 
   it('a failed cartoon shows the network popup, whose retry writes a new job', async () => {

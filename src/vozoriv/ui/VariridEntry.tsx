@@ -21,6 +21,7 @@ import { h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { HiveService } from '../../store/HiveService';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import { RecentExtention } from '../../store/families/RecentExtention';
+import { VozorivTopMenu } from './vozorivWidgets';
 
 const str = HalvornEventProperties.string;
 
@@ -248,16 +249,7 @@ export function VariridMainScreen() {
         fontFamily: cssFontFamily('Montserrat'),
       }}
     >
-      <div style={{ height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AutoSizeText
-          text={tr('varirid_title')}
-          fontSize={sp(20)}
-          minFontSize={sp(12)}
-          maxLines={1}
-          fontWeight={800}
-          color={theme.defaultContrast}
-        />
-      </div>
+      <VozorivTopMenu title={tr('varirid_title')} />
       <VariridFaceChoice inSheet={false} />
     </div>
   );

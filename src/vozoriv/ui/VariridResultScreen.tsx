@@ -8,7 +8,6 @@ import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
-import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { tr } from '../../halvorn/LocalizationManager';
 import { getTabBarOrder, TabBarType } from '../../home/TabBarType';
@@ -19,7 +18,7 @@ import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { TutorialExtension } from '../../store/families/TutorialExtension';
 import { VARIRID_RESULT_ROUTE, VariridResultService } from '../VariridResultService';
-import { BACK_ICON, FaceRingButton, WaitingView } from './vozorivWidgets';
+import { BACK_ICON, FaceRingButton, SaveShareRow, WaitingView } from './vozorivWidgets';
 
 /** How the result's share part is laid out (`result_share_design_type`). */
 export type ShareDesign = 'default' | 'socialShare' | 'socialShareNoText' | 'socialShareModal' | 'defaultWithFeedShare';
@@ -192,32 +191,13 @@ function ResultWidget() {
   const size = columnWidth() - w(30);
   const feedOn = getTabBarOrder().includes(TabBarType.FEED);
   const buttons = (
-    <div style={{ display: 'flex', gap: w(10), padding: `${h(16)}px ${w(15)}px 0` }}>
-      <div style={{ flex: 1 }}>
-        <VorlixButton
-          testId="varirid-save"
-          text={tr('result_screen_save')}
-          mainColor={theme.resultSaveButtonMainColor}
-          bottomColor={theme.lipSyncSecondaryColor}
-          textColor={theme.white}
-          height={56}
-          isDisabled={!s.isButtonsEnabled}
-          onTap={() => s.save()}
-        />
-      </div>
-      <div style={{ flex: 1 }}>
-        <VorlixButton
-          testId="varirid-share"
-          text={tr('result_screen_share')}
-          mainColor={theme.resultShareButtonMainColor}
-          bottomColor={theme.lipSyncMainColor}
-          textColor={theme.white}
-          height={56}
-          isDisabled={!s.isButtonsEnabled}
-          onTap={() => s.shareVideo()}
-        />
-      </div>
-    </div>
+    <SaveShareRow
+      prefix="varirid"
+      top={h(16)}
+      disabled={!s.isButtonsEnabled}
+      onSave={() => s.save()}
+      onShare={() => s.shareVideo()}
+    />
   );
   const social = (
     <div style={{ padding: `${h(16)}px ${w(15)}px 0` }}>

@@ -8,7 +8,6 @@ import { cssFontFamily } from '../../app/theme/fonts';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
-import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { FileImage } from '../../faces/facesWidgets';
 import { ResultManager } from '../../generation/ResultManager';
 import { Halvorn } from '../../halvorn/Halvorn';
@@ -28,7 +27,7 @@ import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import type { Vozoriv } from '../Vozoriv';
 import type { VozorivRecommendation } from '../VozorivResponse';
 import { VOZORIV_RESULT_ROUTE, type VozorivJob, VozorivService, VozorivState } from '../VozorivService';
-import { openVozorivResult, VozorivCell, VozorivTopMenu, WaitingView } from './vozorivWidgets';
+import { openVozorivResult, SaveShareRow, VozorivCell, VozorivTopMenu, WaitingView } from './vozorivWidgets';
 import { FaceGallerysArgs } from '../../app/routes/RouteArguments';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 
@@ -191,30 +190,7 @@ function ResultView({ job, style }: { job: VozorivJob; style: Vozoriv }) {
           />
         </button>
       </div>
-      <div style={{ display: 'flex', gap: w(10), padding: `0 ${w(15)}px` }}>
-        <div style={{ flex: 1 }}>
-          <VorlixButton
-            testId="vozoriv-save"
-            text={tr('result_screen_save')}
-            mainColor={theme.resultSaveButtonMainColor}
-            bottomColor={theme.lipSyncSecondaryColor}
-            textColor={theme.white}
-            height={56}
-            onTap={() => void save()}
-          />
-        </div>
-        <div style={{ flex: 1 }}>
-          <VorlixButton
-            testId="vozoriv-share"
-            text={tr('result_screen_share')}
-            mainColor={theme.resultShareButtonMainColor}
-            bottomColor={theme.lipSyncMainColor}
-            textColor={theme.white}
-            height={56}
-            onTap={share}
-          />
-        </div>
-      </div>
+      <SaveShareRow prefix="vozoriv" onSave={() => void save()} onShare={share} />
       <Heading text={tr('vozoriv_animate_with')} badge />
       {recommendations.length > 0 && (
         <div

@@ -6,6 +6,7 @@ import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
+import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageService } from '../../faces/ImageService';
 import { downloadVozorivWebp } from '../../faces/mediaDownloadHelpers';
@@ -412,6 +413,44 @@ export function WaitingView({
           />
         </div>
       )}
+    </div>
+  );
+}
+
+/** The save and share buttons of a result, side by side. */
+export function SaveShareRow({
+  prefix,
+  onSave,
+  onShare,
+  disabled = false,
+  top = 0,
+}: {
+  /** Test ids are `<prefix>-save` and `<prefix>-share`. */
+  prefix: string;
+  onSave: () => void;
+  onShare: () => void;
+  disabled?: boolean;
+  top?: number;
+}) {
+  const theme = useTheme();
+  const button = (kind: 'save' | 'share') => (
+    <div style={{ flex: 1 }}>
+      <VorlixButton
+        testId={`${prefix}-${kind}`}
+        text={tr(kind === 'save' ? 'result_screen_save' : 'result_screen_share')}
+        mainColor={kind === 'save' ? theme.resultSaveButtonMainColor : theme.resultShareButtonMainColor}
+        bottomColor={kind === 'save' ? theme.lipSyncSecondaryColor : theme.lipSyncMainColor}
+        textColor={theme.white}
+        height={56}
+        isDisabled={disabled}
+        onTap={kind === 'save' ? onSave : onShare}
+      />
+    </div>
+  );
+  return (
+    <div style={{ display: 'flex', gap: w(10), padding: `${top}px ${w(15)}px 0` }}>
+      {button('save')}
+      {button('share')}
     </div>
   );
 }
