@@ -164,4 +164,5 @@ export const IMAGES = {
   'deleteRecordIcon.png': icon('deleteSound', 132),
   'newAdIcon.png': icon('pinkAd', 84),
   'vozorivChangePhotoIcon.png': icon('changePhotoPill', 60),
+  'variridExportIcon.png': icon('exportShare', 120),
 };

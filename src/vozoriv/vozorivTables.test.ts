@@ -8,6 +8,7 @@ import { VariridResultScreenArgs, VariridResultService, variridResultPorts, imag
 import { Vozoriv } from './Vozoriv';
 import { demoFaceNames } from './ui/VariridEntry';
 import { cardHeight, getUnmadeVozorivVideos } from './ui/VozorivResultWidget';
+import { shareDesignOf } from './ui/VariridResultScreen';
 import { colorizedWords } from './ui/vozorivWidgets';
 
 describe('the cartoon card and title', () => {
@@ -79,6 +80,18 @@ describe('the Varirid entry', () => {
   ])('the face id of %s is %s', (url, id) => {
     expect(imageIdOf(url)).toBe(id);
   });
+});
+
+test.each([
+  [1, 'socialShare'],
+  [2, 'socialShareNoText'],
+  [3, 'socialShareModal'],
+  [4, 'defaultWithFeedShare'],
+  [7, 'default'],
+  [undefined, 'default'],
+  ['3', 'default'],
+])('result_share_design_type %s is %s', (value, design) => {
+  expect(shareDesignOf(value)).toBe(design);
 });
 
 describe('the lip-sync flow', () => {

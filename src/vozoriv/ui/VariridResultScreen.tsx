@@ -17,6 +17,8 @@ import { useListenable } from '../../platform/toolkit';
 import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { TutorialExtension } from '../../store/families/TutorialExtension';
+import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
+import { EventUtils } from '../../halvorn/EventUtils';
 import { VARIRID_RESULT_ROUTE, VariridResultService } from '../VariridResultService';
 import { BACK_ICON, FaceRingButton, SaveShareRow, WaitingView } from './vozorivWidgets';
 
@@ -41,9 +43,14 @@ export function shareDesignOf(value: unknown): ShareDesign {
 /** The hint on the record-again button is recorded as seen after this long on screen. */
 export const TOOLTIP_RECORD_MS = 2000;
 
-function TopBar() {
+function TopBar({ design, feedOn }: { design: ShareDesign; feedOn: boolean }) {
   const theme = useTheme();
   const s = VariridResultService.instance;
+  const exportTapped = () => {
+    s.changeVolume({ soundOn: false });
+    EventUtils.sendShareExportClickEvent('/result');
+    showShareBottomSheet(<ShareItems feedOn={feedOn} withHeading={false} />);
+  };
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(15)}px`, gap: w(10) }}>
       <button
@@ -66,14 +73,31 @@ function TopBar() {
           color={theme.defaultContrast}
         />
       </div>
-      <div data-testid="varirid-sound" data-on={String(s.soundOn)}>
-        <SoundIcon
-          isSoundOn={s.soundOn}
-          color={theme.defaultContrast}
-          onTap={() => s.changeVolume({ soundOn: !s.soundOn })}
-          isAnimated={false}
-        />
-      </div>
+      {design === 'socialShareModal' ? (
+        <button
+          type="button"
+          data-testid="varirid-export"
+          aria-label="share"
+          onClick={exportTapped}
+          style={{ all: 'unset', cursor: 'pointer' }}
+        >
+          <AssetImage
+            src="assets/images/variridExportIcon.png"
+            width={w(32)}
+            height={w(32)}
+            tint={theme.defaultContrast}
+          />
+        </button>
+      ) : (
+        <div data-testid="varirid-sound" data-on={String(s.soundOn)}>
+          <SoundIcon
+            isSoundOn={s.soundOn}
+            color={theme.defaultContrast}
+            onTap={() => s.changeVolume({ soundOn: !s.soundOn })}
+            isAnimated={false}
+          />
+        </div>
+      )}
     </div>
   );
 }
@@ -174,34 +198,13 @@ function Feedback() {
   );
 }
 
-function ResultWidget() {
+/** The share items: save, share and (with the feed tab) publish, each muting first. */
+function ShareItems({ feedOn, withHeading }: { feedOn: boolean; withHeading: boolean }) {
   const theme = useTheme();
-  useScreenSize();
   const s = VariridResultService.instance;
-  useListenable(s);
-  const [tooltip, setTooltip] = useState(() => !TutorialExtension.isVariridResultToolTipShown());
-  const [hintAtStart] = useState(tooltip);
-  useEffect(() => {
-    void HistoryExtension.setVideoToSeen();
-    if (!hintAtStart) return;
-    const t = setTimeout(() => void TutorialExtension.setVariridResultToolTipShown(), TOOLTIP_RECORD_MS);
-    return () => clearTimeout(t);
-  }, [hintAtStart]);
-  const design = shareDesignOf(ConfigService.instance.currentConfig.result_share_design_type);
-  const size = columnWidth() - w(30);
-  const feedOn = getTabBarOrder().includes(TabBarType.FEED);
-  const buttons = (
-    <SaveShareRow
-      prefix="varirid"
-      top={h(16)}
-      disabled={!s.isButtonsEnabled}
-      onSave={() => s.save()}
-      onShare={() => s.shareVideo()}
-    />
-  );
-  const social = (
+  return (
     <div style={{ padding: `${h(16)}px ${w(15)}px 0` }}>
-      {design === 'socialShare' && (
+      {withHeading && (
         <AutoSizeText
           text={tr('result_screen_share')}
           fontSize={sp(16)}
@@ -243,12 +246,39 @@ function ResultWidget() {
       </div>
     </div>
   );
+}
+
+function ResultWidget() {
+  const theme = useTheme();
+  useScreenSize();
+  const s = VariridResultService.instance;
+  useListenable(s);
+  const [tooltip, setTooltip] = useState(() => !TutorialExtension.isVariridResultToolTipShown());
+  const [hintAtStart] = useState(tooltip);
+  useEffect(() => {
+    void HistoryExtension.setVideoToSeen();
+    if (!hintAtStart) return;
+    const t = setTimeout(() => void TutorialExtension.setVariridResultToolTipShown(), TOOLTIP_RECORD_MS);
+    return () => clearTimeout(t);
+  }, [hintAtStart]);
+  const design = shareDesignOf(ConfigService.instance.currentConfig.result_share_design_type);
+  const size = columnWidth() - w(30);
+  const feedOn = getTabBarOrder().includes(TabBarType.FEED);
+  const buttons = (
+    <SaveShareRow
+      prefix="varirid"
+      top={h(16)}
+      disabled={!s.isButtonsEnabled}
+      onSave={() => s.save()}
+      onShare={() => s.shareVideo()}
+    />
+  );
   return (
     <div
       data-testid="varirid-result"
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <TopBar />
+      <TopBar design={design} feedOn={feedOn} />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: h(30) }}>
         <div
           style={{
@@ -268,6 +298,11 @@ function ResultWidget() {
             style={{ width: '100%', height: '100%' }}
             onTap={() => s.changeVolume()}
           />
+          {design === 'socialShareModal' && (
+            <div data-testid="varirid-video-sound" style={{ position: 'absolute', top: w(10), right: w(10) }}>
+              <SoundIcon isSoundOn={s.soundOn} color={theme.white} onTap={() => s.changeVolume()} isAnimated={false} />
+            </div>
+          )}
           <Feedback />
         </div>
         <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: w(30), marginTop: h(16) }}>
@@ -316,7 +351,9 @@ function ResultWidget() {
           </div>
         </div>
         {(design === 'default' || design === 'defaultWithFeedShare') && buttons}
-        {(design === 'socialShare' || design === 'socialShareNoText') && social}
+        {(design === 'socialShare' || design === 'socialShareNoText') && (
+          <ShareItems feedOn={feedOn} withHeading={design === 'socialShare'} />
+        )}
       </div>
       {s.isPublishing && (
         <div
