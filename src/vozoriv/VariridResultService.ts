@@ -17,6 +17,14 @@ export interface FaceForRequest {
   cropFlag: boolean | null;
 }
 
+/** What the result hands the feed's publish. */
+export interface PublishRequest {
+  videoPath: string;
+  thumbnailPath: string;
+  caption: string;
+  setPublishing(publishing: boolean): void;
+}
+
 /** The engine's answer: the result video's full path first, then its base name ("/" + 10 characters). */
 export type VariridFiles = readonly [string, string];
 
@@ -50,8 +58,12 @@ export interface VariridResultPorts {
   tr(key: string): string;
   /** The create-post sheet, previewing the result by its base name; answers the caption. */
   openCreatePost(baseName: string, onPublish: (caption: string) => void): void;
-  /** Uploads and posts a result; answers the post id, or "" (nothing posted when the upload failed). */
-  publish(videoPath: string, thumbnailPath: string, caption: string): Promise<string>;
+  /**
+   * The feed's one publish: uploads the files and writes the post, setting the
+   * flag while it runs; posts nothing when the upload failed, and shows the
+   * network popup or the success popup itself. Answers whether it was posted.
+   */
+  publish(request: PublishRequest): Promise<boolean>;
 }
 
 const bag = portBag<VariridResultPorts>('Varirid result');
@@ -299,22 +311,22 @@ export class VariridResultService extends ChangeNotifier {
   }
 
   private async publish(caption: string): Promise<void> {
-    this.isPublishing = true;
-    this.notifyListeners();
-    let postId = '';
     try {
-      postId = await ports().publish(this.resultVideoPath, this.thumbnailPath, caption);
+      await ports().publish({
+        videoPath: this.resultVideoPath,
+        thumbnailPath: this.thumbnailPath,
+        caption,
+        setPublishing: (publishing) => {
+          this.isPublishing = publishing;
+          this.notifyListeners();
+        },
+      });
     } catch (e) {
       log.info('not published ', e);
-    } finally {
-      this.isPublishing = false;
-      this.notifyListeners();
-    }
-    if (postId) {
-      Halvorn.log(HalvornEvents.publish_feed_success.event.copyWith({ properties: [str('publish_source', 'result')] }));
-      ports().showResultPopup(ports().tr('create_post_published_successfully'));
-    } else if (this.shown) {
-      ports().networkPopup(() => void this.publish(caption));
+      if (this.isPublishing) {
+        this.isPublishing = false;
+        this.notifyListeners();
+      }
     }
   }
 }

@@ -59,6 +59,6 @@ export function installVozorivTestPorts(): void {
     showResultPopup: () => {},
     tr: (key) => key,
     openCreatePost: () => {},
-    publish: async () => '',
+    publish: async () => false,
   });
 }

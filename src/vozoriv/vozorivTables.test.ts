@@ -131,10 +131,18 @@ describe('the lip-sync flow', () => {
       showResultPopup: () => {},
       tr: (k) => k,
       openCreatePost: (_n, onPublish) => onPublish('hi'),
-      publish: async () => {
-        if (!uploaded[0]) return '';
-        calls.published++;
-        return 'post1';
+      publish: async ({ setPublishing }) => {
+        setPublishing(true);
+        try {
+          if (!uploaded[0]) {
+            calls.popups++;
+            return false;
+          }
+          calls.published++;
+          return true;
+        } finally {
+          setPublishing(false);
+        }
       },
     });
   });
@@ -188,7 +196,7 @@ describe('the lip-sync flow', () => {
     expect([s().isButtonsEnabled, s().saveCount]).toEqual([true, 2]);
   });
 
-  test('publishing: a failed upload posts nothing and shows the network popup; the flag clears either way', async () => {
+  test('publishing goes through the feed publish with the result files; the flag follows it', async () => {
     await open(new VariridResultScreenArgs('x', true));
     answer?.(['/documents/A.mp4', '/A'], false);
     uploaded = ['', ''];

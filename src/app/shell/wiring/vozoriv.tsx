@@ -1,7 +1,8 @@
 import { AdService } from '../../../ads/AdService';
 import { AdResult, AdSource } from '../../../ads/adTypes';
 import { ImageService } from '../../../faces/ImageService';
-import { FeedService } from '../../../feed/FeedService';
+import { publishToFeed } from '../../../feed/publishToFeed';
+import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { AnimateService } from '../../../generation/AnimateService';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ResultDownloader } from '../../../generation/resultDownload';
@@ -22,7 +23,7 @@ import { HistoryExtension } from '../../../store/families/HistoryExtension';
 import { ImageItemExtensions } from '../../../store/families/ImageItemExtensions';
 import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
 import { AudioService } from '../../../vozoriv/AudioService';
-import { VariridResultService, variridResultPorts } from '../../../vozoriv/VariridResultService';
+import { VARIRID_RESULT_ROUTE, VariridResultService, variridResultPorts } from '../../../vozoriv/VariridResultService';
 import { variridPorts } from '../../../vozoriv/VariridService';
 import { vozorivPorts } from '../../../vozoriv/VozorivService';
 import { openVariridSheet, VariridMainScreen } from '../../../vozoriv/ui/VariridEntry';
@@ -143,12 +144,18 @@ export function installVozoriv(): void {
     showResultPopup: (text) => void showResultPopup(text),
     tr: (key) => tr(key),
     openCreatePost: (baseName, onPublish) => void showCreatePostBottomSheet(baseName, false, '', onPublish),
-    publish: async (video, thumbnail, caption) => {
-      const [url, thumbUrl] = await FeedService.instance.uploadVideo(video, thumbnail);
-      // A failed upload posts nothing.
-      if (!url || !thumbUrl) return '';
-      return FeedService.instance.shareVideo(url, thumbUrl, '', caption);
-    },
+    publish: async ({ videoPath, thumbnailPath, caption, setPublishing }) =>
+      (
+        await publishToFeed({
+          videoPath,
+          thumbnailPath,
+          videoId: '',
+          caption,
+          eventProperties: [HalvornEventProperties.string('publish_source', 'result')],
+          setPublishing,
+          page: VARIRID_RESULT_ROUTE,
+        })
+      ).published,
   });
   setHomePorts({ openVariridSheet: (audioId) => openVariridSheet(audioId || null) });
   tabPageViews[TabBarType.VOZORIV] = VozorivWidget;
