@@ -144,8 +144,8 @@ describe('lip-sync', () => {
     await p.click('[data-testid="varirid-lip-sync"]');
     await waitForRoute(p, '/VariridResultScreen');
     await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
-    const before = (await voicedJobs()).length;
-    const job = (await voicedJobs()).at(-1) as VoicedJob;
+    // This is the file's first lip-sync: one job so far (the list is in id order, not in time).
+    const [job] = await voicedJobs();
     expect(job.data.status).toBe('DONE');
     // The uploaded WAV and the answer's audio last as long as each other.
     const userId = await p.evaluate(() => (window as unknown as Win).__vorlix.faces.userId());
@@ -171,8 +171,30 @@ describe('lip-sync', () => {
     await p.waitForSelector('[data-testid="varirid-sheet"]');
     await p.click('[data-testid="varirid-own-face"] >> nth=0');
     await waitForRoute(p, '/VariridResultScreen');
-    await waitFor('a second job', async () => (await voicedJobs()).length === before + 1);
-    expect((await voicedJobs()).at(-1)?.data.soundId).toBe(job.data.soundId);
+    await waitFor('a second job', async () => (await voicedJobs()).length === 2);
+    expect((await voicedJobs()).map((j) => j.data.soundId)).toEqual([job.data.soundId, job.data.soundId]);
+    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+
+    // A new recording from the result replaces it with a result of the new sound.
+    await p.click('[data-testid="varirid-record-again"]');
+    await waitForRoute(p, '/varirid');
+    await waitFor(
+      'one recording screen',
+      async () => (await p.locator('[data-testid="varirid-screen"]').count()) === 1,
+    );
+    await record(p, 1500);
+    await p.click('[data-testid="varirid-lip-sync"]');
+    await waitForRoute(p, '/VariridResultScreen');
+    await waitFor('a third job', async () => (await voicedJobs()).length === 3);
+    const sounds = (await voicedJobs()).map((j) => j.data.soundId);
+    expect(sounds.filter((id) => id === job.data.soundId)).toHaveLength(2);
+    expect(new Set(sounds).size).toBe(2);
+    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+    expect(
+      await p.evaluate(() =>
+        (window as unknown as Win).__vorlix.navigator.entries.map((e: { name: string }) => e.name),
+      ),
+    ).toEqual(['/home', '/VariridResultScreen']);
   }, 180_000);
 
   it('offline: the network popup', async () => {

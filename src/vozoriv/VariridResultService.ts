@@ -123,7 +123,11 @@ export class VariridResultService extends ChangeNotifier {
   private flow = 0;
   private shown = false;
 
-  initiateState(args: VariridResultScreenArgs): void {
+  /** The screen that set the service up last; an older screen's disposal leaves the newer one alone. */
+  private session = 0;
+
+  /** Answers the screen's session, to be handed back to `disposeWidget`. */
+  initiateState(args: VariridResultScreenArgs): number {
     EventUtils.sendPageOpenEvent(VARIRID_RESULT_ROUTE);
     this.args = args;
     this.resultVideoPath = '';
@@ -140,10 +144,12 @@ export class VariridResultService extends ChangeNotifier {
     this.itemName = ports().newItemName();
     this.shown = true;
     void this.start();
+    return ++this.session;
   }
 
-  disposeWidget(): void {
+  disposeWidget(session = this.session): void {
     EventUtils.sendPageClosedEvent(VARIRID_RESULT_ROUTE);
+    if (session !== this.session) return;
     this.shown = false;
     this.flow++;
   }

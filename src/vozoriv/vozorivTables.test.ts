@@ -182,6 +182,17 @@ describe('the lip-sync flow', () => {
     expect([s().resultVideoPath, calls.popups]).toEqual(['', 1]);
   });
 
+  test("a replaced screen's disposal, after the new one set up, leaves the new one's answer alone", async () => {
+    const old = s().initiateState(new VariridResultScreenArgs('x', true));
+    await vi.advanceTimersByTimeAsync(0);
+    s().initiateState(new VariridResultScreenArgs('y', true));
+    s().disposeWidget(old);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.jobs.at(-1)).toEqual(['face9', 'y']);
+    answer?.(['/documents/N.mp4', '/N'], false);
+    expect(s().resultVideoPath).toBe('/documents/N.mp4');
+  });
+
   test('save holds both buttons 2200 ms the first time with an ad, 500 ms after; a second tap in between does nothing', async () => {
     await open(new VariridResultScreenArgs('x', true));
     answer?.(['/documents/A.mp4', '/A'], false);

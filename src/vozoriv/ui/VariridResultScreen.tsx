@@ -382,9 +382,9 @@ export function VariridResultScreen({ audio, isAudioId }: { audio: string; isAud
   const entry = useRouteEntry();
   const isCurrent = entry?.isTop ?? true;
   useEffect(() => {
-    s.initiateState(new VariridResultScreenArgs(audio, isAudioId));
+    const session = s.initiateState(new VariridResultScreenArgs(audio, isAudioId));
     return () => {
-      s.disposeWidget();
+      s.disposeWidget(session);
       routeNameHolder().popRoute(VARIRID_RESULT_ROUTE);
       routeNameHolder().currentRoute.value = '/home';
     };
