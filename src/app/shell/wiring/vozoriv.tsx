@@ -8,6 +8,7 @@ import { ResultManager } from '../../../generation/ResultManager';
 import { ResultDownloader } from '../../../generation/resultDownload';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { tr } from '../../../halvorn/LocalizationManager';
+import { HomeService } from '../../../home/HomeService';
 import { setHomePorts } from '../../../home/homePorts';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
@@ -128,7 +129,7 @@ export function installVozoriv(): void {
     popToHome,
     pop: () => void Navigator.instance.pop(),
     openRecording: () => void Navigator.instance.pushNamed('/varirid'),
-    openEntrySheet: (audioId) => openVariridSheet(audioId),
+    openEntrySheet: (audioId) => HomeService.instance.variridTapped({ audioId: audioId ?? '' }),
     saveVideo: (path, onResult, onAdLeft, count) =>
       behindAd(
         config().save_ad_status,
