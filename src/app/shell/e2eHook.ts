@@ -26,6 +26,7 @@ import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
+import { ResultService } from '../../generation/result/ResultService';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -40,7 +41,7 @@ import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../pop
 import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
-import { generateRoute } from './routes/routeTable';
+import { generateRoute, routeRow } from './routes/routeTable';
 import { sounds } from '../../platform/recorder';
 import { AudioService } from '../../vozoriv/AudioService';
 import { installedAdPlatforms } from './wiring/ads';
@@ -54,6 +55,8 @@ const appFrame = {
   /** The route table's routes and their argument records (transitions are measured on them). */
   generateRoute,
   routeArguments,
+  /** Loads a screen's code ahead (a test that goes offline first). */
+  preloadRoute: (name: string) => routeRow(name)?.preload(),
 };
 
 /**
@@ -103,6 +106,8 @@ const home = { HomeUtils, HomeService };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
+/** The result screen's state and the local composite. */
+const result = { ResultService };
 
 /** The sound conversion and the recorder's sound player. */
 const vozoriv = { AudioService, sounds };
@@ -160,6 +165,7 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  result: typeof result;
   vozoriv: typeof vozoriv;
 }
 
@@ -188,6 +194,7 @@ export function installTestHook(startup: Promise<boolean>): void {
     avatar,
     home,
     generation,
+    result,
     vozoriv,
   };
 }

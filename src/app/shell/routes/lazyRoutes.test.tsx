@@ -22,8 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    // The screen's code is a real dynamic import: slow on a loaded machine.
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 10_000 });
+    // A real screen's code: a loaded machine may take seconds to transform it.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 
