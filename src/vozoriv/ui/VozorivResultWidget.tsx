@@ -16,9 +16,9 @@ import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { HomeUtils } from '../../home/HomeUtils';
 import type { Video } from '../../home/Video';
-import { saveImageToGallery } from '../../platform/gallery';
+import { saveImageToGallery } from '../../generation/sharing/saveUtils';
+import { shareImage } from '../../generation/sharing/shareUtils';
 import { Navigator, withName } from '../../platform/navigation';
-import { shareFilePaths } from '../../platform/share';
 import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { DisplaySource, VideoSource } from '../../preview/video_source';
@@ -128,15 +128,14 @@ function ResultView({ job, style }: { job: VozorivJob; style: Vozoriv }) {
   const cardWidth = columnWidth() - w(30);
   const save = async () => {
     if (!job.resultImagePath) return;
-    const answer = await saveImageToGallery(job.resultImagePath);
-    if (answer.isSuccess) {
+    if (await saveImageToGallery(job.resultImagePath)) {
       showResultPopup(tr('result_popup_save_successfull'));
       Halvorn.log(HalvornEvents.vozoriv_save.event.copyWith({ properties: [str('id', style.id)] }));
     }
   };
   const share = () => {
     if (!job.resultImagePath) return;
-    void shareFilePaths([job.resultImagePath]);
+    void shareImage(job.resultImagePath);
     Halvorn.log(HalvornEvents.vozoriv_share.event.copyWith({ properties: [str('id', style.id)] }));
   };
   const changePhoto = () =>

@@ -1,11 +1,18 @@
 import { AdService } from '../../../ads/AdService';
-import { AdResult, AdSource } from '../../../ads/adTypes';
 import { ImageService } from '../../../faces/ImageService';
 import { publishToFeed } from '../../../feed/publishToFeed';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { AnimateService } from '../../../generation/AnimateService';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ResultDownloader } from '../../../generation/resultDownload';
+import { saveVideo } from '../../../generation/sharing/saveUtils';
+import {
+  getSaveAdStatus,
+  getShareAdStatus,
+  SaveAdStatus,
+  ShareAdStatus,
+} from '../../../generation/sharing/shareConfig';
+import { videoShare } from '../../../generation/sharing/shareUtils';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { tr } from '../../../halvorn/LocalizationManager';
 import { HomeService } from '../../../home/HomeService';
@@ -13,11 +20,9 @@ import { setHomePorts } from '../../../home/homePorts';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
 import { getFiles } from '../../../platform/files';
-import { saveVideoToGallery } from '../../../platform/gallery';
 import { decodedSize } from '../../../platform/image';
 import { Navigator, withName } from '../../../platform/navigation';
 import { permissions } from '../../../platform/permissions';
-import { shareFilePaths } from '../../../platform/share';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { HistoryExtension } from '../../../store/families/HistoryExtension';
@@ -38,17 +43,6 @@ import { VariridResultScreenArgs } from '../../routes/RouteArguments';
 import { pickAudio } from '../../utils/utils';
 import { ConnectivityService } from '../splash/ConnectivityService';
 
-const adWanted = (status: unknown) => status === 'rew' || status === 'int';
-
-/** Runs `go` behind the ad of `source` when one is wanted and `count` is 0, else at once; `left` when the ad was left. */
-function behindAd(status: unknown, count: number, source: AdSource, go: () => void, left: () => void): void {
-  if (!adWanted(status) || count > 0) {
-    go();
-    return;
-  }
-  void AdService.instance.showAd((r) => (r === AdResult.GIVE ? go() : left()), null, null, source, status === 'rew');
-}
-
 const popToHome = () => Navigator.instance.popUntil(withName('/home'));
 
 /**
@@ -59,7 +53,6 @@ const popToHome = () => Navigator.instance.popUntil(withName('/home'));
  */
 export function installVozoriv(): void {
   const downloader = new ResultDownloader();
-  const config = () => ConfigService.instance.currentConfig;
   vozorivPorts.install({
     selectedFace: () => ImageService.instance.getSelectedImageForAnimate(),
     createVozorivObject: (url, styleId, callback, options) =>
@@ -130,18 +123,14 @@ export function installVozoriv(): void {
     pop: () => void Navigator.instance.pop(),
     openRecording: () => void Navigator.instance.pushNamed('/varirid'),
     openEntrySheet: (audioId) => HomeService.instance.variridTapped({ audioId: audioId ?? '' }),
-    saveVideo: (path, onResult, onAdLeft, count) =>
-      behindAd(
-        config().save_ad_status,
-        count,
-        AdSource.SAVE,
-        () => void saveVideoToGallery(path).then((a) => onResult(a.isSuccess === true)),
-        onAdLeft,
-      ),
-    shareVideo: (path, _name, onAdLeft, count) =>
-      behindAd(config().share_ad_status, count, AdSource.SHARE, () => void shareFilePaths([path]), onAdLeft),
-    saveAdWanted: () => adWanted(config().save_ad_status),
-    shareAdWanted: () => adWanted(config().share_ad_status),
+    saveVideo: (path, onResult, onAdLeft, count) => saveVideo(path, onResult, onAdLeft, { resultCount: count }),
+    shareVideo: (path, name, onAdLeft, count) =>
+      void videoShare(path, '', name, 'varirid', 'varirid', onAdLeft, '/VariridResultScreen', {
+        category: 'varirid',
+        resultCount: count,
+      }),
+    saveAdWanted: () => getSaveAdStatus() !== SaveAdStatus.NONE,
+    shareAdWanted: () => getShareAdStatus() !== ShareAdStatus.NONE,
     showResultPopup: (text) => void showResultPopup(text),
     tr: (key) => tr(key),
     openCreatePost: (baseName, onPublish) => void showCreatePostBottomSheet(baseName, false, '', onPublish),
