@@ -196,7 +196,6 @@ export const IMAGES = {
   'playIcon.png': icon('playButton', 234),
   'pauseIcon.png': icon('pauseButton', 234),
   'deleteRecordIcon.png': icon('deleteSound', 132),
-  'newAdIcon.png': icon('pinkAd', 84),
   'vozorivChangePhotoIcon.png': icon('changePhotoPill', 60),
   'variridExportIcon.png': icon('exportShare', 120),
 };

@@ -46,11 +46,13 @@ describe('lazy screens', () => {
       Navigator.instance.pushNamed('/varirid');
     });
     const page = document.querySelector('[data-route="/varirid"]');
-    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull());
-    const shown = page?.querySelector('[data-placeholder]');
+    // Whatever the route shows once its code is here (its screen is built now, no placeholder).
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
+    await waitFor(() => expect(page?.firstElementChild).not.toBeNull());
+    const shown = page?.firstElementChild;
     act(() => {
       Navigator.instance.push({ name: 'dialog', kind: 'dialog', render: () => null });
     });
-    expect(page?.querySelector('[data-placeholder]')).toBe(shown);
+    expect(page?.firstElementChild).toBe(shown);
   });
 });
