@@ -43,16 +43,14 @@ describe('lazy screens', () => {
   it('keep the screen that showed through the loader when the stack changes above it', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/varirid');
+      Navigator.instance.pushNamed('/aiAvatarMainScreen');
     });
-    const page = document.querySelector('[data-route="/varirid"]');
-    // Whatever the route shows once its code is here (its screen is built now, no placeholder).
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
-    await waitFor(() => expect(page?.firstElementChild).not.toBeNull());
-    const shown = page?.firstElementChild;
+    const page = document.querySelector('[data-route="/aiAvatarMainScreen"]');
+    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull(), { timeout: 15000 });
+    const shown = page?.querySelector('[data-placeholder]');
     act(() => {
       Navigator.instance.push({ name: 'dialog', kind: 'dialog', render: () => null });
     });
-    expect(page?.firstElementChild).toBe(shown);
+    expect(page?.querySelector('[data-placeholder]')).toBe(shown);
   });
 });
