@@ -15,7 +15,7 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
-import { Navigator, withName } from '../../platform/navigation';
+import { type EntryHandle, Navigator, withName } from '../../platform/navigation';
 import { useBox } from '../../platform/recordstore';
 import { h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { HiveService } from '../../store/HiveService';
@@ -280,8 +280,8 @@ export function VariridBottomSheetModal({ audioId }: { audioId: string | null })
 }
 
 /** Opens the face choice sheet (dismissible, full height, over a blurred backdrop). */
-export function openVariridSheet(audioId: string | null): void {
-  Navigator.instance.push({
+export function openVariridSheet(audioId: string | null): EntryHandle {
+  return Navigator.instance.push({
     name: 'variridSheet',
     kind: 'sheet',
     barrierDismissible: true,

@@ -209,16 +209,19 @@ export function vozorivCellTapped(style: Vozoriv, onTap: (() => void) | undefine
 export function VozorivCell({
   vozoriv,
   onTap,
-  showChangePhoto,
-  source,
+  showChangePhoto = false,
+  eventSource: source,
   width,
+  height,
 }: {
   vozoriv: Vozoriv;
   onTap?: () => void;
-  showChangePhoto: boolean;
-  source?: string;
-  /** The card's width; its height follows the 0.8 aspect. Absent: as wide as its cell. */
+  showChangePhoto?: boolean;
+  /** Added to the tap event as "source" ("AIFeatures" on the AI tools page). */
+  eventSource?: string;
+  /** The card's width; its height follows the 0.8 aspect unless given. Absent: as wide as its cell. */
   width?: number;
+  height?: number;
 }) {
   const theme = useTheme();
   useScreenSize();
@@ -235,7 +238,7 @@ export function VozorivCell({
       style={{
         position: 'relative',
         width: width ?? '100%',
-        height: width !== undefined ? width / CELL_ASPECT : undefined,
+        height: height ?? (width !== undefined ? width / CELL_ASPECT : undefined),
         aspectRatio: width !== undefined ? undefined : `${CELL_ASPECT}`,
         borderRadius: w(16),
         overflow: 'hidden',

@@ -16,7 +16,6 @@ import { videoShare } from '../../../generation/sharing/shareUtils';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { tr } from '../../../halvorn/LocalizationManager';
 import { HomeService } from '../../../home/HomeService';
-import { setHomePorts } from '../../../home/homePorts';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
 import { getFiles } from '../../../platform/files';
@@ -32,7 +31,7 @@ import { AudioService } from '../../../vozoriv/AudioService';
 import { VARIRID_RESULT_ROUTE, VariridResultService, variridResultPorts } from '../../../vozoriv/VariridResultService';
 import { variridPorts } from '../../../vozoriv/VariridService';
 import { vozorivPorts } from '../../../vozoriv/VozorivService';
-import { openVariridSheet, VariridMainScreen } from '../../../vozoriv/ui/VariridEntry';
+import { VariridMainScreen } from '../../../vozoriv/ui/VariridEntry';
 import { VozorivWidget } from '../../../vozoriv/ui/vozorivWidgets';
 import { PermissionService } from '../../permissions/PermissionService';
 import { PopupSource } from '../../popups/PopupSource';
@@ -147,7 +146,6 @@ export function installVozoriv(): void {
         })
       ).published,
   });
-  setHomePorts({ openVariridSheet: (audioId) => openVariridSheet(audioId || null) });
   tabPageViews[TabBarType.VOZORIV] = VozorivWidget;
   tabPageViews[TabBarType.VARIRID] = VariridMainScreen;
 }
