@@ -48,7 +48,7 @@ const popToHome = () => Navigator.instance.popUntil(withName('/home'));
  * Connects the cartoon and lip-sync features: the photo store, the job
  * writers, the ad service, the engine's bounded result download and its
  * Varirid job, the recorder's permissions, popups and routes, and the home's
- * tab pages and Varirid sheet.
+ * tab pages.
  */
 export function installVozoriv(): void {
   const downloader = new ResultDownloader();
