@@ -120,19 +120,24 @@ function vozaruzAnswer(origin: string, job: JsonObject, b: JobBehaviour, now: nu
   };
 }
 
+/** The home videos a cartoon answer suggests dancing with. */
+export function vozorivRecommendations(origin: string): JsonObject[] {
+  return SAMPLE_VIDEOS.slice(0, 3).map((v) => ({
+    id: v.id,
+    name: v.name,
+    webpUrl: media(origin, 'result.webp'),
+    isPremium: v.isPremium,
+    artist: v.artist,
+  }));
+}
+
 function vozorivAnswer(origin: string, b: JobBehaviour): JsonObject {
   if (b.outcome === 'malformed') return { status: 'DONE', url: media(origin, 'cartoon.jpg') };
   return {
     status: 'DONE',
     success: b.outcome === 'done',
     url: b.outcome === 'done' ? media(origin, 'cartoon.jpg') : null,
-    recommendations: SAMPLE_VIDEOS.slice(0, 3).map((v) => ({
-      id: v.id,
-      name: v.name,
-      webpUrl: media(origin, 'result.webp'),
-      isPremium: v.isPremium,
-      artist: v.artist,
-    })),
+    recommendations: vozorivRecommendations(origin),
   };
 }
 

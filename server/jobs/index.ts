@@ -3,11 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { configValue } from '../configService';
 import type { ServerContext } from '../context';
 import { type Core, getCore, JOB_COLLECTIONS, type JsonObject, OWNER_FIELD } from '../core/index';
-import { animateAnswer, answerFor, DEFAULT_BEHAVIOUR, isPending, type JobBehaviour } from './answers';
+import {
+  animateAnswer,
+  answerFor,
+  DEFAULT_BEHAVIOUR,
+  isPending,
+  type JobBehaviour,
+  vozorivRecommendations,
+} from './answers';
 import { type DanceContext, namesOf, RefusedInput, type RenderedFiles, renderRequest } from './dance';
 import { avatarAnswer } from './dreambooth';
 import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
 import { ResultFiles } from './results';
+import { renderToon, TOON_COLLECTIONS, toonAnswer } from './toons';
 
 /** Longest delay a test may ask for, so a forgotten setting cannot hang a run. */
 const MAX_DELAY_MS = 10 * 60_000;
@@ -161,13 +169,17 @@ export class JobWorker {
       collection === 'dreambooth-object' && !refused
         ? this.draw(id, job, behaviour, abort.signal)
         : Promise.resolve(null);
+    const toon =
+      TOON_COLLECTIONS.has(collection) && behaviour.outcome === 'done'
+        ? this.renderToon(collection, id, job, behaviour, abort.signal)
+        : Promise.resolve(null);
     entry.timer = setTimeout(() => {
       entry.timer = null;
-      void Promise.all([rendered, drawn]).then(([r, portraits]) => {
+      void Promise.all([rendered, drawn, toon]).then(([r, portraits, toonAnswer]) => {
         if (abort.signal.aborted || this.pending.get(key) !== entry) return;
         this.pending.delete(key);
         try {
-          this.complete(collection, id, behaviour, refused, r, portraits);
+          this.complete(collection, id, behaviour, refused, r, portraits ?? toonAnswer);
         } catch (err) {
           console.error(`job ${key} could not be answered`, err);
         }
@@ -190,6 +202,32 @@ export class JobWorker {
     } catch (err) {
       if (!signal.aborted && !(err instanceof RefusedInput)) console.error(`dance ${id} could not be rendered`, err);
       return { files: null, reason: (err as Error).message };
+    }
+  }
+
+  /** A cartoon's or voiced dance's answer, rendered from the owner's own uploads (a failed render answers as failed). */
+  private async renderToon(
+    collection: string,
+    id: string,
+    job: JsonObject,
+    b: JobBehaviour,
+    signal: AbortSignal,
+  ): Promise<JsonObject | null> {
+    const dance = this.setting.dance;
+    if (!dance) return null;
+    const url = (file: string) => dance.results.url(this.setting.origin(), id, file);
+    const recommendations = vozorivRecommendations(this.setting.origin());
+    try {
+      const files = await this.renders.run(() => {
+        if (signal.aborted) throw new Error('stopped');
+        return renderToon({ ...dance, core: this.core }, collection, id, job, signal);
+      });
+      for (const name of Object.values(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      return toonAnswer(collection, files, url, recommendations);
+    } catch (err) {
+      if (!signal.aborted && !(err instanceof RefusedInput))
+        console.error(`${collection} ${id} could not be rendered`, err);
+      return toonAnswer(collection, null, url, recommendations);
     }
   }
 

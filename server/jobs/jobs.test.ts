@@ -122,13 +122,13 @@ describe('job worker answers', () => {
       expect(typeof d.createdDate).toBe('number');
       expect(d.targetId).toBe('vz-golden-hour-portrait');
     } else if (collection === 'vozoriv-object') {
-      expect(d.url).toMatch(/\.jpg$/);
-      expect(d.success).toBe(true);
+      // Not a face its owner uploaded: a failed cartoon (rendered ones: toons.test.ts).
+      expect(d.url).toBeNull();
+      expect(d.success).toBe(false);
       expect(Array.isArray(d.recommendations)).toBe(true);
     } else {
-      expect(d.video).toMatch(/\.mp4$/);
-      expect(d.thumbnail).toMatch(/\.jpg$/);
-      expect(d.webp).toMatch(/\.webp$/);
+      // No face or sound its owner uploaded: empty addresses (rendered ones: toons.test.ts).
+      expect([d.video, d.thumbnail, d.webp]).toEqual(['', '', '']);
     }
   });
 

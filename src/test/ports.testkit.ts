@@ -12,6 +12,7 @@ import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
 import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
+import { installVozorivTestPorts } from '../vozoriv/vozoriv.testkit';
 
 /** Installs every subsystem's test bag of ports; the test set-up does this before each test. */
 export function installTestPorts(): void {
@@ -29,4 +30,5 @@ export function installTestPorts(): void {
   installChallengeTestPorts();
   installOnboardingTestPorts();
   installSettingsTestPorts();
+  installVozorivTestPorts();
 }

@@ -48,6 +48,8 @@ import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute, routeRow } from './routes/routeTable';
+import { sounds } from '../../platform/recorder';
+import { AudioService } from '../../vozoriv/AudioService';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -146,6 +148,9 @@ const generation = { AnimateService, ResultManager, VideoTemplateService, answer
 /** The result screen's state and the local composite. */
 const result = { ResultService };
 
+/** The sound conversion and the recorder's sound player. */
+const vozoriv = { AudioService, sounds };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -200,6 +205,7 @@ export interface VorlixTestHook {
   home: typeof home;
   generation: typeof generation;
   result: typeof result;
+  vozoriv: typeof vozoriv;
 }
 
 declare global {
@@ -228,5 +234,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     home,
     generation,
     result,
+    vozoriv,
   };
 }

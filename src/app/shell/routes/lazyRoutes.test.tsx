@@ -43,9 +43,9 @@ describe('lazy screens', () => {
   it('keep the screen that showed through the loader when the stack changes above it', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/varirid');
+      Navigator.instance.pushNamed('/aiAvatarMainScreen');
     });
-    const page = document.querySelector('[data-route="/varirid"]');
+    const page = document.querySelector('[data-route="/aiAvatarMainScreen"]');
     await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull(), { timeout: 15000 });
     const shown = page?.querySelector('[data-placeholder]');
     act(() => {

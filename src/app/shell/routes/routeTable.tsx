@@ -273,7 +273,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/vozorivResult', 'VozorivResultWidget', {
     args: VozorivResultArgs,
     transition: 'plain',
-    load: placeholder('/vozorivResult', 'VozorivResultWidget'),
+    load: async () => ({ default: (await import('../../../vozoriv/ui/VozorivResultWidget')).VozorivResultWidget }),
     props: (a) => ({ vozoriv: a.vozoriv }),
   }),
   row('/aiAvatarMainScreen', 'AiAvatarMainScreen', {
@@ -335,13 +335,15 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/varirid', 'VariridScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/varirid', 'VariridScreen'),
+    load: async () => ({ default: (await import('../../../vozoriv/ui/VariridScreen')).VariridScreen }),
     props: none,
   }),
   row('/VariridResultScreen', 'VariridResultScreen', {
     args: VariridResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/VariridResultScreen', 'VariridResultScreen'),
+    load: async () => ({
+      default: (await import('../../../vozoriv/ui/VariridResultScreen')).VariridResultScreen,
+    }),
     props: (a) => ({ audio: a.audio, isAudioId: a.isAudioId }),
   }),
   row('/vozaruzScreen', 'VozaruzScreen', {

@@ -12,6 +12,7 @@ import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installSettings } from './settings';
 import { installStore } from './store';
+import { installVozoriv } from './vozoriv';
 
 /**
  * The composition root: fills every subsystem's ports, one install function
@@ -31,6 +32,7 @@ export function wireServices(): void {
   installFeed();
   installSettings();
   installAvatar();
+  installVozoriv();
   installOnboarding();
   installStartup();
   installSplash();
