@@ -125,7 +125,11 @@ export class AvatarFireStoreService extends ChangeNotifier {
       const ref = FirestoreService.instance.getDocumentReferenceById(PROFILE_COLLECTION, avatarPorts.userId());
       if (!ref) throw new Error(`${PROFILE_COLLECTION} is not registered`);
       const read = await ref.get();
-      if (read) this.avatarResponse = AvatarResponse.fromMap(read);
+      if (read) {
+        this.avatarResponse = AvatarResponse.fromMap(read);
+        // The avatar page chooses between the welcome and the list by the profile.
+        this.notifyListeners();
+      }
       if (this.profileListener) return;
       this.profileListener = followAfterRead(
         ref,
@@ -141,6 +145,7 @@ export class AvatarFireStoreService extends ChangeNotifier {
           this.avatarResponse = profile;
           void this.getAvatarObjects(0);
           this.setNextAvatarRequestId();
+          this.notifyListeners();
         },
         'avatar profile',
       );

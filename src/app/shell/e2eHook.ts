@@ -2,6 +2,7 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AIAvatarService } from '../../avatar/AIAvatarService';
 import { AutoCropService } from '../../avatar/AutoCropService';
 import { AvatarCreationService } from '../../avatar/AvatarCreationService';
 import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
@@ -17,6 +18,7 @@ import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageDownloadController } from '../../faces/ImageDownloadController';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
@@ -60,8 +62,13 @@ const faces = {
   userId: () => UserManager.instance.userId,
 };
 
-/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+/**
+ * The avatar wizard's and results' services, the portraits' downloads, and
+ * the app's detector on image bytes (decoded as the photo check decodes them).
+ */
 const avatar = {
+  AIAvatarService,
+  ImageDownloadController,
   AvatarCreationService,
   AutoCropService,
   AvatarFireStoreService,

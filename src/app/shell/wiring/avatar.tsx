@@ -1,5 +1,16 @@
+import { lazy, Suspense } from 'react';
 import { v4 as uuidV4 } from 'uuid';
 import { installAvatarPorts } from '../../../avatar/avatarPorts';
+import { installAvatarResultPorts } from '../../../avatar/avatarResultPorts';
+import { HighlightedImageType } from '../../../faces/faceGalleryTypes';
+import { ImageDownloadController } from '../../../faces/ImageDownloadController';
+import { ImageService } from '../../../faces/ImageService';
+import { HomeUtils } from '../../../home/HomeUtils';
+import { resultManagerGate } from '../../../home/resultManagerGate';
+import { TabBarType } from '../../../home/TabBarType';
+import { tabPageViews } from '../../../home/tabPages';
+import { saveToGallery } from '../../../platform/gallery';
+import { shareFilePaths } from '../../../platform/share';
 import { ConfigResponse } from '../../../halvorn/config/ConfigResponse';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { BuildEnvironment } from '../../../halvorn/BuildEnvironment';
@@ -19,6 +30,11 @@ import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { handleNotificationPermission } from '../../permissions/permission_utils';
 import { pickImages } from '../../utils/utils';
 import { ConnectivityService } from '../splash/ConnectivityService';
+
+// The AVATAR tab's page loads with its first showing, not with the home.
+const AvatarTabPage = lazy(async () => ({
+  default: (await import('../../../avatar/ui/AiAvatarMainScreen')).AiAvatarTabPage,
+}));
 
 /**
  * Connects the avatar wizard: the configuration and identities it sends, the
@@ -68,4 +84,48 @@ export function installAvatar(): void {
     isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
     handleNotificationPermission: (text) => handleNotificationPermission(text),
   });
+  installAvatarResults();
+}
+
+/**
+ * Connects the avatar results, request list and galleries: the live home,
+ * the faces' image downloads and photo store, saving and sharing, the
+ * generation's entry gate and the challenge; puts the avatar page on the
+ * AVATAR tab.
+ */
+function installAvatarResults(): void {
+  installAvatarResultPorts({
+    videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
+    categoryVideosOf: (id) => HomeUtils.instance.getVideoCategoryListById(id)?.videos ?? null,
+    randomFiveVideos: () => HomeUtils.instance.getRandomFiveVideo(),
+    downloadImage: (url) => ImageDownloadController.instance.downloadImageFromUrl(url),
+    downloadedImage: (url) => ImageDownloadController.instance.getDownloadedImageUrl(url),
+    fileImageUrl: async (path) => {
+      try {
+        return imageUrlOf(await getFiles().readBlob(path, 'image/jpeg'));
+      } catch {
+        return null;
+      }
+    },
+    releaseFileImageUrl: (url) => releaseImageUrl(url),
+    addAvatarImage: (path, asMainFace) =>
+      ImageService.instance.addAvatarImage(path, {
+        imageType: asMainFace ? HighlightedImageType.mainImage : HighlightedImageType.duetImage,
+      }),
+    isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
+    // Interim until the result screen's save and share land: the gallery and share layers themselves.
+    saveImageToGallery: async (path) => (await saveToGallery(path)).isSuccess,
+    shareImage: (path) => shareFilePaths([path]),
+    muteResultSound: () => {},
+    isRecommendationWithAdIconFlowActive: () => false,
+    isVideoMirrorDuet: () => false,
+    letsDanceButtonTapped: (request) => resultManagerGate.letsDanceButtonTapped(request),
+    activeChallengeId: () => ConfigService.instance.challengeParams.active_challenge_id ?? 'null',
+    challengeResultBanner: () => null,
+  });
+  tabPageViews[TabBarType.AVATAR] = () => (
+    <Suspense fallback={null}>
+      <AvatarTabPage />
+    </Suspense>
+  );
 }

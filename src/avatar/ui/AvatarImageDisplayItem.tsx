@@ -1,0 +1,118 @@
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { cssColor, withOpacity } from '../../app/theme/color';
+import { useTheme } from '../../app/theme/useTheme';
+import { AssetImage } from '../../app/widgets/AssetImage';
+import { LottieAsset } from '../../app/widgets/LottieAsset';
+import { GaplessImage } from '../../platform/imagecache';
+import { log } from '../../platform/toolkit';
+import { avatarResultPorts } from '../avatarResultPorts';
+
+export const PORTRAIT_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
+export const PORTRAIT_FAILED_ICON = 'assets/images/avatarPortraitFailedIcon.png';
+
+type State = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The image of one portrait URL, downloaded once through the image download
+ * controller and shown from the local file (the previous picture stays until
+ * the next one is decoded). While no file is ready it shows the loading
+ * animation (with `isLoading`) or nothing; a download that failed shows a
+ * still placeholder, and a tap on it tries again. Only the answer for the
+ * URL shown at that moment is applied.
+ */
+export function AvatarImageDisplayItem({
+  url,
+  isLoading,
+  size,
+  testId = 'avatar-portrait',
+}: {
+  url: string;
+  isLoading: boolean;
+  /** The box's side in pixels (the loading animation and the placeholder are drawn at a share of it). */
+  size: number;
+  testId?: string;
+}) {
+  const theme = useTheme();
+  const [state, setState] = useState<State>('loading');
+  const [src, setSrc] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const current = useRef(url);
+  current.current = url;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt asks for the same URL again
+  useEffect(() => {
+    let alive = true;
+    let made: string | null = null;
+    log.debug('url changed');
+    setState('loading');
+    (async () => {
+      const path = await avatarResultPorts.downloadImage(url);
+      if (!alive || current.current !== url) return;
+      const address = path === '' ? null : await avatarResultPorts.fileImageUrl(path);
+      if (!alive || current.current !== url) {
+        if (address) avatarResultPorts.releaseFileImageUrl(address);
+        return;
+      }
+      if (!address) {
+        setState('failed');
+        return;
+      }
+      made = address;
+      setSrc(address);
+      setState('loaded');
+    })().catch((e) => {
+      log.info(`portrait ${url} not shown: ${String(e)}`);
+      if (alive) setState('failed');
+    });
+    return () => {
+      alive = false;
+      // Released a moment later: the picture on show stays until the next one is decoded.
+      if (made) {
+        const old = made;
+        setTimeout(() => avatarResultPorts.releaseFileImageUrl(old), 1000);
+      }
+    };
+  }, [url, attempt]);
+
+  const retry = (e: MouseEvent) => {
+    e.stopPropagation();
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <div
+      data-testid={testId}
+      data-state={state}
+      data-url={url}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {state === 'loaded' || src ? <GaplessImage src={src} fit="cover" /> : null}
+      {state === 'loading' && isLoading && !src && (
+        <div
+          data-testid={`${testId}-loading`}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <LottieAsset src={PORTRAIT_LOADING_LOTTIE} width={size * 0.5} height={size * 0.5} />
+        </div>
+      )}
+      {state === 'failed' && (
+        <div
+          role="button"
+          data-testid={`${testId}-failed`}
+          onClick={retry}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: cssColor(withOpacity(theme.defaultContrast, 0.06)),
+            cursor: 'pointer',
+          }}
+        >
+          <AssetImage src={PORTRAIT_FAILED_ICON} width={size * 0.32} height={size * 0.32} />
+        </div>
+      )}
+    </div>
+  );
+}
