@@ -21,9 +21,7 @@ describe('app frame', () => {
     const phone = await opened.openPhone(standIn.url);
     await phone.page.goto(`${standIn.url}/?e2e=1`);
     await waitForRoute(phone.page, '/onboarding');
-    await expect(phone.page.locator('[data-route="/onboarding"] [data-placeholder]').textContent()).resolves.toContain(
-      '/onboarding',
-    );
+    await phone.page.waitForSelector('.vx-page[data-route="/onboarding"] [data-testid="onboarding"]');
     // The onboarding stores its end when it finishes; a later start sees it.
     await phone.page.evaluate(() =>
       (window as unknown as HookWindow).__vorlix?.hive.userInfoBox.put('first_open', new Date()),

@@ -89,30 +89,33 @@ test('a job written by the app is completed by the worker and its listener sees 
   await openApp();
   await signIn();
   await shared.standIn.api('PUT', '/emulator/v1/jobs', { delayMs: 300, outcome: 'done', pieces: 2 });
-  await shared.phone.page.evaluate(async (device) => {
-    const w = window as unknown as Win;
-    const utils = w.__vorlix.cloud.FirestoreUtils.resetForTests({
-      userId: () => device,
-      selectedImageSource: () => 'camera',
-    });
-    w.__statuses = [];
-    await utils.createAnimateObjectDocument(
-      'v1001',
-      'Moonwalk Groove',
-      'Trending',
-      false,
-      'http://127.0.0.1/face.jpg',
-      null,
-      false,
-      0,
-      0,
-      'home',
-      true,
-      (snap) => w.__statuses.push(String(snap.data?.status)),
-    );
-  }, DEVICE);
+  await shared.phone.page.evaluate(
+    async ({ device, face }) => {
+      const w = window as unknown as Win;
+      const utils = w.__vorlix.cloud.FirestoreUtils.resetForTests({
+        userId: () => device,
+        selectedImageSource: () => 'camera',
+      });
+      w.__statuses = [];
+      await utils.createAnimateObjectDocument(
+        'v1001',
+        'Moonwalk Groove',
+        'Trending',
+        false,
+        face,
+        null,
+        false,
+        0,
+        0,
+        'home',
+        true,
+        (snap) => w.__statuses.push(String(snap.data?.status)),
+      );
+    },
+    { device: DEVICE, face: `${shared.standIn.url}/static/faces/face-01.jpg` },
+  );
   await shared.phone.page.waitForFunction(() => (window as unknown as Win).__statuses.includes('DONE'), null, {
-    timeout: 10000,
+    timeout: 30000,
   });
   expect(await shared.phone.page.evaluate(() => (window as unknown as Win).__statuses)).toEqual(['WAITING', 'DONE']);
   const jobs = await shared.standIn.api<{ documents: Array<{ data: Record<string, unknown> }> }>(

@@ -57,6 +57,9 @@ describe('first impressions', () => {
     const { page } = phone;
     // Start from a page in the dark surface colour, so that every frame recorded is the app's or this one.
     await page.setContent('<html style="background:#1A1924"></html>');
+    // The first route's own videos are bright in both looks: what is measured is what the app paints, so
+    // they stay out (the page shows its look's placeholder colour and then no picture).
+    await page.route('**/assets/videos/**', (route) => route.abort());
     const recording = await recordFrames(phone);
     await page.goto(`${standIn.url}/?e2e=1`);
     await waitForRoute(page, '/onboarding', 30000);

@@ -1,8 +1,9 @@
-// Generates the app's images and animations under public/assets/ from the
-// sources in scripts/assets/: SVG drawings rendered to PNG, and Lottie files
-// written by a small generator. Incremental: an output newer than its sources
-// (and than these scripts) is left alone.
-import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Generates the app's images, animations and videos under public/assets/ from
+// the sources in scripts/assets/: SVG drawings rendered to PNG, Lottie files
+// written by a small generator, and clips drawn frame by frame and encoded
+// with FFmpeg. Incremental: an output newer than its sources (and than these
+// scripts) is left alone.
+import { copyFileSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +14,7 @@ const svgDir = join(srcDir, 'svg');
 const imagesOut = join(root, 'public', 'assets', 'images');
 const lottieOut = join(root, 'public', 'assets', 'lottie');
 const assetsOut = join(root, 'public', 'assets');
+const videosOut = join(assetsOut, 'videos');
 
 function mtime(path) {
   try {
@@ -35,6 +37,7 @@ function invertInk(svg) {
 export async function generateAssets({ force = false, log = console.log } = {}) {
   const { IMAGES } = await import('./assets/manifest.mjs');
   const { LOTTIES } = await import('./assets/lottie.mjs');
+  const { VIDEOS, makeVideo } = await import('./assets/videos.mjs');
   const scripts = [
     fileURLToPath(import.meta.url),
     join(srcDir, 'manifest.mjs'),
@@ -43,6 +46,7 @@ export async function generateAssets({ force = false, log = console.log } = {}) 
   ];
   mkdirSync(imagesOut, { recursive: true });
   mkdirSync(lottieOut, { recursive: true });
+  mkdirSync(videosOut, { recursive: true });
 
   let written = 0;
   let Resvg = null;
@@ -73,6 +77,17 @@ export async function generateAssets({ force = false, log = console.log } = {}) 
     if (!force && isFresh(out, [src])) continue;
     mkdirSync(dirname(out), { recursive: true });
     copyFileSync(src, out);
+    written++;
+  }
+  const videoScripts = [fileURLToPath(import.meta.url), join(srcDir, 'videos.mjs')];
+  for (const file of Object.keys(VIDEOS)) {
+    const out = join(videosOut, file);
+    if (!force && isFresh(out, videoScripts)) continue;
+    if (!Resvg) ({ Resvg } = await import('@resvg/resvg-js'));
+    // Written beside its place and moved there once whole, so a stopped run leaves no broken clip.
+    const part = `${out}.part.mp4`;
+    await makeVideo(file, part, { Resvg });
+    renameSync(part, out);
     written++;
   }
   if (written > 0) log(`assets: ${written} file(s) generated`);

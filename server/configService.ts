@@ -101,7 +101,11 @@ export function seedPayload(ctx: ServerContext): Payload {
     feed_trending_expire_threshold: '30',
     onboarding_structure: 'animated',
     onboarding_videos_config: json({
-      videos: [{ name: 'Hip Hop', artist: 'Vorlix', id: 'demo-1', assetPath: 'assets/videos/onboarding1.mp4' }],
+      videos: [
+        { name: 'Hip Hop', artist: 'Vorlix', id: 'demo-1', assetPath: 'assets/videos/onboarding1.mp4' },
+        { name: 'Disco Night', artist: 'Vorlix Crew', id: 'demo-2', assetPath: 'assets/videos/onboarding2.mp4' },
+        { name: 'Salsa Sunrise', artist: 'Vorlix Band', id: 'demo-3', assetPath: 'assets/videos/onboarding3.mp4' },
+      ],
     }),
     onboarding_skip_active: 'true',
     feed_structure: 'fullscreen',

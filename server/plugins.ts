@@ -5,6 +5,7 @@ import { registerCore } from './core/index';
 import { registerFeed } from './feed/index';
 import { registerGateway } from './gateway';
 import { registerJobs } from './jobs/index';
+import { registerLegalPages } from './legal';
 import { registerSeedContent } from './seed/index';
 import { registerUserContent } from './userContent';
 
@@ -18,6 +19,7 @@ export async function registerPlugins(app: FastifyInstance, ctx: ServerContext):
   await registerGateway(app, ctx);
   await registerConfigService(app, ctx);
   await registerSeedContent(app, ctx);
+  registerLegalPages(app);
   await registerFeed(app, ctx);
   await registerUserContent(app, ctx);
   await registerJobs(app, ctx);

@@ -101,6 +101,17 @@ export const IMAGES = {
   'app_launcher_icon.png': icon('appLauncher', 192),
   'tutorialRightHandIcon.png': icon('handPointRight', 150),
   'tutorialLeftHandIcon.png': icon('handPointLeft', 150),
+  // First run: onboarding, consent screen, web page, video-selection screen
+  'onboardingBackground.png': icon('onboardingBackground', 750),
+  'kvkkSelected.png': icon('kvkkSelected', 84),
+  'kvkkNotSelected.png': icon('kvkkNotSelected', 84),
+  'reviveGalleryGoIcon.png': icon('chevronRight', 48),
+  'reviveOnbGalleryIcon.png': icon('photoStack', 240),
+  'reviveOnbCameraIcon.png': icon('camera', 105),
+  'videoStopIcon.png': icon('pause', 72),
+  'videoPlayIcon.png': icon('play', 72),
+  'favoriteSelected.png': icon('heartFilled', 72),
+  'favoriteUnselectedIcon.png': icon('heartOutline', 72),
   // Home: tab bar, default category icons, the no-connection view
   'tabBarHome.png': icon('tabHome', 90),
   'tabBarSearch.png': icon('tabSearch', 90),

@@ -2,9 +2,12 @@
 // throw-away folder, and the run that always removes that folder.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { build } from 'vite';
 import { buildServer } from '../../server/app';
 import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
+import { chromiumPath } from '../setup.mjs';
 
 /** A stand-in on a free loopback port serving `dist`, its data in `work`; answers it with its origin. */
 export async function standInServing(dist: string, work: string): Promise<{ app: FastifyInstance; origin: string }> {
@@ -16,6 +19,24 @@ export async function standInServing(dist: string, work: string): Promise<{ app:
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return { app, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
+}
+
+/**
+ * The production build of the app in `dist`, served by a fresh stand-in, and
+ * Chromium's path; null (after saying why) when there is no Chromium.
+ */
+export async function productionBuildServed(
+  dist: string,
+  work: string,
+): Promise<{ app: FastifyInstance; origin: string; executablePath: string } | null> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('Chromium not found: set CHROMIUM_PATH (npm test installs it when run as root)');
+    return null;
+  }
+  delete process.env.VORLIX_DEV_PAGES;
+  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
+  return { ...(await standInServing(dist, work)), executablePath };
 }
 
 /** Runs a benchmark and exits with its code, the work folder removed whatever happened. */

@@ -7,12 +7,10 @@
 // medians and their ratio; the load may take at most 1.5 times the reads.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { PHONE } from '../../e2e/phone';
-import { chromiumPath } from '../setup.mjs';
-import { runBenchmark, standInServing } from './builtApp';
+import { productionBuildServed, runBenchmark } from './builtApp';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
@@ -27,14 +25,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Hook = any;
 
 async function main(): Promise<number> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('Chromium not found: set CHROMIUM_PATH (npm test installs it when run as root)');
-    return 1;
-  }
-  delete process.env.VORLIX_DEV_PAGES;
-  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
-  const { app, origin } = await standInServing(dist, work);
+  const served = await productionBuildServed(dist, work);
+  if (!served) return 1;
+  const { app, origin, executablePath } = served;
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
   try {
     const context = await browser.newContext(PHONE);

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/index';
 import { SAMPLE_DUETS, SAMPLE_VIDEOS, staticUrl } from '../seed/content';
-import { RESULT_PIECES } from '../seed/media';
+import { isDuetRequest, type RenderedFiles } from './dance';
 
 /** How the next jobs are answered. */
 export interface JobBehaviour {
@@ -10,16 +10,13 @@ export interface JobBehaviour {
   outcome: 'done' | 'fail' | 'never' | 'malformed';
   /** How many parts a dance result comes in ("urls"). */
   pieces: number;
+  /** How many GETs of each result file of a dance answer 404 before the file is served. */
+  notFoundGets: number;
 }
 
-export const DEFAULT_BEHAVIOUR: JobBehaviour = { delayMs: 1500, outcome: 'done', pieces: 1 };
+export const DEFAULT_BEHAVIOUR: JobBehaviour = { delayMs: 1500, outcome: 'done', pieces: 1, notFoundGets: 0 };
 
 const media = (origin: string, name: string) => staticUrl(origin, `media/${name}`);
-
-function pieceUrls(origin: string, pieces: number): string[] {
-  if (pieces <= 1) return [media(origin, 'result.mp4')];
-  return Array.from({ length: pieces }, (_, i) => media(origin, `result-part-${(i % RESULT_PIECES) + 1}.mp4`));
-}
 
 /** The job starts a generation only in these states (a Varirid request carries none). */
 export function isPending(collection: string, data: JsonObject): boolean {
@@ -28,61 +25,85 @@ export function isPending(collection: string, data: JsonObject): boolean {
   return status === 'WAITING' || status === 'CREATED';
 }
 
-function animateAnswer(origin: string, job: JsonObject, b: JobBehaviour): JsonObject {
-  const duet = typeof job.first_image_url === 'string' || typeof job.second_image_url === 'string';
+/** What the worker knows when it answers a dance request. */
+export interface DanceAnswerInput {
+  /** The rendered files, or null when the job failed. */
+  files: RenderedFiles | null;
+  /** The public URL of a file of this job's result. */
+  url: (file: string) => string;
+  /** The configuration's `animate_pieces` as served now: the answer lists "urls", else one "url". */
+  piecesServed: boolean;
+}
+
+function recommendationsFor(origin: string, job: JsonObject, duet: boolean): JsonObject[] {
+  if (duet) {
+    return SAMPLE_DUETS.map((v, i) => ({
+      id: v.id,
+      name: v.name,
+      userWebpUrl: media(origin, 'duet-1.webp'),
+      secondUserWebpUrl: i % 2 === 0 ? media(origin, 'duet-2.webp') : null,
+      webpUrl: media(origin, 'result.webp'),
+      secondWebpUrl: i % 2 === 0 ? media(origin, 'duet-2.webp') : null,
+      isPremium: v.isPremium,
+      artist: v.artist,
+    }));
+  }
+  return SAMPLE_VIDEOS.filter((v) => v.id !== job.video_id)
+    .slice(0, 4)
+    .map((v, i) => ({
+      id: v.id,
+      name: v.name,
+      webpUrl: media(origin, 'result.webp'),
+      ...(i % 2 === 0 ? { userWebpUrl: media(origin, 'duet-1.webp') } : {}),
+      isPremium: v.isPremium,
+      artist: v.artist,
+    }));
+}
+
+/**
+ * The answer of an "animate-object" request: "DONE" with the rendered files,
+ * or "DONE" with "success" false (no files: a failed render, a face the owner
+ * may not use, the "fail" outcome), or the "malformed" outcome's unreadable one.
+ */
+export function animateAnswer(origin: string, job: JsonObject, b: JobBehaviour, input: DanceAnswerInput): JsonObject {
+  const duet = isDuetRequest(job);
   const wantsRecommendations = duet || job.get_recommendations === 'true';
+  const files = b.outcome === 'done' ? input.files : null;
   if (duet) {
     if (b.outcome === 'malformed') return { status: 'DONE', success: 'true', url: 7, recommendations: null };
-    const ok = b.outcome === 'done';
+    const ok = files?.kind === 'duet';
     return {
       status: 'DONE',
       success: ok,
-      url: ok ? media(origin, 'duet.mp4') : '',
-      first_thumbnail_url: ok ? media(origin, 'duet-1.jpg') : '',
-      second_thumbnail_url: ok ? media(origin, 'duet-2.jpg') : '',
-      first_webp_url: ok ? media(origin, 'duet-1.webp') : '',
-      second_webp_url: ok ? media(origin, 'duet-2.webp') : '',
-      recommendations:
-        ok && wantsRecommendations
-          ? SAMPLE_DUETS.map((v, i) => ({
-              id: v.id,
-              name: v.name,
-              userWebpUrl: media(origin, 'duet-1.webp'),
-              secondUserWebpUrl: i % 2 === 0 ? media(origin, 'duet-2.webp') : null,
-              webpUrl: media(origin, 'result.webp'),
-              secondWebpUrl: i % 2 === 0 ? media(origin, 'duet-2.webp') : null,
-              isPremium: v.isPremium,
-              artist: v.artist,
-            }))
-          : [],
+      url: ok ? input.url(files.video) : '',
+      first_thumbnail_url: ok ? input.url(files.thumbnails[0]) : '',
+      second_thumbnail_url: ok ? input.url(files.thumbnails[1]) : '',
+      first_webp_url: ok ? input.url(files.webps[0]) : '',
+      second_webp_url: ok ? input.url(files.webps[1]) : '',
+      recommendations: ok && wantsRecommendations ? recommendationsFor(origin, job, true) : [],
     };
   }
-  if (b.outcome === 'malformed') return { status: 'DONE', success: true, url: 42, urls: 'not a list' };
-  if (b.outcome === 'fail') {
-    return { status: 'DONE', success: false, url: '', urls: [], thumbnailUrl: '', webpUrl: '', recommendations: [] };
+  const key = input.piecesServed ? 'urls' : 'url';
+  if (b.outcome === 'malformed')
+    return { status: 'DONE', success: true, [key]: input.piecesServed ? 'not a list' : 42 };
+  if (files?.kind !== 'single') {
+    return {
+      status: 'DONE',
+      success: false,
+      [key]: input.piecesServed ? [] : '',
+      thumbnailUrl: '',
+      webpUrl: '',
+      recommendations: [],
+    };
   }
-  const urls = pieceUrls(origin, b.pieces);
-  const backendTemplate = typeof job.template_id === 'string' && job.template_id !== '';
   return {
     status: 'DONE',
     success: true,
-    url: media(origin, 'result.mp4'),
-    urls,
-    thumbnailUrl: media(origin, 'result.jpg'),
-    webpUrl: media(origin, 'result.webp'),
-    recommendations: wantsRecommendations
-      ? SAMPLE_VIDEOS.filter((v) => v.id !== job.video_id)
-          .slice(0, 4)
-          .map((v, i) => ({
-            id: v.id,
-            name: v.name,
-            webpUrl: media(origin, 'result.webp'),
-            ...(i % 2 === 0 ? { userWebpUrl: media(origin, 'duet-1.webp') } : {}),
-            isPremium: v.isPremium,
-            artist: v.artist,
-          }))
-      : [],
-    templateUrl: backendTemplate ? media(origin, 'result-template.mp4') : '',
+    [key]: input.piecesServed ? files.pieces.map(input.url) : input.url(files.video),
+    thumbnailUrl: input.url(files.thumbnail),
+    webpUrl: input.url(files.webp),
+    recommendations: wantsRecommendations ? recommendationsFor(origin, job, false) : [],
+    templateUrl: files.template ? input.url(files.template) : '',
   };
 }
 
@@ -143,8 +164,6 @@ export function answerFor(
   now: number,
 ): JsonObject | null {
   switch (collection) {
-    case 'animate-object':
-      return animateAnswer(origin, job, behaviour);
     case 'vozaruz-object':
       return vozaruzAnswer(origin, job, behaviour, now);
     case 'vozoriv-object':

@@ -1,13 +1,21 @@
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { configValue } from '../configService';
 import type { ServerContext } from '../context';
 import { type Core, getCore, JOB_COLLECTIONS, type JsonObject, OWNER_FIELD } from '../core/index';
-import { answerFor, DEFAULT_BEHAVIOUR, isPending, type JobBehaviour } from './answers';
+import { animateAnswer, answerFor, DEFAULT_BEHAVIOUR, isPending, type JobBehaviour } from './answers';
+import { type DanceContext, namesOf, RefusedInput, type RenderedFiles, renderRequest } from './dance';
 import { avatarAnswer } from './dreambooth';
 import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
+import { ResultFiles } from './results';
 
 /** Longest delay a test may ask for, so a forgotten setting cannot hang a run. */
 const MAX_DELAY_MS = 10 * 60_000;
 const MAX_PIECES = 8;
+/** Most 404s a result file may be set to answer first. */
+const MAX_NOT_FOUND_GETS = 20;
+/** Renders running at once; later ones wait their turn. */
+const RENDERS_AT_ONCE = 2;
 
 const OUTCOMES = new Set<JobBehaviour['outcome']>(['done', 'fail', 'never', 'malformed']);
 
@@ -33,27 +41,69 @@ export function parseBehaviour(body: unknown, current: JobBehaviour): JobBehavio
     }
     next.pieces = b.pieces;
   }
+  if (b.notFoundGets !== undefined) {
+    if (
+      typeof b.notFoundGets !== 'number' ||
+      !Number.isInteger(b.notFoundGets) ||
+      b.notFoundGets < 0 ||
+      b.notFoundGets > MAX_NOT_FOUND_GETS
+    ) {
+      throw new Error(`notFoundGets must be an integer from 0 to ${MAX_NOT_FOUND_GETS}`);
+    }
+    next.notFoundGets = b.notFoundGets;
+  }
   return next;
+}
+
+/** At most `limit` pieces of work at once, the rest in arrival order. */
+class Turns {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((r) => this.waiting.push(r));
+    this.running++;
+    try {
+      return await work();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+/** How a dance request came out of the renderer. */
+type Rendered = { files: RenderedFiles } | { files: null; reason: string };
+
+/** What the worker needs of the server beside the documents. */
+export interface WorkerSetting {
+  origin(): string;
+  /** The configuration's `animate_pieces` as served now. */
+  piecesServed(): boolean;
+  /** Where dance results are rendered from and to; absent: dance answers fail. */
+  dance?: Omit<DanceContext, 'core'>;
 }
 
 const JOBS = new Set<string>(JOB_COLLECTIONS);
 
 /**
- * The first job worker: every new request in a job collection is answered
- * after a delay, in the shapes the app reads, with the sample media. The
- * behaviour in force when a job arrives decides its answer.
+ * The job worker: every new request in a job collection is answered after a
+ * delay, in the shapes the app reads. A dance ("animate-object") is rendered
+ * from the user's face and the clip of its video with FFmpeg, an avatar
+ * request's portraits from its photos; the other kinds answer with the sample
+ * media. The behaviour in force when a job arrives
+ * decides its answer.
  */
 export class JobWorker {
   behaviour: JobBehaviour = { ...DEFAULT_BEHAVIOUR };
-  private readonly timers = new Map<string, NodeJS.Timeout>();
-  /** Raised by `stop`, so work that ends afterwards writes nothing. */
-  private epoch = 0;
+  private readonly pending = new Map<string, { timer: NodeJS.Timeout | null; abort: AbortController }>();
+  private readonly renders = new Turns(RENDERS_AT_ONCE);
 
   constructor(
     private readonly core: Core,
-    private readonly origin: () => string,
-    /** The FFmpeg binary that draws avatar portraits. */
-    private readonly ffmpegPath = 'ffmpeg',
+    private readonly setting: WorkerSetting,
   ) {
     core.documents.onWrite((change) => {
       if (!JOBS.has(change.collection) || change.after === null) {
@@ -77,18 +127,21 @@ export class JobWorker {
   }
 
   get pendingCount(): number {
-    return this.timers.size;
+    return this.pending.size;
   }
 
+  /** Drops every job not answered yet; renders under way are stopped. */
   stop(): void {
-    this.epoch++;
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    for (const p of this.pending.values()) {
+      if (p.timer) clearTimeout(p.timer);
+      p.abort.abort();
+    }
+    this.pending.clear();
   }
 
   private schedule(collection: string, id: string, job: JsonObject): void {
     const key = `${collection}/${id}`;
-    if (this.timers.has(key)) return;
+    if (this.pending.has(key)) return;
     let behaviour = { ...this.behaviour };
     const refused = !this.mayUseKept(collection, job);
     if (refused) {
@@ -98,21 +151,67 @@ export class JobWorker {
       this.notePersona(id, job, true);
     }
     if (behaviour.outcome === 'never') return;
-    const timer = setTimeout(() => {
-      this.timers.delete(key);
-      void this.finish(collection, id, behaviour, refused).catch((err) =>
-        console.error(`job ${key} could not be answered`, err),
-      );
+    const abort = new AbortController();
+    const entry: { timer: NodeJS.Timeout | null; abort: AbortController } = { timer: null, abort };
+    this.pending.set(key, entry);
+    // A dance is rendered from its arrival on; its answer comes after the delay and the render, whichever ends later.
+    const dance = collection === 'animate-object' && behaviour.outcome === 'done';
+    const rendered = dance ? this.render(id, job, behaviour, abort.signal) : Promise.resolve(null);
+    const drawn =
+      collection === 'dreambooth-object' && !refused
+        ? this.draw(id, job, behaviour, abort.signal)
+        : Promise.resolve(null);
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      void Promise.all([rendered, drawn]).then(([r, portraits]) => {
+        if (abort.signal.aborted || this.pending.get(key) !== entry) return;
+        this.pending.delete(key);
+        try {
+          this.complete(collection, id, behaviour, refused, r, portraits);
+        } catch (err) {
+          console.error(`job ${key} could not be answered`, err);
+        }
+      });
     }, behaviour.delayMs);
-    timer.unref?.();
-    this.timers.set(key, timer);
+    entry.timer.unref?.();
+  }
+
+  private async render(id: string, job: JsonObject, b: JobBehaviour, signal: AbortSignal): Promise<Rendered> {
+    const dance = this.setting.dance;
+    if (!dance) return { files: null, reason: 'no renderer' };
+    const pieces = this.setting.piecesServed() ? b.pieces : 1;
+    try {
+      const files = await this.renders.run(() => {
+        if (signal.aborted) throw new Error('stopped');
+        return renderRequest({ ...dance, core: this.core }, id, job, pieces, signal);
+      });
+      for (const name of namesOf(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      return { files };
+    } catch (err) {
+      if (!signal.aborted && !(err instanceof RefusedInput)) console.error(`dance ${id} could not be rendered`, err);
+      return { files: null, reason: (err as Error).message };
+    }
+  }
+
+  /** An avatar request's answer with its portraits drawn from the owner's photos; null when drawing failed. */
+  private async draw(id: string, job: JsonObject, b: JobBehaviour, signal: AbortSignal): Promise<JsonObject | null> {
+    const ffmpegPath = this.setting.dance?.ffmpeg ?? 'ffmpeg';
+    try {
+      return await this.renders.run(() =>
+        avatarAnswer({ storage: this.core.storage, ffmpegPath, alive: () => !signal.aborted }, id, job, b),
+      );
+    } catch (err) {
+      if (!signal.aborted) console.error(`avatar request ${id} could not be drawn`, err);
+      return null;
+    }
   }
 
   private cancel(collection: string, id: string): void {
     const key = `${collection}/${id}`;
-    const t = this.timers.get(key);
-    if (t) clearTimeout(t);
-    this.timers.delete(key);
+    const p = this.pending.get(key);
+    if (p?.timer) clearTimeout(p.timer);
+    p?.abort.abort();
+    this.pending.delete(key);
   }
 
   /** Whether a request may use the document kept for the user it names (see owners.ts). */
@@ -123,37 +222,29 @@ export class JobWorker {
     return mayUse(this.core.documents.get(kept.collection, id)?.data ?? null, job[OWNER_FIELD]);
   }
 
-  /** Answers a job; an avatar request's portraits are drawn from its photos first. */
-  private async finish(collection: string, id: string, behaviour: JobBehaviour, refused: boolean): Promise<void> {
-    let drawn: JsonObject | null = null;
-    if (collection === 'dreambooth-object' && !refused) {
-      const job = this.core.documents.get(collection, id)?.data;
-      if (!job || !isPending(collection, job)) return;
-      const epoch = this.epoch;
-      const alive = () => epoch === this.epoch;
-      drawn = await avatarAnswer(
-        { storage: this.core.storage, ffmpegPath: this.ffmpegPath, alive },
-        id,
-        job,
-        behaviour,
-      );
-      if (epoch !== this.epoch) return;
-    }
-    this.complete(collection, id, behaviour, refused, drawn);
-  }
-
   private complete(
     collection: string,
     id: string,
     behaviour: JobBehaviour,
     refused: boolean,
+    rendered: Rendered | null,
     drawn: JsonObject | null = null,
   ): void {
     let finished: JsonObject | null = null;
+    const origin = this.setting.origin();
+    const dance = this.setting.dance;
     this.core.documents.commit(collection, id, (before, now) => {
       // Deleted, or already answered by someone else: leave it.
       if (!before || !isPending(collection, before)) return undefined;
-      const answer = drawn ?? answerFor(collection, before, behaviour, this.origin(), now);
+      const answer =
+        drawn ??
+        (collection === 'animate-object'
+          ? animateAnswer(origin, before, behaviour, {
+              files: rendered?.files ?? null,
+              url: (file) => (dance ? dance.results.url(origin, id, file) : ''),
+              piecesServed: this.setting.piecesServed(),
+            })
+          : answerFor(collection, before, behaviour, origin, now));
       if (!answer) return undefined;
       finished = { ...before, ...answer };
       return finished;
@@ -194,10 +285,18 @@ export function getJobWorker(ctx: ServerContext): JobWorker {
 }
 
 export async function registerJobs(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const worker = new JobWorker(getCore(ctx), () => ctx.baseUrl(), ctx.ffmpegPath);
+  const staticRoot = resolve(ctx.dataDir, 'static');
+  const results = new ResultFiles(staticRoot);
+  results.register(app);
+  const worker = new JobWorker(getCore(ctx), {
+    origin: () => ctx.baseUrl(),
+    piecesServed: () => String(configValue(ctx, 'animate_pieces')) === 'true',
+    dance: { ffmpeg: ctx.ffmpegPath, staticRoot, results },
+  });
   workers.set(ctx, worker);
   ctx.onReset(() => {
     worker.stop();
+    results.clear();
     worker.behaviour = { ...DEFAULT_BEHAVIOUR };
   });
   app.addHook('onListen', async () => worker.resume());

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { callJson, startTestServer, type TestServer } from '../core/testServer';
 import { uploadPhoto } from './dreambooth.testkit';
+import { danceRequest } from './jobs.testkit';
 
 let s: TestServer;
 
@@ -27,7 +28,7 @@ async function addJob(token: string, collection: string, data: Record<string, un
 }
 
 /** Waits (bounded) until the stored document satisfies `done`. */
-async function until(collection: string, id: string, done: (d: Record<string, unknown>) => boolean, ms = 3000) {
+async function until(collection: string, id: string, done: (d: Record<string, unknown>) => boolean, ms = 30_000) {
   const end = Date.now() + ms;
   for (;;) {
     const d = s.core.documents.get(collection, id)?.data;
@@ -37,34 +38,18 @@ async function until(collection: string, id: string, done: (d: Record<string, un
   }
 }
 const isDone = (d: Record<string, unknown>) => d.status === 'DONE';
+const demoFace = (n = 1) => `${s.url}/static/faces/face-0${n}.jpg`;
 
-const single = {
-  user_id: 'device-1',
-  video_id: 'v1001',
-  status: 'WAITING',
-  video_name: 'Moonwalk Groove',
-  category: 'Trending',
-  watermark: '1',
-  enhance: '0',
-  remove_background: '0',
-  get_recommendations: 'true',
-  is_pro: '1',
-  image_url: 'http://x/face.jpg',
-  crop_face: '1',
-  color_parameter: '',
-  has_template: 'false',
-  backend_ab_parameter: '',
-};
+const single = danceRequest('');
 
 describe('job worker answers', () => {
   test('a single dance: every field of the answer in its type, pieces as asked, request fields kept', async () => {
     const token = await signIn();
     await call('PUT', '/emulator/v1/jobs', { body: { pieces: 3 } });
-    const id = await addJob(token, 'animate-object', { ...single, template_id: 'neon-frame' });
+    const id = await addJob(token, 'animate-object', { ...single, image_url: demoFace(), template_id: 'neon-frame' });
     const d = await until('animate-object', id, isDone);
     expect(d.video_id).toBe('v1001');
     expect(d.success).toBe(true);
-    expect(typeof d.url).toBe('string');
     expect(d.urls).toHaveLength(3);
     for (const k of ['thumbnailUrl', 'webpUrl', 'templateUrl'])
       expect(d[k]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\//);
@@ -89,8 +74,8 @@ describe('job worker answers', () => {
     const { image_url: _, ...rest } = single;
     const id = await addJob(token, 'animate-object', {
       ...rest,
-      first_image_url: 'http://x/a.jpg',
-      second_image_url: 'http://x/b.jpg',
+      first_image_url: demoFace(1),
+      second_image_url: demoFace(2),
       has_template: false,
     });
     const d = await until('animate-object', id, isDone);

@@ -37,6 +37,31 @@ export const TEMPLATE_FRAMES: ReadonlyArray<{ id: string; colour: string; accent
   { id: 'retro-tv-frame', colour: '6a4c93', accent: '1982c4' },
 ];
 
+/** The window of every overlay frame image (720 × 1280), where the video shows through. */
+export const FRAME_WINDOW = { x: 72, y: 192, width: 576, height: 896, frameWidth: 720, frameHeight: 1280 } as const;
+
+/**
+ * The filter and encoding of a video (input 0) inside an overlay frame image
+ * (input 1): the video scaled into the frame's window, the frame over it.
+ */
+export function framedVideoArgs(w: typeof FRAME_WINDOW): string[] {
+  return [
+    '-filter_complex',
+    `[0:v]scale=${w.width}:${w.height}[v];[1:v]scale=${w.frameWidth}:${w.frameHeight}[f];` +
+      `[f][v]overlay=${w.x}:${w.y}:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]`,
+    '-map',
+    '[o]',
+    '-map',
+    '0:a?',
+    ...H264,
+    '-c:a',
+    'copy',
+  ];
+}
+
+/** The encoder settings of every animated preview: an endlessly looping WebP, no sound. */
+export const ANIMATED_WEBP: readonly string[] = ['-c:v', 'libwebp_anim', '-loop', '0', '-q:v', '50', '-an'];
+
 export const AVATAR_COUNT = 6;
 export const RESULT_PIECES = 4;
 
@@ -73,6 +98,26 @@ const wrap = (n: number, count: number) => ((((n - 1) % count) + count) % count)
 export function templateClip(n: number): { video: string; webp: string; still: string } {
   const k = pad2(wrap(n, TEMPLATE_CLIP_COUNT));
   return { video: `home/clips/clip-${k}.mp4`, webp: `home/clips/clip-${k}.webp`, still: `home/clips/clip-${k}.jpg` };
+}
+
+/** How the dancer of template clip n moves: its tempo k (radians a second) and sway (pixels to each side). */
+export function templateClipDancer(n: number): { k: number; sway: number } {
+  const m = wrap(n, TEMPLATE_CLIP_COUNT);
+  return { k: 2 + ((m * 7) % 8), sway: 30 + (m % 5) * 10 };
+}
+
+/**
+ * The centre of the dancer's head (a 90 px disc) in template clip n, as
+ * FFmpeg expressions of t and as numbers at a time: the head is drawn at
+ * (135, 204) plus the sway and the bounce.
+ */
+export function templateClipHead(n: number): { x: string; y: string; at(t: number): { x: number; y: number } } {
+  const { k, sway } = templateClipDancer(n);
+  return {
+    x: `180+${sway}*sin(t*${k / 2})`,
+    y: `249+16*abs(sin(t*${k}))`,
+    at: (t) => ({ x: 180 + sway * Math.sin((t * k) / 2), y: 249 + 16 * Math.abs(Math.sin(t * k)) }),
+  };
 }
 
 export function categoryIcon(kind: CategoryIconKind, active: boolean): string {
@@ -175,12 +220,17 @@ function iconShape(kind: CategoryIconKind): string {
 /** One file, the FFmpeg arguments that make it, and the files of the set it reads. */
 type Job = { out: string; args: string[]; needs: string[] };
 
-export function run(ffmpeg: string, args: string[]): Promise<void> {
+/** Runs FFmpeg on an argument array (no shell), bounded by `timeoutMs` and stopped early by `signal`. */
+export function run(
+  ffmpeg: string,
+  args: string[],
+  { timeoutMs = FFMPEG_TIMEOUT_MS, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       ffmpeg,
       ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args],
-      { timeout: FFMPEG_TIMEOUT_MS },
+      { timeout: timeoutMs, killSignal: 'SIGKILL', signal },
       (err, _stdout, stderr) => (err ? reject(new Error(`ffmpeg failed: ${stderr || err.message}`)) : resolve()),
     );
   });
@@ -289,7 +339,7 @@ function jobs(dir: string): Job[] {
   list.push(clip('media/vozaruz.mp4', 2, 270, true));
   const still = (src: string, name: string, at = '0.5'): Job => picture(name, file(src, at), undefined, '4');
   const webp = (src: string, name: string): Job =>
-    job(name, [file(src)], ['-vf', 'fps=8,scale=180:-2', '-c:v', 'libwebp_anim', '-loop', '0', '-q:v', '50', '-an']);
+    job(name, [file(src)], ['-vf', 'fps=8,scale=180:-2', ...ANIMATED_WEBP]);
   list.push(still('media/result.mp4', 'media/result.jpg'));
   list.push(webp('media/result.mp4', 'media/result.webp'));
   list.push(still('media/duet.mp4', 'media/duet-1.jpg', '0.4'));
@@ -304,17 +354,7 @@ function jobs(dir: string): Job[] {
     job(
       'media/result-template.mp4',
       [file('media/result.mp4'), file(`templates/video-templates/${TEMPLATE_FRAMES[0].id}NoWatermark.png`)],
-      [
-        '-filter_complex',
-        '[0:v]scale=576:896[v];[1:v]scale=720:1280[f];[f][v]overlay=72:192:format=auto[b];[b][1:v]overlay=0:0,format=yuv420p[o]',
-        '-map',
-        '[o]',
-        '-map',
-        '0:a?',
-        ...H264,
-        '-c:a',
-        'copy',
-      ],
+      framedVideoArgs(FRAME_WINDOW),
     ),
   );
   // Cartoon and photo-swap results: posterised faces.
@@ -353,7 +393,7 @@ function homePool(
     const files = templateClip(n);
     const [c1, c2] = CLIP_COLOURS[(n - 1) % CLIP_COLOURS.length].map(hex);
     // Tempo: 2 to 9 radians a second for the pattern; the dancer keeps time with it.
-    const k = 2 + ((n * 7) % 8);
+    const { k, sway } = templateClipDancer(n);
     // The pattern is drawn at half size and scaled up: the same look for a quarter of the work.
     const m = clipPattern(Math.floor((n - 1) / 2), k)
       .replaceAll('X', '(2*X)')
@@ -361,7 +401,6 @@ function homePool(
     const bg = `format=rgb24,geq=r='${mixChannel(c1[0], c2[0], m)}':g='${mixChannel(c1[1], c2[1], m)}':b='${mixChannel(c1[2], c2[2], m)}',scale=360:640`;
     const skin = FACE_PALETTE[(n - 1) % FACE_PALETTE.length][0];
     const shirt = SHIRTS[(n - 1) % SHIRTS.length];
-    const sway = 30 + (n % 5) * 10;
     // The dancer: head, body and two arms that swing in turn, stepping from side to side.
     const x = (dx: number) => `x='${125 + dx}+${sway}*sin(t*${k / 2})'`;
     const y = (dy: number, arm = '') => `y='${300 + dy}+16*abs(sin(t*${k}))${arm}'`;
@@ -425,17 +464,7 @@ function homePool(
       job(
         sample.webp,
         [{ args: ['-loop', '1', '-t', '2', ...file(face).args], needs: [face] }],
-        [
-          '-vf',
-          `${look},scale=180:226,hue=h='t*${60 + n * 10}',fps=8`,
-          '-c:v',
-          'libwebp_anim',
-          '-loop',
-          '0',
-          '-q:v',
-          '50',
-          '-an',
-        ],
+        ['-vf', `${look},scale=180:226,hue=h='t*${60 + n * 10}',fps=8`, ...ANIMATED_WEBP],
       ),
     );
   }

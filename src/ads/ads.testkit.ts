@@ -5,6 +5,7 @@ import { Video } from '../home/Video';
 import { vi } from 'vitest';
 import type { RatingManagerItem } from '../generation/RatingManager';
 import { Halvorn } from '../halvorn/Halvorn';
+import { eventPropertyValue, eventReader } from '../halvorn/halvorn.testkit';
 import type { HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { AdMostSimulator, AppLovinMaxSimulator } from '../platform/ads';
 import { type ConsentInformation, ConsentPlatformSimulator } from '../platform/consent';
@@ -56,9 +57,7 @@ export const NOT_REQUIRED: ConsentInformation = { consentStatus: 'notRequired', 
 export type PropertyValue = string | number | null;
 
 /** A property's one value (text, integer or floating number). */
-export function propertyValue(p: HalvornEventProperties): PropertyValue {
-  return p.stringValue ?? p.intValue ?? p.floatValue;
-}
+export const propertyValue: (p: HalvornEventProperties) => PropertyValue = eventPropertyValue;
 
 export interface AdKit {
   service: AdService;
@@ -152,14 +151,7 @@ export function adKit(options: { mediation?: string | undefined; changes?: Parti
     setAdvertisingId: (id) => {
       advertisingId = id;
     },
-    names: () => events.map((e) => e.eventName),
-    all: (name) => events.filter((e) => e.eventName === name),
-    props: (name, nth) => {
-      const matching = kit.all(name);
-      const e = nth === undefined ? matching[matching.length - 1] : matching[nth];
-      if (!e) throw new Error(`no ${name} event among ${kit.names().join(', ')}`);
-      return (e.properties ?? []).map((p) => [p.key, propertyValue(p)]);
-    },
+    ...eventReader(events),
     show: (isRewarded, source = AdSource.SAVE, video = null) => {
       const index = answers.push([]) - 1;
       void service.showAd(

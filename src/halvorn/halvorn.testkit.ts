@@ -5,6 +5,7 @@ import { RecordingAttributionSdk, setAttributionSdk } from '../platform/attribut
 import { AdjustService } from './AdjustService';
 import { MemoryEventStore } from './EventQueue';
 import { Halvorn } from './Halvorn';
+import type { HalvornEvent, HalvornEventProperties } from './HalvornEvent';
 import { setAttributionTokens } from './HalvornEvents';
 import { ConfigExtension } from '../store/families/ConfigExtension';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
@@ -96,7 +97,7 @@ export function installHalvornTestPorts(): void {
   installConfigServicePorts(testConfigServicePorts());
   installLocalizationPorts(testLocalizationPorts());
   EventUtils.setConfigSource({
-    onboardingLayout: () => 'default',
+    onboardingLayout: () => 'default_',
     onboardingStructure: () => '',
     privacyUrl: () => '',
     termsUrl: () => '',
@@ -197,4 +198,28 @@ export function freshKit(opts: { attach?: boolean; store?: MemoryEventStore } = 
 /** Names of the events in the store, in order. */
 export function storedNames(store: MemoryEventStore): string[] {
   return store.texts().map((t) => (JSON.parse(t) as { event_name: string }).event_name);
+}
+
+/** One property's value (text, integer or floating number). */
+export function eventPropertyValue(p: HalvornEventProperties): string | number | null {
+  return p.stringValue ?? p.intValue ?? p.floatValue;
+}
+
+/** Readers of captured events: their names, those of one name, and the [key, value] pairs of one (the last by default). */
+export function eventReader(events: readonly HalvornEvent[]): {
+  names(): string[];
+  all(name: string): HalvornEvent[];
+  props(name: string, nth?: number): [string, string | number | null][];
+} {
+  const all = (name: string) => events.filter((e) => e.eventName === name);
+  return {
+    names: () => events.map((e) => e.eventName),
+    all,
+    props: (name, nth) => {
+      const matching = all(name);
+      const e = nth === undefined ? matching[matching.length - 1] : matching[nth];
+      if (!e) throw new Error(`no ${name} event among ${events.map((x) => x.eventName).join(', ')}`);
+      return (e.properties ?? []).map((p) => [p.key, eventPropertyValue(p)]);
+    },
+  };
 }

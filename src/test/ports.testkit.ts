@@ -3,8 +3,10 @@ import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
+import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
+import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 
@@ -18,5 +20,7 @@ export function installTestPorts(): void {
   installFeedTestPorts();
   installAvatarTestPorts();
   installFacesTestPorts();
+  installGenerationTestPorts();
   installHomeTestPorts();
+  installOnboardingTestPorts();
 }

@@ -3,12 +3,17 @@ import { ConfigService } from '../../halvorn/config/ConfigService';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, sp, useScreenSize, w } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
-import { cssFontFamily } from '../theme/fonts';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { VorlixButton } from '../widgets/VorlixButton';
+import { Halvorn } from '../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../halvorn/HalvornEvents';
+import { Navigator } from '../../platform/navigation';
+import { HtmlArgs } from '../routes/RouteArguments';
+import { AutoSizeText } from '../widgets/AutoSizeText';
+import { LinkSentence } from '../widgets/LinkSentence';
 import { PopupHeading, PopupInfoText } from './popupText';
-import { log } from '../../platform/toolkit';
 
 export interface ResultPopupProps {
   iconPath: string;
@@ -136,7 +141,11 @@ export function CelebritySearchLetsDancePopup({
   );
 }
 
-/** Body of the updated-terms popup: icon, title, subtitle with the two links, accept button. */
+/**
+ * Body of the updated-terms popup: the top icon, the title, the subtitle with
+ * the two link words and the accept button. It keeps no state; the dialog
+ * around it logs the opening and the confirmation.
+ */
 export function UpdatedPrivacyPolicyPopup({
   topIconPath,
   onAccept,
@@ -145,55 +154,89 @@ export function UpdatedPrivacyPolicyPopup({
 }: UpdatedPrivacyPolicyPopupProps) {
   const theme = useTheme();
   useScreenSize();
-  const link = (key: string, target: 'policy' | 'terms') => (
-    <span
-      data-testid={`terms-link-${target}`}
-      onClick={() => updatedTermsLinks.open(target)}
-      style={{
-        color: cssColor(theme.updatedPrivacyAndTermsSubtitleUnderlinedColor),
-        textDecoration: 'underline',
-        cursor: 'pointer',
-      }}
-    >
-      {tr(key)}
-    </span>
-  );
+  const privacyWord = tr('onboarding_privacy_policy');
+  const termsWord = tr('onboarding_terms_of_use');
   return (
     <div
       data-testid="updated-terms"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(14), padding: w(20) }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `0 ${w(15)}px`,
+        textAlign: 'center',
+      }}
     >
-      <AssetImage src={topIconPath} width={w(80)} height={w(80)} />
-      <PopupHeading text={tr('popup_updated_privacy_terms_title')} size={20} min={15} maxLines={2} />
-      <div
-        style={{
-          fontFamily: cssFontFamily('Montserrat'),
-          fontSize: sp(14),
-          fontWeight: 500,
-          textAlign: 'center',
-          color: cssColor(theme.updatedPrivacyAndTermsSubtitleRegularColor),
-        }}
-      >
-        {tr('popup_updated_privacy_terms_subtitle')} {link('onboarding_privacy_policy', 'policy')} &amp;{' '}
-        {link('onboarding_terms_of_use', 'terms')}
-      </div>
+      <div style={{ height: h(35), flex: 'none' }} />
+      <AssetImage src={topIconPath} width={w(110)} height={w(110)} />
+      <div style={{ height: h(25), flex: 'none' }} />
+      <AutoSizeText
+        testId="updated-terms-title"
+        text={tr('popup_updated_privacy_terms_title', [privacyWord, termsWord])}
+        fontFamily="Orbitron"
+        fontWeight={900}
+        fontSize={sp(22)}
+        minFontSize={sp(18)}
+        maxLines={2}
+        textAlign="center"
+        color={theme.defaultContrast}
+        style={{ width: '100%' }}
+      />
+      <div style={{ height: h(15), flex: 'none' }} />
+      <LinkSentence
+        testId="updated-terms-subtitle"
+        sentence={tr('popup_updated_privacy_terms_subtitle', [privacyWord, termsWord])}
+        privacyWord={privacyWord}
+        termsWord={termsWord}
+        onLink={(link) => updatedTermsLinks.open(link === 'privacy')}
+        normalColor={theme.updatedPrivacyAndTermsSubtitleRegularColor}
+        linkColor={theme.updatedPrivacyAndTermsSubtitleUnderlinedColor}
+        fontSize={sp(14)}
+        minFontSize={sp(10)}
+        maxLines={2}
+      />
+      <div style={{ height: h(20), flex: 'none' }} />
       <VorlixButton
         testId="updated-terms-accept"
         bottomColor={bottomColor}
         mainColor={mainColor}
-        textColor={theme.white}
+        textColor={theme.defaultColor}
         text={tr('popup_updated_privacy_terms_accept_title')}
+        textMinFontSize={13}
         onTap={onAccept}
       />
+      <div style={{ height: h(34), flex: 'none' }} />
     </div>
   );
 }
 
-/** Opens the policy or the terms (the in-app web page); set by the onboarding subsystem. */
+/**
+ * Opens the privacy policy or the terms of use in the in-app web page, after
+ * logging `privacy` or `terms` for the page the link stands on.
+ */
+export function openLegalPage(isPrivacy: boolean, page: string): void {
+  Halvorn.log(
+    (isPrivacy ? HalvornEvents.privacy : HalvornEvents.terms).event.copyWith({
+      page,
+      properties: [HalvornEventProperties.string('page', page)],
+    }),
+  );
+  const config = ConfigService.instance;
+  Navigator.instance.pushNamed(
+    '/htmlScreen',
+    new HtmlArgs(
+      isPrivacy ? config.privacy : config.terms,
+      tr(isPrivacy ? 'privacy_screen_title' : 'terms_screen_title'),
+    ),
+  );
+}
+
+/**
+ * The popup's link words. Their events carry the page "/splashScreen" (what
+ * the analytics of the popup have always reported), not "/home".
+ */
 export const updatedTermsLinks = {
-  open: (target: 'policy' | 'terms'): void => {
-    log.info('no web page for ' + target);
-  },
+  open: (isPrivacy: boolean): void => openLegalPage(isPrivacy, '/splashScreen'),
 };
 
 /**

@@ -41,13 +41,17 @@ export class PreviewScreenArgs extends RouteArguments<PreviewScreenArgs> {
 export class ResultScreenArgs extends RouteArguments<ResultScreenArgs> {
   constructor(
     readonly video: Video,
-    readonly categoryId: string,
+    /** The caller's category name: sent as "category" of the job and "category_name" of events. */
+    readonly categoryName: string,
+    /** The tapped video's place on the caller's screen; -1 when none. */
     readonly section: number,
     readonly row: number,
+    /** The text of the caller's display source. */
     readonly displaySource: string,
-    /** The mirror duet form: two copies of the face. */
+    /** A duet, made with the first and the second selected face. */
     readonly makeItFriend: boolean,
-    readonly videoTemplate?: VideoTemplateObject,
+    /** The overlay template chosen for the result, when it is offered in `categoryName`. */
+    readonly template: VideoTemplateObject | null = null,
   ) {
     super();
   }
@@ -61,8 +65,9 @@ export class CameraScreenArgs extends RouteArguments<CameraScreenArgs> {
 }
 
 export class ReviveVideoSelectionArgs extends RouteArguments<ReviveVideoSelectionArgs> {
+  /** `isPermissionGranted`: whether the device's photos may be listed when the screen opens. */
   constructor(
-    readonly isGalleryGranted: boolean,
+    readonly isPermissionGranted: boolean,
     readonly onClose: () => void,
   ) {
     super();

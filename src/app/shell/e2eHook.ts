@@ -19,6 +19,10 @@ import { ProfileService } from '../../feed/ProfileService';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { ImageDownloadController } from '../../faces/ImageDownloadController';
+import { AnimateService, answerKind } from '../../generation/AnimateService';
+import { ResultManager } from '../../generation/ResultManager';
+import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
@@ -88,6 +92,9 @@ const avatar = {
 /** The live home and the tab shell. */
 const home = { HomeUtils, HomeService };
 
+/** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
+const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -140,6 +147,7 @@ export interface VorlixTestHook {
   faces: typeof faces;
   avatar: typeof avatar;
   home: typeof home;
+  generation: typeof generation;
 }
 
 declare global {
@@ -166,5 +174,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     faces,
     avatar,
     home,
+    generation,
   };
 }

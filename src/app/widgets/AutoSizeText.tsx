@@ -1,12 +1,15 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenSize } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
 
-export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
+/** What happens to text that still does not fit at the smallest size; `fade` fades its last line out. */
+export type TextOverflow = 'clip' | 'ellipsis' | 'visible' | 'fade';
 
 export interface AutoSizeTextProps {
   text: string;
+  /** Styled runs shown in place of `text` (which must hold the same words: it decides when to measure again). */
+  children?: ReactNode;
   /** Largest font size, in px. */
   fontSize: number;
   /** Smallest font size the text may shrink to, in px. */
@@ -26,6 +29,10 @@ export interface AutoSizeTextProps {
 }
 
 const LINE_HEIGHT = 1.2;
+const FADE_OUT: CSSProperties = {
+  maskImage: 'linear-gradient(to bottom, #000 70%, transparent)',
+  WebkitMaskImage: 'linear-gradient(to bottom, #000 70%, transparent)',
+};
 
 /**
  * Text that takes the largest size, in steps of 1 from fontSize down to
@@ -45,9 +52,11 @@ export function AutoSizeText({
   style,
   testId,
   onClick,
+  children,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontSize);
+  const [overflowing, setOverflowing] = useState(false);
   const screen = useScreenSize();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the text, its limits or the window change
@@ -56,15 +65,18 @@ export function AutoSizeText({
     if (!el) return;
     const lo = Math.min(minFontSize, fontSize);
     let chosen = lo;
+    let fitted = false;
     for (let s = fontSize; s >= lo; s -= 1) {
       el.style.fontSize = `${s}px`;
       if (fits(el, s, maxLines)) {
         chosen = s;
+        fitted = true;
         break;
       }
     }
     el.style.fontSize = `${chosen}px`;
     setSize(chosen);
+    setOverflowing(!fitted);
   }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);
 
   const oneLine = maxLines === 1;
@@ -92,10 +104,11 @@ export function AutoSizeText({
         maxHeight: overflow === 'visible' ? undefined : `${maxLines * LINE_HEIGHT}em`,
         minWidth: 0,
         cursor: onClick ? 'pointer' : undefined,
+        ...(overflow === 'fade' && overflowing ? FADE_OUT : null),
         ...style,
       }}
     >
-      {text}
+      {children ?? text}
     </div>
   );
 }

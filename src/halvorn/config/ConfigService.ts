@@ -385,6 +385,6 @@ export class ConfigService {
     return getOnboardingStructure(text);
   }
   get isAnimatedOnboardingActive(): boolean {
-    return this.onboardingLayout !== OnboardingLayout.default;
+    return this.onboardingLayout !== OnboardingLayout.default_;
   }
 }

@@ -1,27 +1,11 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { centreScale, isPageMounted, nearestPage, Pager, PagerController } from '.';
+import { installJsdomLayoutStandIns } from './pager.testkit';
 
 afterEach(cleanup);
 
-// jsdom has no layout: give embla the observers and media queries it asks for (it then measures zero sizes).
-beforeAll(() => {
-  class Quiet {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  }
-  globalThis.ResizeObserver ??= Quiet as unknown as typeof ResizeObserver;
-  globalThis.IntersectionObserver ??= Quiet as unknown as typeof IntersectionObserver;
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addListener() {},
-    removeListener() {},
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-});
+beforeAll(installJsdomLayoutStandIns);
 
 describe('pager arithmetic', () => {
   it.each([

@@ -68,6 +68,8 @@ export interface RouteRow {
   readonly transition: RouteTransition;
   /** What the screen is given for a checked record (absent for rows without one). */
   readonly props: (args: never) => object;
+  /** Asked on the system back gesture with the checked record; false refuses (absent: back pops). */
+  readonly onWillPop?: (args: never) => boolean;
   /** Starts loading the screen's code; loading it again costs nothing. */
   readonly preload: () => Promise<unknown>;
   /** Whether the screen's code has loaded. */
@@ -82,6 +84,7 @@ interface RowSpec<N extends RouteName, P extends object> {
   /** The screen's own dynamic import. */
   load: () => ScreenModule<P>;
   props: (args: RouteArgsOf<N>) => P;
+  onWillPop?: (args: RouteArgsOf<N>) => boolean;
 }
 
 function row<N extends RouteName, P extends object>(name: N, screen: string, spec: RowSpec<N, P>): RouteRow {
@@ -101,6 +104,7 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     args: spec.args as ArgsClass | null,
     transition: spec.transition,
     props: spec.props as (args: never) => object,
+    onWillPop: spec.onWillPop as ((args: never) => boolean) | undefined,
     preload: load,
     isLoaded: () => loaded !== null,
     // A screen whose code is already here renders at once: going through the
@@ -140,7 +144,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/onboarding', 'AnimatedOnboardingScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/onboarding', 'AnimatedOnboardingScreen'),
+    load: () => import('../../../onboarding/AnimatedOnboardingScreen'),
     props: none,
   }),
   row('/home', 'HomeScreen', {
@@ -152,7 +156,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/KVKK', 'KVKKScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/KVKK', 'KVKKScreen'),
+    load: () => import('../../../onboarding/KVKKScreen'),
     props: none,
   }),
   row('/preview', 'PreviewScreen', {
@@ -173,12 +177,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     load: placeholder('/result', 'ResultScreen'),
     props: (a) => ({
       video: a.video,
-      categoryId: a.categoryId,
+      categoryName: a.categoryName,
       section: a.section,
       row: a.row,
       displaySource: a.displaySource,
       makeItFriend: a.makeItFriend,
-      videoTemplate: a.videoTemplate,
+      template: a.template,
     }),
   }),
   row('/camera', 'CameraScreen', {
@@ -190,8 +194,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/onboardingVideoSelection', 'ReviveOnboardingVideoSelectionScreen', {
     args: ReviveVideoSelectionArgs,
     transition: 'slideUp',
-    load: placeholder('/onboardingVideoSelection', 'ReviveOnboardingVideoSelectionScreen'),
-    props: (a) => ({ isGalleryGranted: a.isGalleryGranted, onClose: a.onClose }),
+    load: () => import('../../../onboarding/ReviveOnboardingVideoSelectionScreen'),
+    props: (a) => ({ isPermissionGranted: a.isPermissionGranted, onClose: a.onClose }),
+    // The system back runs the screen's close action first, then the screen closes.
+    onWillPop: (a) => {
+      a.onClose();
+      return true;
+    },
   }),
   row('/faceGallery', 'FaceGalleryScreen', {
     args: FaceGallerysArgs,
@@ -234,7 +243,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/htmlScreen', 'HtmlScreen', {
     args: HtmlArgs,
     transition: 'plain',
-    load: placeholder('/htmlScreen', 'HtmlScreen'),
+    load: () => import('../../../onboarding/HtmlScreen'),
     props: (a) => ({ url: a.url, title: a.title }),
   }),
   row('/tips', 'TipsScreen', {
@@ -429,12 +438,15 @@ export function generateRoute(settings: Partial<RouteSettings>): Route {
   if (found.args && !(args instanceof found.args)) {
     throw new TypeError(`${name} needs its ${found.args.name} record`);
   }
-  const props = found.props((found.args ? args : undefined) as never);
+  const checked = (found.args ? args : undefined) as never;
+  const props = found.props(checked);
   routeNameHolder().addRoute(name);
+  const onWillPop = found.onWillPop;
   return {
     name,
     kind: 'page',
     ...ROUTE_TRANSITIONS[found.transition],
+    onWillPop: onWillPop ? () => onWillPop(checked) : undefined,
     render: () => <LazyRoute row={found} props={props} />,
   };
 }

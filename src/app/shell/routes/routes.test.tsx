@@ -1,9 +1,11 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { AvatarFirestoreObject } from '../../../avatar/AvatarFirestoreObject';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
+import { setLottiePlayerForTests } from '../../../platform/lottie';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
+import { installJsdomLayoutStandIns } from '../../../platform/pager/pager.testkit';
 import type { RouteName } from '../../routes/RouteArguments';
 import { HomeUtils } from '../../../home/HomeUtils';
 import type { Video } from '../../../home/Video';
@@ -55,12 +57,23 @@ const untyped = () => Navigator.instance as unknown as Navigator;
 async function loaded(name: string): Promise<Element> {
   const page = document.querySelector(`[data-route="${name}"]`);
   expect(page).not.toBeNull();
-  await waitFor(() => {
-    expect(page?.querySelector('[data-route-loading]')).toBeNull();
-    expect(page?.childElementCount).toBeGreaterThan(0);
-  });
+  // A screen's first import transforms its whole module tree: slow while every test file runs at once.
+  await waitFor(
+    () => {
+      expect(page?.querySelector('[data-route-loading]')).toBeNull();
+      expect(page?.childElementCount).toBeGreaterThan(0);
+    },
+    { timeout: 5000 },
+  );
   return page as Element;
 }
+
+// Screens with pagers and animations: jsdom has neither layout nor a canvas.
+beforeAll(() => {
+  installJsdomLayoutStandIns();
+  setLottiePlayerForTests(() => null);
+});
+afterAll(() => setLottiePlayerForTests(null));
 
 beforeEach(async () => {
   // The face screens read the stored faces.
@@ -264,6 +277,6 @@ describe('argument records', () => {
 
   it('leaves an optional callback and template absent', () => {
     expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
-    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).videoTemplate).toBeUndefined();
+    expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).template).toBeNull();
   });
 });

@@ -1,14 +1,15 @@
 import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
+import { ResultManager } from '../../../generation/ResultManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
-import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
 import { NTPService } from '../../../halvorn/NTPService';
 import { UserManager } from '../../../halvorn/UserManager';
 import { getFirebase } from '../../../platform/firebase';
 import { Navigator, withName } from '../../../platform/navigation';
+import { DisplaySource, VideoSource } from '../../../preview/video_source';
 import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
 import { showReportType } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
@@ -24,9 +25,9 @@ async function shareFile(request: FeedShareRequest): Promise<void> {
 
 /**
  * Connects the feed to the configuration, the user and cloud identities, the
- * toasts, sheets and routes, and the subsystems it hands work to. The home's
- * templates and the generation entry gate are not there yet: no template is
- * found, so the change-photo action only silences the feed.
+ * toasts, sheets and routes, and the subsystems it hands work to (the
+ * change of face goes through the generation's entry gate). The home's
+ * templates are not there yet: no template is found.
  */
 export function installFeed(): void {
   installFeedPorts({
@@ -61,10 +62,15 @@ export function installFeed(): void {
     videoShare: shareFile,
     addChangePhotoMoment: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.CHANGE_PHOTO),
     changePhoto: async (request) => {
-      Halvorn.log(
-        HalvornEvents.feed_change_photo_click.event.copyWith({
-          properties: request.eventProperties.map(([k, v]) => HalvornEventProperties.string(k, v)),
-        }),
+      ResultManager.instance.changePhotoTapped(
+        request.videoId,
+        HalvornEvents.feed_change_photo_click.event,
+        request.fromRoute,
+        DisplaySource.feed,
+        request.categoryName,
+        VideoSource.preview,
+        request.makeItWithFriend,
+        { eventProperties: request.eventProperties.map(([k, v]) => HalvornEventProperties.string(k, v)) },
       );
     },
   });

@@ -6,6 +6,7 @@ import { installFaces } from './faces';
 import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installHome } from './home';
+import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -26,6 +27,7 @@ export function wireServices(): void {
   installAds();
   installFeed();
   installAvatar();
+  installOnboarding();
   installStartup();
   installSplash();
 }

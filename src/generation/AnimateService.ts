@@ -1,0 +1,948 @@
+import { AdResult, AdSource } from '../ads/adTypes';
+import { RandomUtil } from '../app/utils/RandomUtil';
+import { Halvorn } from '../halvorn/Halvorn';
+import { HalvornEventProperties } from '../halvorn/HalvornEvent';
+import { HalvornEvents } from '../halvorn/HalvornEvents';
+import { tr } from '../halvorn/LocalizationManager';
+import { Video } from '../home/Video';
+import { getFiles } from '../platform/files';
+import { log, singleton, sleep } from '../platform/toolkit';
+import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
+import { HistoryExtension } from '../store/families/HistoryExtension';
+import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
+import type { HistoryItem } from '../store/records/HistoryItem';
+import type { VideoTemplateObject } from '../store/records/VideoTemplateObject';
+import type { VozaruzVideo } from '../vozaruz/VozaruzVideo';
+import { AnimatedVideoResponse } from './AnimatedVideoResponse';
+import { generationPorts as ports } from './generationPorts';
+import { DuetAnimatedVideoResponse, VariridObject, VozaruzObject } from './jobAnswers';
+import { type ResultContext, ResultDownloader, type ResultFiles } from './resultDownload';
+import type { CompositeTemplate } from './compositeCommands';
+import { TemplateCompositor } from './templateComposite';
+
+export type { ResultFiles } from './resultDownload';
+
+const P = HalvornEventProperties;
+
+/** The ad-gate state of one job. */
+export enum AdState {
+  /** The gate has not decided. */
+  IDLE = 'IDLE',
+  /** Go on. */
+  GIVE = 'GIVE',
+  /** The ad was refused. */
+  POP = 'POP',
+}
+
+/** The ad kind the configuration asks for before a generation. */
+export enum AnimateAdStatus {
+  REWARDED = 'REWARDED',
+  INTERSTITIAL = 'INTERSTITIAL',
+  NONE = 'NONE',
+}
+
+/** The three-value answer (single, Vozaruz, Varirid): all null with `pop` false is "no result", with `pop` true "close". */
+export type AnimateCallback = (
+  response: AnimatedVideoResponse | null,
+  files: ResultFiles | null,
+  item: HistoryItem | null,
+  options?: { pop?: boolean },
+) => void;
+
+/** The two-value answer of a duet. */
+export type DuetCallback = (
+  response: DuetAnimatedVideoResponse | null,
+  files: ResultFiles | null,
+  options?: { pop?: boolean },
+) => void;
+
+/** The three answers a job ends in, as the result screens tell them apart. */
+export type AnswerKind = 'result' | 'noResult' | 'close';
+
+/** Which of the three answers a callback's values are. */
+export function answerKind(files: ResultFiles | null, options?: { pop?: boolean }): AnswerKind {
+  if (files) return 'result';
+  return options?.pop ? 'close' : 'noResult';
+}
+
+/** The ad state is looked at this often while the gate has not decided. */
+export const AD_POLL_MS = 300;
+/**
+ * The gate gives up after this long without a decision (the ad service bounds
+ * a display at three minutes); the job then ends with the no-result answer.
+ */
+export const AD_WAIT_LIMIT_MS = 200_000;
+/** Text and duration of the two toasts. */
+export const WATCH_LATER_TOAST_MS = 3000;
+export const SAVED_TO_HISTORY_TOAST_MS = 5000;
+/** The alphabet of Varirid document ids. */
+const VARIRID_ID_LENGTH = 20;
+
+type Kind = 'single' | 'duet' | 'vozaruz' | 'varirid';
+
+/** One job from its call to its answer; it answers once. */
+interface Job {
+  readonly id: string;
+  readonly kind: Kind;
+  answered: boolean;
+  /** When this job's gate let it through. */
+  waitStart: number | null;
+}
+
+/** How a kind reads its "DONE" document: success, the download, and the result it gives. */
+type JobReader = (
+  data: Record<string, unknown>,
+  job: Job,
+) => {
+  success: boolean;
+  download: () => Promise<ResultFiles | null>;
+  give: (files: ResultFiles) => void;
+  /** Logged with a successful answer, before the download. */
+  announce?: () => void;
+};
+
+/** A prefetch list; its two events come once every video of it has been answered or skipped. */
+interface PrefetchBatch {
+  readonly videos: readonly Video[];
+  done: number;
+  success: number;
+}
+
+/** Deletes the files of a result nobody takes. */
+async function deleteResult([videoPath]: ResultFiles, isDuet: boolean): Promise<void> {
+  const base = videoPath.replace(/\.mp4$/, '');
+  const endings = isDuet ? ['.mp4', '_1.jpg', '_2.jpg', '_1.webp', '_2.webp'] : ['.mp4', '.jpg', '.webp'];
+  for (const ending of endings) {
+    try {
+      await getFiles().delete(base + ending);
+    } catch (e) {
+      log.info(e);
+    }
+  }
+}
+
+/** The Vozaruz template of a job, as the engine passes it on (the photo flag comes with the Vozaruz catalogue). */
+export type VozaruzJobVideo = VozaruzVideo & { readonly isPhoto?: boolean };
+
+/**
+ * The generation engine: runs every face-on-video job from the result
+ * screen's request to its answer (the configured ad gate, the job document
+ * and the wait for its answer, the download, the history record, the counts
+ * and the toasts), plus the prefetch of a few videos. Every job ends in one of
+ * three answers within its bounds, exactly once; failures never reach callers
+ * as errors.
+ */
+export class AnimateService {
+  private static readonly holder = singleton(() => new AnimateService());
+
+  static get instance(): AnimateService {
+    return AnimateService.holder.get();
+  }
+
+  /** When the latest ad gate let a job through (each job also keeps its own). */
+  waitStart: number | null = null;
+  /** Result screens alive; each adds 1 when it starts and takes 1 away when disposed. */
+  openResultScreens = 0;
+  /** How long a job's document is followed before it ends in the no-result answer. */
+  jobTimeoutMs = JOB_TIMEOUT_MS;
+  readonly adStates = new Map<string, AdState>();
+  /** True once a refused ad has already closed the job's screen. */
+  readonly poppedRequests = new Map<string, boolean>();
+
+  private readonly jobs = new Map<string, Job>();
+  private readonly batches = new Set<PrefetchBatch>();
+  private readonly downloader = new ResultDownloader();
+  private readonly compositor = new TemplateCompositor();
+
+  private constructor() {}
+
+  // State ---------------------------------------------------------------------
+
+  /** When the latest result download began. */
+  get fetchStart(): number | null {
+    return this.downloader.fetchStart;
+  }
+
+  /** Prefetch jobs answered with success, over the lists still open. */
+  get prefetchSuccessCount(): number {
+    return [...this.batches].reduce((n, b) => n + b.success, 0);
+  }
+
+  /** Prefetch jobs answered (or skipped), over the lists still open. */
+  get prefetchDoneCount(): number {
+    return [...this.batches].reduce((n, b) => n + b.done, 0);
+  }
+
+  private config(key: string): unknown {
+    return ports.config(key);
+  }
+
+  /** Only the value true counts as set. */
+  private get animateBeforeAd(): boolean {
+    return this.config('animate_before_ad') === true;
+  }
+
+  private get animatePieces(): boolean {
+    const v = this.config('animate_pieces');
+    return v === undefined ? true : v === true;
+  }
+
+  // Jobs ------------------------------------------------------------------------
+
+  /** A fresh job id (version-1 UUID), registered with an undecided gate. */
+  private _generateAnimateUniqueId(kind: Kind): Job {
+    const id = ports.newJobId();
+    this.adStates.set(id, AdState.IDLE);
+    const job: Job = { id, kind, answered: false, waitStart: null };
+    this.jobs.set(id, job);
+    return job;
+  }
+
+  /** Runs `give` when the job has not answered yet; a job answers once. */
+  private once(job: Job, give: () => void): void {
+    if (job.answered) return;
+    job.answered = true;
+    try {
+      give();
+    } catch (e) {
+      log.error('the answer callback failed', e);
+    }
+  }
+
+  /**
+   * The no-result answer (`pop` false) or the close answer (`pop` true), in
+   * the duet's two-value form when `isDuet`.
+   */
+  doNotGiveResult(callback: AnimateCallback | DuetCallback, pop: boolean, { isDuet = false } = {}): void {
+    if (isDuet) (callback as DuetCallback)(null, null, { pop });
+    else (callback as AnimateCallback)(null, null, null, { pop });
+  }
+
+  private noAnswer(job: Job, callback: AnimateCallback | DuetCallback, pop: boolean): void {
+    this.once(job, () => this.doNotGiveResult(callback, pop, { isDuet: job.kind === 'duet' }));
+  }
+
+  /** Waits in 300 ms steps while the job's gate has not decided; IDLE means it never did within the bound. */
+  private async gateDecision(job: Job): Promise<AdState> {
+    const until = ports.now() + AD_WAIT_LIMIT_MS;
+    for (;;) {
+      const state = this.adStates.get(job.id) ?? AdState.IDLE;
+      if (state !== AdState.IDLE || job.answered) return state;
+      if (ports.now() >= until) {
+        log.info(`ad gate of job ${job.id} gave no answer in time`);
+        return AdState.IDLE;
+      }
+      await sleep(AD_POLL_MS);
+    }
+  }
+
+  getAnimateAdStatus(): AnimateAdStatus {
+    const status = this.config('animate_ad_status');
+    if (status === 'rew') return AnimateAdStatus.REWARDED;
+    if (status === 'int') return AnimateAdStatus.INTERSTITIAL;
+    return AnimateAdStatus.NONE;
+  }
+
+  private pass(jobId: string): void {
+    this.adStates.set(jobId, AdState.GIVE);
+    const now = ports.now();
+    this.waitStart = now;
+    const job = this.jobs.get(jobId);
+    if (job) job.waitStart = now;
+    this.showYouCanWatchLaterToast();
+  }
+
+  /**
+   * The ad gate of one job: with an ad kind configured and no ad credit left
+   * the ad service decides (GIVE goes on, anything else closes the screen at
+   * once); otherwise the job goes on now.
+   */
+  executeAnimateAdLogic(
+    video: Video | null,
+    categoryName: string,
+    callback: AnimateCallback | DuetCallback,
+    jobId: string,
+    { isVozaruz = false, isVaririd = false } = {},
+  ): void {
+    const status = this.getAnimateAdStatus();
+    if (status === AnimateAdStatus.NONE || ports.isThereAdCredit()) {
+      this.pass(jobId);
+      return;
+    }
+    const source = isVozaruz ? AdSource.VOZARUZ : isVaririd ? AdSource.VARIRID : AdSource.ANIMATE;
+    let decided = false;
+    const handler = (result: AdResult) => {
+      if (decided) return;
+      decided = true;
+      if (result === AdResult.GIVE) {
+        this.pass(jobId);
+        return;
+      }
+      this.adStates.set(jobId, AdState.POP);
+      this.poppedRequests.set(jobId, true);
+      const job = this.jobs.get(jobId);
+      const twoValues = !isVozaruz && !isVaririd && Boolean(video?.id.includes('_'));
+      if (job) this.once(job, () => this.doNotGiveResult(callback, true, { isDuet: twoValues }));
+      else this.doNotGiveResult(callback, true, { isDuet: twoValues });
+    };
+    try {
+      ports.showAd(handler, video, categoryName, source, status === AnimateAdStatus.REWARDED);
+    } catch (e) {
+      // An ad that cannot be shown lets the job go on.
+      log.info('showAd failed ', e);
+      handler(AdResult.GIVE);
+    }
+  }
+
+  /** The gate's refusal, unless its handler already closed the screen. */
+  private closeUnlessPopped(job: Job, callback: AnimateCallback | DuetCallback): void {
+    if (this.poppedRequests.get(job.id) === true) return;
+    this.noAnswer(job, callback, true);
+  }
+
+  /** A job whose document could not be written, whose listener failed or that got no answer in time. */
+  private failed(job: Job, callback: AnimateCallback | DuetCallback): (failure: JobFailure) => void {
+    return (failure) => {
+      log.info(`job ${job.id} ended without an answer: ${failure.kind}`);
+      this.noAnswer(job, callback, false);
+    };
+  }
+
+  /**
+   * Runs the gate and the job in the configured order: ad first (the job is
+   * written once the gate let it through) or job first (the gate starts with
+   * the successful answer, during the download). `write` writes the job
+   * document; `read` reads its "DONE" snapshot.
+   */
+  private async runJob(
+    kind: Kind,
+    callback: AnimateCallback | DuetCallback,
+    adGate: { video: Video; categoryName: string; isVozaruz?: boolean },
+    write: (onSnapshot: (snap: JobSnapshot) => void, onFailure: (f: JobFailure) => void) => Promise<unknown>,
+    read: JobReader,
+    { printSnapshots = false } = {},
+  ): Promise<void> {
+    const job = this._generateAnimateUniqueId(kind);
+    const adFirst = !this.animateBeforeAd;
+    const gate = () =>
+      this.executeAnimateAdLogic(adGate.video, adGate.categoryName, callback, job.id, { isVozaruz: adGate.isVozaruz });
+    if (adFirst) {
+      gate();
+      const state = await this.gateDecision(job);
+      if (state === AdState.IDLE) return this.noAnswer(job, callback, false);
+      if (state !== AdState.GIVE) return this.closeUnlessPopped(job, callback);
+    }
+    let taken = false;
+    const onSnapshot = (snap: JobSnapshot) => {
+      if (printSnapshots) log.debug('animate snapshot ', snap.data);
+      if (snap.data?.status !== 'DONE' || taken || job.answered) return;
+      taken = true;
+      void this.onDone(job, callback, snap.data, read, adFirst ? null : gate);
+    };
+    ports.warmFFmpeg();
+    write(onSnapshot, this.failed(job, callback)).catch(() => {
+      // The writer has told `onFailure`.
+    });
+    this.adStates.set(job.id, AdState.IDLE);
+  }
+
+  private async onDone(
+    job: Job,
+    callback: AnimateCallback | DuetCallback,
+    data: Record<string, unknown>,
+    read: JobReader,
+    gate: (() => void) | null,
+  ): Promise<void> {
+    let answer: ReturnType<JobReader>;
+    try {
+      answer = read(data, job);
+    } catch (e) {
+      // An answer that cannot be read is a failed job, not silence.
+      log.info(`job ${job.id}: unreadable answer `, e);
+      return this.noAnswer(job, callback, false);
+    }
+    if (!answer.success) return this.noAnswer(job, callback, false);
+    answer.announce?.();
+    if (gate) {
+      this.adStates.set(job.id, AdState.IDLE);
+      gate();
+    }
+    const files = await answer.download();
+    if (!job.answered && gate) {
+      const state = await this.gateDecision(job);
+      if (state === AdState.POP) this.closeUnlessPopped(job, callback);
+      else if (state === AdState.IDLE) this.noAnswer(job, callback, false);
+    }
+    if (job.answered) {
+      // Closed while downloading (a refused ad): the result is not kept.
+      if (files) await deleteResult(files, job.kind === 'duet');
+      return;
+    }
+    if (!files) return this.noAnswer(job, callback, false);
+    this.once(job, () => answer.give(files));
+  }
+
+  private context(
+    video: Video | null,
+    categoryName: string,
+    section: number,
+    row: number,
+    videoSource: string,
+    job: Job,
+    template?: VideoTemplateObject | null,
+  ): ResultContext {
+    return {
+      video,
+      categoryName,
+      section,
+      row,
+      videoSource,
+      template,
+      // Read when the wait is scored: in the job-first order the gate may pass during the download.
+      get waitStart() {
+        return job.waitStart;
+      },
+    };
+  }
+
+  /** A single dance: one face on a home video, optionally in an overlay template. */
+  animate(
+    video: Video,
+    imageUrl: string,
+    colorParameter: string | null,
+    cropFlag: boolean,
+    categoryName: string,
+    section: number,
+    row: number,
+    videoSource: string,
+    watermark: boolean,
+    callback: AnimateCallback,
+    { template = null }: { template?: VideoTemplateObject | null } = {},
+  ): void {
+    void this.runJob(
+      'single',
+      callback,
+      { video, categoryName },
+      (onSnapshot, onFailure) =>
+        ports
+          .jobs()
+          .createAnimateObjectDocument(
+            video.id,
+            video.name,
+            categoryName,
+            video.isPremium,
+            imageUrl,
+            colorParameter,
+            cropFlag,
+            section,
+            row,
+            videoSource,
+            watermark,
+            onSnapshot,
+            { template, onFailure, timeoutMs: this.jobTimeoutMs },
+          ),
+      (data, job) => {
+        const response = AnimatedVideoResponse.fromMap(data, this.animatePieces);
+        return {
+          success: response.success,
+          announce: () =>
+            this.sendAnimateUrlResultEvent(
+              response.url.join(','),
+              video,
+              categoryName,
+              section,
+              row,
+              videoSource,
+              false,
+            ),
+          download: () =>
+            this.fetchVideo(
+              response.url,
+              response.thumbnailUrl,
+              response.webpUrl,
+              response.templateUrl,
+              this.context(video, categoryName, section, row, videoSource, job, template),
+            ),
+          give: (files) => this.giveResult(files, response, callback, video, { template }),
+        };
+      },
+      { printSnapshots: !this.animateBeforeAd },
+    );
+  }
+
+  /** A duet: two faces in one dance video (a mirror duet repeats one id). */
+  animateDuet(
+    video: Video,
+    firstImageUrl: string,
+    secondImageUrl: string,
+    colorParameter: string | null,
+    cropFlag: boolean,
+    categoryName: string,
+    section: number,
+    row: number,
+    videoSource: string,
+    callback: DuetCallback,
+    template: VideoTemplateObject | null = null,
+  ): void {
+    void this.runJob(
+      'duet',
+      callback,
+      { video, categoryName },
+      (onSnapshot, onFailure) =>
+        ports
+          .jobs()
+          .createAnimateObjectDocumentForDuet(
+            video.id,
+            video.name,
+            categoryName,
+            video.isPremium,
+            firstImageUrl,
+            secondImageUrl,
+            colorParameter,
+            cropFlag,
+            section,
+            row,
+            videoSource,
+            onSnapshot,
+            template,
+            { onFailure, timeoutMs: this.jobTimeoutMs },
+          ),
+      (data, job) => {
+        const response = DuetAnimatedVideoResponse.fromMap(data);
+        return {
+          success: response.success,
+          announce: () =>
+            this.sendAnimateUrlResultEvent(response.url, video, categoryName, section, row, videoSource, true),
+          download: () =>
+            this.fetchDuetVideo(
+              response.url,
+              response.firstThumbnailUrl,
+              response.secondThumbnailUrl,
+              response.firstWebpUrl,
+              response.secondWebpUrl,
+              this.context(video, categoryName, section, row, videoSource, job),
+            ),
+          give: (files) => this.giveDuetResult(files, response, callback, video, template),
+        };
+      },
+    );
+  }
+
+  /** A Vozaruz video: the face put into a Vozaruz template. */
+  animateVozaruz(vozaruz: VozaruzJobVideo, imageUrl: string, videoSource: string, callback: AnimateCallback): void {
+    const video = Video.fromVozaruz(vozaruz);
+    const template = {
+      id: vozaruz.id,
+      name: vozaruz.name,
+      isPremium: vozaruz.isPremium,
+      isPhoto: vozaruz.isPhoto ?? false,
+    };
+    void this.runJob(
+      'vozaruz',
+      callback,
+      { video, categoryName: 'vozaruz', isVozaruz: true },
+      (onSnapshot, onFailure) =>
+        ports
+          .jobs()
+          .createVozaruzObjectDocument(template, imageUrl, onSnapshot, { onFailure, timeoutMs: this.jobTimeoutMs }),
+      (data, job) => {
+        const object = VozaruzObject.fromMap(data);
+        const response = AnimatedVideoResponse.fromVozaruzObject(object);
+        return {
+          success: object.isDone,
+          download: () =>
+            this.fetchVideo(
+              object.urls,
+              object.thumbnail,
+              object.preview,
+              '',
+              this.context(video, 'vozaruz', -1, -1, videoSource, job),
+            ),
+          give: (files) => this.giveResult(files, response, callback, video, { vozaruzObject: object }),
+        };
+      },
+    );
+  }
+
+  /**
+   * A Varirid job: the face lip-synced to an uploaded sound. Its document is
+   * answered only with "DONE"; the writer's time limit ends it otherwise.
+   */
+  animateVaririd(imageId: string, soundId: string, videoSource: string, callback: AnimateCallback): void {
+    const job = this._generateAnimateUniqueId('varirid');
+    const context = () => this.context(null, 'varirid', -1, -1, videoSource, job);
+    const download = (object: VariridObject) =>
+      this.fetchVideo([object.videoUrl], object.thumbnailUrl, object.webpUrl, '', context());
+    const give = (files: ResultFiles, object: VariridObject) =>
+      this.giveResult(files, AnimatedVideoResponse.fromVariridObject(object), callback, null, {
+        audioId: soundId,
+        isVaririd: true,
+      });
+    const onFailure = this.failed(job, callback);
+    const gate = () => this.executeAnimateAdLogic(null, 'varirid', callback, job.id, { isVaririd: true });
+
+    if (!this.animateBeforeAd) {
+      void (async () => {
+        gate();
+        const state = await this.gateDecision(job);
+        if (state === AdState.IDLE) return this.noAnswer(job, callback, false);
+        if (state !== AdState.GIVE) return this.closeUnlessPopped(job, callback);
+        this.sendVariridAnimateRequest(
+          imageId,
+          soundId,
+          async (object) => {
+            const files = await download(object);
+            if (job.answered) return;
+            if (!files) return this.noAnswer(job, callback, false);
+            this.once(job, () => give(files, object));
+          },
+          { onFailure },
+        );
+        this.adStates.set(job.id, AdState.IDLE);
+      })();
+      return;
+    }
+    this.sendVariridAnimateRequest(
+      imageId,
+      soundId,
+      async (object) => {
+        const files = await download(object);
+        const state = job.answered ? AdState.POP : await this.gateDecision(job);
+        if (state === AdState.POP) this.closeUnlessPopped(job, callback);
+        else if (state === AdState.GIVE && files) this.once(job, () => give(files, object));
+        else this.noAnswer(job, callback, false);
+        this.adStates.set(job.id, AdState.IDLE);
+        // Closed while downloading (a refused ad): the result is not kept.
+        if (files && state !== AdState.GIVE) await deleteResult(files, false);
+      },
+      { playAd: gate, onFailure },
+    );
+  }
+
+  /**
+   * Writes the "varirid-object" document (under 20 random characters) and
+   * follows it until "DONE"; `playAd` runs right after the write starts, so
+   * the ad plays while the backend works.
+   */
+  sendVariridAnimateRequest(
+    imageId: string,
+    soundId: string,
+    onDone: (object: VariridObject, success: boolean) => void,
+    { playAd, onFailure }: { playAd?: () => void; onFailure?: (f: JobFailure) => void } = {},
+  ): void {
+    const documentId = RandomUtil.instance.getRandomString(VARIRID_ID_LENGTH);
+    Halvorn.log(HalvornEvents.varirid_document_created.event);
+    const started = ports.now();
+    let done = false;
+    ports.warmFFmpeg();
+    ports
+      .jobs()
+      .createVariridObjectDocument(
+        imageId,
+        soundId,
+        (snap) => {
+          if (snap.data === null) {
+            log.debug('varirid Object is null ', snap.data);
+            return;
+          }
+          let object: VariridObject;
+          try {
+            object = VariridObject.fromMap(snap.data);
+          } catch (e) {
+            log.info('varirid answer not read ', e);
+            return;
+          }
+          if (!object.isDone || done) return;
+          done = true;
+          Halvorn.log(
+            HalvornEvents.varirid_url_success.event.copyWith({ duration: Math.trunc((ports.now() - started) / 1000) }),
+          );
+          onDone(object, true);
+        },
+        { documentId, onFailure, timeoutMs: this.jobTimeoutMs },
+      )
+      .catch(() => {
+        // The writer has told `onFailure`.
+      });
+    playAd?.();
+  }
+
+  // Prefetch ------------------------------------------------------------------------
+
+  /** Asks the backend for results of a few videos ahead of the user; returns at once, downloads nothing. */
+  requestVideosInAdvance(videos: readonly Video[]): void {
+    if (videos.length === 0) return;
+    const batch: PrefetchBatch = { videos, done: 0, success: 0 };
+    this.batches.add(batch);
+    for (const v of videos) void this.requestVideoInAdvance(v, batch);
+  }
+
+  private prefetchAnswered(batch: PrefetchBatch, success: boolean): void {
+    if (!this.batches.has(batch)) return;
+    if (success) batch.success++;
+    batch.done++;
+    if (batch.done === batch.videos.length) this.inAdvanceRequestCompleted(batch);
+  }
+
+  private async requestVideoInAdvance(video: Video, batch: PrefetchBatch): Promise<void> {
+    // A video that gets no job counts as answered, so the list still completes.
+    if (video.isCombo) return this.prefetchAnswered(batch, false);
+    let face: Awaited<ReturnType<typeof ports.selectedFace>> = null;
+    try {
+      face = await ports.selectedFace();
+    } catch (e) {
+      log.info(e);
+    }
+    if (!face?.url) return this.prefetchAnswered(batch, false);
+    let answered = false;
+    const answer = (success: boolean) => {
+      if (answered) return;
+      answered = true;
+      this.prefetchAnswered(batch, success);
+    };
+    const watermark = this.config('is_watermark_active') !== false;
+    ports
+      .jobs()
+      .createAnimateObjectDocument(
+        video.id,
+        video.name,
+        '',
+        video.isPremium,
+        face.url,
+        face.colorParameter,
+        face.cropFlag ?? false,
+        -1,
+        -1,
+        'feed',
+        watermark,
+        (snap) => {
+          log.debug('prefetch snapshot ', snap.data);
+          if (snap.data?.status !== 'DONE') return;
+          let success = false;
+          try {
+            success = AnimatedVideoResponse.fromMap(snap.data, this.animatePieces).success;
+          } catch (e) {
+            log.info('prefetch answer not read ', e);
+          }
+          answer(success);
+        },
+        { recommendations: false, template: null, onFailure: () => answer(false), timeoutMs: this.jobTimeoutMs },
+      )
+      .catch(() => answer(false));
+  }
+
+  /** Logs the two prefetch events of a completed list. */
+  inAdvanceRequestCompleted(batch: PrefetchBatch): void {
+    this.batches.delete(batch);
+    const videos = batch.videos;
+    const props = [
+      P.int('video_count', videos.length),
+      P.string('video_ids', videos.map((v) => v.id).join(',')),
+      P.string('video_names', videos.map((v) => v.name).join(',')),
+    ];
+    Halvorn.log(HalvornEvents.prefetch_videos.event.copyWith({ properties: props }));
+    Halvorn.log(
+      HalvornEvents.prefetch_videos_result.event.copyWith({
+        properties: [...props, P.string('success', batch.success === videos.length ? 'true' : 'false')],
+      }),
+    );
+  }
+
+  // Answers -----------------------------------------------------------------------------
+
+  /** Stores a single, Vozaruz or Varirid result and answers with it. */
+  giveResult(
+    files: ResultFiles,
+    response: AnimatedVideoResponse,
+    callback: AnimateCallback,
+    video: Video | null,
+    {
+      audioId = '',
+      vozaruzObject = null,
+      isVaririd = false,
+      template = null,
+    }: {
+      audioId?: string;
+      vozaruzObject?: VozaruzObject | null;
+      isVaririd?: boolean;
+      template?: VideoTemplateObject | null;
+    } = {},
+  ): void {
+    const [, name] = files;
+    const [mp4, jpg, webp] = [`${name}.mp4`, `${name}.jpg`, `${name}.webp`];
+    let item: HistoryItem | null = null;
+    let title: string;
+    if (vozaruzObject) {
+      HistoryExtension.addVozaruz(
+        vozaruzObject,
+        mp4,
+        jpg,
+        webp,
+        HistoryExtension.getNewVozaruzItemName(),
+        response.thumbnailUrl,
+      );
+      ports.removeVozaruzRecommendation(vozaruzObject.targetId);
+      title = tr('vozaruz_title');
+    } else if (isVaririd) {
+      HistoryExtension.addVaririd(
+        mp4,
+        jpg,
+        webp,
+        HistoryExtension.getNewVariridItemName(),
+        response.thumbnailUrl,
+        audioId,
+      );
+      title = tr('varirid_lip_sync');
+    } else {
+      if (!video) throw new Error('a dance result needs its video');
+      item = HistoryExtension.addVideo(
+        video.id,
+        mp4,
+        jpg,
+        webp,
+        video.name,
+        video.artist,
+        response.thumbnailUrl,
+        template,
+      );
+      title = video.name;
+    }
+    this.afterStoring(title);
+    callback(response, files, item);
+  }
+
+  /** Stores a duet result (each face's thumbnail and preview) and answers with it. */
+  giveDuetResult(
+    files: ResultFiles,
+    response: DuetAnimatedVideoResponse,
+    callback: DuetCallback,
+    video: Video,
+    template: VideoTemplateObject | null = null,
+  ): void {
+    const [, name] = files;
+    HistoryExtension.addDuetVideo(
+      video.id,
+      `${name}.mp4`,
+      `${name}_1.jpg`,
+      `${name}_1.webp`,
+      video.name,
+      video.artist,
+      `${name}_2.jpg`,
+      `${name}_2.webp`,
+      response.firstThumbnailUrl,
+      template,
+    );
+    this.afterStoring(video.name);
+    callback(response, files);
+  }
+
+  private afterStoring(title: string): void {
+    ports.dismissToasts();
+    this.showSavedToHistoryToast(title);
+    UserInfoExtensions.increaseAnimate().catch((e) => log.info('could not raise the generation count ', e));
+    ports.jobs().increaseAnimateCount();
+  }
+
+  /** The `animate_url_result` event of a successful single or duet answer. */
+  sendAnimateUrlResultEvent(
+    videoUrl: string,
+    video: Video,
+    categoryName: string,
+    section: number,
+    row: number,
+    videoSource: string,
+    isDuet: boolean,
+  ): void {
+    Halvorn.log(
+      HalvornEvents.animate_url_result.event.copyWith({
+        properties: [
+          P.int('success', 1),
+          P.string('video_url', videoUrl),
+          P.string('video_name', video.name),
+          P.string('video_id', video.id),
+          P.string('category_name', categoryName),
+          P.bool('is_pro_content', video.isPremium),
+          P.int('section', section),
+          P.int('row', row),
+          P.string('video_source', videoSource),
+          P.string('image_source', ports.selectedImageSource()),
+          P.bool('is_duet', isDuet),
+        ],
+      }),
+    );
+  }
+
+  /** Shown each time the ad gate lets a job through. */
+  showYouCanWatchLaterToast(): void {
+    ports.showToast(tr('result_you_can_watch_history_text'), WATCH_LATER_TOAST_MS, null);
+  }
+
+  /** Shown only while no result screen is open; a tap opens the history. */
+  showSavedToHistoryToast(title: string): void {
+    if (this.openResultScreens >= 1) return;
+    ports.showToast(tr('dance_saved_history_toast_text', [title]), SAVED_TO_HISTORY_TOAST_MS, () => {
+      ports.dismissToasts();
+      ports.openHistory();
+    });
+  }
+
+  // Downloads and composites ----------------------------------------------------------------
+
+  fetchVideo(
+    urls: readonly string[],
+    thumbnailUrl: string,
+    previewUrl: string,
+    templateUrl: string,
+    context: ResultContext,
+  ): Promise<ResultFiles | null> {
+    return this.downloader.fetchVideo(urls, thumbnailUrl, previewUrl, templateUrl, context);
+  }
+
+  fetchDuetVideo(
+    videoUrl: string,
+    firstThumbnailUrl: string,
+    secondThumbnailUrl: string,
+    firstPreviewUrl: string,
+    secondPreviewUrl: string,
+    context: ResultContext,
+  ): Promise<ResultFiles | null> {
+    return this.downloader.fetchDuetVideo(
+      videoUrl,
+      firstThumbnailUrl,
+      secondThumbnailUrl,
+      firstPreviewUrl,
+      secondPreviewUrl,
+      context,
+    );
+  }
+
+  handleSingleUrl(url: string, path: string): Promise<void> {
+    return this.downloader.handleSingleUrl(url, path);
+  }
+
+  saveHttpResponseAsFile(url: string, path: string): Promise<void> {
+    return this.downloader.saveHttpResponseAsFile(url, path);
+  }
+
+  fetchVideoPart(url: string): Promise<{ name: string; bytes: Uint8Array }> {
+    return this.downloader.fetchVideoPart(url);
+  }
+
+  handleMultipleUrl(urls: readonly string[], outputPath: string, context: ResultContext): Promise<void> {
+    return this.downloader.handleMultipleUrl(urls, outputPath, context);
+  }
+
+  /** The local composite of a result in its overlay template: the output path, or "" when none was made. */
+  addRegularVideoTemplate(inputPath: string, template: CompositeTemplate, isDuet: boolean): Promise<string> {
+    return this.compositor.addRegularVideoTemplate(inputPath, template, isDuet);
+  }
+
+  /** Stops the composites queued or running (never a join). */
+  cancelVideoTemplateTask(): void {
+    this.compositor.cancel();
+  }
+
+  deleteIfFileExists(path: string): Promise<boolean> {
+    return this.compositor.deleteIfFileExists(path);
+  }
+}
