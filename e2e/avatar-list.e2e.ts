@@ -30,7 +30,9 @@ describe('the AI avatar page', () => {
     await page.evaluate(() => (window as unknown as AvatarWindow).__vorlix.navigator.pushNamed('/aiAvatarMainScreen'));
     await waitForRoute(page, '/aiAvatarMainScreen');
     await page.waitForSelector(`${live('avatar-welcome')}[data-tab-page="false"]`);
-    const block = await page.locator(`${live('avatar-welcome')}[data-tab-page="false"] [data-testid="avatar-welcome-block"]`).boundingBox();
+    const block = await page
+      .locator(`${live('avatar-welcome')}[data-tab-page="false"] [data-testid="avatar-welcome-block"]`)
+      .boundingBox();
     // 533 of the 812 design units from the top.
     expect(Math.abs((block?.y ?? 0) - (533 * 844) / 812)).toBeLessThan(2);
     await page.screenshot({ path: 'test-results/avatar-welcome-route.png' });
@@ -68,7 +70,11 @@ describe('the AI avatar page', () => {
     );
     expect(
       await cells.evaluateAll((els) =>
-        els.map((e) => [(e as HTMLElement).dataset.requestId, (e as HTMLElement).dataset.kind, (e as HTMLElement).dataset.portraits]),
+        els.map((e) => [
+          (e as HTMLElement).dataset.requestId,
+          (e as HTMLElement).dataset.kind,
+          (e as HTMLElement).dataset.portraits,
+        ]),
       ),
     ).toEqual([
       ['7', 'failed', '0'],

@@ -33,11 +33,17 @@ export async function openHome(phone: Phone, standIn: StandIn): Promise<void> {
 
 /** The signed-in uid (the documents' owner) and the device id (the profile's name). */
 export async function identities(page: Page): Promise<{ uid: string; device: string }> {
-  return page.waitForFunction(() => {
-    const hook = (window as unknown as AvatarWindow).__vorlix;
-    const uid = hook.firebase.auth.currentUser()?.uid ?? '';
-    return uid ? { uid, device: hook.faces.userId() } : null;
-  }, null, { timeout: 20_000 }).then((h) => h.jsonValue() as Promise<{ uid: string; device: string }>);
+  return page
+    .waitForFunction(
+      () => {
+        const hook = (window as unknown as AvatarWindow).__vorlix;
+        const uid = hook.firebase.auth.currentUser()?.uid ?? '';
+        return uid ? { uid, device: hook.faces.userId() } : null;
+      },
+      null,
+      { timeout: 20_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<{ uid: string; device: string }>);
 }
 
 /** The address of a seed portrait; `key` makes each one a URL of its own. */
@@ -92,7 +98,8 @@ export async function seedRequests(standIn: StandIn, page: Page, requests: Seede
     authUid: uid,
   });
   await page.waitForFunction(
-    (n) => (window as unknown as AvatarWindow).__vorlix.avatar.AvatarFireStoreService.instance.avatarObjects.length >= n,
+    (n) =>
+      (window as unknown as AvatarWindow).__vorlix.avatar.AvatarFireStoreService.instance.avatarObjects.length >= n,
     requests.length,
     { timeout: 20_000 },
   );

@@ -84,6 +84,7 @@ export function AvatarImageDisplayItem({
       data-testid={testId}
       data-state={state}
       data-url={url}
+      data-image={src ?? ''}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {state === 'loaded' || src ? <GaplessImage src={src} fit="cover" /> : null}

@@ -39,9 +39,10 @@ export function fanLeft(i: number, width: number, side: number): number {
 
 function Badge({ color, requestId, count }: { color: Color; requestId: number; count: number }) {
   const theme = useTheme();
-  const line = (text: string, weight: number, size: number, testId: string) => (
+  const line = (text: string, weight: number, size: number, testId: string, value: number) => (
     <div
       data-testid={testId}
+      data-value={value}
       style={{
         fontFamily: cssFontFamily('Montserrat'),
         fontWeight: weight,
@@ -67,8 +68,8 @@ function Badge({ color, requestId, count }: { color: Color; requestId: number; c
         textAlign: 'right',
       }}
     >
-      {line(tr('avatar_count_pack', [], { count: String(requestId) }), 700, 13, 'avatar-cell-pack')}
-      {line(tr('avatar_count_avatars_title', [], { count: String(count) }), 500, 12, 'avatar-cell-count')}
+      {line(tr('avatar_count_pack', [], { count: String(requestId) }), 700, 13, 'avatar-cell-pack', requestId)}
+      {line(tr('avatar_count_avatars_title', [], { count: String(count) }), 500, 12, 'avatar-cell-count', count)}
     </div>
   );
 }
@@ -129,6 +130,7 @@ export function AvatarDisplayCell({
       ? request.outputs.length
       : AIAvatarService.instance.getResultCountFromBulkId(request.bulkId);
   const white = cssColor(theme.white);
+  const minutesLeft = getTimeLeft(request.createdDate, now);
 
   return (
     <div
@@ -192,9 +194,10 @@ export function AvatarDisplayCell({
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
             <span
               data-testid="avatar-cell-minutes"
+              data-value={minutesLeft}
               style={{ fontFamily: cssFontFamily('Montserrat'), fontWeight: 800, fontSize: sp(24), color: white }}
             >
-              {tr('avatar_pack_ready_minute_title', [], { count: String(getTimeLeft(request.createdDate, now)) })}
+              {tr('avatar_pack_ready_minute_title', [], { count: String(minutesLeft) })}
             </span>
             <AssetImage src={AVATAR_TIME_ICON} width={w(22)} height={w(22)} />
           </div>
