@@ -90,6 +90,9 @@ describe('the AI avatar page', () => {
     expect(await cells.nth(6).locator('[data-testid="avatar-cell-count"]').innerText()).toBe('50 Avatars');
     expect(await cells.nth(2).locator('[data-testid="avatar-cell-count"]').innerText()).toBe('1 Avatars');
     await settledPortraits(page, live('avatar-cell-portrait'));
+    // The create button floats over the list's end, inside the screen.
+    const button = await page.locator(live('avatar-create-button')).boundingBox();
+    expect(button && button.y + button.height).toBeLessThanOrEqual(844);
     await page.screenshot({ path: 'test-results/avatar-list.png' });
 
     // A cell without portraits does nothing; one with portraits opens its grid.
@@ -97,6 +100,10 @@ describe('the AI avatar page', () => {
     expect(await topEntry(page)).toBe('/aiAvatarMainScreen');
     await cells.nth(3).click();
     await waitForRoute(page, '/avatarResultsScreen');
-    expect(await page.locator(live('avatar-result-tile')).count()).toBe(3);
+    await page.waitForFunction(
+      (sel) => document.querySelectorAll(sel).length === 3,
+      '[data-testid="avatar-result-tile"]:not([data-leaving] *)',
+      { timeout: 20_000 },
+    );
   }, 120_000);
 });

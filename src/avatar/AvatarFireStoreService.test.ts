@@ -148,6 +148,16 @@ describe('following requests', () => {
     expect(s.avatarObjects.map((o) => o.documentId)).toEqual(['r9']);
   });
 
+  test("a request that a profile change brings with its portraits counts them at once (the galleries' banner)", async () => {
+    const s = AvatarFireStoreService.instance;
+    await s.init();
+    await settle();
+    docs.put('dreambooth-object', 'r7', request('1', { status: 'DONE', outputs: outputs(3) }));
+    docs.put('dreambooth-profile', 'device-1', { personas: [{ documentId: 'r7', personaId: '1', pending: false }] });
+    await settle();
+    expect([s.resultCount, AvatarCreationExtension.avatarResultCount()]).toEqual([3, 3]);
+  });
+
   test('a failed single read runs again three times; after that it is not marked as followed', async () => {
     docs.put('dreambooth-object', 'r1', request('1'));
     let failures = 0;

@@ -194,7 +194,11 @@ export class AvatarFireStoreService extends ChangeNotifier {
     const ref = FirestoreService.instance.getDocumentReferenceById(REQUEST_COLLECTION, documentId);
     if (!ref) throw new Error(`${REQUEST_COLLECTION} is not registered`);
     const read = await ref.get();
-    if (read) this.upsert(AvatarFirestoreObject.fromMap(read, documentId));
+    if (read) {
+      this.upsert(AvatarFirestoreObject.fromMap(read, documentId));
+      // A request found through a profile change may already hold portraits: the face galleries' banner counts them.
+      this.setResultCount();
+    }
     this.requestListeners.push(
       followAfterRead(
         ref,

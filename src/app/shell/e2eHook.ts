@@ -6,6 +6,7 @@ import { AIAvatarService } from '../../avatar/AIAvatarService';
 import { AutoCropService } from '../../avatar/AutoCropService';
 import { AvatarCreationService } from '../../avatar/AvatarCreationService';
 import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { AvatarFirestoreObject, AvatarOutputs } from '../../avatar/AvatarFirestoreObject';
 import { FaceCropService } from '../../avatar/FaceCropService';
 import { faceDetector } from '../../platform/facedetection';
 import { imageCodec } from '../../platform/image';
@@ -76,6 +77,8 @@ const avatar = {
   AvatarCreationService,
   AutoCropService,
   AvatarFireStoreService,
+  AvatarFirestoreObject,
+  AvatarOutputs,
   FaceCropService,
   files: getFiles,
   warmUp: () => faceDetector().warmUp(),

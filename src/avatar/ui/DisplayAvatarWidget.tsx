@@ -149,6 +149,8 @@ export function AvatarDisplayCell({
         background: cssColor(withOpacity(color, 0.6)),
         cursor: 'pointer',
         flex: 'none',
+        // The fan's layers stay inside the cell, under the floating button.
+        isolation: 'isolate',
       }}
     >
       {kind === 'portraits' && (
@@ -301,6 +303,7 @@ export function DisplayAvatarWidget({ isTabPage }: { isTabPage: boolean }) {
           left: w(20),
           right: w(20),
           bottom: `calc(${h(20)}px + env(safe-area-inset-bottom, 0px))`,
+          zIndex: 1,
         }}
       >
         <AvatarButton
