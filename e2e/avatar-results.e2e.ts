@@ -121,6 +121,13 @@ describe('the results of a request', () => {
     });
     const cards = page.locator(live('avatar-recommendation'));
     expect(await cards.count()).toBe(5);
+    await page.waitForFunction(
+      (sel) => [...document.querySelectorAll<HTMLElement>(sel)].every((e) => e.dataset.status === 'loaded'),
+      `${live('avatar-recommendation')} [data-testid="avatar-recommendation-preview"]`,
+      { timeout: 30_000 },
+    );
+    await page.evaluate(() => document.querySelector('[data-testid="avatar-recommendations"]')?.scrollIntoView());
+    await page.screenshot({ path: 'test-results/avatar-recommendations.png' });
     const videoId = await cards.first().getAttribute('data-video-id');
     // What the preview is opened with, as the navigator is given it.
     await page.evaluate(() => {
@@ -200,6 +207,8 @@ describe('the results of a request', () => {
 describe('the avatar galleries', () => {
   test('from the face gallery a portrait becomes the first face; from the duet gallery the second, and the app returns there', async () => {
     const s = await opened.startStandIn();
+    // No coach mark over the face gallery.
+    await s.api('PUT', '/emulator/v1/config', { active_tutorials: JSON.stringify([]) });
     const phone = await opened.openPhone(s.url);
     const { page } = phone;
     await openHome(phone, s);
@@ -213,6 +222,7 @@ describe('the avatar galleries', () => {
     await waitForRoute(page, '/faceGallery');
     await page.click(live('avatar-banner'));
     await waitForRoute(page, '/avatarsGalleryScreen');
+    await page.waitForSelector(live('avatars-gallery-screen'));
     const blocks = page.locator(live('avatar-gallery-block'));
     expect(await blocks.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.requestId))).toEqual(['3', '1']);
     expect(await blocks.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.portraits))).toEqual(['6', '2']);
@@ -240,12 +250,10 @@ describe('the avatar galleries', () => {
     await page.locator(live('avatar-gallery-see-all')).first().click();
     await waitForRoute(page, '/avatarDetailGalleryScreen');
     expect(await page.locator(live('avatar-detail-title')).innerText()).toBe('Pack #3');
-    const detail = page.locator(live('avatar-gallery-portrait'));
-    await page.waitForFunction(
-      (sel) => document.querySelectorAll(sel).length === 8,
-      '[data-testid="avatar-gallery-portrait"]:not([data-leaving] *)',
-    );
-    await settledPortraits(page, live('avatar-gallery-portrait'));
+    const inDetail = `${live('avatar-detail-gallery-screen')} [data-testid="avatar-gallery-portrait"]`;
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 8, inDetail);
+    await settledPortraits(page, inDetail);
+    const detail = page.locator(inDetail);
     await detail.nth(7).click();
     await waitForRoute(page, '/duetFaceGallery', 30_000);
     faces = await storedFaces(page);

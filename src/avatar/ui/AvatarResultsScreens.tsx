@@ -181,7 +181,9 @@ function RecommendationCell({ video, onTap }: { video: Video; onTap: () => void 
         }}
       >
         <CachedImage
+          testId="avatar-recommendation-preview"
           url={video.webpUrl}
+          style={{ width: '100%', height: '100%' }}
           fit="cover"
           loading={<LottieAsset src={PORTRAIT_LOADING_LOTTIE} width={side * 0.6} height={side * 0.6} />}
           errorView={<div style={{ width: '100%', height: '100%' }} />}
