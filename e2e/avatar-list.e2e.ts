@@ -42,7 +42,7 @@ describe('the AI avatar page', () => {
 
   test('the welcome button opens the wizard; the list shows requests with 0, 1, 3, 4, 6 and 50 portraits', async () => {
     const s = await opened.startStandIn();
-    const phone = await opened.openPhone(s.url);
+    const phone = await opened.openPhone(s.url, { colorScheme: 'dark' });
     const { page } = phone;
     await openHome(phone, s);
     await page.evaluate(() => (window as unknown as AvatarWindow).__vorlix.navigator.pushNamed('/aiAvatarMainScreen'));
@@ -93,7 +93,7 @@ describe('the AI avatar page', () => {
     // The create button floats over the list's end, inside the screen.
     const button = await page.locator(live('avatar-create-button')).boundingBox();
     expect(button && button.y + button.height).toBeLessThanOrEqual(844);
-    await page.screenshot({ path: 'test-results/avatar-list.png' });
+    await page.screenshot({ path: 'test-results/avatar-list-dark.png' });
 
     // A cell without portraits does nothing; one with portraits opens its grid.
     await cells.nth(1).click();

@@ -109,7 +109,7 @@ describe('the results of a request', () => {
     await s.api('PUT', '/emulator/v1/config', {
       challenge_params: JSON.stringify({ active_challenge_id: 'dance_challenge' }),
     });
-    const phone = await opened.openPhone(s.url);
+    const phone = await opened.openPhone(s.url, { colorScheme: 'dark' });
     const { page } = phone;
     await openHome(phone, s);
     const [id] = await seedRequests(s, page, [{ requestId: 1, outputs: 3 }]);
@@ -127,7 +127,7 @@ describe('the results of a request', () => {
       { timeout: 30_000 },
     );
     await page.evaluate(() => document.querySelector('[data-testid="avatar-recommendations"]')?.scrollIntoView());
-    await page.screenshot({ path: 'test-results/avatar-recommendations.png' });
+    await page.screenshot({ path: 'test-results/avatar-recommendations-dark.png' });
     const videoId = await cards.first().getAttribute('data-video-id');
     // What the preview is opened with, as the navigator is given it.
     await page.evaluate(() => {
@@ -209,7 +209,7 @@ describe('the avatar galleries', () => {
     const s = await opened.startStandIn();
     // No coach mark over the face gallery.
     await s.api('PUT', '/emulator/v1/config', { active_tutorials: JSON.stringify([]) });
-    const phone = await opened.openPhone(s.url);
+    const phone = await opened.openPhone(s.url, { colorScheme: 'dark' });
     const { page } = phone;
     await openHome(phone, s);
     await seedRequests(s, page, [
@@ -227,7 +227,7 @@ describe('the avatar galleries', () => {
     expect(await blocks.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.requestId))).toEqual(['3', '1']);
     expect(await blocks.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.portraits))).toEqual(['6', '2']);
     await settledPortraits(page, live('avatar-gallery-portrait'));
-    await page.screenshot({ path: 'test-results/avatars-gallery.png' });
+    await page.screenshot({ path: 'test-results/avatars-gallery-dark.png' });
     await blocks.nth(1).locator('[data-testid="avatar-gallery-portrait"]').nth(1).click();
     await waitForRoute(page, '/faceGallery', 30_000);
     let faces = await storedFaces(page);
