@@ -4,6 +4,8 @@ import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { PHONE } from '../../e2e/phone';
 import { build } from 'vite';
 import { buildServer } from '../../server/app';
 import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
@@ -38,6 +40,31 @@ export async function productionBuildServed(
   await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), build: { outDir: dist, emptyOutDir: true } });
   return { ...(await standInServing(dist, work)), executablePath };
 }
+
+/**
+ * Chromium at the phone viewport on the served build with the test hook, once
+ * start-up is done and the first run's screen shows (its first loads
+ * settled), so every round after it does the same work.
+ */
+export async function phoneAtFirstRun(
+  origin: string,
+  executablePath: string,
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(`${origin}/?e2e=1`);
+    await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    return { browser, page };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** The median of the samples (the upper one of an even count). */
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Runs a benchmark and exits with its code, the work folder removed whatever happened. */
 export function runBenchmark(work: string, main: () => Promise<number>): void {

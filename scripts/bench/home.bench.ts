@@ -8,9 +8,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { PHONE } from '../../e2e/phone';
-import { productionBuildServed, runBenchmark } from './builtApp';
+import { median, phoneAtFirstRun, productionBuildServed, runBenchmark } from './builtApp';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
@@ -19,8 +17,6 @@ const RATIO_TARGET = 1.5;
 const work = mkdtempSync(join(tmpdir(), 'vorlix-bench-home-'));
 const dist = join(work, 'dist');
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
 
@@ -28,14 +24,9 @@ async function main(): Promise<number> {
   const served = await productionBuildServed(dist, work);
   if (!served) return 1;
   const { app, origin, executablePath } = served;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
+  const { browser, page } = await phoneAtFirstRun(origin, executablePath);
   try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(`${origin}/?e2e=1`);
     // Start-up done and the first home loaded (its icons and defaults fetched), so every round does the same work.
-    await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 120_000 });
-    await page.waitForTimeout(1500);
     const rounds = await page.evaluate(
       async ({ rounds, warmUp }) => {
         const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
@@ -72,7 +63,6 @@ async function main(): Promise<number> {
     console.log(`  two raw document reads    ${readMs.toFixed(1).padStart(7)} ms`);
     console.log(`  HomeUtils.init to DONE    ${loadMs.toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}): ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'}`);
-    await context.close();
     return ratio <= RATIO_TARGET ? 0 : 1;
   } finally {
     await browser.close();

@@ -161,7 +161,12 @@ describe('save, share, pack counts and the challenge copy', () => {
   test('a saved portrait is logged and confirmed; a failed save shows and logs nothing', async () => {
     const saved: string[] = [];
     let answer = true;
-    overrideAvatarResultPorts({ saveImageToGallery: async (p) => (saved.push(p), answer) });
+    overrideAvatarResultPorts({
+      saveImageToGallery: async (p) => {
+        saved.push(p);
+        return answer;
+      },
+    });
     expect(await AIAvatarService.instance.save(PORTRAIT_FILE)).toBe(true);
     expect([named('avatar_result_save').length, Navigator.instance.top?.name]).toEqual([1, 'resultPopup']);
     Navigator.instance.pop();

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { AvatarSlidingResultsScreenArgs } from '../../app/routes/RouteArguments';
-import { cssColor, withOpacity } from '../../app/theme/color';
+import { type Color, cssColor, withOpacity } from '../../app/theme/color';
 import { cssFontFamily } from '../../app/theme/fonts';
 import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
@@ -153,6 +153,19 @@ function RecommendationCell({ video, onTap }: { video: Video; onTap: () => void 
   const theme = useTheme();
   const arabic = LocalizationUtils.isArabic();
   const side = w(64);
+  const line = (text: string, weight: number, size: number, min: number, color: Color) => (
+    <AutoSizeText
+      text={text}
+      fontFamily="Montserrat"
+      fontWeight={weight}
+      fontSize={sp(size)}
+      minFontSize={sp(min)}
+      overflow="ellipsis"
+      textAlign={arabic ? 'right' : 'left'}
+      color={color}
+      style={{ width: '100%' }}
+    />
+  );
   return (
     <div
       role="button"
@@ -190,30 +203,8 @@ function RecommendationCell({ video, onTap }: { video: Video; onTap: () => void 
         />
       </div>
       <div style={{ flex: 1, minWidth: 0, textAlign: arabic ? 'right' : 'left' }}>
-        <AutoSizeText
-          text={video.name}
-          fontFamily="Montserrat"
-          fontWeight={700}
-          fontSize={sp(15)}
-          minFontSize={sp(11)}
-          overflow="ellipsis"
-          textAlign={arabic ? 'right' : 'left'}
-          color={theme.defaultContrast}
-          style={{ width: '100%' }}
-        />
-        {video.artist !== '' && (
-          <AutoSizeText
-            text={video.artist}
-            fontFamily="Montserrat"
-            fontWeight={500}
-            fontSize={sp(13)}
-            minFontSize={sp(10)}
-            overflow="ellipsis"
-            textAlign={arabic ? 'right' : 'left'}
-            color={theme.defaultContrast60}
-            style={{ width: '100%' }}
-          />
-        )}
+        {line(video.name, 700, 15, 11, theme.defaultContrast)}
+        {video.artist !== '' && line(video.artist, 500, 13, 10, theme.defaultContrast60)}
       </div>
       <div style={{ transform: arabic ? 'scaleX(-1)' : undefined, flex: 'none', display: 'flex' }}>
         <AssetImage src={FORWARD_ICON} width={w(24)} height={w(24)} tint={theme.defaultContrast} />

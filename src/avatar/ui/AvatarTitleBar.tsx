@@ -72,12 +72,22 @@ export function AvatarTitleBar({
 }
 
 /** A route screen of the avatar results: the whole column, in the page colour, as a column of blocks. */
-export function AvatarScreenFrame({ testId, children }: { testId: string; children: ReactNode }) {
+export function AvatarScreenFrame({
+  testId,
+  page,
+  children,
+}: {
+  testId: string;
+  /** The wizard's page, shown as `data-page`. */
+  page?: number;
+  children: ReactNode;
+}) {
   const theme = useTheme();
   useScreenSize();
   return (
     <div
       data-testid={testId}
+      data-page={page}
       style={{
         width: columnWidth(),
         height: screenHeight(),
@@ -93,8 +103,8 @@ export function AvatarScreenFrame({ testId, children }: { testId: string; childr
 }
 
 /**
- * The screen's name leaves the route-name list when it closes, as the
- * wizard's does; the avatar screens log no page events.
+ * The screen's name leaves the route-name list when it closes, as every
+ * screen's does; the avatar screens log no page events.
  */
 export function useRouteNameRemoval(route: string, enabled = true): void {
   useEffect(() => {

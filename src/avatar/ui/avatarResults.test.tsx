@@ -161,7 +161,8 @@ describe('the avatar page', () => {
     expect(Navigator.instance.top?.name).toBe('/home');
     act(() => void fireEvent.click(cells[1]));
     expect(Navigator.instance.top?.name).toBe('/avatarResultsScreen');
-    expect((Navigator.instance.top?.args as { avatarObject: AvatarFirestoreObject }).avatarObject.requestId).toBe(1);
+    const args = Navigator.instance.top?.args as { avatarObject: AvatarFirestoreObject };
+    expect(args.avatarObject.requestId).toBe(1);
   });
 });
 
@@ -170,7 +171,10 @@ describe('a portrait view', () => {
     const asked: string[] = [];
     let answer = '';
     overrideAvatarResultPorts({
-      downloadImage: async (url) => (asked.push(url), answer),
+      downloadImage: async (url) => {
+        asked.push(url);
+        return answer;
+      },
       fileImageUrl: async (path) => `blob:${path}`,
     });
     render(<AvatarImageDisplayItem url="https://storage.test/p.jpg" isLoading size={200} />);
