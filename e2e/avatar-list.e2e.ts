@@ -1,4 +1,9 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { portraitJpeg } from './portrait';
 import {
   AVATAR_TABS,
   type AvatarWindow,
@@ -106,4 +111,67 @@ describe('the AI avatar page', () => {
       { timeout: 20_000 },
     );
   }, 120_000);
+
+  test('after a request, its cell shows the minutes and the pack\'s count, then its portraits; "fail" and "malformed" fail', async () => {
+    const s = await opened.startStandIn();
+    await s.api('PUT', '/emulator/v1/jobs', { delayMs: 4000 });
+    const phone = await opened.openPhone(s.url);
+    const { page } = phone;
+    await openHome(phone, s);
+    await page.evaluate(() => (window as unknown as AvatarWindow).__vorlix.navigator.pushNamed('/aiAvatarMainScreen'));
+    await page.waitForSelector(live('avatar-welcome'));
+    const photo = [...portraitJpeg(mkdtempSync(join(tmpdir(), 'vorlix-avatar-list-')))];
+
+    const first = await sendRequest(page, photo);
+    // The list replaces the welcome as soon as the profile names the request.
+    const cell = (id: string) => page.locator(`${live('avatar-cell')}[data-document-id="${id}"]`);
+    await cell(first).waitFor({ timeout: 20_000 });
+    expect(await cell(first).getAttribute('data-kind')).toBe('waiting');
+    expect(await cell(first).locator('[data-testid="avatar-cell-minutes"]').innerText()).toBe('15 minutes');
+    expect(await cell(first).locator('[data-testid="avatar-cell-count"]').innerText()).toBe('50 Avatars');
+    await page.waitForSelector(`${live('avatar-cell')}[data-document-id="${first}"][data-kind="portraits"]`, {
+      timeout: 60_000,
+    });
+    expect(await cell(first).getAttribute('data-portraits')).toBe('4');
+    await settledPortraits(page, live('avatar-cell-portrait'));
+    expect(await cell(first).locator('[data-testid="avatar-cell-count"]').innerText()).toBe('50 Avatars');
+
+    for (const outcome of ['fail', 'malformed']) {
+      await s.api('PUT', '/emulator/v1/jobs', { delayMs: 0, outcome });
+      const id = await sendRequest(page, photo);
+      await page.waitForSelector(`${live('avatar-cell')}[data-document-id="${id}"][data-kind="failed"]`, {
+        timeout: 60_000,
+      });
+    }
+  }, 180_000);
 });
+
+/** Uploads one photo and writes a "small" request with it, as the wizard does; answers the document id. */
+async function sendRequest(page: Page, photo: number[]): Promise<string> {
+  return page.evaluate(async (bytes) => {
+    const { avatar, cloud, faces } = (window as unknown as AvatarWindow).__vorlix;
+    const documents = avatar.AvatarFireStoreService.instance;
+    const number = await documents.requestNumber();
+    const uploaded = await cloud.StorageService.instance.uploadAvatarPhoto(
+      faces.userId(),
+      number,
+      new Uint8Array(bytes),
+    );
+    const name =
+      (uploaded ?? '')
+        .split('/')
+        .pop()
+        ?.replace(/\.jpg.*$/, '') ?? '';
+    const id = await documents.createTrainRequest(
+      'small',
+      { selfie: [name] },
+      { [name]: null },
+      'Male',
+      { result_count: 50, variation_count: 10, style_count: 5 },
+      number,
+    );
+    if (!id) throw new Error('the request was not written');
+    void documents.getAvatarObject(id);
+    return id;
+  }, photo);
+}

@@ -30,6 +30,8 @@ async function main(): Promise<number> {
   const { app, origin, executablePath } = served;
   const { browser, page } = await phoneAtFirstRun(origin, executablePath);
   try {
+    // The runner keeps function names with a helper the page does not have.
+    await page.evaluate('globalThis.__name = (f) => f');
     const rounds = await page.evaluate(
       async ({ rounds, warmUp, count, origin }) => {
         const hook = (window as unknown as { __vorlix: Hook }).__vorlix;

@@ -201,7 +201,7 @@ describe('save, share, pack counts and the challenge copy', () => {
     const copied: string[] = [];
     setClipboardForTests({ setText: async (t) => void copied.push(t), getText: async () => null });
     const long = 'Share your avatar with #vorlixavatar and win a year of premium for you and a friend';
-    await AIAvatarService.instance.onChallengeCopyClicked('#vorlixavatar', { text: long });
+    expect(await AIAvatarService.instance.onChallengeCopyClicked('#vorlixavatar', { text: long })).toBe(true);
     expect(copied).toEqual(['#vorlixavatar']);
     expect(ToastService.instance.visible.map((t) => [t.testId, t.durationMs])).toEqual([['challenge-snackbar', 1000]]);
     await vi.advanceTimersByTimeAsync(1001);
@@ -210,7 +210,7 @@ describe('save, share, pack counts and the challenge copy', () => {
 
   test('a refused clipboard shows no snackbar', async () => {
     setClipboardForTests({ setText: () => Promise.reject(new Error('denied')), getText: async () => null });
-    await AIAvatarService.instance.onChallengeCopyClicked('#x', { text: 'Copied' });
+    expect(await AIAvatarService.instance.onChallengeCopyClicked('#x', { text: 'Copied' })).toBe(false);
     await settle();
     expect(ToastService.instance.visible).toEqual([]);
   });

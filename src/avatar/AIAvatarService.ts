@@ -206,15 +206,20 @@ export class AIAvatarService extends ChangeNotifier {
     );
   }
 
-  /** Copies the text; once it is on the clipboard, the copy snackbar confirms with the style's text. */
-  async onChallengeCopyClicked(text: string, copyToastStyle: CopyToastStyle): Promise<void> {
+  /**
+   * Copies the text; once it is on the clipboard, the copy snackbar confirms
+   * with the style's text. A refused write shows nothing. Answers whether the
+   * text was copied.
+   */
+  async onChallengeCopyClicked(text: string, copyToastStyle: CopyToastStyle): Promise<boolean> {
     try {
       await clipboard().setText(text);
     } catch (e) {
       log.info(`challenge text not copied: ${String(e)}`);
-      return;
+      return false;
     }
     this.challengeCopySnackbar(copyToastStyle.text);
+    return true;
   }
 
   /** The floating copy snackbar: one second, in the upper part of the screen. */

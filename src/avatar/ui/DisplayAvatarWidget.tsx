@@ -138,6 +138,7 @@ export function AvatarDisplayCell({
       data-testid="avatar-cell"
       data-kind={kind}
       data-request-id={request.requestId}
+      data-document-id={request.documentId}
       data-portraits={portraits.length}
       onClick={onTap}
       style={{
