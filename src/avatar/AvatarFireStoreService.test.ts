@@ -182,6 +182,21 @@ describe('following requests', () => {
     expect(props(named('avatar_firestore_fetch_fail')[0])).toMatchObject({ source: 'avatar_object' });
   });
 
+  test('a request unreadable at its first read is listed as failed with its number, and later snapshots still apply', async () => {
+    docs.put('dreambooth-object', 'r2', request('2', { status: 'DONE', outputs: [{ url: 1 }] }));
+    const s = AvatarFireStoreService.instance;
+    await s.getAvatarObject('r2');
+    await settle();
+    expect(s.avatarObjects.map((o) => [o.documentId, o.requestId, o.status, o.bulkId])).toEqual([
+      ['r2', 2, 'FAILED', 'medium'],
+    ]);
+    expect(named('avatar_firestore_fetch_fail').map(props)).toEqual([
+      expect.objectContaining({ source: 'avatar_object' }),
+    ]);
+    docs.put('dreambooth-object', 'r2', request('2', { status: 'DONE', outputs: outputs(2) }));
+    expect(s.avatarObjects[0].outputs).toHaveLength(2);
+  });
+
   test('a profile that cannot be read is tried four times, then reported', async () => {
     docs.fail = (_op, c) => (c === 'dreambooth-profile' ? new CloudError('unavailable') : null);
     await AvatarFireStoreService.instance.init();

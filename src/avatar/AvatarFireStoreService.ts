@@ -9,7 +9,7 @@ import { AvatarCreationExtension } from '../store/families/AvatarCreationExtensi
 import { avatarPorts } from './avatarPorts';
 import { AvatarFirestoreObject } from './AvatarFirestoreObject';
 import { AvatarResponse } from './AvatarResponse';
-import { parseDecimal, sameData, textForm } from './textForm';
+import { parseDecimal, sameData, textForm, UnreadableDocumentError } from './textForm';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -195,7 +195,16 @@ export class AvatarFireStoreService extends ChangeNotifier {
     if (!ref) throw new Error(`${REQUEST_COLLECTION} is not registered`);
     const read = await ref.get();
     if (read) {
-      this.upsert(AvatarFirestoreObject.fromMap(read, documentId));
+      let object: AvatarFirestoreObject;
+      try {
+        object = AvatarFirestoreObject.fromMap(read, documentId);
+      } catch (e) {
+        if (!(e instanceof UnreadableDocumentError)) throw e;
+        // Listed as failed, not left out: the list shows it cannot be made.
+        this.fetchFailed('avatar_object', e);
+        object = AvatarFirestoreObject.unreadable(read, documentId);
+      }
+      this.upsert(object);
       // A request found through a profile change may already hold portraits: the face galleries' banner counts them.
       this.setResultCount();
     }

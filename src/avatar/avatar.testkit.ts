@@ -44,6 +44,7 @@ export function testAvatarResultPorts(): Required<AvatarResultPorts> {
     downloadImage: async () => '',
     downloadedImage: () => null,
     fileImageUrl: async () => null,
+    bytesImageUrl: () => 'blob:bytes',
     releaseFileImageUrl: () => {},
     addAvatarImage: async () => {},
     isNetworkConnected: async () => true,

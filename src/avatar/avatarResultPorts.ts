@@ -28,12 +28,17 @@ export interface AvatarResultPorts {
   randomFiveVideos(): Video[];
 
   // Portraits and faces.
-  /** The portrait's local file, downloading it once; "" when it cannot be had. */
-  downloadImage(url: string): Promise<string>;
+  /**
+   * The portrait's local file, downloading it once; "" when it cannot be had.
+   * `onBytes` gets the bytes of a download this call starts before they are written.
+   */
+  downloadImage(url: string, onBytes?: (bytes: Uint8Array) => void): Promise<string>;
   /** The local file of a portrait downloaded before, or null. */
   downloadedImage(url: string): string | null;
   /** An address an image element can show a local file at; null when it cannot be read. */
   fileImageUrl(path: string): Promise<string | null>;
+  /** An address an image element can show image bytes at. */
+  bytesImageUrl(bytes: Uint8Array): string;
   releaseFileImageUrl(url: string): void;
   /** Copies the file into the photo store as the selected first face (main) or second face, and uploads it. */
   addAvatarImage(path: string, asMainFace: boolean): Promise<void>;

@@ -45,9 +45,17 @@ export function AvatarImageDisplayItem({
     let made: string | null = null;
     log.debug('url changed');
     setState('loading');
+    const show = (address: string) => {
+      made = address;
+      setSrc(address);
+      setState('loaded');
+    };
     (async () => {
-      const path = await avatarResultPorts.downloadImage(url);
-      if (!alive || current.current !== url) return;
+      // A download started here shows its bytes as soon as they arrive, before they are written.
+      const path = await avatarResultPorts.downloadImage(url, (bytes) => {
+        if (alive && current.current === url) show(avatarResultPorts.bytesImageUrl(bytes));
+      });
+      if (!alive || current.current !== url || made) return;
       const address = path === '' ? null : await avatarResultPorts.fileImageUrl(path);
       if (!alive || current.current !== url) {
         if (address) avatarResultPorts.releaseFileImageUrl(address);
@@ -57,9 +65,7 @@ export function AvatarImageDisplayItem({
         setState('failed');
         return;
       }
-      made = address;
-      setSrc(address);
-      setState('loaded');
+      show(address);
     })().catch((e) => {
       log.info(`portrait ${url} not shown: ${String(e)}`);
       if (alive) setState('failed');

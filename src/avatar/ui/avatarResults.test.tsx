@@ -186,6 +186,27 @@ describe('a portrait view', () => {
     expect(asked).toEqual(['https://storage.test/p.jpg', 'https://storage.test/p.jpg']);
   });
 
+  test('a download it starts shows the fetched bytes before they are written, without reading the file back', async () => {
+    let written: (path: string) => void = () => {};
+    const read: string[] = [];
+    overrideAvatarResultPorts({
+      downloadImage: (_url, onBytes) =>
+        new Promise((resolve) => {
+          onBytes?.(new Uint8Array([0xff, 0xd8]));
+          written = resolve;
+        }),
+      bytesImageUrl: () => 'blob:fetched',
+      fileImageUrl: async (path) => {
+        read.push(path);
+        return `blob:${path}`;
+      },
+    });
+    render(<AvatarImageDisplayItem url="https://storage.test/q.jpg" isLoading size={200} />);
+    await waitFor(() => expect(screen.getByTestId('avatar-portrait').dataset.image).toBe('blob:fetched'));
+    await act(async () => written('/documents/images/q.jpg'));
+    expect([screen.getByTestId('avatar-portrait').dataset.image, read]).toEqual(['blob:fetched', []]);
+  });
+
   test('an answer for a URL the view has left is dropped', async () => {
     const pending = new Map<string, (path: string) => void>();
     overrideAvatarResultPorts({

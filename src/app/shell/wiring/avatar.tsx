@@ -98,7 +98,7 @@ function installAvatarResults(): void {
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
     categoryVideosOf: (id) => HomeUtils.instance.getVideoCategoryListById(id)?.videos ?? null,
     randomFiveVideos: () => HomeUtils.instance.getRandomFiveVideo(),
-    downloadImage: (url) => ImageDownloadController.instance.downloadImageFromUrl(url),
+    downloadImage: (url, onBytes) => ImageDownloadController.instance.downloadImageFromUrl(url, onBytes),
     downloadedImage: (url) => ImageDownloadController.instance.getDownloadedImageUrl(url),
     fileImageUrl: async (path) => {
       try {
@@ -107,6 +107,7 @@ function installAvatarResults(): void {
         return null;
       }
     },
+    bytesImageUrl: (bytes) => imageUrlOf(bytes),
     releaseFileImageUrl: (url) => releaseImageUrl(url),
     addAvatarImage: (path, asMainFace) =>
       ImageService.instance.addAvatarImage(path, {
