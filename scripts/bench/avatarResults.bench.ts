@@ -67,11 +67,17 @@ async function main(): Promise<number> {
           );
           const tiles = () =>
             [...document.querySelectorAll('[data-testid="avatar-result-tile"]:not([data-leaving] *)')].filter(inView);
+          await until(() => tiles().length > 0);
+          (window as unknown as { phases: number[][] }).phases ??= [];
+          const p1 = performance.now() - t;
+          await until(() => tiles().every((tile) => tile.querySelector('[data-state="loaded"]')));
+          const p2 = performance.now() - t;
           await until(() => {
             const shown = tiles();
             return shown.length > 0 && shown.every((tile) => painted(tile.querySelector('img')));
           });
           const ms = performance.now() - t;
+          (window as unknown as { phases: number[][] }).phases.push([p1, p2, ms, tiles().length]);
           const visible = tiles().length;
           entry.close();
           await until(() => document.querySelectorAll('[data-testid="avatar-results-screen"]').length === 0);
@@ -107,13 +113,14 @@ async function main(): Promise<number> {
             plains.push(p);
           }
         }
-        return { grids, plains };
+        return { grids, plains, phases: (window as unknown as { phases: number[][] }).phases };
       },
       { rounds: ROUNDS, warmUp: WARM_UP, count: PORTRAITS, origin },
     );
     const gridMs = median(rounds.grids);
     const plainMs = median(rounds.plains);
     const ratio = gridMs / plainMs;
+    console.log('PHASES', JSON.stringify(rounds.phases.map((p) => p.map((x) => Math.round(x)))));
     console.log(`phone viewport 390x844, a request of ${PORTRAITS} portraits, median of ${ROUNDS}`);
     console.log(`  plain page of the same images  ${plainMs.toFixed(1).padStart(7)} ms`);
     console.log(`  the results grid               ${gridMs.toFixed(1).padStart(7)} ms`);

@@ -9,6 +9,12 @@ import { avatarResultPorts } from '../avatarResultPorts';
 
 export const PORTRAIT_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
 export const PORTRAIT_FAILED_ICON = 'assets/images/avatarPortraitFailedIcon.png';
+/**
+ * The loading animation shows only for a download still running this long:
+ * portraits that arrive quickly appear without a flash of it (and the
+ * animations of a whole grid do not compete with its downloads).
+ */
+export const LOADING_ANIMATION_DELAY_MS = 250;
 
 type State = 'loading' | 'loaded' | 'failed';
 
@@ -38,6 +44,13 @@ export function AvatarImageDisplayItem({
   const [attempt, setAttempt] = useState(0);
   const current = useRef(url);
   current.current = url;
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    setSlow(false);
+    if (state !== 'loading' || !isLoading) return;
+    const timer = setTimeout(() => setSlow(true), LOADING_ANIMATION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state, isLoading]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt asks for the same URL again
   useEffect(() => {
@@ -94,7 +107,7 @@ export function AvatarImageDisplayItem({
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {state === 'loaded' || src ? <GaplessImage src={src} fit="cover" /> : null}
-      {state === 'loading' && isLoading && !src && (
+      {state === 'loading' && isLoading && slow && !src && (
         <div
           data-testid={`${testId}-loading`}
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

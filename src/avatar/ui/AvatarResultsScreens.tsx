@@ -59,7 +59,7 @@ export function PortraitGrid({
       <WindowedList
         count={rows}
         estimateSize={() => side + gap}
-        overscan={2}
+        overscan={1}
         paddingEnd={h(30)}
         renderItem={(row) => (
           <div
