@@ -9,6 +9,7 @@ import { installHome } from './home';
 import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
+import { installSettings } from './settings';
 import { installStore } from './store';
 
 /**
@@ -26,6 +27,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installSettings();
   installAvatar();
   installOnboarding();
   installStartup();
