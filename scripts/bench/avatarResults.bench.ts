@@ -7,7 +7,8 @@
 // every tile in the viewport has its image decoded and painted. Every round
 // asks for addresses of its own, so neither side finds the other's downloads
 // in a cache. Reports the medians and their ratio; the grid may take at most
-// 1.5 times the plain page.
+// 1.5 times the plain page. Also prints when the grid's first tile showed and
+// when every visible portrait was in hand (downloaded and checked).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,10 +121,14 @@ async function main(): Promise<number> {
     const gridMs = median(rounds.grids);
     const plainMs = median(rounds.plains);
     const ratio = gridMs / plainMs;
-    console.log('PHASES', JSON.stringify(rounds.phases.map((p) => p.map((x) => Math.round(x)))));
     console.log(`phone viewport 390x844, a request of ${PORTRAITS} portraits, median of ${ROUNDS}`);
     console.log(`  plain page of the same images  ${plainMs.toFixed(1).padStart(7)} ms`);
     console.log(`  the results grid               ${gridMs.toFixed(1).padStart(7)} ms`);
+    const phase = (i: number) =>
+      median(rounds.phases.slice(WARM_UP).map((p) => p[i]))
+        .toFixed(1)
+        .padStart(7);
+    console.log(`    of which: first tile shown  ${phase(0)} ms, every visible portrait in hand ${phase(1)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}): ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'}`);
     return ratio <= RATIO_TARGET ? 0 : 1;
   } finally {

@@ -3,7 +3,6 @@ import { cssColor, withOpacity } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
-import { GaplessImage } from '../../platform/imagecache';
 import { log } from '../../platform/toolkit';
 import { avatarResultPorts } from '../avatarResultPorts';
 
@@ -44,6 +43,9 @@ export function AvatarImageDisplayItem({
   const [attempt, setAttempt] = useState(0);
   const current = useRef(url);
   current.current = url;
+  /** The picture on show: the first one at once, a later one once it has loaded. */
+  const [shown, setShown] = useState<string | null>(null);
+  const front = shown ?? src;
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     setSlow(false);
@@ -106,7 +108,24 @@ export function AvatarImageDisplayItem({
       data-image={src ?? ''}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {state === 'loaded' || src ? <GaplessImage src={src} fit="cover" /> : null}
+      {front && (
+        <img
+          src={front}
+          alt=""
+          draggable={false}
+          onLoad={() => setShown(front)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      {src && front !== src && (
+        // The next picture loads out of sight; the one on show stays until it has.
+        <img
+          src={src}
+          alt=""
+          onLoad={() => setShown(src)}
+          style={{ position: 'absolute', width: 1, height: 1, opacity: 0 }}
+        />
+      )}
       {state === 'loading' && isLoading && slow && !src && (
         <div
           data-testid={`${testId}-loading`}
