@@ -161,9 +161,9 @@ export function AiAvatarMainScreen({ isTabPage }: { isTabPage: boolean }) {
   );
 }
 
-/** The route's screen (the tab shell builds the tab page itself). */
-export function AiAvatarMainRoute() {
-  return <AiAvatarMainScreen isTabPage={false} />;
+/** The route's screen, built with the tab-page flag false (the tab shell builds the tab page itself). */
+export function AiAvatarMainRoute({ isTab }: { isTab: boolean }) {
+  return <AiAvatarMainScreen isTabPage={isTab} />;
 }
 
 /** The AVATAR tab's page. */

@@ -280,7 +280,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     args: null,
     transition: 'plain',
     load: async () => ({ default: (await import('../../../avatar/ui/AiAvatarMainScreen')).AiAvatarMainRoute }),
-    props: none,
+    props: () => ({ isTab: false }),
   }),
   row('/avatarCreation', 'AvatarCreationScreen', {
     args: null,
