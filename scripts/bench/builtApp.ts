@@ -1,6 +1,7 @@
 // What the browser benchmarks share: a stand-in serving a build from a
 // throw-away folder, and the run that always removes that folder.
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -78,4 +79,34 @@ export function runBenchmark(work: string, main: () => Promise<number>): void {
       rmSync(work, { recursive: true, force: true });
       process.exit(1);
     });
+}
+
+/**
+ * A benchmark in one phone page of the production build (`phoneAtFirstRun`),
+ * served from a throw-away folder: `body` measures and answers the exit code;
+ * the browser, the stand-in and the folder go whatever happens.
+ */
+export function runPhoneBenchmark(name: string, body: (page: Page, origin: string) => Promise<number>): void {
+  const work = mkdtempSync(join(tmpdir(), `vorlix-bench-${name}-`));
+  runBenchmark(work, async () => {
+    const served = await productionBuildServed(join(work, 'dist'), work);
+    if (!served) return 1;
+    const { app, origin, executablePath } = served;
+    try {
+      const { browser, page } = await phoneAtFirstRun(origin, executablePath);
+      try {
+        return await body(page, origin);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+/** Prints a measured ratio against its target; answers the exit code (1 when over). */
+export function ratioVerdict(ratio: number, target: number): number {
+  console.log(`  ratio ${ratio.toFixed(2)} (target <= ${target}): ${ratio <= target ? 'ok' : 'OVER'}`);
+  return ratio <= target ? 0 : 1;
 }

@@ -5,69 +5,49 @@
 // parallel, as the load does) and a whole `HomeUtils.init` to DONE (both
 // reads, the records, the resolution and every step of the load). Reports the
 // medians and their ratio; the load may take at most 1.5 times the reads.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { median, phoneAtFirstRun, productionBuildServed, runBenchmark } from './builtApp';
+import { median, ratioVerdict, runPhoneBenchmark } from './builtApp';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
 const RATIO_TARGET = 1.5;
 
-const work = mkdtempSync(join(tmpdir(), 'vorlix-bench-home-'));
-const dist = join(work, 'dist');
-
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
 
-async function main(): Promise<number> {
-  const served = await productionBuildServed(dist, work);
-  if (!served) return 1;
-  const { app, origin, executablePath } = served;
-  const { browser, page } = await phoneAtFirstRun(origin, executablePath);
-  try {
-    // Start-up done and the first home loaded (its icons and defaults fetched), so every round does the same work.
-    const rounds = await page.evaluate(
-      async ({ rounds, warmUp }) => {
-        const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
-        const home = hook.home.HomeUtils.instance;
-        const docs = hook.firebase.documents;
-        // The English-speaking audience of the seed configuration reads "_".
-        const id = '_';
-        const reads: number[] = [];
-        const loads: number[] = [];
-        for (let i = 0; i < warmUp + rounds; i++) {
-          let t = performance.now();
-          const [a, b] = await Promise.all([docs.get('processed-home', id), docs.get('all-videos', 'all-videos')]);
-          if (!a.exists || !b.exists) throw new Error('the seed home documents are missing');
-          const read = performance.now() - t;
-          t = performance.now();
-          await home.init();
-          if (home.homeState !== 'DONE') throw new Error(`the home load ended ${home.homeState}`);
-          const load = performance.now() - t;
-          if (i >= warmUp) {
-            reads.push(read);
-            loads.push(load);
-          }
+runPhoneBenchmark('home', async (page) => {
+  // Start-up done and the first home loaded (its icons and defaults fetched), so every round does the same work.
+  const rounds = await page.evaluate(
+    async ({ rounds, warmUp }) => {
+      const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
+      const home = hook.home.HomeUtils.instance;
+      const docs = hook.firebase.documents;
+      // The English-speaking audience of the seed configuration reads "_".
+      const id = '_';
+      const reads: number[] = [];
+      const loads: number[] = [];
+      for (let i = 0; i < warmUp + rounds; i++) {
+        let t = performance.now();
+        const [a, b] = await Promise.all([docs.get('processed-home', id), docs.get('all-videos', 'all-videos')]);
+        if (!a.exists || !b.exists) throw new Error('the seed home documents are missing');
+        const read = performance.now() - t;
+        t = performance.now();
+        await home.init();
+        if (home.homeState !== 'DONE') throw new Error(`the home load ended ${home.homeState}`);
+        const load = performance.now() - t;
+        if (i >= warmUp) {
+          reads.push(read);
+          loads.push(load);
         }
-        return { reads, loads, categories: home.categories.length };
-      },
-      { rounds: ROUNDS, warmUp: WARM_UP },
-    );
-    const readMs = median(rounds.reads);
-    const loadMs = median(rounds.loads);
-    const ratio = loadMs / readMs;
-    console.log(
-      `phone viewport 390x844, the stand-in's "_" home (${rounds.categories} categories), median of ${ROUNDS}`,
-    );
-    console.log(`  two raw document reads    ${readMs.toFixed(1).padStart(7)} ms`);
-    console.log(`  HomeUtils.init to DONE    ${loadMs.toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}): ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'}`);
-    return ratio <= RATIO_TARGET ? 0 : 1;
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-}
-
-runBenchmark(work, main);
+      }
+      return { reads, loads, categories: home.categories.length };
+    },
+    { rounds: ROUNDS, warmUp: WARM_UP },
+  );
+  const readMs = median(rounds.reads);
+  const loadMs = median(rounds.loads);
+  const ratio = loadMs / readMs;
+  console.log(`phone viewport 390x844, the stand-in's "_" home (${rounds.categories} categories), median of ${ROUNDS}`);
+  console.log(`  two raw document reads    ${readMs.toFixed(1).padStart(7)} ms`);
+  console.log(`  HomeUtils.init to DONE    ${loadMs.toFixed(1).padStart(7)} ms`);
+  return ratioVerdict(ratio, RATIO_TARGET);
+});

@@ -74,6 +74,38 @@ function Badge({ color, requestId, count }: { color: Color; requestId: number; c
   );
 }
 
+/** A white text of a cell, shrinking to fit its block. */
+function CellText({
+  text,
+  weight,
+  size,
+  min,
+  maxLines,
+  testId,
+}: {
+  text: string;
+  weight: number;
+  size: number;
+  min: number;
+  maxLines?: number;
+  testId?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <AutoSizeText
+      testId={testId}
+      text={text}
+      fontFamily="Montserrat"
+      fontWeight={weight}
+      fontSize={sp(size)}
+      minFontSize={sp(min)}
+      maxLines={maxLines}
+      color={theme.white}
+      style={{ width: '100%' }}
+    />
+  );
+}
+
 function StartBlock({ children }: { children: React.ReactNode }) {
   return (
     <div
@@ -185,15 +217,7 @@ export function AvatarDisplayCell({
       )}
       {kind === 'waiting' && (
         <StartBlock>
-          <AutoSizeText
-            text={tr('avatar_pack_ready_in_title')}
-            fontFamily="Montserrat"
-            fontWeight={600}
-            fontSize={sp(16)}
-            minFontSize={sp(11)}
-            color={theme.white}
-            style={{ width: '100%' }}
-          />
+          <CellText text={tr('avatar_pack_ready_in_title')} weight={600} size={16} min={11} />
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
             <span
               data-testid="avatar-cell-minutes"
@@ -209,27 +233,15 @@ export function AvatarDisplayCell({
       {kind === 'failed' && (
         <StartBlock>
           <AssetImage src={AVATAR_REQUEST_FAILED_ICON} width={w(36)} height={w(36)} />
-          <AutoSizeText
+          <CellText
             testId="avatar-cell-failed"
             text={tr('avatar_request_failed_title')}
-            fontFamily="Montserrat"
-            fontWeight={700}
-            fontSize={sp(15)}
-            minFontSize={sp(10)}
+            weight={700}
+            size={15}
+            min={10}
             maxLines={2}
-            color={theme.white}
-            style={{ width: '100%' }}
           />
-          <AutoSizeText
-            text={tr('avatar_request_failed_subtitle')}
-            fontFamily="Montserrat"
-            fontWeight={500}
-            fontSize={sp(13)}
-            minFontSize={sp(9)}
-            maxLines={2}
-            color={theme.white}
-            style={{ width: '100%' }}
-          />
+          <CellText text={tr('avatar_request_failed_subtitle')} weight={500} size={13} min={9} maxLines={2} />
         </StartBlock>
       )}
       <Badge color={color} requestId={request.requestId} count={count} />
