@@ -22,7 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull());
+    // A real screen's code: a loaded machine may take seconds to transform it.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 
