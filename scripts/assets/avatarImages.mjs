@@ -24,9 +24,6 @@ export const AVATAR_IMAGES = {
   'avatarTimeIcon.png': art('time', 48),
   'avatarPortraitFailedIcon.png': art('portraitFailed', 192),
   'avatarRequestFailedIcon.png': art('requestFailed', 144),
-  // The one-by-one screen's recommendations, until the result screens bring theirs.
-  'newAdIcon.png': art('adIcon', 96),
-  'searchCategoriesForwardIcon.png': art('forward', 72),
 };
 
 /** Files copied from packages into the served assets: the face detector's model. */

@@ -9,8 +9,11 @@ import { HomeUtils } from '../../../home/HomeUtils';
 import { resultManagerGate } from '../../../home/resultManagerGate';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
-import { saveToGallery } from '../../../platform/gallery';
-import { shareFilePaths } from '../../../platform/share';
+import { ChallengeResultBanner } from '../../../generation/result/ChallengeResultBanner';
+import { isRecommendationWithAdIconFlowActive, isVideoMirrorDuet } from '../../../generation/result/recommendations';
+import { ResultService } from '../../../generation/result/ResultService';
+import { saveImageToGallery } from '../../../generation/sharing/saveUtils';
+import { shareImage } from '../../../generation/sharing/shareUtils';
 import { ConfigResponse } from '../../../halvorn/config/ConfigResponse';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { BuildEnvironment } from '../../../halvorn/BuildEnvironment';
@@ -114,15 +117,14 @@ function installAvatarResults(): void {
         imageType: asMainFace ? HighlightedImageType.mainImage : HighlightedImageType.duetImage,
       }),
     isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
-    // Interim until the result screen's save and share land: the gallery and share layers themselves.
-    saveImageToGallery: async (path) => (await saveToGallery(path)).isSuccess,
-    shareImage: (path) => shareFilePaths([path]),
-    muteResultSound: () => {},
-    isRecommendationWithAdIconFlowActive: () => false,
-    isVideoMirrorDuet: () => false,
+    saveImageToGallery: (path) => saveImageToGallery(path),
+    shareImage: (path) => shareImage(path),
+    muteResultSound: () => ResultService.instance.changeVolume({ soundOn: false }),
+    isRecommendationWithAdIconFlowActive: () => isRecommendationWithAdIconFlowActive(),
+    isVideoMirrorDuet: (id) => isVideoMirrorDuet(id),
     letsDanceButtonTapped: (request) => resultManagerGate.letsDanceButtonTapped(request),
     activeChallengeId: () => ConfigService.instance.challengeParams.active_challenge_id ?? 'null',
-    challengeResultBanner: () => null,
+    challengeResultBanner: ChallengeResultBanner,
   });
   tabPageViews[TabBarType.AVATAR] = () => (
     <Suspense fallback={null}>
