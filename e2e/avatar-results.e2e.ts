@@ -170,8 +170,15 @@ describe('the results of a request', () => {
       { requestId: 1, outputs: 2 },
     ]);
     await openSliding(page, first, 0);
-    // The avatar challenge runs: its result banner shows.
-    await page.waitForSelector(live('avatar-challenge-banner'));
+    // The avatar challenge runs: its result banner shows, and its copy confirms in the snackbar.
+    await page.waitForSelector(`${live('avatar-challenge-banner')} [data-testid="challenge-result-banner"]`, {
+      timeout: 20_000,
+    });
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url });
+    await page.click(`${live('avatar-challenge-banner')} [data-testid="challenge-result-card"]`);
+    await page.waitForSelector('[data-testid="challenge-copy-snackbar"]', { timeout: 10_000 });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe('#VorlixAvatar #AvatarStar');
     await page.waitForSelector(`${live('avatar-sliding-page')}[data-index="0"] [data-state="loaded"]`, {
       timeout: 20_000,
     });

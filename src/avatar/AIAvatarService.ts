@@ -215,7 +215,7 @@ export class AIAvatarService extends ChangeNotifier {
     try {
       await clipboard().setText(text);
     } catch (e) {
-      log.info(`challenge text not copied: ${String(e)}`);
+      log.warn(`challenge text not copied: ${String(e)}`);
       return false;
     }
     this.challengeCopySnackbar(copyToastStyle.text);

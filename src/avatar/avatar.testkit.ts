@@ -54,7 +54,7 @@ export function testAvatarResultPorts(): Required<AvatarResultPorts> {
     isRecommendationWithAdIconFlowActive: () => false,
     isVideoMirrorDuet: () => false,
     letsDanceButtonTapped: () => {},
-    activeChallengeId: () => 'null',
+    showsChallengeBanner: () => false,
     challengeResultBanner: () => null,
   };
 }

@@ -56,8 +56,8 @@ export interface AvatarResultPorts {
   letsDanceButtonTapped(request: AvatarDanceRequest): void;
 
   // The challenge.
-  /** The active challenge's id ("null" when none). */
-  activeChallengeId(): string;
+  /** Whether the current challenge's result banner belongs in the avatar results (the avatar challenge is active). */
+  showsChallengeBanner(): boolean;
   /** The active challenge's result banner. */
   challengeResultBanner: ComponentType;
 }

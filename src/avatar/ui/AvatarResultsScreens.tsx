@@ -22,8 +22,6 @@ import { avatarResultPorts } from '../avatarResultPorts';
 import { AvatarImageDisplayItem, PORTRAIT_LOADING_LOTTIE } from './AvatarImageDisplayItem';
 import { AVATAR_BACK_ICON, AvatarScreenFrame, AvatarTitleBar, useRouteNameRemoval } from './AvatarTitleBar';
 
-/** The challenge whose result banner the one-by-one screen shows. */
-export const AVATAR_CHALLENGE_ID = 'avatar_challenge';
 export const NEW_AD_ICON = 'assets/images/newAdIcon.png';
 export const FORWARD_ICON = 'assets/images/searchCategoriesForwardIcon.png';
 
@@ -236,7 +234,7 @@ export function AvatarSlidingResultsScreen({
   const [videos] = useState(() => avatarResultPorts.randomFiveVideos());
   const service = AIAvatarService.instance;
   const Banner = avatarResultPorts.challengeResultBanner;
-  const showBanner = avatarResultPorts.activeChallengeId() === AVATAR_CHALLENGE_ID;
+  const showBanner = avatarResultPorts.showsChallengeBanner();
   const side = columnWidth() - 2 * w(INSET);
 
   const currentFile = () => {

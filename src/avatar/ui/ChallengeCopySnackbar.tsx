@@ -2,12 +2,12 @@ import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
-import { h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
+import { h, sp, useScreenSize, w } from '../../platform/sizing';
 import { ToastService } from '../../platform/toast';
 
 /** How long the copy snackbar stays. */
 export const CHALLENGE_SNACKBAR_MS = 1000;
-/** The snackbar's height; its bottom margin lifts it to this far below the top of the screen. */
+/** The snackbar's height, and how far below the top of the screen it floats. */
 const SNACKBAR_HEIGHT = 56;
 const SNACKBAR_TOP = 110;
 
@@ -53,8 +53,9 @@ function ChallengeCopySnackbar({ text }: { text: string }) {
 export function showChallengeCopySnackbar(text: string): void {
   ToastService.instance.show({
     content: <ChallengeCopySnackbar text={text} />,
-    position: 'bottom',
-    offset: Math.max(0, screenHeight() - h(SNACKBAR_TOP) - h(SNACKBAR_HEIGHT)),
+    // Floating in the upper part of the screen, where the bottom margin of a snackbar lifts it.
+    position: 'top',
+    offset: h(SNACKBAR_TOP),
     durationMs: CHALLENGE_SNACKBAR_MS,
     passThrough: true,
     slideMs: 200,

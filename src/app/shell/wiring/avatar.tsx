@@ -9,7 +9,8 @@ import { HomeUtils } from '../../../home/HomeUtils';
 import { resultManagerGate } from '../../../home/resultManagerGate';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
-import { ChallengeResultBanner } from '../../../generation/result/ChallengeResultBanner';
+import { ChallengeResultBanner } from '../../../home/challenge/ChallengeBanners';
+import { isChallengeResultBannerShown } from '../../../home/challenge/ChallengeService';
 import { isRecommendationWithAdIconFlowActive, isVideoMirrorDuet } from '../../../generation/result/recommendations';
 import { ResultService } from '../../../generation/result/ResultService';
 import { saveImageToGallery } from '../../../generation/sharing/saveUtils';
@@ -123,7 +124,7 @@ function installAvatarResults(): void {
     isRecommendationWithAdIconFlowActive: () => isRecommendationWithAdIconFlowActive(),
     isVideoMirrorDuet: (id) => isVideoMirrorDuet(id),
     letsDanceButtonTapped: (request) => resultManagerGate.letsDanceButtonTapped(request),
-    activeChallengeId: () => ConfigService.instance.challengeParams.active_challenge_id ?? 'null',
+    showsChallengeBanner: () => isChallengeResultBannerShown({ kind: 'avatar' }),
     challengeResultBanner: ChallengeResultBanner,
   });
   tabPageViews[TabBarType.AVATAR] = () => (
