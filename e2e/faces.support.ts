@@ -10,31 +10,12 @@ import type { StandIn } from './support';
 type Hook = import('../src/app/shell/e2eHook').VorlixTestHook;
 export type FacesWindow = { __vorlix: Hook; __calls?: number };
 
-/** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up. */
-/**
- * The home adds its demo faces in the background once it has loaded, which a
- * loaded machine can reach in the middle of a test that counts faces: these
- * tests' homes carry none.
- */
-async function withoutDemoFaces(standIn: StandIn): Promise<void> {
-  const { documents } = await standIn.api<{ documents: Array<{ id: string; data: { faces?: unknown } }> }>(
-    'GET',
-    '/emulator/v1/documents/processed-home',
-  );
-  for (const d of documents) {
-    if (Array.isArray(d.data.faces) && d.data.faces.length === 0) continue;
-    await standIn.api('PUT', `/emulator/v1/documents/processed-home/${encodeURIComponent(d.id)}?merge=true`, {
-      faces: [],
-    });
-  }
-}
-
+/** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up, without faces. */
 export async function openApp(
   browser: Browser,
   standIn: StandIn,
   { camera = true }: { camera?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  await withoutDemoFaces(standIn);
   const context = await browser.newContext({ ...PHONE, permissions: camera ? ['camera'] : [] });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -44,7 +25,26 @@ export async function openApp(
   });
   await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.startup);
   await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 30000 });
+  // The tests start without faces: the home's demo faces, once landed, are cleared for good.
+  await homeDemoFacesLanded(page);
+  await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.store.ImageItemExtensions.clearDemoBox());
+  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.imageBox.length === 0, null, {
+    timeout: 10000,
+    polling: 100,
+  });
   return { context, page };
+}
+
+/**
+ * Waits until the start-up's home has stored its demo faces (the stand-in's home names five). It adds
+ * them a moment after start-up, each selected as it lands, so a face a test picks before then loses
+ * the selection to them.
+ */
+export async function homeDemoFacesLanded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.demoPhotosBox.length >= 5, null, {
+    timeout: 30000,
+    polling: 100,
+  });
 }
 
 /** Opens the face gallery as the preview's change of photo does. */
