@@ -151,13 +151,13 @@ describe('the challenge banners', () => {
       const w = window as unknown as { __toast: { shown?: number; gone?: number } };
       w.__toast = {};
       new MutationObserver(() => {
-        const here = document.querySelector('[data-testid="information-toast"]') !== null;
+        const here = document.querySelector('[data-testid="challenge-copy-snackbar"]') !== null;
         if (here && w.__toast.shown === undefined) w.__toast.shown = performance.now();
         if (!here && w.__toast.shown !== undefined && w.__toast.gone === undefined) w.__toast.gone = performance.now();
       }).observe(document.body, { childList: true, subtree: true });
     });
     await layer.locator('[data-testid="challenge-result-card"]').click();
-    const toast = page.locator('[data-testid="information-toast"]');
+    const toast = page.locator('[data-testid="challenge-copy-snackbar"]');
     await toast.waitFor();
     expect(await toast.textContent()).toBe('Tags copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('#VorlixSummer #SummerDance');

@@ -189,10 +189,11 @@ export class AvatarsGalleryScreenArgs extends RouteArguments<AvatarsGalleryScree
 }
 
 export class AvatarDetailGalleryScreenArgs extends RouteArguments<AvatarDetailGalleryScreenArgs> {
+  /** `requestNumber`: the request's number, shown in the title. */
   constructor(
     readonly avatarObject: AvatarFirestoreObject,
     readonly isMainImage: boolean,
-    readonly startIndex: number,
+    readonly requestNumber: number,
   ) {
     super();
   }

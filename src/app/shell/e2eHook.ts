@@ -2,9 +2,11 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AIAvatarService } from '../../avatar/AIAvatarService';
 import { AutoCropService } from '../../avatar/AutoCropService';
 import { AvatarCreationService } from '../../avatar/AvatarCreationService';
 import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { AvatarFirestoreObject, AvatarOutputs } from '../../avatar/AvatarFirestoreObject';
 import { FaceCropService } from '../../avatar/FaceCropService';
 import { faceDetector } from '../../platform/facedetection';
 import { imageCodec } from '../../platform/image';
@@ -18,6 +20,7 @@ import { ProfileService } from '../../feed/ProfileService';
 import { publishToFeed } from '../../feed/publishToFeed';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageDownloadController } from '../../faces/ImageDownloadController';
 import { AnimateService, answerKind } from '../../generation/AnimateService';
 import { ResultManager } from '../../generation/ResultManager';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
@@ -89,11 +92,18 @@ const faces = {
   userId: () => UserManager.instance.userId,
 };
 
-/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+/**
+ * The avatar wizard's and results' services, the portraits' downloads, and
+ * the app's detector on image bytes (decoded as the photo check decodes them).
+ */
 const avatar = {
+  AIAvatarService,
+  ImageDownloadController,
   AvatarCreationService,
   AutoCropService,
   AvatarFireStoreService,
+  AvatarFirestoreObject,
+  AvatarOutputs,
   FaceCropService,
   files: getFiles,
   warmUp: () => faceDetector().warmUp(),

@@ -279,7 +279,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/aiAvatarMainScreen', 'AiAvatarMainScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/aiAvatarMainScreen', 'AiAvatarMainScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AiAvatarMainScreen')).AiAvatarMainRoute }),
     props: () => ({ isTab: false }),
   }),
   row('/avatarCreation', 'AvatarCreationScreen', {
@@ -291,26 +291,30 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/avatarResultsScreen', 'AvatarResultsScreen', {
     args: AvatarResultsScreenArgs,
     transition: 'plain',
-    load: placeholder('/avatarResultsScreen', 'AvatarResultsScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AvatarResultsScreens')).AvatarResultsScreen }),
     props: (a) => ({ avatarObject: a.avatarObject }),
   }),
   row('/AvatarSlidingResultsScreen', 'AvatarSlidingResultsScreen', {
     args: AvatarSlidingResultsScreenArgs,
     transition: 'plain',
-    load: placeholder('/AvatarSlidingResultsScreen', 'AvatarSlidingResultsScreen'),
+    load: async () => ({
+      default: (await import('../../../avatar/ui/AvatarResultsScreens')).AvatarSlidingResultsScreen,
+    }),
     props: (a) => ({ avatarObject: a.avatarObject, startIndex: a.startIndex }),
   }),
   row('/avatarsGalleryScreen', 'AvatarsGalleryScreen', {
     args: AvatarsGalleryScreenArgs,
     transition: 'plain',
-    load: placeholder('/avatarsGalleryScreen', 'AvatarsGalleryScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AvatarGalleryScreens')).AvatarsGalleryScreen }),
     props: (a) => ({ isMainImage: a.isMainImage }),
   }),
   row('/avatarDetailGalleryScreen', 'AvatarDetailGalleryScreen', {
     args: AvatarDetailGalleryScreenArgs,
     transition: 'plain',
-    load: placeholder('/avatarDetailGalleryScreen', 'AvatarDetailGalleryScreen'),
-    props: (a) => ({ avatarObject: a.avatarObject, isMainImage: a.isMainImage, startIndex: a.startIndex }),
+    load: async () => ({
+      default: (await import('../../../avatar/ui/AvatarGalleryScreens')).AvatarDetailGalleryScreen,
+    }),
+    props: (a) => ({ avatarObject: a.avatarObject, isMainImage: a.isMainImage, requestNumber: a.requestNumber }),
   }),
   row('/support', 'SupportScreen', {
     args: null,
