@@ -165,10 +165,10 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     load: placeholder('/preview', 'PreviewScreen'),
     props: (a) => ({
       videos: a.videos,
-      categoryId: a.categoryId,
+      id: a.id,
       section: a.section,
       index: a.index,
-      displaySource: a.displaySource,
+      source: a.source,
     }),
   }),
   row('/result', 'ResultScreen', {
@@ -232,7 +232,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     args: HistoryArgs,
     transition: 'plain',
     load: placeholder('/history', 'HistoryScreen'),
-    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+    props: (a) => ({ onGoDances: a.onGoDances }),
   }),
   row('/danceHistoryPreview', 'DanceHistoryPreviewScreen', {
     args: HistoryItemArgs,

@@ -123,10 +123,10 @@ describe('route table', () => {
     const preview = records['/preview'] as args.PreviewScreenArgs;
     expect(routeRow('/preview')?.props(preview as never)).toEqual({
       videos: preview.videos,
-      categoryId: 'cat',
+      id: 'cat',
       section: 2,
       index: 0,
-      displaySource: 'grid',
+      source: 'grid',
     });
     expect(routeRow('/aiAvatarMainScreen')?.props(undefined as never)).toEqual({ isTab: false });
   });
@@ -271,12 +271,12 @@ describe('argument records', () => {
     expect(b).toBeInstanceOf(args.PreviewScreenArgs);
     expect(b.index).toBe(1);
     expect(b.videos).toBe(videos);
-    expect([b.categoryId, b.section, b.displaySource]).toEqual(['push', 0, 'push']);
+    expect([b.id, b.section, b.source]).toEqual(['push', 0, 'push']);
     expect(a.index).toBe(0);
   });
 
   it('leaves an optional callback and template absent', () => {
-    expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
+    expect(new args.HistoryArgs().onGoDances).toBeUndefined();
     expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).template).toBeNull();
   });
 });
