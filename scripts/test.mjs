@@ -14,6 +14,7 @@ process.env.VORLIX_DEV_PAGES = '1';
 const results = [];
 let passed = 0;
 let failed = 0;
+const failures = [];
 
 async function step(name, cmd, args) {
   log(`── ${name}`);
@@ -41,6 +42,18 @@ async function vitest(name, projects) {
   let f = r.numFailedTests ?? 0;
   // A file that fails to load has no failed test of its own but fails the run.
   if (code !== 0 && f === 0) f = 1;
+  // The names of what failed go to the end of the output, where a CI log's
+  // tail still shows them.
+  for (const file of r.testResults ?? []) {
+    const bad = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of bad) failures.push(`${name}: ${file.name} › ${a.fullName}`);
+    if (bad.length === 0 && file.status === 'failed') {
+      failures.push(`${name}: ${file.name}: ${String(file.message ?? '').split('\n')[0]}`);
+    }
+  }
+  if (code !== 0 && (r.numFailedTests ?? 0) === 0) {
+    failures.push(`${name}: the runner exited ${code} (an unhandled error or a file that did not load; see above)`);
+  }
   passed += p;
   failed += f;
   results.push(`${name}: ${p} passed, ${f} failed`);
@@ -77,6 +90,7 @@ if (only !== 'unit') {
 }
 
 console.log('');
+for (const f of failures) console.log(`  FAILED ${f}`);
 for (const r of results) console.log(`  ${r}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
