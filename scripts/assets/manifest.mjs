@@ -126,6 +126,21 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // Preview and history
+  'threeDotsIcon.png': icon('threeDots', 90),
+  'viewIcon.png': icon('eye', 48),
+  'selectTemplateIcon.png': icon('templateFrame', 195),
+  'selectTemplateSmallIcon.png': icon('templateFrameSmall', 162),
+  'addTemplateIcon.png': icon('badgeAdd', 66),
+  'changeTemplateIcon.png': icon('badgeChange', 66),
+  'undoIcon.png': icon('badgeUndo', 66),
+  'noTemplateIcon.png': icon('noTemplate', 120),
+  'noTemplateSmallIcon.png': icon('noTemplate', 90),
+  'previewAddPhotoIcon.png': icon('addPhotoPerson', 90),
+  'newAdIcon.png': icon('adBadge', 84),
+  'duetAddPhotoHighlighter.png': icon('duetHint', 810),
+  'vozaruzImageIcon.png': icon('photoBadge', 90),
+  'resultScreenChangePhotoIcon.png': icon('changeFace', 60),
   // The avatar wizard
   ...AVATAR_IMAGES,
 };
