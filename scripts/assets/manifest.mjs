@@ -141,6 +141,10 @@ export const IMAGES = {
   'duetAddPhotoHighlighter.png': icon('duetHint', 810),
   'vozaruzImageIcon.png': icon('photoBadge', 90),
   'resultScreenChangePhotoIcon.png': icon('changeFace', 60),
+  'historyExportIcon.png': icon('exportBox', 90),
+  'historyDuetIcon.png': icon('duetPair', 84),
+  'historyFeedIcon.png': icon('feedPost', 84),
+  'historyMicrophoneIcon.png': icon('microphoneMic', 84),
   // The avatar wizard
   ...AVATAR_IMAGES,
 };

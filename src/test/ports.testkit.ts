@@ -7,6 +7,7 @@ import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
+import { installPreviewTestPorts } from '../preview/preview.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 
@@ -23,4 +24,5 @@ export function installTestPorts(): void {
   installGenerationTestPorts();
   installHomeTestPorts();
   installOnboardingTestPorts();
+  installPreviewTestPorts();
 }

@@ -162,7 +162,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/preview', 'PreviewScreen', {
     args: PreviewScreenArgs,
     transition: 'plain',
-    load: placeholder('/preview', 'PreviewScreen'),
+    load: () => import('../../../preview/PreviewScreen'),
     props: (a) => ({
       videos: a.videos,
       id: a.id,
@@ -231,13 +231,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/history', 'HistoryScreen', {
     args: HistoryArgs,
     transition: 'plain',
-    load: placeholder('/history', 'HistoryScreen'),
+    load: () => import('../../../preview/history/HistoryScreen'),
     props: (a) => ({ onGoDances: a.onGoDances }),
   }),
   row('/danceHistoryPreview', 'DanceHistoryPreviewScreen', {
     args: HistoryItemArgs,
     transition: 'plain',
-    load: placeholder('/danceHistoryPreview', 'DanceHistoryPreviewScreen'),
+    load: () => import('../../../preview/history/DanceHistoryPreviewScreen'),
     props: (a) => ({ historyItem: a.historyItem }),
   }),
   row('/htmlScreen', 'HtmlScreen', {

@@ -7,6 +7,7 @@ import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installHome } from './home';
 import { installOnboarding } from './onboarding';
+import { installPreview } from './preview';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
@@ -26,6 +27,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installPreview();
   installAvatar();
   installOnboarding();
   installStartup();

@@ -1,0 +1,62 @@
+import { FeedService } from '../../../feed/FeedService';
+import { ProfileService } from '../../../feed/ProfileService';
+import { Halvorn } from '../../../halvorn/Halvorn';
+import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../../halvorn/HalvornEvents';
+import { HomeService } from '../../../home/HomeService';
+import { HomeUtils } from '../../../home/HomeUtils';
+import { saveToGallery } from '../../../platform/gallery';
+import { shareFilePaths } from '../../../platform/share';
+import { afterFrame, log } from '../../../platform/toolkit';
+import { installHistoryPorts } from '../../../preview/history/historyPorts';
+import { installPreviewPorts } from '../../../preview/previewPorts';
+
+const P = HalvornEventProperties;
+
+/**
+ * Fills the preview's and the history's ports. Until the result screens'
+ * save and share flows (with their ad gates) are wired here, a stored result
+ * is saved to the gallery and shared through the system sheet directly, and
+ * the Vozaruz preview and the Varirid sheet are not reachable from the
+ * history.
+ */
+export function installPreview(): void {
+  installPreviewPorts({
+    favoriteClicked: (video) => HomeService.instance.favoriteClicked(video),
+    contentBlocked: (video) => HomeUtils.instance.contentBlocked(video),
+    usernameBlocked: (video) => HomeUtils.instance.usernameBlocked(video),
+    afterFrame: (run) => {
+      afterFrame(run);
+    },
+    vozaruzSound: () => ({ soundOn: () => true, changeVolume: () => {} }),
+  });
+  installHistoryPorts({
+    saveVideo: (request) => {
+      void saveToGallery(request.path).then((answer) => request.onSaved(answer.isSuccess));
+    },
+    videoShare: (request) => {
+      Halvorn.log(
+        HalvornEvents.share_video.event.copyWith({
+          page: request.page,
+          properties: [
+            P.string('video_id', request.videoId),
+            P.string('video_name', request.videoName),
+            P.string('category_name', request.category),
+            P.string('video_source', request.videoSource),
+            P.bool('is_duet', request.isDuet === true),
+          ],
+        }),
+      );
+      void shareFilePaths([request.path]).catch((e) => log.info('history share failed', e));
+    },
+    publish: async (videoPath, thumbnailPath, contentId, caption) => {
+      const [url, thumbnailUrl] = await FeedService.instance.uploadVideo(videoPath, thumbnailPath);
+      // No post without both public addresses.
+      if (url === '' || thumbnailUrl === '') throw new Error('the result could not be uploaded');
+      return FeedService.instance.shareVideo(url, thumbnailUrl, contentId, caption);
+    },
+    profileChanged: () => ProfileService.instance.notifyListeners(),
+    openVozaruzPreview: (contentId) => log.info(`no Vozaruz preview for ${contentId} yet`),
+    openVariridSheet: () => log.info('no Varirid sheet yet'),
+  });
+}

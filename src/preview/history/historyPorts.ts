@@ -1,0 +1,76 @@
+import { portBag } from '../../platform/toolkit';
+
+/** A save of a stored result as the result screens save: behind the save ad gate, then to the gallery. */
+export interface HistorySaveRequest {
+  path: string;
+  /** True once the file is in the gallery; false when the write failed (no popup then). */
+  onSaved: (saved: boolean) => void;
+  /** The ad ended without a reward: nothing was saved. */
+  onNotRewarded: () => void;
+  /** Saves accepted so far in the list (no ad while it is above 0). */
+  historyCount?: number;
+  /** The same on the item screen. */
+  danceHistoryCount?: number;
+}
+
+/** A share of a stored result: the share ad gate, `share_video` and the system share sheet. */
+export interface HistoryShareRequest {
+  path: string;
+  videoId: string;
+  videoName: string;
+  category: string;
+  videoSource: string;
+  page: string;
+  onNotRewarded: () => void;
+  historyCount?: number;
+  danceHistoryCount?: number;
+  isDuet?: boolean;
+}
+
+/**
+ * What the history needs of the result screens, the feed, Vozaruz and
+ * Varirid, filled once by the start-up wiring (`installPreview`).
+ */
+export interface HistoryPorts {
+  saveVideo(request: HistorySaveRequest): void;
+  videoShare(request: HistoryShareRequest): void;
+  /**
+   * Publishes a result to the feed: its files uploaded, then the post written.
+   * Answers the post's id; throws when the upload or the post failed (no post
+   * is written without both public addresses).
+   */
+  publish(videoPath: string, thumbnailPath: string, contentId: string, caption: string): Promise<string>;
+  /** The feed's profile hears of a new post. */
+  profileChanged(): void;
+  /** The Vozaruz preview of the template with that id, opened from the page. */
+  openVozaruzPreview(contentId: string, page: string): void;
+  /** The Varirid sheet: a stored sound voiced again on a new face, or a new Varirid. */
+  openVariridSheet(audioId: string | null): void;
+}
+
+const bag = portBag<HistoryPorts>('history');
+
+export function historyPorts(): Readonly<HistoryPorts> {
+  return bag.ports;
+}
+
+export function installHistoryPorts(all: Required<HistoryPorts>): void {
+  bag.install(all);
+}
+
+export function setHistoryPorts(next: Partial<HistoryPorts>): void {
+  bag.override(next);
+}
+
+/**
+ * Views of other subsystems the item screen shows, set by their owners'
+ * wiring: the challenge result banner (none until a challenge view is there;
+ * the item screen then shows an empty box).
+ */
+export const historyViews: { ChallengeBanner: import('react').ComponentType<{ contentId: string }> | null } = {
+  ChallengeBanner: null,
+};
+
+export function historyChallengeBanner(): import('react').ComponentType<{ contentId: string }> | null {
+  return historyViews.ChallengeBanner;
+}

@@ -1,0 +1,52 @@
+import type { Video } from '../home/Video';
+import {
+  type HistorySaveRequest,
+  type HistoryShareRequest,
+  installHistoryPorts,
+  setHistoryPorts,
+} from './history/historyPorts';
+import { installPreviewPorts, setPreviewPorts } from './previewPorts';
+
+/** Neutral ports of the preview and the history: nothing is saved, shared, blocked or published. */
+export function installPreviewTestPorts(): void {
+  installPreviewPorts({
+    favoriteClicked: () => {},
+    contentBlocked: () => {},
+    usernameBlocked: () => {},
+    afterFrame: (run) => {
+      setTimeout(run, 0);
+    },
+    vozaruzSound: () => ({ soundOn: () => true, changeVolume: () => {} }),
+  });
+  installHistoryPorts({
+    saveVideo: () => {},
+    videoShare: () => {},
+    publish: () => Promise.reject(new Error('no publishing in tests')),
+    profileChanged: () => {},
+    openVozaruzPreview: () => {},
+    openVariridSheet: () => {},
+  });
+}
+
+/** Records the blocks the preview hands to the live home. */
+export function recordBlocks(): { content: Video[]; usernames: Video[] } {
+  const seen = { content: [] as Video[], usernames: [] as Video[] };
+  setPreviewPorts({
+    contentBlocked: (v) => seen.content.push(v),
+    usernameBlocked: (v) => seen.usernames.push(v),
+  });
+  return seen;
+}
+
+/** Records the saves and shares the history asks for; each save answers `saved`. */
+export function recordSavesAndShares(saved = true): { saves: HistorySaveRequest[]; shares: HistoryShareRequest[] } {
+  const seen = { saves: [] as HistorySaveRequest[], shares: [] as HistoryShareRequest[] };
+  setHistoryPorts({
+    saveVideo: (r) => {
+      seen.saves.push(r);
+      r.onSaved(saved);
+    },
+    videoShare: (r) => seen.shares.push(r),
+  });
+  return seen;
+}
