@@ -23,6 +23,7 @@ import { sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
+import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import { HiveService } from '../../store/HiveService';
 import type { HistoryItem } from '../../store/records/HistoryItem';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
@@ -422,7 +423,7 @@ function FileImageFill({ path }: { path: string }) {
 function FaceButton({ onTap, testId }: { onTap: () => void; testId: string }) {
   const theme = useTheme();
   const size = w(62);
-  const face = ImageService.instance.getSelectedImage();
+  const face = ImageItemExtensions.returnSelectedImagePath().path ? ImageService.instance.getSelectedImage() : '';
   return (
     <div
       role="button"

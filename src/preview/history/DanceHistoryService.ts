@@ -12,12 +12,11 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
-import { joinPath } from '../../platform/files';
 import { type EntryHandle, Navigator, withName } from '../../platform/navigation';
 import type { Box } from '../../platform/recordstore';
 import { ChangeNotifier, log, singleton, withTimeout } from '../../platform/toolkit';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
-import { storeHooks } from '../../store/storeHooks';
+import { documentsFile as storeDocumentsFile } from '../../store/storeHooks';
 import type { HistoryItem } from '../../store/records/HistoryItem';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import { DisplaySource, VideoSource } from '../video_source';
@@ -66,8 +65,9 @@ export function resultFilePath(item: HistoryItem): string {
   return documentsFile(item.videoPath);
 }
 
+/** The device path of a file name a record holds (names begin with "/"). */
 export function documentsFile(name: string): string {
-  return joinPath(storeHooks().documentsPath(), name.replace(/^\/+/, ''));
+  return storeDocumentsFile(name);
 }
 
 type Mode = 'list' | 'item';
