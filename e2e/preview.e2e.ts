@@ -48,19 +48,27 @@ async function openHome(phone: Phone, standIn: StandIn, config: Record<string, s
 }
 
 /** Opens the preview on the video of that id in its first live category, as a home cell does. */
-async function openPreview(page: Page, videoId: string): Promise<{ category: string; index: number }> {
-  const at = await page.evaluate((id) => {
-    const { home } = (window as unknown as Win).__vorlix;
-    const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
-    for (const [section, c] of categories.entries()) {
-      const index = c.videos.findIndex((v) => v.id === id);
-      if (index >= 0) {
-        home.HomeService.instance.goToVideoPreview(c.videos, c.id, section, index);
-        return { category: c.id, index };
+async function openPreview(
+  page: Page,
+  videoId: string,
+  categoryId: string | null = null,
+): Promise<{ category: string; index: number }> {
+  const at = await page.evaluate(
+    ([id, wanted]) => {
+      const { home } = (window as unknown as Win).__vorlix;
+      const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
+      for (const [section, c] of categories.entries()) {
+        if (wanted !== null && c.id !== wanted) continue;
+        const index = c.videos.findIndex((v) => v.id === id);
+        if (index >= 0) {
+          home.HomeService.instance.goToVideoPreview(c.videos, c.id, section, index);
+          return { category: c.id, index };
+        }
       }
-    }
-    throw new Error(`no live category holds ${id}`);
-  }, videoId);
+      throw new Error(`no live category holds ${id}`);
+    },
+    [videoId, categoryId] as const,
+  );
   await waitForRoute(page, '/preview');
   return at;
 }
@@ -198,5 +206,170 @@ describe('the template preview', () => {
     });
     expect(logged.report.props).toMatchObject({ report_type: 'animation_inaccurate', video_id: 'v1002' });
     expect(logged.block.props).toMatchObject({ video_id: 'v1002' });
+  }, 180_000);
+
+  it('the template sheet lays the chosen picture over the video', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const page = await openHome(phone, standIn);
+    await waitFor(
+      'the templates downloaded',
+      () =>
+        page.evaluate(
+          () => (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance.templatesNotifier.value.length > 0,
+        ),
+      60_000,
+    );
+    await openPreview(page, 'v1001', 'trending');
+    await page.click('[data-testid="preview-template-choice"]');
+    await page.waitForSelector('[data-testid="template-sheet"]');
+    expect(await page.textContent('[data-testid="template-sheet-title"]')).toBe('Add a frame');
+    // Nothing stored yet: no no-template tile; the category's single templates only.
+    expect(await page.$('[data-testid="template-sheet-none"]')).toBeNull();
+    const tiles = await page.$$eval('[data-testid="template-sheet-tile"]', (ts) =>
+      ts.map((t) => t.getAttribute('data-template-id')),
+    );
+    expect(tiles.length).toBe(2);
+    await page.click('[data-testid="template-sheet-tile"] >> nth=1');
+    await page.waitForSelector(`[data-testid="preview-templated"][data-template-id="${tiles[1]}"]`);
+    await page.waitForSelector('[data-testid="preview-template-image"] img', { state: 'attached' });
+    await waitFor('the video playing under the template', () => playing(page, 'v1001'), 30_000);
+    await page.screenshot({ path: 'test-results/preview-template.png' });
+    const selection = await waitFor('template_selection', async () =>
+      (await events(standIn)).find((e) => e.name === 'template_selection'),
+    );
+    expect(selection.props).toEqual({ type: 'modal' });
+    // The sheet opened again marks the stored one and leads with the no-template tile.
+    await page.click('[data-testid="preview-template-choice"]');
+    await page.waitForSelector('[data-testid="template-sheet-none"]');
+    expect(await page.textContent('[data-testid="template-sheet-title"]')).toBe('Change the frame');
+    expect(
+      await page.getAttribute(`[data-template-id="${tiles[1]}"][data-testid="template-sheet-tile"]`, 'data-selected'),
+    ).toBe('true');
+  }, 180_000);
+});
+
+/** Seeds history records (oldest first) whose files are the home's own clip, still and animated preview. */
+async function seedHistory(
+  page: Page,
+  records: Array<{ name: string; title: string; hidden?: boolean; seen?: boolean }>,
+): Promise<string> {
+  return page.evaluate(async (list) => {
+    const { home, generation, faces, store, hive } = (window as unknown as Win).__vorlix;
+    const v = home.HomeUtils.instance.getVideoDetailsById('v1001');
+    const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const [clip, still, webp] = await Promise.all([bytes(v.voicedUrl), bytes(v.thumbnail), bytes(v.webpUrl)]);
+    const docs = faces.imageService().path as string;
+    for (const r of list) {
+      await generation.files().write(`${docs}/${r.name}.mp4`, clip);
+      await generation.files().write(`${docs}/${r.name}.jpg`, still);
+      await generation.files().write(`${docs}/${r.name}.webp`, webp);
+      await hive.historyBox.add(
+        new store.HistoryItem({
+          contentId: 'v1001',
+          videoPath: `/${r.name}.mp4`,
+          thumbnailPath: `/${r.name}.jpg`,
+          previewPath: `/${r.name}.webp`,
+          title: r.title,
+          artist: 'The Night Shift',
+          hidden: r.hidden ?? false,
+          seen: r.seen ?? false,
+        }),
+      );
+    }
+    return docs;
+  }, records);
+}
+
+const cells = (page: Page) =>
+  page.$$eval('[data-testid="history-cell"], [data-testid="history-slot"]', (es) =>
+    es.map((e) =>
+      e.getAttribute('data-testid') === 'history-slot'
+        ? 'hidden'
+        : `${e.getAttribute('data-title')}:${e.getAttribute('data-unseen')}`,
+    ),
+  );
+
+describe('the history', () => {
+  const opened = closedAfterEachTest();
+
+  it('lists records newest first, deletes in edit mode, and its item screen marks seen, saves and deletes', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const page = await openHome(phone, standIn);
+    await seedHistory(page, [
+      { name: 'old', title: 'Old dance', seen: true },
+      { name: 'gone', title: 'Hidden dance', hidden: true },
+      { name: 'new', title: 'New dance' },
+    ]);
+    await page.evaluate(() => {
+      const { navigator, appFrame } = (window as unknown as Win).__vorlix;
+      navigator.pushNamed('/history', new appFrame.routeArguments.HistoryArgs());
+    });
+    await waitForRoute(page, '/history');
+    await page.waitForSelector('[data-testid="history-cell"]');
+    expect(await cells(page)).toEqual(['New dance:true', 'hidden', 'Old dance:false']);
+    await page.screenshot({ path: 'test-results/history-light.png' });
+
+    // Edit mode: the old record goes, the list stays.
+    await page.click('[data-testid="history-edit"]');
+    await page.waitForSelector('[data-testid="history-screen"][data-edit="true"]');
+    await page.click('[data-title="Old dance"] [data-testid="history-cell-delete"]');
+    await page.click('[data-testid="popup-positive"]');
+    await waitFor('the old record deleted', async () => (await cells(page)).length === 2);
+    expect(await cells(page)).toEqual(['New dance:true', 'hidden']);
+    expect(await page.evaluate(() => document.body.dataset.route)).toBe('/history');
+    // In edit mode a cell tap opens nothing.
+    await page.click('[data-title="New dance"]', { position: { x: 80, y: 60 } });
+    expect(await page.evaluate(() => document.body.dataset.route)).toBe('/history');
+    await page.click('[data-testid="history-edit"]');
+
+    // The item screen marks the record seen and saves it as a download.
+    await page.click('[data-title="New dance"]');
+    await waitForRoute(page, '/danceHistoryPreview');
+    const seen = await waitFor('the record marked seen', () =>
+      page.evaluate(() => {
+        const { hive } = (window as unknown as Win).__vorlix;
+        return (hive.historyBox.values as Array<{ title: string; seen: boolean }>).find((r) => r.title === 'New dance')
+          ?.seen;
+      }),
+    );
+    expect(seen).toBe(true);
+    await page.waitForSelector('[data-testid="history-item-video"]', { timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/history-item-light.png' });
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.click('[data-testid="history-item-save"]');
+    expect((await download).suggestedFilename()).toBe('new.mp4');
+    await page.waitForSelector('[data-testid="result-popup-card"]');
+    const save = await waitFor('save_video', async () => (await events(standIn)).find((e) => e.name === 'save_video'));
+    expect(save.props).toMatchObject({ video_id: 'v1001', video_source: 'history', category_name: 'history' });
+
+    // Deleting from the item screen returns to the list, now empty of visible records.
+    await page.waitForSelector('[data-testid="result-popup-card"]', { state: 'detached', timeout: 10_000 });
+    await page.click('[data-testid="history-delete-button"]');
+    await page.click('[data-testid="popup-positive"]');
+    await waitForRoute(page, '/history');
+    await page.waitForSelector('[data-testid="history-screen"][data-empty="true"]');
+    await page.waitForSelector('[data-testid="history-empty"]');
+  }, 180_000);
+
+  it('draws the list and an item in the dark look', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark' });
+    const page = await openHome(phone, standIn);
+    await seedHistory(page, [
+      { name: 'a', title: 'First dance', seen: true },
+      { name: 'b', title: 'Second dance' },
+    ]);
+    await page.evaluate(() => {
+      const { navigator, appFrame } = (window as unknown as Win).__vorlix;
+      navigator.pushNamed('/history', new appFrame.routeArguments.HistoryArgs());
+    });
+    await page.waitForSelector('[data-testid="history-cell"] img', { timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/history-dark.png' });
+    await page.click('[data-title="First dance"]');
+    await waitForRoute(page, '/danceHistoryPreview');
+    await page.waitForSelector('[data-testid="history-item-video"]', { timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/history-item-dark.png' });
   }, 180_000);
 });

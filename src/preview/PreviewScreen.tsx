@@ -420,6 +420,8 @@ function PreviewPage({
   useListenable(service.isTemplateListOpen);
   useBox(HiveService.instance.favoriteBox);
   const impressions = useValueListenable(FirestoreUtils.instance.impressionsNotifier);
+  // The template choice appears once the templates' pictures are downloaded.
+  useValueListenable(FirestoreUtils.instance.templatesNotifier);
   const v = service.args.videos[index];
   if (!v) return null;
   const t = service.getIndexedTemplate(index);

@@ -388,8 +388,15 @@ export function DanceHistorySingleCellVideo({ item }: { item: HistoryItem }) {
   const preview = documentsFile(item.previewPath);
   if (!template) {
     return (
-      <div data-testid="history-cell-video" style={{ width: '100%', aspectRatio: '165 / 161', flex: 'none' }}>
-        <AnimatedImage path={preview} fit="cover" style={{ width: '100%', height: '100%' }} />
+      <div
+        data-testid="history-cell-video"
+        style={{ position: 'relative', width: '100%', aspectRatio: '165 / 161', overflow: 'hidden', flex: 'none' }}
+      >
+        <AnimatedImage
+          path={preview}
+          fit="cover"
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
       </div>
     );
   }
@@ -432,11 +439,11 @@ function VozaruzCell({ item }: { item: HistoryItem }) {
 export function DanceHistoryVozaruzCellVideo({ item }: { item: HistoryItem }) {
   const photo = item.kind === 'photo';
   return (
-    <div style={{ width: '100%', aspectRatio: `${vozaruzAspectRatio}`, overflow: 'hidden' }}>
+    <div style={{ position: 'relative', width: '100%', aspectRatio: `${vozaruzAspectRatio}`, overflow: 'hidden' }}>
       <AnimatedImage
         path={photo ? item.videoPath : documentsFile(item.previewPath)}
         fit="cover"
-        style={{ width: '100%', height: '100%' }}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
     </div>
   );
