@@ -314,6 +314,8 @@ export class DanceHistoryService extends ChangeNotifier {
     );
     const templates = VideoTemplateService.instance;
     const count = this.modes[mode].saveCount;
+    // Counted before the save starts: an ad that ends without a reward (even at once) resets it.
+    this.modes[mode].saveCount = count + 1;
     if (this.pending() && templates.processedPath === '') {
       this.openCompositeDialog(PopupSource.VIDEO_SAVE_ACCESS, 'save');
       templates.intent = PendingVideoIntent.save;
@@ -331,7 +333,6 @@ export class DanceHistoryService extends ChangeNotifier {
         ...this.counts(mode, count),
       });
     }
-    this.modes[mode].saveCount = count + 1;
   }
 
   private shareVideo(path: string, videoId: string, videoName: string, isDuet: boolean | null): void {
@@ -339,6 +340,7 @@ export class DanceHistoryService extends ChangeNotifier {
     if (mode === null) return;
     const templates = VideoTemplateService.instance;
     const count = this.modes[mode].shareCount;
+    this.modes[mode].shareCount = count + 1;
     if (this.pending() && templates.processedPath === '') {
       templates.resetIntent();
       this.openCompositeDialog(PopupSource.VIDEO_SHARE_ACCESS, 'share');
@@ -356,7 +358,6 @@ export class DanceHistoryService extends ChangeNotifier {
         ...(isDuet === null ? {} : { isDuet }),
       });
     }
-    this.modes[mode].shareCount = count + 1;
   }
 
   /**
