@@ -8,6 +8,7 @@ import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
 import { installPreviewTestPorts } from '../preview/preview.testkit';
+import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 
@@ -25,4 +26,5 @@ export function installTestPorts(): void {
   installHomeTestPorts();
   installOnboardingTestPorts();
   installPreviewTestPorts();
+  installSettingsTestPorts();
 }

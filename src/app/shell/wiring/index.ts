@@ -10,6 +10,7 @@ import { installOnboarding } from './onboarding';
 import { installPreview } from './preview';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
+import { installSettings } from './settings';
 import { installStore } from './store';
 
 /**
@@ -28,6 +29,7 @@ export function wireServices(): void {
   installAds();
   installFeed();
   installPreview();
+  installSettings();
   installAvatar();
   installOnboarding();
   installStartup();
