@@ -456,6 +456,8 @@ export function routeRow(name: string): RouteRow | undefined {
 
 /** Where the splash leads on a first run or a later one. */
 const AFTER_SPLASH: readonly RouteName[] = ['/KVKK', '/onboarding', '/home'];
+/** Screens the home opens on a tap, fetched once the first screens are in: their first opening waits for no code. */
+const SOON_AFTER: readonly RouteName[] = ['/preview'];
 
 /**
  * Starts loading the splash's code while start-up runs, so the splash is there
@@ -466,5 +468,6 @@ export function preloadFirstScreens(): void {
   void routeTable[0]
     .preload()
     .then(() => Promise.all(AFTER_SPLASH.map((n) => byName.get(n)?.preload())))
+    .then(() => Promise.all(SOON_AFTER.map((n) => byName.get(n)?.preload())))
     .catch(() => {});
 }
