@@ -9,7 +9,7 @@ import { Video } from '../home/Video';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { VideoTemplateExtension } from '../store/families/VideoTemplateExtension';
 import { freshHive } from '../store/hive.testkit';
-import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
+import { overlayTemplate as template } from './preview.testkit';
 import { firstIdPart, PreviewService } from './PreviewService';
 import { DisplaySource, VideoSource } from './video_source';
 
@@ -17,22 +17,6 @@ const single = (id: string) => Video.fromMap(videoMap(id));
 const duet = (id: string) =>
   Video.fromMap(videoMap(id, { isCombo: true, secondVoicedUrl: `https://cdn.test/${id}-2.mp4` }));
 const videos = [single('a'), duet('b_c'), single('d'), single('e')];
-
-const template = (imageId: string, category: string[] | null, isDuet = false) =>
-  new VideoTemplateObject({
-    imageId,
-    imageUrl: `https://cdn.test/${imageId}.png`,
-    height: 0.7,
-    width: 0.8,
-    locationX: 0,
-    locationY: 0,
-    rotation: 0,
-    isDuet,
-    heightToWidth: 1,
-    category,
-    isEnabled: true,
-    isBackendHandled: false,
-  });
 
 let events: HalvornEvent[];
 const service = () => PreviewService.instance;

@@ -1,3 +1,4 @@
+import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
 import type { Video } from '../home/Video';
 import {
   type HistorySaveRequest,
@@ -49,4 +50,22 @@ export function recordSavesAndShares(saved = true): { saves: HistorySaveRequest[
     videoShare: (r) => seen.shares.push(r),
   });
   return seen;
+}
+
+/** An enabled overlay template of one kind offered in these categories (none: offered nowhere). */
+export function overlayTemplate(imageId: string, category: string[] | null, isDuet = false): VideoTemplateObject {
+  return new VideoTemplateObject({
+    imageId,
+    imageUrl: `https://cdn.test/${imageId}.png`,
+    height: 0.7,
+    width: 0.8,
+    locationX: 0,
+    locationY: 0,
+    rotation: 0,
+    isDuet,
+    heightToWidth: 1,
+    category,
+    isEnabled: true,
+    isBackendHandled: false,
+  });
 }

@@ -10,8 +10,7 @@ import { Navigator } from '../platform/navigation';
 import { BlockExtensions } from '../store/families/BlockExtensions';
 import { VideoTemplateExtension } from '../store/families/VideoTemplateExtension';
 import { freshHive } from '../store/hive.testkit';
-import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import { recordBlocks } from './preview.testkit';
+import { overlayTemplate as frame, recordBlocks } from './preview.testkit';
 import { PREVIEW_MENU_ENTRIES, PreviewTopMenu } from './PreviewTopMenu';
 import { showVideoTemplateSelectionSheet } from './VideoTemplateSelectionBottomSheetModal';
 import { blockContent, blockUsername, canBlockUsername, reportVideo, TOAST_MS } from './video_utils';
@@ -152,22 +151,6 @@ describe('the preview top bar', () => {
     ]);
   });
 });
-
-const frame = (imageId: string, category: string[] | null, isDuet = false) =>
-  new VideoTemplateObject({
-    imageId,
-    imageUrl: `https://cdn.test/${imageId}.png`,
-    height: 0.7,
-    width: 0.8,
-    locationX: 0,
-    locationY: 0,
-    rotation: 0,
-    isDuet,
-    heightToWidth: 1,
-    category,
-    isEnabled: true,
-    isBackendHandled: false,
-  });
 
 describe('the template sheet', () => {
   beforeEach(() => {

@@ -35,7 +35,7 @@ import {
   resultFilePath,
   templateOf,
 } from './DanceHistoryService';
-import { DanceHistoryDeleteButton } from './HistoryScreen';
+import { DanceHistoryDeleteButton, HistoryScreenFrame } from './HistoryScreen';
 import { historyChallengeBanner } from './historyPorts';
 
 export const BACK_ICON = 'assets/images/backIcon.png';
@@ -179,24 +179,7 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
   const Banner = historyChallengeBanner();
 
   return (
-    <div
-      data-testid="history-item-screen"
-      data-content-id={item.contentId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(theme.searchBackgroundColor),
-      }}
-    >
-      <div
-        style={{
-          height: 'env(safe-area-inset-top, 0px)',
-          background: cssColor(theme.homeScreenBackgroundColor),
-          flex: 'none',
-        }}
-      />
+    <HistoryScreenFrame testId="history-item-screen" data={{ 'data-content-id': item.contentId }}>
       <HistoryItemTopMenu
         title={item.title}
         subtitle={item.artist}
@@ -243,7 +226,6 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
           />
         </div>
       </div>
-      <div style={{ height: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }} />
       {service.isLoading && (
         <div
           data-testid="history-item-loading"
@@ -260,7 +242,7 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
           <LottieAsset src={LOADING_LOTTIE} width={w(120)} height={w(120)} />
         </div>
       )}
-    </div>
+    </HistoryScreenFrame>
   );
 }
 
@@ -419,11 +401,17 @@ function FileImageFill({ path }: { path: string }) {
   );
 }
 
-/** A round button with the selected face (the change-photo button in its face style). */
-function FaceButton({ onTap, testId }: { onTap: () => void; testId: string }) {
+/**
+ * A round change-photo button: the selected face (the face style; the
+ * change-photo icon while no face is chosen), or one of the styles' icons.
+ */
+function RoundButton({ icon, onTap, testId }: { icon: 'face' | string; onTap: () => void; testId: string }) {
   const theme = useTheme();
   const size = w(62);
-  const face = ImageItemExtensions.returnSelectedImagePath().path ? ImageService.instance.getSelectedImage() : '';
+  const face =
+    icon === 'face' && ImageItemExtensions.returnSelectedImagePath().path
+      ? ImageService.instance.getSelectedImage()
+      : '';
   return (
     <div
       role="button"
@@ -447,39 +435,12 @@ function FaceButton({ onTap, testId }: { onTap: () => void; testId: string }) {
         <FileImage path={face} style={{ width: '100%', height: '100%' }} />
       ) : (
         <AssetImage
-          src={CHANGE_PHOTO_ICON}
-          width={w(26)}
-          height={w(26)}
+          src={icon === 'face' ? CHANGE_PHOTO_ICON : icon}
+          width={w(28)}
+          height={w(28)}
           tint={theme.resultScreenChangePhotoIconColor}
         />
       )}
-    </div>
-  );
-}
-
-/** A round button with one of the styles' icons. */
-function IconButton({ icon, onTap, testId }: { icon: string; onTap: () => void; testId: string }) {
-  const theme = useTheme();
-  const size = w(62);
-  return (
-    <div
-      role="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `${w(3)}px solid ${cssColor(theme.homeScreenBackgroundColor)}`,
-        background: cssColor(theme.resultScreenChangePhotoBackgroundColor),
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <AssetImage src={icon} width={w(28)} height={w(28)} tint={theme.resultScreenChangePhotoIconColor} />
     </div>
   );
 }
@@ -503,17 +464,24 @@ function ChangePhotoControls({ item, layout }: { item: HistoryItem; layout: Chan
   );
   switch (layout.kind) {
     case 'faceSwap':
-      return row(<FaceButton testId="history-item-face-swap" onTap={() => service.faceSwapTapped(item.contentId)} />);
+      return row(
+        <RoundButton
+          icon="face"
+          testId="history-item-face-swap"
+          onTap={() => service.faceSwapTapped(item.contentId)}
+        />,
+      );
     case 'varirid':
       return row(
         <>
           {layout.face && (
-            <FaceButton
+            <RoundButton
+              icon="face"
               testId="history-item-varirid-face"
               onTap={() => service.variridTapped({ audioId: item.audioId })}
             />
           )}
-          <IconButton testId="history-item-varirid" icon={VARIRID_STYLE_ICON} onTap={() => service.variridTapped()} />
+          <RoundButton testId="history-item-varirid" icon={VARIRID_STYLE_ICON} onTap={() => service.variridTapped()} />
         </>,
       );
     case 'pill':
@@ -562,16 +530,20 @@ function ChangePhotoControls({ item, layout }: { item: HistoryItem; layout: Chan
     case 'buttons':
       return row(
         <>
-          <FaceButton testId="history-item-face" onTap={() => service.changePhotoTapped(item.contentId, template)} />
+          <RoundButton
+            icon="face"
+            testId="history-item-face"
+            onTap={() => service.changePhotoTapped(item.contentId, template)}
+          />
           {layout.second === 'feed' && (
-            <IconButton
+            <RoundButton
               testId="history-item-feed"
               icon={FEED_STYLE_ICON}
               onTap={() => void service.publishToFeed(item)}
             />
           )}
           {layout.second === 'duet' && (
-            <IconButton
+            <RoundButton
               testId="history-item-duet"
               icon={DUET_STYLE_ICON}
               onTap={() => service.changePhotoTapped(item.contentId, template, { makeItFriend: true })}

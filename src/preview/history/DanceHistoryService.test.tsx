@@ -9,30 +9,15 @@ import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { freshHive } from '../../store/hive.testkit';
 import { HiveService } from '../../store/HiveService';
 import { HistoryItem, HistoryTemplateParams } from '../../store/records/HistoryItem';
-import { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
-import { recordSavesAndShares } from '../preview.testkit';
+import { overlayTemplate, recordSavesAndShares } from '../preview.testkit';
+
+const frame = (imageId: string) => overlayTemplate(imageId, ['trending']);
 import { DanceHistoryService, HISTORY_ITEM_ROUTE, HISTORY_ROUTE } from './DanceHistoryService';
 import { setHistoryPorts } from './historyPorts';
 
 const h = setUpPopupHarness();
 const service = () => DanceHistoryService.instance;
 const templates = () => VideoTemplateService.instance;
-
-const frame = (imageId: string) =>
-  new VideoTemplateObject({
-    imageId,
-    imageUrl: `https://cdn.test/${imageId}.png`,
-    height: 0.7,
-    width: 0.8,
-    locationX: 0,
-    locationY: 0,
-    rotation: 0,
-    isDuet: false,
-    heightToWidth: 1,
-    category: ['trending'],
-    isEnabled: true,
-    isBackendHandled: false,
-  });
 
 function record(
   name: string,

@@ -40,7 +40,6 @@ export interface HistoryScreenProps {
  * nothing is stored.
  */
 export function HistoryScreen({ onGoDances }: HistoryScreenProps) {
-  const theme = useTheme();
   useScreenSize();
   const service = DanceHistoryService.instance;
   useState(() => {
@@ -61,10 +60,41 @@ export function HistoryScreen({ onGoDances }: HistoryScreenProps) {
   service.checkHistoryList(box);
   const empty = service.isEmpty;
   return (
+    <HistoryScreenFrame
+      testId="history-screen"
+      data={{ 'data-empty': empty ? 'true' : 'false', 'data-edit': service.isEditMode ? 'true' : 'false' }}
+    >
+      <HistoryScreenTopMenu
+        title={tr('history_screen_title')}
+        onBackTap={() => service.onCloseTap()}
+        onEditTap={() => service.editTapped()}
+        isEditMode={service.isEditMode}
+        showEditButton={!empty}
+        hasRecords={box.length > 0}
+      />
+      {empty ? <NoHistory onGoDances={onGoDances} /> : <HistoryGrid />}
+    </HistoryScreenFrame>
+  );
+}
+
+/**
+ * The page of both history screens: the search background, a strip as tall
+ * as the top inset in the home's colour, the content, and the bottom inset.
+ */
+export function HistoryScreenFrame({
+  testId,
+  data,
+  children,
+}: {
+  testId: string;
+  data: Record<string, string>;
+  children: React.ReactNode;
+}) {
+  const theme = useTheme();
+  return (
     <div
-      data-testid="history-screen"
-      data-empty={empty ? 'true' : 'false'}
-      data-edit={service.isEditMode ? 'true' : 'false'}
+      data-testid={testId}
+      {...data}
       style={{
         position: 'absolute',
         inset: 0,
@@ -80,22 +110,8 @@ export function HistoryScreen({ onGoDances }: HistoryScreenProps) {
           flex: 'none',
         }}
       />
-      <HistoryScreenTopMenu
-        title={tr('history_screen_title')}
-        onBackTap={() => service.onCloseTap()}
-        onEditTap={() => service.editTapped()}
-        isEditMode={service.isEditMode}
-        showEditButton={!empty}
-        hasRecords={box.length > 0}
-      />
-      {empty ? <NoHistory onGoDances={onGoDances} /> : <HistoryGrid />}
-      <div
-        style={{
-          height: 'env(safe-area-inset-bottom, 0px)',
-          background: cssColor(theme.searchBackgroundColor),
-          flex: 'none',
-        }}
-      />
+      {children}
+      <div style={{ height: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }} />
     </div>
   );
 }
