@@ -35,7 +35,7 @@ import {
   resultFilePath,
   templateOf,
 } from './DanceHistoryService';
-import { DanceHistoryDeleteButton, HistoryScreenFrame } from './HistoryScreen';
+import { DanceHistoryDeleteButton, HistoryScreenFrame, historyBarStyle } from './HistoryScreen';
 import { historyChallengeBanner } from './historyPorts';
 
 export const BACK_ICON = 'assets/images/backIcon.png';
@@ -272,19 +272,7 @@ function HistoryItemTopMenu({
   const arabic = LocalizationUtils.isArabic();
   const vozaruz = kind !== null;
   return (
-    <div
-      data-testid="history-item-top-menu"
-      style={{
-        height: w(60),
-        display: 'flex',
-        flexDirection: arabic ? 'row-reverse' : 'row',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${w(15)}px`,
-        background: cssColor(theme.homeScreenBackgroundColor),
-        flex: 'none',
-      }}
-    >
+    <div data-testid="history-item-top-menu" style={historyBarStyle(theme.homeScreenBackgroundColor, arabic, w(15))}>
       <div role="button" data-testid="history-item-back" onClick={onBack} style={{ cursor: 'pointer' }}>
         <div style={{ transform: arabic ? 'scaleX(-1)' : undefined }}>
           <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />

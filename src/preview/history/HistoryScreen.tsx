@@ -118,6 +118,20 @@ export function HistoryScreenFrame({
 
 export default HistoryScreen;
 
+/** The 60-unit top bar row of the history screens, its slots spread over the width (mirrored for Arabic). */
+export function historyBarStyle(background: Color, arabic: boolean, padding: number): React.CSSProperties {
+  return {
+    height: w(60),
+    display: 'flex',
+    flexDirection: arabic ? 'row-reverse' : 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: `0 ${padding}px`,
+    background: cssColor(background),
+    flex: 'none',
+  };
+}
+
 export function HistoryScreenTopMenu({
   title,
   onBackTap,
@@ -141,19 +155,7 @@ export function HistoryScreenTopMenu({
       ? tr('face_gallery_screen_done')
       : tr('face_gallery_screen_edit');
   return (
-    <div
-      data-testid="history-top-menu"
-      style={{
-        height: w(60),
-        display: 'flex',
-        flexDirection: arabic ? 'row-reverse' : 'row',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${w(10)}px`,
-        background: cssColor(theme.homeScreenBackgroundColor),
-        flex: 'none',
-      }}
-    >
+    <div data-testid="history-top-menu" style={historyBarStyle(theme.homeScreenBackgroundColor, arabic, w(10))}>
       <div
         style={{ width: w(70), display: 'flex', justifyContent: arabic ? 'flex-end' : 'flex-start' }}
         role="button"
