@@ -22,8 +22,6 @@ export function installPreviewTestPorts(): void {
   installHistoryPorts({
     saveVideo: () => {},
     videoShare: () => {},
-    publish: () => Promise.reject(new Error('no publishing in tests')),
-    profileChanged: () => {},
     openVozaruzPreview: () => {},
     openVariridSheet: () => {},
   });

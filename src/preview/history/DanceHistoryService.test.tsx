@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sheetViews } from '../../app/popups/bottomSheetUtils';
 import { setUpPopupHarness, topEntryName } from '../../app/popups/popups.testkit';
 import { PendingVideoIntent, VideoTemplateService } from '../../generation/VideoTemplateService';
+import { FeedService } from '../../feed/FeedService';
 import { setConfig } from '../../home/home.testkit';
 import { setLottiePlayerForTests } from '../../platform/lottie';
 import { Navigator } from '../../platform/navigation';
@@ -268,18 +270,31 @@ describe('publishing', () => {
   it('a failed upload writes no post, lowers the overlay and shows the network popup', async () => {
     vi.useRealTimers();
     const loading: boolean[] = [];
-    setHistoryPorts({ publish: () => Promise.reject(new Error('upload failed')) });
+    vi.spyOn(FeedService.instance, 'uploadVideo').mockResolvedValue(['', '']);
+    const post = vi.spyOn(FeedService.instance, 'shareVideo').mockResolvedValue('p1');
     service().addListener(() => loading.push(service().isLoading));
     const item = record('a');
-    await service().publishToFeed(item);
-    expect(topEntryName()).toBe('createPostSheet');
-    await act(async () => {
-      fireEvent.change(screen.getByTestId('create-post-caption'), { target: { value: 'hi' } });
-      fireEvent.click(screen.getByTestId('create-post-publish'));
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    const original = sheetViews.CreatePostWidget;
+    const opened: string[] = [];
+    sheetViews.CreatePostWidget = ({ previewName, onPublish }) => {
+      opened.push(previewName);
+      return <button type="button" data-testid="publish" onClick={() => onPublish('hi')} />;
+    };
+    try {
+      await service().publishToFeed(item);
+      expect(topEntryName()).toBe('createPostSheet');
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('publish'));
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    } finally {
+      sheetViews.CreatePostWidget = original;
+    }
+    // The sheet finds the result's animated previews by the result's name without its extension.
+    expect(opened[0]).toBe('/a');
     expect(loading).toContain(true);
     expect(service().isLoading).toBe(false);
+    expect(post).not.toHaveBeenCalled();
     expect(clicks('publish_feed_success')).toHaveLength(0);
     expect(screen.getByTestId('popup-positive')).toBeTruthy();
   });

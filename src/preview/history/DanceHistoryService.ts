@@ -3,6 +3,7 @@ import { PopupSource } from '../../app/popups/PopupSource';
 import { showFullScreenLoadingDialogue, showPopup, showResultPopup } from '../../app/popups/popupUtils';
 import { showInformationToast } from '../../app/popups/toastUtils';
 import { HistoryItemArgs } from '../../app/routes/RouteArguments';
+import { publishToFeed } from '../../feed/publishToFeed';
 import { RatingManager, RatingManagerItem } from '../../generation/RatingManager';
 import { ResultManager } from '../../generation/ResultManager';
 import { PendingVideoIntent, VideoTemplateService } from '../../generation/VideoTemplateService';
@@ -14,7 +15,7 @@ import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { type EntryHandle, Navigator, withName } from '../../platform/navigation';
 import type { Box } from '../../platform/recordstore';
-import { ChangeNotifier, log, singleton, withTimeout } from '../../platform/toolkit';
+import { ChangeNotifier, log, singleton } from '../../platform/toolkit';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { documentsFile as storeDocumentsFile } from '../../store/storeHooks';
 import type { HistoryItem } from '../../store/records/HistoryItem';
@@ -34,8 +35,6 @@ export const SAVE_AD_PAUSE_MS = 2200;
 export const SHARE_EXTRA_PAUSE_MS = 1000;
 /** Upper bound of a deferred save or share waiting for its composite. */
 export const COMPOSITE_WAIT_MS = 120_000;
-/** Upper bound of a publish (uploads and the post). */
-export const PUBLISH_TIMEOUT_MS = 120_000;
 export const COMPOSITE_FAILED_TOAST_MS = 2000;
 const COMPOSITE_FAILED_ICON = 'assets/images/warningIcon.png';
 
@@ -464,33 +463,19 @@ export class DanceHistoryService extends ChangeNotifier {
 
   private async publish(item: HistoryItem, caption: string, props: HalvornEventProperties[]): Promise<void> {
     Halvorn.log(HalvornEvents.create_post_publish_button_click.event.copyWith({ properties: props }));
-    this.isLoading = true;
-    this.notifyListeners();
-    let postId = '';
-    try {
-      postId = await withTimeout(
-        historyPorts().publish(
-          documentsFile(item.videoPath),
-          documentsFile(item.thumbnailPath),
-          item.contentId,
-          caption,
-        ),
-        PUBLISH_TIMEOUT_MS,
-        'publishing a history result',
-      );
-    } catch (e) {
-      log.info('history publish failed', e);
-      const popup = showPopup(PopupSource.NETWORK, HISTORY_ITEM_ROUTE, () => popup.close(), {
-        negativeCallback: () => popup.close(),
-      });
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-    if (postId === '') return;
-    Halvorn.log(HalvornEvents.publish_feed_success.event.copyWith({ properties: props }));
-    showResultPopup(tr('create_post_published_successfully'));
-    historyPorts().profileChanged();
+    await publishToFeed({
+      videoPath: documentsFile(item.videoPath),
+      thumbnailPath: documentsFile(item.thumbnailPath),
+      videoId: item.contentId,
+      caption,
+      eventProperties: props,
+      setPublishing: (publishing) => {
+        this.isLoading = publishing;
+        this.notifyListeners();
+      },
+      page: HISTORY_ITEM_ROUTE,
+      refreshProfile: true,
+    });
   }
 
   /** A new generation of the stored result's template video with another face (or as a mirror duet). */

@@ -34,14 +34,6 @@ export interface HistoryShareRequest {
 export interface HistoryPorts {
   saveVideo(request: HistorySaveRequest): void;
   videoShare(request: HistoryShareRequest): void;
-  /**
-   * Publishes a result to the feed: its files uploaded, then the post written.
-   * Answers the post's id; throws when the upload or the post failed (no post
-   * is written without both public addresses).
-   */
-  publish(videoPath: string, thumbnailPath: string, contentId: string, caption: string): Promise<string>;
-  /** The feed's profile hears of a new post. */
-  profileChanged(): void;
   /** The Vozaruz preview of the template with that id, opened from the page. */
   openVozaruzPreview(contentId: string, page: string): void;
   /** The Varirid sheet: a stored sound voiced again on a new face, or a new Varirid. */

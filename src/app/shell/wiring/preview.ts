@@ -1,5 +1,3 @@
-import { FeedService } from '../../../feed/FeedService';
-import { ProfileService } from '../../../feed/ProfileService';
 import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
@@ -49,13 +47,6 @@ export function installPreview(): void {
       );
       void shareFilePaths([request.path]).catch((e) => log.info('history share failed', e));
     },
-    publish: async (videoPath, thumbnailPath, contentId, caption) => {
-      const [url, thumbnailUrl] = await FeedService.instance.uploadVideo(videoPath, thumbnailPath);
-      // No post without both public addresses.
-      if (url === '' || thumbnailUrl === '') throw new Error('the result could not be uploaded');
-      return FeedService.instance.shareVideo(url, thumbnailUrl, contentId, caption);
-    },
-    profileChanged: () => ProfileService.instance.notifyListeners(),
     openVozaruzPreview: (contentId) => log.info(`no Vozaruz preview for ${contentId} yet`),
     openVariridSheet: () => log.info('no Varirid sheet yet'),
   });
