@@ -369,7 +369,15 @@ describe('the history', () => {
     await page.screenshot({ path: 'test-results/history-dark.png' });
     await page.click('[data-title="First dance"]');
     await waitForRoute(page, '/danceHistoryPreview');
-    await page.waitForSelector('[data-testid="history-item-video"]', { timeout: 30_000 });
+    await waitFor(
+      'the stored result playing',
+      () =>
+        page.evaluate(() => {
+          const v = document.querySelector<HTMLVideoElement>('[data-testid="history-item-video"] video');
+          return v !== null && v.readyState >= 2 && !v.paused;
+        }),
+      30_000,
+    );
     await page.screenshot({ path: 'test-results/history-item-dark.png' });
   }, 180_000);
 });
