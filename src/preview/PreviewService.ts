@@ -84,6 +84,8 @@ export class PreviewService extends ChangeNotifier {
     if (!shown) throw new RangeError(`preview opened at ${args.index} of ${args.videos.length} videos`);
     fire(this.currentVideoId, firstIdPart(shown.id));
     this.currentVideoValue = shown;
+    // The shown video's download starts with the tap; its player joins it once mounted.
+    previewPorts().prefetchPreviewVideo(shown);
     this.soundOn = true;
     this.makeItFriend = false;
     if (ConfigService.instance.isTemplateActive) {

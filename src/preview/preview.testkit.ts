@@ -17,6 +17,7 @@ export function installPreviewTestPorts(): void {
     afterFrame: (run) => {
       setTimeout(run, 0);
     },
+    prefetchPreviewVideo: () => {},
     vozaruzSound: () => ({ soundOn: () => true, changeVolume: () => {} }),
   });
   installHistoryPorts({

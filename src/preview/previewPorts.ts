@@ -14,6 +14,8 @@ export interface PreviewPorts {
   usernameBlocked(video: Video): void;
   /** Runs after the frame being drawn now. */
   afterFrame(run: () => void): void;
+  /** Starts the preview cache's download of the video's clips (both of a duet) without waiting for it. */
+  prefetchPreviewVideo(video: Video): void;
   /** The Vozaruz preview's sound, which its top bar shows and flips. */
   vozaruzSound(): { soundOn(): boolean; changeVolume(): void };
 }

@@ -1,6 +1,7 @@
 import { Halvorn } from '../../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
+import { downloadPreviewVideo } from '../../../faces/mediaDownloadHelpers';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { saveToGallery } from '../../../platform/gallery';
@@ -25,6 +26,13 @@ export function installPreview(): void {
     usernameBlocked: (video) => HomeUtils.instance.usernameBlocked(video),
     afterFrame: (run) => {
       afterFrame(run);
+    },
+    prefetchPreviewVideo: (video) => {
+      const [first, second] = video.isCombo
+        ? [video.id.slice(0, video.id.indexOf('_')), video.id.slice(video.id.indexOf('_') + 1)]
+        : [video.id, null];
+      void downloadPreviewVideo(video.voicedUrl, `video-${first}`);
+      if (second !== null && video.secondVoicedUrl) void downloadPreviewVideo(video.secondVoicedUrl, `video-${second}`);
     },
     vozaruzSound: () => ({ soundOn: () => true, changeVolume: () => {} }),
   });
