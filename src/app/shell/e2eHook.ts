@@ -26,6 +26,7 @@ import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
+import { ResultService } from '../../generation/result/ResultService';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -40,7 +41,7 @@ import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../pop
 import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
-import { generateRoute } from './routes/routeTable';
+import { generateRoute, routeRow } from './routes/routeTable';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -52,6 +53,8 @@ const appFrame = {
   /** The route table's routes and their argument records (transitions are measured on them). */
   generateRoute,
   routeArguments,
+  /** Loads a screen's code ahead (a test that goes offline first). */
+  preloadRoute: (name: string) => routeRow(name)?.preload(),
 };
 
 /**
@@ -101,6 +104,8 @@ const home = { HomeUtils, HomeService };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
+/** The result screen's state and the local composite. */
+const result = { ResultService };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -155,6 +160,7 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  result: typeof result;
 }
 
 declare global {
@@ -182,5 +188,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     avatar,
     home,
     generation,
+    result,
   };
 }

@@ -22,8 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    // A screen's code can take a while on a loaded machine.
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15_000 });
+    // A real screen's code: a loaded machine may take seconds to transform it.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 
@@ -46,7 +46,7 @@ describe('lazy screens', () => {
       Navigator.instance.pushNamed('/challenge');
     });
     const page = document.querySelector('[data-route="/challenge"]');
-    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull(), { timeout: 15_000 });
+    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull());
     const shown = page?.querySelector('[data-placeholder]');
     act(() => {
       Navigator.instance.push({ name: 'dialog', kind: 'dialog', render: () => null });
