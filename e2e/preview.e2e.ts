@@ -32,7 +32,13 @@ async function events(standIn: StandIn): Promise<Array<{ name: string; props: Re
  * texts) set before the start. Coach marks are off: they are the frame's.
  */
 async function openHome(phone: Phone, standIn: StandIn, config: Record<string, string> = {}): Promise<Page> {
-  await standIn.api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', active_tutorials: '[]', ...config });
+  await standIn.api('PUT', '/emulator/v1/config', {
+    animate_ad_status: 'none',
+    save_ad_status: 'none',
+    share_ad_status: 'none',
+    active_tutorials: '[]',
+    ...config,
+  });
   const { page } = phone;
   await page.goto(`${standIn.url}/?e2e=1`);
   await waitForRoute(page, '/onboarding', 60_000);
@@ -335,7 +341,7 @@ describe('the history', () => {
       }),
     );
     expect(seen).toBe(true);
-    await page.waitForSelector('[data-testid="history-item-video"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="history-item-media"] video', { timeout: 30_000 });
     await page.screenshot({ path: 'test-results/history-item-light.png' });
     const download = page.waitForEvent('download', { timeout: 30_000 });
     await page.click('[data-testid="history-item-save"]');
@@ -373,7 +379,7 @@ describe('the history', () => {
       'the stored result playing',
       () =>
         page.evaluate(() => {
-          const v = document.querySelector<HTMLVideoElement>('[data-testid="history-item-video"] video');
+          const v = document.querySelector<HTMLVideoElement>('[data-testid="history-item-media"] video');
           return v !== null && v.readyState >= 2 && !v.paused;
         }),
       30_000,

@@ -170,10 +170,6 @@ export const IMAGES = {
   'previewAddPhotoIcon.png': icon('addPhotoPerson', 90),
   'duetAddPhotoHighlighter.png': icon('duetHint', 810),
   'vozaruzImageIcon.png': icon('photoBadge', 90),
-  'historyExportIcon.png': icon('exportBox', 90),
-  'historyDuetIcon.png': icon('duetPair', 84),
-  'historyFeedIcon.png': icon('feedPost', 84),
-  'historyMicrophoneIcon.png': icon('microphoneMic', 84),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner
   'settingsProfileIcon.png': icon('settingsProfileIcon', 150),
   'settingsDanceHistoryIcon.png': icon('settingsHistoryIcon', 150),

@@ -2,9 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { routeNameHolder } from '../../app/routes/RouteNameHolder';
 import { cssColor } from '../../app/theme/color';
-import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
-import { getVideoTemplateImage } from '../../app/utils/utils';
 import { vozaruzAspectRatio } from '../../app/glue/constants';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
@@ -12,8 +10,11 @@ import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { FileImage } from '../../faces/facesWidgets';
-import { ImageService } from '../../faces/ImageService';
-import { overlayPlacement } from '../../generation/overlayPlacement';
+import { FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
+import { ResultTopMenu } from '../../generation/result/ResultTopMenu';
+import { ResultVideoWidget } from '../../generation/players/players';
+import { ShareDesignType, ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
+import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import { EventUtils } from '../../halvorn/EventUtils';
@@ -23,10 +24,8 @@ import { sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
-import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import { HiveService } from '../../store/HiveService';
 import type { HistoryItem } from '../../store/records/HistoryItem';
-import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import {
   DanceHistoryService,
   documentsFile,
@@ -35,38 +34,12 @@ import {
   resultFilePath,
   templateOf,
 } from './DanceHistoryService';
-import { DanceHistoryDeleteButton, HistoryScreenFrame, historyBarStyle } from './HistoryScreen';
+import { DanceHistoryDeleteButton, HistoryScreenFrame } from './HistoryScreen';
 import { historyChallengeBanner } from './historyPorts';
 
-export const BACK_ICON = 'assets/images/backIcon.png';
-export const EXPORT_ICON = 'assets/images/historyExportIcon.png';
 export const CHANGE_PHOTO_ICON = 'assets/images/resultScreenChangePhotoIcon.png';
 const PLAYER_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
 const LOADING_LOTTIE = 'assets/lottie/loadingLottie.json';
-
-/** How the result's share controls are laid out (`result_share_design_type`). */
-export enum ShareDesignType {
-  default = 'default',
-  socialShare = 'socialShare',
-  socialShareNoText = 'socialShareNoText',
-  socialShareModal = 'socialShareModal',
-  defaultWithFeedShare = 'defaultWithFeedShare',
-}
-
-export function shareDesignType(value: unknown): ShareDesignType {
-  switch (value) {
-    case 1:
-      return ShareDesignType.socialShare;
-    case 2:
-      return ShareDesignType.socialShareNoText;
-    case 3:
-      return ShareDesignType.socialShareModal;
-    case 4:
-      return ShareDesignType.defaultWithFeedShare;
-    default:
-      return ShareDesignType.default;
-  }
-}
 
 /** Which change-photo controls a stored result offers. */
 export type ChangePhotoLayout =
@@ -121,24 +94,22 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
   }, []);
 
   const config = ConfigService.instance.currentConfig;
-  const design = shareDesignType(config.result_share_design_type);
+  const design = shareDesignType();
   const mirrorDuet = config.result_mirror_duet_active !== false;
   const duet = item.isDuet === true;
   const modalDesign = design === ShareDesignType.socialShareModal;
   const toggle = () => service.changeVolume();
   const shareRow = () => (
-    <HistoryShareRow
-      item={item}
-      withText={design !== ShareDesignType.socialShareNoText}
-      onSave={() => {
+    <ShareWidget
+      videoPath={resultFilePath(item)}
+      eventProperties={service.getShareVideoEventProperties(item)}
+      page={HISTORY_ITEM_ROUTE}
+      onCellTapped={(type) => {
         service.changeVolume({ soundOn: false });
-        service.saveTapped(item);
+        if (type === ShareType.save) service.saveTapped(item);
+        else if (type === ShareType.share) service.shareTapped(item);
+        else if (type === ShareType.feed) void service.publishToFeed(item);
       }}
-      onShare={() => {
-        service.changeVolume({ soundOn: false });
-        service.shareTapped(item);
-      }}
-      onFeed={() => void service.publishToFeed(item)}
     />
   );
 
@@ -180,15 +151,14 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
 
   return (
     <HistoryScreenFrame testId="history-item-screen" data={{ 'data-content-id': item.contentId }}>
-      <HistoryItemTopMenu
+      <ResultTopMenu
         title={item.title}
         subtitle={item.artist}
         kind={item.kind}
         soundOn={service.soundOn}
         onBack={() => service.onCloseTap()}
-        onSound={toggle}
-        showExport={modalDesign}
-        onExport={() => {
+        onSoundChanged={(soundOn) => service.changeVolume({ soundOn })}
+        onShare={() => {
           service.changeVolume({ soundOn: false });
           EventUtils.sendShareExportClickEvent(HISTORY_ITEM_ROUTE);
           showShareBottomSheet(shareRow());
@@ -248,75 +218,6 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
 
 export default DanceHistoryPreviewScreen;
 
-/** The item screen's top bar: back, the title and artist, and the sound (or export) icon. */
-function HistoryItemTopMenu({
-  title,
-  subtitle,
-  kind,
-  soundOn,
-  onBack,
-  onSound,
-  showExport,
-  onExport,
-}: {
-  title: string;
-  subtitle: string;
-  kind: string | null;
-  soundOn: boolean;
-  onBack: () => void;
-  onSound: () => void;
-  showExport: boolean;
-  onExport: () => void;
-}) {
-  const theme = useTheme();
-  const arabic = LocalizationUtils.isArabic();
-  const vozaruz = kind !== null;
-  return (
-    <div data-testid="history-item-top-menu" style={historyBarStyle(theme.homeScreenBackgroundColor, arabic, w(15))}>
-      <div role="button" data-testid="history-item-back" onClick={onBack} style={{ cursor: 'pointer' }}>
-        <div style={{ transform: arabic ? 'scaleX(-1)' : undefined }}>
-          <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
-        </div>
-      </div>
-      <div style={{ width: w(220), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <AutoSizeText
-          testId="history-item-title"
-          text={title}
-          fontFamily={vozaruz ? 'Orbitron' : undefined}
-          fontSize={sp(16)}
-          minFontSize={sp(12)}
-          fontWeight={vozaruz ? 900 : 600}
-          overflow="ellipsis"
-          color={theme.defaultContrast}
-          textAlign="center"
-        />
-        {subtitle !== '' && (
-          <AutoSizeText
-            text={subtitle}
-            fontSize={sp(12)}
-            minFontSize={sp(10)}
-            fontWeight={500}
-            overflow="ellipsis"
-            color={theme.defaultContrast}
-            textAlign="center"
-          />
-        )}
-      </div>
-      <div style={{ width: w(40), display: 'flex', justifyContent: 'center' }}>
-        {showExport ? (
-          <div role="button" data-testid="history-item-export" onClick={onExport} style={{ cursor: 'pointer' }}>
-            <AssetImage src={EXPORT_ICON} width={w(30)} height={w(30)} tint={theme.defaultContrast} />
-          </div>
-        ) : (
-          <div style={{ visibility: kind === 'photo' ? 'hidden' : 'visible' }}>
-            <SoundIcon isSoundOn={soundOn} color={theme.defaultContrast} onTap={onSound} isAnimated={false} />
-          </div>
-        )}
-      </div>
-    </div>
-  );
-}
-
 /** The stored result: its video (under a pending template), the Vozaruz video or the photo. */
 function Media({ item, soundOn, onTap }: { item: HistoryItem; soundOn: boolean; onTap: () => void }) {
   const theme = useTheme();
@@ -333,109 +234,58 @@ function Media({ item, soundOn, onTap }: { item: HistoryItem; soundOn: boolean; 
     );
   }
   const path = resultFilePath(item);
-  const pendingTemplate = isTemplatePending(item) ? templateOf(item) : null;
+  if (!item.kind) {
+    // While a template is pending the video shows under it, as the composite will look.
+    return (
+      <div data-testid="history-item-media" style={{ display: 'flex', justifyContent: 'center' }}>
+        <ResultVideoWidget
+          template={isTemplatePending(item) ? templateOf(item) : null}
+          videoPath={path}
+          volume={volume}
+          onTap={onTap}
+          size={w(345)}
+        />
+      </div>
+    );
+  }
   const background = cssColor(theme.savedPlayerBackgroundColor);
-  const player = (
-    <VideoPlayer
-      testId="history-item-video"
-      source={{ kind: 'file', path }}
-      volume={volume}
-      fit="cover"
-      background={background}
-      thumbnail={<FileImage path={documentsFile(item.thumbnailPath)} style={{ width: '100%', height: '100%' }} />}
-      loading={
-        <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LottieAsset src={PLAYER_LOADING_LOTTIE} width={w(75)} height={w(75)} />
-        </div>
-      }
-      style={{ position: 'absolute', inset: 0 }}
-    />
-  );
-  const shape = item.kind
-    ? { aspectRatio: `${vozaruzAspectRatio}`, height: w(420) }
-    : { aspectRatio: '1', width: '100%' };
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div
         role="button"
         data-testid="history-item-media"
         onClick={onTap}
-        style={{ position: 'relative', borderRadius: w(20), overflow: 'hidden', background, ...shape }}
+        style={{
+          position: 'relative',
+          borderRadius: w(20),
+          overflow: 'hidden',
+          background,
+          aspectRatio: `${vozaruzAspectRatio}`,
+          height: w(420),
+        }}
       >
-        {pendingTemplate ? <TemplatedPlayer template={pendingTemplate} player={player} /> : player}
-      </div>
-    </div>
-  );
-}
-
-/** The video placed under its template's picture, the way the composite will look. */
-function TemplatedPlayer({ template, player }: { template: VideoTemplateObject; player: ReactNode }) {
-  const placement = overlayPlacement(template);
-  return (
-    <div data-testid="history-item-templated" style={{ position: 'absolute', inset: 0 }}>
-      <div style={{ ...placement.style, width: `${template.width * 100}%`, height: `${template.height * 100}%` }}>
-        {player}
-      </div>
-      <FileImageFill path={getVideoTemplateImage(template.imageId)} />
-    </div>
-  );
-}
-
-function FileImageFill({ path }: { path: string }) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <FileImage path={path} fit="contain" style={{ width: '100%', height: '100%' }} />
-    </div>
-  );
-}
-
-/**
- * A round change-photo button: the selected face (the face style; the
- * change-photo icon while no face is chosen), or one of the styles' icons.
- */
-function RoundButton({ icon, onTap, testId }: { icon: 'face' | string; onTap: () => void; testId: string }) {
-  const theme = useTheme();
-  const size = w(62);
-  const face =
-    icon === 'face' && ImageItemExtensions.returnSelectedImagePath().path
-      ? ImageService.instance.getSelectedImage()
-      : '';
-  return (
-    <div
-      role="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `${w(3)}px solid ${cssColor(theme.homeScreenBackgroundColor)}`,
-        background: cssColor(theme.resultScreenChangePhotoBackgroundColor),
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {face ? (
-        <FileImage path={face} style={{ width: '100%', height: '100%' }} />
-      ) : (
-        <AssetImage
-          src={icon === 'face' ? CHANGE_PHOTO_ICON : icon}
-          width={w(28)}
-          height={w(28)}
-          tint={theme.resultScreenChangePhotoIconColor}
+        <VideoPlayer
+          testId="history-item-video"
+          source={{ kind: 'file', path }}
+          volume={volume}
+          fit="cover"
+          background={background}
+          thumbnail={<FileImage path={documentsFile(item.thumbnailPath)} style={{ width: '100%', height: '100%' }} />}
+          loading={
+            <div
+              style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <LottieAsset src={PLAYER_LOADING_LOTTIE} width={w(75)} height={w(75)} />
+            </div>
+          }
+          style={{ position: 'absolute', inset: 0 }}
         />
-      )}
+      </div>
     </div>
   );
 }
 
-export const DUET_STYLE_ICON = 'assets/images/historyDuetIcon.png';
-export const FEED_STYLE_ICON = 'assets/images/historyFeedIcon.png';
-export const VARIRID_STYLE_ICON = 'assets/images/historyMicrophoneIcon.png';
+const FACE_BUTTON = 62;
 
 function ChangePhotoControls({ item, layout }: { item: HistoryItem; layout: ChangePhotoLayout }) {
   const theme = useTheme();
@@ -453,8 +303,8 @@ function ChangePhotoControls({ item, layout }: { item: HistoryItem; layout: Chan
   switch (layout.kind) {
     case 'faceSwap':
       return row(
-        <RoundButton
-          icon="face"
+        <FollowingChangePhotoButton
+          size={w(FACE_BUTTON)}
           testId="history-item-face-swap"
           onTap={() => service.faceSwapTapped(item.contentId)}
         />,
@@ -463,13 +313,18 @@ function ChangePhotoControls({ item, layout }: { item: HistoryItem; layout: Chan
       return row(
         <>
           {layout.face && (
-            <RoundButton
-              icon="face"
+            <FollowingChangePhotoButton
+              size={w(FACE_BUTTON)}
               testId="history-item-varirid-face"
               onTap={() => service.variridTapped({ audioId: item.audioId })}
             />
           )}
-          <RoundButton testId="history-item-varirid" icon={VARIRID_STYLE_ICON} onTap={() => service.variridTapped()} />
+          <FollowingChangePhotoButton
+            size={w(FACE_BUTTON)}
+            isVaririd
+            testId="history-item-varirid"
+            onTap={() => service.variridTapped()}
+          />
         </>,
       );
     case 'pill':
@@ -518,84 +373,28 @@ function ChangePhotoControls({ item, layout }: { item: HistoryItem; layout: Chan
     case 'buttons':
       return row(
         <>
-          <RoundButton
-            icon="face"
+          <FollowingChangePhotoButton
+            size={w(FACE_BUTTON)}
             testId="history-item-face"
             onTap={() => service.changePhotoTapped(item.contentId, template)}
           />
           {layout.second === 'feed' && (
-            <RoundButton
+            <FollowingChangePhotoButton
+              size={w(FACE_BUTTON)}
+              isFeed
               testId="history-item-feed"
-              icon={FEED_STYLE_ICON}
               onTap={() => void service.publishToFeed(item)}
             />
           )}
           {layout.second === 'duet' && (
-            <RoundButton
+            <FollowingChangePhotoButton
+              size={w(FACE_BUTTON)}
+              isDuet
               testId="history-item-duet"
-              icon={DUET_STYLE_ICON}
               onTap={() => service.changePhotoTapped(item.contentId, template, { makeItFriend: true })}
             />
           )}
         </>,
       );
   }
-}
-
-/** The social share row of the stored result: save, share and the feed. */
-function HistoryShareRow({
-  item,
-  withText,
-  onSave,
-  onShare,
-  onFeed,
-}: {
-  item: HistoryItem;
-  withText: boolean;
-  onSave: () => void;
-  onShare: () => void;
-  onFeed: () => void;
-}) {
-  const theme = useTheme();
-  const cells: { id: string; text: string; run: () => void }[] = [
-    { id: 'save', text: tr('history_screen_save_button'), run: onSave },
-    { id: 'share', text: tr('history_screen_share_button'), run: onShare },
-  ];
-  if (!item.kind) cells.push({ id: 'feed', text: tr('history_share_feed'), run: onFeed });
-  return (
-    <div
-      data-testid="history-item-share-row"
-      style={{ display: 'flex', gap: w(12), justifyContent: 'center', padding: w(10) }}
-    >
-      {cells.map((c) => (
-        <div
-          key={c.id}
-          role="button"
-          data-testid={`history-share-${c.id}`}
-          onClick={c.run}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(6), cursor: 'pointer' }}
-        >
-          <div
-            style={{
-              width: w(56),
-              height: w(56),
-              borderRadius: '50%',
-              background: cssColor(
-                c.id === 'save' ? theme.historySaveButtonMainColor : theme.historyShareButtonMainColor,
-              ),
-            }}
-          />
-          {withText && (
-            <AutoSizeText
-              text={c.text}
-              fontSize={sp(12)}
-              minFontSize={sp(9)}
-              fontWeight={600}
-              color={theme.defaultContrast}
-            />
-          )}
-        </div>
-      ))}
-    </div>
-  );
 }

@@ -118,8 +118,8 @@ export function HistoryScreenFrame({
 
 export default HistoryScreen;
 
-/** The 60-unit top bar row of the history screens, its slots spread over the width (mirrored for Arabic). */
-export function historyBarStyle(background: Color, arabic: boolean, padding: number): React.CSSProperties {
+/** The 60-unit top bar row of the history list, its slots spread over the width (mirrored for Arabic). */
+function historyBarStyle(background: Color, arabic: boolean, padding: number): React.CSSProperties {
   return {
     height: w(60),
     display: 'flex',

@@ -1,23 +1,17 @@
-import { Halvorn } from '../../../halvorn/Halvorn';
-import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
-import { HalvornEvents } from '../../../halvorn/HalvornEvents';
 import { downloadPreviewVideo } from '../../../faces/mediaDownloadHelpers';
+import { saveVideo } from '../../../generation/sharing/saveUtils';
+import { videoShare } from '../../../generation/sharing/shareUtils';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
-import { saveToGallery } from '../../../platform/gallery';
-import { shareFilePaths } from '../../../platform/share';
 import { afterFrame, log } from '../../../platform/toolkit';
 import { installHistoryPorts } from '../../../preview/history/historyPorts';
 import { installPreviewPorts } from '../../../preview/previewPorts';
 
-const P = HalvornEventProperties;
-
 /**
- * Fills the preview's and the history's ports. Until the result screens'
- * save and share flows (with their ad gates) are wired here, a stored result
- * is saved to the gallery and shared through the system sheet directly, and
- * the Vozaruz preview and the Varirid sheet are not reachable from the
- * history.
+ * Fills the preview's and the history's ports: a stored result is saved and
+ * shared through the result screens' flows (their ad gates, events and the
+ * gallery or share sheet). The Vozaruz preview and the Varirid sheet are not
+ * reachable from the history until those screens exist.
  */
 export function installPreview(): void {
   installPreviewPorts({
@@ -37,23 +31,28 @@ export function installPreview(): void {
     vozaruzSound: () => ({ soundOn: () => true, changeVolume: () => {} }),
   });
   installHistoryPorts({
-    saveVideo: (request) => {
-      void saveToGallery(request.path).then((answer) => request.onSaved(answer.isSuccess));
-    },
+    saveVideo: (request) =>
+      saveVideo(request.path, request.onSaved, request.onNotRewarded, {
+        category: 'history',
+        historyCount: request.historyCount ?? null,
+        danceHistoryCount: request.danceHistoryCount ?? null,
+      }),
     videoShare: (request) => {
-      Halvorn.log(
-        HalvornEvents.share_video.event.copyWith({
-          page: request.page,
-          properties: [
-            P.string('video_id', request.videoId),
-            P.string('video_name', request.videoName),
-            P.string('category_name', request.category),
-            P.string('video_source', request.videoSource),
-            P.bool('is_duet', request.isDuet === true),
-          ],
-        }),
-      );
-      void shareFilePaths([request.path]).catch((e) => log.info('history share failed', e));
+      void videoShare(
+        request.path,
+        request.videoId,
+        request.videoName,
+        request.category,
+        request.videoSource,
+        request.onNotRewarded,
+        request.page,
+        {
+          category: request.category,
+          historyCount: request.historyCount ?? null,
+          danceHistoryCount: request.danceHistoryCount ?? null,
+          isDuet: request.isDuet ?? null,
+        },
+      ).catch((e) => log.info('history share failed', e));
     },
     openVozaruzPreview: (contentId) => log.info(`no Vozaruz preview for ${contentId} yet`),
     openVariridSheet: () => log.info('no Varirid sheet yet'),
