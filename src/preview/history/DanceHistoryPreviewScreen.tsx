@@ -17,11 +17,14 @@ import { ShareDesignType, ShareType, shareDesignType } from '../../generation/sh
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
 import { ConfigService } from '../../halvorn/config/ConfigService';
+import { ChallengeResultBanner } from '../../home/challenge/ChallengeBanners';
+import { isChallengeResultBannerShown } from '../../home/challenge/ChallengeService';
 import { EventUtils } from '../../halvorn/EventUtils';
 import { tr } from '../../halvorn/LocalizationManager';
 import { useBox } from '../../platform/recordstore';
 import { sp, useScreenSize, w } from '../../platform/sizing';
-import { useListenable } from '../../platform/toolkit';
+import { useListenable, useValueListenable } from '../../platform/toolkit';
+import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { HiveService } from '../../store/HiveService';
@@ -35,7 +38,6 @@ import {
   templateOf,
 } from './DanceHistoryService';
 import { DanceHistoryDeleteButton, HistoryScreenFrame } from './HistoryScreen';
-import { historyChallengeBanner } from './historyPorts';
 
 export const CHANGE_PHOTO_ICON = 'assets/images/resultScreenChangePhotoIcon.png';
 const PLAYER_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
@@ -147,7 +149,9 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
     shareArea = <div style={{ marginTop: w(15) }}>{shareRow()}</div>;
   }
 
-  const Banner = historyChallengeBanner();
+  // The active challenge's banner, for every result or only the challenge's video (its own rule).
+  useValueListenable(FirestoreUtils.instance.challengeNotifier);
+  const banner = isChallengeResultBannerShown({ kind: 'result', videoId: item.contentId });
 
   return (
     <HistoryScreenFrame testId="history-item-screen" data={{ 'data-content-id': item.contentId }}>
@@ -187,7 +191,7 @@ export function DanceHistoryPreviewScreen({ historyItem }: DanceHistoryPreviewSc
         {duet && <div style={{ height: w(20), flex: 'none' }} />}
         <div style={{ height: w(31), flex: 'none' }} />
         {shareArea}
-        {Banner ? <Banner contentId={item.contentId} /> : <div data-testid="history-item-no-banner" />}
+        {banner ? <ChallengeResultBanner /> : <div data-testid="history-item-no-banner" />}
         <div style={{ margin: w(15) }}>
           <DanceHistoryDeleteButton
             text={tr('history_preview_screen_delete_button')}

@@ -53,16 +53,3 @@ export function installHistoryPorts(all: Required<HistoryPorts>): void {
 export function setHistoryPorts(next: Partial<HistoryPorts>): void {
   bag.override(next);
 }
-
-/**
- * Views of other subsystems the item screen shows, set by their owners'
- * wiring: the challenge result banner (none until a challenge view is there;
- * the item screen then shows an empty box).
- */
-export const historyViews: { ChallengeBanner: import('react').ComponentType<{ contentId: string }> | null } = {
-  ChallengeBanner: null,
-};
-
-export function historyChallengeBanner(): import('react').ComponentType<{ contentId: string }> | null {
-  return historyViews.ChallengeBanner;
-}
