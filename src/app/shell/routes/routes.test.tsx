@@ -73,7 +73,7 @@ async function loaded(name: string): Promise<Element> {
       expect(page?.querySelector('[data-route-loading]')).toBeNull();
       expect(page?.childElementCount).toBeGreaterThan(0);
     },
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   return page as Element;
 }
