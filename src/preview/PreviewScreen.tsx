@@ -155,7 +155,10 @@ export function PreviewScreen({ videos, id, section, index, source }: PreviewScr
   return (
     <div
       data-testid="preview-screen"
+      data-id={id}
+      data-section={section}
       data-index={current}
+      data-source={source}
       style={{
         position: 'absolute',
         inset: 0,
