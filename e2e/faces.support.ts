@@ -10,7 +10,7 @@ import type { StandIn } from './support';
 type Hook = import('../src/app/shell/e2eHook').VorlixTestHook;
 export type FacesWindow = { __vorlix: Hook; __calls?: number };
 
-/** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up. */
+/** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up, without faces. */
 export async function openApp(
   browser: Browser,
   standIn: StandIn,
@@ -25,7 +25,26 @@ export async function openApp(
   });
   await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.startup);
   await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 30000 });
+  // The tests start without faces: the home's demo faces, once landed, are cleared for good.
+  await homeDemoFacesLanded(page);
+  await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.store.ImageItemExtensions.clearDemoBox());
+  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.imageBox.length === 0, null, {
+    timeout: 10000,
+    polling: 100,
+  });
   return { context, page };
+}
+
+/**
+ * Waits until the start-up's home has stored its demo faces (the stand-in's home names five). It adds
+ * them a moment after start-up, each selected as it lands, so a face a test picks before then loses
+ * the selection to them.
+ */
+export async function homeDemoFacesLanded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as FacesWindow).__vorlix.hive.demoPhotosBox.length >= 5, null, {
+    timeout: 30000,
+    polling: 100,
+  });
 }
 
 /** Opens the face gallery as the preview's change of photo does. */

@@ -22,8 +22,10 @@ describe('the home screen', () => {
       'SETTINGS',
     ]);
     expect(await tabs.allTextContents()).toEqual(['Home', 'Cartoon', 'Search', 'Settings']);
+    await page.waitForSelector('[data-testid="home-category-name"]');
     const names = await page.locator('[data-testid="home-category-name"]').allTextContents();
-    expect(names.slice(0, 3)).toEqual(['Trending', 'Summer Hits', 'New']);
+    // The rows near the screen (the list mounts no others).
+    expect(names.slice(0, 2)).toEqual(['Trending', 'Summer Hits']);
 
     await tabs.nth(1).click();
     await page.waitForSelector('[data-testid="vozoriv-tab"]');
@@ -66,6 +68,10 @@ describe('the home screen', () => {
     const standIn = await opened.startStandIn();
     const phone = await opened.openPhone(standIn.url);
     const { page } = phone;
+    const pictures: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 200 && /\.(webp|jpg|png)$/.test(new URL(r.url()).pathname)) pictures.push(r.url());
+    });
     await openHome(phone, standIn, {
       // The first run loaded the cloud's home; the next start finds none for the device.
       before: async (p) => {
@@ -74,7 +80,12 @@ describe('the home screen', () => {
       },
     });
     await homeListed(page);
-    const names = await page.locator('[data-testid="home-category-name"]').allTextContents();
+    // The list mounts only the rows near the screen: the categories are read from the live home.
+    const names: string[] = await page.evaluate(() =>
+      (window as unknown as { __vorlix: Hook }).__vorlix.home.HomeUtils.instance.categories.map(
+        (c: { name: string }) => c.name,
+      ),
+    );
     // The built-in home: its own categories, its favourite row empty of cloud videos.
     expect(names).toEqual(expect.arrayContaining(['Trending', 'Couples', "Rock 'n' Roll"]));
     expect(names).not.toContain('Summer Hits');
@@ -86,11 +97,14 @@ describe('the home screen', () => {
       };
     });
     expect(state).toEqual({ categories: 20, favourite: true });
-    // Its pictures come from the static-asset location.
+    // Its pictures come from the static-asset location, and its cells draw them.
+    await waitFor('a cell picture from the static-asset location', async () =>
+      pictures.some((u) => u.includes('/static/home/clips/')) ? true : null,
+    );
     await page.waitForFunction(
       () => {
-        const img = document.querySelector<HTMLImageElement>('[data-testid="home-video"] img');
-        return !!img?.complete && img.naturalWidth > 0 && img.src.includes('/static/home/clips/');
+        const img = document.querySelector<HTMLImageElement>('[data-testid="video-cell"] img');
+        return !!img?.complete && img.naturalWidth > 0;
       },
       null,
       { timeout: 30000 },

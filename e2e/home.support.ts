@@ -1,3 +1,4 @@
+// What the home's browser tests share: opening the app on "/home" and waiting for its list.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { type closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
 

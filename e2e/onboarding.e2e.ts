@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { launchWithoutCamera, orientedJpeg } from './faces.support';
+import { homeDemoFacesLanded, launchWithoutCamera, orientedJpeg } from './faces.support';
 import {
   eventsOf,
   homeAlone,
@@ -24,6 +24,8 @@ let refusing: Browser | null = null;
 async function firstRun(route = '/onboarding', browser: Browser = shared.phone.browser, camera = true): Promise<Page> {
   const { context, page } = await openFirstRun(browser, shared.standIn, route, { camera });
   contexts.push(context);
+  // A face the test gives must not lose the selection to the home's demo faces landing after it.
+  await homeDemoFacesLanded(page);
   return page;
 }
 

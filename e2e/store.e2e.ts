@@ -78,6 +78,9 @@ const appOpenCount = (page: Page) =>
 
 test('records written by the app are all there after reloads, with their key order and the start count', async () => {
   const { page } = shared.phone;
+  // The analytics sender delivers (and then deletes) stored events a second after each start; a slow
+  // machine can reach that before the snapshot. The gateway refusing them keeps the box as written.
+  await page.route('**/gateway/log/**', (route) => route.fulfill({ status: 503, body: '' }));
   await page.goto(shared.standIn.url + '/?e2e=1');
   await storeReady(page);
   expect(await appOpenCount(page)).toBe(1);
@@ -147,10 +150,11 @@ test('records written by the app are all there after reloads, with their key ord
   const { userInfo: u1, ...rest1 } = before;
   const { userInfo: u2, ...rest2 } = after;
   expect(rest2).toEqual(rest1);
-  // Only the start count changed among the user state.
+  // Only the start count and the feed's last page changed among the user state (every launch's home
+  // reads the next feed page for its feed row).
   const withoutCount = (s: typeof u1) => {
-    const i = s.keys.indexOf('app_open_count');
-    return { keys: s.keys.filter((_, j) => j !== i), values: s.values.filter((_, j) => j !== i) };
+    const moving = new Set(['app_open_count', 'feed_id'].map((k) => s.keys.indexOf(k)));
+    return { keys: s.keys.filter((_, j) => !moving.has(j)), values: s.values.filter((_, j) => !moving.has(j)) };
   };
   expect(withoutCount(u2)).toEqual(withoutCount(u1));
   expect(u2.keys).toEqual(u1.keys);

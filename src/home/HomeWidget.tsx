@@ -1,24 +1,47 @@
-import { useEffect, useState } from 'react';
-import { tr } from '../halvorn/LocalizationManager';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { SearchArgs } from '../app/routes/RouteArguments';
 import { cssColor } from '../app/theme/color';
-import { cssFontFamily } from '../app/theme/fonts';
 import { useTheme } from '../app/theme/useTheme';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { VorlixButton } from '../app/widgets/VorlixButton';
-import { h, r, sp, w } from '../platform/sizing';
+import { getColorFromHex } from '../app/utils/utils';
+import { tr } from '../halvorn/LocalizationManager';
+import { Navigator } from '../platform/navigation';
 import { useBox } from '../platform/recordstore';
-import { useListenable } from '../platform/toolkit';
-import { DisplaySource } from '../preview/video_source';
+import { h, sp, useScreenSize, w } from '../platform/sizing';
+import { log } from '../platform/toolkit';
+import { centerInRow } from '../platform/list';
 import { HiveService } from '../store/HiveService';
-import { HomeService } from './HomeService';
-import { addInitialVideosToVideoEvents, HomeState, HomeUtils } from './HomeUtils';
-import type { Video } from './Video';
-import { type BaseVideo, ONE_TAP_CATEGORY_ID } from './videosResponse';
+import { CategoryIcon } from './CategoryIcon';
+import { CategoryListWidget } from './CategoryListWidget';
+import { GridSource, GridVideoWidget } from './GridVideoWidget';
+import { HomeMainWidget } from './HomeMainWidget';
+import { DEFAULT_SINGLE_RECOMMENDATION_HEIGHT, HomeService } from './HomeService';
+import { logHomeEvent } from './homePorts';
+import {
+  addInitialVideosToVideoEvents,
+  HomeRecommendationType,
+  HomeState,
+  HomeUtils,
+  homeRecommendationType,
+} from './HomeUtils';
+import { HomeSingleRecommendationAppbar } from './recommendationHeader';
+import { FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID } from './videosResponse';
 import './HomeWidget.css';
 
-/** The loading view: what lies behind it blurred, the loading animation in the middle. */
+/** The offset past which the app bar fills: the single video's height once measured, else its design height. */
+export function appBarThreshold(service: HomeService = HomeService.instance): number {
+  const measured = service.singleRecommendationHeight;
+  return measured === DEFAULT_SINGLE_RECOMMENDATION_HEIGHT ? w(DEFAULT_SINGLE_RECOMMENDATION_HEIGHT) : measured;
+}
+
+/** The "category_name" of a chip or overlay pick: "All" for the main list, else the category's id. */
+function categoryName(position: number): string {
+  return position === 0 ? 'All' : (HomeUtils.instance.categories[position - 1]?.id ?? '');
+}
+
 function LoadingView() {
   return (
     <div className="vx-home-loading" data-testid="home-loading">
@@ -27,15 +50,16 @@ function LoadingView() {
   );
 }
 
-/** The no-connection view; its button repeats the whole load. */
+/** The no-connection view; its button repeats the whole load (one at a time). */
 function NoConnectionView() {
   const theme = useTheme();
   const [retrying, setRetrying] = useState(false);
+  const side = (n: number) => ({ padding: `0 ${w(n)}px`, width: '100%', boxSizing: 'border-box' as const });
   return (
     <div className="vx-home-no-connection" data-testid="home-no-connection">
       <AssetImage src="assets/images/homeNoConnectionIcon.png" width={w(125)} height={w(125)} />
-      <div style={{ height: h(20) }} />
-      <div style={{ padding: `0 ${w(60)}px`, width: '100%', boxSizing: 'border-box' }}>
+      <div style={{ height: h(100) }} />
+      <div style={side(60)}>
         <AutoSizeText
           text={tr('home_no_connection_text')}
           fontSize={sp(22)}
@@ -46,8 +70,8 @@ function NoConnectionView() {
           textAlign="center"
         />
       </div>
-      <div style={{ height: h(10) }} />
-      <div style={{ padding: `0 ${w(60)}px`, width: '100%', boxSizing: 'border-box' }}>
+      <div style={{ height: h(15) }} />
+      <div style={side(60)}>
         <AutoSizeText
           text={tr('home_no_connection_retry_text')}
           fontSize={sp(15)}
@@ -58,8 +82,8 @@ function NoConnectionView() {
           textAlign="center"
         />
       </div>
-      <div style={{ height: h(30) }} />
-      <div style={{ padding: `0 ${w(75)}px`, width: '100%', boxSizing: 'border-box' }}>
+      <div style={{ height: h(75) }} />
+      <div style={side(75)}>
         <VorlixButton
           testId="home-retry"
           text={tr('home_no_connection_button_text')}
@@ -77,147 +101,277 @@ function NoConnectionView() {
   );
 }
 
-/** One template: its still, its name, and the favourite heart (the home's rows and grids, the search results). */
-export function VideoCell({ video, onTap, width = 112 }: { video: Video; onTap: () => void; width?: number }) {
+/** One chip of the chip row: the main list (0) or live category p - 1. */
+function CategoryChip({
+  position,
+  selected,
+  onTap,
+  chipRef,
+}: {
+  position: number;
+  selected: boolean;
+  onTap: () => void;
+  chipRef: (el: HTMLDivElement | null) => void;
+}) {
   const theme = useTheme();
+  const category = position === 0 ? null : HomeUtils.instance.categories[position - 1];
   const favorites = useBox(HiveService.instance.favoriteBox);
-  const liked = favorites.containsKey(video.id);
+  if (position > 0 && !category) return null;
+  if (category?.id === FAVORITE_CATEGORY_ID && favorites.length === 0) return null;
+  const color = category ? getColorFromHex(category.color) : theme.categoryAllColor;
   return (
-    <div className="vx-home-cell" data-testid="home-video" data-video-id={video.id} style={{ width: w(width) }}>
-      <button
-        type="button"
-        className="vx-home-cell-picture"
-        onClick={onTap}
-        style={{ height: w(width) / 0.5625, borderRadius: r(14), background: cssColor(theme.defaultBackground) }}
-      >
-        <img src={video.thumbnail} alt="" loading="lazy" />
-      </button>
-      <button
-        type="button"
-        data-testid="home-video-favorite"
-        aria-pressed={liked}
-        className="vx-home-cell-heart"
-        onClick={() => HomeService.instance.favoriteClicked(video)}
-        style={{ width: w(30), height: w(30), fontSize: sp(16), color: liked ? '#FF2E88' : '#FFFFFF' }}
-      >
-        {liked ? '♥' : '♡'}
-      </button>
-      <span
-        className="vx-home-cell-name"
-        style={{ color: cssColor(theme.defaultContrast), fontSize: sp(12), fontFamily: cssFontFamily('Montserrat') }}
-      >
-        {video.name}
-      </span>
-    </div>
-  );
-}
-
-function CategoryRow({ category, section }: { category: BaseVideo; section: number }) {
-  const theme = useTheme();
-  const service = HomeService.instance;
-  const open = (video: Video, index: number) => {
-    if (category.id === ONE_TAP_CATEGORY_ID) {
-      if (video.isCombo) service.oneTapDuetCellTapped(video);
-      else service.oneTapSingleCellTapped(video);
-    } else {
-      service.goToVideoPreview(category.videos, category.id, section, index);
-    }
-  };
-  return (
-    <section className="vx-home-row" data-testid="home-category" data-category-id={category.id}>
-      <div className="vx-home-row-head" style={{ padding: `0 ${w(16)}px`, height: h(40) }}>
-        <span
-          data-testid="home-category-name"
-          style={{ color: cssColor(theme.defaultContrast), fontSize: sp(18), fontWeight: 700 }}
-        >
-          {category.name}
-        </span>
-        <span style={{ color: cssColor(theme.homeNoConnectionInfoColor), fontSize: sp(12) }}>
-          {tr('home_video_count', [String(category.videos.length)])}
-        </span>
-      </div>
-      <div className="vx-home-row-videos" style={{ gap: w(10), padding: `0 ${w(16)}px` }}>
-        {category.videos.map((v, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row may list one video twice; its place tells them apart
-          <VideoCell key={`${v.id}-${i}`} video={v} onTap={() => open(v, i)} />
-        ))}
-      </div>
-    </section>
-  );
-}
-
-/** The page of one category: its videos in two columns, under its name and a way back to the list. */
-function CategoryGrid({ category, page }: { category: BaseVideo; page: number }) {
-  const theme = useTheme();
-  const service = HomeService.instance;
-  const open = (video: Video, index: number) => {
-    if (category.id !== ONE_TAP_CATEGORY_ID) {
-      service.goToVideoPreview(category.videos, category.id, page, index, { displaySource: DisplaySource.grid });
-    } else if (video.isCombo) service.oneTapDuetCellTapped(video);
-    else service.oneTapSingleCellTapped(video);
-  };
-  return (
-    <div className="vx-home-grid-page" data-testid="home-category-grid" data-category-id={category.id}>
-      <div className="vx-home-row-head" style={{ padding: `${h(12)}px ${w(16)}px`, gap: w(8) }}>
-        <button
-          type="button"
-          data-testid="home-grid-back"
-          className="vx-tab-page-back"
-          aria-label="back"
-          onClick={() => HomeUtils.instance.setSelectedCategoryIndex(0)}
-          style={{ color: cssColor(theme.defaultContrast), fontSize: sp(24) }}
-        >
-          ‹
-        </button>
-        <span style={{ flex: 1, color: cssColor(theme.defaultContrast), fontSize: sp(20), fontWeight: 800 }}>
-          {category.name}
-        </span>
-      </div>
-      <div className="vx-home-grid" style={{ gap: w(12), padding: `0 ${w(16)}px ${h(24)}px` }}>
-        {category.videos.map((v, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a category may list one video twice; its place tells them apart
-          <VideoCell key={`${v.id}-${i}`} video={v} width={(375 - 32 - 12) / 2} onTap={() => open(v, i)} />
-        ))}
+    <div
+      ref={chipRef}
+      role="button"
+      data-testid="category-chip"
+      data-position={position}
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        margin: `0 ${w(4)}px`,
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: w(22),
+        border: `1.5px solid ${cssColor(color)}`,
+        background: cssColor(selected ? color : theme.defaultColor),
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${w(12)}px`,
+        gap: w(7),
+        cursor: 'pointer',
+      }}
+    >
+      <CategoryIcon
+        categoryId={category ? category.id : null}
+        active={selected}
+        size={w(20)}
+        fallbackTint={selected ? theme.white : color}
+      />
+      <div style={{ maxWidth: w(200) }}>
+        <AutoSizeText
+          text={category ? category.name : tr('home_screen_mix')}
+          fontSize={sp(14)}
+          minFontSize={sp(8)}
+          fontWeight={700}
+          fontFamily="Montserrat"
+          color={selected ? theme.white : color}
+        />
       </div>
     </div>
   );
 }
 
 /**
- * The home tab: the live home by its loading state: the loading view, the
- * no-connection view with its retry, or the live categories row by row.
+ * The home tab: the live home by its loading state (the loading view, the
+ * no-connection view with its retry, or the home). The home is a page view
+ * the user cannot swipe: page 0 the main list, page i the grid of live
+ * category i - 1, switched through the chip row, the category overlay, the
+ * search or the main list. Over a single recommended video the app bar fills
+ * as the main list scrolls past the video.
  */
 export function HomeWidget() {
   const theme = useTheme();
+  useScreenSize();
   const home = HomeUtils.instance;
-  useListenable(home);
-  // The favourites' row follows the "favorite" box.
-  useBox(HiveService.instance.favoriteBox);
-  const page = home.selectedCategoryIndex;
-  const selected = page > 0 ? home.categories[page - 1] : undefined;
-  const rows = home.homeState === HomeState.DONE ? home.removeContentsToBeHide(home.categories) : [];
-  const shown = rows.filter((c) => c.videos.length > 0);
+  const service = HomeService.instance;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [page, setPage] = useState(() => home.selectedCategoryIndex);
+  const headerVisible = useRef(true);
+  const [filled, setFilled] = useState(false);
+  const chips = useRef(new Map<number, HTMLDivElement>());
+  const layout = homeRecommendationType();
+  const single = layout === HomeRecommendationType.single || layout === HomeRecommendationType.singleSound;
+
+  const animateToPage = useCallback((p: number) => {
+    try {
+      if (p < HomeUtils.instance.categoryNames.length + 1) setPage(p);
+    } catch (e) {
+      log.info(`JUMP TO PAGE ${String(e)}`);
+    }
+  }, []);
+
+  const changeSelectedPage = useCallback(
+    (p: number) => {
+      log.debug(`changeSelectedPage ${p} ${headerVisible.current}`);
+      const l = homeRecommendationType();
+      if ((l === HomeRecommendationType.single || l === HomeRecommendationType.singleSound) && p === 0)
+        setFilled(false);
+      rebuild();
+      // After the frame: the selected chip to the middle of the row (where there is a chip row).
+      setTimeout(() => centerInRow(chips.current.get(p)), 0);
+      animateToPage(p);
+    },
+    [animateToPage],
+  );
+
   useEffect(() => {
-    if (home.homeState === HomeState.DONE && !selected) addInitialVideosToVideoEvents(true, { videos: shown });
-  });
+    const live = HomeUtils.instance;
+    const listener = () => {
+      if (live.isCategoryChanged) changeSelectedPage(live.selectedCategoryIndex);
+      else if (live.isHomeStateChanged || live.isRecommendationChanged) rebuild();
+    };
+    live.addListener(listener);
+    return () => live.removeListener(listener);
+  }, [changeSelectedPage]);
+
+  const selectPosition = useCallback((p: number) => HomeUtils.instance.setSelectedCategoryIndex(p), []);
+
+  const scrollListener = (offset: number) => {
+    const l = homeRecommendationType();
+    if (l !== HomeRecommendationType.single && l !== HomeRecommendationType.singleSound) return;
+    const threshold = appBarThreshold(service);
+    if (offset > threshold && headerVisible.current) {
+      setFilled(true);
+      headerVisible.current = false;
+    } else if (offset <= threshold && !headerVisible.current) {
+      setFilled(false);
+      headerVisible.current = true;
+    }
+  };
+
+  const chipTapped = (p: number) => {
+    logHomeEvent('category_click', [['category_name', categoryName(p)]]);
+    if (p >= 1) addInitialVideosToVideoEvents(false, { category: categoryName(p) });
+    home.setSelectedCategoryIndex(p);
+  };
+
+  const overlayPicked = (p: number) => {
+    if (p === 0) {
+      setFilled(false);
+      headerVisible.current = true;
+    }
+    service.isCategoryOverlayVisible = false;
+    rebuild();
+    if (p === home.selectedCategoryIndex) return;
+    log.debug('category_click home');
+    logHomeEvent('category_click', [['category_name', categoryName(p)]]);
+    home.setSelectedCategoryIndex(p);
+  };
+
+  const appbarCategoryTapped = () => {
+    if (headerVisible.current) {
+      if (service.isCategoryOverlayVisible) {
+        setFilled(false);
+        service.recommendationSoundOn.value = true;
+      } else {
+        setFilled(true);
+        service.recommendationSoundOn.value = false;
+      }
+    }
+    service.isCategoryOverlayVisible = !service.isCategoryOverlayVisible;
+    rebuild();
+  };
+
+  const appbarSearchTapped = () => {
+    logHomeEvent('search_click');
+    Navigator.instance.pushNamed(
+      '/search',
+      new SearchArgs(
+        (p) => {
+          logHomeEvent('search_category_click', [['category', HomeUtils.instance.categories[p - 1]?.id ?? '']]);
+          Navigator.instance.popUntil((e) => e.name === '/home');
+          HomeUtils.instance.setSelectedCategoryIndex(p);
+        },
+        () => {
+          if (service.isCategoryOverlayVisible) {
+            service.isCategoryOverlayVisible = false;
+            rebuild();
+          }
+          if (headerVisible.current) setFilled(false);
+        },
+      ),
+    );
+  };
+
+  const state = home.homeState;
+  const behindAppBar = layout === HomeRecommendationType.single || layout === HomeRecommendationType.slider || single;
+  const shownPage = page < home.categoryNames.length + 1 ? page : 0;
+
+  const pageView = () => {
+    if (shownPage === 0) {
+      return <HomeMainWidget onCategorySelected={selectPosition} onScrollOffset={scrollListener} />;
+    }
+    const category = home.categories[shownPage - 1];
+    if (!category) return null;
+    return <CategoryGrid key={`${shownPage}-${category.id}`} position={shownPage} />;
+  };
+
   return (
     <div
       className="vx-home-widget"
       data-testid="home-widget"
-      data-home-state={home.homeState}
-      style={{ background: cssColor(theme.homePageViewBackgroundColor) }}
+      data-home-state={state}
+      data-layout={layout}
+      data-page={shownPage}
+      style={{
+        background: cssColor(theme.homeScreenBackgroundColor),
+        paddingTop: layout === HomeRecommendationType.none ? 'env(safe-area-inset-top, 0px)' : undefined,
+      }}
     >
-      {home.homeState === HomeState.DONE && selected && <CategoryGrid category={selected} page={page} />}
-      {home.homeState === HomeState.DONE && !selected && (
-        <div className="vx-home-list" data-testid="home-list" style={{ paddingTop: h(12), gap: h(18) }}>
-          {shown.map((c, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: category ids may repeat; the place tells them apart
-            <CategoryRow key={`${c.id}-${i}`} category={c} section={i} />
-          ))}
+      {layout !== HomeRecommendationType.none && (
+        <div style={behindAppBar ? { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 } : { flex: 'none' }}>
+          <HomeSingleRecommendationAppbar
+            onCategoryTap={appbarCategoryTapped}
+            onSearchTap={appbarSearchTapped}
+            filled={filled}
+          />
         </div>
       )}
-      {home.homeState === HomeState.WAITING && <LoadingView />}
-      {home.homeState === HomeState.FAILED && <NoConnectionView />}
+      {state === HomeState.WAITING && <LoadingView />}
+      {state === HomeState.FAILED && <NoConnectionView />}
+      {state === HomeState.DONE && (
+        <div className="vx-home-body">
+          {layout === HomeRecommendationType.none && (
+            <div style={{ paddingTop: h(11), paddingBottom: h(12), flex: 'none' }}>
+              <div
+                className="vx-home-chips"
+                data-testid="category-chips"
+                style={{ height: h(36), padding: `0 ${w(11)}px` }}
+              >
+                {Array.from({ length: home.categoryNames.length + 1 }, (_, p) => (
+                  <CategoryChip
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a chip is its position
+                    key={p}
+                    position={p}
+                    selected={p === home.selectedCategoryIndex}
+                    onTap={() => chipTapped(p)}
+                    chipRef={(el) => {
+                      if (el) chips.current.set(p, el);
+                      else chips.current.delete(p);
+                    }}
+                  />
+                ))}
+              </div>
+            </div>
+          )}
+          <div
+            className="vx-home-pages"
+            data-testid="home-page-view"
+            style={{ background: cssColor(theme.homePageViewBackgroundColor) }}
+          >
+            {pageView()}
+          </div>
+          {service.isCategoryOverlayVisible && <CategoryListWidget onCategorySelected={overlayPicked} />}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A category's page: its grid (the one-tap list for the one-tap category; the favourites follow their box). */
+function CategoryGrid({ position }: { position: number }) {
+  useBox(HiveService.instance.favoriteBox);
+  const category = HomeUtils.instance.categories[position - 1];
+  if (!category) return null;
+  return (
+    <div data-testid="home-category-grid" data-category-id={category.id} style={{ height: '100%' }}>
+      <GridVideoWidget
+        videos={category.videos}
+        gridId={category.id}
+        source={GridSource.category}
+        isOneTapResult={category.id === ONE_TAP_CATEGORY_ID}
+      />
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import type { ComponentType, ReactNode } from 'react';
-import { ConfigService } from '../halvorn/config/ConfigService';
 import { tr } from '../halvorn/LocalizationManager';
 import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
@@ -13,6 +12,7 @@ import { useListenable } from '../platform/toolkit';
 import { HiveService } from '../store/HiveService';
 import { HomeService, showDanceHistoryNotification } from './HomeService';
 import { HomeUtils } from './HomeUtils';
+import { AIFeaturesPage } from './AIFeaturesPage';
 import { HomeWidget } from './HomeWidget';
 import { SearchWidget } from './search/SearchWidget';
 import { TabBarType } from './TabBarType';
@@ -192,71 +192,6 @@ export function VozorivTabPage() {
   );
 }
 
-/** The AI tools tab until its own page is built: a way into each configured feature. */
-export function AiFeaturesTabPage() {
-  const service = HomeService.instance;
-  const active = ConfigService.instance.aiFeaturesParams.active_features;
-  const entries: Array<{ key: string; title: string; icon: string; enter: () => void }> = [];
-  if (active.includes('AVATAR')) {
-    entries.push({
-      key: 'AVATAR',
-      title: tr('ai_avatar_banner_title'),
-      icon: 'assets/images/tabbarAvatarIcon.png',
-      enter: () => service.aiAvatarOnTap(),
-    });
-  }
-  if (active.includes('VARIRID')) {
-    entries.push({
-      key: 'VARIRID',
-      title: tr('varirid_title'),
-      icon: 'assets/images/variridTabBarIcon.png',
-      enter: () => service.variridTapped({ isAiFeatures: true, isBanner: true }),
-    });
-  }
-  if (active.includes('VOZARUZ')) {
-    entries.push({
-      key: 'VOZARUZ',
-      title: tr('vozaruz_title'),
-      icon: 'assets/images/tabBarVozaruz.png',
-      enter: () => service.vozaruzTapped(),
-    });
-  }
-  return <AiFeaturesList entries={entries} />;
-}
-
-function AiFeaturesList({
-  entries,
-}: {
-  entries: Array<{ key: string; title: string; icon: string; enter: () => void }>;
-}) {
-  const theme = useTheme();
-  return (
-    <TabPageFrame title={tr('ai_features_tabbar_label')} testId="ai-features-tab">
-      <InfoText text={tr('ai_features_tab_info')} />
-      {entries.map((e) => (
-        <button
-          type="button"
-          key={e.key}
-          data-testid="ai-feature"
-          className="vx-settings-row"
-          onClick={e.enter}
-          style={{
-            background: cssColor(theme.defaultBackground),
-            color: cssColor(theme.defaultContrast),
-            borderRadius: r(16),
-            height: h(64),
-            padding: `0 ${w(16)}px`,
-            fontSize: sp(16),
-          }}
-        >
-          <AssetImage src={e.icon} width={w(36)} height={w(36)} />
-          <span className="vx-settings-row-text">{e.title}</span>
-        </button>
-      ))}
-    </TabPageFrame>
-  );
-}
-
 export function FeedTabPage() {
   return (
     <FeatureTab
@@ -318,7 +253,7 @@ export const tabPageViews: Record<TabBarType, ComponentType<TabPageProps>> = {
   [TabBarType.SETTINGS]: SettingsTabPage,
   [TabBarType.FEED]: FeedTabPage,
   [TabBarType.VOZORIV]: VozorivTabPage,
-  [TabBarType.AIFEATURES]: AiFeaturesTabPage,
+  [TabBarType.AIFEATURES]: AIFeaturesPage,
   [TabBarType.AVATAR]: AvatarTabPage,
   [TabBarType.VARIRID]: VariridTabPage,
   [TabBarType.VOZARUZ]: VozaruzTabPage,

@@ -24,11 +24,13 @@ import { VideoTemplateService } from '../../generation/VideoTemplateService';
 import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
+import { HomeFeedHelper } from '../../home/HomeFeedHelper';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
 import { ResultService } from '../../generation/result/ResultService';
 import { ChallengeHomeBannerWidget, ChallengeResultBanner } from '../../home/challenge/ChallengeBanners';
 import { type ChallengeResultBannerHost, isChallengeResultBannerShown } from '../../home/challenge/ChallengeService';
+import { installResultManagerGate } from '../../home/resultManagerGate';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -136,8 +138,8 @@ const challenge = {
   },
 };
 
-/** The live home and the tab shell. */
-const home = { HomeUtils, HomeService, challenge };
+/** The live home, the tab shell, the home's feed row, the generation entry gate (a test may put its own) and the challenge banners. */
+const home = { HomeUtils, HomeService, HomeFeedHelper, installResultManagerGate, challenge };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };

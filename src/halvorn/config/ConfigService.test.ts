@@ -235,6 +235,23 @@ describe('ConfigService getters', () => {
   });
 
   test.each([
+    // The AI tools tab's own text switches Vozaruz on when its card is configured.
+    ['["home","ai_features"]', '["AVATAR","VOZARUZ"]', true],
+    ['["home","aiFeatures"]', '["VOZARUZ"]', true],
+    ['["home","ai_features"]', '["AVATAR","VARIRID"]', false],
+    ['["home","search"]', '["VOZARUZ"]', false],
+  ])('Vozaruz on the AI tools tab: order %s, features %s → %s', (order, features, active) => {
+    const s = setup();
+    s.currentConfig = ConfigResponse.fromJson({
+      ...REQUIRED,
+      tab_bar_order: order,
+      ai_feature_params: JSON.stringify({ active_features: JSON.parse(features) }),
+      vozaruz_params: JSON.stringify({ photo_selection_type: 'modal', vozaruz_home_location: -1 }),
+    });
+    expect([s.isVozaruzInAITools, s.isVozaruzActive]).toEqual([active, active]);
+  });
+
+  test.each([
     [true, 3, 1, 2, true],
     [true, 3, 1, 3, false],
     [false, 3, 0, 0, false],

@@ -333,8 +333,14 @@ export class ConfigService {
   get isVozaruzMenuActive(): boolean {
     return this.tabBarOrder.includes('vozaruz');
   }
+  /**
+   * Vozaruz is offered on the AI tools tab. The tab's configured text is
+   * "ai_features"; the older "aiFeatures" is still accepted.
+   */
   get isVozaruzInAITools(): boolean {
-    return this.tabBarOrder.includes('aiFeatures') && this.aiFeaturesParams.active_features.includes('VOZARUZ');
+    const order = this.tabBarOrder;
+    const hasTab = order.includes('ai_features') || order.includes('aiFeatures');
+    return hasTab && this.aiFeaturesParams.active_features.includes('VOZARUZ');
   }
   get isVozaruzActive(): boolean {
     if (this.isVozaruzMenuActive || this.isVozaruzInAITools) return true;

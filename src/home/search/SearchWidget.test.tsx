@@ -8,6 +8,7 @@ import { HiveService } from '../../store/HiveService';
 import type { PreviewScreenArgs } from '../../app/routes/RouteArguments';
 import { captureEvents, homeDocumentMap, serveHome, setConfig, videoMapDocument } from '../home.testkit';
 import { HomeUtils } from '../HomeUtils';
+import { homeScreenLayoutForTests } from '../homeScreens.testkit';
 import { SearchWidget } from './SearchWidget';
 
 const CATEGORIES: Array<[string, string[]]> = [
@@ -53,6 +54,7 @@ const props = () => ({ onCategorySelected: vi.fn(), onClose: vi.fn() });
 const type = (text: string) => fireEvent.change(screen.getByTestId('search-input'), { target: { value: text } });
 
 beforeEach(async () => {
+  homeScreenLayoutForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await freshHive();
   DirectoryHelper.resetForTests({ documentsDirectory: async () => '/docs', temporaryDirectory: async () => '/tmp' });
@@ -78,7 +80,7 @@ describe('the search page', () => {
     expect(p.onCategorySelected).toHaveBeenCalledWith(3);
 
     type('song v');
-    expect(screen.getAllByTestId('home-video').map((r) => r.dataset.videoId)).toEqual(['v1', 'v2', 'v3']);
+    expect(screen.getAllByTestId('video-cell').map((r) => r.dataset.videoId)).toEqual(['v1', 'v2', 'v3']);
     type('zz');
     expect(screen.getByTestId('search-empty')).toBeTruthy();
     fireEvent.click(screen.getByTestId('search-clear'));
@@ -96,8 +98,8 @@ describe('the search page', () => {
     });
     render(<SearchWidget {...props()} />);
     type('song v');
-    const cells = screen.getAllByTestId('home-video');
-    fireEvent.click(cells[1].querySelector('.vx-home-cell-picture') as HTMLElement);
+    const cells = await screen.findAllByTestId('video-cell');
+    fireEvent.click(cells[1]);
     expect(
       events.filter((e) => e.name === 'search_video' || e.name === 'video_click').map((e) => [e.name, e.props]),
     ).toEqual([
@@ -113,7 +115,13 @@ describe('the search page', () => {
       ],
       [
         'video_click',
-        expect.objectContaining({ video_id: 'v2', video_source: 'search', category_name: 'SearchScreen', row: 1 }),
+        expect.objectContaining({
+          video_id: 'v2',
+          video_source: 'search',
+          category_name: 'SearchScreen',
+          section: 1,
+          row: 2,
+        }),
       ],
     ]);
     expect(pushed.map((p) => p.name)).toEqual(['/preview']);
@@ -134,7 +142,7 @@ describe('the search page', () => {
     fireEvent.click(screen.getByTestId('search-cancel'));
     expect(document.activeElement).not.toBe(input);
     expect(input.value).toBe('song');
-    expect(screen.getAllByTestId('home-video')).toHaveLength(3);
+    expect(screen.getAllByTestId('video-cell')).toHaveLength(3);
     keyboard(0);
     expect(screen.queryByTestId('search-cancel')).toBeNull();
   });

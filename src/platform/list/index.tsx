@@ -22,6 +22,7 @@ interface ListClient {
   scrollToIndex(index: number, options: ScrollToIndexOptions): void;
   scrollToOffset(offset: number, behavior: 'auto' | 'smooth'): void;
   readonly element: HTMLElement | null;
+  readonly horizontal: boolean;
 }
 
 /**
@@ -42,9 +43,11 @@ export class ListController {
     return this.client?.element ?? null;
   }
 
-  /** Scroll position in pixels from the start. */
+  /** Scroll position in pixels from the start (down a list, or along a sideways one). */
   get offset(): number {
-    return this.scrollElement?.scrollTop ?? 0;
+    const el = this.scrollElement;
+    if (!el) return 0;
+    return this.client?.horizontal ? el.scrollLeft : el.scrollTop;
   }
 
   scrollToIndex(index: number, options: ScrollToIndexOptions = {}): void {
@@ -82,11 +85,15 @@ export interface WindowedListProps {
   controller?: ListController;
   /** Rows mounted past each end of the viewport. */
   overscan?: number;
+  /** A row of items side by side, scrolled sideways (items then measure their width). */
+  horizontal?: boolean;
   gap?: number;
   paddingStart?: number;
   paddingEnd?: number;
   onScrollStart?: () => void;
   onScrollEnd?: () => void;
+  /** Every change of the scroll position, in pixels from the start. */
+  onScroll?: (offset: number) => void;
   /** Called when a row within `endReachedThreshold` of the last is mounted (load more). */
   onEndReached?: () => void;
   endReachedThreshold?: number;
@@ -101,6 +108,24 @@ export interface WindowedListProps {
   syncRowsOnScroll?: boolean;
 }
 
+function initialRect(): { width: number; height: number } {
+  if (rectForTests) return rectForTests;
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+let rectForTests: { width: number; height: number } | null = null;
+
+/** Tests (jsdom has no layout): every list takes this size instead of measuring itself; null measures again. */
+export function setListRectForTests(rect: { width: number; height: number } | null): void {
+  rectForTests = rect;
+}
+
+function fixedRect(...[, report]: [unknown, (rect: { width: number; height: number }) => void]): () => void {
+  if (rectForTests) report(rectForTests);
+  return () => {};
+}
+
 export function WindowedList({
   count,
   renderItem,
@@ -108,11 +133,13 @@ export function WindowedList({
   getItemKey,
   controller,
   overscan = 3,
+  horizontal = false,
   gap = 0,
   paddingStart = 0,
   paddingEnd = 0,
   onScrollStart,
   onScrollEnd,
+  onScroll,
   onEndReached,
   endReachedThreshold = 1,
   style,
@@ -122,24 +149,29 @@ export function WindowedList({
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
+    // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
+    initialRect: initialRect(),
+    ...(rectForTests ? { observeElementRect: fixedRect } : {}),
     count,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey: getItemKey as ((index: number) => number | string) | undefined,
     overscan,
+    horizontal,
     gap,
     paddingStart,
     paddingEnd,
     useFlushSync: syncRowsOnScroll,
   });
-  const handlers = useRef({ onScrollStart, onScrollEnd, onEndReached });
-  handlers.current = { onScrollStart, onScrollEnd, onEndReached };
+  const handlers = useRef({ onScrollStart, onScrollEnd, onScroll, onEndReached });
+  handlers.current = { onScrollStart, onScrollEnd, onScroll, onEndReached };
 
   const client = useMemo<ListClient>(
     () => ({
       get element() {
         return scroller.current;
       },
+      horizontal,
       scrollToIndex: (index, options) =>
         virtualizer.scrollToIndex(Math.min(index, Math.max(0, virtualizer.options.count - 1)), {
           align: options.align ?? 'start',
@@ -147,7 +179,7 @@ export function WindowedList({
         }),
       scrollToOffset: (offset, behavior) => virtualizer.scrollToOffset(offset, { behavior }),
     }),
-    [virtualizer],
+    [virtualizer, horizontal],
   );
 
   useEffect(() => {
@@ -159,11 +191,17 @@ export function WindowedList({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    return observeScrollActivity(el, {
+    const stop = observeScrollActivity(el, {
       onScrollStart: () => handlers.current.onScrollStart?.(),
       onScrollEnd: () => handlers.current.onScrollEnd?.(),
     });
-  }, []);
+    const moved = () => handlers.current.onScroll?.(horizontal ? el.scrollLeft : el.scrollTop);
+    el.addEventListener('scroll', moved, { passive: true });
+    return () => {
+      stop();
+      el.removeEventListener('scroll', moved);
+    };
+  }, [horizontal]);
 
   const items = virtualizer.getVirtualItems();
   const last = items.length > 0 ? items[items.length - 1].index : -1;
@@ -173,20 +211,35 @@ export function WindowedList({
     if (nearEnd) handlers.current.onEndReached?.();
   }, [nearEnd, count]);
 
+  const total = virtualizer.getTotalSize();
   return (
     <div
       ref={scroller}
       className={className}
       data-testid={testId}
-      style={{ overflowY: 'auto', overflowX: 'hidden', height: '100%', contain: 'strict', ...style }}
+      style={
+        horizontal
+          ? { overflowX: 'auto', overflowY: 'hidden', width: '100%', contain: 'strict', ...style }
+          : { overflowY: 'auto', overflowX: 'hidden', height: '100%', contain: 'strict', ...style }
+      }
     >
-      <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+      <div
+        style={
+          horizontal
+            ? { width: total, height: '100%', position: 'relative' }
+            : { height: total, width: '100%', position: 'relative' }
+        }
+      >
         {items.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            style={
+              horizontal
+                ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
+                : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
+            }
           >
             {renderItem(item.index)}
           </div>
@@ -194,4 +247,11 @@ export function WindowedList({
       </div>
     </div>
   );
+}
+
+/** Brings an element to the middle of its sideways scroller (a chip row's selected chip); nothing where the engine cannot scroll. */
+export function centerInRow(element: Element | null | undefined): void {
+  if (element && typeof element.scrollIntoView === 'function') {
+    element.scrollIntoView({ inline: 'center', block: 'nearest' });
+  }
 }

@@ -7,6 +7,7 @@ function fakeList() {
     calls,
     client: {
       element: null,
+      horizontal: false,
       scrollToIndex: (index: number, options: object) => calls.push([index, options]),
       scrollToOffset: () => {},
     },

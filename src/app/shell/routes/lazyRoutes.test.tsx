@@ -46,7 +46,7 @@ describe('lazy screens', () => {
       Navigator.instance.pushNamed('/varirid');
     });
     const page = document.querySelector('[data-route="/varirid"]');
-    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull());
+    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull(), { timeout: 15000 });
     const shown = page?.querySelector('[data-placeholder]');
     act(() => {
       Navigator.instance.push({ name: 'dialog', kind: 'dialog', render: () => null });

@@ -1,19 +1,19 @@
 import { ImageService } from '../../../faces/ImageService';
 import { FeedHelper } from '../../../feed/FeedHelper';
 import { NTPService } from '../../../halvorn/NTPService';
+import { HomeFeedHelper } from '../../../home/HomeFeedHelper';
 import { installHomePorts } from '../../../home/homePorts';
 import { HomeUtils } from '../../../home/HomeUtils';
-import { installResultManagerGate } from '../../../home/resultManagerGate';
 import { homeDocumentConverter, videoMapConverter } from '../../../home/videosResponse';
 import { currentLocaleName } from '../../../platform/device';
 import { getFiles } from '../../../platform/files';
+import { imageCache } from '../../../platform/imagecache';
 import { downloadBytes } from '../../../platform/http';
-import { Navigator } from '../../../platform/navigation';
-import { log } from '../../../platform/toolkit';
 import { FirestoreService } from '../../../store/cloud/FirestoreService';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { setStoreHooks } from '../../../store/storeHooks';
 import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
+import { showVariridBottomSheet } from '../../../vozoriv/VariridBottomSheetModal';
 import { staticAssetBaseOfPage } from '../../utils/utils';
 
 /** How long the home's background downloads wait after a load: past the splash and the first screen's drawing. */
@@ -35,12 +35,12 @@ export function installHome(): void {
     readDocument: (collection, id) => FirestoreService.instance.getDocumentById(collection, id),
     vozaruzCatalogue: () => ({ templates: VozaruzUtils.instance.templates, isLoaded: VozaruzUtils.instance.isLoaded }),
     addDemoImage: (url) => ImageService.instance.addDemoImage(url),
-    // The home's feed row plugs in here once it is built.
-    startFeedRow: () => {},
+    // The feed row reads the feed once a home list has drawn it (not during the first run's start-up,
+    // before any home is shown); from then on every home load refills an empty row.
+    startFeedRow: () => HomeFeedHelper.instance.homeLoaded(),
     scrollFeedToStart: () => FeedHelper.instance.scrollFeedToIndex(0),
-    // Until the Varirid face chooser exists, its way in is the recording screen.
-    openVariridSheet: () => {
-      Navigator.instance.pushNamed('/varirid');
+    openVariridSheet: (audioId) => {
+      showVariridBottomSheet(audioId);
     },
     download: async (url, timeoutMs) => {
       const answer = await downloadBytes(url, { timeoutMs });
@@ -53,14 +53,10 @@ export function installHome(): void {
       setTimeout(run, BACKGROUND_WORK_DELAY_MS);
     },
   });
+  // The home's pictures come through the image cache: its store opens while the splash runs.
+  void imageCache().isPersistent();
   setStoreHooks({
     onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
     vozorivStyleCount: () => HomeUtils.instance.toonifies.length,
-  });
-  // Interim: the generation engine's wiring (called after this one) installs its `ResultManager` here.
-  installResultManagerGate({
-    letsDanceButtonTapped: (request) => {
-      log.warn(`no generation engine yet: ${request.categoryName} generation of ${request.videoId} not started`);
-    },
   });
 }

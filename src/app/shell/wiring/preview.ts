@@ -6,12 +6,14 @@ import { HomeUtils } from '../../../home/HomeUtils';
 import { afterFrame, log } from '../../../platform/toolkit';
 import { installHistoryPorts } from '../../../preview/history/historyPorts';
 import { installPreviewPorts } from '../../../preview/previewPorts';
+import { VozaruzService } from '../../../vozaruz/VozaruzService';
+import { showVariridBottomSheet } from '../../../vozoriv/VariridBottomSheetModal';
 
 /**
  * Fills the preview's and the history's ports: a stored result is saved and
  * shared through the result screens' flows (their ad gates, events and the
- * gallery or share sheet). The Vozaruz preview and the Varirid sheet are not
- * reachable from the history until those screens exist.
+ * gallery or share sheet); a Vozaruz result opens its template's preview and
+ * a Varirid result the Varirid sheet.
  */
 export function installPreview(): void {
   installPreviewPorts({
@@ -54,7 +56,9 @@ export function installPreview(): void {
         },
       ).catch((e) => log.info('history share failed', e));
     },
-    openVozaruzPreview: (contentId) => log.info(`no Vozaruz preview for ${contentId} yet`),
-    openVariridSheet: () => log.info('no Varirid sheet yet'),
+    openVozaruzPreview: (contentId, page) => VozaruzService.instance.navigateToPreview(contentId, page),
+    openVariridSheet: (audioId) => {
+      showVariridBottomSheet(audioId ?? '');
+    },
   });
 }

@@ -1,0 +1,45 @@
+import type { DisplaySource } from '../preview/video_source';
+import { DuetCellWidget } from '../vozaruz/DuetCellWidget';
+import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
+import { HomeService } from './HomeService';
+import type { Video } from './Video';
+import { VideoCellWidget } from './VideoCellWidget';
+
+/**
+ * A video of a row or grid as its cell: a duet on its colour pair, else the
+ * single cell. Shown as one-tap cells, a tap starts the one-tap flow;
+ * otherwise it runs `onOpen`.
+ */
+export function TemplateCell({
+  video,
+  onOpen,
+  width,
+  height,
+  categoryId,
+  section,
+  row,
+  displaySource,
+  isOneTapResult,
+}: {
+  video: Video;
+  onOpen: () => void;
+  width: number;
+  height: number;
+  categoryId: string;
+  section: number;
+  row: number;
+  displaySource: DisplaySource;
+  isOneTapResult: boolean;
+}) {
+  const onTap = () => {
+    if (!isOneTapResult) onOpen();
+    else if (video.isCombo) HomeService.instance.oneTapDuetCellTapped(video);
+    else HomeService.instance.oneTapSingleCellTapped(video);
+  };
+  const place = { video, onTap, width, height, categoryId, section, row, displaySource, isOneTapResult };
+  return video.isCombo ? (
+    <DuetCellWidget {...place} colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)} />
+  ) : (
+    <VideoCellWidget {...place} />
+  );
+}

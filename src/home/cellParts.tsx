@@ -1,0 +1,170 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { cssColor } from '../app/theme/color';
+import { cssFontFamily } from '../app/theme/fonts';
+import { useTheme } from '../app/theme/useTheme';
+import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
+import { AssetImage } from '../app/widgets/AssetImage';
+import { tr } from '../halvorn/LocalizationManager';
+import { useBox } from '../platform/recordstore';
+import { sp, w } from '../platform/sizing';
+import { VisibilityDetector } from '../platform/visibility';
+import type { DisplaySource } from '../preview/video_source';
+import { HiveService } from '../store/HiveService';
+import { FavoriteExtension } from '../store/families/FavoriteExtension';
+import { TutorialExtension } from '../store/families/TutorialExtension';
+import { HomeService } from './HomeService';
+import { HomeUtils, VideoDisplayItem } from './HomeUtils';
+import type { Video } from './Video';
+import './cellParts.css';
+
+/** The one-tap hint is stored as shown this long after it is first drawn. */
+export const ONE_TAP_TOOLTIP_STORE_DELAY_MS = 2000;
+
+/**
+ * The hint of a cell: decided once when the cell is made; when it shows, the
+ * store marks it shown two seconds later, while the bubble stays until it
+ * (or the change-photo button) is tapped.
+ */
+export function useOneTapTooltip(decide: () => boolean): [boolean, () => void] {
+  const [show, setShow] = useState(decide);
+  const [shownAtStart] = useState(show);
+  useEffect(() => {
+    if (!shownAtStart) return;
+    const t = setTimeout(() => void TutorialExtension.setOneTapTooltipShown(), ONE_TAP_TOOLTIP_STORE_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [shownAtStart]);
+  return [show, () => setShow(false)];
+}
+
+/** The hint bubble over a cell's change-photo button: white, tail down at 20 % of its width; a tap hides it. */
+export function TooltipBubble({ onTap, style }: { onTap: () => void; style?: CSSProperties }) {
+  const theme = useTheme();
+  return (
+    <div
+      role="button"
+      className="vx-tooltip-bubble"
+      data-testid="one-tap-tooltip"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{
+        width: w(110),
+        minHeight: w(35),
+        borderRadius: w(10),
+        fontSize: sp(11),
+        fontFamily: cssFontFamily('Montserrat'),
+        color: cssColor(theme.avatarGradientColor),
+        ...style,
+      }}
+    >
+      <span className="vx-tooltip-text">{tr('one_tap_result_tooltip')}</span>
+      <span className="vx-tooltip-tail" style={{ left: '20%', borderWidth: `${w(10)}px ${w(5)}px 0` }} />
+    </div>
+  );
+}
+
+/** The favourite heart of a video; follows the "favorite" box; a tap toggles it without opening the video. */
+export function FavoriteHeart({ video, size, style }: { video: Video; size: number; style?: CSSProperties }) {
+  useBox(HiveService.instance.favoriteBox);
+  const liked = FavoriteExtension.isFavorited(video.id);
+  return (
+    <button
+      type="button"
+      className="vx-cell-heart"
+      data-testid="video-favorite"
+      aria-pressed={liked}
+      onClick={(e) => {
+        e.stopPropagation();
+        HomeService.instance.favoriteClicked(video);
+      }}
+      style={{ width: size, height: size, ...style }}
+    >
+      <AssetImage
+        src={liked ? 'assets/images/favoriteSelected.png' : 'assets/images/favoriteUnselectedIcon.png'}
+        width={size}
+        height={size}
+      />
+    </button>
+  );
+}
+
+/**
+ * A template cell's box as the impression tracking sees it: every change of
+ * its visible fraction goes to the live home with the cell's place. Each cell
+ * is watched on its own element, so two cells of one video never share a watch.
+ */
+export function CellVisibility({
+  video,
+  categoryId,
+  section,
+  row,
+  source,
+  children,
+  style,
+}: {
+  video: Video;
+  categoryId: string;
+  section: number;
+  row: number;
+  source: DisplaySource;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <VisibilityDetector
+      style={style}
+      onVisibilityChanged={(fraction) =>
+        HomeUtils.instance.addVisibleInfo(new VideoDisplayItem(video, categoryId, row, section, source), fraction)
+      }
+    >
+      {children}
+    </VisibilityDetector>
+  );
+}
+
+/**
+ * A template cell's tappable box inside its impression tracking: the place's
+ * data attributes and the home's coach-mark key (the coach mark points at
+ * the cell of the first row's second video).
+ */
+export function CellFrame({
+  testId,
+  video,
+  categoryId,
+  section,
+  row,
+  source,
+  onTap,
+  style,
+  children,
+}: {
+  testId: string;
+  video: Video;
+  categoryId: string;
+  section: number;
+  row: number;
+  source: DisplaySource;
+  onTap: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const tutorialKey = TutorialManager.instance.getKeyWithType(TutorialType.HomeContentClick, onTap, { section, row });
+  return (
+    <CellVisibility video={video} categoryId={categoryId} section={section} row={row} source={source}>
+      <div
+        role="button"
+        className="vx-cell"
+        data-testid={testId}
+        data-video-id={video.id}
+        data-section={section}
+        data-row={row}
+        data-tutorial-key={tutorialKey ?? undefined}
+        onClick={onTap}
+        style={style}
+      >
+        {children}
+      </div>
+    </CellVisibility>
+  );
+}
