@@ -116,7 +116,11 @@ describe('the template preview', () => {
     page.on('request', (r) => {
       if (r.url() === clip) requests.push(r.url());
     });
-    await openPreview(page, 'v1001');
+    // A tap on the video's cell in the home's list.
+    const cell = page.locator('.vx-cell[data-video-id="v1001"]').first();
+    await cell.scrollIntoViewIfNeeded();
+    await cell.click();
+    await waitForRoute(page, '/preview');
     await waitFor('the preview video playing', () => playing(page, 'v1001'), 30_000);
     expect(requests).toHaveLength(1);
     await page.screenshot({ path: 'test-results/preview-light.png' });
