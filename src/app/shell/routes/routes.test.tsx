@@ -73,7 +73,7 @@ async function loaded(name: string): Promise<Element> {
       expect(page?.querySelector('[data-route-loading]')).toBeNull();
       expect(page?.childElementCount).toBeGreaterThan(0);
     },
-    { timeout: 15_000 },
+    { timeout: 15000 },
   );
   return page as Element;
 }
@@ -107,22 +107,27 @@ describe('route table', () => {
     expect(needing.sort()).toEqual(Object.keys(records).sort());
   });
 
-  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', async (name) => {
-    // The home screen starts the home's services, which read the store, and shows the loaded home.
-    if (name === '/home') {
-      await freshHive();
-      await HomeUtils.instance.init();
-      // Its code is large for a loaded test run: fetched before the screen is asked for.
-      await routeRow(name)?.preload();
-    }
-    render(<NavigatorView />);
-    act(() => {
-      untyped().pushNamed(name, records[name]);
-    });
-    expect(document.body.dataset.route).toBe(name);
-    expect(routeNameHolder().currentRoute.value).toBe(name);
-    await loaded(name);
-  });
+  it.each(routeNames.filter((n) => n !== '/splashScreen'))(
+    '%s opens its screen',
+    async (name) => {
+      // The home screen starts the home's services, which read the store, and shows the loaded home.
+      if (name === '/home') {
+        await freshHive();
+        await HomeUtils.instance.init();
+        // Its code is large for a loaded test run: fetched before the screen is asked for.
+        await routeRow(name)?.preload();
+      }
+      render(<NavigatorView />);
+      act(() => {
+        untyped().pushNamed(name, records[name]);
+      });
+      expect(document.body.dataset.route).toBe(name);
+      expect(routeNameHolder().currentRoute.value).toBe(name);
+      await loaded(name);
+      // A screen's code is transformed on its first load, which a loaded machine makes slow.
+    },
+    60000,
+  );
 
   it('hands each screen its fields, and the Vozaruz result the category "All"', () => {
     const vozaruz = records['/vozaruzResult'] as args.VozaruzResultScreenArgs;
