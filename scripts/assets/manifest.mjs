@@ -155,6 +155,18 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // Preview and history
+  'threeDotsIcon.png': icon('threeDots', 90),
+  'viewIcon.png': icon('eye', 48),
+  'selectTemplateIcon.png': icon('templateFrame', 195),
+  'selectTemplateSmallIcon.png': icon('templateFrameSmall', 162),
+  'addTemplateIcon.png': icon('badgeAdd', 66),
+  'changeTemplateIcon.png': icon('badgeChange', 66),
+  'undoIcon.png': icon('badgeUndo', 66),
+  'noTemplateIcon.png': icon('noTemplate', 120),
+  'noTemplateSmallIcon.png': icon('noTemplate', 90),
+  'previewAddPhotoIcon.png': icon('addPhotoPerson', 90),
+  'duetAddPhotoHighlighter.png': icon('duetHint', 810),
   // Home: rows, cells, header, banners, AI tools page, floating buttons
   'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
   'arrowUpIcon.png': icon('chevronUp', 60),

@@ -84,7 +84,7 @@ describe('a portrait as the face of a dance', () => {
       expect(stack()).toEqual(['/home', '/AvatarSlidingResultsScreen', '/preview']);
       const args = Navigator.instance.top?.args as PreviewScreenArgs;
       expect(args).toBeInstanceOf(PreviewScreenArgs);
-      expect([args.videos, args.categoryId, args.section, args.index, args.displaySource]).toEqual([
+      expect([args.videos, args.id, args.section, args.index, args.source]).toEqual([
         CATEGORY,
         '',
         -1,

@@ -9,6 +9,7 @@ import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installChallengeTestPorts } from '../home/challenge/challenge.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
+import { installPreviewTestPorts } from '../preview/preview.testkit';
 import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
@@ -29,6 +30,7 @@ export function installTestPorts(): void {
   installHomeTestPorts();
   installChallengeTestPorts();
   installOnboardingTestPorts();
+  installPreviewTestPorts();
   installSettingsTestPorts();
   installVozorivTestPorts();
 }

@@ -162,13 +162,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/preview', 'PreviewScreen', {
     args: PreviewScreenArgs,
     transition: 'plain',
-    load: placeholder('/preview', 'PreviewScreen'),
+    load: () => import('../../../preview/PreviewScreen'),
     props: (a) => ({
       videos: a.videos,
-      categoryId: a.categoryId,
+      id: a.id,
       section: a.section,
       index: a.index,
-      displaySource: a.displaySource,
+      source: a.source,
     }),
   }),
   row('/result', 'ResultScreen', {
@@ -231,13 +231,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/history', 'HistoryScreen', {
     args: HistoryArgs,
     transition: 'plain',
-    load: placeholder('/history', 'HistoryScreen'),
-    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+    load: () => import('../../../preview/history/HistoryScreen'),
+    props: (a) => ({ onGoDances: a.onGoDances }),
   }),
   row('/danceHistoryPreview', 'DanceHistoryPreviewScreen', {
     args: HistoryItemArgs,
     transition: 'plain',
-    load: placeholder('/danceHistoryPreview', 'DanceHistoryPreviewScreen'),
+    load: () => import('../../../preview/history/DanceHistoryPreviewScreen'),
     props: (a) => ({ historyItem: a.historyItem }),
   }),
   row('/htmlScreen', 'HtmlScreen', {
@@ -462,6 +462,8 @@ export function routeRow(name: string): RouteRow | undefined {
 
 /** Where the splash leads on a first run or a later one. */
 const AFTER_SPLASH: readonly RouteName[] = ['/KVKK', '/onboarding', '/home'];
+/** Screens the home opens on a tap, fetched once the first screens are in: their first opening waits for no code. */
+const SOON_AFTER: readonly RouteName[] = ['/preview'];
 
 /**
  * Starts loading the splash's code while start-up runs, so the splash is there
@@ -472,5 +474,6 @@ export function preloadFirstScreens(): void {
   void routeTable[0]
     .preload()
     .then(() => Promise.all(AFTER_SPLASH.map((n) => byName.get(n)?.preload())))
+    .then(() => Promise.all(SOON_AFTER.map((n) => byName.get(n)?.preload())))
     .catch(() => {});
 }

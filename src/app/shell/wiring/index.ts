@@ -8,6 +8,7 @@ import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installHome } from './home';
 import { installOnboarding } from './onboarding';
+import { installPreview } from './preview';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installSettings } from './settings';
@@ -30,6 +31,7 @@ export function wireServices(): void {
   installGeneration();
   installAds();
   installFeed();
+  installPreview();
   installSettings();
   installAvatar();
   installVozoriv();
