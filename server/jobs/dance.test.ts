@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { SAMPLE_DUETS } from '../seed/content';
 import { run } from '../seed/media';
 import { clipsFor } from './inputs';
 import { FACE_SIZE, FRAME, probe } from './render';
@@ -210,6 +211,20 @@ describe('dance renders', () => {
       expect(distance(seen, i === 0 ? blue_ : red_)).toBeGreaterThan(120);
     }
     for (const f of files.slice(3)) expect(readFileSync(f).toString('latin1')).toContain('ANIM');
+    // The video itself: the first face dances in the left half, the second in the right.
+    const [leftHead, rightHead] = [sides[0].head.at(0.5), sides[1].head.at(0.5)];
+    const leftSeen = await meanColour(files[0], 0.5, leftHead.x - FRAME.width / 4, leftHead.y);
+    const rightSeen = await meanColour(files[0], 0.5, rightHead.x + FRAME.width / 4, rightHead.y);
+    expect(distance(leftSeen, red_)).toBeLessThan(70);
+    expect(distance(rightSeen, blue_)).toBeLessThan(70);
+    // Its recommendations are the home's duets, previewed with this job's own two faces.
+    const recs = d.recommendations as Array<Record<string, unknown>>;
+    expect(recs.map((r) => r.id)).toEqual(SAMPLE_DUETS.map((v) => v.id));
+    for (const r of recs) {
+      const [a, b] = String(r.id).split('_');
+      expect(r.userWebpUrl).toBe(d.first_webp_url);
+      expect(r.secondUserWebpUrl).toBe(a === b ? null : d.second_webp_url);
+    }
   }, 90_000);
 
   test('a backend template is applied to the result', async () => {

@@ -47,7 +47,7 @@ import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageSe
 import { showCreatePostBottomSheet } from '../popups/bottomSheetUtils';
 import * as routeArguments from '../routes/RouteArguments';
 import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
-import { FaceGallerysArgs } from '../routes/RouteArguments';
+import { DuetFaceGallerysArgs, FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute, routeRow } from './routes/routeTable';
@@ -87,6 +87,9 @@ const faces = {
   openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>
     Navigator.instance.pushNamed('/faceGallery', new FaceGallerysArgs(FaceGallerySource[source], onLetsDance)),
   showOneTapSheet: (props: OneTapResultSheetProps) => showOneTapResultBottomSheet(props),
+  /** The duet's two-face gallery as the entry gate opens it. */
+  openDuetFaceGallery: (onBothSelected: () => void, onClose: () => void) =>
+    Navigator.instance.pushNamed('/duetFaceGallery', new DuetFaceGallerysArgs(onBothSelected, onClose)),
   imageService: () => ImageService.instance,
   /** The prefix of the user's uploads. */
   userId: () => UserManager.instance.userId,
@@ -196,6 +199,21 @@ const ads = {
   },
 };
 
+/** The duet preview's pair of players, for its benchmark: loaded when asked, so the hook stays light. */
+const duet = {
+  load: async () => {
+    const [pair, widget] = await Promise.all([
+      import('../../duet/DuetPreviewPair'),
+      import('../../duet/DuetPreviewVideoWidget'),
+    ]);
+    return {
+      DuetPreviewPair: pair.DuetPreviewPair,
+      ControllerPairPlayer: widget.ControllerPairPlayer,
+      files: getFiles,
+    };
+  },
+};
+
 export interface VorlixTestHook {
   firebase: Firebase;
   hive: store.HiveService;
@@ -216,6 +234,7 @@ export interface VorlixTestHook {
   generation: typeof generation;
   result: typeof result;
   vozoriv: typeof vozoriv;
+  duet: typeof duet;
 }
 
 declare global {
@@ -240,6 +259,7 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    duet,
     avatar,
     home,
     generation,

@@ -211,7 +211,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/duetFaceGallery', 'DuetFaceGalleryScreen', {
     args: DuetFaceGallerysArgs,
     transition: 'plain',
-    load: placeholder('/duetFaceGallery', 'DuetFaceGalleryScreen'),
+    load: async () => ({ default: (await import('../../../duet/DuetFaceGalleryScreen')).DuetFaceGalleryScreen }),
     props: (a) => ({ onBothSelected: a.onBothSelected, onClose: a.onClose }),
   }),
   row('/celebritySearch', 'CelebritySearchScreen', {
