@@ -30,8 +30,9 @@ import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { VideoTemplateExtension } from '../store/families/VideoTemplateExtension';
 import { HiveService } from '../store/HiveService';
 import type { VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import { DuetPreviewVideoWidget } from './DuetPreviewVideoWidget';
-import { buttonUnit, DuetChangePhotoButton, PreviewButton } from './PreviewButton';
+import { DuetChangePhotoButton } from '../duet/DuetChangePhotoButton';
+import { DuetPreviewVideoWidget } from '../duet/DuetPreviewVideoWidget';
+import { buttonUnit, PreviewButton } from './PreviewButton';
 import { PREVIEW_ROUTE, PreviewService } from './PreviewService';
 import { PreviewTopMenu } from './PreviewTopMenu';
 import { PLAYER_ID_PREFIX, PreviewVideoWidget } from './PreviewVideoWidget';
@@ -187,7 +188,7 @@ export function PreviewScreen({ videos, id, section, index, source }: PreviewScr
       {!config.mirrorDuet && spacer}
       <div style={{ position: 'relative', margin: `0 ${w(15)}px ${w(13)}px`, flex: 'none' }}>
         {duetShown ? (
-          <DuetChangePhotoButton onTap={() => void service.addPhotoTapped()} selectedImagePath={selectedPath} />
+          <DuetChangePhotoButton onTap={() => void service.addPhotoTapped()} selectedImageName={selectedPath} />
         ) : (
           <PreviewButton onTap={() => void service.addPhotoTapped()} selectedImagePath={selectedPath} />
         )}
@@ -449,14 +450,15 @@ function PreviewPage({
   );
   const duet = (width: number, height: number) => (
     <DuetPreviewVideoWidget
-      url={v.voicedUrl}
-      secondUrl={v.secondVoicedUrl ?? v.voicedUrl}
-      firstId={PLAYER_ID_PREFIX + firstPart}
-      secondId={PLAYER_ID_PREFIX + secondPart}
+      firstUrl={v.voicedUrl}
+      firstName={PLAYER_ID_PREFIX + firstPart}
+      secondUrl={v.secondVoicedUrl ?? null}
+      secondName={PLAYER_ID_PREFIX + secondPart}
       width={width}
       height={height}
       volume={volume}
-      thumbnail={v.thumbnail}
+      currentVideoId={service.currentVideoId}
+      firstThumbnail={v.thumbnail}
       secondThumbnail={v.secondThumbnail}
     />
   );
