@@ -9,6 +9,7 @@ import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
+import { installVozaruzTestPorts } from '../vozaruz/vozaruz.testkit';
 
 /** Installs every subsystem's test bag of ports; the test set-up does this before each test. */
 export function installTestPorts(): void {
@@ -23,4 +24,5 @@ export function installTestPorts(): void {
   installGenerationTestPorts();
   installHomeTestPorts();
   installOnboardingTestPorts();
+  installVozaruzTestPorts();
 }

@@ -10,6 +10,7 @@ import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installStore } from './store';
+import { installVozaruz } from './vozaruz';
 
 /**
  * The composition root: fills every subsystem's ports, one install function
@@ -24,6 +25,8 @@ export function wireServices(): void {
   // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
   installHome();
   installGeneration();
+  // After the engine's wiring: Vozaruz takes over its recommendation port.
+  installVozaruz();
   installAds();
   installFeed();
   installAvatar();

@@ -10,6 +10,7 @@ import { getFiles } from '../../../platform/files';
 import { getFirebase } from '../../../platform/firebase';
 import { httpGet } from '../../../platform/http';
 import { randomText } from '../../../platform/toolkit';
+import { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
 import { contentReadersSoFar, installFirestoreUtilsPorts } from '../../../store/cloud/FirestoreUtils';
 import { bucketsFromEnv, installStoragePorts, localDate } from '../../../store/cloud/StorageService';
 import {
@@ -94,6 +95,7 @@ export function installStore(): void {
     updateSelectedTemplate: (t) => VideoTemplateExtension.updateSelectedTemplate(t),
     // The home, the generation engine and Vozaruz replace these with their own models as they are built.
     ...contentReadersSoFar,
+    parseVozaruzVideo: (m) => VozaruzVideo.fromMap(m),
     downloadTemplateImage: (imageId) => ImageDownloadController.instance.downloadTemplateImageWithName(imageId),
   });
   installStoragePorts({

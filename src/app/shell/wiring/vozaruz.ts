@@ -1,0 +1,153 @@
+import { AdService } from '../../../ads/AdService';
+import { AdResult, AdSource } from '../../../ads/adTypes';
+import { ImageService } from '../../../faces/ImageService';
+import { AnimateService } from '../../../generation/AnimateService';
+import { overrideGenerationPorts } from '../../../generation/generationPorts';
+import { ResultDownloader } from '../../../generation/resultDownload';
+import { ResultManager } from '../../../generation/ResultManager';
+import { ConfigService } from '../../../halvorn/config/ConfigService';
+import { FeedService } from '../../../feed/FeedService';
+import { HomeService } from '../../../home/HomeService';
+import { HomeUtils } from '../../../home/HomeUtils';
+import { oneTapResultVideos } from '../../../home/oneTapVideos';
+import { saveToGallery } from '../../../platform/gallery';
+import { decodedSize } from '../../../platform/image';
+import { shareFilePaths } from '../../../platform/share';
+import { DisplaySource, VideoSource } from '../../../preview/video_source';
+import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
+import { type GateStatus, installVozaruzPorts } from '../../../vozaruz/vozaruzPorts';
+import { VozaruzService } from '../../../vozaruz/VozaruzService';
+import type { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
+import { showPopup } from '../../popups';
+import { PopupSource } from '../../popups/PopupSource';
+import { showCreatePostBottomSheet, showOneTapResultBottomSheet } from '../../popups/bottomSheetUtils';
+import { showResultPopup } from '../../popups/popupUtils';
+import { ConnectivityService } from '../splash/ConnectivityService';
+
+/** A gallery save of a photo result counts as failed when the gallery has not answered in this long. */
+const PHOTO_SAVE_BOUND_MS = 1000;
+
+function gateStatus(value: unknown): GateStatus {
+  if (value === 'rew') return 'REWARDED';
+  if (value === 'int') return 'INTERSTITIAL';
+  return 'NONE';
+}
+
+const configValue = (key: string): unknown => (ConfigService.instance.currentConfig as unknown as Record<string, unknown>)[key];
+
+/** Runs `go` behind the configured ad (none after the result's first use); `left` when the ad was refused. */
+function behindAd(status: GateStatus, source: AdSource, count: number, go: () => void, left: () => void): void {
+  if (status === 'NONE' || count > 0) return go();
+  void AdService.instance.showAd(
+    (r) => (r === AdResult.GIVE ? go() : left()),
+    null,
+    null,
+    source,
+    status === 'REWARDED',
+  );
+}
+
+/**
+ * Connects Vozaruz: the configuration, the catalogue document, the photo
+ * store, the generation engine and its entry gate, the home's videos and
+ * face sheets, the feed, the gallery and share sheet, the popups; and puts
+ * its recommendations where the engine removes made templates.
+ */
+export function installVozaruz(): void {
+  installVozaruzPorts({
+    isActive: () => ConfigService.instance.isVozaruzActive,
+    fetchCatalogue: () => FirestoreUtils.instance.fetchVozaruzVideos<VozaruzVideo>(),
+    photoSelectionType: () => ConfigService.instance.vozaruzParams.photo_selection_type,
+    saveAdStatus: () => gateStatus(configValue('save_ad_status')),
+    shareAdStatus: () => gateStatus(configValue('share_ad_status')),
+    isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
+    selectedFace: () => ImageService.instance.getSelectedImageForAnimate(),
+    documentsPath: () => ImageService.instance.path,
+    addFacePhoto: (path) => ImageService.instance.addImage(path, false, 'vozaruz', { isVozaruz: true }),
+    resultBytes: (url) => new ResultDownloader().resultBytes(url),
+    isImage: async (bytes) => (await decodedSize(bytes)) !== null,
+    createJob: (template, imageId, onSnapshot, options) =>
+      FirestoreUtils.instance.createVozaruzObjectDocument(template, imageId, onSnapshot, options),
+    animateVozaruz: (template, imageId, source, callback) =>
+      AnimateService.instance.animateVozaruz(template, imageId, source, callback),
+    resultScreenOpened: (delta) => {
+      const engine = AnimateService.instance;
+      engine.openResultScreens = Math.max(0, engine.openResultScreens + delta);
+    },
+    showInterstitial: () => {
+      void AdService.instance.showAd(() => {}, null, null, AdSource.VOZARUZ, false);
+    },
+    faceSwapTapped: (page, next) => ResultManager.instance.faceSwapTapped(page, false, next),
+    letsDanceButtonTapped: (videoId, routeName) =>
+      ResultManager.instance.letsDanceButtonTapped(
+        videoId,
+        routeName,
+        DisplaySource.vozaruz,
+        'vozaruz',
+        VideoSource.vozaruz,
+      ),
+    addPhotoTapped: (onStart) => HomeService.instance.addPhotoTapped(onStart),
+    openAddPhotoSheet: (page, onStart) => {
+      showOneTapResultBottomSheet({
+        hasPhotos: false,
+        startCallback: onStart,
+        isDuet: false,
+        initialFaceSlot: 1,
+        returnRoute: page as '/vozaruzPreview',
+      });
+    },
+    animateWithVideos: () => {
+      const oneTap = oneTapResultVideos().value;
+      const list = oneTap.length > 0 ? oneTap : (HomeUtils.instance.categories[0]?.videos ?? []);
+      return list.slice(0, 10);
+    },
+    videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
+    saveImageToGallery: async (path) => (await saveToGallery(path, { timeoutMs: PHOTO_SAVE_BOUND_MS })).isSuccess,
+    saveVideo: (path, onResult, onNotRewarded, resultCount) => {
+      onResult(false);
+      behindAd(
+        gateStatus(configValue('save_ad_status')),
+        AdSource.SAVE,
+        resultCount,
+        () => void saveToGallery(path).then((a) => onResult(a.isSuccess)),
+        onNotRewarded,
+      );
+    },
+    videoShare: (path, _name, onNotRewarded, resultCount) => {
+      behindAd(
+        gateStatus(configValue('share_ad_status')),
+        AdSource.SHARE,
+        resultCount,
+        () => void shareFilePaths([path]),
+        onNotRewarded,
+      );
+    },
+    showCreatePost: (mediaName, onPublish) => {
+      showCreatePostBottomSheet(mediaName, false, '', onPublish);
+    },
+    uploadToFeed: (videoPath, thumbnailPath) => FeedService.instance.uploadVideo(videoPath, thumbnailPath),
+    createPost: (videoUrl, thumbnailUrl, caption) => FeedService.instance.shareVideo(videoUrl, thumbnailUrl, '', caption),
+    showNetworkPopup: (page, onRetry, onLeave) => {
+      const handle = showPopup(
+        PopupSource.NETWORK,
+        page,
+        () => {
+          handle.close();
+          onRetry();
+        },
+        {
+          negativeCallback: () => {
+            handle.close();
+            onLeave();
+          },
+        },
+      );
+    },
+    showResultPopup: (text) => {
+      showResultPopup(text);
+    },
+  });
+  overrideGenerationPorts({
+    removeVozaruzRecommendation: (id) => VozaruzService.instance.removeVideoFromRecommendations(id),
+  });
+}
