@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +6,7 @@ import { run } from '../seed/media';
 import { clipsFor } from './inputs';
 import { FACE_SIZE, FRAME, probe } from './render';
 import { sharedTestServer } from '../core/testServer';
-import { danceRequest } from './jobs.testkit';
+import { danceRequest, meanColourAt } from './jobs.testkit';
 
 const s = sharedTestServer();
 let work: string;
@@ -67,40 +66,8 @@ async function download(url: string, name: string): Promise<string> {
   return file;
 }
 
-/** The mean RGB of a square around (x, y) of the frame at `t` seconds. */
-function meanColour(video: string, t: number, x: number, y: number, half = 12): Promise<[number, number, number]> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      ffmpeg(),
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-ss',
-        t.toFixed(3),
-        '-i',
-        video,
-        '-frames:v',
-        '1',
-        '-vf',
-        `crop=${half * 2}:${half * 2}:${Math.round(x - half)}:${Math.round(y - half)}`,
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgb24',
-        '-',
-      ],
-      { encoding: 'buffer', timeout: 20_000 },
-      (err, stdout) => {
-        if (err) return reject(err);
-        const sum = [0, 0, 0];
-        for (let i = 0; i < stdout.length; i += 3) for (let c = 0; c < 3; c++) sum[c] += stdout[i + c];
-        const n = stdout.length / 3;
-        resolve(sum.map((v) => v / n) as [number, number, number]);
-      },
-    );
-  });
-}
+const meanColour = (video: string, t: number, x: number, y: number, half = 12) =>
+  meanColourAt(ffmpeg(), video, t, x, y, half);
 
 const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
 

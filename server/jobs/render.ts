@@ -20,7 +20,7 @@ export const RENDER_STEP_TIMEOUT_MS = 45_000;
 /** The face as it sits on the dancer's head (pixels of the frame): a little larger than the drawn head. */
 export const FACE_SIZE = { width: 100, height: 120 } as const;
 
-const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
+export const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
 
 /** What a clip holds, read from FFmpeg's description of its input. */
 export interface ClipInfo {
@@ -58,8 +58,8 @@ export function probe(ffmpeg: string, file: string, signal?: AbortSignal): Promi
 }
 
 /** The face, its middle taken (portraits centre the face), masked to a soft-edged ellipse. */
-function faceChain(input: number, label: string): string {
-  const { width: w, height: h } = FACE_SIZE;
+export function faceChain(input: number, label: string, size: { width: number; height: number } = FACE_SIZE): string {
+  const { width: w, height: h } = size;
   const mask =
     `geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':` +
     `a='255*clip((1-pow((X-${w / 2})/${w / 2},2)-pow((Y-${h / 2})/${h / 2},2))*8,0,1)'`;

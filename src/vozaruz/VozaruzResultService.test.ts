@@ -55,7 +55,11 @@ beforeEach(async () => {
   vi.spyOn(Halvorn, 'log').mockImplementation((e) => void events.push(e));
   Navigator.instance.setGenerator((s) => ({ name: s.name, args: s.args, render: () => null }));
   overrideVozaruzPorts({
-    selectedFace: async () => ({ url: 'http://127.0.0.1/v1/storage/o/dev/abc12345.jpg', colorParameter: '3', cropFlag: true }),
+    selectedFace: async () => ({
+      url: 'http://127.0.0.1/v1/storage/o/dev/abc12345.jpg',
+      colorParameter: '3',
+      cropFlag: true,
+    }),
     createJob: async (_t, imageId, onSnapshot, options) => void jobs.push({ imageId, onSnapshot, options }),
     resultBytes: async () => JPEG,
     showNetworkPopup: (_page, retry, leave) => void popups.push({ retry, leave }),
@@ -70,7 +74,10 @@ afterEach(() => {
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 });
 const start = (template: VozaruzVideo, s = screen) =>
   service().initiateState(s, new VozaruzResultScreenArgs(template, 'All'));
-const urlResults = () => eventReader(events).all('vozaruz_url_result').map((e) => e.properties?.[1]?.intValue);
+const urlResults = () =>
+  eventReader(events)
+    .all('vozaruz_url_result')
+    .map((e) => e.properties?.[1]?.intValue);
 
 it.each([
   ['https://cdn.test/o/dev/abc123.jpg?q=1', 'abc123'],
@@ -84,7 +91,12 @@ it.each([
 describe('the photo road', () => {
   it('writes the job with the face id, stops at the first "DONE" and lands the photo in the faces, the history and the screen', async () => {
     const added: string[] = [];
-    overrideVozaruzPorts({ addFacePhoto: async (p) => (added.push(p), 'face-9.jpg') });
+    overrideVozaruzPorts({
+      addFacePhoto: async (p) => {
+        added.push(p);
+        return 'face-9.jpg';
+      },
+    });
     start(photo);
     await until(() => jobs.length === 1);
     expect(jobs[0].imageId).toBe('abc12345');
@@ -99,7 +111,11 @@ describe('the photo road', () => {
     expect(service().thumbnailPath).toBe('https://cdn.test/t.jpg');
     const history = HistoryExtension.getHistory();
     expect(history).toHaveLength(1);
-    expect(history[0]).toMatchObject({ contentId: 'vz-golden-hour', kind: 'photo', thumbnailPath: 'https://cdn.test/t.jpg' });
+    expect(history[0]).toMatchObject({
+      contentId: 'vz-golden-hour',
+      kind: 'photo',
+      thumbnailPath: 'https://cdn.test/t.jpg',
+    });
     expect(history[0].videoPath).toBe(service().resultPath.slice('/documents'.length));
     expect(urlResults()).toEqual([1]);
     expect(eventReader(events).props('vozaruz_request')).toEqual([
@@ -157,7 +173,12 @@ describe('the photo road', () => {
 
   it('a job whose screen closed still reaches the faces and the history, never the new screen', async () => {
     const added: string[] = [];
-    overrideVozaruzPorts({ addFacePhoto: async (p) => (added.push(p), 'late.jpg') });
+    overrideVozaruzPorts({
+      addFacePhoto: async (p) => {
+        added.push(p);
+        return 'late.jpg';
+      },
+    });
     const first = { isMounted: true };
     start(photo, first);
     await until(() => jobs.length === 1);
@@ -254,7 +275,10 @@ describe('publishing', () => {
         sheets.push(name);
         onPublish('hello');
       },
-      createPost: async (url) => (posts.push(url), 'post-1'),
+      createPost: async (url) => {
+        posts.push(url);
+        return 'post-1';
+      },
       animateVozaruz: (_t, _i, _s, callback) => callback(null, ['/documents/r.mp4', '/r'], null),
     });
     start(photo);

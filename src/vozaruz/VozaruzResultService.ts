@@ -149,13 +149,19 @@ export class VozaruzResultService extends ChangeNotifier {
 
   private async start(screen: ResultScreenHandle, template: VozaruzVideo): Promise<void> {
     try {
-      if (!(await ports.isNetworkConnected())) return this.networkPopup(screen, template);
+      if (!(await ports.isNetworkConnected())) {
+        this.networkPopup(screen, template);
+        return;
+      }
       let imageId: string | null = null;
       if (ImageItemExtensions.isSelectedImageDemo() && ImageItemExtensions.isSelectedDemoImageUploaded()) {
         imageId = ImageItemExtensions.getSelectedDemoImageBackendId();
       } else {
         const face = await ports.selectedFace();
-        if (!face) return this.networkPopup(screen, template);
+        if (!face) {
+          this.networkPopup(screen, template);
+          return;
+        }
         imageId = face.url ? faceIdOf(face.url) : null;
         if (this.shown(screen)) {
           this.colorParameter = face.colorParameter;
@@ -165,7 +171,10 @@ export class VozaruzResultService extends ChangeNotifier {
           ImageItemExtensions.addUploadedDemoImagePath(imageId);
         }
       }
-      if (!imageId) return this.networkPopup(screen, template);
+      if (!imageId) {
+        this.networkPopup(screen, template);
+        return;
+      }
       if (this.shown(screen)) this.imageId = imageId;
       if (template.isPhoto) await this.photoRoad(screen, template, imageId);
       else this.videoRoad(screen, template, imageId);
@@ -206,10 +215,14 @@ export class VozaruzResultService extends ChangeNotifier {
       try {
         answer = VozaruzObject.fromMap(snapshot.data);
       } catch (e) {
-        return fail('answer', e);
+        fail('answer', e);
+        return;
       }
       if (!answer.isDone) return;
-      if (answer.urls.length === 0) return fail('empty');
+      if (answer.urls.length === 0) {
+        fail('empty');
+        return;
+      }
       ended = true;
       this.logUrlResult(template, true, startedAt);
       ports.showInterstitial();
@@ -268,7 +281,10 @@ export class VozaruzResultService extends ChangeNotifier {
         Navigator.instance.popUntil((e) => e.name === '/home');
         return;
       }
-      if (!files || !files[0]) return this.networkPopup(screen, template);
+      if (!files?.[0]) {
+        this.networkPopup(screen, template);
+        return;
+      }
       this.resultFiles = [...files];
       this.resultPath = files[0];
       this.thumbnailPath = `${ports.documentsPath()}${files[1]}.jpg`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VozaruzPreviewScreenArgs, VozaruzResultScreenArgs } from '../app/routes/RouteArguments';
+import { type VozaruzPreviewScreenArgs, VozaruzResultScreenArgs } from '../app/routes/RouteArguments';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { eventReader } from '../halvorn/halvorn.testkit';
@@ -76,7 +76,10 @@ describe('a catalogue entry', () => {
 });
 
 describe('the catalogue', () => {
-  const fetched = () => eventReader(events).all('vozaruz_videos_fetch').map((e) => e.properties?.[0]?.intValue);
+  const fetched = () =>
+    eventReader(events)
+      .all('vozaruz_videos_fetch')
+      .map((e) => e.properties?.[0]?.intValue);
 
   it('keeps the document order, duplicates included, and tells its listeners once it is read', async () => {
     serveCatalogue([entry('vz-a'), entry('vz-b', { type: 'photo' }), entry('vz-a')]);

@@ -33,7 +33,8 @@ function gateStatus(value: unknown): GateStatus {
   return 'NONE';
 }
 
-const configValue = (key: string): unknown => (ConfigService.instance.currentConfig as unknown as Record<string, unknown>)[key];
+const configValue = (key: string): unknown =>
+  (ConfigService.instance.currentConfig as unknown as Record<string, unknown>)[key];
 
 /** Runs `go` behind the configured ad (none after the result's first use); `left` when the ad was refused. */
 function behindAd(status: GateStatus, source: AdSource, count: number, go: () => void, left: () => void): void {
@@ -126,7 +127,8 @@ export function installVozaruz(): void {
       showCreatePostBottomSheet(mediaName, false, '', onPublish);
     },
     uploadToFeed: (videoPath, thumbnailPath) => FeedService.instance.uploadVideo(videoPath, thumbnailPath),
-    createPost: (videoUrl, thumbnailUrl, caption) => FeedService.instance.shareVideo(videoUrl, thumbnailUrl, '', caption),
+    createPost: (videoUrl, thumbnailUrl, caption) =>
+      FeedService.instance.shareVideo(videoUrl, thumbnailUrl, '', caption),
     showNetworkPopup: (page, onRetry, onLeave) => {
       const handle = showPopup(
         PopupSource.NETWORK,
