@@ -38,7 +38,10 @@ const configValue = (key: string): unknown =>
 
 /** Runs `go` behind the configured ad (none after the result's first use); `left` when the ad was refused. */
 function behindAd(status: GateStatus, source: AdSource, count: number, go: () => void, left: () => void): void {
-  if (status === 'NONE' || count > 0) return go();
+  if (status === 'NONE' || count > 0) {
+    go();
+    return;
+  }
   void AdService.instance.showAd(
     (r) => (r === AdResult.GIVE ? go() : left()),
     null,
