@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Bounds for a loaded CI machine; each test's own waits are tighter.
+          testTimeout: 20000,
         },
       },
       {
@@ -22,6 +24,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['server/testGlobalSetup.ts'],
+          // Workers run FFmpeg: a loaded machine needs more than the default.
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach } from 'vitest';
+import { installJsdomLayoutStandIns } from '../platform/pager/pager.testkit';
 import { resetAllForTests } from '../platform/toolkit';
 import { installTestPorts } from './ports.testkit';
+
+// A screen that mounts a pager after its test has ended (a route reached late)
+// must not meet a jsdom without media queries or observers.
+if (typeof window !== 'undefined') installJsdomLayoutStandIns();
 
 // Every test starts with fresh services and the test kits' ports, and the
 // services a test made are disposed of after it (their loops and listeners end).

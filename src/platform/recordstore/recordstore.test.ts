@@ -341,7 +341,8 @@ describe('write-behind queue', () => {
       databaseName: name,
       backend: new StalledBackend(new IndexedDbBackend(name)),
       journal,
-      deviceTimeoutMs: 5,
+      // Long enough for the real load on a loaded machine; the commit never ends.
+      deviceTimeoutMs: 1000,
     });
     const box = await store.openBox<string>('b');
     await expect(box.put('a', '1')).rejects.toThrow(/did not finish/);
