@@ -126,6 +126,12 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
+  // Vozaruz: the photo badge, the ad marks of the swap button and the animate-with row, the small feedback faces
+  'vozaruzImageIcon.png': icon('vozaruzPhotoBadge', 90),
+  'purpleADIcon.png': icon('adBadgePurple', 96),
+  'newAdIcon.png': icon('adBadgeNew', 96),
+  'resultFeedbackHappyIconSmall.png': icon('feedbackSmall', 60),
+  'resultFeedbackUnhappyIconSmall.png': icon('feedbackSmallUnhappy', 60),
   // The avatar wizard
   ...AVATAR_IMAGES,
 };

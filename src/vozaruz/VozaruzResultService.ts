@@ -99,6 +99,11 @@ export class VozaruzResultService extends ChangeNotifier {
     return this.args?.vozaruzVideo.isPhoto ?? false;
   }
 
+  /** Whether `screen` is the one the service's fields are about. */
+  isShowing(screen: ResultScreenHandle): boolean {
+    return this.screen === screen;
+  }
+
   private shown(screen: ResultScreenHandle): boolean {
     return this.screen === screen && screen.isMounted;
   }

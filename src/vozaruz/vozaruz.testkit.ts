@@ -15,6 +15,7 @@ export function testVozaruzPorts(): Required<VozaruzPorts> {
     isNetworkConnected: async () => true,
     selectedFace: async () => null,
     documentsPath: () => '/documents',
+    faceFile: (name) => `/documents/${name}`,
     addFacePhoto: async () => 'face.jpg',
     resultBytes: async () => unavailable('the network'),
     isImage: async () => true,
@@ -34,6 +35,8 @@ export function testVozaruzPorts(): Required<VozaruzPorts> {
     showCreatePost: () => {},
     uploadToFeed: async () => ['', ''],
     createPost: async () => '',
+    downloadGif: async () => '',
+    downloadPreviewVideo: async () => '',
     showNetworkPopup: () => {},
     showResultPopup: () => {},
   };

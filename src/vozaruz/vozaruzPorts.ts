@@ -30,6 +30,8 @@ export interface VozaruzPorts {
   selectedFace(): Promise<ImageForResultScreen | null>;
   /** The documents directory. */
   documentsPath(): string;
+  /** The file of a face of the face list. */
+  faceFile(name: string): string;
   /** Adds a photo file to the face list as a Vozaruz result (not selected); answers the face's name. */
   addFacePhoto(path: string): Promise<string>;
   /** The GET of a result file with the engine's tries and bounds; throws when no 200 answer comes. */
@@ -73,6 +75,10 @@ export interface VozaruzPorts {
   uploadToFeed(videoPath: string, thumbnailPath: string): Promise<[string, string]>;
   /** `FeedService.shareVideo`: the new post's id. */
   createPost(videoUrl: string, thumbnailUrl: string, caption: string): Promise<string>;
+  /** A template's animated preview (or photo) in the animated-image cache: its file, or "" when it cannot be had. */
+  downloadGif(url: string, id: string): Promise<string>;
+  /** A video template in the Vozaruz preview cache: its file, or "". */
+  downloadPreviewVideo(url: string, id: string): Promise<string>;
   /** The network popup on a page: retry, or back to the home. */
   showNetworkPopup(page: string, onRetry: () => void, onLeave: () => void): void;
   /** The short result popup with a text. */

@@ -345,21 +345,26 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/vozaruzScreen', 'VozaruzScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/vozaruzScreen', 'VozaruzScreen'),
-    props: () => ({ isTab: false }),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzScreen')).VozaruzScreen }),
+    props: () => ({ isTabPage: false }),
   }),
   row('/vozaruzPreview', 'VozaruzPreviewScreen', {
     args: VozaruzPreviewScreenArgs,
     transition: 'plain',
-    load: placeholder('/vozaruzPreview', 'VozaruzPreviewScreen'),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzPreviewScreen')).VozaruzPreviewScreen }),
     props: (a) => ({ vozaruzVideo: a.vozaruzVideo }),
   }),
   // The screen is always given the category "All", whatever the record holds.
   row('/vozaruzResult', 'VozaruzResultScreen', {
     args: VozaruzResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/vozaruzResult', 'VozaruzResultScreen'),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzResultScreen')).VozaruzResultScreen }),
     props: (a) => ({ vozaruzVideo: a.vozaruzVideo, category: 'All' }),
+    // Back on either view is the result's own close, once; the service does the popping.
+    onWillPop: () => {
+      void import('../../../vozaruz/VozaruzResultService').then((m) => m.VozaruzResultService.instance.closeTapped());
+      return false;
+    },
   }),
 ]);
 

@@ -1,6 +1,8 @@
+import { type ComponentType, useEffect, useState } from 'react';
 import { AdService } from '../../../ads/AdService';
 import { AdResult, AdSource } from '../../../ads/adTypes';
 import { ImageService } from '../../../faces/ImageService';
+import { downloadGif, downloadVozaruzPreviewVideo } from '../../../faces/mediaDownloadHelpers';
 import { AnimateService } from '../../../generation/AnimateService';
 import { overrideGenerationPorts } from '../../../generation/generationPorts';
 import { ResultDownloader } from '../../../generation/resultDownload';
@@ -9,6 +11,8 @@ import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { FeedService } from '../../../feed/FeedService';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
+import { TabBarType } from '../../../home/TabBarType';
+import { tabPageViews } from '../../../home/tabPages';
 import { oneTapResultVideos } from '../../../home/oneTapVideos';
 import { saveToGallery } from '../../../platform/gallery';
 import { decodedSize } from '../../../platform/image';
@@ -23,6 +27,21 @@ import { PopupSource } from '../../popups/PopupSource';
 import { showCreatePostBottomSheet, showOneTapResultBottomSheet } from '../../popups/bottomSheetUtils';
 import { showResultPopup } from '../../popups/popupUtils';
 import { ConnectivityService } from '../splash/ConnectivityService';
+
+/** The Vozaruz tab's page, its code loaded when the tab is first shown. */
+function LazyVozaruzTabPage() {
+  const [Page, setPage] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('../../../vozaruz/ui/VozaruzScreen').then((m) => {
+      if (live) setPage(() => m.VozaruzTabPage);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Page ? <Page /> : null;
+}
 
 /** A gallery save of a photo result counts as failed when the gallery has not answered in this long. */
 const PHOTO_SAVE_BOUND_MS = 1000;
@@ -67,6 +86,7 @@ export function installVozaruz(): void {
     isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
     selectedFace: () => ImageService.instance.getSelectedImageForAnimate(),
     documentsPath: () => ImageService.instance.path,
+    faceFile: (name) => ImageService.instance.getImage(name),
     addFacePhoto: (path) => ImageService.instance.addImage(path, false, 'vozaruz', { isVozaruz: true }),
     resultBytes: (url) => new ResultDownloader().resultBytes(url),
     isImage: async (bytes) => (await decodedSize(bytes)) !== null,
@@ -132,6 +152,9 @@ export function installVozaruz(): void {
     uploadToFeed: (videoPath, thumbnailPath) => FeedService.instance.uploadVideo(videoPath, thumbnailPath),
     createPost: (videoUrl, thumbnailUrl, caption) =>
       FeedService.instance.shareVideo(videoUrl, thumbnailUrl, '', caption),
+    // A template has no update date: its cached preview is kept under a fixed stamp.
+    downloadGif: (url, id) => downloadGif(url, id, 0),
+    downloadPreviewVideo: (url, id) => downloadVozaruzPreviewVideo(url, id),
     showNetworkPopup: (page, onRetry, onLeave) => {
       const handle = showPopup(
         PopupSource.NETWORK,
@@ -152,6 +175,8 @@ export function installVozaruz(): void {
       showResultPopup(text);
     },
   });
+  // The catalogue is the page of the home's Vozaruz tab.
+  tabPageViews[TabBarType.VOZARUZ] = LazyVozaruzTabPage;
   overrideGenerationPorts({
     removeVozaruzRecommendation: (id) => VozaruzService.instance.removeVideoFromRecommendations(id),
   });
