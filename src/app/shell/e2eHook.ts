@@ -20,6 +20,9 @@ import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { AnimateService, answerKind } from '../../generation/AnimateService';
 import { ResultManager } from '../../generation/ResultManager';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { VozaruzResultService } from '../../vozaruz/VozaruzResultService';
+import { VozaruzService } from '../../vozaruz/VozaruzService';
+import { VozaruzUtils } from '../../vozaruz/VozaruzUtils';
 import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
@@ -88,6 +91,9 @@ const home = { HomeUtils, HomeService };
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
 
+/** Vozaruz: the catalogue, the browsing and result services (a test shortens the photo job's bound here). */
+const vozaruz = { VozaruzUtils, VozaruzService, VozaruzResultService };
+
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
 
@@ -141,6 +147,7 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  vozaruz: typeof vozaruz;
 }
 
 declare global {
@@ -168,5 +175,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     avatar,
     home,
     generation,
+    vozaruz,
   };
 }

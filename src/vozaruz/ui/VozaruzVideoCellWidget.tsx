@@ -30,9 +30,11 @@ export function TemplateMedia({
   style?: CSSProperties;
 }) {
   const [path, setPath] = useState<string | null>(null);
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let live = true;
     setPath(null);
+    setDrawn(false);
     void vozaruzPorts.downloadGif(url, id).then(
       (p) => {
         if (live && p !== '') setPath(p);
@@ -44,9 +46,17 @@ export function TemplateMedia({
     };
   }, [url, id]);
   return (
-    <div className="vx-vz-cell-media" style={style} data-testid="vozaruz-media" data-state={path ? 'file' : 'still'}>
-      {path ? <AnimatedImage path={path} fit="cover" style={{ width: '100%', height: '100%' }} /> : null}
-      {path ? null : <img src={thumbnail} alt="" loading="lazy" data-testid="vozaruz-still" />}
+    <div className="vx-vz-cell-media" style={style} data-testid="vozaruz-media" data-state={drawn ? 'file' : 'still'}>
+      {/* The still stays under the animated image until that one is drawn. */}
+      {drawn ? null : <img src={thumbnail} alt="" data-testid="vozaruz-still" />}
+      {path ? (
+        <AnimatedImage
+          path={path}
+          fit="cover"
+          onLoad={() => setDrawn(true)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -122,7 +122,9 @@ export function installVozaruz(): void {
     },
     animateWithVideos: () => {
       const oneTap = oneTapResultVideos().value;
-      const list = oneTap.length > 0 ? oneTap : (HomeUtils.instance.categories[0]?.videos ?? []);
+      // Else the first live category that holds videos (the favourites may lead the list empty).
+      const list =
+        oneTap.length > 0 ? oneTap : (HomeUtils.instance.categories.find((c) => c.videos.length > 0)?.videos ?? []);
       return list.slice(0, 10);
     },
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
