@@ -182,7 +182,14 @@ describe('generations against the stand-in', () => {
     const [path, name] = answer.files as [string, string];
     const job = await started.job();
     expect(job.data.urls).toHaveLength(3);
-    const added = (await documentsFiles(p)).filter((f) => !filesBefore.includes(f)).sort();
+    // The home's category icons may still arrive in the background meanwhile: they are the home's, not pieces.
+    const icons = await p.evaluate(() =>
+      (window as unknown as Win).__vorlix.hive.categoryBox.values.flatMap(
+        (c: { activePath: string; passivePath: string }) =>
+          [c.activePath, c.passivePath].map((f) => f.replace(/^\//, '')),
+      ),
+    );
+    const added = (await documentsFiles(p)).filter((f) => !filesBefore.includes(f) && !icons.includes(f)).sort();
     expect(added).toEqual([`${name.slice(1)}.jpg`, `${name.slice(1)}.mp4`, `${name.slice(1)}.webp`]);
     const joined = join(work, 'joined.mp4');
     writeFileSync(joined, await readFile(p, path));

@@ -1,28 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
-
-interface GatewayRequest {
-  path: string;
-  body: { event_logs?: Array<{ event_name: string; properties?: Prop[] }> };
-  status: number;
-}
-interface Prop {
-  key: string;
-  value: { string_value?: string; int_value?: number };
-}
-
-/** Every event the gateway accepted, with its properties as a plain map. */
-async function gatewayEvents(standIn: StandIn): Promise<Array<{ name: string; props: Record<string, unknown> }>> {
-  const { requests } = await standIn.api<{ requests: GatewayRequest[] }>('GET', '/emulator/v1/gateway');
-  return requests
-    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
-    .flatMap((r) => r.body.event_logs ?? [])
-    .map((e) => ({
-      name: e.event_name,
-      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
-    }));
-}
+import { closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -92,8 +70,10 @@ describe('the home screen', () => {
     await tabs.nth(0).click();
     await page.waitForSelector('[data-testid="home-list"]');
 
+    // The settings page has no back control of its own: the tab bar leads home.
     await tabs.nth(3).click();
-    await page.locator('[data-testid="tab-page-back"]').click();
+    await page.waitForSelector('[data-testid="settings-widget"]');
+    await tabs.nth(0).click();
     expect(await page.locator('[data-testid="home-screen"]').getAttribute('data-selected-tab')).toBe('HOME');
 
     const clicks = await waitFor('the tab taps at the gateway', async () => {

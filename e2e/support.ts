@@ -164,3 +164,28 @@ export async function waitFor<T>(
     await new Promise((r) => setTimeout(r, 200));
   }
 }
+
+interface GatewayLogRequest {
+  path: string;
+  body: { event_logs?: Array<{ event_name: string; page?: string; properties?: GatewayProperty[] }> };
+  status: number;
+}
+interface GatewayProperty {
+  key: string;
+  value: { string_value?: string; int_value?: number };
+}
+
+/** Every analytics event the gateway accepted, in order: name, page and properties as a plain map. */
+export async function gatewayEvents(
+  standIn: StandIn,
+): Promise<Array<{ name: string; page: string; props: Record<string, unknown> }>> {
+  const { requests } = await standIn.api<{ requests: GatewayLogRequest[] }>('GET', '/emulator/v1/gateway');
+  return requests
+    .filter((r) => r.path === '/gateway/log/android' && r.status === 200)
+    .flatMap((r) => r.body.event_logs ?? [])
+    .map((e) => ({
+      name: e.event_name,
+      page: e.page ?? '',
+      props: Object.fromEntries((e.properties ?? []).map((p) => [p.key, p.value.string_value ?? p.value.int_value])),
+    }));
+}

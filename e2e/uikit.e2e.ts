@@ -188,10 +188,10 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     // The result popup closes itself after 800 ms.
     await click('open-result-popup');
     await page.waitForSelector('[data-testid="result-popup"]');
-    await settle();
-    await page.screenshot({ path: join(SHOTS, `${theme}-result-popup.png`) });
+    // Back first: on a loaded machine the screenshot alone can outlast the 800 ms.
     await back();
     expect(await topName()).toBe('resultPopup');
+    await page.screenshot({ path: join(SHOTS, `${theme}-result-popup.png`) });
     await page.waitForSelector('[data-testid="result-popup"]', { state: 'detached', timeout: 3000 });
 
     for (const [id, testId, button] of [

@@ -14,7 +14,27 @@ export interface DeploymentSettings {
   appLovinSdkKey: string;
   appLovinInterstitialUnitId: string;
   appLovinRewardedUnitId: string;
+  /** Where the feedback and support mails go. */
+  supportEmailAddress: string;
+  /** The maker's and the product's social profiles: the social app's link and the web address of each. */
+  makerSocialAppLink: string;
+  makerSocialWebAddress: string;
+  productSocialAppLink: string;
+  productSocialWebAddress: string;
+  /** The maker's help page behind the help banner. */
+  helpPageAddress: string;
 }
+export const PUBLIC_ADDRESSES: Readonly<
+  Pick<
+    DeploymentSettings,
+    | 'supportEmailAddress'
+    | 'makerSocialAppLink'
+    | 'makerSocialWebAddress'
+    | 'productSocialAppLink'
+    | 'productSocialWebAddress'
+    | 'helpPageAddress'
+  >
+>;
 export function randomToken(length: number): string;
 export function randomDigits(length: number): string;
 export function dataDir(): string;

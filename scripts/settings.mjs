@@ -42,6 +42,20 @@ function eventTokens() {
   return Object.fromEntries(ATTRIBUTED_EVENTS.map((e) => [e, randomToken(6).toLowerCase()]));
 }
 
+/** The support mail and the social profiles and help page the settings tab links to. */
+export const PUBLIC_ADDRESSES = Object.freeze({
+  supportEmailAddress: 'support@vorlix.app',
+  makerSocialAppLink: 'instagram://user?username=brellinstudios',
+  makerSocialWebAddress: 'https://www.instagram.com/brellinstudios/',
+  productSocialAppLink: 'instagram://user?username=vorlix.app',
+  productSocialWebAddress: 'https://www.instagram.com/vorlix.app/',
+  helpPageAddress: 'https://www.brellinstudios.com/help-turkiye',
+});
+
+function fixed(values) {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, () => v]));
+}
+
 /** One maker per setting; the two key halves come from one key pair, made only when asked for. */
 function settingMakers() {
   let pair = null;
@@ -67,6 +81,8 @@ function settingMakers() {
     // MAX ad unit ids are 16 hexadecimal characters.
     appLovinInterstitialUnitId: () => randomBytes(8).toString('hex'),
     appLovinRewardedUnitId: () => randomBytes(8).toString('hex'),
+    // Public addresses the settings tab opens: fixed, nothing secret.
+    ...fixed(PUBLIC_ADDRESSES),
   };
 }
 

@@ -40,7 +40,11 @@ export const SAMPLE_DUETS: ReadonlyArray<{ id: string; name: string; artist: str
   { id: 'v1002_v1006', name: 'Salsa x Hip Hop', artist: '', isPremium: false },
 ];
 
-const supportDocument = (): JsonObject => ({
+/**
+ * The support questions. Answers are written as the backend writes them: a
+ * backslash, a backslash and "n" for a line break, "<a>address</a>" for a link.
+ */
+const supportDocument = (origin: string): JsonObject => ({
   lists: {
     'Getting started': [
       {
@@ -73,7 +77,8 @@ const supportDocument = (): JsonObject => ({
       {
         title: 'Do I need an account?',
         content:
-          'No. The app works without sign-up; your videos stay on your phone unless you publish them to the feed.',
+          'No. The app works without sign-up; your videos stay on your phone unless you publish them to the feed.' +
+          `\\\\nHow we handle your data: <a>${staticUrl(origin, 'legal/vorlix-privacy.html')}</a>`,
       },
       {
         title: 'How do I delete a photo?',
@@ -181,7 +186,7 @@ const challengeDocument = (origin: string): JsonObject => ({
 /** Every seed document as [collection, id, data]. */
 export function seedDocuments(origin: string): Array<[string, string, JsonObject]> {
   return [
-    ['config', 'support_document', supportDocument()],
+    ['config', 'support_document', supportDocument(origin)],
     ['config', TEMPLATE_DOCUMENT_ID, templatesDocument(origin)],
     ['config', 'impression-metrics', impressionsDocument()],
     ['config', 'vozaruz-contents', vozaruzDocument((path) => staticUrl(origin, path))],

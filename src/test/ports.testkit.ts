@@ -7,6 +7,7 @@ import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
+import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 import { installVozaruzTestPorts } from '../vozaruz/vozaruz.testkit';
@@ -25,4 +26,5 @@ export function installTestPorts(): void {
   installHomeTestPorts();
   installOnboardingTestPorts();
   installVozaruzTestPorts();
+  installSettingsTestPorts();
 }

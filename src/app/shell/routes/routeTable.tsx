@@ -315,13 +315,15 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/support', 'SupportScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/support', 'SupportScreen'),
+    load: async () => ({ default: (await import('../../../onboarding/support/SupportScreen')).SupportScreen }),
     props: none,
   }),
   row('/supportDetail', 'SupportDetailScreen', {
     args: SupportDetailScreenArgs,
     transition: 'plain',
-    load: placeholder('/supportDetail', 'SupportDetailScreen'),
+    load: async () => ({
+      default: (await import('../../../onboarding/support/SupportDetailScreen')).SupportDetailScreen,
+    }),
     props: (a) => ({ title: a.title, content: a.content }),
   }),
   row('/challenge', 'ChallengeScreen', {

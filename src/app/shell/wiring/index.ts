@@ -9,6 +9,7 @@ import { installHome } from './home';
 import { installOnboarding } from './onboarding';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
+import { installSettings } from './settings';
 import { installStore } from './store';
 import { installVozaruz } from './vozaruz';
 
@@ -29,6 +30,7 @@ export function wireServices(): void {
   installVozaruz();
   installAds();
   installFeed();
+  installSettings();
   installAvatar();
   installOnboarding();
   installStartup();
