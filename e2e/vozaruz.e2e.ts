@@ -207,3 +207,128 @@ describe('a face swap', () => {
     await shot(p, 'vozaruz-photo-result');
   }, 240_000);
 });
+
+/** Opens the preview of a template from the Vozaruz tab. */
+async function openPreview(p: Page, id: string): Promise<void> {
+  await p.click('[data-testid="home-tab"][data-tab="VOZARUZ"]');
+  await p.click(`[data-testid="vozaruz-cell"][data-template-id="${id}"]`);
+  await waitForRoute(p, '/vozaruzPreview');
+}
+
+const popupShown = (p: Page) => p.locator('[data-testid="custom-popup"]');
+
+describe('a video face swap and the ways a job ends', () => {
+  it('a video result loops on the result screen with a sound toggle, and no animate-with row', async () => {
+    await setCatalogue(seeded);
+    const p = await openApp();
+    await addFace(p);
+    await openPreview(p, 'vz-astronaut-walk');
+    await p.waitForSelector('[data-testid="vozaruz-preview-video"] [data-testid="video-element"]', { timeout: 60_000 });
+    await p.click('[data-testid="vozaruz-template"]');
+    await p.waitForSelector('[data-testid="vozaruz-template"][data-sound="off"]');
+    await shot(p, 'vozaruz-preview-video');
+    await p.click('[data-testid="vozaruz-swap"]');
+    await p.waitForSelector('[data-testid="vozaruz-result"][data-kind="video"]', { timeout: 90_000 });
+    await p.waitForSelector('[data-testid="vozaruz-result-video"][data-playing="true"]', { timeout: 30_000 });
+    expect(await p.locator('[data-testid="vozaruz-animate-with"]').count()).toBe(0);
+    const sound = p.locator('[data-testid="vozaruz-top-bar"] [data-testid="sound-icon"]');
+    expect(await sound.count()).toBe(1);
+    const volume = () =>
+      p.evaluate(() => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).muted);
+    await sound.click();
+    await waitFor('muted', volume);
+    await shot(p, 'vozaruz-video-result');
+    const history = await p.evaluate(() =>
+      (window as unknown as Win).__vorlix.hive.historyBox.values.map((h: { contentId: string; kind: string }) => [
+        h.contentId,
+        h.kind,
+      ]),
+    );
+    expect(history).toContainEqual(['vz-astronaut-walk', 'video']);
+  }, 240_000);
+
+  it.each([
+    [
+      'photo_selection_type "grid"',
+      JSON.stringify({ photo_selection_type: 'grid', vozaruz_home_location: 3 }),
+      'inline',
+    ],
+    ['a mistyped vozaruz_params', '{"photo_selection_type": 5', 'modal'],
+  ])(
+    '%s gives the %s face choice',
+    async (_, params, layout) => {
+      await setCatalogue(seeded);
+      const p = await openApp({ vozaruz_params: params });
+      await openPreview(p, 'vz-golden-hour-portrait');
+      await p.waitForSelector(`[data-testid="vozaruz-preview"][data-layout="${layout}"]`);
+      if (layout === 'inline') await shot(p, 'vozaruz-preview-inline');
+    },
+    180_000,
+  );
+
+  it.each([
+    ['"fail"', { outcome: 'fail' }],
+    ['"malformed"', { outcome: 'malformed' }],
+    ['"never"', { outcome: 'never' }],
+    ['offline', { outcome: 'done' }],
+  ])(
+    '%s ends in the network popup, whose retry starts a new job',
+    async (name, behaviour) => {
+      await setCatalogue(seeded);
+      const p = await openApp();
+      await addFace(p);
+      await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 200, ...behaviour });
+      // The job's bound, shortened so "never" ends within the test.
+      await p.evaluate(() => {
+        (window as unknown as Win).__vorlix.vozaruz.VozaruzResultService.instance.jobTimeoutMs = 4000;
+      });
+      const before = (await jobs()).length;
+      await openPreview(p, 'vz-golden-hour-portrait');
+      if (name === 'offline') await shared.phone.context.setOffline(true);
+      await p.click('[data-testid="vozaruz-swap"]');
+      await popupShown(p).waitFor({ timeout: 60_000 });
+      expect(await p.locator('[data-testid="vozaruz-waiting"]').count()).toBe(1);
+      if (name === 'offline') {
+        expect((await jobs()).length).toBe(before);
+        await shared.phone.context.setOffline(false);
+        await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 200, outcome: 'done' });
+      } else {
+        expect((await jobs()).length).toBe(before + 1);
+      }
+      await p.click('[data-testid="popup-positive"]');
+      await waitFor(
+        'a new job',
+        async () => (await jobs()).length === (name === 'offline' ? before + 1 : before + 2),
+        30_000,
+      );
+    },
+    180_000,
+  );
+
+  it('a job whose screen closed still reaches the face list and the history while the new screen waits', async () => {
+    await setCatalogue(seeded);
+    const p = await openApp();
+    await addFace(p);
+    await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 6000, outcome: 'done' });
+    const faces = () => p.evaluate(() => (window as unknown as Win).__vorlix.hive.imageBox.length);
+    const facesBefore = await faces();
+    await openPreview(p, 'vz-golden-hour-portrait');
+    await p.click('[data-testid="vozaruz-swap"]');
+    await p.waitForSelector('[data-testid="vozaruz-waiting"]');
+    await waitFor('the first job', async () => (await jobs()).some((d) => d.data.status === 'CREATED'));
+    await p.click('[data-testid="vozaruz-back"]');
+    // The next swap's job never answers: its screen keeps waiting.
+    await standIn().api('PUT', '/emulator/v1/jobs', { outcome: 'never' });
+    await p.click('[data-testid="vozaruz-cell"][data-template-id="vz-vintage-magazine-cover"]');
+    await waitForRoute(p, '/vozaruzPreview');
+    await p.click('[data-testid="vozaruz-swap"]');
+    await p.waitForSelector('[data-testid="vozaruz-waiting"]');
+    await waitFor('the late photo in the faces', async () => (await faces()) === facesBefore + 1, 60_000);
+    const history = await p.evaluate(() =>
+      (window as unknown as Win).__vorlix.hive.historyBox.values.map((h: { contentId: string }) => h.contentId),
+    );
+    expect(history).toContain('vz-golden-hour-portrait');
+    expect(await p.locator('[data-testid="vozaruz-waiting"]').count()).toBe(1);
+    expect(await p.locator('[data-testid="vozaruz-result"]').count()).toBe(0);
+  }, 180_000);
+});
