@@ -38,7 +38,10 @@ async function openApp(config: Record<string, unknown> = {}): Promise<Page> {
   await standIn().api('PUT', '/emulator/v1/config', { ...CONFIG, ...config });
   const p = page();
   await p.goto(`${standIn().url}/?e2e=1`);
-  await waitForRoute(p, '/onboarding', 60_000).catch(() => {});
+  // A first run shows the onboarding; a later one (the same phone, an earlier test) the home.
+  await p.waitForFunction(() => ['/onboarding', '/home'].includes(document.body.dataset.route ?? ''), null, {
+    timeout: 60_000,
+  });
   await p.evaluate(async () => {
     const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
     await box.put('first_open', new Date());
@@ -248,15 +251,16 @@ describe('a video face swap and the ways a job ends', () => {
   }, 240_000);
 
   it.each([
+    // A mistyped value is left out of the fetched record: the stored or built-in one ("modal") holds.
+    ['a mistyped vozaruz_params', 'modal', '{"photo_selection_type": 5'],
     [
       'photo_selection_type "grid"',
-      JSON.stringify({ photo_selection_type: 'grid', vozaruz_home_location: 3 }),
       'inline',
+      JSON.stringify({ photo_selection_type: 'grid', vozaruz_home_location: 3 }),
     ],
-    ['a mistyped vozaruz_params', '{"photo_selection_type": 5', 'modal'],
   ])(
     '%s gives the %s face choice',
-    async (_, params, layout) => {
+    async (_, layout, params) => {
       await setCatalogue(seeded);
       const p = await openApp({ vozaruz_params: params });
       await openPreview(p, 'vz-golden-hour-portrait');
