@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { portraitJpeg } from './portrait';
+import { addUploadedPortrait } from './portrait';
 import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
@@ -56,18 +56,7 @@ async function openApp(config: Record<string, unknown> = {}): Promise<Page> {
 }
 
 /** A face photo of the user, added through the photo store and uploaded (its own name is the job's face id). */
-async function addFace(p: Page): Promise<string> {
-  return p.evaluate(
-    async (bytes) => {
-      const { generation, faces } = (window as unknown as Win).__vorlix;
-      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-      const face = await faces.imageService().getSelectedImageForAnimate();
-      return face?.url ?? '';
-    },
-    Array.from(portraitJpeg(work)),
-  );
-}
+const addFace = (p: Page) => addUploadedPortrait(p, work);
 
 const jobs = async (): Promise<Doc[]> =>
   (await standIn().api<{ documents: Doc[] }>('GET', '/emulator/v1/documents/vozaruz-object')).documents;

@@ -6,7 +6,7 @@ import { run } from '../seed/media';
 import { clipsFor } from './inputs';
 import { FACE_SIZE, FRAME, probe } from './render';
 import { sharedTestServer } from '../core/testServer';
-import { danceRequest, meanColourAt } from './jobs.testkit';
+import { danceRequest, meanColourAt, renderTestKit } from './jobs.testkit';
 
 const s = sharedTestServer();
 let work: string;
@@ -22,23 +22,8 @@ beforeEach(async () => {
 
 const ffmpeg = () => s.ctx.ffmpegPath;
 
-/** A plain-colour face photo, made with FFmpeg. */
-async function solidFace(colour: string): Promise<Buffer> {
-  const file = join(work, `face-${colour}.jpg`);
-  await run(ffmpeg(), ['-f', 'lavfi', '-i', `color=c=0x${colour}:s=400x500`, '-frames:v', '1', '-q:v', '2', file]);
-  return readFileSync(file);
-}
-
-async function upload(token: string, name: string, bytes: Buffer, type = 'image/jpeg'): Promise<string> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': type },
-    payload: bytes,
-  });
-  expect(r.statusCode, r.body).toBe(200);
-  return JSON.parse(r.body).url;
-}
+const kit = renderTestKit(s, () => work);
+const { solidFace, upload, download } = kit;
 
 const request = danceRequest;
 
@@ -48,23 +33,7 @@ async function addJob(token: string, data: Record<string, unknown>): Promise<str
   return r.body.id;
 }
 
-async function answered(id: string, ms = 60_000): Promise<Record<string, unknown>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const d = s.core.documents.get('animate-object', id)?.data;
-    if (d?.status === 'DONE') return d;
-    if (Date.now() > end) throw new Error(`animate-object/${id} not answered: ${JSON.stringify(d)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function download(url: string, name: string): Promise<string> {
-  const res = await fetch(url);
-  expect(res.status, url).toBe(200);
-  const file = join(work, name);
-  writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-  return file;
-}
+const answered = (id: string, ms?: number) => kit.answered('animate-object', id, ms);
 
 const meanColour = (video: string, t: number, x: number, y: number, half = 12) =>
   meanColourAt(ffmpeg(), video, t, x, y, half);

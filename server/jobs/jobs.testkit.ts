@@ -1,4 +1,9 @@
 import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { TestServer } from '../core/testServer';
+import { run } from '../seed/media';
 
 /** A dance request as the app writes it, for the face at `imageUrl` (the worker renders only faces the owner may use). */
 export function danceRequest(imageUrl: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -62,4 +67,55 @@ export function meanColourAt(
       },
     );
   });
+}
+
+/** What the render tests do with a test server: faces drawn and uploaded, jobs awaited, results fetched into `work`. */
+export function renderTestKit(s: TestServer, work: () => string) {
+  return {
+    /** A plain-colour face photo, made with FFmpeg. */
+    async solidFace(colour: string): Promise<Buffer> {
+      const file = join(work(), `face-${colour}.jpg`);
+      await run(s.ctx.ffmpegPath, [
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=0x${colour}:s=400x500`,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '2',
+        file,
+      ]);
+      return readFileSync(file);
+    },
+    /** Uploads bytes as the signed-in user; answers the object's URL. */
+    async upload(token: string, name: string, bytes: Buffer, type = 'image/jpeg'): Promise<string> {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': type },
+        payload: bytes,
+      });
+      expect(r.statusCode, r.body).toBe(200);
+      return JSON.parse(r.body).url;
+    },
+    /** The job's data once its status is "DONE". */
+    async answered(collection: string, id: string, ms = 60_000): Promise<Record<string, unknown>> {
+      const end = Date.now() + ms;
+      for (;;) {
+        const d = s.core.documents.get(collection, id)?.data;
+        if (d?.status === 'DONE') return d;
+        if (Date.now() > end) throw new Error(`${collection}/${id} not answered: ${JSON.stringify(d)}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    /** A served file, written into the work folder. */
+    async download(url: string, name: string): Promise<string> {
+      const res = await fetch(url);
+      expect(res.status, url).toBe(200);
+      const file = join(work(), name);
+      writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+      return file;
+    },
+  };
 }

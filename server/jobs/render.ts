@@ -226,3 +226,21 @@ export function framed(s: Step, video: string, frameImage: string, output: strin
     { timeoutMs: RENDER_STEP_TIMEOUT_MS, signal: s.signal },
   );
 }
+
+/**
+ * What a rendered "result.mp4" in `work` gets beside it: its parts when
+ * `pieces` is above 1 ("part-N.mp4"), "result.jpg" and "result.webp".
+ * Answers the names of the parts in joining order (just the video when one).
+ */
+export async function finishResult(s: Step, work: string, seconds: number, pieces: number): Promise<string[]> {
+  const at = (name: string) => join(work, name);
+  const parts =
+    pieces > 1
+      ? (await cutPieces(s, at('result.mp4'), seconds, pieces, work, 'part-')).map((p) => p.slice(work.length + 1))
+      : ['result.mp4'];
+  await Promise.all([
+    still(s, at('result.mp4'), at('result.jpg'), Math.min(0.5, seconds / 2)),
+    animatedWebp(s, at('result.mp4'), at('result.webp')),
+  ]);
+  return parts;
+}

@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { sharedTestServer } from '../core/testServer';
-import { run, VOZARUZ_PHOTO_TEMPLATES } from '../seed/media';
+import { VOZARUZ_PHOTO_TEMPLATES } from '../seed/media';
 import { VOZARUZ_TEMPLATES, vozaruzTemplateFiles } from '../seed/vozaruz';
-import { meanColourAt } from './jobs.testkit';
+import { meanColourAt, renderTestKit } from './jobs.testkit';
 import { probe } from './render';
 
 const s = sharedTestServer();
@@ -24,17 +24,12 @@ const ffmpeg = () => s.ctx.ffmpegPath;
 const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
 const rgbOf = (hex: string) => [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
 
+const kit = renderTestKit(s, () => work);
+const { download } = kit;
+
 /** A plain-colour face photo uploaded by the signed-in user as "<userId>/<imageId>.jpg". */
 async function uploadFace(token: string, userId: string, imageId: string, colour: string): Promise<void> {
-  const file = join(work, `face-${colour}.jpg`);
-  await run(ffmpeg(), ['-f', 'lavfi', '-i', `color=c=0x${colour}:s=400x500`, '-frames:v', '1', '-q:v', '2', file]);
-  const r = await s.app.inject({
-    method: 'POST',
-    url: `/v1/storage/upload?name=${encodeURIComponent(`${userId}/${imageId}.jpg`)}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
-    payload: readFileSync(file),
-  });
-  expect(r.statusCode, r.body).toBe(200);
+  await kit.upload(token, `${userId}/${imageId}.jpg`, await kit.solidFace(colour));
 }
 
 async function addJob(token: string, targetId: string, imageId: string, userId = 'device-1'): Promise<string> {
@@ -52,23 +47,7 @@ async function addJob(token: string, targetId: string, imageId: string, userId =
   return r.body.id;
 }
 
-async function answered(id: string, ms = 60_000): Promise<Record<string, unknown>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const d = s.core.documents.get('vozaruz-object', id)?.data;
-    if (d?.status === 'DONE') return d;
-    if (Date.now() > end) throw new Error(`vozaruz-object/${id} not answered: ${JSON.stringify(d)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function download(url: string, name: string): Promise<string> {
-  const res = await fetch(url);
-  expect(res.status, url).toBe(200);
-  const file = join(work, name);
-  writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-  return file;
-}
+const answered = (id: string) => kit.answered('vozaruz-object', id);
 
 describe('Vozaruz face swaps', () => {
   test('the catalogue holds a dozen templates of both kinds, each with its files', () => {

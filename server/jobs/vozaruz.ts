@@ -6,7 +6,7 @@ import { staticFile } from '../seed/index';
 import { run, templateClipHead, VOZARUZ_PHOTO_TEMPLATES } from '../seed/media';
 import { vozaruzTemplate, vozaruzTemplateFiles } from '../seed/vozaruz';
 import { RefusedInput } from './dance';
-import { animatedWebp, cutPieces, faceChain, RENDER_STEP_TIMEOUT_MS, renderDance, still } from './render';
+import { faceChain, finishResult, RENDER_STEP_TIMEOUT_MS, renderDance } from './render';
 import type { ResultFiles } from './results';
 
 /** A face id as the app sends it: the uploaded photo's own name. */
@@ -117,14 +117,7 @@ export async function renderVozaruz(
         pieces,
         signal,
       });
-      const parts =
-        pieces > 1
-          ? (await cutPieces(s, at('result.mp4'), seconds, pieces, work, 'part-')).map((p) => p.slice(work.length + 1))
-          : ['result.mp4'];
-      await Promise.all([
-        still(s, at('result.mp4'), at('result.jpg'), Math.min(0.5, seconds / 2)),
-        animatedWebp(s, at('result.mp4'), at('result.webp')),
-      ]);
+      const parts = await finishResult(s, work, seconds, pieces);
       files = { kind: 'video', video: 'result.mp4', pieces: parts, thumbnail: 'result.jpg', webp: 'result.webp' };
     }
     rmSync(folder, { recursive: true, force: true });
