@@ -230,7 +230,7 @@ describe.each(['light', 'dark'] as const)('development page in the %s look', (th
     await openDevPage(theme);
     for (const [id, panel, blur] of [
       ['sheet-share', 'share-sheet', 'none'],
-      ['sheet-create-post', 'create-post-view', 'none'],
+      ['sheet-create-post', 'create-post-view', 'blur(27px)'],
       ['sheet-report', 'report-type-sheet', 'blur(5px)'],
       ['sheet-content', 'content-action-sheet', 'blur(27px)'],
       ['sheet-choose-face', 'choose-face-sheet', 'none'],

@@ -92,6 +92,16 @@ export const IMAGES = {
   'searchTextFieldIcon.png': icon('search', 60),
   'noHistoryIcon.png': icon('noResult', 270),
   'accountIcon.png': icon('account', 180),
+  // Feed: cards, full-screen posts, profile and its sheets
+  // favoriteSelected.png (the filled heart) is listed with the first-run images
+  'favoriteCategoryActiveIcon.png': icon('heartOutline', 120),
+  'feedShareIcon.png': icon('share', 120),
+  'feedMoreVerticalIcon.png': icon('moreVertical', 75),
+  'feedMoreHorizontalIcon.png': icon('moreHorizontal', 75),
+  'profilePlusIcon.png': icon('plus', 72),
+  'profileChangeUsernameIcon.png': icon('pencil', 48),
+  'changeUsernameInvalidIcon.png': icon('invalid', 72),
+  'profileEmptyIcon.png': icon('profileEmpty', 480),
   // Splash
   'splashBackground.png': icon('splashLight', 750),
   'splashBackgroundDark.png': icon('splashDark', 750),
@@ -110,7 +120,7 @@ export const IMAGES = {
   'reviveOnbCameraIcon.png': icon('camera', 105),
   'videoStopIcon.png': icon('pause', 72),
   'videoPlayIcon.png': icon('play', 72),
-  'favoriteSelected.png': icon('heartFilled', 72),
+  'favoriteSelected.png': icon('heartFilled', 120),
   'favoriteUnselectedIcon.png': icon('heartOutline', 72),
   // Home: tab bar, default category icons, the no-connection view
   'tabBarHome.png': icon('tabHome', 90),

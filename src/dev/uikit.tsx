@@ -38,9 +38,13 @@ import { setBrightnessOverride } from '../platform/sizing/brightness';
 import { ToastLayer } from '../platform/toast';
 import { log as print } from '../platform/toolkit';
 import { wireServices } from '../app/shell/wiring';
+import { ImageService } from '../faces/ImageService';
+import { DirectoryHelper } from '../store/DirectoryHelper';
 
 // The page runs on the app's own wiring; only the translation files are read its way.
 wireServices();
+// The create-post sheet shows a result from the documents folder, as the app's start-up finds it.
+void DirectoryHelper.instance.init().then(() => ImageService.init());
 
 const params = new URLSearchParams(window.location.search);
 setBrightnessOverride(params.get('theme') === 'dark' ? 'dark' : 'light');

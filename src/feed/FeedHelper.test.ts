@@ -316,9 +316,11 @@ describe('report, block, delete', () => {
     expect([toasts, helper().posts.length, FeedReportPosts.postIsReported('a'), events]).toEqual([[], 1, false, []]);
   });
 
+  // On page 0 the pager stays: the post after the reported one is page 0 now (page 1 would skip it).
   test.each([
-    [0, 1],
+    [0, 0],
     [5, 4],
+    [7, 6],
   ])('a report in the full-screen pager at page %i jumps to page %i', async (at, to) => {
     overrideFeedPorts({ chooseReportType: async () => 1 });
     vi.spyOn(FeedService.instance, 'reportVideo').mockResolvedValue();
@@ -415,5 +417,42 @@ describe('events and texts', () => {
     overrideFeedPorts({ templateById: (id) => ({ id: `${id}_${id}`, name: 'T', isPremium: false, isCombo: true }) });
     await FeedHelper.instance.changePhotoTapped(post('b'));
     expect(gate).toHaveBeenCalledWith(expect.objectContaining({ videoId: 'v1_v1', makeItWithFriend: true }));
+  });
+});
+
+describe('posts shown in two places', () => {
+  const helper = () => FeedHelper.instance;
+  test('a place that goes does not take the focus from another place still showing the post', () => {
+    const card = {};
+    const page = {};
+    helper().reportVisibility(card, 'u-a', 0.6);
+    helper().reportVisibility(page, 'u-a', 1);
+    helper().reportVisibility(card, 'u-b', 0.3);
+    expect(helper().mostVisibleItemId.value).toBe('u-a');
+    // The card under the full-screen page is hidden; the page still shows the post.
+    helper().reportVisibility(card, 'u-a', 0);
+    expect(helper().mostVisibleItemId.value).toBe('u-a');
+    // The page closes: the card's report is the one left.
+    helper().reportVisibility(page, 'u-a', 0);
+    expect(helper().mostVisibleItemId.value).toBe('u-b');
+    expect(helper().visibleFractions.get('u-a')).toBe(0);
+  });
+
+  test.each([
+    ['not liked', false, undefined, 10, 10],
+    ['liked in this run, pages not rebuilt yet', true, 10, 10, 11],
+    ['liked in this run, pages counting the like', true, 10, 11, 11],
+    ['liked in this run, others liked too', true, 10, 14, 14],
+    ['liked in an earlier run', true, undefined, 11, 11],
+  ])('the like count of a post %s', (_, isLiked, seenWhenLiked, likes, shown) => {
+    if (seenWhenLiked !== undefined) helper().rememberLike(post('a', { likes: seenWhenLiked }));
+    expect(helper().likeCount(post('a', { likes }), isLiked)).toBe(shown);
+  });
+
+  test('an unlike forgets the count seen; a like after it counts from the new count', () => {
+    helper().rememberLike(post('a', { likes: 3 }));
+    helper().forgetLike(post('a'));
+    helper().rememberLike(post('a', { likes: 7 }));
+    expect(helper().likeCount(post('a', { likes: 7 }), true)).toBe(8);
   });
 });

@@ -109,10 +109,24 @@ export class FeedHelper extends ChangeNotifier {
   readonly feedFullscreenItemIndex = new ValueNotifier(-1);
   scrollController: FeedScrollController | null = null;
   isDragging = false;
+  /**
+   * The slider list is moving (a scroll event came within the last moment).
+   * Cards that come into view meanwhile show their thumbnails and prepare
+   * their players once it rests, so the motion itself stays light.
+   */
+  readonly sliderMoving = new ValueNotifier(false);
   pageController: FeedPageController | null = null;
   emptyStreakFeedId = '';
   isEmptyFeed = false;
   readonly displayedPostIds = new Map<string, boolean>();
+  /**
+   * What each place showing a post (a card, a page of one of the pagers)
+   * last reported of it. One post can be on screen twice (a card under the
+   * full-screen feed opened from it); its fraction is the largest one.
+   */
+  private readonly holderFractions = new Map<string, Map<object, number>>();
+  /** The cloud's like count of each post this device liked in this run, when it liked it. */
+  private readonly likedAt = new Map<string, number>();
 
   private firstLoad: Promise<void> | null = null;
   private moreLoad: Promise<void> | null = null;
@@ -226,6 +240,44 @@ export class FeedHelper extends ChangeNotifier {
   setVisibleItems(uniqueId: string, fraction: number): void {
     this.visibleFractions.set(uniqueId, fraction);
     this.setMostVisibleItem();
+  }
+
+  /**
+   * A visibility report of one place showing the post. A place that goes
+   * (reporting 0 as it unmounts) does not take the focus from another place
+   * that still shows the same post.
+   */
+  reportVisibility(holder: object, uniqueId: string, fraction: number): void {
+    let holders = this.holderFractions.get(uniqueId);
+    if (!holders) {
+      holders = new Map();
+      this.holderFractions.set(uniqueId, holders);
+    }
+    if (fraction > 0) holders.set(holder, fraction);
+    else holders.delete(holder);
+    if (holders.size === 0) this.holderFractions.delete(uniqueId);
+    this.setVisibleItems(uniqueId, holders.size === 0 ? 0 : Math.max(...holders.values()));
+  }
+
+  /** Remembers the like count seen when this device liked the post. */
+  rememberLike(post: Post): void {
+    if (!this.likedAt.has(post.id)) this.likedAt.set(post.id, post.likes);
+  }
+
+  forgetLike(post: Post): void {
+    this.likedAt.delete(post.id);
+  }
+
+  /**
+   * The like count to show. A like of this device counts once: a post liked
+   * in this run shows one more than the count seen when it was liked, until
+   * the feed pages carry the like themselves; a post liked in an earlier run
+   * is read from pages built after the like, which already count it.
+   */
+  likeCount(post: Post, isLiked: boolean): number {
+    if (!isLiked) return post.likes;
+    const seen = this.likedAt.get(post.id);
+    return seen === undefined ? post.likes : Math.max(post.likes, seen + 1);
   }
 
   /** The post with the largest visible part (the earliest reported wins a tie); none during a fling. */
@@ -378,7 +430,11 @@ export class FeedHelper extends ChangeNotifier {
     this.afterRemoval();
   }
 
-  /** After posts left the list: back home with a fresh load when it is empty, else the next page in the pager. */
+  /**
+   * After posts left the list: back home with a fresh load when it is empty,
+   * else the pager steps back a page. On page 0 it stays: the post that
+   * followed the removed one is page 0 now.
+   */
   private afterRemoval(): void {
     if (this.posts.length === 0) {
       void this.getFeed().catch((e) => log.info(`feed reload failed: ${String(e)}`));
@@ -389,7 +445,7 @@ export class FeedHelper extends ChangeNotifier {
     const pager = this.pageController;
     if (!pager?.drivesPager) return;
     const at = this.feedFullscreenItemIndex.value;
-    pager.jumpToPage(at === 0 ? 1 : at - 1);
+    pager.jumpToPage(Math.min(Math.max(0, at - 1), this.posts.length - 1));
   }
 
   /**
@@ -414,7 +470,7 @@ export class FeedHelper extends ChangeNotifier {
 
   /** Logs the display event once per post id in this process. */
   sendDisplayedPostEvent(post: Post, source: FeedDisplaySource): void {
-    log.info(`feed display event ${source}`);
+    log.debug(`feed display event ${source}`);
     if (this.displayedPostIds.has(post.id)) return;
     this.displayedPostIds.set(post.id, true);
     Halvorn.log(

@@ -25,6 +25,11 @@ export class ProfileService extends ChangeNotifier {
   totalLikes = 0;
   /** Loads can overlap; only the one started last may change the lists. */
   private loads = 0;
+  /**
+   * Posts deleted from this profile in this run. A deletion's cloud writes are
+   * not awaited, so a load right after it may still read the post: it stays out.
+   */
+  private readonly removedIds = new Set<string>();
 
   private constructor() {
     super();
@@ -39,7 +44,7 @@ export class ProfileService extends ChangeNotifier {
     const load = ++this.loads;
     const read = await FeedService.instance.getUserProfile();
     if (load !== this.loads) return this.posts;
-    this.posts = [...read].sort((a, b) => b.date - a.date);
+    this.posts = read.filter((p) => !this.removedIds.has(p.id)).sort((a, b) => b.date - a.date);
     this.totalLikes = this.posts.reduce((sum, p) => sum + p.likes, 0);
     return this.posts;
   }
@@ -69,6 +74,7 @@ export class ProfileService extends ChangeNotifier {
   }
 
   removePost(postId: string): void {
+    this.removedIds.add(postId);
     this.posts = this.posts.filter((p) => p.id !== postId);
     this.notifyListeners();
   }

@@ -37,6 +37,14 @@ export function testFeedPorts(): Required<FeedPorts> & { toasts: string[]; route
     videoShare: async () => {},
     addChangePhotoMoment: () => {},
     changePhoto: async () => {},
+    feedDesignType: () => 'fullscreen',
+    feedVideoFile: async () => '',
+    dropFeedVideo: async () => {},
+    duetColor: () => 0xffff77a1,
+    changePhotoButton: () => null,
+    selectHomeTab: () => {
+      routes.push('home tab');
+    },
   };
 }
 

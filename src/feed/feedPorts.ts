@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { portBag } from '../platform/toolkit';
 import type { FullScreenFeedSource } from './FullScreenFeedSource';
 
@@ -79,7 +80,24 @@ export interface FeedPorts {
   addChangePhotoMoment(): void;
   /** The generation entry gate's change-photo step. */
   changePhoto(request: FeedChangePhotoRequest): Promise<void>;
+
+  // The screens.
+  /** The configured design of the feed tab (`feed_structure`: "fullscreen" unless another text is set). */
+  feedDesignType(): FeedDesignType;
+  /** The cached file of a post's video, downloaded first when needed; "" when it cannot be had. */
+  feedVideoFile(url: string, postId: string): Promise<string>;
+  /** Forgets a post's cached video (a file that would not play), so the next attempt downloads it again. */
+  dropFeedVideo(postId: string): Promise<void>;
+  /** The strong tone of a duet's colour pair, behind the two dancers of its preview. */
+  duetColor(videoId: string): number;
+  /** Switches the home's tab shell to its home tab (the history's way back from the feed's empty state). */
+  selectHomeTab(): void;
+  /** The change-photo button of the feed and the result screens (the selected face with its change badge). */
+  changePhotoButton(size: number, onTap: () => void): ReactNode;
 }
+
+/** The two designs of the feed tab. */
+export type FeedDesignType = 'fullscreen' | 'slider';
 
 const bag = portBag<FeedPorts>('feed');
 

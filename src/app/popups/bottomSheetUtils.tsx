@@ -7,7 +7,6 @@ import { type EntryHandle, Navigator } from '../../platform/navigation';
 import type { RouteName } from '../routes/RouteArguments';
 import { h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { cssColor, withOpacity } from '../theme/color';
-import { cssFontFamily } from '../theme/fonts';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
@@ -147,11 +146,14 @@ export function showShareBottomSheet(shareView: ReactNode): EntryHandle {
 }
 
 export interface CreatePostViewProps {
-  mediaName: string;
+  /** The base name of the result's files in the documents directory. */
+  previewName: string;
   isDuet: boolean;
   videoId: string;
   /** Closes the sheet, then hands over the caption. */
   onPublish: (caption: string) => void;
+  /** Closes the sheet without publishing. */
+  close: () => void;
 }
 
 export interface OneTapResultSheetProps {
@@ -166,44 +168,25 @@ export interface OneTapResultSheetProps {
   returnRoute?: RouteName;
 }
 
-/** Views of other subsystems that sheets frame; each subsystem installs its own. */
+/**
+ * Views of other subsystems that sheets frame; each subsystem installs its own
+ * at start-up. Until one is installed its sheet shows an empty panel that only
+ * closes.
+ */
 export const sheetViews: {
   CreatePostWidget: (p: CreatePostViewProps) => ReactNode;
   ChangeUsernameWidget: (p: { onChanged: () => void; close: () => void }) => ReactNode;
   OneTapResultBottomSheetModal: (p: OneTapResultSheetProps & { close: () => void }) => ReactNode;
 } = {
-  OneTapResultBottomSheetModal: ({ close }) => (
-    <Panel radius={25} testId="one-tap-sheet">
-      <CloseIcon onClose={close} />
-    </Panel>
-  ),
-  CreatePostWidget: (p) => <CaptionView {...p} />,
-  ChangeUsernameWidget: ({ close }) => (
-    <Panel radius={25} testId="change-username-view">
-      <CloseIcon onClose={close} />
-    </Panel>
-  ),
+  OneTapResultBottomSheetModal: ({ close }) => <EmptySheet testId="one-tap-sheet" close={close} />,
+  CreatePostWidget: ({ close }) => <EmptySheet testId="create-post-view" close={close} />,
+  ChangeUsernameWidget: ({ close }) => <EmptySheet testId="change-username-view" close={close} />,
 };
 
-function CaptionView({ onPublish }: CreatePostViewProps) {
-  const theme = useTheme();
-  const input = useRef<HTMLTextAreaElement>(null);
+function EmptySheet({ testId, close }: { testId: string; close: () => void }) {
   return (
-    <Panel radius={25} testId="create-post-view">
-      <textarea
-        ref={input}
-        data-testid="create-post-caption"
-        style={{ width: '100%', minHeight: h(80), boxSizing: 'border-box', fontFamily: cssFontFamily('Montserrat') }}
-      />
-      <div style={{ height: h(15) }} />
-      <VorlixButton
-        testId="create-post-publish"
-        bottomColor={theme.letsDanceButtonSecondColor}
-        mainColor={theme.letsDanceButtonMainColor}
-        textColor={theme.white}
-        text={tr('create_post_publish_button')}
-        onTap={() => onPublish(input.current?.value ?? '')}
-      />
+    <Panel radius={25} testId={testId}>
+      <CloseIcon onClose={close} />
     </Panel>
   );
 }
@@ -218,9 +201,13 @@ export function showOneTapResultBottomSheet(props: OneTapResultSheetProps): Entr
   });
 }
 
-/** The create-post sheet: may take the full height; the view's publish closes it and hands over the caption. */
+/**
+ * The create-post sheet over a backdrop blurred with sigma 27: may take the
+ * full height less 40 units; the view's publish closes it and hands over the
+ * caption. Answers at once.
+ */
 export function showCreatePostBottomSheet(
-  mediaName: string,
+  previewName: string,
   isDuet: boolean,
   videoId: string,
   onPublish: (caption: string) => void,
@@ -228,16 +215,18 @@ export function showCreatePostBottomSheet(
   const View = sheetViews.CreatePostWidget;
   return pushSheet({
     name: 'createPostSheet',
+    blurSigma: 27,
     render: (close) => (
       <div style={{ maxHeight: screenHeight() - h(40), overflowY: 'auto' }}>
         <View
-          mediaName={mediaName}
+          previewName={previewName}
           isDuet={isDuet}
           videoId={videoId}
           onPublish={(caption) => {
             close();
             onPublish(caption);
           }}
+          close={close}
         />
       </div>
     ),
@@ -475,12 +464,13 @@ function ChooseFacePanel({
   );
 }
 
-/** The change-username sheet: neither a tap outside nor a drag closes it. */
+/** The change-username sheet over a strongly blurred backdrop: neither a tap outside nor a drag closes it. */
 export function showChangeUsernameBottomSheet(onChanged: () => void): EntryHandle {
   const View = sheetViews.ChangeUsernameWidget;
   return pushSheet({
     name: 'changeUsernameSheet',
     dismissible: false,
+    blurSigma: 27,
     render: (close) => (
       <div style={{ maxHeight: screenHeight(), overflowY: 'auto' }}>
         <View onChanged={onChanged} close={close} />

@@ -154,6 +154,7 @@ export class FullscreenFeedArgs extends RouteArguments<FullscreenFeedArgs> {
 }
 
 export class ProfileScreenArgs extends RouteArguments<ProfileScreenArgs> {
+  /** Handed on to the history, whose no-history button runs it. */
   constructor(readonly onEmptyHistoryAction: () => void) {
     super();
   }

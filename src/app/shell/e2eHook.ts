@@ -15,6 +15,7 @@ import type { Video } from '../../home/Video';
 import { FeedHelper } from '../../feed/FeedHelper';
 import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';
+import { publishToFeed } from '../../feed/publishToFeed';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { AnimateService, answerKind } from '../../generation/AnimateService';
@@ -36,6 +37,7 @@ import { FirebaseAuthService } from '../../store/cloud/FirebaseAuthService';
 import { FirestoreService } from '../../store/cloud/FirestoreService';
 import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
 import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageService';
+import { showCreatePostBottomSheet } from '../popups/bottomSheetUtils';
 import * as routeArguments from '../routes/RouteArguments';
 import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
 import { FaceGallerysArgs } from '../routes/RouteArguments';
@@ -55,8 +57,20 @@ const appFrame = {
   routeArguments,
 };
 
-/** The feed's services, and the app's files (to publish one placed there). */
-const feed = { FeedService, FeedHelper, ProfileService, files: getFiles };
+/**
+ * The feed's services, the app's files (to publish one placed there), and the
+ * create-post sheet with the publish step, to open them as a result screen does.
+ */
+const feed = {
+  FeedService,
+  FeedHelper,
+  ProfileService,
+  files: getFiles,
+  showCreatePostBottomSheet,
+  publishToFeed,
+  /** The feed benchmark's baseline: the thumbnails as a plain windowed list over the page. */
+  plainThumbnailList: () => import('../../dev/plainThumbnailList'),
+};
 /** The face screens as their openers open them. */
 const faces = {
   openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>

@@ -67,14 +67,15 @@ export function AutoSizeText({
     let chosen = lo;
     let fitted = false;
     for (let s = fontSize; s >= lo; s -= 1) {
-      el.style.fontSize = `${s}px`;
+      // An unchanged size leaves the layout clean, so texts measured one after another share one layout pass.
+      if (el.style.fontSize !== `${s}px`) el.style.fontSize = `${s}px`;
       if (fits(el, s, maxLines)) {
         chosen = s;
         fitted = true;
         break;
       }
     }
-    el.style.fontSize = `${chosen}px`;
+    if (el.style.fontSize !== `${chosen}px`) el.style.fontSize = `${chosen}px`;
     setSize(chosen);
     setOverflowing(!fitted);
   }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);

@@ -93,6 +93,12 @@ export interface WindowedListProps {
   style?: CSSProperties;
   className?: string;
   testId?: string;
+  /**
+   * Draw newly reached rows inside the scroll event that reached them (the
+   * default: no blank row ever shows) or in React's next pass, which keeps
+   * heavy rows from holding up the scroll's own frame.
+   */
+  syncRowsOnScroll?: boolean;
 }
 
 export function WindowedList({
@@ -112,6 +118,7 @@ export function WindowedList({
   style,
   className,
   testId,
+  syncRowsOnScroll = true,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -123,6 +130,7 @@ export function WindowedList({
     gap,
     paddingStart,
     paddingEnd,
+    useFlushSync: syncRowsOnScroll,
   });
   const handlers = useRef({ onScrollStart, onScrollEnd, onEndReached });
   handlers.current = { onScrollStart, onScrollEnd, onEndReached };

@@ -94,6 +94,14 @@ export const FeedVideoExtension = {
   getFeedVideoPath: feed.path,
   updateFeedVideo: feed.refresh,
   isFeedVideoExist: feed.exists,
+  /** Deletes one post's file and record (a file that would not play), so the next use downloads it again. */
+  async dropFeedVideo(id: string): Promise<void> {
+    const b = hive().feedVideoBox;
+    const item = b.get(id);
+    if (!item) return;
+    await deleteRecordFile(item.fileName);
+    if (b.get(id) === item) void b.delete(id);
+  },
   /**
    * Deletes every feed video file and record there is when it starts. A record
    * written meanwhile (a new download of the same post) is not one of them and

@@ -261,14 +261,14 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/feedFullscreen', 'FeedFullscreenWidget', {
     args: FullscreenFeedArgs,
     transition: 'slideFromRight',
-    load: placeholder('/feedFullscreen', 'FeedFullscreenWidget'),
+    load: async () => ({ default: (await import('../../../feed/FeedFullscreenWidget')).FeedFullscreenWidget }),
     props: (a) => ({ startIndex: a.startIndex, source: a.source }),
   }),
   row('/profile', 'ProfileScreen', {
     args: ProfileScreenArgs,
     transition: 'plain',
-    load: placeholder('/profile', 'ProfileScreen'),
-    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+    load: async () => ({ default: (await import('../../../feed/ProfileScreen')).ProfileScreen }),
+    props: (a) => ({ callback: a.onEmptyHistoryAction }),
   }),
   row('/vozorivResult', 'VozorivResultWidget', {
     args: VozorivResultArgs,

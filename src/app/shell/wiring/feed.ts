@@ -1,7 +1,13 @@
+import { createElement, lazy, Suspense } from 'react';
+import { downloadFeedVideo } from '../../../faces/mediaDownloadHelpers';
 import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
+import { FeedService } from '../../../feed/FeedService';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ResultManager } from '../../../generation/ResultManager';
+import { HomeService } from '../../../home/HomeService';
+import { FeedDesignType, feedDesignType, TabBarType } from '../../../home/TabBarType';
+import { tabPageViews } from '../../../home/tabPages';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';
@@ -11,9 +17,19 @@ import { getFirebase } from '../../../platform/firebase';
 import { Navigator, withName } from '../../../platform/navigation';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';
 import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
-import { showReportType } from '../../popups/bottomSheetUtils';
+import { FeedVideoExtension } from '../../../store/families/mediaCaches';
+import { sheetViews, showReportType } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
 import { FullscreenFeedArgs, HistoryArgs } from '../../routes/RouteArguments';
+
+// The two sheets load with their first showing, not with the app.
+const CreatePostWidget = lazy(async () => ({
+  default: (await import('../../../feed/CreatePostWidget')).CreatePostWidget,
+}));
+const FeedWidget = lazy(async () => ({ default: (await import('../../../feed/FeedWidget')).FeedWidget }));
+const ChangeUsernameWidget = lazy(async () => ({
+  default: (await import('../../../feed/ChangeUsernameWidget')).ChangeUsernameWidget,
+}));
 
 /**
  * The share of a post's video until the result screen's share flow (its ad
@@ -73,5 +89,22 @@ export function installFeed(): void {
         { eventProperties: request.eventProperties.map(([k, v]) => HalvornEventProperties.string(k, v)) },
       );
     },
+    feedDesignType: () => (feedDesignType() === FeedDesignType.fullscreen ? 'fullscreen' : 'slider'),
+    feedVideoFile: async (url, postId) => {
+      // The cache emptying of this launch goes first, so it never takes a file just downloaded.
+      await FeedService.instance.videoCachePurge;
+      return downloadFeedVideo(url, postId);
+    },
+    dropFeedVideo: (postId) => FeedVideoExtension.dropFeedVideo(postId),
+    // The duets' colour pairs come with the home screens; until then every duet shows the first pair's strong tone.
+    duetColor: () => 0xffff77a1,
+    selectHomeTab: () => HomeService.instance.onTabBarTapped(HomeService.instance.homePageIndex),
+    // The button comes with the result screen; until then the feed finds no template to offer it for.
+    changePhotoButton: () => null,
   });
+  tabPageViews[TabBarType.FEED] = () => createElement(Suspense, { fallback: null }, createElement(FeedWidget));
+  sheetViews.CreatePostWidget = (props) =>
+    createElement(Suspense, { fallback: null }, createElement(CreatePostWidget, props));
+  sheetViews.ChangeUsernameWidget = ({ onChanged, close }) =>
+    createElement(Suspense, { fallback: null }, createElement(ChangeUsernameWidget, { callback: onChanged, close }));
 }

@@ -1,4 +1,5 @@
 import { ImageService } from '../../../faces/ImageService';
+import { FeedHelper } from '../../../feed/FeedHelper';
 import { NTPService } from '../../../halvorn/NTPService';
 import { installHomePorts } from '../../../home/homePorts';
 import { HomeUtils } from '../../../home/HomeUtils';
@@ -34,9 +35,9 @@ export function installHome(): void {
     readDocument: (collection, id) => FirestoreService.instance.getDocumentById(collection, id),
     vozaruzCatalogue: () => ({ templates: VozaruzUtils.instance.templates, isLoaded: VozaruzUtils.instance.isLoaded }),
     addDemoImage: (url) => ImageService.instance.addDemoImage(url),
-    // The home's feed row and the feed tab plug in here once the feed is built.
+    // The home's feed row plugs in here once it is built.
     startFeedRow: () => {},
-    scrollFeedToStart: () => {},
+    scrollFeedToStart: () => FeedHelper.instance.scrollFeedToIndex(0),
     // Until the Varirid face chooser exists, its way in is the recording screen.
     openVariridSheet: () => {
       Navigator.instance.pushNamed('/varirid');
