@@ -267,17 +267,22 @@ describe('save and share', () => {
 });
 
 describe('publishing', () => {
-  it('a photo result publishes nothing; an upload without URLs posts nothing and shows the network popup', async () => {
+  it('a photo result opens no sheet; a video result hands its video, local still and caption to the feed', async () => {
     const sheets: string[] = [];
-    const posts: string[] = [];
+    const published: Array<[string, string, string]> = [];
+    const flags: boolean[] = [];
     overrideVozaruzPorts({
       showCreatePost: (name, onPublish) => {
         sheets.push(name);
         onPublish('hello');
       },
-      createPost: async (url) => {
-        posts.push(url);
-        return 'post-1';
+      publish: async (videoPath, thumbnailPath, caption, properties, setPublishing) => {
+        setPublishing(true);
+        flags.push(service().isPublishing);
+        published.push([videoPath, thumbnailPath, caption]);
+        expect(properties.map((p) => [p.key, p.stringValue])).toEqual([['publish_source', 'result']]);
+        setPublishing(false);
+        return true;
       },
       animateVozaruz: (_t, _i, _s, callback) => callback(null, ['/documents/r.mp4', '/r'], null),
     });
@@ -287,20 +292,17 @@ describe('publishing', () => {
     await until(() => service().resultPath !== '');
     service().publishToFeed();
     expect(sheets).toEqual([]);
+    expect(published).toEqual([]);
 
     start(video);
     await until(() => service().resultPath !== '');
     service().publishToFeed();
+    await until(() => published.length === 1);
     expect(sheets).toEqual(['/r']);
-    await until(() => popups.length === 1);
-    expect(posts).toEqual([]);
+    expect(published).toEqual([['/documents/r.mp4', '/documents/r.jpg', 'hello']]);
+    expect(flags).toEqual([true]);
     expect(service().isPublishing).toBe(false);
-    expect(eventReader(events).all('publish_feed_success')).toHaveLength(0);
-
-    overrideVozaruzPorts({ uploadToFeed: async () => ['https://cdn.test/v.mp4', 'https://cdn.test/v.jpg'] });
-    service().publishToFeed();
-    await until(() => eventReader(events).all('publish_feed_success').length === 1);
-    expect(posts).toEqual(['https://cdn.test/v.mp4']);
+    expect(eventReader(events).props('create_post_click')).toEqual([['publish_source', 'result']]);
   });
 });
 

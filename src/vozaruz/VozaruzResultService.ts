@@ -373,26 +373,15 @@ export class VozaruzResultService extends ChangeNotifier {
   }
 
   private async publish(videoPath: string, thumbnailPath: string, caption: string): Promise<void> {
-    const screen = this.screen;
-    this.isPublishing = true;
-    this.notifyListeners();
-    let id = '';
     try {
-      const [videoUrl, thumbnailUrl] = await ports.uploadToFeed(videoPath, thumbnailPath);
-      // A failed upload posts nothing: a post without its media would be an empty cell in every feed.
-      if (videoUrl !== '' && thumbnailUrl !== '') id = await ports.createPost(videoUrl, thumbnailUrl, caption);
+      await ports.publish(videoPath, thumbnailPath, caption, [P.string('publish_source', 'result')], (publishing) => {
+        this.isPublishing = publishing;
+        this.notifyListeners();
+      });
     } catch (e) {
       log.info('Vozaruz result not published', e);
-    }
-    this.isPublishing = false;
-    this.notifyListeners();
-    if (id !== '') {
-      Halvorn.log(
-        HalvornEvents.publish_feed_success.event.copyWith({ properties: [P.string('publish_source', 'result')] }),
-      );
-      ports.showResultPopup(tr('create_post_published_successfully'));
-    } else if (screen && this.args) {
-      this.networkPopup(screen, this.args.vozaruzVideo);
+      this.isPublishing = false;
+      this.notifyListeners();
     }
   }
 

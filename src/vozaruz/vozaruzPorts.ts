@@ -1,4 +1,5 @@
 import type { AnimateCallback } from '../generation/AnimateService';
+import type { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import type { Video } from '../home/Video';
 import { portBag } from '../platform/toolkit';
 import type { JobCallback, JobOptions, VozaruzTemplateLike } from '../store/cloud/jobDocuments';
@@ -71,10 +72,18 @@ export interface VozaruzPorts {
   videoShare(path: string, videoName: string, onNotRewarded: () => void, resultCount: number): void;
   /** The create-post sheet; `onPublish` gets the caption. */
   showCreatePost(mediaName: string, onPublish: (caption: string) => void): void;
-  /** `FeedService.uploadVideo`: [video URL, still URL], two empty texts on failure. */
-  uploadToFeed(videoPath: string, thumbnailPath: string): Promise<[string, string]>;
-  /** `FeedService.shareVideo`: the new post's id. */
-  createPost(videoUrl: string, thumbnailUrl: string, caption: string): Promise<string>;
+  /**
+   * The feed's one publish of a result (`publishToFeed`): uploads the video and still, writes the
+   * post, logs `publish_feed_success` with these properties and shows its popups (the network popup
+   * on a failed upload or write); `setPublishing` is set and cleared around it.
+   */
+  publish(
+    videoPath: string,
+    thumbnailPath: string,
+    caption: string,
+    eventProperties: readonly HalvornEventProperties[],
+    setPublishing: (publishing: boolean) => void,
+  ): Promise<boolean>;
   /** A template's animated preview (or photo) in the animated-image cache: its file, or "" when it cannot be had. */
   downloadGif(url: string, id: string): Promise<string>;
   /** A video template in the Vozaruz preview cache: its file, or "". */

@@ -8,7 +8,7 @@ import { overrideGenerationPorts } from '../../../generation/generationPorts';
 import { ResultDownloader } from '../../../generation/resultDownload';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
-import { FeedService } from '../../../feed/FeedService';
+import { publishToFeed } from '../../../feed/publishToFeed';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { TabBarType } from '../../../home/TabBarType';
@@ -151,9 +151,18 @@ export function installVozaruz(): void {
     showCreatePost: (mediaName, onPublish) => {
       showCreatePostBottomSheet(mediaName, false, '', onPublish);
     },
-    uploadToFeed: (videoPath, thumbnailPath) => FeedService.instance.uploadVideo(videoPath, thumbnailPath),
-    createPost: (videoUrl, thumbnailUrl, caption) =>
-      FeedService.instance.shareVideo(videoUrl, thumbnailUrl, '', caption),
+    publish: async (videoPath, thumbnailPath, caption, eventProperties, setPublishing) =>
+      (
+        await publishToFeed({
+          videoPath,
+          thumbnailPath,
+          videoId: '',
+          caption,
+          eventProperties,
+          setPublishing,
+          page: '/vozaruzResult',
+        })
+      ).published,
     // A template has no update date: its cached preview is kept under a fixed stamp.
     downloadGif: (url, id) => downloadGif(url, id, 0),
     downloadPreviewVideo: (url, id) => downloadVozaruzPreviewVideo(url, id),
