@@ -73,6 +73,8 @@ export class VozaruzResultService extends ChangeNotifier {
 
   /** Bound of the photo job's document (the browser-test hook shortens it). */
   jobTimeoutMs = JOB_TIMEOUT_MS;
+  /** When the latest photo job's "DONE" answer was read (`performance.now()`; the benchmark reads it). */
+  answeredAt: number | null = null;
 
   readonly scrollController = new ScrollPosition();
   args: VozaruzResultScreenArgs | null = null;
@@ -229,6 +231,7 @@ export class VozaruzResultService extends ChangeNotifier {
         return;
       }
       ended = true;
+      this.answeredAt = performance.now();
       this.logUrlResult(template, true, startedAt);
       ports.showInterstitial();
       void this.downloadPhoto(screen, answer).then(
