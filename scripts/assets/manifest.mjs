@@ -142,6 +142,7 @@ export const IMAGES = {
   'newAdIcon.png': icon('adBadgeNew', 96),
   'resultFeedbackHappyIconSmall.png': icon('feedbackSmall', 60),
   'resultFeedbackUnhappyIconSmall.png': icon('feedbackSmallUnhappy', 60),
+  'resultExportIcon.png': icon('resultExport', 96),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner
   'settingsProfileIcon.png': icon('settingsProfileIcon', 150),
   'settingsDanceHistoryIcon.png': icon('settingsHistoryIcon', 150),
