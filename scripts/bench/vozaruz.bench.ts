@@ -26,32 +26,41 @@ type Hook = any;
 type Win = { __vorlix: Hook; __painted?: number };
 
 /** Opens the result of the photo template and answers the milliseconds from its "DONE" to the painted photo. */
-async function swap(page: Page): Promise<{ ms: number; url: string }> {
+async function swap(page: Page): Promise<{ ms: number; setMs: number; url: string }> {
   await page.evaluate((id) => {
     const w = window as unknown as Win;
     w.__painted = undefined;
     const { vozaruz } = w.__vorlix;
+    const s = vozaruz.VozaruzResultService.instance;
+    const r = w as unknown as { __set?: number; __heard?: () => void };
+    r.__set = undefined;
+    if (r.__heard) s.removeListener(r.__heard);
+    r.__heard = () => {
+      if (s.resultPath && r.__set === undefined) r.__set = performance.now();
+    };
+    s.addListener(r.__heard);
     // The preview's swap button with this template selected.
     vozaruz.VozaruzService.instance.selectedVideoId.value = id;
     vozaruz.VozaruzService.instance.faceSwapButtonTapped();
-    // The first frame that shows the finished photo.
-    const watch = () => {
-      const img = document.querySelector('[data-testid="vozaruz-result-photo"] img') as HTMLImageElement | null;
-      if (img?.complete && img.naturalWidth > 0) {
-        requestAnimationFrame(() => {
-          w.__painted = performance.now();
-        });
+  }, TEMPLATE);
+  // The first frame that shows the finished photo (a text: the test build names its functions).
+  await page.evaluate(`(() => {
+    const step = () => {
+      const img = document.querySelector('[data-testid="vozaruz-result-photo"] img');
+      if (img && img.complete && img.naturalWidth > 0) {
+        requestAnimationFrame(() => { window.__painted = performance.now(); });
         return;
       }
-      requestAnimationFrame(watch);
+      requestAnimationFrame(step);
     };
-    requestAnimationFrame(watch);
-  }, TEMPLATE);
+    requestAnimationFrame(step);
+  })()`);
   await page.waitForFunction(() => (window as unknown as Win).__painted !== undefined, null, { timeout: 120_000 });
   return page.evaluate(() => {
     const w = window as unknown as Win;
     const s = w.__vorlix.vozaruz.VozaruzResultService.instance;
-    return { ms: (w.__painted as number) - s.answeredAt, url: s.thumbnailPath as string };
+    const set = (w as unknown as { __set: number }).__set;
+    return { ms: (w.__painted as number) - s.answeredAt, setMs: set - s.answeredAt, url: s.thumbnailPath as string };
   });
 }
 
@@ -117,10 +126,12 @@ async function main(): Promise<number> {
     await dismissAds(page);
     await backHome(page);
     const swaps: number[] = [];
+    const sets: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const r = await swap(page);
       swaps.push(r.ms);
+      sets.push(r.setMs);
       base.push(await plain(page, r.url));
       await dismissAds(page);
       await backHome(page);
@@ -130,6 +141,7 @@ async function main(): Promise<number> {
     const ratio = appMs / baseMs;
     console.log(`Vozaruz photo result, phone viewport 390x844, median of ${ROUNDS}`);
     console.log(`  plain fetch + write + decode of the file      ${baseMs.toFixed(1).padStart(7)} ms`);
+    console.log(`  "DONE" to the photo in the app's files (part) ${median(sets).toFixed(1).padStart(7)} ms`);
     console.log(`  "DONE" to the finished photo view painted     ${appMs.toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'ok' : 'OVER'}`);
     await context.close();

@@ -103,7 +103,8 @@ describe('the photo road', () => {
     jobs[0].onSnapshot({ id: 'j', data: { status: 'CREATED' } });
     jobs[0].onSnapshot({ id: 'j', data: done() });
     jobs[0].onSnapshot({ id: 'j', data: done() });
-    await until(() => service().resultPath !== '');
+    // The photo shows first; its face name follows once the face list has it.
+    await until(() => service().addedImageName !== null);
     expect(service().resultPath).toMatch(/^\/documents\/[A-Za-z0-9]{10}\.jpg$/);
     expect(await files.read(service().resultPath)).toEqual(JPEG);
     expect(added).toEqual([service().resultPath]);

@@ -79,6 +79,8 @@ export class VozaruzResultService extends ChangeNotifier {
   readonly scrollController = new ScrollPosition();
   args: VozaruzResultScreenArgs | null = null;
   resultPath = '';
+  /** A photo result's bytes as written to `resultPath`, so its view need not read the file back. */
+  resultImage: Uint8Array | null = null;
   imageId: string | null = null;
   colorParameter: string | null = null;
   cropFlag = false;
@@ -115,6 +117,7 @@ export class VozaruzResultService extends ChangeNotifier {
     this.args = args;
     this.screen = screen;
     this.resultPath = '';
+    this.resultImage = null;
     this.imageId = null;
     this.colorParameter = null;
     this.cropFlag = false;
@@ -252,13 +255,25 @@ export class VozaruzResultService extends ChangeNotifier {
     }
   }
 
-  /** The photo of a finished job: into the documents directory, the face list and the history. */
+  /**
+   * The photo of a finished job: into the documents directory and onto its
+   * screen, then into the face list and the history (recompressing the new
+   * face takes longest, so the result shows first).
+   */
   private async downloadPhoto(screen: ResultScreenHandle, answer: VozaruzObject): Promise<void> {
     const bytes = await ports.resultBytes(answer.urls[0]);
     if (!(await ports.isImage(bytes))) throw new Error('the Vozaruz answer is not an image');
     const name = getFilename();
     const path = `${ports.documentsPath()}/${name}.jpg`;
     await getFiles().write(path, bytes);
+    if (this.shown(screen)) {
+      this.resultPath = path;
+      this.resultImage = bytes;
+      this.addedImageName = null;
+      this.thumbnailPath = answer.thumbnail;
+      this.resultFiles = [];
+      this.notifyListeners();
+    }
     let added: string | null = null;
     try {
       added = await ports.addFacePhoto(path);
@@ -275,10 +290,7 @@ export class VozaruzResultService extends ChangeNotifier {
       answer.thumbnail,
     );
     if (!this.shown(screen)) return;
-    this.resultPath = path;
     this.addedImageName = added;
-    this.thumbnailPath = answer.thumbnail;
-    this.resultFiles = [];
     this.notifyListeners();
   }
 

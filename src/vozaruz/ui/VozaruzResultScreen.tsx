@@ -154,6 +154,34 @@ export function VozaruzResultVideoWidget({
   );
 }
 
+/** A photo result: from its bytes in memory when the service has them, else from its file. */
+function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }) {
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
+    [bytes],
+  );
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  if (!url)
+    return (
+      <FileImage path={path} fit="cover" style={{ width: '100%', height: '100%' }} testId="vozaruz-result-photo" />
+    );
+  return (
+    <div data-testid="vozaruz-result-photo" data-file={path} style={{ width: '100%', height: '100%' }}>
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </div>
+  );
+}
+
 function ChangePhotoButton({ onTap }: { onTap: () => void }) {
   const theme = useTheme();
   useBox(HiveService.instance.imageBox);
@@ -377,6 +405,12 @@ export function VozaruzResultWidget() {
   const recommendations = useValueListenable(VozaruzService.instance.recommendations);
   const toggles = useRef(new EventTarget()).current;
   const [open, setOpen] = useState(false);
+  // What lies below the result is drawn from the next frame on, so the result itself shows first.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBelow(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
     onScrollStart: () => onScrollNotification({ kind: 'start' }),
@@ -447,12 +481,7 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <FileImage
-                path={service.resultPath}
-                fit="cover"
-                style={{ width: '100%', height: '100%' }}
-                testId="vozaruz-result-photo"
-              />
+              <PhotoResult path={service.resultPath} bytes={service.resultImage} />
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
@@ -533,7 +562,7 @@ export function VozaruzResultWidget() {
             />
           </div>
         </div>
-        {isPhoto ? (
+        {below && isPhoto ? (
           <>
             <Heading text={tr('vozaruz_animate_with')} icon="assets/images/newAdIcon.png" />
             <div
@@ -555,7 +584,7 @@ export function VozaruzResultWidget() {
             </div>
           </>
         ) : null}
-        {recommendations.length > 0 ? (
+        {below && recommendations.length > 0 ? (
           <>
             <Heading text={tr('more_like_this')} />
             <div

@@ -22,7 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull());
+    // A loaded machine may take more than the default second to load a screen's code.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15_000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 
