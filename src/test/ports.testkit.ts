@@ -2,6 +2,7 @@ import { installAdsTestPorts } from '../ads/ads.testkit';
 import { installAvatarTestPorts } from '../avatar/avatar.testkit';
 import { installAppTestPorts } from '../app/app.testkit';
 import { installFeedTestPorts } from '../feed/feed.testkit';
+import { installResultTestPorts } from '../generation/result/result.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
@@ -20,6 +21,7 @@ export function installTestPorts(): void {
   installAppTestPorts();
   installAdsTestPorts();
   installFeedTestPorts();
+  installResultTestPorts();
   installAvatarTestPorts();
   installFacesTestPorts();
   installGenerationTestPorts();

@@ -29,6 +29,7 @@ import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
+import { ResultService } from '../../generation/result/ResultService';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -43,7 +44,7 @@ import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../pop
 import { FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
-import { generateRoute } from './routes/routeTable';
+import { generateRoute, routeRow } from './routes/routeTable';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -55,6 +56,8 @@ const appFrame = {
   /** The route table's routes and their argument records (transitions are measured on them). */
   generateRoute,
   routeArguments,
+  /** Loads a screen's code ahead (a test that goes offline first). */
+  preloadRoute: (name: string) => routeRow(name)?.preload(),
 };
 
 /**
@@ -104,6 +107,8 @@ const home = { HomeUtils, HomeService };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
+/** The result screen's state and the local composite. */
+const result = { ResultService };
 
 /** Vozaruz: the catalogue, the browsing and result services (a test shortens the photo job's bound here). */
 const vozaruz = { VozaruzUtils, VozaruzService, VozaruzResultService };
@@ -162,6 +167,7 @@ export interface VorlixTestHook {
   home: typeof home;
   generation: typeof generation;
   vozaruz: typeof vozaruz;
+  result: typeof result;
 }
 
 declare global {
@@ -190,5 +196,6 @@ export function installTestHook(startup: Promise<boolean>): void {
     home,
     generation,
     vozaruz,
+    result,
   };
 }

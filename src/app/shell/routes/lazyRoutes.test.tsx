@@ -22,8 +22,8 @@ describe('lazy screens', () => {
     });
     const page = document.querySelector('[data-route="/support"]');
     expect(page?.querySelector('[data-route-loading]')).not.toBeNull();
-    // A loaded machine may take more than the default second to load a screen's code.
-    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15_000 });
+    // A real screen's code: a loaded machine may take seconds to transform it.
+    await waitFor(() => expect(page?.querySelector('[data-route-loading]')).toBeNull(), { timeout: 15000 });
     expect(page?.childElementCount).toBeGreaterThan(0);
   });
 

@@ -174,7 +174,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/result', 'ResultScreen', {
     args: ResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/result', 'ResultScreen'),
+    load: async () => ({ default: (await import('../../../generation/result/ResultScreen')).ResultScreen }),
     props: (a) => ({
       video: a.video,
       categoryName: a.categoryName,

@@ -23,6 +23,20 @@ import { showInformationToast } from '../../popups/toastUtils';
 import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
+import { publishToFeed } from '../../../feed/publishToFeed';
+import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
+import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
+import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
+import { HalvornEvents } from '../../../halvorn/HalvornEvents';
+import {
+  HomeRecommendationType,
+  homeRecommendationType,
+  onScrollNotification,
+  VideoDisplayItem,
+} from '../../../home/HomeUtils';
+import { DisplaySource, getDisplaySourceByText, VideoSource } from '../../../preview/video_source';
+import { ConnectivityService } from '../splash/ConnectivityService';
+
 /** The icon of the generation's two toasts. */
 const HISTORY_TOAST_ICON = 'assets/images/canWatchDanceHistoryIcon.png';
 
@@ -102,5 +116,158 @@ export function installGeneration(): void {
           template: r.template,
         },
       ),
+  });
+  installResultScreen();
+}
+
+// ---------------------------------------------------------------------------
+// The result screen: its ports on the engine, the entry gate, the local
+// composite, the live home, the challenge document, the feed and the network.
+
+/**
+ * The result's feed post is the feed's one publish: both files uploaded, the
+ * post written only with both addresses, `publish_feed_success` with the
+ * properties of `create_post_click`, else the network popup; the flag comes
+ * down whatever happened.
+ */
+function publishResult(r: PublishRequest): Promise<void> {
+  const s = HalvornEventProperties.string;
+  return publishToFeed({
+    videoPath: r.videoPath,
+    thumbnailPath: r.thumbnailPath,
+    videoId: r.videoId,
+    caption: r.caption,
+    eventProperties: [s('video_id', r.videoId), s('video_name', r.videoName), s('publish_source', r.publishSource)],
+    setPublishing: r.onPublishing,
+    page: '/result',
+  }).then(() => undefined);
+}
+
+const INTENTS: Readonly<Record<TemplateIntent, PendingVideoIntent>> = {
+  none: PendingVideoIntent.none,
+  save: PendingVideoIntent.save,
+  share: PendingVideoIntent.share,
+  closed: PendingVideoIntent.closed,
+};
+
+/** The "video_id" argument of the challenge's action, "" when it has none. */
+function challengeVideoId(challenge: unknown): string {
+  const action = (challenge as { action?: { args?: Record<string, unknown> } } | null)?.action;
+  const id = action?.args?.video_id;
+  return typeof id === 'string' ? id : '';
+}
+
+function installResultScreen(): void {
+  const templates = () => VideoTemplateService.instance;
+  installResultPorts({
+    isOnline: () => ConnectivityService.isNetworkConnected(),
+    animate: (r, answer) =>
+      AnimateService.instance.animate(
+        r.video,
+        r.firstImageUrl,
+        r.colorParameter,
+        r.cropFlag,
+        r.categoryName,
+        r.section,
+        r.row,
+        r.displaySource,
+        r.watermark,
+        (response, files, historyItem, options) =>
+          answer({
+            recommendations: response?.recommendations ?? null,
+            files,
+            historyItem,
+            pop: options?.pop === true,
+          }),
+        { template: r.template },
+      ),
+    animateDuet: (r, answer) =>
+      AnimateService.instance.animateDuet(
+        r.video,
+        r.firstImageUrl,
+        r.secondImageUrl,
+        r.colorParameter,
+        r.cropFlag,
+        r.categoryName,
+        r.section,
+        r.row,
+        r.displaySource,
+        (response, files, options) =>
+          answer({ recommendations: response?.recommendations ?? null, files, pop: options?.pop === true }),
+        r.template,
+      ),
+    resultScreenOpened: () => {
+      AnimateService.instance.openResultScreens++;
+    },
+    resultScreenClosed: () => {
+      const engine = AnimateService.instance;
+      engine.openResultScreens = Math.max(0, engine.openResultScreens - 1);
+    },
+    changePhoto: (r) =>
+      ResultManager.instance.changePhotoTapped(
+        r.videoId,
+        HalvornEvents[r.event].event,
+        r.fromRoute,
+        getDisplaySourceByText(r.displaySource),
+        r.categoryName,
+        VideoSource[r.videoSource],
+        r.makeItFriend,
+        {
+          eventProperties: r.eventProperties?.map(([k, v]) => HalvornEventProperties.string(k, v)) ?? null,
+          section: r.section,
+          row: r.row,
+          videoTemplate: r.videoTemplate,
+        },
+      ),
+    startRecommendedGeneration: (r) =>
+      ResultManager.instance.letsDanceButtonTapped(
+        r.videoId,
+        r.fromRoute,
+        getDisplaySourceByText(r.displaySource),
+        r.categoryName,
+        VideoSource[r.videoSource],
+        { makeItFriend: r.makeItFriend, template: r.videoTemplate },
+      ),
+    templateIntent: () => templates().intent,
+    setTemplateIntent: (intent) => {
+      templates().intent = INTENTS[intent];
+    },
+    templateProcessedPath: () => templates().processedPath,
+    addVideoTemplate: (videoPath, template, isDuet) => {
+      void templates().addVideoTemplate(videoPath, template, isDuet);
+    },
+    disposeTemplates: (cancel, item) => {
+      void templates().disposeService(cancel, item);
+    },
+    listenTemplates: (listener) => {
+      const service = templates();
+      const heard = () => {
+        if (service.state === 'done') listener({ ready: true });
+        else if (service.state === 'failed') listener({ ready: false });
+      };
+      service.addListener(heard);
+      return () => service.removeListener(heard);
+    },
+    homeVideoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
+    homeCategoryOf: (id) => HomeUtils.instance.getVideoCategoryListById(id),
+    changeHomeRecommendationVideo: (video) => HomeUtils.instance.changeHomeRecommendationVideo(video),
+    addVisibleInfo: (item, fraction) =>
+      HomeUtils.instance.addVisibleInfo(
+        new VideoDisplayItem(item.video, item.categoryName, item.row, item.section, DisplaySource.recommended),
+        fraction,
+      ),
+    onScroll: (kind) => onScrollNotification({ kind }),
+    isSingleRecommendationLayout: () => {
+      const type = homeRecommendationType();
+      return type === HomeRecommendationType.single || type === HomeRecommendationType.singleSound;
+    },
+    setSingleRecommendationVideoHeight: (height) => {
+      HomeService.instance.singleRecommendationHeight = height;
+    },
+    currentChallenge: () => {
+      const challenge = FirestoreUtils.instance.challengeNotifier.value;
+      return { id: challenge.id, videoId: challengeVideoId(challenge) };
+    },
+    publishToFeed: publishResult,
   });
 }
