@@ -157,13 +157,9 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
-  // Vozaruz: the photo badge, the ad marks of the swap button and the animate-with row, the small feedback faces
+  // Vozaruz: the photo badge and the ad mark of the swap button
   'vozaruzImageIcon.png': icon('vozaruzPhotoBadge', 90),
   'purpleADIcon.png': icon('adBadgePurple', 96),
-  'newAdIcon.png': icon('adBadgeNew', 96),
-  'resultFeedbackHappyIconSmall.png': icon('feedbackSmall', 60),
-  'resultFeedbackUnhappyIconSmall.png': icon('feedbackSmallUnhappy', 60),
-  'resultExportIcon.png': icon('resultExport', 96),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner
   'settingsProfileIcon.png': icon('settingsProfileIcon', 150),
   'settingsDanceHistoryIcon.png': icon('settingsHistoryIcon', 150),

@@ -1,12 +1,14 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { AdService } from '../../../ads/AdService';
-import { AdResult, AdSource } from '../../../ads/adTypes';
+import { AdSource } from '../../../ads/adTypes';
 import { ImageService } from '../../../faces/ImageService';
 import { downloadGif, downloadVozaruzPreviewVideo } from '../../../faces/mediaDownloadHelpers';
 import { AnimateService } from '../../../generation/AnimateService';
 import { overrideGenerationPorts } from '../../../generation/generationPorts';
 import { ResultDownloader } from '../../../generation/resultDownload';
 import { ResultManager } from '../../../generation/ResultManager';
+import { saveImageToGallery, saveVideo } from '../../../generation/sharing/saveUtils';
+import { videoShare } from '../../../generation/sharing/shareUtils';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { publishToFeed } from '../../../feed/publishToFeed';
 import { HomeService } from '../../../home/HomeService';
@@ -14,9 +16,7 @@ import { HomeUtils } from '../../../home/HomeUtils';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
 import { oneTapResultVideos } from '../../../home/oneTapVideos';
-import { saveToGallery } from '../../../platform/gallery';
 import { decodedSize } from '../../../platform/image';
-import { shareFilePaths } from '../../../platform/share';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { type GateStatus, installVozaruzPorts } from '../../../vozaruz/vozaruzPorts';
@@ -43,9 +43,6 @@ function LazyVozaruzTabPage() {
   return Page ? <Page /> : null;
 }
 
-/** A gallery save of a photo result counts as failed when the gallery has not answered in this long. */
-const PHOTO_SAVE_BOUND_MS = 1000;
-
 function gateStatus(value: unknown): GateStatus {
   if (value === 'rew') return 'REWARDED';
   if (value === 'int') return 'INTERSTITIAL';
@@ -54,21 +51,6 @@ function gateStatus(value: unknown): GateStatus {
 
 const configValue = (key: string): unknown =>
   (ConfigService.instance.currentConfig as unknown as Record<string, unknown>)[key];
-
-/** Runs `go` behind the configured ad (none after the result's first use); `left` when the ad was refused. */
-function behindAd(status: GateStatus, source: AdSource, count: number, go: () => void, left: () => void): void {
-  if (status === 'NONE' || count > 0) {
-    go();
-    return;
-  }
-  void AdService.instance.showAd(
-    (r) => (r === AdResult.GIVE ? go() : left()),
-    null,
-    null,
-    source,
-    status === 'REWARDED',
-  );
-}
 
 /**
  * Connects Vozaruz: the configuration, the catalogue document, the photo
@@ -128,25 +110,14 @@ export function installVozaruz(): void {
       return list.slice(0, 10);
     },
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
-    saveImageToGallery: async (path) => (await saveToGallery(path, { timeoutMs: PHOTO_SAVE_BOUND_MS })).isSuccess,
-    saveVideo: (path, onResult, onNotRewarded, resultCount) => {
-      onResult(false);
-      behindAd(
-        gateStatus(configValue('save_ad_status')),
-        AdSource.SAVE,
+    saveImageToGallery: (path) => saveImageToGallery(path),
+    saveVideo: (path, onResult, onNotRewarded, resultCount) =>
+      saveVideo(path, onResult, onNotRewarded, { resultCount, category: 'vozaruz' }),
+    videoShare: (path, name, onNotRewarded, resultCount) => {
+      void videoShare(path, '', name, 'vozaruz', 'vozaruz', onNotRewarded, '/vozaruzResult', {
+        category: 'vozaruz',
         resultCount,
-        () => void saveToGallery(path).then((a) => onResult(a.isSuccess)),
-        onNotRewarded,
-      );
-    },
-    videoShare: (path, _name, onNotRewarded, resultCount) => {
-      behindAd(
-        gateStatus(configValue('share_ad_status')),
-        AdSource.SHARE,
-        resultCount,
-        () => void shareFilePaths([path]),
-        onNotRewarded,
-      );
+      });
     },
     showCreatePost: (mediaName, onPublish) => {
       showCreatePostBottomSheet(mediaName, false, '', onPublish);
