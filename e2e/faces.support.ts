@@ -11,11 +11,30 @@ type Hook = import('../src/app/shell/e2eHook').VorlixTestHook;
 export type FacesWindow = { __vorlix: Hook; __calls?: number };
 
 /** A fresh profile (its own files and store) on the shared browser, opened on the app after its start-up. */
+/**
+ * The home adds its demo faces in the background once it has loaded, which a
+ * loaded machine can reach in the middle of a test that counts faces: these
+ * tests' homes carry none.
+ */
+async function withoutDemoFaces(standIn: StandIn): Promise<void> {
+  const { documents } = await standIn.api<{ documents: Array<{ id: string; data: { faces?: unknown } }> }>(
+    'GET',
+    '/emulator/v1/documents/processed-home',
+  );
+  for (const d of documents) {
+    if (Array.isArray(d.data.faces) && d.data.faces.length === 0) continue;
+    await standIn.api('PUT', `/emulator/v1/documents/processed-home/${encodeURIComponent(d.id)}?merge=true`, {
+      faces: [],
+    });
+  }
+}
+
 export async function openApp(
   browser: Browser,
   standIn: StandIn,
   { camera = true }: { camera?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  await withoutDemoFaces(standIn);
   const context = await browser.newContext({ ...PHONE, permissions: camera ? ['camera'] : [] });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -78,6 +78,9 @@ const appOpenCount = (page: Page) =>
 
 test('records written by the app are all there after reloads, with their key order and the start count', async () => {
   const { page } = shared.phone;
+  // The analytics sender delivers (and then deletes) stored events a second after each start; a slow
+  // machine can reach that before the snapshot. The gateway refusing them keeps the box as written.
+  await page.route('**/gateway/log/**', (route) => route.fulfill({ status: 503, body: '' }));
   await page.goto(shared.standIn.url + '/?e2e=1');
   await storeReady(page);
   expect(await appOpenCount(page)).toBe(1);

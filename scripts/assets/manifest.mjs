@@ -109,7 +109,6 @@ export const IMAGES = {
   'feedShareMiniLogo.png': icon('feedMini', 48),
   'plusIcon.png': icon('plus', 48),
   'changeIcon.png': icon('change', 48),
-  'searchCategoriesForwardIcon.png': icon('arrowRight', 66),
   'newAdIcon.png': icon('adBadge', 90),
   'resultFeedbackHappyIconSmall.png': icon('happyLight', 72),
   'resultFeedbackUnhappyIconSmall.png': icon('unhappyLight', 72),
@@ -160,6 +159,10 @@ export const IMAGES = {
   // Vozaruz: the photo badge and the ad mark of the swap button
   'vozaruzImageIcon.png': icon('vozaruzPhotoBadge', 90),
   'purpleADIcon.png': icon('adBadgePurple', 96),
+  // Search and challenges
+  'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
+  'challengeInfoIcon.png': icon('challengeInfo', 96),
+  'challengeCopyIcon.png': icon('copy', 48),
   // Settings tab: tile icons and pictures, the face placeholder, the help banner
   'settingsProfileIcon.png': icon('settingsProfileIcon', 150),
   'settingsDanceHistoryIcon.png': icon('settingsHistoryIcon', 150),

@@ -11,6 +11,11 @@ import { vozaruzDocument } from './vozaruz';
 /** Document ids the configuration service names (its template document id and active challenge id). */
 export const TEMPLATE_DOCUMENT_ID = 'video-templates';
 export const ACTIVE_CHALLENGE_ID = 'video_challenge';
+/** The other two challenge kinds, beside the active one; tests switch `active_challenge_id` to them. */
+export const VIDEO_CHALLENGE_WITH_ID = 'video_challenge_with_id';
+export const AVATAR_CHALLENGE_ID = 'avatar_challenge';
+/** The video the "video_challenge_with_id" challenge is about (not one the home header recommends). */
+export const CHALLENGE_VIDEO_ID = 'v1004';
 
 export const staticUrl = (origin: string, path: string) => `${origin}/static/${path}`;
 
@@ -136,11 +141,22 @@ const block = (text: string, args: Record<string, ReturnType<typeof run>> = {}, 
   ...extra,
 });
 
-const challengeDocument = (origin: string): JsonObject => ({
+interface ChallengeSpec {
+  id: string;
+  /** The challenge's name in its texts ("Summer Dance"). */
+  name: string;
+  /** What the name's styled word is ("Dance"). */
+  word: string;
+  tags: string;
+  action: JsonObject;
+  steps: string[];
+}
+
+const challengeDocument = (origin: string, c: ChallengeSpec): JsonObject => ({
   image: staticUrl(origin, 'media/challenge-banner.jpg'),
-  id: ACTIVE_CHALLENGE_ID,
+  id: c.id,
   texts: {
-    title: block('Summer {dance} Challenge', { dance: run('Dance', '#FF2E88', '700', 'dance') }),
+    title: block(`${c.name.replace(c.word, '{word}')} Challenge`, { word: run(c.word, '#FF2E88', '700', 'word') }),
     subtitle: block('Make a video with the summer hits and share it'),
     cta_text: block('Join now and win {prize}', { prize: run('a year of Pro', '#00F0FF', '700', 'prize') }),
     button_text: block('Join the challenge', {}, { background_color: '#FF2E88' }),
@@ -148,11 +164,11 @@ const challengeDocument = (origin: string): JsonObject => ({
     prize_subtitle: block('Ten winners get a year of Pro'),
     period: block('1 July - 31 August'),
   },
-  steps: [
-    block('Pick a dance from the Summer category'),
-    block('Add your photo and make the video'),
-    block('Share it with {tag}', { tag: run('#VorlixSummer', '#FFB703', '700', 'tag') }),
-  ],
+  steps: c.steps.map((text, i) =>
+    i === c.steps.length - 1
+      ? block(`${text} {tag}`, { tag: run(c.tags.split(',')[0].trim(), '#FFB703', '700', 'tag') })
+      : block(text),
+  ),
   narratives: [
     { title: block('How are winners chosen?'), description: block('The videos with the most likes in the feed win.') },
     { title: block('When are winners announced?'), description: block('In the first week of September.') },
@@ -166,22 +182,54 @@ const challengeDocument = (origin: string): JsonObject => ({
   ],
   home_banner: {
     description: block('Dance to the summer hits'),
-    title: block('Summer Dance Challenge'),
+    title: block(`${c.name} Challenge`),
     button: block('Join'),
     image: staticUrl(origin, 'media/challenge-banner.jpg'),
     gradient: ['#7B2FF7', '#F107A3'],
   },
-  action: { route: '', args: { categoryId: 'summer' } },
+  action: c.action,
   result_banner: {
-    tags: block('#VorlixSummer #SummerDance'),
+    // The tags' own colour: the card is white in the light look.
+    tags: { ...block(c.tags), color: '#6D5FFF' },
     title: block('Share your video with the tags'),
     info: block('Tags copied to the clipboard'),
     copy_toast: block('Tags copied'),
-    main_title: block('Summer Dance Challenge'),
+    main_title: block(`${c.name} Challenge`),
     gradient: ['#7B2FF7', '#F107A3'],
     existence_check: 'summer',
   },
 });
+
+/**
+ * The three challenge kinds: the active one selects the "summer" category,
+ * the second opens the preview of one video, the third the avatar screen.
+ */
+const CHALLENGES: readonly ChallengeSpec[] = [
+  {
+    id: ACTIVE_CHALLENGE_ID,
+    name: 'Summer Dance',
+    word: 'Dance',
+    tags: '#VorlixSummer, #SummerDance',
+    action: { route: '', args: { categoryId: 'summer' } },
+    steps: ['Pick a dance from the Summer category', 'Add your photo and make the video', 'Share it with'],
+  },
+  {
+    id: VIDEO_CHALLENGE_WITH_ID,
+    name: 'Disco Fever',
+    word: 'Fever',
+    tags: '#DiscoFever, #VorlixDisco',
+    action: { route: '', args: { video_id: CHALLENGE_VIDEO_ID } },
+    steps: ['Open the Disco Fever dance', 'Add your photo and make the video', 'Share it with'],
+  },
+  {
+    id: AVATAR_CHALLENGE_ID,
+    name: 'Avatar Star',
+    word: 'Star',
+    tags: '#VorlixAvatar, #AvatarStar',
+    action: { route: '/aiAvatarMainScreen', args: {} },
+    steps: ['Create your avatar', 'Pick your favourite look', 'Share it with'],
+  },
+];
 
 /** Every seed document as [collection, id, data]. */
 export function seedDocuments(origin: string): Array<[string, string, JsonObject]> {
@@ -190,6 +238,6 @@ export function seedDocuments(origin: string): Array<[string, string, JsonObject
     ['config', TEMPLATE_DOCUMENT_ID, templatesDocument(origin)],
     ['config', 'impression-metrics', impressionsDocument()],
     ['config', 'vozaruz-contents', vozaruzDocument((path) => staticUrl(origin, path))],
-    ['challenge', ACTIVE_CHALLENGE_ID, challengeDocument(origin)],
+    ...CHALLENGES.map((c): [string, string, JsonObject] => ['challenge', c.id, challengeDocument(origin, c)]),
   ];
 }

@@ -77,8 +77,8 @@ function NoConnectionView() {
   );
 }
 
-/** One template: its still, its name, and the favourite heart. */
-function VideoCell({ video, onTap, width = 112 }: { video: Video; onTap: () => void; width?: number }) {
+/** One template: its still, its name, and the favourite heart (the home's rows and grids, the search results). */
+export function VideoCell({ video, onTap, width = 112 }: { video: Video; onTap: () => void; width?: number }) {
   const theme = useTheme();
   const favorites = useBox(HiveService.instance.favoriteBox);
   const liked = favorites.containsKey(video.id);

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { tr } from '../halvorn/LocalizationManager';
 import { cssColor } from '../app/theme/color';
@@ -14,6 +14,7 @@ import { HiveService } from '../store/HiveService';
 import { HomeService, showDanceHistoryNotification } from './HomeService';
 import { HomeUtils } from './HomeUtils';
 import { HomeWidget } from './HomeWidget';
+import { SearchWidget } from './search/SearchWidget';
 import { TabBarType } from './TabBarType';
 import './tabPages.css';
 
@@ -122,74 +123,6 @@ function FeatureTab({
         <AssetImage src={icon} width={w(96)} height={w(96)} />
         <InfoText text={tr(infoKey)} />
         {onEnter && <EntryButton onTap={onEnter} testId={`${testId}-enter`} />}
-      </div>
-    </TabPageFrame>
-  );
-}
-
-/** Letters and digits of any script, accents dropped, lower case: what a search compares. */
-export function searchForm(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim()
-    .toLowerCase();
-}
-
-/** The search tab until the full search is built: the live categories, filtered by what is typed. */
-export function SearchTabPage({ onCategorySelected }: TabPageProps) {
-  const theme = useTheme();
-  const home = HomeUtils.instance;
-  useListenable(home);
-  const [query, setQuery] = useState('');
-  const q = searchForm(query);
-  // Read at each draw: the categories change in place and the page redraws with every change of the home.
-  const matches = home.categories
-    .map((c, i) => ({ c, position: i + 1 }))
-    .filter(({ c }) => c.videos.length > 0 && (q === '' || searchForm(c.name).includes(q)));
-  return (
-    <TabPageFrame title={tr('home_screen_search_label')} testId="search-tab">
-      <input
-        className="vx-search-input"
-        data-testid="search-input"
-        type="search"
-        value={query}
-        placeholder={tr('search_hint_text')}
-        onChange={(e) => setQuery(e.target.value)}
-        style={{
-          height: h(44),
-          borderRadius: r(12),
-          padding: `0 ${w(14)}px`,
-          fontSize: sp(15),
-          fontFamily: cssFontFamily('Montserrat'),
-          background: cssColor(theme.searchBackgroundColor),
-          color: cssColor(theme.defaultContrast),
-        }}
-      />
-      <h2 className="vx-tab-section" style={{ fontSize: sp(17), color: cssColor(theme.defaultContrast) }}>
-        {tr('search_categories_text')}
-      </h2>
-      {matches.length === 0 && <InfoText text={tr('search_nothing_found_title')} />}
-      <div className="vx-search-chips">
-        {matches.map(({ c, position }) => (
-          <button
-            type="button"
-            key={`${c.id}-${position}`}
-            data-testid="search-category"
-            className="vx-search-chip"
-            onClick={() => onCategorySelected(position)}
-            style={{
-              background: cssColor(theme.defaultBackground),
-              color: cssColor(theme.defaultContrast),
-              borderRadius: r(14),
-              padding: `${h(10)}px ${w(14)}px`,
-              fontSize: sp(14),
-            }}
-          >
-            {c.name}
-          </button>
-        ))}
       </div>
     </TabPageFrame>
   );
@@ -381,7 +314,7 @@ function HomeTabPage() {
  */
 export const tabPageViews: Record<TabBarType, ComponentType<TabPageProps>> = {
   [TabBarType.HOME]: HomeTabPage,
-  [TabBarType.SEARCH]: SearchTabPage,
+  [TabBarType.SEARCH]: SearchWidget,
   [TabBarType.SETTINGS]: SettingsTabPage,
   [TabBarType.FEED]: FeedTabPage,
   [TabBarType.VOZORIV]: VozorivTabPage,

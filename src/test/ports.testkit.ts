@@ -6,6 +6,7 @@ import { installResultTestPorts } from '../generation/result/result.testkit';
 import { installFacesTestPorts } from '../faces/facesPorts.testkit';
 import { installGenerationTestPorts } from '../generation/generation.testkit';
 import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
+import { installChallengeTestPorts } from '../home/challenge/challenge.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
 import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
@@ -26,6 +27,7 @@ export function installTestPorts(): void {
   installFacesTestPorts();
   installGenerationTestPorts();
   installHomeTestPorts();
+  installChallengeTestPorts();
   installOnboardingTestPorts();
   installVozaruzTestPorts();
   installSettingsTestPorts();

@@ -30,9 +30,13 @@ import { UserManager } from '../../halvorn/UserManager';
 import { HomeService } from '../../home/HomeService';
 import { HomeUtils } from '../../home/HomeUtils';
 import { ResultService } from '../../generation/result/ResultService';
+import { ChallengeHomeBannerWidget, ChallengeResultBanner } from '../../home/challenge/ChallengeBanners';
+import { type ChallengeResultBannerHost, isChallengeResultBannerShown } from '../../home/challenge/ChallengeService';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import * as store from '../../store';
 import { FirebaseAuthService } from '../../store/cloud/FirebaseAuthService';
 import { FirestoreService } from '../../store/cloud/FirestoreService';
@@ -102,8 +106,41 @@ const avatar = {
   },
 };
 
+let bannerLayer: { root: Root; element: HTMLElement } | null = null;
+
+/**
+ * The challenge banners in a layer of their own over the app, for the screens
+ * that host them to come: the home banner, and the result banner where the
+ * placement rule gives it to `host`.
+ */
+const challenge = {
+  isResultBannerShown: isChallengeResultBannerShown,
+  showBanners(host: ChallengeResultBannerHost): void {
+    challenge.hideBanners();
+    const element = document.createElement('div');
+    element.dataset.testid = 'challenge-banner-layer';
+    Object.assign(element.style, { position: 'fixed', left: '0', right: '0', top: '0', zIndex: '900' });
+    document.body.append(element);
+    const root = createRoot(element);
+    root.render(
+      createElement(
+        'div',
+        null,
+        createElement(ChallengeHomeBannerWidget),
+        isChallengeResultBannerShown(host) ? createElement(ChallengeResultBanner) : null,
+      ),
+    );
+    bannerLayer = { root, element };
+  },
+  hideBanners(): void {
+    bannerLayer?.root.unmount();
+    bannerLayer?.element.remove();
+    bannerLayer = null;
+  },
+};
+
 /** The live home and the tab shell. */
-const home = { HomeUtils, HomeService };
+const home = { HomeUtils, HomeService, challenge };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { afterFontLoads } from '../../platform/fonts';
 import { useScreenSize } from '../../platform/sizing';
 import { type Color, cssColor } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
@@ -26,6 +27,8 @@ export interface AutoSizeTextProps {
   style?: CSSProperties;
   testId?: string;
   onClick?: () => void;
+  /** The text's direction; by default that of its surroundings. */
+  dir?: 'ltr' | 'rtl';
 }
 
 const LINE_HEIGHT = 1.2;
@@ -53,6 +56,7 @@ export function AutoSizeText({
   testId,
   onClick,
   children,
+  dir,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontSize);
@@ -63,21 +67,26 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const lo = Math.min(minFontSize, fontSize);
-    let chosen = lo;
-    let fitted = false;
-    for (let s = fontSize; s >= lo; s -= 1) {
-      // An unchanged size leaves the layout clean, so texts measured one after another share one layout pass.
-      if (el.style.fontSize !== `${s}px`) el.style.fontSize = `${s}px`;
-      if (fits(el, s, maxLines)) {
-        chosen = s;
-        fitted = true;
-        break;
+    const measure = () => {
+      const lo = Math.min(minFontSize, fontSize);
+      let chosen = lo;
+      let fitted = false;
+      for (let s = fontSize; s >= lo; s -= 1) {
+        // An unchanged size leaves the layout clean, so texts measured one after another share one layout pass.
+        if (el.style.fontSize !== `${s}px`) el.style.fontSize = `${s}px`;
+        if (fits(el, s, maxLines)) {
+          chosen = s;
+          fitted = true;
+          break;
+        }
       }
-    }
-    if (el.style.fontSize !== `${chosen}px`) el.style.fontSize = `${chosen}px`;
-    setSize(chosen);
-    setOverflowing(!fitted);
+      if (el.style.fontSize !== `${chosen}px`) el.style.fontSize = `${chosen}px`;
+      setSize(chosen);
+      setOverflowing(!fitted);
+    };
+    measure();
+    // Text first drawn in a face still loading was measured in the fallback face: measure again once it is here.
+    return afterFontLoads(measure);
   }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);
 
   const oneLine = maxLines === 1;
@@ -86,6 +95,7 @@ export function AutoSizeText({
       ref={ref}
       data-testid={testId}
       data-font-size={size}
+      dir={dir}
       onClick={onClick}
       style={{
         fontFamily: cssFontFamily(fontFamily),

@@ -21,7 +21,7 @@ import type { VideoTemplateObject } from '../../store/records/VideoTemplateObjec
 import { ResultVideoWidget } from '../players/players';
 import { ShareType, shareDesignType } from '../sharing/shareConfig';
 import { ShareWidget } from '../sharing/ShareWidget';
-import { ChallengeResultBanner } from './ChallengeResultBanner';
+import { ChallengeResultBanner } from '../../home/challenge/ChallengeBanners';
 import { FollowingChangePhotoButton, ChangePhotoButtonWidget } from './ChangePhotoButtonWidget';
 import { getFeedbackScreenDescriptionText } from './feedback';
 import { RecommendedWidget } from './RecommendedWidget';

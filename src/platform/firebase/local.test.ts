@@ -308,7 +308,14 @@ describe('storage, reports and pushes', () => {
     const { uid } = await run1.auth.signInAnonymously();
     await run1.analytics.setCollectionEnabled(false);
     await run1.analytics.logEvent('not_sent');
-    await until(() => (s.core.crashes.list().some((c) => c.uid === uid) ? true : undefined));
+    // The crash report and the event travel apart: wait for both.
+    await until(
+      () =>
+        s.core.crashes.list().some((c) => c.uid === uid) && s.core.analytics.list().some((e) => e.uid === uid)
+          ? true
+          : undefined,
+      15000,
+    );
     expect(s.core.crashes.list().filter((c) => c.uid === uid)).toMatchObject([
       { message: 'Error: caught one', fatal: false },
     ]);

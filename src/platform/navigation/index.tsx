@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ChangeNotifier, singleton, useListenable } from '../toolkit';
 import './navigation.css';
 
@@ -138,6 +138,7 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
   private leavingEntries: readonly LeavingEntry[] = [];
   private readonly entering = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly screenWillPop = new Map<number, () => boolean>();
 
   setGenerator(generator: RouteGenerator): void {
     this.generator = generator;
@@ -295,12 +296,20 @@ export class Navigator<M extends RouteMap = Record<string, unknown>> extends Cha
     return true;
   }
 
-  /** The system back gesture: pops the top entry unless it refuses. */
+  /** The system back gesture: pops the top entry unless its route or its screen refuses. */
   maybePop(): boolean {
     const top = this.slots[this.slots.length - 1];
     if (!top || this.slots.length <= 1) return false;
     if (top.entry.route.onWillPop && !top.entry.route.onWillPop()) return false;
+    const own = this.screenWillPop.get(top.entry.id);
+    if (own && !own()) return false;
     return this.pop();
+  }
+
+  /** A screen's own say on the system back gesture for its entry (`useWillPop`); null removes it. */
+  setWillPop(entryId: number, handler: (() => boolean) | null): void {
+    if (handler) this.screenWillPop.set(entryId, handler);
+    else this.screenWillPop.delete(entryId);
   }
 
   pushReplacementNamed<N extends keyof M & string>(name: N, ...[args, result]: ReplacementParams<M, N>): EntryHandle {
@@ -382,6 +391,24 @@ const EntryContext = createContext<EntryContextValue | null>(null);
 /** The stack entry the calling screen belongs to. */
 export function useRouteEntry(): EntryContextValue | null {
   return useContext(EntryContext);
+}
+
+/**
+ * Asks `handler` when the system back gesture would close the calling
+ * screen's entry of `Navigator.instance`: it may do its own work first and
+ * answers whether the back goes on. Ends with the screen; null asks nothing.
+ */
+export function useWillPop(handler: (() => boolean) | null): void {
+  const ctx = useRouteEntry();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const entryId = handler ? ctx?.entry.id : undefined;
+  useEffect(() => {
+    if (entryId === undefined) return;
+    const nav = Navigator.instance;
+    nav.setWillPop(entryId, () => latest.current?.() ?? true);
+    return () => nav.setWillPop(entryId, null);
+  }, [entryId]);
 }
 
 /**

@@ -333,6 +333,21 @@ describe('watched documents', () => {
     expect(u.challengeNotifier.value.id).toBe('');
   });
 
+  test('a challenge read at start-up is shown only when its id is the configured one', async () => {
+    docs.put('challenge', 'video_challenge', { id: 'avatar_challenge' });
+    const u = utils({ templateDocumentId: () => '' });
+    await u.init();
+    expect(u.challengeNotifier.value.id).toBe('');
+    // The watch goes on: the document's next version, now of the configured id, is accepted.
+    docs.put('challenge', 'video_challenge', { id: 'video_challenge' });
+    expect(u.challengeNotifier.value.id).toBe('video_challenge');
+    // A change that cannot be read is dropped without an error; the current challenge stays.
+    expect(() => u.onChallengeResponseUpdated({ title: 'no id' })).not.toThrow();
+    docs.put('challenge', 'video_challenge', { id: 3 });
+    expect(u.challengeNotifier.value.id).toBe('video_challenge');
+    expect(names().filter((n) => n === 'challenge_response_updated')).toHaveLength(1);
+  });
+
   test('impressions without their map: four attempts, success 0, null, the notifier stays empty', async () => {
     docs.put('config', 'impression-metrics', { other: 1 });
     const u = utils();

@@ -190,7 +190,7 @@ export class FirestoreUtils extends ChangeNotifier {
 
   async init(): Promise<void> {
     this.endWatching();
-    const [history, support, challenge, templates, impressions] = await Promise.all([
+    const [history, support, , templates, impressions] = await Promise.all([
       this.getHistory(0),
       this.getSupportResponse(0),
       this.getChallengeDocument(this.ports.activeChallengeId(), 0),
@@ -199,7 +199,7 @@ export class FirestoreUtils extends ChangeNotifier {
     ]);
     this.historyNotifier.value = history;
     this.supportNotifier.value = support;
-    this.challengeNotifier.value = challenge;
+    // The challenge notifier is not set here: only a document whose id is the configured one becomes current.
     this.templatesNotifier.value = [];
     void this.downloadTemplateImages(templates);
     if (impressions !== null) this.impressionsNotifier.value = impressions;
@@ -284,7 +284,7 @@ export class FirestoreUtils extends ChangeNotifier {
       const data = await this.db.getDocumentById('challenge', id);
       if (data !== null) {
         const parsed = this.ports.parseChallenge(data);
-        this.onChallengeResponseUpdated(data);
+        this.offerChallenge(parsed);
         this.watch('challenge', id, (snap) => {
           if (snap.data !== null) this.onChallengeResponseUpdated(snap.data);
         });
@@ -298,9 +298,20 @@ export class FirestoreUtils extends ChangeNotifier {
     return this.ports.emptyChallenge();
   }
 
+  /** A changed challenge document: it becomes current when it can be read and is the configured one. */
   onChallengeResponseUpdated(map: Record<string, unknown>): void {
     log.debug('on challenge updated ', map);
-    const parsed = this.ports.parseChallenge(map);
+    let parsed: ChallengeLike;
+    try {
+      parsed = this.ports.parseChallenge(map);
+    } catch (error) {
+      log.info(`challenge document not read, the current one stays: ${String(error)}`);
+      return;
+    }
+    this.offerChallenge(parsed);
+  }
+
+  private offerChallenge(parsed: ChallengeLike): void {
     if (parsed.id !== this.ports.activeChallengeId()) return;
     this.challengeNotifier.value = parsed;
     this.notifyListeners();

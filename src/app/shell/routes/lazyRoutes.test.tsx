@@ -43,9 +43,9 @@ describe('lazy screens', () => {
   it('keep the screen that showed through the loader when the stack changes above it', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/challenge');
+      Navigator.instance.pushNamed('/varirid');
     });
-    const page = document.querySelector('[data-route="/challenge"]');
+    const page = document.querySelector('[data-route="/varirid"]');
     await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull());
     const shown = page?.querySelector('[data-placeholder]');
     act(() => {

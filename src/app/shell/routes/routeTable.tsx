@@ -255,7 +255,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/search', 'SearchWidget', {
     args: SearchArgs,
     transition: 'plain',
-    load: placeholder('/search', 'SearchWidget'),
+    load: async () => ({ default: (await import('../../../home/search/SearchWidget')).SearchWidget }),
     props: (a) => ({ onCategorySelected: a.onCategorySelected, onClose: a.onClose }),
   }),
   row('/feedFullscreen', 'FeedFullscreenWidget', {
@@ -329,7 +329,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/challenge', 'ChallengeScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/challenge', 'ChallengeScreen'),
+    load: async () => ({ default: (await import('../../../home/challenge/ChallengeScreen')).ChallengeScreen }),
     props: none,
   }),
   row('/varirid', 'VariridScreen', {

@@ -1,6 +1,7 @@
 import { installAds, startAds } from './ads';
 import { installAppFrame } from './appFrame';
 import { installAvatar } from './avatar';
+import { installChallenge } from './challenge';
 import { installFeed } from './feed';
 import { installFaces } from './faces';
 import { installGeneration } from './generation';
@@ -25,6 +26,7 @@ export function wireServices(): void {
   installFaces();
   // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
   installHome();
+  installChallenge();
   installGeneration();
   // After the engine's wiring: Vozaruz takes over its recommendation port.
   installVozaruz();

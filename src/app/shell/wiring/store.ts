@@ -1,5 +1,6 @@
 import { ImageDownloadController } from '../../../faces/ImageDownloadController';
 import { ImageService } from '../../../faces/ImageService';
+import { ChallengeResponse } from '../../../home/challenge/ChallengeResponse';
 import { BuildEnvironment } from '../../../halvorn/BuildEnvironment';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { Halvorn } from '../../../halvorn/Halvorn';
@@ -96,6 +97,8 @@ export function installStore(): void {
     // The home, the generation engine and Vozaruz replace these with their own models as they are built.
     ...contentReadersSoFar,
     parseVozaruzVideo: (m) => VozaruzVideo.fromMap(m),
+    parseChallenge: (map) => ChallengeResponse.fromMap(map),
+    emptyChallenge: () => ChallengeResponse.empty,
     downloadTemplateImage: (imageId) => ImageDownloadController.instance.downloadTemplateImageWithName(imageId),
   });
   installStoragePorts({

@@ -1,0 +1,64 @@
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { type closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
+
+/** The events of one name the gateway accepted, once there is at least one. */
+export function gatewayEventsNamed(standIn: StandIn, name: string): Promise<Awaited<ReturnType<typeof gatewayEvents>>> {
+  return waitFor(`${name} at the gateway`, async () => {
+    const found = (await gatewayEvents(standIn)).filter((e) => e.name === name);
+    return found.length > 0 ? found : null;
+  });
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
+export type Hook = any;
+
+/**
+ * Opens the app past its first run (the onboarding is not ours): marks the
+ * first open (and, unless asked otherwise, the accepted terms), lets `before`
+ * store whatever the next start should find, and reloads onto "/home" (or
+ * the route a stored push leads to).
+ */
+export async function openHome(
+  phone: Phone,
+  standIn: StandIn,
+  opts: { acceptTerms?: boolean; before?: (page: Page) => Promise<unknown>; route?: string } = {},
+): Promise<void> {
+  const { page } = phone;
+  await page.goto(`${standIn.url}/?e2e=1`);
+  await waitForRoute(page, '/onboarding', 60000);
+  await page.evaluate(async (accept) => {
+    const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;
+    await box.put('first_open', new Date());
+    if (accept) await box.put('updated_privacy_and_terms_accepted', new Date());
+  }, opts.acceptTerms ?? true);
+  if (opts.before) await opts.before(page);
+  await page.reload();
+  await waitForRoute(page, opts.route ?? '/home', 60000);
+}
+
+export const homeListed = (page: Page) =>
+  page.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60000 });
+
+/** A phone of its own on the stand-in, past the first run, with the home listed. */
+export async function listedHomePage(
+  opened: ReturnType<typeof closedAfterEachTest>,
+  standIn: StandIn,
+  phoneOptions?: BrowserContextOptions,
+  homeOptions?: Parameters<typeof openHome>[2],
+): Promise<Page> {
+  const phone = await opened.openPhone(standIn.url, phoneOptions);
+  await openHome(phone, standIn, homeOptions);
+  await homeListed(phone.page);
+  return phone.page;
+}
+
+/** The fields of the route arguments the "/preview" page shows, once it shows them. */
+export async function previewArguments(page: Page): Promise<Record<string, string | null | undefined>> {
+  const fields = page.locator('[data-route="/preview"] [data-testid="route-arguments"]');
+  await fields.waitFor();
+  return Object.fromEntries(
+    await fields
+      .locator('div')
+      .evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent])),
+  );
+}
