@@ -167,6 +167,7 @@ export const IMAGES = {
   'noTemplateSmallIcon.png': icon('noTemplate', 90),
   'previewAddPhotoIcon.png': icon('addPhotoPerson', 90),
   'duetAddPhotoHighlighter.png': icon('duetHint', 810),
+  'purpleADIcon.png': icon('adBadgePurple', 96),
   // Home: rows, cells, header, banners, AI tools page, floating buttons
   'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
   'arrowUpIcon.png': icon('chevronUp', 60),

@@ -14,6 +14,7 @@ import { installSettingsTestPorts } from '../onboarding/settings/settings.testki
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
 import { installVozorivTestPorts } from '../vozoriv/vozoriv.testkit';
+import { installVozaruzTestPorts } from '../vozaruz/vozaruz.testkit';
 
 /** Installs every subsystem's test bag of ports; the test set-up does this before each test. */
 export function installTestPorts(): void {
@@ -31,6 +32,7 @@ export function installTestPorts(): void {
   installChallengeTestPorts();
   installOnboardingTestPorts();
   installPreviewTestPorts();
+  installVozaruzTestPorts();
   installSettingsTestPorts();
   installVozorivTestPorts();
 }

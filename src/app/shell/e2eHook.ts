@@ -24,6 +24,9 @@ import { ImageDownloadController } from '../../faces/ImageDownloadController';
 import { AnimateService, answerKind } from '../../generation/AnimateService';
 import { ResultManager } from '../../generation/ResultManager';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { VozaruzResultService } from '../../vozaruz/VozaruzResultService';
+import { VozaruzService } from '../../vozaruz/VozaruzService';
+import { VozaruzUtils } from '../../vozaruz/VozaruzUtils';
 import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
@@ -163,6 +166,8 @@ const result = { ResultService };
 
 /** The sound conversion and the recorder's sound player. */
 const vozoriv = { AudioService, sounds };
+/** Vozaruz: the catalogue, the browsing and result services (a test shortens the photo job's bound here). */
+const vozaruz = { VozaruzUtils, VozaruzService, VozaruzResultService };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -232,6 +237,7 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  vozaruz: typeof vozaruz;
   result: typeof result;
   vozoriv: typeof vozoriv;
   duet: typeof duet;
@@ -263,6 +269,7 @@ export function installTestHook(startup: Promise<boolean>): void {
     avatar,
     home,
     generation,
+    vozaruz,
     result,
     vozoriv,
   };

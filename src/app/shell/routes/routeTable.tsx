@@ -115,25 +115,9 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
   };
 }
 
-/**
- * A screen whose subsystem is not built yet: the placeholder, given the
- * screen's props as its fields. Each row keeps an import of its own, so a
- * built screen replaces only its row's `load`.
- */
-function placeholder(name: RouteName, screen: string) {
-  return async () => {
-    const { PlaceholderScreen } = await import('./PlaceholderScreen');
-    return {
-      default: (fields: object) => (
-        <PlaceholderScreen routeName={name} screen={screen} fields={fields as Record<string, unknown>} />
-      ),
-    };
-  };
-}
-
 const none = () => ({});
 
-/** Every named route of the app, in match order. Screens replace their placeholder as they are built. */
+/** Every named route of the app, in match order. */
 export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/splashScreen', 'SplashScreen', {
     args: null,
@@ -353,21 +337,26 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/vozaruzScreen', 'VozaruzScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/vozaruzScreen', 'VozaruzScreen'),
-    props: () => ({ isTab: false }),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzScreen')).VozaruzScreen }),
+    props: () => ({ isTabPage: false }),
   }),
   row('/vozaruzPreview', 'VozaruzPreviewScreen', {
     args: VozaruzPreviewScreenArgs,
     transition: 'plain',
-    load: placeholder('/vozaruzPreview', 'VozaruzPreviewScreen'),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzPreviewScreen')).VozaruzPreviewScreen }),
     props: (a) => ({ vozaruzVideo: a.vozaruzVideo }),
   }),
   // The screen is always given the category "All", whatever the record holds.
   row('/vozaruzResult', 'VozaruzResultScreen', {
     args: VozaruzResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/vozaruzResult', 'VozaruzResultScreen'),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzResultScreen')).VozaruzResultScreen }),
     props: (a) => ({ vozaruzVideo: a.vozaruzVideo, category: 'All' }),
+    // Back on either view is the result's own close, once; the service does the popping.
+    onWillPop: () => {
+      void import('../../../vozaruz/VozaruzResultService').then((m) => m.VozaruzResultService.instance.closeTapped());
+      return false;
+    },
   }),
 ]);
 

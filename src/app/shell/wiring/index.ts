@@ -14,6 +14,7 @@ import { installStartup } from './startup';
 import { installSettings } from './settings';
 import { installStore } from './store';
 import { installVozoriv } from './vozoriv';
+import { installVozaruz } from './vozaruz';
 
 /**
  * The composition root: fills every subsystem's ports, one install function
@@ -29,6 +30,8 @@ export function wireServices(): void {
   installHome();
   installChallenge();
   installGeneration();
+  // After the engine's wiring: Vozaruz takes over its recommendation port.
+  installVozaruz();
   installAds();
   installFeed();
   installPreview();
