@@ -120,17 +120,18 @@ test('slider: the most visible card plays alone; a fling pauses every card and t
 }, 180_000);
 
 /**
- * Opens a card's menu sheet. The list may still be settling after a card left
- * (a tap that lands while it moves reaches no menu), so the tap is repeated,
- * a few times at most, until the sheet shows.
+ * Opens the menu sheet of the card most on screen and answers that card. The
+ * list may still be settling after a card left (a tap that lands while it
+ * moves reaches no menu, or the card it aimed at has moved out), so the card
+ * is picked again and tapped, a few times at most, until the sheet shows.
  */
-async function openMenu(page: Page, uid: string): Promise<void> {
-  const menu = `[data-testid="feed-card"][data-unique-id="${uid}"] [data-testid="feed-menu"]`;
+async function openMenuOfMostVisible(page: Page): Promise<{ uid: string; id: string }> {
   for (let attempt = 1; ; attempt++) {
-    await tap(page, menu);
+    const card = await mostOnScreen(page);
     try {
+      await tap(page, `[data-testid="feed-card"][data-unique-id="${card.uid}"] [data-testid="feed-menu"]`);
       await page.waitForSelector('[data-testid="content-action-row"]', { timeout: 5000 });
-      return;
+      return card;
     } catch (e) {
       if (attempt >= 4) throw e;
     }
@@ -160,9 +161,8 @@ test('slider: a double tap shows the heart for ~700 ms, adds one like and logs i
 
   // Report: the card fades, collapses and leaves; the card after it is unharmed.
   const all = await cards(page);
-  const reported = await mostOnScreen(page);
+  const reported = await openMenuOfMostVisible(page);
   const next = all[all.findIndex((c) => c.uid === reported.uid) + 1];
-  await openMenu(page, reported.uid);
   await page.locator('[data-testid="content-action-row"]').first().click();
   await page.waitForSelector('[data-testid="report-row"]');
   await page.locator('[data-testid="report-row"]').first().click();
@@ -172,14 +172,13 @@ test('slider: a double tap shows the heart for ~700 ms, adds one like and logs i
   expect(await helperPosts(page)).not.toContain(reported.id);
 
   // Block: every post of that author leaves; the card used fades and collapses.
-  const target = await mostOnScreen(page);
+  const target = await openMenuOfMostVisible(page);
   const author = await page.evaluate(
     (uid) =>
       (window as unknown as FeedWindow).__vorlix.feed.FeedHelper.instance.posts.find((p) => p.uniqueId === uid)!
         .username,
     target.uid,
   );
-  await openMenu(page, target.uid);
   await page.locator('[data-testid="content-action-row"]').nth(1).click();
   await page.waitForSelector(`[data-testid="feed-card"][data-unique-id="${target.uid}"][data-removed]`);
   await waitFor('the blocked card gone', async () => !(await cards(page)).some((c) => c.uid === target.uid));

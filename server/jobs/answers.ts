@@ -35,18 +35,31 @@ export interface DanceAnswerInput {
   piecesServed: boolean;
 }
 
-function recommendationsFor(origin: string, job: JsonObject, duet: boolean): JsonObject[] {
+/**
+ * The recommended videos of an answer. A duet's name the seeded home's duet
+ * videos, previewed with the faces of this very job (its own two animated
+ * halves): a two-dancer video gets both, a mirror duet one.
+ */
+function recommendationsFor(
+  origin: string,
+  job: JsonObject,
+  duet: { webps: readonly [string, string] } | null,
+): JsonObject[] {
   if (duet) {
-    return SAMPLE_DUETS.map((v, i) => ({
-      id: v.id,
-      name: v.name,
-      userWebpUrl: media(origin, 'duet-1.webp'),
-      secondUserWebpUrl: i % 2 === 0 ? media(origin, 'duet-2.webp') : null,
-      webpUrl: media(origin, 'result.webp'),
-      secondWebpUrl: i % 2 === 0 ? media(origin, 'duet-2.webp') : null,
-      isPremium: v.isPremium,
-      artist: v.artist,
-    }));
+    return SAMPLE_DUETS.map((v) => {
+      const [a, b] = v.id.split('_');
+      const mirror = a === b;
+      return {
+        id: v.id,
+        name: v.name,
+        userWebpUrl: duet.webps[0],
+        secondUserWebpUrl: mirror ? null : duet.webps[1],
+        webpUrl: media(origin, 'duet-1.webp'),
+        secondWebpUrl: mirror ? null : media(origin, 'duet-2.webp'),
+        isPremium: v.isPremium,
+        artist: v.artist,
+      };
+    });
   }
   return SAMPLE_VIDEOS.filter((v) => v.id !== job.video_id)
     .slice(0, 4)
@@ -80,7 +93,10 @@ export function animateAnswer(origin: string, job: JsonObject, b: JobBehaviour, 
       second_thumbnail_url: ok ? input.url(files.thumbnails[1]) : '',
       first_webp_url: ok ? input.url(files.webps[0]) : '',
       second_webp_url: ok ? input.url(files.webps[1]) : '',
-      recommendations: ok && wantsRecommendations ? recommendationsFor(origin, job, true) : [],
+      recommendations:
+        ok && wantsRecommendations
+          ? recommendationsFor(origin, job, { webps: [input.url(files.webps[0]), input.url(files.webps[1])] })
+          : [],
     };
   }
   const key = input.piecesServed ? 'urls' : 'url';
@@ -102,21 +118,8 @@ export function animateAnswer(origin: string, job: JsonObject, b: JobBehaviour, 
     [key]: input.piecesServed ? files.pieces.map(input.url) : input.url(files.video),
     thumbnailUrl: input.url(files.thumbnail),
     webpUrl: input.url(files.webp),
-    recommendations: wantsRecommendations ? recommendationsFor(origin, job, false) : [],
+    recommendations: wantsRecommendations ? recommendationsFor(origin, job, null) : [],
     templateUrl: files.template ? input.url(files.template) : '',
-  };
-}
-
-function vozaruzAnswer(origin: string, job: JsonObject, b: JobBehaviour, now: number): JsonObject {
-  if (b.outcome === 'malformed') return { status: 'DONE', urls: [1, 2], imageId: 5 };
-  const photo = job.type === 'photo';
-  const ok = b.outcome === 'done';
-  return {
-    status: 'DONE',
-    createdDate: now,
-    thumbnail: ok ? media(origin, photo ? 'vozaruz-photo.jpg' : 'vozaruz.jpg') : '',
-    preview: ok ? media(origin, photo ? 'vozaruz-photo.jpg' : 'vozaruz.webp') : '',
-    urls: ok ? (photo ? [media(origin, 'vozaruz-photo.jpg')] : [media(origin, 'vozaruz.mp4')]) : [],
   };
 }
 
@@ -161,16 +164,8 @@ function avatarAnswer(b: JobBehaviour): JsonObject {
 }
 
 /** The fields the worker adds to a finished job, in the shapes the app reads. */
-export function answerFor(
-  collection: string,
-  job: JsonObject,
-  behaviour: JobBehaviour,
-  origin: string,
-  now: number,
-): JsonObject | null {
+export function answerFor(collection: string, behaviour: JobBehaviour, origin: string): JsonObject | null {
   switch (collection) {
-    case 'vozaruz-object':
-      return vozaruzAnswer(origin, job, behaviour, now);
     case 'vozoriv-object':
       return vozorivAnswer(origin, behaviour);
     case 'varirid-object':

@@ -16,6 +16,7 @@ import { avatarAnswer } from './dreambooth';
 import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
 import { ResultFiles } from './results';
 import { renderToon, TOON_COLLECTIONS, toonAnswer } from './toons';
+import { renderVozaruz, vozaruzAnswer, type VozaruzFiles, vozaruzNames } from './vozaruz';
 
 /** Longest delay a test may ask for, so a forgotten setting cannot hang a run. */
 const MAX_DELAY_MS = 10 * 60_000;
@@ -165,6 +166,10 @@ export class JobWorker {
     // A dance is rendered from its arrival on; its answer comes after the delay and the render, whichever ends later.
     const dance = collection === 'animate-object' && behaviour.outcome === 'done';
     const rendered = dance ? this.render(id, job, behaviour, abort.signal) : Promise.resolve(null);
+    const swapped =
+      collection === 'vozaruz-object' && behaviour.outcome === 'done'
+        ? this.swap(id, job, behaviour, abort.signal)
+        : Promise.resolve(null);
     const drawn =
       collection === 'dreambooth-object' && !refused
         ? this.draw(id, job, behaviour, abort.signal)
@@ -175,11 +180,11 @@ export class JobWorker {
         : Promise.resolve(null);
     entry.timer = setTimeout(() => {
       entry.timer = null;
-      void Promise.all([rendered, drawn, toon]).then(([r, portraits, toonAnswer]) => {
+      void Promise.all([rendered, drawn, toon, swapped]).then(([r, portraits, toonAnswer, swap]) => {
         if (abort.signal.aborted || this.pending.get(key) !== entry) return;
         this.pending.delete(key);
         try {
-          this.complete(collection, id, behaviour, refused, r, portraits ?? toonAnswer);
+          this.complete(collection, id, behaviour, refused, r, portraits ?? toonAnswer, swap);
         } catch (err) {
           console.error(`job ${key} could not be answered`, err);
         }
@@ -231,6 +236,24 @@ export class JobWorker {
     }
   }
 
+  /** A Vozaruz job's face swap; null when it could not be rendered (its answer then fails). */
+  private async swap(id: string, job: JsonObject, b: JobBehaviour, signal: AbortSignal): Promise<VozaruzFiles | null> {
+    const dance = this.setting.dance;
+    if (!dance) return null;
+    try {
+      const files = await this.renders.run(() => {
+        if (signal.aborted) throw new Error('stopped');
+        return renderVozaruz({ ...dance, core: this.core }, id, job, b.pieces, signal);
+      });
+      for (const name of vozaruzNames(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      return files;
+    } catch (err) {
+      if (!signal.aborted && !(err instanceof RefusedInput))
+        console.error(`Vozaruz job ${id} could not be rendered`, err);
+      return null;
+    }
+  }
+
   /** An avatar request's answer with its portraits drawn from the owner's photos; null when drawing failed. */
   private async draw(id: string, job: JsonObject, b: JobBehaviour, signal: AbortSignal): Promise<JsonObject | null> {
     const ffmpegPath = this.setting.dance?.ffmpeg ?? 'ffmpeg';
@@ -267,6 +290,7 @@ export class JobWorker {
     refused: boolean,
     rendered: Rendered | null,
     drawn: JsonObject | null = null,
+    swapped: VozaruzFiles | null = null,
   ): void {
     let finished: JsonObject | null = null;
     const origin = this.setting.origin();
@@ -276,13 +300,15 @@ export class JobWorker {
       if (!before || !isPending(collection, before)) return undefined;
       const answer =
         drawn ??
-        (collection === 'animate-object'
-          ? animateAnswer(origin, before, behaviour, {
-              files: rendered?.files ?? null,
-              url: (file) => (dance ? dance.results.url(origin, id, file) : ''),
-              piecesServed: this.setting.piecesServed(),
-            })
-          : answerFor(collection, before, behaviour, origin, now));
+        (collection === 'vozaruz-object'
+          ? vozaruzAnswer(behaviour.outcome, swapped, (file) => (dance ? dance.results.url(origin, id, file) : ''), now)
+          : collection === 'animate-object'
+            ? animateAnswer(origin, before, behaviour, {
+                files: rendered?.files ?? null,
+                url: (file) => (dance ? dance.results.url(origin, id, file) : ''),
+                piecesServed: this.setting.piecesServed(),
+              })
+            : answerFor(collection, behaviour, origin));
       if (!answer) return undefined;
       finished = { ...before, ...answer };
       return finished;

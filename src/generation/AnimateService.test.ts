@@ -310,6 +310,41 @@ describe('giving the result', () => {
     expect(kit.props('animate_url_result').find(([k]) => k === 'is_duet')).toEqual(['is_duet', 1]);
   });
 
+  it.each([
+    ['"recommendations" missing', {}],
+    ['"success" as the text "true"', { success: 'true' }],
+  ])('a duet answer the reader refuses (%s) ends in the no-result answer, nothing downloaded', async (_, over) => {
+    const kit = await generationKit({ animate_before_ad: false, animate_ad_status: 'none' });
+    const answers: AnswerKind[] = [];
+    AnimateService.instance.animateDuet(
+      DUET_VIDEO,
+      FACE,
+      `${FACE}2`,
+      null,
+      false,
+      'Duets',
+      0,
+      1,
+      'grid',
+      (_r, files, o) => answers.push(answerKind(files, o)),
+    );
+    await kit.advance(1000);
+    const answer: Record<string, unknown> = {
+      status: 'DONE',
+      success: true,
+      url: `${CDN}/d.mp4`,
+      first_thumbnail_url: `${CDN}/d1.jpg`,
+      second_thumbnail_url: `${CDN}/d2.jpg`,
+      first_webp_url: `${CDN}/d1.webp`,
+      second_webp_url: `${CDN}/d2.webp`,
+      ...over,
+    };
+    kit.jobs.snapshot(answer);
+    await kit.advance(1000);
+    expect(answers).toEqual(['noResult']);
+    expect(kit.fetches).toHaveLength(0);
+  });
+
   it('a refused duet ad closes once, in the two-value form', async () => {
     const kit = await generationKit({ animate_before_ad: false, animate_ad_status: 'int' });
     kit.ads = [AdResult.POP];
@@ -329,7 +364,15 @@ describe('giving the result', () => {
     for (const n of ['v.mp4', 'v.jpg', 'v.webp']) kit.answers[`${CDN}/${n}`] = {};
     const answers: Answer[] = [];
     AnimateService.instance.animateVozaruz(
-      { id: 'vz-golden-hour', name: 'Golden Hour', preview: '', thumbnail: '', isPremium: false, isPhoto: false },
+      {
+        id: 'vz-golden-hour',
+        name: 'Golden Hour',
+        url: '',
+        preview: '',
+        thumbnail: '',
+        isPremium: false,
+        isPhoto: false,
+      },
       FACE,
       'vozaruz',
       (_r, files, item, o) => answers.push({ kind: answerKind(files, o), files, item }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnimatedVideoResponse, AnswerReadError, Recommendation } from './AnimatedVideoResponse';
-import { DuetAnimatedVideoResponse, VariridObject, VozaruzObject } from './jobAnswers';
+import { VariridObject, VozaruzObject } from './jobAnswers';
 
 const rec = (over: Record<string, unknown> = {}) => ({
   id: 'v1002',
@@ -131,41 +131,8 @@ describe('reading a finished dance job', () => {
   });
 });
 
-describe('the duet, Vozaruz and Varirid answers', () => {
-  const duet = {
-    status: 'DONE',
-    success: true,
-    url: 'd.mp4',
-    first_thumbnail_url: '1.jpg',
-    second_thumbnail_url: '2.jpg',
-    first_webp_url: '1.webp',
-    second_webp_url: '2.webp',
-  };
-
-  it.each([
-    ['each of the six keys is required', { ...duet, second_webp_url: undefined }, 'second_webp_url'],
-    ['"success" as text is refused', { ...duet, success: 'true' }, 'success'],
-    ['a number for "url" is refused', { ...duet, url: 7 }, 'url'],
-  ])('duet: %s', (_, data, key) => {
-    expect(() => DuetAnimatedVideoResponse.fromMap(data)).toThrow(new RegExp(`"${key}"`));
-  });
-
-  it('duet: recommendations missing or null are none; present ones keep their order', () => {
-    expect(DuetAnimatedVideoResponse.fromMap(duet).recommendations).toEqual([]);
-    expect(DuetAnimatedVideoResponse.fromMap({ ...duet, recommendations: null }).recommendations).toEqual([]);
-    const r = DuetAnimatedVideoResponse.fromMap({
-      ...duet,
-      recommendations: [
-        { id: 'a_b', name: 'AB' },
-        { id: 'c_c', name: 'CC', isPremium: true, artist: 'X' },
-      ],
-    });
-    expect(r.recommendations.map((x) => [x.id, x.isPremium, x.artist])).toEqual([
-      ['a_b', false, ''],
-      ['c_c', true, 'X'],
-    ]);
-  });
-
+// The duet's answer has its own tests next to its model.
+describe('the Vozaruz and Varirid answers', () => {
   it('Vozaruz: missing texts read "", no urls an empty list, the photo flag from "type"', () => {
     expect(VozaruzObject.fromMap({ status: 'DONE', type: 'photo' })).toMatchObject({
       targetId: '',

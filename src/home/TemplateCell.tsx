@@ -1,5 +1,5 @@
 import type { DisplaySource } from '../preview/video_source';
-import { DuetCellWidget } from '../vozaruz/DuetCellWidget';
+import { DuetCellWidget } from '../duet/DuetCellWidget';
 import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
 import { HomeService } from './HomeService';
 import type { Video } from './Video';

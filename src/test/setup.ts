@@ -14,7 +14,8 @@ if (typeof window !== 'undefined') installJsdomLayoutStandIns();
 beforeEach(() => {
   resetAllForTests();
   installTestPorts();
-  // jsdom has no canvas: the real animation player's code fails as it loads.
+  // jsdom has no canvas: the vector animation player cannot load here, so
+  // animations draw nothing (a test may put a player of its own).
   setLottiePlayerForTests(() => null);
 });
 afterEach(() => {

@@ -2,9 +2,11 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AIAvatarService } from '../../avatar/AIAvatarService';
 import { AutoCropService } from '../../avatar/AutoCropService';
 import { AvatarCreationService } from '../../avatar/AvatarCreationService';
 import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { AvatarFirestoreObject, AvatarOutputs } from '../../avatar/AvatarFirestoreObject';
 import { FaceCropService } from '../../avatar/FaceCropService';
 import { faceDetector } from '../../platform/facedetection';
 import { imageCodec } from '../../platform/image';
@@ -18,9 +20,13 @@ import { ProfileService } from '../../feed/ProfileService';
 import { publishToFeed } from '../../feed/publishToFeed';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageDownloadController } from '../../faces/ImageDownloadController';
 import { AnimateService, answerKind } from '../../generation/AnimateService';
 import { ResultManager } from '../../generation/ResultManager';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { VozaruzResultService } from '../../vozaruz/VozaruzResultService';
+import { VozaruzService } from '../../vozaruz/VozaruzService';
+import { VozaruzUtils } from '../../vozaruz/VozaruzUtils';
 import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
@@ -44,7 +50,7 @@ import { StorageService, sendFaceGalleryItem } from '../../store/cloud/StorageSe
 import { showCreatePostBottomSheet } from '../popups/bottomSheetUtils';
 import * as routeArguments from '../routes/RouteArguments';
 import { type OneTapResultSheetProps, showOneTapResultBottomSheet } from '../popups/bottomSheetUtils';
-import { FaceGallerysArgs } from '../routes/RouteArguments';
+import { DuetFaceGallerysArgs, FaceGallerysArgs } from '../routes/RouteArguments';
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute, routeRow } from './routes/routeTable';
@@ -84,16 +90,26 @@ const faces = {
   openFaceGallery: (source: keyof typeof FaceGallerySource, onLetsDance: () => void) =>
     Navigator.instance.pushNamed('/faceGallery', new FaceGallerysArgs(FaceGallerySource[source], onLetsDance)),
   showOneTapSheet: (props: OneTapResultSheetProps) => showOneTapResultBottomSheet(props),
+  /** The duet's two-face gallery as the entry gate opens it. */
+  openDuetFaceGallery: (onBothSelected: () => void, onClose: () => void) =>
+    Navigator.instance.pushNamed('/duetFaceGallery', new DuetFaceGallerysArgs(onBothSelected, onClose)),
   imageService: () => ImageService.instance,
   /** The prefix of the user's uploads. */
   userId: () => UserManager.instance.userId,
 };
 
-/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+/**
+ * The avatar wizard's and results' services, the portraits' downloads, and
+ * the app's detector on image bytes (decoded as the photo check decodes them).
+ */
 const avatar = {
+  AIAvatarService,
+  ImageDownloadController,
   AvatarCreationService,
   AutoCropService,
   AvatarFireStoreService,
+  AvatarFirestoreObject,
+  AvatarOutputs,
   FaceCropService,
   files: getFiles,
   warmUp: () => faceDetector().warmUp(),
@@ -150,6 +166,8 @@ const result = { ResultService };
 
 /** The sound conversion and the recorder's sound player. */
 const vozoriv = { AudioService, sounds };
+/** Vozaruz: the catalogue, the browsing and result services (a test shortens the photo job's bound here). */
+const vozaruz = { VozaruzUtils, VozaruzService, VozaruzResultService };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -186,6 +204,21 @@ const ads = {
   },
 };
 
+/** The duet preview's pair of players, for its benchmark: loaded when asked, so the hook stays light. */
+const duet = {
+  load: async () => {
+    const [pair, widget] = await Promise.all([
+      import('../../duet/DuetPreviewPair'),
+      import('../../duet/DuetPreviewVideoWidget'),
+    ]);
+    return {
+      DuetPreviewPair: pair.DuetPreviewPair,
+      ControllerPairPlayer: widget.ControllerPairPlayer,
+      files: getFiles,
+    };
+  },
+};
+
 export interface VorlixTestHook {
   firebase: Firebase;
   hive: store.HiveService;
@@ -204,8 +237,10 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  vozaruz: typeof vozaruz;
   result: typeof result;
   vozoriv: typeof vozoriv;
+  duet: typeof duet;
 }
 
 declare global {
@@ -230,9 +265,11 @@ export function installTestHook(startup: Promise<boolean>): void {
     ads,
     feed,
     faces,
+    duet,
     avatar,
     home,
     generation,
+    vozaruz,
     result,
     vozoriv,
   };

@@ -16,6 +16,7 @@ import { FEEDBACK_FAN_MS } from './ResultFeedbackWidget';
 import { type ResultKit, resultKit } from './result.testkit';
 import { ResultScreen } from './ResultScreen';
 import { ResultService } from './ResultService';
+import { DuetRecommendation } from '../../duet/DuetAnimatedVideoResponse';
 import { answerFiles, selectDemoFaces, testRequest, testTemplate, testVideo } from './resultTest.testkit';
 
 let kit: ResultKit;
@@ -120,6 +121,31 @@ describe('the result screen', () => {
     expect(has('duet-result-view')).toBe(true);
     expect(has('result-save')).toBe(true);
   });
+
+  it.each([
+    ['4', 'row'],
+    ['3', 'none'],
+    ['0', 'buttons'],
+  ])(
+    'a duet with the share design %s shows the %s share area, and the recommendations the home knows',
+    async (design, area) => {
+      configure({ result_share_design_type: design });
+      selectDemoFaces({ second: true });
+      kit.homeVideos = [testVideo('c_d', { isCombo: true })];
+      act(() => {
+        Navigator.instance.push(routes({ name: '/result', args: testRequest({ makeItFriend: true }) }));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const rec = new DuetRecommendation('c_d', 'CD', 'u1', 'u2', null, null, false, '');
+      const unknown = new DuetRecommendation('x_y', 'XY', 'u1', null, null, null, false, '');
+      act(() => kit.answerDuet({ files: answerFiles(), recommendations: [rec, unknown] }));
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(screen.getByTestId('duet-result-share').dataset.area).toBe(area);
+      expect(has('share-row')).toBe(area === 'row');
+      expect(screen.getAllByTestId('duet-recommendation').map((c) => c.dataset.id)).toEqual(['c_d']);
+      expect(screen.getByTestId('duet-recommendation').dataset.kind).toBe('duet');
+    },
+  );
 });
 
 describe('share designs', () => {
@@ -261,7 +287,7 @@ describe('recommendations', () => {
     const top = Navigator.instance.top!;
     expect(top.name).toBe('/preview');
     const args = top.args as PreviewScreenArgs;
-    expect([args.categoryId, args.section, args.index, args.displaySource]).toEqual(['cat-9', 1, 2, 'recommended']);
+    expect([args.id, args.section, args.index, args.source]).toEqual(['cat-9', 1, 2, 'recommended']);
     expect(events.find((e) => e.name === 'video_click')?.props).toMatchObject({
       video_id: 'r2',
       video_source: 'recommended',

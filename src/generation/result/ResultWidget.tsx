@@ -222,7 +222,7 @@ function FeedbackQuestion({ visible }: { visible: boolean }) {
 }
 
 /** The change-photo pill resting on the video's lower edge. */
-function ChangePhotoPill({ onTap }: { onTap: () => void }) {
+export function ChangePhotoPill({ onTap }: { onTap: () => void }) {
   const theme = useTheme();
   return (
     <div

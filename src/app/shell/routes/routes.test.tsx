@@ -8,9 +8,10 @@ import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform
 import { installJsdomLayoutStandIns } from '../../../platform/pager/pager.testkit';
 import type { RouteName } from '../../routes/RouteArguments';
 import { HomeUtils } from '../../../home/HomeUtils';
-import type { Video } from '../../../home/Video';
+import { Video } from '../../../home/Video';
+import { videoMap } from '../../../home/home.testkit';
 import { freshHive } from '../../../store/hive.testkit';
-import type { HistoryItem } from '../../../store/records/HistoryItem';
+import { HistoryItem } from '../../../store/records/HistoryItem';
 import type { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
 import type { Vozoriv } from '../../../vozoriv/Vozoriv';
 import * as args from '../../routes/RouteArguments';
@@ -19,7 +20,7 @@ import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
 
 const noop = () => {};
 // Records stand for themselves here: the table passes them on without reading them.
-const video = { id: 'v1' } as unknown as Video;
+const video = Video.fromMap(videoMap('v1'));
 const vozaruz = { id: 'vz' } as unknown as VozaruzVideo;
 const avatar = new AvatarFirestoreObject('a1', 'medium', 0, 'WAITING', 1, []);
 
@@ -34,7 +35,16 @@ const records: Partial<Record<RouteName, args.RouteArguments>> = {
   '/celebritySearch': new args.CelebritySearchScreenArgs(noop),
   '/duetAddgallery': new args.AddGalleryScreenArgs('/docs/p.jpg', noop, noop),
   '/history': new args.HistoryArgs(),
-  '/danceHistoryPreview': new args.HistoryItemArgs({ id: 'h' } as unknown as HistoryItem),
+  '/danceHistoryPreview': new args.HistoryItemArgs(
+    new HistoryItem({
+      contentId: 'h',
+      videoPath: '/h.mp4',
+      thumbnailPath: '/h.jpg',
+      previewPath: '/h.webp',
+      title: 'H',
+      artist: '',
+    }),
+  ),
   '/htmlScreen': new args.HtmlArgs('https://example.com/terms', 'Terms'),
   '/search': new args.SearchArgs(noop, noop),
   '/feedFullscreen': new args.FullscreenFeedArgs(4, FullScreenFeedSource.HOME),
@@ -128,10 +138,10 @@ describe('route table', () => {
     const preview = records['/preview'] as args.PreviewScreenArgs;
     expect(routeRow('/preview')?.props(preview as never)).toEqual({
       videos: preview.videos,
-      categoryId: 'cat',
+      id: 'cat',
       section: 2,
       index: 0,
-      displaySource: 'grid',
+      source: 'grid',
     });
     expect(routeRow('/aiAvatarMainScreen')?.props(undefined as never)).toEqual({ isTab: false });
   });
@@ -276,12 +286,12 @@ describe('argument records', () => {
     expect(b).toBeInstanceOf(args.PreviewScreenArgs);
     expect(b.index).toBe(1);
     expect(b.videos).toBe(videos);
-    expect([b.categoryId, b.section, b.displaySource]).toEqual(['push', 0, 'push']);
+    expect([b.id, b.section, b.source]).toEqual(['push', 0, 'push']);
     expect(a.index).toBe(0);
   });
 
   it('leaves an optional callback and template absent', () => {
-    expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
+    expect(new args.HistoryArgs().onGoDances).toBeUndefined();
     expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).template).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
 import { downloadFeedVideo } from '../../../faces/mediaDownloadHelpers';
+import { DuetRandomColorGenerator } from '../../../vozaruz/DuetRandomColorGenerator';
 import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
 import { FeedService } from '../../../feed/FeedService';
@@ -15,6 +16,7 @@ import { NTPService } from '../../../halvorn/NTPService';
 import { UserManager } from '../../../halvorn/UserManager';
 import { getFirebase } from '../../../platform/firebase';
 import { Navigator, withName } from '../../../platform/navigation';
+import { ReportTypeExtension } from '../../../preview/contentTypes';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';
 import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
 import { FeedVideoExtension } from '../../../store/families/mediaCaches';
@@ -61,7 +63,7 @@ export function installFeed(): void {
     chooseReportType: () =>
       new Promise((resolve) => {
         let chosen: number | null = null;
-        const sheet = showReportType((index) => {
+        const sheet = showReportType(ReportTypeExtension.labels(), (index) => {
           chosen = index;
         });
         void sheet.closed.then(() => resolve(chosen));
@@ -96,8 +98,8 @@ export function installFeed(): void {
       return downloadFeedVideo(url, postId);
     },
     dropFeedVideo: (postId) => FeedVideoExtension.dropFeedVideo(postId),
-    // The duets' colour pairs come with the home screens; until then every duet shows the first pair's strong tone.
-    duetColor: () => 0xffff77a1,
+    // The strong tone of the result's colour pair, keyed by its content id as everywhere else.
+    duetColor: (videoId) => DuetRandomColorGenerator.instance.getRandomColor(videoId).secondColor,
     selectHomeTab: () => HomeService.instance.onTabBarTapped(HomeService.instance.homePageIndex),
     // The button comes with the result screen; until then the feed finds no template to offer it for.
     changePhotoButton: () => null,
