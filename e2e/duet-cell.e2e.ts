@@ -22,6 +22,16 @@ async function openHome(phone: Phone, standIn: StandIn): Promise<void> {
 
 const firstDuet = (page: Page) => page.locator('[data-testid="duet-cell"]').first();
 
+/** Scrolls the home's list (which mounts rows only near the screen) until a duet cell is drawn. */
+async function scrollToFirstDuet(page: Page): Promise<void> {
+  await page.mouse.move(195, 500);
+  for (let step = 0; (await page.locator('[data-testid="duet-cell"]').count()) === 0; step++) {
+    if (step === 80) throw new Error('no duet cell in the home list');
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(250);
+  }
+}
+
 describe('the home’s duet cells', () => {
   const opened = closedAfterEachTest();
 
@@ -30,6 +40,7 @@ describe('the home’s duet cells', () => {
     await standIn.api('PUT', '/emulator/v1/config', { is_combo_display_single_video: 'true' });
     const phone = await opened.openPhone(standIn.url);
     await openHome(phone, standIn);
+    await scrollToFirstDuet(phone.page);
     const cell = firstDuet(phone.page);
     await cell.scrollIntoViewIfNeeded();
     expect(await cell.getAttribute('data-layout')).toBe('alternating');
@@ -50,6 +61,7 @@ describe('the home’s duet cells', () => {
     await standIn.api('PUT', '/emulator/v1/config', { is_combo_display_single_video: 'false' });
     const phone = await opened.openPhone(standIn.url);
     await openHome(phone, standIn);
+    await scrollToFirstDuet(phone.page);
     const cell = firstDuet(phone.page);
     await cell.scrollIntoViewIfNeeded();
     expect(await cell.getAttribute('data-layout')).toBe('side-by-side');

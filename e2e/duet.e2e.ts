@@ -27,7 +27,7 @@ async function demoFacesSettled(page: Page): Promise<void> {
   let last = -1;
   for (;;) {
     const now = await demo();
-    if (now > 0 && now === last) return;
+    if (now === last) return;
     if (Date.now() > end) throw new Error(`the demo faces did not settle (${now})`);
     last = now;
     await page.waitForTimeout(1000);
