@@ -30,7 +30,10 @@ export function installPreview(): void {
       void downloadPreviewVideo(video.voicedUrl, `video-${first}`);
       if (second !== null && video.secondVoicedUrl) void downloadPreviewVideo(video.secondVoicedUrl, `video-${second}`);
     },
-    vozaruzSound: () => ({ soundOn: () => true, changeVolume: () => {} }),
+    vozaruzSound: () => ({
+      soundOn: () => VozaruzService.instance.soundOn,
+      changeVolume: () => VozaruzService.instance.changeVolume(),
+    }),
   });
   installHistoryPorts({
     saveVideo: (request) =>
