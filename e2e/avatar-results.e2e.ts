@@ -145,12 +145,11 @@ describe('the results of a request', () => {
     const selected = faces.faces.filter((f) => f.isSelected);
     expect(selected.map((f) => f.source)).toEqual(['avatar']);
     const preview = await page.evaluate(() => {
-      const a = (
-        window as unknown as { previewArgs: { videos: Array<{ id: string }>; index: number; displaySource: string } }
-      ).previewArgs;
+      const a = (window as unknown as { previewArgs: { videos: Array<{ id: string }>; index: number; source: string } })
+        .previewArgs;
       return {
         id: a.videos[a.index]?.id,
-        source: a.displaySource,
+        source: a.source,
         section: (a as unknown as { section: number }).section,
       };
     });

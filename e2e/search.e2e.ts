@@ -67,7 +67,7 @@ describe('the search page', () => {
     expect(searches.map((e) => e.props)).toEqual([{ text: 'disco', video_count: 2 }]);
 
     // A result opens the preview over the results, named "SearchScreen", its click reported from "search".
-    await searchPart(page, 'search-results').locator('.vx-cell[data-video-id="v1001_v1004"]').click();
+    await searchPart(page, 'search-results').locator('[data-video-id="v1001_v1004"]').first().click();
     await waitForRoute(page, '/preview');
     const shown = await previewArguments(page);
     expect(shown).toMatchObject({ id: '"SearchScreen"', index: '1', source: '"search"' });
