@@ -1,11 +1,9 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { AvatarFirestoreObject } from '../../../avatar/AvatarFirestoreObject';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
-import { setLottiePlayerForTests } from '../../../platform/lottie';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
-import { installJsdomLayoutStandIns } from '../../../platform/pager/pager.testkit';
 import type { RouteName } from '../../routes/RouteArguments';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { Video } from '../../../home/Video';
@@ -77,13 +75,6 @@ async function loaded(name: string): Promise<Element> {
   );
   return page as Element;
 }
-
-// Screens with pagers and animations: jsdom has neither layout nor a canvas.
-beforeAll(() => {
-  installJsdomLayoutStandIns();
-  setLottiePlayerForTests(() => null);
-});
-afterAll(() => setLottiePlayerForTests(null));
 
 beforeEach(async () => {
   // The face screens read the stored faces.
