@@ -72,6 +72,8 @@ describe('the challenge screen', () => {
   it('in the dark look, and with "video_challenge_with_id" its join opens the preview of its video', async () => {
     const standIn = await opened.startStandIn();
     await activate(standIn, 'video_challenge_with_id');
+    // No coach marks over the preview the join opens.
+    await standIn.api('PUT', '/emulator/v1/config', { active_tutorials: '[]' });
     const page = await listedHomePage(opened, standIn, { colorScheme: 'dark' });
     await challengeAccepted(page, 'video_challenge_with_id');
     await openChallengeScreen(page);
@@ -90,10 +92,10 @@ describe('the challenge screen', () => {
       }>;
       const section = categories.findIndex((c) => c.videos.some((v) => v.id === 'v1004'));
       return {
-        categoryId: JSON.stringify(categories[section].id),
+        id: JSON.stringify(categories[section].id),
         section: String(section),
         index: String(categories[section].videos.findIndex((v) => v.id === 'v1004')),
-        displaySource: '"feed"',
+        source: '"feed"',
         stack: hook.navigator.entries.map((e: { name: string }) => e.name),
       };
     });
@@ -151,13 +153,13 @@ describe('the challenge banners', () => {
       const w = window as unknown as { __toast: { shown?: number; gone?: number } };
       w.__toast = {};
       new MutationObserver(() => {
-        const here = document.querySelector('[data-testid="information-toast"]') !== null;
+        const here = document.querySelector('[data-testid="challenge-copy-snackbar"]') !== null;
         if (here && w.__toast.shown === undefined) w.__toast.shown = performance.now();
         if (!here && w.__toast.shown !== undefined && w.__toast.gone === undefined) w.__toast.gone = performance.now();
       }).observe(document.body, { childList: true, subtree: true });
     });
     await layer.locator('[data-testid="challenge-result-card"]').click();
-    const toast = page.locator('[data-testid="information-toast"]');
+    const toast = page.locator('[data-testid="challenge-copy-snackbar"]');
     await toast.waitFor();
     expect(await toast.textContent()).toBe('Tags copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('#VorlixSummer #SummerDance');
@@ -183,6 +185,8 @@ describe('the challenge banners', () => {
   it('with "video_challenge_with_id" a result banner stands only under the video it names', async () => {
     const standIn = await opened.startStandIn();
     await activate(standIn, 'video_challenge_with_id');
+    // No coach marks over the preview the join opens.
+    await standIn.api('PUT', '/emulator/v1/config', { active_tutorials: '[]' });
     const page = await listedHomePage(opened, standIn);
     await challengeAccepted(page, 'video_challenge_with_id');
     const shown = await page.evaluate(() => {

@@ -22,9 +22,17 @@ async function openHome(phone: Phone, standIn: StandIn): Promise<void> {
 
 const firstDuet = (page: Page) => page.locator('[data-testid="duet-cell"]').first();
 
-// Off until it finds its cell in the home screens' list, which mounts rows only as they scroll into view:
-// the test must scroll the list to a duet row first. The cell's layouts are covered by its Vitest tests.
-describe.skip('the home’s duet cells', () => {
+/** Scrolls the home's list (which mounts rows only near the screen) until a duet cell is drawn. */
+async function scrollToFirstDuet(page: Page): Promise<void> {
+  await page.mouse.move(195, 500);
+  for (let step = 0; (await page.locator('[data-testid="duet-cell"]').count()) === 0; step++) {
+    if (step === 80) throw new Error('no duet cell in the home list');
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(250);
+  }
+}
+
+describe('the home’s duet cells', () => {
   const opened = closedAfterEachTest();
 
   it('alternating: the second dancer first, the first within 5 s, on the badge’s strong tone', async () => {
@@ -32,6 +40,7 @@ describe.skip('the home’s duet cells', () => {
     await standIn.api('PUT', '/emulator/v1/config', { is_combo_display_single_video: 'true' });
     const phone = await opened.openPhone(standIn.url);
     await openHome(phone, standIn);
+    await scrollToFirstDuet(phone.page);
     const cell = firstDuet(phone.page);
     await cell.scrollIntoViewIfNeeded();
     expect(await cell.getAttribute('data-layout')).toBe('alternating');
@@ -52,6 +61,7 @@ describe.skip('the home’s duet cells', () => {
     await standIn.api('PUT', '/emulator/v1/config', { is_combo_display_single_video: 'false' });
     const phone = await opened.openPhone(standIn.url);
     await openHome(phone, standIn);
+    await scrollToFirstDuet(phone.page);
     const cell = firstDuet(phone.page);
     await cell.scrollIntoViewIfNeeded();
     expect(await cell.getAttribute('data-layout')).toBe('side-by-side');

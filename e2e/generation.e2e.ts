@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveFfmpeg } from '../server/ffmpeg';
 import { probe } from '../server/jobs/render';
-import { portraitJpeg } from './portrait';
+import { addUploadedPortrait } from './portrait';
 import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
@@ -42,16 +42,7 @@ beforeAll(async () => {
   await waitForRoute(p, '/home', 60_000);
   await p.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60_000 });
   // The user's face: a photo from the phone, selected and uploaded by the photo store.
-  faceUrl = await p.evaluate(
-    async (bytes) => {
-      const { generation, faces } = (window as unknown as Win).__vorlix;
-      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
-      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
-      const face = await faces.imageService().getSelectedImageForAnimate();
-      return face?.url ?? '';
-    },
-    Array.from(portraitJpeg(work)),
-  );
+  faceUrl = await addUploadedPortrait(p, work);
   expect(faceUrl).toContain('/v1/storage/o/');
 }, 180_000);
 

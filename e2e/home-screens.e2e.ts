@@ -107,6 +107,7 @@ describe('the home tab', () => {
       categories.length + 3,
     );
     // The big promotion strip: Vozaruz, AI avatar, Varirid.
+    await page.locator('[data-testid="big-banner-card"]').first().waitFor();
     const banners = await page
       .locator('[data-testid="big-banner-card"]')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.banner));
@@ -155,11 +156,21 @@ describe('the home tab', () => {
     await homeListed(page);
     await page.waitForSelector('[data-testid="video-cell"]');
     for (const y of [500, 1100, 1700, 0, 900]) await scrollListTo(page, y);
+    // Then a row of template cells in full view (the inserts between the rows vary in height).
+    const strip: number = await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid="home-main-list"]')!;
+      const cell = list.querySelector<HTMLElement>('[data-testid="home-category-strip"] [data-testid="video-cell"]')!;
+      return list.scrollTop + cell.getBoundingClientRect().top - list.getBoundingClientRect().top - 40;
+    });
+    await scrollListTo(page, strip);
     // A sideways strip's scroll reports too.
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('[data-testid="home-category-strip"] > div')!.scrollTo({ left: 600 });
     });
     await page.waitForTimeout(400);
+    // Cells the sideways scroll mounted learn their visibility just after that scroll's end; the next
+    // scroll end reports them.
+    await scrollListTo(page, strip + 1);
     // The cells at least half on screen now: each must have been reported under its place.
     const visible: string[] = await page.evaluate(() => {
       const list = document.querySelector<HTMLElement>('[data-testid="home-main-list"]')!.getBoundingClientRect();

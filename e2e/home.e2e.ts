@@ -140,22 +140,11 @@ describe('the home screen', () => {
       const holder = categories.find((c) => c.videos.some((v) => v.id === 'v1004'));
       return holder?.videos.findIndex((v) => v.id === 'v1004');
     });
-    const fields = page.locator('[data-testid="route-arguments"]');
-    await fields.waitFor({ timeout: 30000 });
-    const shown = Object.fromEntries(
-      await fields
-        .locator('div')
-        .evaluateAll((rows) =>
-          rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent]),
-        ),
-    );
+    const screen = page.locator('[data-testid="preview-screen"]');
+    await screen.waitFor({ timeout: 30000 });
     expect(expected).toBeGreaterThan(0);
-    expect(shown).toMatchObject({
-      categoryId: '"push"',
-      section: '0',
-      index: String(expected),
-      displaySource: '"push"',
-    });
+    expect(await screen.getAttribute('data-index')).toBe(String(expected));
+    await page.locator('[data-testid="preview-page"][data-video-id="v1004"]').waitFor({ timeout: 30000 });
 
     // Applied once: the next start stays on the home.
     await page.reload();

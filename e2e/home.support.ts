@@ -53,13 +53,18 @@ export async function listedHomePage(
   return phone.page;
 }
 
-/** The fields of the route arguments the "/preview" page shows, once it shows them. */
+/**
+ * The preview's arguments as its screen shows them, once it shows them: `id`
+ * and `source` as JSON texts, `section` and `index` (the shown page) as numbers' texts.
+ */
 export async function previewArguments(page: Page): Promise<Record<string, string | null | undefined>> {
-  const fields = page.locator('[data-route="/preview"] [data-testid="route-arguments"]');
-  await fields.waitFor();
-  return Object.fromEntries(
-    await fields
-      .locator('div')
-      .evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('dd')?.textContent])),
-  );
+  const screen = page.locator('[data-route="/preview"] [data-testid="preview-screen"]');
+  await screen.waitFor();
+  const read = (name: string) => screen.getAttribute(name);
+  return {
+    id: JSON.stringify(await read('data-id')),
+    section: await read('data-section'),
+    index: await read('data-index'),
+    source: JSON.stringify(await read('data-source')),
+  };
 }

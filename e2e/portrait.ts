@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { resolveFfmpeg } from '../server/ffmpeg';
 
 /**
@@ -26,4 +27,23 @@ export function portraitJpeg(dir: string): Buffer {
     { timeout: 30_000 },
   );
   return readFileSync(out);
+}
+
+/**
+ * The user's face on a phone opened with the test hook: the portrait written
+ * as a phone file, added by the photo store (selected) and uploaded; answers
+ * its public URL ("" when the upload failed).
+ */
+export function addUploadedPortrait(page: Page, dir: string): Promise<string> {
+  return page.evaluate(
+    async (bytes) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
+      const { generation, faces } = (window as any).__vorlix;
+      await generation.files().write('/tmp/portrait.jpg', new Uint8Array(bytes));
+      await faces.imageService().addImage('/tmp/portrait.jpg', true, 'gallery');
+      const face = await faces.imageService().getSelectedImageForAnimate();
+      return face?.url ?? '';
+    },
+    Array.from(portraitJpeg(dir)),
+  );
 }

@@ -43,6 +43,8 @@ describe('the search page', () => {
 
   it('lists prefix matches first and reports one search per pause with its count', async () => {
     const standIn = await opened.startStandIn();
+    // No coach marks over the preview this test opens.
+    await standIn.api('PUT', '/emulator/v1/config', { active_tutorials: '[]' });
     const page = await listedHomePage(opened, standIn);
     await openSearchTab(page);
     expect(await searchPart(page, 'search-categories').isVisible()).toBe(true);
@@ -65,10 +67,10 @@ describe('the search page', () => {
     expect(searches.map((e) => e.props)).toEqual([{ text: 'disco', video_count: 2 }]);
 
     // A result opens the preview over the results, named "SearchScreen", its click reported from "search".
-    await searchPart(page, 'search-results').locator('[data-testid="video-cell"][data-video-id="v1001_v1004"]').click();
+    await searchPart(page, 'search-results').locator('[data-video-id="v1001_v1004"]').first().click();
     await waitForRoute(page, '/preview');
     const shown = await previewArguments(page);
-    expect(shown).toMatchObject({ categoryId: '"SearchScreen"', index: '1', displaySource: '"search"' });
+    expect(shown).toMatchObject({ id: '"SearchScreen"', index: '1', source: '"search"' });
     const clicks = await gatewayEventsNamed(standIn, 'video_click');
     expect(clicks.map((e) => [e.props.video_id, e.props.video_source, e.props.category_name])).toEqual([
       ['v1001_v1004', 'search', 'SearchScreen'],

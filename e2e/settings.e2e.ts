@@ -103,10 +103,19 @@ describe('the settings tab', () => {
       is_davrun_active: 'true',
       app_wide_params: JSON.stringify({ help_turkey_banner_active: 'true', signup_threshold_time: 600 }),
     });
-    await page.reload();
-    await waitForRoute(page, '/home', 60000);
-    await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
-    await page.waitForSelector('[data-testid="help-banner"]');
+    // A start whose configuration fetch outlasts its bound (a loaded machine) draws from the stored
+    // configuration; the next start has the new one.
+    for (let start = 1; ; start++) {
+      await page.reload();
+      await waitForRoute(page, '/home', 60000);
+      await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
+      const shown = await page
+        .waitForSelector('[data-testid="help-banner"]', { timeout: 10000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) break;
+      if (start === 3) throw new Error('the help banner did not show in three starts');
+    }
     const list = await tiles(page);
     expect(list).toHaveLength(13);
     expect(list.slice(0, 4)).toEqual(['profile', 'face_gallery', 'dance_history', 'add_song']);

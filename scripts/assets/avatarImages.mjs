@@ -1,5 +1,6 @@
-// The avatar wizard's pictures: drawn people for the photo examples (no
-// photos of anyone), the what-to-expect avatars and the wizard's icons.
+// The avatar pictures: drawn people for the photo examples (no photos of
+// anyone), the what-to-expect avatars, the wizard's icons, the welcome's
+// drawn avatar cards and the icons of the request list and its portraits.
 // Merged into the manifest; sources in ./svg/avatar.
 
 const art = (name, width) => ({ svg: `avatar/${name}`, width });
@@ -18,6 +19,11 @@ export const AVATAR_IMAGES = {
   'avatarAddPhotoIcon.png': art('addPhoto', 96),
   'avatarCreatingIcon.png': art('creating', 540),
   'uploadCompletedIcon.png': art('uploadCompleted', 144),
+  // The welcome, the request list and the portraits.
+  'aiAvatarWelcomeTopIcon.png': art('welcomeTop', 1125),
+  'avatarTimeIcon.png': art('time', 48),
+  'avatarPortraitFailedIcon.png': art('portraitFailed', 192),
+  'avatarRequestFailedIcon.png': art('requestFailed', 144),
 };
 
 /** Files copied from packages into the served assets: the face detector's model. */

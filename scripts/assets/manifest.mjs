@@ -155,8 +155,19 @@ export const IMAGES = {
   'mixCategoryPassiveIcon.png': icon('mixCategory', 72),
   'mixCategoryActiveIcon.png': icon('mixCategory', 72, { invert: true }),
   'homeNoConnectionIcon.png': icon('homeNoConnection', 375),
-  // Duet: the preview's add-photo plus
-  'previewAddPhotoIcon.png': icon('addPhotoPlus', 60),
+  // Preview and history
+  'threeDotsIcon.png': icon('threeDots', 90),
+  'viewIcon.png': icon('eye', 48),
+  'selectTemplateIcon.png': icon('templateFrame', 195),
+  'selectTemplateSmallIcon.png': icon('templateFrameSmall', 162),
+  'addTemplateIcon.png': icon('badgeAdd', 66),
+  'changeTemplateIcon.png': icon('badgeChange', 66),
+  'undoIcon.png': icon('badgeUndo', 66),
+  'noTemplateIcon.png': icon('noTemplate', 120),
+  'noTemplateSmallIcon.png': icon('noTemplate', 90),
+  'previewAddPhotoIcon.png': icon('addPhotoPerson', 90),
+  'duetAddPhotoHighlighter.png': icon('duetHint', 810),
+  'purpleADIcon.png': icon('adBadgePurple', 96),
   // Home: rows, cells, header, banners, AI tools page, floating buttons
   'searchCategoriesForwardIcon.png': icon('arrowRight', 72),
   'arrowUpIcon.png': icon('chevronUp', 60),
@@ -212,4 +223,13 @@ export const IMAGES = {
   'helpTurkeyBannerImage.png': icon('helpTurkeyBanner', 1005),
   // The avatar wizard
   ...AVATAR_IMAGES,
+  // Cartoons and lip-sync: recording controls, the ad badge, the change-photo pill
+  'recordIcon.png': icon('recordButton', 234),
+  'stopRecordingIcon.png': icon('stopRecordingButton', 234),
+  'importIcon.png': icon('importSound', 132),
+  'playIcon.png': icon('playButton', 234),
+  'pauseIcon.png': icon('pauseButton', 234),
+  'deleteRecordIcon.png': icon('deleteSound', 132),
+  'vozorivChangePhotoIcon.png': icon('changePhotoPill', 60),
+  'variridExportIcon.png': icon('exportShare', 120),
 };

@@ -1,9 +1,12 @@
 // What the browser benchmarks share: a stand-in serving a build from a
 // throw-away folder, and the run that always removes that folder.
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { PHONE } from '../../e2e/phone';
 import { build } from 'vite';
 import { buildServer } from '../../server/app';
 import { dataDir, ensureSettings, settingsPath } from '../settings.mjs';
@@ -39,6 +42,31 @@ export async function productionBuildServed(
   return { ...(await standInServing(dist, work)), executablePath };
 }
 
+/**
+ * Chromium at the phone viewport on the served build with the test hook, once
+ * start-up is done and the first run's screen shows (its first loads
+ * settled), so every round after it does the same work.
+ */
+export async function phoneAtFirstRun(
+  origin: string,
+  executablePath: string,
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
+  try {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(`${origin}/?e2e=1`);
+    await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    return { browser, page };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** The median of the samples (the upper one of an even count). */
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 /** Runs a benchmark and exits with its code, the work folder removed whatever happened. */
 export function runBenchmark(work: string, main: () => Promise<number>): void {
   main()
@@ -51,4 +79,34 @@ export function runBenchmark(work: string, main: () => Promise<number>): void {
       rmSync(work, { recursive: true, force: true });
       process.exit(1);
     });
+}
+
+/**
+ * A benchmark in one phone page of the production build (`phoneAtFirstRun`),
+ * served from a throw-away folder: `body` measures and answers the exit code;
+ * the browser, the stand-in and the folder go whatever happens.
+ */
+export function runPhoneBenchmark(name: string, body: (page: Page, origin: string) => Promise<number>): void {
+  const work = mkdtempSync(join(tmpdir(), `vorlix-bench-${name}-`));
+  runBenchmark(work, async () => {
+    const served = await productionBuildServed(join(work, 'dist'), work);
+    if (!served) return 1;
+    const { app, origin, executablePath } = served;
+    try {
+      const { browser, page } = await phoneAtFirstRun(origin, executablePath);
+      try {
+        return await body(page, origin);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+/** Prints a measured ratio against its target; answers the exit code (1 when over). */
+export function ratioVerdict(ratio: number, target: number): number {
+  console.log(`  ratio ${ratio.toFixed(2)} (target <= ${target}): ${ratio <= target ? 'ok' : 'OVER'}`);
+  return ratio <= target ? 0 : 1;
 }

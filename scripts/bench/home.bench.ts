@@ -5,79 +5,49 @@
 // parallel, as the load does) and a whole `HomeUtils.init` to DONE (both
 // reads, the records, the resolution and every step of the load). Reports the
 // medians and their ratio; the load may take at most 1.5 times the reads.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { PHONE } from '../../e2e/phone';
-import { productionBuildServed, runBenchmark } from './builtApp';
+import { median, ratioVerdict, runPhoneBenchmark } from './builtApp';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
 const RATIO_TARGET = 1.5;
 
-const work = mkdtempSync(join(tmpdir(), 'vorlix-bench-home-'));
-const dist = join(work, 'dist');
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
 
-async function main(): Promise<number> {
-  const served = await productionBuildServed(dist, work);
-  if (!served) return 1;
-  const { app, origin, executablePath } = served;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
-  try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(`${origin}/?e2e=1`);
-    // Start-up done and the first home loaded (its icons and defaults fetched), so every round does the same work.
-    await page.waitForFunction(() => document.body.dataset.route === '/onboarding', null, { timeout: 120_000 });
-    await page.waitForTimeout(1500);
-    const rounds = await page.evaluate(
-      async ({ rounds, warmUp }) => {
-        const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
-        const home = hook.home.HomeUtils.instance;
-        const docs = hook.firebase.documents;
-        // The English-speaking audience of the seed configuration reads "_".
-        const id = '_';
-        const reads: number[] = [];
-        const loads: number[] = [];
-        for (let i = 0; i < warmUp + rounds; i++) {
-          let t = performance.now();
-          const [a, b] = await Promise.all([docs.get('processed-home', id), docs.get('all-videos', 'all-videos')]);
-          if (!a.exists || !b.exists) throw new Error('the seed home documents are missing');
-          const read = performance.now() - t;
-          t = performance.now();
-          await home.init();
-          if (home.homeState !== 'DONE') throw new Error(`the home load ended ${home.homeState}`);
-          const load = performance.now() - t;
-          if (i >= warmUp) {
-            reads.push(read);
-            loads.push(load);
-          }
+runPhoneBenchmark('home', async (page) => {
+  // Start-up done and the first home loaded (its icons and defaults fetched), so every round does the same work.
+  const rounds = await page.evaluate(
+    async ({ rounds, warmUp }) => {
+      const hook = (window as unknown as { __vorlix: Hook }).__vorlix;
+      const home = hook.home.HomeUtils.instance;
+      const docs = hook.firebase.documents;
+      // The English-speaking audience of the seed configuration reads "_".
+      const id = '_';
+      const reads: number[] = [];
+      const loads: number[] = [];
+      for (let i = 0; i < warmUp + rounds; i++) {
+        let t = performance.now();
+        const [a, b] = await Promise.all([docs.get('processed-home', id), docs.get('all-videos', 'all-videos')]);
+        if (!a.exists || !b.exists) throw new Error('the seed home documents are missing');
+        const read = performance.now() - t;
+        t = performance.now();
+        await home.init();
+        if (home.homeState !== 'DONE') throw new Error(`the home load ended ${home.homeState}`);
+        const load = performance.now() - t;
+        if (i >= warmUp) {
+          reads.push(read);
+          loads.push(load);
         }
-        return { reads, loads, categories: home.categories.length };
-      },
-      { rounds: ROUNDS, warmUp: WARM_UP },
-    );
-    const readMs = median(rounds.reads);
-    const loadMs = median(rounds.loads);
-    const ratio = loadMs / readMs;
-    console.log(
-      `phone viewport 390x844, the stand-in's "_" home (${rounds.categories} categories), median of ${ROUNDS}`,
-    );
-    console.log(`  two raw document reads    ${readMs.toFixed(1).padStart(7)} ms`);
-    console.log(`  HomeUtils.init to DONE    ${loadMs.toFixed(1).padStart(7)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)} (target <= ${RATIO_TARGET}): ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'}`);
-    await context.close();
-    return ratio <= RATIO_TARGET ? 0 : 1;
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-}
-
-runBenchmark(work, main);
+      }
+      return { reads, loads, categories: home.categories.length };
+    },
+    { rounds: ROUNDS, warmUp: WARM_UP },
+  );
+  const readMs = median(rounds.reads);
+  const loadMs = median(rounds.loads);
+  const ratio = loadMs / readMs;
+  console.log(`phone viewport 390x844, the stand-in's "_" home (${rounds.categories} categories), median of ${ROUNDS}`);
+  console.log(`  two raw document reads    ${readMs.toFixed(1).padStart(7)} ms`);
+  console.log(`  HomeUtils.init to DONE    ${loadMs.toFixed(1).padStart(7)} ms`);
+  return ratioVerdict(ratio, RATIO_TARGET);
+});

@@ -123,17 +123,15 @@ export function animateAnswer(origin: string, job: JsonObject, b: JobBehaviour, 
   };
 }
 
-function vozaruzAnswer(origin: string, job: JsonObject, b: JobBehaviour, now: number): JsonObject {
-  if (b.outcome === 'malformed') return { status: 'DONE', urls: [1, 2], imageId: 5 };
-  const photo = job.type === 'photo';
-  const ok = b.outcome === 'done';
-  return {
-    status: 'DONE',
-    createdDate: now,
-    thumbnail: ok ? media(origin, photo ? 'vozaruz-photo.jpg' : 'vozaruz.jpg') : '',
-    preview: ok ? media(origin, photo ? 'vozaruz-photo.jpg' : 'vozaruz.webp') : '',
-    urls: ok ? (photo ? [media(origin, 'vozaruz-photo.jpg')] : [media(origin, 'vozaruz.mp4')]) : [],
-  };
+/** The home videos a cartoon answer suggests dancing with. */
+export function vozorivRecommendations(origin: string): JsonObject[] {
+  return SAMPLE_VIDEOS.slice(0, 3).map((v) => ({
+    id: v.id,
+    name: v.name,
+    webpUrl: media(origin, 'result.webp'),
+    isPremium: v.isPremium,
+    artist: v.artist,
+  }));
 }
 
 function vozorivAnswer(origin: string, b: JobBehaviour): JsonObject {
@@ -142,13 +140,7 @@ function vozorivAnswer(origin: string, b: JobBehaviour): JsonObject {
     status: 'DONE',
     success: b.outcome === 'done',
     url: b.outcome === 'done' ? media(origin, 'cartoon.jpg') : null,
-    recommendations: SAMPLE_VIDEOS.slice(0, 3).map((v) => ({
-      id: v.id,
-      name: v.name,
-      webpUrl: media(origin, 'result.webp'),
-      isPremium: v.isPremium,
-      artist: v.artist,
-    })),
+    recommendations: vozorivRecommendations(origin),
   };
 }
 
@@ -172,16 +164,8 @@ function avatarAnswer(b: JobBehaviour): JsonObject {
 }
 
 /** The fields the worker adds to a finished job, in the shapes the app reads. */
-export function answerFor(
-  collection: string,
-  job: JsonObject,
-  behaviour: JobBehaviour,
-  origin: string,
-  now: number,
-): JsonObject | null {
+export function answerFor(collection: string, behaviour: JobBehaviour, origin: string): JsonObject | null {
   switch (collection) {
-    case 'vozaruz-object':
-      return vozaruzAnswer(origin, job, behaviour, now);
     case 'vozoriv-object':
       return vozorivAnswer(origin, behaviour);
     case 'varirid-object':

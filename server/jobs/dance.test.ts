@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import { run } from '../seed/media';
 import { clipsFor } from './inputs';
 import { FACE_SIZE, FRAME, probe } from './render';
 import { sharedTestServer } from '../core/testServer';
-import { danceRequest } from './jobs.testkit';
+import { danceRequest, meanColourAt, renderTestKit } from './jobs.testkit';
 
 const s = sharedTestServer();
 let work: string;
@@ -24,23 +23,8 @@ beforeEach(async () => {
 
 const ffmpeg = () => s.ctx.ffmpegPath;
 
-/** A plain-colour face photo, made with FFmpeg. */
-async function solidFace(colour: string): Promise<Buffer> {
-  const file = join(work, `face-${colour}.jpg`);
-  await run(ffmpeg(), ['-f', 'lavfi', '-i', `color=c=0x${colour}:s=400x500`, '-frames:v', '1', '-q:v', '2', file]);
-  return readFileSync(file);
-}
-
-async function upload(token: string, name: string, bytes: Buffer, type = 'image/jpeg'): Promise<string> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': type },
-    payload: bytes,
-  });
-  expect(r.statusCode, r.body).toBe(200);
-  return JSON.parse(r.body).url;
-}
+const kit = renderTestKit(s, () => work);
+const { solidFace, upload, download } = kit;
 
 const request = danceRequest;
 
@@ -50,58 +34,10 @@ async function addJob(token: string, data: Record<string, unknown>): Promise<str
   return r.body.id;
 }
 
-async function answered(id: string, ms = 60_000): Promise<Record<string, unknown>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const d = s.core.documents.get('animate-object', id)?.data;
-    if (d?.status === 'DONE') return d;
-    if (Date.now() > end) throw new Error(`animate-object/${id} not answered: ${JSON.stringify(d)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const answered = (id: string, ms?: number) => kit.answered('animate-object', id, ms);
 
-async function download(url: string, name: string): Promise<string> {
-  const res = await fetch(url);
-  expect(res.status, url).toBe(200);
-  const file = join(work, name);
-  writeFileSync(file, Buffer.from(await res.arrayBuffer()));
-  return file;
-}
-
-/** The mean RGB of a square around (x, y) of the frame at `t` seconds. */
-function meanColour(video: string, t: number, x: number, y: number, half = 12): Promise<[number, number, number]> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      ffmpeg(),
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-ss',
-        t.toFixed(3),
-        '-i',
-        video,
-        '-frames:v',
-        '1',
-        '-vf',
-        `crop=${half * 2}:${half * 2}:${Math.round(x - half)}:${Math.round(y - half)}`,
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgb24',
-        '-',
-      ],
-      { encoding: 'buffer', timeout: 20_000 },
-      (err, stdout) => {
-        if (err) return reject(err);
-        const sum = [0, 0, 0];
-        for (let i = 0; i < stdout.length; i += 3) for (let c = 0; c < 3; c++) sum[c] += stdout[i + c];
-        const n = stdout.length / 3;
-        resolve(sum.map((v) => v / n) as [number, number, number]);
-      },
-    );
-  });
-}
+const meanColour = (video: string, t: number, x: number, y: number, half = 12) =>
+  meanColourAt(ffmpeg(), video, t, x, y, half);
 
 const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
 

@@ -4,7 +4,7 @@ import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { TEMPLATE_FRAMES } from '../seed/media';
 import { clipsFor, faceFile } from './inputs';
-import { animatedWebp, cutPieces, framed, renderDance, still } from './render';
+import { animatedWebp, finishResult, framed, renderDance, still } from './render';
 import type { ResultFiles } from './results';
 
 /** The files of a rendered single dance, as names inside the job's folder. */
@@ -98,14 +98,7 @@ export async function renderRequest(
         pieces,
         signal,
       });
-      const parts =
-        pieces > 1
-          ? (await cutPieces(s, at('result.mp4'), seconds, pieces, work, 'part-')).map((p) => p.slice(work.length + 1))
-          : ['result.mp4'];
-      await Promise.all([
-        still(s, at('result.mp4'), at('result.jpg'), Math.min(0.5, seconds / 2)),
-        animatedWebp(s, at('result.mp4'), at('result.webp')),
-      ]);
+      const parts = await finishResult(s, work, seconds, pieces);
       const frame = TEMPLATE_FRAMES.find((t) => t.id === job.template_id);
       const frameImage = frame
         ? join(c.staticRoot, 'templates', 'video-templates', `${frame.id}NoWatermark.png`)

@@ -3,11 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { configValue } from '../configService';
 import type { ServerContext } from '../context';
 import { type Core, getCore, JOB_COLLECTIONS, type JsonObject, OWNER_FIELD } from '../core/index';
-import { animateAnswer, answerFor, DEFAULT_BEHAVIOUR, isPending, type JobBehaviour } from './answers';
+import {
+  animateAnswer,
+  answerFor,
+  DEFAULT_BEHAVIOUR,
+  isPending,
+  type JobBehaviour,
+  vozorivRecommendations,
+} from './answers';
 import { type DanceContext, namesOf, RefusedInput, type RenderedFiles, renderRequest } from './dance';
 import { avatarAnswer } from './dreambooth';
 import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
 import { ResultFiles } from './results';
+import { renderToon, TOON_COLLECTIONS, toonAnswer } from './toons';
+import { renderVozaruz, vozaruzAnswer, type VozaruzFiles, vozaruzNames } from './vozaruz';
 
 /** Longest delay a test may ask for, so a forgotten setting cannot hang a run. */
 const MAX_DELAY_MS = 10 * 60_000;
@@ -157,17 +166,25 @@ export class JobWorker {
     // A dance is rendered from its arrival on; its answer comes after the delay and the render, whichever ends later.
     const dance = collection === 'animate-object' && behaviour.outcome === 'done';
     const rendered = dance ? this.render(id, job, behaviour, abort.signal) : Promise.resolve(null);
+    const swapped =
+      collection === 'vozaruz-object' && behaviour.outcome === 'done'
+        ? this.swap(id, job, behaviour, abort.signal)
+        : Promise.resolve(null);
     const drawn =
       collection === 'dreambooth-object' && !refused
         ? this.draw(id, job, behaviour, abort.signal)
         : Promise.resolve(null);
+    const toon =
+      TOON_COLLECTIONS.has(collection) && behaviour.outcome === 'done'
+        ? this.renderToon(collection, id, job, behaviour, abort.signal)
+        : Promise.resolve(null);
     entry.timer = setTimeout(() => {
       entry.timer = null;
-      void Promise.all([rendered, drawn]).then(([r, portraits]) => {
+      void Promise.all([rendered, drawn, toon, swapped]).then(([r, portraits, toonAnswer, swap]) => {
         if (abort.signal.aborted || this.pending.get(key) !== entry) return;
         this.pending.delete(key);
         try {
-          this.complete(collection, id, behaviour, refused, r, portraits);
+          this.complete(collection, id, behaviour, refused, r, portraits ?? toonAnswer, swap);
         } catch (err) {
           console.error(`job ${key} could not be answered`, err);
         }
@@ -190,6 +207,50 @@ export class JobWorker {
     } catch (err) {
       if (!signal.aborted && !(err instanceof RefusedInput)) console.error(`dance ${id} could not be rendered`, err);
       return { files: null, reason: (err as Error).message };
+    }
+  }
+
+  /** A cartoon's or voiced dance's answer, rendered from the owner's own uploads (a failed render answers as failed). */
+  private async renderToon(
+    collection: string,
+    id: string,
+    job: JsonObject,
+    b: JobBehaviour,
+    signal: AbortSignal,
+  ): Promise<JsonObject | null> {
+    const dance = this.setting.dance;
+    if (!dance) return null;
+    const url = (file: string) => dance.results.url(this.setting.origin(), id, file);
+    const recommendations = vozorivRecommendations(this.setting.origin());
+    try {
+      const files = await this.renders.run(() => {
+        if (signal.aborted) throw new Error('stopped');
+        return renderToon({ ...dance, core: this.core }, collection, id, job, signal);
+      });
+      for (const name of Object.values(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      return toonAnswer(collection, files, url, recommendations);
+    } catch (err) {
+      if (!signal.aborted && !(err instanceof RefusedInput))
+        console.error(`${collection} ${id} could not be rendered`, err);
+      return toonAnswer(collection, null, url, recommendations);
+    }
+  }
+
+  /** A Vozaruz job's face swap; null when it could not be rendered (its answer then fails). */
+  private async swap(id: string, job: JsonObject, b: JobBehaviour, signal: AbortSignal): Promise<VozaruzFiles | null> {
+    const dance = this.setting.dance;
+    if (!dance) return null;
+    try {
+      const files = await this.renders.run(() => {
+        if (signal.aborted) throw new Error('stopped');
+        return renderVozaruz({ ...dance, core: this.core }, id, job, b.pieces, signal);
+      });
+      for (const name of vozaruzNames(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      return files;
+    } catch (err) {
+      if (!signal.aborted && !(err instanceof RefusedInput))
+        console.error(`Vozaruz job ${id} could not be rendered`, err);
+      return null;
     }
   }
 
@@ -229,6 +290,7 @@ export class JobWorker {
     refused: boolean,
     rendered: Rendered | null,
     drawn: JsonObject | null = null,
+    swapped: VozaruzFiles | null = null,
   ): void {
     let finished: JsonObject | null = null;
     const origin = this.setting.origin();
@@ -238,13 +300,15 @@ export class JobWorker {
       if (!before || !isPending(collection, before)) return undefined;
       const answer =
         drawn ??
-        (collection === 'animate-object'
-          ? animateAnswer(origin, before, behaviour, {
-              files: rendered?.files ?? null,
-              url: (file) => (dance ? dance.results.url(origin, id, file) : ''),
-              piecesServed: this.setting.piecesServed(),
-            })
-          : answerFor(collection, before, behaviour, origin, now));
+        (collection === 'vozaruz-object'
+          ? vozaruzAnswer(behaviour.outcome, swapped, (file) => (dance ? dance.results.url(origin, id, file) : ''), now)
+          : collection === 'animate-object'
+            ? animateAnswer(origin, before, behaviour, {
+                files: rendered?.files ?? null,
+                url: (file) => (dance ? dance.results.url(origin, id, file) : ''),
+                piecesServed: this.setting.piecesServed(),
+              })
+            : answerFor(collection, behaviour, origin));
       if (!answer) return undefined;
       finished = { ...before, ...answer };
       return finished;

@@ -94,17 +94,7 @@ describe('job worker answers', () => {
   });
 
   test.each([
-    [
-      'vozaruz-object',
-      {
-        imageId: 'abcd1234',
-        targetId: 'vz-golden-hour-portrait',
-        type: 'photo',
-        userId: 'd',
-        status: 'CREATED',
-        backend_ab_parameter: '',
-      },
-    ],
+    // Vozaruz jobs are rendered from the owner's face (vozaruz.test.ts).
     [
       'vozoriv-object',
       { user_id: 'd', id: '7', status: 'WAITING', image_url: 'http://x/f.jpg', backend_ab_parameter: '' },
@@ -115,20 +105,14 @@ describe('job worker answers', () => {
     const token = await signIn();
     const id = await addJob(token, collection, data);
     const d = await until(collection, id, isDone);
-    if (collection === 'vozaruz-object') {
-      expect(d.urls).toEqual([expect.stringMatching(/\.jpg$/)]);
-      expect(typeof d.thumbnail).toBe('string');
-      expect(typeof d.preview).toBe('string');
-      expect(typeof d.createdDate).toBe('number');
-      expect(d.targetId).toBe('vz-golden-hour-portrait');
-    } else if (collection === 'vozoriv-object') {
-      expect(d.url).toMatch(/\.jpg$/);
-      expect(d.success).toBe(true);
+    if (collection === 'vozoriv-object') {
+      // Not a face its owner uploaded: a failed cartoon (rendered ones: toons.test.ts).
+      expect(d.url).toBeNull();
+      expect(d.success).toBe(false);
       expect(Array.isArray(d.recommendations)).toBe(true);
     } else {
-      expect(d.video).toMatch(/\.mp4$/);
-      expect(d.thumbnail).toMatch(/\.jpg$/);
-      expect(d.webp).toMatch(/\.webp$/);
+      // No face or sound its owner uploaded: empty addresses (rendered ones: toons.test.ts).
+      expect([d.video, d.thumbnail, d.webp]).toEqual(['', '', '']);
     }
   });
 

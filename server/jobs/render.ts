@@ -20,7 +20,7 @@ export const RENDER_STEP_TIMEOUT_MS = 45_000;
 /** The face as it sits on the dancer's head (pixels of the frame): a little larger than the drawn head. */
 export const FACE_SIZE = { width: 100, height: 120 } as const;
 
-const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
+export const H264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p'];
 
 /** What a clip holds, read from FFmpeg's description of its input. */
 export interface ClipInfo {
@@ -58,8 +58,8 @@ export function probe(ffmpeg: string, file: string, signal?: AbortSignal): Promi
 }
 
 /** The face, its middle taken (portraits centre the face), masked to a soft-edged ellipse. */
-function faceChain(input: number, label: string): string {
-  const { width: w, height: h } = FACE_SIZE;
+export function faceChain(input: number, label: string, size: { width: number; height: number } = FACE_SIZE): string {
+  const { width: w, height: h } = size;
   const mask =
     `geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':` +
     `a='255*clip((1-pow((X-${w / 2})/${w / 2},2)-pow((Y-${h / 2})/${h / 2},2))*8,0,1)'`;
@@ -225,4 +225,22 @@ export function framed(s: Step, video: string, frameImage: string, output: strin
     ['-i', video, '-i', frameImage, ...framedVideoArgs(FRAME_WINDOW), '-movflags', '+faststart', output],
     { timeoutMs: RENDER_STEP_TIMEOUT_MS, signal: s.signal },
   );
+}
+
+/**
+ * What a rendered "result.mp4" in `work` gets beside it: its parts when
+ * `pieces` is above 1 ("part-N.mp4"), "result.jpg" and "result.webp".
+ * Answers the names of the parts in joining order (just the video when one).
+ */
+export async function finishResult(s: Step, work: string, seconds: number, pieces: number): Promise<string[]> {
+  const at = (name: string) => join(work, name);
+  const parts =
+    pieces > 1
+      ? (await cutPieces(s, at('result.mp4'), seconds, pieces, work, 'part-')).map((p) => p.slice(work.length + 1))
+      : ['result.mp4'];
+  await Promise.all([
+    still(s, at('result.mp4'), at('result.jpg'), Math.min(0.5, seconds / 2)),
+    animatedWebp(s, at('result.mp4'), at('result.webp')),
+  ]);
+  return parts;
 }

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../core/index';
 import { AVATAR_COUNT, FACE_PALETTE, TEMPLATE_FRAMES } from './media';
+import { vozaruzDocument } from './vozaruz';
 
 /**
  * The server documents the app reads: support questions, overlay templates,
@@ -133,48 +134,6 @@ const impressionsDocument = (): JsonObject => ({
   impressions: { v1001: 18342, v1002: 9211, v1003: 15020, v1004: 4410, v1005: 22987, v1006: 7604 },
 });
 
-/** A single-face Vozaruz entry: a still photo (one file for all three pictures) or the sample clip. */
-const vozaruzPhoto = (origin: string, id: string, file: string, categoryId: string): JsonObject => ({
-  id,
-  url: staticUrl(origin, file),
-  preview: staticUrl(origin, file),
-  thumbnail: staticUrl(origin, file),
-  isPremium: false,
-  type: 'photo',
-  categoryId,
-  isMultiFace: false,
-  splitCount: 0,
-  targetFaces: ['f0'],
-});
-
-const vozaruzVideo = (
-  origin: string,
-  id: string,
-  isPremium: boolean,
-  categoryId: string,
-  splitCount: number,
-): JsonObject => ({
-  id,
-  url: staticUrl(origin, 'media/vozaruz.mp4'),
-  preview: staticUrl(origin, 'media/vozaruz.webp'),
-  thumbnail: staticUrl(origin, 'media/vozaruz.jpg'),
-  isPremium,
-  type: 'video',
-  categoryId,
-  isMultiFace: false,
-  splitCount,
-  targetFaces: ['f0'],
-});
-
-const vozaruzDocument = (origin: string): JsonObject => ({
-  'vozaruz-contents': [
-    vozaruzPhoto(origin, 'vz-golden-hour-portrait', 'media/vozaruz-photo.jpg', 'portraits'),
-    vozaruzVideo(origin, 'vz-astronaut-walk', true, 'adventure', 1),
-    vozaruzVideo(origin, 'vz-red-carpet-wave', false, 'celebrity', 2),
-    vozaruzPhoto(origin, 'vz-vintage-magazine-cover', 'media/cartoon.jpg', 'portraits'),
-  ],
-});
-
 const run = (text: string, color = '#FFFFFF', weight = '500', key = 'text') => ({ color, weight, text, key });
 const block = (text: string, args: Record<string, ReturnType<typeof run>> = {}, extra: JsonObject = {}) => ({
   ...run(text),
@@ -278,7 +237,7 @@ export function seedDocuments(origin: string): Array<[string, string, JsonObject
     ['config', 'support_document', supportDocument(origin)],
     ['config', TEMPLATE_DOCUMENT_ID, templatesDocument(origin)],
     ['config', 'impression-metrics', impressionsDocument()],
-    ['config', 'vozaruz-contents', vozaruzDocument(origin)],
+    ['config', 'vozaruz-contents', vozaruzDocument((path) => staticUrl(origin, path))],
     ...CHALLENGES.map((c): [string, string, JsonObject] => ['challenge', c.id, challengeDocument(origin, c)]),
   ];
 }

@@ -94,6 +94,73 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 /** Numbers 1 … count, wrapping around for any other number. */
 const wrap = (n: number, count: number) => ((((n - 1) % count) + count) % count) + 1;
 
+/**
+ * The Vozaruz photo templates: a portrait card (background, a border in the
+ * accent colour, shoulders and a head) whose face area the worker fills with
+ * the user's face. The face area is kept here, never sent to the app.
+ */
+export const VOZARUZ_PHOTO_TEMPLATES: ReadonlyArray<{
+  file: string;
+  background: string;
+  accent: string;
+  shirt: string;
+  /** The face area: an ellipse's centre and radii, pixels of the 360 x 640 card. */
+  face: { cx: number; cy: number; rx: number; ry: number };
+}> = [
+  {
+    file: 'vozaruz/photo-01.jpg',
+    background: 'f4a261',
+    accent: '264653',
+    shirt: '2a9d8f',
+    face: { cx: 180, cy: 230, rx: 70, ry: 90 },
+  },
+  {
+    file: 'vozaruz/photo-02.jpg',
+    background: '8ecae6',
+    accent: '023047',
+    shirt: 'fb8500',
+    face: { cx: 180, cy: 220, rx: 66, ry: 84 },
+  },
+  {
+    file: 'vozaruz/photo-03.jpg',
+    background: 'cdb4db',
+    accent: '5a189a',
+    shirt: 'ffafcc',
+    face: { cx: 170, cy: 240, rx: 72, ry: 92 },
+  },
+  {
+    file: 'vozaruz/photo-04.jpg',
+    background: 'e9c46a',
+    accent: '6d2e46',
+    shirt: 'e76f51',
+    face: { cx: 190, cy: 210, rx: 64, ry: 82 },
+  },
+  {
+    file: 'vozaruz/photo-05.jpg',
+    background: 'b7e4c7',
+    accent: '1b4332',
+    shirt: '40916c',
+    face: { cx: 180, cy: 225, rx: 70, ry: 88 },
+  },
+  {
+    file: 'vozaruz/photo-06.jpg',
+    background: 'ffd6a5',
+    accent: '9d0208',
+    shirt: '3a0ca3',
+    face: { cx: 180, cy: 235, rx: 68, ry: 86 },
+  },
+];
+
+/** The drawing of a Vozaruz photo template card. */
+function vozaruzCardFilter(t: (typeof VOZARUZ_PHOTO_TEMPLATES)[number]): string {
+  const { cx, cy, rx, ry } = t.face;
+  return [
+    `drawbox=x=0:y=0:w=360:h=640:color=0x${t.accent}:t=14`,
+    `drawbox=x=${cx - 110}:y=${cy + ry + 10}:w=220:h=${620 - cy - ry}:color=0x${t.shirt}:t=fill`,
+    `drawbox=x=${cx - rx}:y=${cy - ry}:w=${2 * rx}:h=${2 * ry}:color=0xe0ac69:t=fill`,
+  ].join(',');
+}
+
 /** The files of template clip n (1-based; other numbers wrap around the pool). */
 export function templateClip(n: number): { video: string; webp: string; still: string } {
   const k = pad2(wrap(n, TEMPLATE_CLIP_COUNT));
@@ -371,6 +438,9 @@ function jobs(dir: string): Job[] {
   );
   list.push(picture('media/social-icon.png', lavfi('color=c=0xff2e88:s=96x96')));
   list.push(...homePool(job, lavfi, file, picture, webp));
+  for (const t of VOZARUZ_PHOTO_TEMPLATES) {
+    list.push(picture(t.file, lavfi(`color=c=0x${t.background}:s=360x640`), vozaruzCardFilter(t), '3'));
+  }
   return list;
 }
 

@@ -148,6 +148,16 @@ describe('following requests', () => {
     expect(s.avatarObjects.map((o) => o.documentId)).toEqual(['r9']);
   });
 
+  test("a request that a profile change brings with its portraits counts them at once (the galleries' banner)", async () => {
+    const s = AvatarFireStoreService.instance;
+    await s.init();
+    await settle();
+    docs.put('dreambooth-object', 'r7', request('1', { status: 'DONE', outputs: outputs(3) }));
+    docs.put('dreambooth-profile', 'device-1', { personas: [{ documentId: 'r7', personaId: '1', pending: false }] });
+    await settle();
+    expect([s.resultCount, AvatarCreationExtension.avatarResultCount()]).toEqual([3, 3]);
+  });
+
   test('a failed single read runs again three times; after that it is not marked as followed', async () => {
     docs.put('dreambooth-object', 'r1', request('1'));
     let failures = 0;
@@ -170,6 +180,21 @@ describe('following requests', () => {
     expect(s.avatarObjects[0].isFailed).toBe(true);
     expect(s.avatarObjects[0].isReady).toBe(false);
     expect(props(named('avatar_firestore_fetch_fail')[0])).toMatchObject({ source: 'avatar_object' });
+  });
+
+  test('a request unreadable at its first read is listed as failed with its number, and later snapshots still apply', async () => {
+    docs.put('dreambooth-object', 'r2', request('2', { status: 'DONE', outputs: [{ url: 1 }] }));
+    const s = AvatarFireStoreService.instance;
+    await s.getAvatarObject('r2');
+    await settle();
+    expect(s.avatarObjects.map((o) => [o.documentId, o.requestId, o.status, o.bulkId])).toEqual([
+      ['r2', 2, 'FAILED', 'medium'],
+    ]);
+    expect(named('avatar_firestore_fetch_fail').map(props)).toEqual([
+      expect.objectContaining({ source: 'avatar_object' }),
+    ]);
+    docs.put('dreambooth-object', 'r2', request('2', { status: 'DONE', outputs: outputs(2) }));
+    expect(s.avatarObjects[0].outputs).toHaveLength(2);
   });
 
   test('a profile that cannot be read is tried four times, then reported', async () => {

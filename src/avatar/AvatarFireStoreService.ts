@@ -9,7 +9,7 @@ import { AvatarCreationExtension } from '../store/families/AvatarCreationExtensi
 import { avatarPorts } from './avatarPorts';
 import { AvatarFirestoreObject } from './AvatarFirestoreObject';
 import { AvatarResponse } from './AvatarResponse';
-import { parseDecimal, sameData, textForm } from './textForm';
+import { parseDecimal, sameData, textForm, UnreadableDocumentError } from './textForm';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -125,7 +125,11 @@ export class AvatarFireStoreService extends ChangeNotifier {
       const ref = FirestoreService.instance.getDocumentReferenceById(PROFILE_COLLECTION, avatarPorts.userId());
       if (!ref) throw new Error(`${PROFILE_COLLECTION} is not registered`);
       const read = await ref.get();
-      if (read) this.avatarResponse = AvatarResponse.fromMap(read);
+      if (read) {
+        this.avatarResponse = AvatarResponse.fromMap(read);
+        // The avatar page chooses between the welcome and the list by the profile.
+        this.notifyListeners();
+      }
       if (this.profileListener) return;
       this.profileListener = followAfterRead(
         ref,
@@ -141,6 +145,7 @@ export class AvatarFireStoreService extends ChangeNotifier {
           this.avatarResponse = profile;
           void this.getAvatarObjects(0);
           this.setNextAvatarRequestId();
+          this.notifyListeners();
         },
         'avatar profile',
       );
@@ -189,7 +194,20 @@ export class AvatarFireStoreService extends ChangeNotifier {
     const ref = FirestoreService.instance.getDocumentReferenceById(REQUEST_COLLECTION, documentId);
     if (!ref) throw new Error(`${REQUEST_COLLECTION} is not registered`);
     const read = await ref.get();
-    if (read) this.upsert(AvatarFirestoreObject.fromMap(read, documentId));
+    if (read) {
+      let object: AvatarFirestoreObject;
+      try {
+        object = AvatarFirestoreObject.fromMap(read, documentId);
+      } catch (e) {
+        if (!(e instanceof UnreadableDocumentError)) throw e;
+        // Listed as failed, not left out: the list shows it cannot be made.
+        this.fetchFailed('avatar_object', e);
+        object = AvatarFirestoreObject.unreadable(read, documentId);
+      }
+      this.upsert(object);
+      // A request found through a profile change may already hold portraits: the face galleries' banner counts them.
+      this.setResultCount();
+    }
     this.requestListeners.push(
       followAfterRead(
         ref,

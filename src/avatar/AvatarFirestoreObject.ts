@@ -69,6 +69,18 @@ export class AvatarFirestoreObject {
     return new AvatarFirestoreObject(documentId, bulkId, date, status, requestId, outputs);
   }
 
+  /**
+   * A request document the app cannot read, listed as failed with what can
+   * be taken from it (the pack, the date and the number when they are
+   * readable) and no portraits.
+   */
+  static unreadable(map: Record<string, unknown>, documentId: string): AvatarFirestoreObject {
+    const bulkId = typeof map.bulkId === 'string' ? map.bulkId : '';
+    const date = typeof map.date === 'number' && Number.isFinite(map.date) ? map.date : 0;
+    const requestId = typeof map.requestId === 'string' ? (parseDecimal(map.requestId) ?? 0) : 0;
+    return new AvatarFirestoreObject(documentId, bulkId, date, AVATAR_FAILED, requestId, []);
+  }
+
   /** The same request marked failed (its latest state could not be read). */
   asFailed(): AvatarFirestoreObject {
     return new AvatarFirestoreObject(

@@ -1,5 +1,6 @@
 import { ConfigResponse } from '../halvorn/config/ConfigResponse';
 import { type AvatarPorts, type DecodedPhoto, installAvatarPorts, overrideAvatarPorts } from './avatarPorts';
+import { type AvatarResultPorts, installAvatarResultPorts } from './avatarResultPorts';
 import type { FaceRect } from './avatarTypes';
 
 function unwired(what: string): never {
@@ -34,8 +35,33 @@ export function testAvatarPorts(): Required<AvatarPorts> {
   };
 }
 
+/** The results' ports in tests: an empty home, no downloads, nothing saved or shared, no challenge. */
+export function testAvatarResultPorts(): Required<AvatarResultPorts> {
+  return {
+    videoById: () => null,
+    categoryVideosOf: () => null,
+    randomFiveVideos: () => [],
+    downloadImage: async () => '',
+    downloadedImage: () => null,
+    fileImageUrl: async () => null,
+    bytesImageUrl: () => 'blob:bytes',
+    releaseFileImageUrl: () => {},
+    addAvatarImage: async () => {},
+    isNetworkConnected: async () => true,
+    saveImageToGallery: async () => false,
+    shareImage: async () => undefined,
+    muteResultSound: () => {},
+    isRecommendationWithAdIconFlowActive: () => false,
+    isVideoMirrorDuet: () => false,
+    letsDanceButtonTapped: () => {},
+    showsChallengeBanner: () => false,
+    challengeResultBanner: () => null,
+  };
+}
+
 export function installAvatarTestPorts(): void {
   installAvatarPorts(testAvatarPorts());
+  installAvatarResultPorts(testAvatarResultPorts());
 }
 
 /** A fake photo: its size and faces, as the bytes of a file. */

@@ -1,24 +1,15 @@
-import { showInformationToast } from '../app/popups/toastUtils';
-import { ThemeHelper } from '../app/theme/ThemeHelper';
-import { clipboard } from '../platform/clipboard';
-import { log } from '../platform/toolkit';
+import { AIAvatarService } from './AIAvatarService';
+import { CHALLENGE_SNACKBAR_MS } from './ui/ChallengeCopySnackbar';
 
 /** How long the message after a copy stays. */
-export const CHALLENGE_COPY_TOAST_MS = 1000;
+export const CHALLENGE_COPY_TOAST_MS = CHALLENGE_SNACKBAR_MS;
 
 /**
- * The challenge result banner's copy: puts the text on the clipboard and,
- * once it is there, shows the copy-toast text with the success icon near the
- * top for one second. A refused write shows nothing and is printed. Answers
- * whether the text was copied.
+ * The challenge result banner's copy: the avatar service's
+ * (`AIAvatarService.onChallengeCopyClicked`), which puts the text on the
+ * clipboard and, once it is there, shows the copy-toast text in its
+ * one-second snackbar. Answers whether the text was copied.
  */
-export async function onChallengeCopyClicked(text: string, copyToast: { readonly text: string }): Promise<boolean> {
-  try {
-    await clipboard().setText(text);
-  } catch (e) {
-    log.warn(`challenge tags not copied: ${String(e)}`);
-    return false;
-  }
-  showInformationToast(ThemeHelper.instance.successIcon, copyToast.text, CHALLENGE_COPY_TOAST_MS);
-  return true;
+export function onChallengeCopyClicked(text: string, copyToast: { readonly text: string }): Promise<boolean> {
+  return AIAvatarService.instance.onChallengeCopyClicked(text, copyToast);
 }

@@ -8,7 +8,6 @@ import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { LocalizationManager, SUPPORTED_LOCALES, type SupportedLocale, tr } from '../halvorn/LocalizationManager';
 import {
-  ContentSettingsType,
   type OnboardingFaceBottomSheetActions,
   PopupSource,
   popupSources,
@@ -29,6 +28,7 @@ import {
   showVariridWarningDialogue,
   showWatchAdBottomSheet,
 } from '../app/popups';
+import { ContentSettingsExtension, ContentSettingsType, ReportTypeExtension } from '../preview/contentTypes';
 import { cssColor, cssFontFamily, LocalizationUtils, useTheme } from '../app/theme';
 import { AutoSizeText, assetUrl, SoundIcon, VorlixButton, VorlixTabBar } from '../app/widgets';
 import { httpGet } from '../platform/http';
@@ -312,13 +312,21 @@ function DevPage() {
           label="Create post"
           onClick={() => showCreatePostBottomSheet('demo', false, 'video-1', (c) => note(`publish "${c}"`))}
         />
-        <Chip id="sheet-report" label="Report reason" onClick={() => showReportType((i) => note(`report ${i}`))} />
+        <Chip
+          id="sheet-report"
+          label="Report reason"
+          onClick={() => showReportType(ReportTypeExtension.labels(), (i) => note(`report ${i}`))}
+        />
         <Chip
           id="sheet-content"
           label="Content actions"
           onClick={() =>
             showReportBlockBottomSheet(
-              [ContentSettingsType.REPORT_CONTENT, ContentSettingsType.BLOCK_USER, ContentSettingsType.DELETE],
+              ContentSettingsExtension.rows([
+                ContentSettingsType.REPORT_CONTENT,
+                ContentSettingsType.BLOCK_USER,
+                ContentSettingsType.DELETE,
+              ]),
               (i) => note(`content ${i}`),
             )
           }

@@ -127,7 +127,7 @@ describe('duet recommendations', () => {
       } else {
         expect(lets).not.toHaveBeenCalled();
         const [name, args] = push.mock.calls[0] as [string, PreviewScreenArgs];
-        expect([name, args.categoryId, args.section, args.index, args.displaySource]).toEqual([
+        expect([name, args.id, args.section, args.index, args.source]).toEqual([
           '/preview',
           'Pop',
           1,

@@ -31,13 +31,23 @@ export class ImageDownloadController {
     return joinPath(this.documents, DownloadedImageExtension.getDownloadedImagePathFromUrl(url));
   }
 
-  /** The image's local file, downloading it once; "" when it cannot be had. */
-  async downloadImageFromUrl(url: string): Promise<string> {
+  /**
+   * The image's local file, downloading it once; "" when it cannot be had.
+   * `onBytes` gets the checked bytes of a download this call starts as soon
+   * as they are fetched, before they are written (a view can show them at
+   * once).
+   */
+  async downloadImageFromUrl(url: string, onBytes?: (bytes: Uint8Array) => void): Promise<string> {
     try {
       const known = this.stored(url);
       if (known) return known;
       return await this.downloads.run(url, async () => {
         const bytes = await fetchPhoto(url);
+        try {
+          onBytes?.(bytes);
+        } catch (e) {
+          log.info(e);
+        }
         const name = `${randomText(8)}.jpg`;
         const path = joinPath(this.documents, name);
         await getFiles().write(path, bytes);

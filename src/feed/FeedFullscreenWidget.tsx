@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showReportBlockBottomSheet } from '../app/popups/bottomSheetUtils';
-import { ContentSettingsType } from '../app/popups/contentTypes';
+import { ContentSettingsExtension, ContentSettingsType } from '../preview/contentTypes';
 import { routeNameHolder } from '../app/routes/RouteNameHolder';
 import { ThemeHelper } from '../app/theme/ThemeHelper';
 import { AssetImage } from '../app/widgets/AssetImage';
@@ -123,7 +123,7 @@ export function FeedFullscreenWidget({ startIndex, source }: FeedFullscreenWidge
     const entries = isProfile
       ? [ContentSettingsType.DELETE]
       : [ContentSettingsType.REPORT_CONTENT, ContentSettingsType.BLOCK_USER];
-    showReportBlockBottomSheet(entries, (chosen) => {
+    showReportBlockBottomSheet(ContentSettingsExtension.rows(entries), (chosen) => {
       const done =
         chosen === 0
           ? helper.reportPost(post)

@@ -3,7 +3,7 @@ import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { ChangeNotifier, log, singleton, ValueNotifier } from '../platform/toolkit';
-import { ReportType, reportTypeList } from '../app/popups/contentTypes';
+import { type ReportType, ReportTypeExtension, reportTypeList } from '../preview/contentTypes';
 import type { Post } from '../store/cloud/Post';
 import { FeedBlockedUsers } from '../store/families/FeedBlockedUsers';
 import { FeedReportPosts } from '../store/families/FeedReportPosts';
@@ -48,12 +48,9 @@ export const TOAST_MS = 2000;
 const SCROLL_TO_START_MS = 400;
 
 /** The text each report reason sends as "report_type". */
-export const REPORT_TYPE_TEXTS: Readonly<Record<ReportType, string>> = {
-  [ReportType.ANIMATION_INACCURATE]: 'animation_inaccurate',
-  [ReportType.NUDITY_OR_SEXUAL]: 'sexual content',
-  [ReportType.HATEFUL_OR_ABUSIVE]: 'hateful',
-  [ReportType.INTELLECTUAL_PROPERTY_VIOLATION]: 'intellectual_property',
-};
+export const REPORT_TYPE_TEXTS: Readonly<Record<ReportType, string>> = Object.fromEntries(
+  reportTypeList.map((r) => [r, ReportTypeExtension.eventText(r)]),
+) as Record<ReportType, string>;
 
 const text = HalvornEventProperties.string;
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { showReportBlockBottomSheet } from '../app/popups/bottomSheetUtils';
-import { ContentSettingsType } from '../app/popups/contentTypes';
+import { ContentSettingsExtension, ContentSettingsType } from '../preview/contentTypes';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
 import { AssetImage } from '../app/widgets/AssetImage';
@@ -126,18 +126,21 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
   };
 
   const openMenu = () => {
-    showReportBlockBottomSheet([ContentSettingsType.REPORT_CONTENT, ContentSettingsType.BLOCK_USER], (chosen) => {
-      if (chosen === 0) {
-        helper.reportPost(post, fadeAndCollapse).catch((e) => log.info(`report failed: ${String(e)}`));
-      } else if (chosen === 1) {
-        // The list keeps the card through its fade: the block takes the author's posts out at once.
-        onLeaving?.(post.uniqueId);
-        helper.blockUser(post).then(fadeAndCollapse, (e) => {
-          log.info(`block failed: ${String(e)}`);
-          onGone?.(post.uniqueId);
-        });
-      }
-    });
+    showReportBlockBottomSheet(
+      ContentSettingsExtension.rows([ContentSettingsType.REPORT_CONTENT, ContentSettingsType.BLOCK_USER]),
+      (chosen) => {
+        if (chosen === 0) {
+          helper.reportPost(post, fadeAndCollapse).catch((e) => log.info(`report failed: ${String(e)}`));
+        } else if (chosen === 1) {
+          // The list keeps the card through its fade: the block takes the author's posts out at once.
+          onLeaving?.(post.uniqueId);
+          helper.blockUser(post).then(fadeAndCollapse, (e) => {
+            log.info(`block failed: ${String(e)}`);
+            onGone?.(post.uniqueId);
+          });
+        }
+      },
+    );
   };
 
   if (phase === 'collapsing' || phase === 'collapsed') {

@@ -364,7 +364,15 @@ describe('giving the result', () => {
     for (const n of ['v.mp4', 'v.jpg', 'v.webp']) kit.answers[`${CDN}/${n}`] = {};
     const answers: Answer[] = [];
     AnimateService.instance.animateVozaruz(
-      { id: 'vz-golden-hour', name: 'Golden Hour', preview: '', thumbnail: '', isPremium: false, isPhoto: false },
+      {
+        id: 'vz-golden-hour',
+        name: 'Golden Hour',
+        url: '',
+        preview: '',
+        thumbnail: '',
+        isPremium: false,
+        isPhoto: false,
+      },
       FACE,
       'vozaruz',
       (_r, files, item, o) => answers.push({ kind: answerKind(files, o), files, item }),

@@ -38,13 +38,21 @@ export class VozaruzObject implements VozaruzAnswerSource {
     if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string')) {
       throw new AnswerReadError('urls', 'is not a list of texts');
     }
+    // Read for their types only: a wrongly typed one makes the answer unreadable.
+    const created = data.createdDate ?? 0;
+    if (typeof created !== 'number' || !Number.isInteger(created)) {
+      throw new AnswerReadError('createdDate', 'is not an integer');
+    }
+    textOr('imageId');
+    // "status" and "type" count by their text form.
+    const textForm = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
     return new VozaruzObject(
       textOr('targetId'),
       textOr('preview'),
-      data.status === 'DONE',
+      textForm(data.status) === 'DONE',
       textOr('thumbnail'),
       urls,
-      data.type === 'photo',
+      textForm(data.type) === 'photo',
     );
   }
 }

@@ -107,7 +107,7 @@ export class ResultDownloader {
   }
 
   /** The body of a result URL's 200 answer, with the retries and bounds of `saveHttpResponseAsFile`. */
-  private async resultBytes(url: string): Promise<Uint8Array> {
+  async resultBytes(url: string): Promise<Uint8Array> {
     checkedUrl(url);
     for (let attempt = 1; ; attempt++) {
       const res = await downloadBytes(url, { timeoutMs: RESULT_GET_TIMEOUT_MS });

@@ -1,6 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
 import { PreviewScreenArgs } from '../app/routes/RouteArguments';
-import { AssetImage } from '../app/widgets/AssetImage';
 import { hideKeyboard } from '../app/utils/utils';
 import { RatingManager, RatingManagerItem } from '../generation/RatingManager';
 import { ConfigService } from '../halvorn/config/ConfigService';
@@ -99,11 +98,6 @@ export function GridVideoWidget({ videos, onVideoTap, gridId, source, isOneTapRe
                 VozaruzService.instance.navigateToPreview(template.id, '/home');
             }}
           />
-          {VozaruzService.instance.isPhotoTemplate(template) && (
-            <div style={{ position: 'absolute', left: w(8), bottom: w(8) }}>
-              <AssetImage src="assets/images/vozaruzImageIcon.png" width={w(30)} height={w(30)} />
-            </div>
-          )}
         </div>
       );
     }

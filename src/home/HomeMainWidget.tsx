@@ -17,7 +17,8 @@ import { DisplaySource } from '../preview/video_source';
 import type { Post } from '../store/cloud/Post';
 import { HiveService } from '../store/HiveService';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
-import { VozaruzService, vozaruzAspectRatio } from '../vozaruz/VozaruzService';
+import { vozaruzAspectRatio } from '../app/glue/constants';
+import { VozaruzService } from '../vozaruz/VozaruzService';
 import { VozaruzVideoCellWidget } from '../vozaruz/VozaruzVideoCellWidget';
 import { VozorivCell } from '../vozoriv/VozorivCell';
 import { BannerOptionType, BannerOptionTypeExtension } from './bannerOptions';
@@ -343,7 +344,7 @@ function VozaruzRow() {
   const service = VozaruzService.instance;
   // Once per run: later calls do nothing.
   service.init();
-  const templates = service.templates;
+  const templates = service.allVideos;
   if (templates.length === 0) return <div data-testid="vozaruz-row" data-empty="true" />;
   const width = w(VOZARUZ_CELL_WIDTH);
   const height = width / vozaruzAspectRatio;

@@ -212,7 +212,7 @@ describe('push deep links', () => {
     expect(pushed[0].name).toBe('/preview');
     expect(args).toBeInstanceOf(PreviewScreenArgs);
     expect(args.videos).toBe(home().categories[1].videos);
-    expect([args.categoryId, args.section, args.index, args.displaySource]).toEqual(['push', 0, 1, 'push']);
+    expect([args.id, args.section, args.index, args.source]).toEqual(['push', 0, 1, 'push']);
     await service().initPush();
     expect(pushed).toHaveLength(1);
   });
@@ -297,7 +297,7 @@ describe('home actions', () => {
       },
     ]);
     const args = pushed[0].args as PreviewScreenArgs;
-    expect([args.index, args.displaySource, args.videos]).toEqual([2, 'feed', videos]);
+    expect([args.index, args.source, args.videos]).toEqual([2, 'feed', videos]);
   });
 
   it('try-now opens the recommendation in its category under the category name', async () => {

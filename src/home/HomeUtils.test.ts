@@ -203,6 +203,8 @@ describe('favourites across loads', () => {
       preview: 'https://cdn.test/p.webp',
       thumbnail: 'https://cdn.test/t.jpg',
       isPremium: false,
+      url: 'https://cdn.test/v.mp4',
+      isPhoto: false,
     };
     setHomePorts({ vozaruzCatalogue: () => ({ templates: [template], isLoaded: true }) });
     await load(categories);

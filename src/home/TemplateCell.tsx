@@ -1,3 +1,4 @@
+import { w } from '../platform/sizing';
 import type { DisplaySource } from '../preview/video_source';
 import { DuetCellWidget } from '../duet/DuetCellWidget';
 import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
@@ -38,7 +39,13 @@ export function TemplateCell({
   };
   const place = { video, onTap, width, height, categoryId, section, row, displaySource, isOneTapResult };
   return video.isCombo ? (
-    <DuetCellWidget {...place} colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)} />
+    // The duet card takes its size in design units; the rows and grids measure in pixels.
+    <DuetCellWidget
+      {...place}
+      width={width / w(1)}
+      height={height / w(1)}
+      colors={DuetRandomColorGenerator.instance.getRandomColor(video.id)}
+    />
   ) : (
     <VideoCellWidget {...place} />
   );

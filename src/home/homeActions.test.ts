@@ -74,7 +74,7 @@ describe('a grid cell opening the preview', () => {
     expect(rate.mock.calls.some(([m]) => m === RatingManagerItem.VIDEO_CLICK)).toBe(rated);
     expect(pushed).toHaveLength(1);
     const args = pushed[0].args as PreviewScreenArgs;
-    expect([pushed[0].name, args.categoryId, args.section, args.index, args.displaySource]).toEqual([
+    expect([pushed[0].name, args.id, args.section, args.index, args.source]).toEqual([
       '/preview',
       gridId,
       3,

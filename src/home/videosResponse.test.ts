@@ -81,6 +81,8 @@ describe('reading a video', () => {
       preview: 'https://cdn.test/p.webp',
       thumbnail: 'https://cdn.test/t.jpg',
       isPremium: true,
+      url: 'https://cdn.test/v.mp4',
+      isPhoto: false,
     };
     const v = Video.fromVozaruz(t);
     expect(v).toMatchObject({

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Halvorn } from '../halvorn/Halvorn';
 import { setLottiePlayerForTests } from '../platform/lottie';
 import { Navigator, NavigatorView } from '../platform/navigation';
-import { installJsdomLayoutStandIns } from '../platform/pager/pager.testkit';
 import { type PermissionStatus, setPermissionsForTests } from '../platform/permissions';
 import { ToastLayer } from '../platform/toast';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
@@ -16,8 +15,6 @@ import { configureForOnboarding, installOnboardingTestPorts } from './onboarding
 import { setOnboardingPorts } from './onboardingPorts';
 import { PositionChangeListener } from './PositionChangeListener';
 import { isShippedVideoPath, ReviveVideoListWidget } from './ReviveVideoListWidget';
-
-beforeAll(installJsdomLayoutStandIns);
 
 let storage: PermissionStatus;
 let camera: PermissionStatus;

@@ -9,9 +9,12 @@ import { installHalvornTestPorts } from '../halvorn/halvorn.testkit';
 import { installChallengeTestPorts } from '../home/challenge/challenge.testkit';
 import { installHomeTestPorts } from '../home/home.testkit';
 import { installOnboardingTestPorts } from '../onboarding/onboarding.testkit';
+import { installPreviewTestPorts } from '../preview/preview.testkit';
 import { installSettingsTestPorts } from '../onboarding/settings/settings.testkit';
 import { installCloudTestPorts } from '../store/cloud/cloud.testkit';
 import { installStoreTestPorts } from '../store/hive.testkit';
+import { installVozorivTestPorts } from '../vozoriv/vozoriv.testkit';
+import { installVozaruzTestPorts } from '../vozaruz/vozaruz.testkit';
 
 /** Installs every subsystem's test bag of ports; the test set-up does this before each test. */
 export function installTestPorts(): void {
@@ -28,5 +31,8 @@ export function installTestPorts(): void {
   installHomeTestPorts();
   installChallengeTestPorts();
   installOnboardingTestPorts();
+  installPreviewTestPorts();
+  installVozaruzTestPorts();
   installSettingsTestPorts();
+  installVozorivTestPorts();
 }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach } from 'vitest';
+import { setLottiePlayerForTests } from '../platform/lottie';
 import { installJsdomLayoutStandIns } from '../platform/pager/pager.testkit';
 import { resetAllForTests } from '../platform/toolkit';
 import { installTestPorts } from './ports.testkit';
@@ -13,6 +14,9 @@ if (typeof window !== 'undefined') installJsdomLayoutStandIns();
 beforeEach(() => {
   resetAllForTests();
   installTestPorts();
+  // jsdom has no canvas: the vector animation player cannot load here, so
+  // animations draw nothing (a test may put a player of its own).
+  setLottiePlayerForTests(() => null);
 });
 afterEach(() => {
   resetAllForTests();

@@ -1,10 +1,7 @@
-// Stands in for the Vozaruz template cell until the Vozaruz subsystem builds it: the template's still under its name.
-import { cssColor } from '../app/theme/color';
-import { useTheme } from '../app/theme/useTheme';
-import { CachedImage } from '../platform/imagecache';
-import { w } from '../platform/sizing';
+import { VozaruzVideoCellWidget as Cell } from './ui/VozaruzVideoCellWidget';
 import type { VozaruzVideo } from './VozaruzVideo';
 
+/** A Vozaruz template cell as the home's rows and grids place it. */
 export function VozaruzVideoCellWidget({
   template,
   onTap,
@@ -16,25 +13,5 @@ export function VozaruzVideoCellWidget({
   width: number;
   height: number;
 }) {
-  const theme = useTheme();
-  return (
-    <div
-      role="button"
-      data-testid="vozaruz-cell"
-      data-template-id={template.id}
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        width,
-        height,
-        flex: 'none',
-        borderRadius: w(16),
-        overflow: 'hidden',
-        cursor: 'pointer',
-        background: cssColor(theme.defaultBackground),
-      }}
-    >
-      <CachedImage url={template.thumbnail} fit="cover" style={{ position: 'absolute', inset: 0 }} />
-    </div>
-  );
+  return <Cell vozaruzVideo={template} onTap={onTap} width={width} height={height} />;
 }

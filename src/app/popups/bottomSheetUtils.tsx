@@ -11,12 +11,6 @@ import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { VorlixButton } from '../widgets/VorlixButton';
-import {
-  ContentSettingsExtension,
-  type ContentSettingsType,
-  ReportTypeExtension,
-  reportTypeList,
-} from './contentTypes';
 import { PopupHeading, PopupInfoText } from './popupText';
 
 /** Modal barrier behind sheets. */
@@ -271,10 +265,11 @@ function Row({
   );
 }
 
-/** The report-reason sheet; a row closes it, then answers the reason's position. */
-export function showReportType(onSelect: (index: number) => void): EntryHandle {
-  // The rows are fixed when the sheet is asked for.
-  const labels = reportTypeList.map((r) => ReportTypeExtension.text(r));
+/**
+ * The report-reason sheet, one row per label (the reasons in their list
+ * order); a row closes it, then answers the reason's position.
+ */
+export function showReportType(labels: readonly string[], onSelect: (index: number) => void): EntryHandle {
   return pushSheet({
     name: 'reportTypeSheet',
     blurSigma: 5,
@@ -302,31 +297,31 @@ export function showReportType(onSelect: (index: number) => void): EntryHandle {
   });
 }
 
-const CONTENT_ICONS: Record<ContentSettingsType, string> = {
-  REPORT_CONTENT: 'assets/images/reportButton.png',
-  BLOCK_USER: 'assets/images/blockUserButton.png',
-  BLOCK_CONTENT: 'assets/images/blockButton.png',
-  DELETE: 'assets/images/blockButton.png',
-};
+/** One row of the content-action sheet: its label, its icon and the number it answers. */
+export interface ContentActionSheetRow {
+  label: string;
+  icon: string;
+  answer: number;
+}
 
-/** The content-action sheet; a row closes it, then answers the action's number. */
+/** The content-action sheet; a row closes it, then answers the row's number. */
 export function showReportBlockBottomSheet(
-  types: readonly ContentSettingsType[],
+  rows: readonly ContentActionSheetRow[],
   action: (index: number) => void,
 ): EntryHandle {
   return pushSheet({
     name: 'contentActionSheet',
     blurSigma: 27,
-    render: (close) => <ContentActionPanel types={types} action={action} close={close} />,
+    render: (close) => <ContentActionPanel rows={rows} action={action} close={close} />,
   });
 }
 
 function ContentActionPanel({
-  types,
+  rows,
   action,
   close,
 }: {
-  types: readonly ContentSettingsType[];
+  rows: readonly ContentActionSheetRow[];
   action: (index: number) => void;
   close: () => void;
 }) {
@@ -334,20 +329,20 @@ function ContentActionPanel({
   return (
     <Panel radius={25} testId="content-action-sheet">
       <CloseIcon onClose={close} />
-      {types.map((type) => (
+      {rows.map((row) => (
         <Row
-          key={type}
+          key={row.answer}
           height={70}
           gapAbove={15}
           testId="content-action-row"
           onTap={() => {
             close();
-            action(ContentSettingsExtension.index(type));
+            action(row.answer);
           }}
         >
-          <AssetImage src={CONTENT_ICONS[type]} width={w(16)} height={w(16)} tint={theme.defaultContrast} />
+          <AssetImage src={row.icon} width={w(16)} height={w(16)} tint={theme.defaultContrast} />
           <AutoSizeText
-            text={ContentSettingsExtension.text(type)}
+            text={row.label}
             fontSize={sp(14)}
             minFontSize={sp(11)}
             fontWeight={600}

@@ -1,6 +1,5 @@
 export * from './bodies';
 export * from './bottomSheetUtils';
-export * from './contentTypes';
 export * from './CustomPopUp';
 export * from './DialogFrame';
 export * from './PopupSource';

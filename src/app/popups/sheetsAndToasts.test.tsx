@@ -12,7 +12,7 @@ import {
   showReportType,
   showWatchAdBottomSheet,
 } from './bottomSheetUtils';
-import { ContentSettingsType as C } from './contentTypes';
+import { ContentSettingsExtension, ContentSettingsType as C, ReportTypeExtension } from '../../preview/contentTypes';
 import { barrier, open, pressBack, setUpPopupHarness, topEntryName } from './popups.testkit';
 import { showInformationToast, showPermissionToast, showRecordingTooLongToast } from './toastUtils';
 
@@ -27,7 +27,7 @@ describe('choice sheets', () => {
   it('report reasons: a row closes the sheet, then answers its position', () => {
     const order: string[] = [];
     const onSelect = vi.fn((i: number) => order.push(`select ${i} with ${topEntryName()}`));
-    open(() => showReportType(onSelect));
+    open(() => showReportType(ReportTypeExtension.labels(), onSelect));
     const rows = screen.getAllByTestId('report-row');
     expect(rows.map((r) => r.textContent)).toEqual([
       'report_type_animation_inaccurate',
@@ -44,7 +44,7 @@ describe('choice sheets', () => {
     [[C.DELETE], 0, 3, ['assets/images/blockButton.png']],
   ])('content actions %j: tapping row %i answers %i', (types, row, answer, icons) => {
     const action = vi.fn();
-    open(() => showReportBlockBottomSheet(types, action));
+    open(() => showReportBlockBottomSheet(ContentSettingsExtension.rows(types), action));
     const rows = screen.getAllByTestId('content-action-row');
     expect(rows.map((r) => r.querySelector('[data-asset]')?.getAttribute('data-asset'))).toEqual(icons);
     act(() => fireEvent.click(rows[row]));
@@ -92,7 +92,7 @@ describe('choice sheets', () => {
       fireEvent.pointerUp(drag, { clientY: 300 });
     });
     expect(topEntryName()).toBe('/home');
-    open(() => showReportType(action));
+    open(() => showReportType(ReportTypeExtension.labels(), action));
     act(() => pressBack());
     expect(topEntryName()).toBe('/home');
     expect(action).not.toHaveBeenCalled();

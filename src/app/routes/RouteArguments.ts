@@ -21,20 +21,21 @@ export class RouteArguments<T = unknown> {
 export class PreviewScreenArgs extends RouteArguments<PreviewScreenArgs> {
   constructor(
     readonly videos: readonly Video[],
-    /** The category or content id that opened the preview; "" when none, "push" from a notification. */
-    readonly categoryId: string,
+    /** The category or content id that opened the preview; "" when none, "push" from a notification, "SearchScreen" from the search. */
+    readonly id: string,
     /** The home section the videos come from; -1 when none. */
     readonly section: number,
     /** Position in `videos` of the video shown first. */
     readonly index: number,
-    readonly displaySource: string,
+    /** The opener's display-source text. */
+    readonly source: string,
   ) {
     super();
   }
 
   /** The same record naming another video; every other field is the same object. */
   copyWith(index: number): PreviewScreenArgs {
-    return new PreviewScreenArgs(this.videos, this.categoryId, this.section, index, this.displaySource);
+    return new PreviewScreenArgs(this.videos, this.id, this.section, index, this.source);
   }
 }
 
@@ -115,7 +116,8 @@ export class AddGalleryScreenArgs extends RouteArguments<AddGalleryScreenArgs> {
 }
 
 export class HistoryArgs extends RouteArguments<HistoryArgs> {
-  constructor(readonly onEmptyHistoryAction?: () => void) {
+  /** `onGoDances` runs after the empty history's button has returned to "/home". */
+  constructor(readonly onGoDances?: () => void) {
     super();
   }
 }
@@ -189,10 +191,11 @@ export class AvatarsGalleryScreenArgs extends RouteArguments<AvatarsGalleryScree
 }
 
 export class AvatarDetailGalleryScreenArgs extends RouteArguments<AvatarDetailGalleryScreenArgs> {
+  /** `requestNumber`: the request's number, shown in the title. */
   constructor(
     readonly avatarObject: AvatarFirestoreObject,
     readonly isMainImage: boolean,
-    readonly startIndex: number,
+    readonly requestNumber: number,
   ) {
     super();
   }

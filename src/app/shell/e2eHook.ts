@@ -2,9 +2,11 @@
 // module is loaded by a dynamic import only then, so it adds nothing to the
 // production entry.
 import { AdService } from '../../ads/AdService';
+import { AIAvatarService } from '../../avatar/AIAvatarService';
 import { AutoCropService } from '../../avatar/AutoCropService';
 import { AvatarCreationService } from '../../avatar/AvatarCreationService';
 import { AvatarFireStoreService } from '../../avatar/AvatarFireStoreService';
+import { AvatarFirestoreObject, AvatarOutputs } from '../../avatar/AvatarFirestoreObject';
 import { FaceCropService } from '../../avatar/FaceCropService';
 import { faceDetector } from '../../platform/facedetection';
 import { imageCodec } from '../../platform/image';
@@ -18,9 +20,13 @@ import { ProfileService } from '../../feed/ProfileService';
 import { publishToFeed } from '../../feed/publishToFeed';
 import { getFiles } from '../../platform/files';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageDownloadController } from '../../faces/ImageDownloadController';
 import { AnimateService, answerKind } from '../../generation/AnimateService';
 import { ResultManager } from '../../generation/ResultManager';
 import { VideoTemplateService } from '../../generation/VideoTemplateService';
+import { VozaruzResultService } from '../../vozaruz/VozaruzResultService';
+import { VozaruzService } from '../../vozaruz/VozaruzService';
+import { VozaruzUtils } from '../../vozaruz/VozaruzUtils';
 import { warmFFmpeg } from '../../platform/ffmpeg';
 import { ImageService } from '../../faces/ImageService';
 import { UserManager } from '../../halvorn/UserManager';
@@ -48,6 +54,8 @@ import { DuetFaceGallerysArgs, FaceGallerysArgs } from '../routes/RouteArguments
 import { routeNameHolder } from '../routes/RouteNameHolder';
 import { startupSteps } from './mainService';
 import { generateRoute, routeRow } from './routes/routeTable';
+import { sounds } from '../../platform/recorder';
+import { AudioService } from '../../vozoriv/AudioService';
 import { installedAdPlatforms } from './wiring/ads';
 
 /** What browser tests read of the app frame. */
@@ -90,11 +98,18 @@ const faces = {
   userId: () => UserManager.instance.userId,
 };
 
-/** The avatar wizard's services, and the app's detector on image bytes (decoded as the photo check decodes them). */
+/**
+ * The avatar wizard's and results' services, the portraits' downloads, and
+ * the app's detector on image bytes (decoded as the photo check decodes them).
+ */
 const avatar = {
+  AIAvatarService,
+  ImageDownloadController,
   AvatarCreationService,
   AutoCropService,
   AvatarFireStoreService,
+  AvatarFirestoreObject,
+  AvatarOutputs,
   FaceCropService,
   files: getFiles,
   warmUp: () => faceDetector().warmUp(),
@@ -148,6 +163,11 @@ const home = { HomeUtils, HomeService, HomeFeedHelper, installResultManagerGate,
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };
 /** The result screen's state and the local composite. */
 const result = { ResultService };
+
+/** The sound conversion and the recorder's sound player. */
+const vozoriv = { AudioService, sounds };
+/** Vozaruz: the catalogue, the browsing and result services (a test shortens the photo job's bound here). */
+const vozaruz = { VozaruzUtils, VozaruzService, VozaruzResultService };
 
 /** The cloud services. */
 const cloud = { FirebaseAuthService, FirestoreService, FirestoreUtils, StorageService, sendFaceGalleryItem };
@@ -217,7 +237,9 @@ export interface VorlixTestHook {
   avatar: typeof avatar;
   home: typeof home;
   generation: typeof generation;
+  vozaruz: typeof vozaruz;
   result: typeof result;
+  vozoriv: typeof vozoriv;
   duet: typeof duet;
 }
 
@@ -247,6 +269,8 @@ export function installTestHook(startup: Promise<boolean>): void {
     avatar,
     home,
     generation,
+    vozaruz,
     result,
+    vozoriv,
   };
 }

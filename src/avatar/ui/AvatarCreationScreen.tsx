@@ -1,11 +1,10 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { tr } from '../../halvorn/LocalizationManager';
-import { routeNameHolder } from '../../app/routes/RouteNameHolder';
 import { cssColor, withOpacity } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
-import { columnWidth, h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
+import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import {
   AvatarPage,
@@ -22,6 +21,7 @@ import {
   AvatarPackSelectionWidget,
   AvatarWhatToExpectWidget,
 } from './AvatarWizardPages';
+import { AvatarScreenFrame, useRouteNameRemoval } from './AvatarTitleBar';
 import './avatarCreation.css';
 
 /** Pages 0 to 4 are the steps. */
@@ -148,7 +148,6 @@ function CurrentPage({ page }: { page: number }) {
  * service and the pack choice, so it outlives the screen.
  */
 export function AvatarCreationScreen() {
-  const theme = useTheme();
   useScreenSize();
   const service = AvatarCreationService.instance;
   useListenable(service);
@@ -173,29 +172,17 @@ export function AvatarCreationScreen() {
     return () => controller.removeListener(restart);
   }, [controller]);
 
-  // The screen's name leaves the route-name list when it closes, as every screen's does.
-  useEffect(() => () => routeNameHolder().popRoute(AVATAR_ROUTE), []);
+  useRouteNameRemoval(AVATAR_ROUTE);
 
   const page = service.currentPage;
   return (
-    <div
-      data-testid="avatar-creation-screen"
-      data-page={page}
-      style={{
-        width: columnWidth(),
-        height: screenHeight(),
-        background: cssColor(theme.defaultColor),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <AvatarScreenFrame testId="avatar-creation-screen" page={page}>
       <TopMenu page={page} />
       {service.isProgressBarVisible && <Progress run={bar.run} from={bar.from} to={bar.to} />}
       <div data-testid={`avatar-page-${page}`} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <CurrentPage page={page} />
       </div>
-    </div>
+    </AvatarScreenFrame>
   );
 }
 

@@ -287,7 +287,7 @@ describe('recommendations', () => {
     const top = Navigator.instance.top!;
     expect(top.name).toBe('/preview');
     const args = top.args as PreviewScreenArgs;
-    expect([args.categoryId, args.section, args.index, args.displaySource]).toEqual(['cat-9', 1, 2, 'recommended']);
+    expect([args.id, args.section, args.index, args.source]).toEqual(['cat-9', 1, 2, 'recommended']);
     expect(events.find((e) => e.name === 'video_click')?.props).toMatchObject({
       video_id: 'r2',
       video_source: 'recommended',

@@ -166,7 +166,7 @@ describe('joining', () => {
     expect(preview?.name).toBe('/preview');
     const args = preview?.args as PreviewScreenArgs;
     const summer = home().categories.findIndex((c) => c.id === 'summer');
-    expect([args.categoryId, args.section, args.displaySource]).toEqual(['summer', summer, 'feed']);
+    expect([args.id, args.section, args.source]).toEqual(['summer', summer, 'feed']);
     expect(args.videos[args.index].id).toBe('v4');
     expect(events.find((e) => e.name === 'video_click')?.props).toMatchObject({ video_id: 'v4', section: summer });
     expect(Navigator.instance.entries.map((e) => e.name)).toEqual(['/home', '/preview']);

@@ -127,7 +127,7 @@ describe('the search page', () => {
     expect(pushed.map((p) => p.name)).toEqual(['/preview']);
     const args = pushed[0].args as PreviewScreenArgs;
     expect(args.videos.map((v) => v.id)).toEqual(['v1', 'v2', 'v3']);
-    expect([args.categoryId, args.index, args.displaySource]).toEqual(['SearchScreen', 1, 'search']);
+    expect([args.id, args.index, args.source]).toEqual(['SearchScreen', 1, 'search']);
   });
 
   it('offers cancel while the keyboard is up; cancel keeps the query and the results', async () => {

@@ -164,7 +164,7 @@ describe('the tile actions', () => {
     expect((profile as ProfileScreenArgs).onEmptyHistoryAction).toBe(goHome);
     expect(gallery).toBeInstanceOf(FaceGallerysArgs);
     expect((gallery as FaceGallerysArgs).source).toBe(FaceGallerySource.Settings);
-    expect((history as HistoryArgs).onEmptyHistoryAction).toBe(goHome);
+    expect((history as HistoryArgs).onGoDances).toBe(goHome);
     const config = ConfigService.instance;
     expect(addSong).toEqual(new HtmlArgs(config.addSongUrl, 'Add a song'));
     expect(privacy).toEqual(new HtmlArgs(config.privacy, 'Privacy Policy'));

@@ -1,11 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { centreScale, isPageMounted, nearestPage, Pager, PagerController } from '.';
-import { installJsdomLayoutStandIns } from './pager.testkit';
 
 afterEach(cleanup);
-
-beforeAll(installJsdomLayoutStandIns);
 
 describe('pager arithmetic', () => {
   it.each([

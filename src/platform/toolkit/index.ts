@@ -121,3 +121,4 @@ export {
   useAnimatedColor,
 } from './color';
 export { backdropBlur, BlurredBox, blurBleed, blurFilter, mirroredBlurLayer } from './blur';
+export { afterFrame } from './frames';

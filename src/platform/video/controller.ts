@@ -294,6 +294,9 @@ export class VideoController extends ChangeNotifier {
       if (revocable) this.objectUrl = url;
       const el = this.makeElement();
       this.el = el;
+      // Drawn (under the loading box) while it loads: an element that loads in the
+      // page shows its first frame at once when it plays, one loaded apart does not.
+      this.notifyListeners();
       const ready = new Promise<void>((resolve, reject) => {
         const onReady = () => resolve();
         const onError = () => reject(new Error(describeMediaError(el.error)));

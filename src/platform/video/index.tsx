@@ -11,7 +11,7 @@ import { getFiles } from '../files';
 import { CachedImage, GaplessImage, type ImageFit } from '../imagecache';
 import { useRouteEntry } from '../navigation';
 import { useListenable } from '../toolkit';
-import { VideoController, type VideoControllerOptions, type VideoSource } from './controller';
+import { VideoController, type VideoControllerOptions, type VideoSource, type VideoSourceInput } from './controller';
 
 export {
   describeMediaError,
@@ -35,14 +35,15 @@ export function sourceKey(source: VideoSource): string {
 
 /**
  * A controller for a source, made when the key changes (by default the
- * source itself) and disposed when it changes again or the caller unmounts.
- * Initialisation starts at once.
+ * source itself; a source found anew for each attempt, a function, is keyed
+ * by `options.key` alone) and disposed when it changes again or the caller
+ * unmounts. Initialisation starts at once.
  */
 export function useVideoController(
-  source: VideoSource | null,
+  source: VideoSourceInput | null,
   options: VideoControllerOptions & { key?: string } = {},
 ): VideoController | null {
-  const key = options.key ?? (source ? sourceKey(source) : '');
+  const key = options.key ?? (source && typeof source !== 'function' ? sourceKey(source) : '');
   const [controller, setController] = useState<VideoController | null>(null);
   const latest = useRef({ source, options });
   latest.current = { source, options };
@@ -118,8 +119,12 @@ export function VideoView({
 }
 
 export interface VideoPlayerProps {
-  /** Opened once per key (`sourceKey` by default): a later change of the same source does not reopen it. */
-  source: VideoSource | null;
+  /**
+   * Opened once per key (`sourceKey` by default): a later change of the same
+   * source does not reopen it. A function (found anew for each attempt) needs
+   * `controllerOptions.key`.
+   */
+  source: VideoSourceInput | null;
   /** Applied on every render (0 mutes). */
   volume: number;
   /** Play (default) or pause. */

@@ -43,14 +43,20 @@ describe('lazy screens', () => {
   it('keep the screen that showed through the loader when the stack changes above it', async () => {
     render(<NavigatorView />);
     act(() => {
-      Navigator.instance.pushNamed('/varirid');
+      Navigator.instance.pushNamed('/support');
     });
-    const page = document.querySelector('[data-route="/varirid"]');
-    await waitFor(() => expect(page?.querySelector('[data-placeholder]')).not.toBeNull(), { timeout: 15000 });
-    const shown = page?.querySelector('[data-placeholder]');
+    const page = document.querySelector('[data-route="/support"]');
+    await waitFor(
+      () => {
+        expect(page?.querySelector('[data-route-loading]')).toBeNull();
+        expect(page?.firstElementChild).not.toBeNull();
+      },
+      { timeout: 15000 },
+    );
+    const shown = page?.firstElementChild;
     act(() => {
       Navigator.instance.push({ name: 'dialog', kind: 'dialog', render: () => null });
     });
-    expect(page?.querySelector('[data-placeholder]')).toBe(shown);
+    expect(page?.firstElementChild).toBe(shown);
   });
 });

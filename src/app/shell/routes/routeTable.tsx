@@ -115,25 +115,9 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
   };
 }
 
-/**
- * A screen whose subsystem is not built yet: the placeholder, given the
- * screen's props as its fields. Each row keeps an import of its own, so a
- * built screen replaces only its row's `load`.
- */
-function placeholder(name: RouteName, screen: string) {
-  return async () => {
-    const { PlaceholderScreen } = await import('./PlaceholderScreen');
-    return {
-      default: (fields: object) => (
-        <PlaceholderScreen routeName={name} screen={screen} fields={fields as Record<string, unknown>} />
-      ),
-    };
-  };
-}
-
 const none = () => ({});
 
-/** Every named route of the app, in match order. Screens replace their placeholder as they are built. */
+/** Every named route of the app, in match order. */
 export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/splashScreen', 'SplashScreen', {
     args: null,
@@ -162,13 +146,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/preview', 'PreviewScreen', {
     args: PreviewScreenArgs,
     transition: 'plain',
-    load: placeholder('/preview', 'PreviewScreen'),
+    load: () => import('../../../preview/PreviewScreen'),
     props: (a) => ({
       videos: a.videos,
-      categoryId: a.categoryId,
+      id: a.id,
       section: a.section,
       index: a.index,
-      displaySource: a.displaySource,
+      source: a.source,
     }),
   }),
   row('/result', 'ResultScreen', {
@@ -231,13 +215,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/history', 'HistoryScreen', {
     args: HistoryArgs,
     transition: 'plain',
-    load: placeholder('/history', 'HistoryScreen'),
-    props: (a) => ({ onEmptyHistoryAction: a.onEmptyHistoryAction }),
+    load: () => import('../../../preview/history/HistoryScreen'),
+    props: (a) => ({ onGoDances: a.onGoDances }),
   }),
   row('/danceHistoryPreview', 'DanceHistoryPreviewScreen', {
     args: HistoryItemArgs,
     transition: 'plain',
-    load: placeholder('/danceHistoryPreview', 'DanceHistoryPreviewScreen'),
+    load: () => import('../../../preview/history/DanceHistoryPreviewScreen'),
     props: (a) => ({ historyItem: a.historyItem }),
   }),
   row('/htmlScreen', 'HtmlScreen', {
@@ -273,13 +257,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/vozorivResult', 'VozorivResultWidget', {
     args: VozorivResultArgs,
     transition: 'plain',
-    load: placeholder('/vozorivResult', 'VozorivResultWidget'),
+    load: async () => ({ default: (await import('../../../vozoriv/ui/VozorivResultWidget')).VozorivResultWidget }),
     props: (a) => ({ vozoriv: a.vozoriv }),
   }),
   row('/aiAvatarMainScreen', 'AiAvatarMainScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/aiAvatarMainScreen', 'AiAvatarMainScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AiAvatarMainScreen')).AiAvatarMainRoute }),
     props: () => ({ isTab: false }),
   }),
   row('/avatarCreation', 'AvatarCreationScreen', {
@@ -291,26 +275,30 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/avatarResultsScreen', 'AvatarResultsScreen', {
     args: AvatarResultsScreenArgs,
     transition: 'plain',
-    load: placeholder('/avatarResultsScreen', 'AvatarResultsScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AvatarResultsScreens')).AvatarResultsScreen }),
     props: (a) => ({ avatarObject: a.avatarObject }),
   }),
   row('/AvatarSlidingResultsScreen', 'AvatarSlidingResultsScreen', {
     args: AvatarSlidingResultsScreenArgs,
     transition: 'plain',
-    load: placeholder('/AvatarSlidingResultsScreen', 'AvatarSlidingResultsScreen'),
+    load: async () => ({
+      default: (await import('../../../avatar/ui/AvatarResultsScreens')).AvatarSlidingResultsScreen,
+    }),
     props: (a) => ({ avatarObject: a.avatarObject, startIndex: a.startIndex }),
   }),
   row('/avatarsGalleryScreen', 'AvatarsGalleryScreen', {
     args: AvatarsGalleryScreenArgs,
     transition: 'plain',
-    load: placeholder('/avatarsGalleryScreen', 'AvatarsGalleryScreen'),
+    load: async () => ({ default: (await import('../../../avatar/ui/AvatarGalleryScreens')).AvatarsGalleryScreen }),
     props: (a) => ({ isMainImage: a.isMainImage }),
   }),
   row('/avatarDetailGalleryScreen', 'AvatarDetailGalleryScreen', {
     args: AvatarDetailGalleryScreenArgs,
     transition: 'plain',
-    load: placeholder('/avatarDetailGalleryScreen', 'AvatarDetailGalleryScreen'),
-    props: (a) => ({ avatarObject: a.avatarObject, isMainImage: a.isMainImage, startIndex: a.startIndex }),
+    load: async () => ({
+      default: (await import('../../../avatar/ui/AvatarGalleryScreens')).AvatarDetailGalleryScreen,
+    }),
+    props: (a) => ({ avatarObject: a.avatarObject, isMainImage: a.isMainImage, requestNumber: a.requestNumber }),
   }),
   row('/support', 'SupportScreen', {
     args: null,
@@ -335,33 +323,40 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/varirid', 'VariridScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/varirid', 'VariridScreen'),
+    load: async () => ({ default: (await import('../../../vozoriv/ui/VariridScreen')).VariridScreen }),
     props: none,
   }),
   row('/VariridResultScreen', 'VariridResultScreen', {
     args: VariridResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/VariridResultScreen', 'VariridResultScreen'),
+    load: async () => ({
+      default: (await import('../../../vozoriv/ui/VariridResultScreen')).VariridResultScreen,
+    }),
     props: (a) => ({ audio: a.audio, isAudioId: a.isAudioId }),
   }),
   row('/vozaruzScreen', 'VozaruzScreen', {
     args: null,
     transition: 'plain',
-    load: placeholder('/vozaruzScreen', 'VozaruzScreen'),
-    props: () => ({ isTab: false }),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzScreen')).VozaruzScreen }),
+    props: () => ({ isTabPage: false }),
   }),
   row('/vozaruzPreview', 'VozaruzPreviewScreen', {
     args: VozaruzPreviewScreenArgs,
     transition: 'plain',
-    load: placeholder('/vozaruzPreview', 'VozaruzPreviewScreen'),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzPreviewScreen')).VozaruzPreviewScreen }),
     props: (a) => ({ vozaruzVideo: a.vozaruzVideo }),
   }),
   // The screen is always given the category "All", whatever the record holds.
   row('/vozaruzResult', 'VozaruzResultScreen', {
     args: VozaruzResultScreenArgs,
     transition: 'plain',
-    load: placeholder('/vozaruzResult', 'VozaruzResultScreen'),
+    load: async () => ({ default: (await import('../../../vozaruz/ui/VozaruzResultScreen')).VozaruzResultScreen }),
     props: (a) => ({ vozaruzVideo: a.vozaruzVideo, category: 'All' }),
+    // Back on either view is the result's own close, once; the service does the popping.
+    onWillPop: () => {
+      void import('../../../vozaruz/VozaruzResultService').then((m) => m.VozaruzResultService.instance.closeTapped());
+      return false;
+    },
   }),
 ]);
 
@@ -456,6 +451,8 @@ export function routeRow(name: string): RouteRow | undefined {
 
 /** Where the splash leads on a first run or a later one. */
 const AFTER_SPLASH: readonly RouteName[] = ['/KVKK', '/onboarding', '/home'];
+/** Screens the home opens on a tap, fetched once the first screens are in: their first opening waits for no code. */
+const SOON_AFTER: readonly RouteName[] = ['/preview'];
 
 /**
  * Starts loading the splash's code while start-up runs, so the splash is there
@@ -466,5 +463,6 @@ export function preloadFirstScreens(): void {
   void routeTable[0]
     .preload()
     .then(() => Promise.all(AFTER_SPLASH.map((n) => byName.get(n)?.preload())))
+    .then(() => Promise.all(SOON_AFTER.map((n) => byName.get(n)?.preload())))
     .catch(() => {});
 }

@@ -1,16 +1,15 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { AvatarFirestoreObject } from '../../../avatar/AvatarFirestoreObject';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaceGallerySource } from '../../../faces/FaceGallerySource';
 import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
-import { setLottiePlayerForTests } from '../../../platform/lottie';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
-import { installJsdomLayoutStandIns } from '../../../platform/pager/pager.testkit';
 import type { RouteName } from '../../routes/RouteArguments';
 import { HomeUtils } from '../../../home/HomeUtils';
-import type { Video } from '../../../home/Video';
+import { Video } from '../../../home/Video';
+import { videoMap } from '../../../home/home.testkit';
 import { freshHive } from '../../../store/hive.testkit';
-import type { HistoryItem } from '../../../store/records/HistoryItem';
+import { HistoryItem } from '../../../store/records/HistoryItem';
 import type { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
 import type { Vozoriv } from '../../../vozoriv/Vozoriv';
 import * as args from '../../routes/RouteArguments';
@@ -19,7 +18,7 @@ import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
 
 const noop = () => {};
 // Records stand for themselves here: the table passes them on without reading them.
-const video = { id: 'v1' } as unknown as Video;
+const video = Video.fromMap(videoMap('v1'));
 const vozaruz = { id: 'vz' } as unknown as VozaruzVideo;
 const avatar = new AvatarFirestoreObject('a1', 'medium', 0, 'WAITING', 1, []);
 
@@ -34,7 +33,16 @@ const records: Partial<Record<RouteName, args.RouteArguments>> = {
   '/celebritySearch': new args.CelebritySearchScreenArgs(noop),
   '/duetAddgallery': new args.AddGalleryScreenArgs('/docs/p.jpg', noop, noop),
   '/history': new args.HistoryArgs(),
-  '/danceHistoryPreview': new args.HistoryItemArgs({ id: 'h' } as unknown as HistoryItem),
+  '/danceHistoryPreview': new args.HistoryItemArgs(
+    new HistoryItem({
+      contentId: 'h',
+      videoPath: '/h.mp4',
+      thumbnailPath: '/h.jpg',
+      previewPath: '/h.webp',
+      title: 'H',
+      artist: '',
+    }),
+  ),
   '/htmlScreen': new args.HtmlArgs('https://example.com/terms', 'Terms'),
   '/search': new args.SearchArgs(noop, noop),
   '/feedFullscreen': new args.FullscreenFeedArgs(4, FullScreenFeedSource.HOME),
@@ -63,17 +71,10 @@ async function loaded(name: string): Promise<Element> {
       expect(page?.querySelector('[data-route-loading]')).toBeNull();
       expect(page?.childElementCount).toBeGreaterThan(0);
     },
-    { timeout: 5000 },
+    { timeout: 15000 },
   );
   return page as Element;
 }
-
-// Screens with pagers and animations: jsdom has neither layout nor a canvas.
-beforeAll(() => {
-  installJsdomLayoutStandIns();
-  setLottiePlayerForTests(() => null);
-});
-afterAll(() => setLottiePlayerForTests(null));
 
 beforeEach(async () => {
   // The face screens read the stored faces.
@@ -97,22 +98,27 @@ describe('route table', () => {
     expect(needing.sort()).toEqual(Object.keys(records).sort());
   });
 
-  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its screen', async (name) => {
-    // The home screen starts the home's services, which read the store, and shows the loaded home.
-    if (name === '/home') {
-      await freshHive();
-      await HomeUtils.instance.init();
-      // Its code is large for a loaded test run: fetched before the screen is asked for.
-      await routeRow(name)?.preload();
-    }
-    render(<NavigatorView />);
-    act(() => {
-      untyped().pushNamed(name, records[name]);
-    });
-    expect(document.body.dataset.route).toBe(name);
-    expect(routeNameHolder().currentRoute.value).toBe(name);
-    await loaded(name);
-  });
+  it.each(routeNames.filter((n) => n !== '/splashScreen'))(
+    '%s opens its screen',
+    async (name) => {
+      // The home screen starts the home's services, which read the store, and shows the loaded home.
+      if (name === '/home') {
+        await freshHive();
+        await HomeUtils.instance.init();
+        // Its code is large for a loaded test run: fetched before the screen is asked for.
+        await routeRow(name)?.preload();
+      }
+      render(<NavigatorView />);
+      act(() => {
+        untyped().pushNamed(name, records[name]);
+      });
+      expect(document.body.dataset.route).toBe(name);
+      expect(routeNameHolder().currentRoute.value).toBe(name);
+      await loaded(name);
+      // A screen's code is transformed on its first load, which a loaded machine makes slow.
+    },
+    60000,
+  );
 
   it('hands each screen its fields, and the Vozaruz result the category "All"', () => {
     const vozaruz = records['/vozaruzResult'] as args.VozaruzResultScreenArgs;
@@ -123,10 +129,10 @@ describe('route table', () => {
     const preview = records['/preview'] as args.PreviewScreenArgs;
     expect(routeRow('/preview')?.props(preview as never)).toEqual({
       videos: preview.videos,
-      categoryId: 'cat',
+      id: 'cat',
       section: 2,
       index: 0,
-      displaySource: 'grid',
+      source: 'grid',
     });
     expect(routeRow('/aiAvatarMainScreen')?.props(undefined as never)).toEqual({ isTab: false });
   });
@@ -271,12 +277,12 @@ describe('argument records', () => {
     expect(b).toBeInstanceOf(args.PreviewScreenArgs);
     expect(b.index).toBe(1);
     expect(b.videos).toBe(videos);
-    expect([b.categoryId, b.section, b.displaySource]).toEqual(['push', 0, 'push']);
+    expect([b.id, b.section, b.source]).toEqual(['push', 0, 'push']);
     expect(a.index).toBe(0);
   });
 
   it('leaves an optional callback and template absent', () => {
-    expect(new args.HistoryArgs().onEmptyHistoryAction).toBeUndefined();
+    expect(new args.HistoryArgs().onGoDances).toBeUndefined();
     expect(new args.ResultScreenArgs(video, '', -1, 0, 'grid', true).template).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { NTPService } from '../../../halvorn/NTPService';
 import { UserManager } from '../../../halvorn/UserManager';
 import { getFirebase } from '../../../platform/firebase';
 import { Navigator, withName } from '../../../platform/navigation';
+import { ReportTypeExtension } from '../../../preview/contentTypes';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';
 import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
 import { FeedVideoExtension } from '../../../store/families/mediaCaches';
@@ -62,7 +63,7 @@ export function installFeed(): void {
     chooseReportType: () =>
       new Promise((resolve) => {
         let chosen: number | null = null;
-        const sheet = showReportType((index) => {
+        const sheet = showReportType(ReportTypeExtension.labels(), (index) => {
           chosen = index;
         });
         void sheet.closed.then(() => resolve(chosen));

@@ -8,10 +8,13 @@ import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
 import { installHome } from './home';
 import { installOnboarding } from './onboarding';
+import { installPreview } from './preview';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
 import { installSettings } from './settings';
 import { installStore } from './store';
+import { installVozoriv } from './vozoriv';
+import { installVozaruz } from './vozaruz';
 
 /**
  * The composition root: fills every subsystem's ports, one install function
@@ -27,10 +30,14 @@ export function wireServices(): void {
   installHome();
   installChallenge();
   installGeneration();
+  // After the engine's wiring: Vozaruz takes over its recommendation port.
+  installVozaruz();
   installAds();
   installFeed();
+  installPreview();
   installSettings();
   installAvatar();
+  installVozoriv();
   installOnboarding();
   installStartup();
   installSplash();

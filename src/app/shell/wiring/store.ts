@@ -11,6 +11,7 @@ import { getFiles } from '../../../platform/files';
 import { getFirebase } from '../../../platform/firebase';
 import { httpGet } from '../../../platform/http';
 import { randomText } from '../../../platform/toolkit';
+import { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
 import { contentReadersSoFar, installFirestoreUtilsPorts } from '../../../store/cloud/FirestoreUtils';
 import { bucketsFromEnv, installStoragePorts, localDate } from '../../../store/cloud/StorageService';
 import {
@@ -95,6 +96,7 @@ export function installStore(): void {
     updateSelectedTemplate: (t) => VideoTemplateExtension.updateSelectedTemplate(t),
     // The home, the generation engine and Vozaruz replace these with their own models as they are built.
     ...contentReadersSoFar,
+    parseVozaruzVideo: (m) => VozaruzVideo.fromMap(m),
     parseChallenge: (map) => ChallengeResponse.fromMap(map),
     emptyChallenge: () => ChallengeResponse.empty,
     downloadTemplateImage: (imageId) => ImageDownloadController.instance.downloadTemplateImageWithName(imageId),

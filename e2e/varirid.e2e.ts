@@ -1,0 +1,215 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveFfmpeg } from '../server/ffmpeg';
+import { soundSeconds } from '../server/jobs/toons';
+import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
+import { backToHome, openHomePastFirstRun, selectOwnFace, type Win } from './vozoriv.support';
+
+const shared = shareStandInAndPhone();
+const work = mkdtempSync(join(tmpdir(), 'vorlix-e2e-varirid-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const page = (): Page => shared.phone.page;
+const standIn = (): StandIn => shared.standIn;
+const state = (p: Page) => p.getAttribute('[data-testid="varirid-screen"]', 'data-state');
+
+/** A sound file of `seconds`, made with FFmpeg (a tone that swells and falls). */
+function toneFile(name: string, seconds: number): string {
+  const file = join(work, name);
+  execFileSync(resolveFfmpeg(), [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc='0.5*sin(2*PI*330*t)*abs(sin(2*PI*t))':s=44100:d=${seconds}`,
+    file,
+  ]);
+  return file;
+}
+
+async function openRecording(p: Page): Promise<void> {
+  await backToHome(p);
+  await p.evaluate(() => (window as unknown as Win).__vorlix.navigator.pushNamed('/varirid'));
+  await waitForRoute(p, '/varirid');
+  // The screens closed on the way are gone once their exit has run.
+  await waitFor('one recording screen', async () => (await p.locator('[data-testid="varirid-screen"]').count()) === 1);
+  await p.waitForSelector('[data-testid="varirid-screen"][data-state="initial"]');
+}
+
+/** Holds the record control down for `ms`, then lets go. */
+async function record(p: Page, ms: number): Promise<void> {
+  const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
+  if (!box) throw new Error('no record control');
+  await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.mouse.down();
+  await p.waitForSelector('[data-testid="varirid-screen"][data-state="recording"]', { timeout: 10_000 });
+  await p.waitForTimeout(ms);
+  await p.mouse.up();
+}
+
+beforeAll(async () => {
+  await standIn().api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', show_ad_bottom_sheet: false });
+  await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 0 });
+  await openHomePastFirstRun(page(), standIn().url);
+  expect(await selectOwnFace(page(), work)).toContain('/v1/storage/o/');
+}, 180_000);
+
+describe('recording a sound', () => {
+  it('long press records with a live waveform and a counting subtitle; release, play, seek, delete', async () => {
+    const p = page();
+    await openRecording(p);
+    const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
+    if (!box) throw new Error('no record control');
+    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await p.mouse.down();
+    await p.waitForSelector('[data-testid="varirid-screen"][data-state="recording"]', { timeout: 10_000 });
+    await waitFor(
+      'live bars',
+      async () => Number(await p.getAttribute('[data-testid="varirid-live-waveform"]', 'data-bars')) >= 10,
+    );
+    await waitFor(
+      'the subtitle at 2 s',
+      async () => (await p.textContent('[data-testid="varirid-recording-time"]')) === '00:02',
+    );
+    await p.mouse.up();
+    await p.waitForSelector('[data-testid="varirid-waveform"] >> nth=0', { timeout: 20_000 });
+    expect(await state(p)).toBe('paused');
+    expect(await p.textContent('[data-testid="varirid-length"]')).toMatch(/^00:0[23]$/);
+    await p.click('[data-testid="varirid-play"]');
+    expect(await state(p)).toBe('playing');
+    const wave = await p.locator('[data-testid="varirid-waveform"]').boundingBox();
+    if (!wave) throw new Error('no waveform');
+    await p.mouse.click(wave.x + wave.width * 0.75, wave.y + wave.height / 2);
+    await waitFor(
+      'the tapped position',
+      async () => (await p.textContent('[data-testid="varirid-position"]')) === '00:02',
+    );
+    await p.click('[data-testid="varirid-delete"]');
+    await p.waitForSelector('[data-testid="varirid-screen"][data-state="initial"]');
+  }, 90_000);
+});
+
+/** Picks `file` through the import control. */
+async function importFile(p: Page, file: string): Promise<void> {
+  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.click('[data-testid="varirid-import"]')]);
+  await chooser.setFiles(file);
+}
+
+const warning = (p: Page) => p.waitForSelector('[data-testid="varirid-warning"]', { timeout: 20_000 });
+
+describe('sounds outside the limits', () => {
+  it('an imported file is kept at its length; a too-short one and a too-short recording show the warning', async () => {
+    const p = page();
+    await openRecording(p);
+    await importFile(p, toneFile('voice-3s.wav', 3));
+    await p.waitForSelector('[data-testid="varirid-screen"][data-state="paused"]', { timeout: 20_000 });
+    expect(await p.textContent('[data-testid="varirid-length"]')).toBe('00:03');
+    await p.click('[data-testid="varirid-delete"]');
+
+    await importFile(p, toneFile('short.mp3', 0.5));
+    await warning(p);
+    expect(await p.textContent('[data-testid="varirid-warning"]')).toContain('1');
+    await p.click('[data-testid="varirid-warning-ok"]');
+    expect(await state(p)).toBe('initial');
+
+    await record(p, 150);
+    await warning(p);
+    await p.click('[data-testid="varirid-warning-ok"]');
+    await p.waitForSelector('[data-testid="varirid-screen"][data-state="initial"]');
+  }, 90_000);
+});
+
+interface VoicedJob {
+  id: string;
+  data: { soundId: string; imageId: string; video?: string; status?: string };
+}
+
+async function voicedJobs(): Promise<VoicedJob[]> {
+  return (await standIn().api<{ documents: VoicedJob[] }>('GET', '/emulator/v1/documents/varirid-object')).documents;
+}
+
+describe('lip-sync', () => {
+  it('gives a video voiced with the recording; record again; a new face keeps the sound', async () => {
+    const p = page();
+    await openRecording(p);
+    await record(p, 2500);
+    await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
+    await p.click('[data-testid="varirid-lip-sync"]');
+    await waitForRoute(p, '/VariridResultScreen');
+    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+    // This is the file's first lip-sync: one job so far (the list is in id order, not in time).
+    const [job] = await voicedJobs();
+    expect(job.data.status).toBe('DONE');
+    // The uploaded WAV and the answer's audio last as long as each other.
+    const userId = await p.evaluate(() => (window as unknown as Win).__vorlix.faces.userId());
+    const wav = await fetch(`${standIn().url}/v1/storage/o/${encodeURIComponent(`${userId}/${job.data.soundId}.wav`)}`);
+    expect(wav.status).toBe(200);
+    const wavFile = join(work, 'uploaded.wav');
+    const videoFile = join(work, 'voiced.mp4');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(wavFile, Buffer.from(await wav.arrayBuffer()));
+    writeFileSync(videoFile, Buffer.from(await (await fetch(job.data.video as string)).arrayBuffer()));
+    const [a, b] = [await soundSeconds(resolveFfmpeg(), wavFile), await soundSeconds(resolveFfmpeg(), videoFile)];
+    expect(a).toBeGreaterThan(2);
+    expect(Math.abs((a ?? 0) - (b ?? 0))).toBeLessThanOrEqual(0.1);
+
+    // Record again, and come back.
+    await p.click('[data-testid="varirid-record-again"]');
+    await waitForRoute(p, '/varirid');
+    await p.click('[data-testid="html-back"]');
+    await waitForRoute(p, '/VariridResultScreen');
+
+    // Another face from the sheet: a new job with the same sound, without recording.
+    await p.click('[data-testid="varirid-change-photo"]');
+    await p.waitForSelector('[data-testid="varirid-sheet"]');
+    await p.click('[data-testid="varirid-own-face"] >> nth=0');
+    await waitForRoute(p, '/VariridResultScreen');
+    await waitFor('a second job', async () => (await voicedJobs()).length === 2);
+    expect((await voicedJobs()).map((j) => j.data.soundId)).toEqual([job.data.soundId, job.data.soundId]);
+    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+
+    // A new recording from the result replaces it with a result of the new sound.
+    await p.click('[data-testid="varirid-record-again"]');
+    await waitForRoute(p, '/varirid');
+    await waitFor(
+      'one recording screen',
+      async () => (await p.locator('[data-testid="varirid-screen"]').count()) === 1,
+    );
+    await record(p, 1500);
+    await p.click('[data-testid="varirid-lip-sync"]');
+    await waitForRoute(p, '/VariridResultScreen');
+    await waitFor('a third job', async () => (await voicedJobs()).length === 3);
+    const sounds = (await voicedJobs()).map((j) => j.data.soundId);
+    expect(sounds.filter((id) => id === job.data.soundId)).toHaveLength(2);
+    expect(new Set(sounds).size).toBe(2);
+    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+    expect(
+      await p.evaluate(() =>
+        (window as unknown as Win).__vorlix.navigator.entries.map((e: { name: string }) => e.name),
+      ),
+    ).toEqual(['/home', '/VariridResultScreen']);
+  }, 180_000);
+
+  it('offline: the network popup', async () => {
+    const p = page();
+    await openRecording(p);
+    await record(p, 1800);
+    await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
+    await p.context().setOffline(true);
+    try {
+      await p.click('[data-testid="varirid-lip-sync"]');
+      await p.waitForSelector('[data-testid="custom-popup"]', { timeout: 20_000 });
+      const icon = p.locator('[data-testid="popup-icon"]');
+      expect((await icon.getAttribute('data-asset')) ?? (await icon.getAttribute('src'))).toContain('popupNetworkIcon');
+    } finally {
+      await p.context().setOffline(false);
+    }
+  }, 90_000);
+});

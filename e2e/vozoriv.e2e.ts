@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
+import { backToHome, openHomePastFirstRun, selectOwnFace, type Win } from './vozoriv.support';
+
+const shared = shareStandInAndPhone();
+const work = mkdtempSync(join(tmpdir(), 'vorlix-e2e-vozoriv-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const page = (): Page => shared.phone.page;
+const standIn = (): StandIn => shared.standIn;
+
+async function jobs(): Promise<Array<{ id: string; data: Record<string, unknown> }>> {
+  return (await standIn().api<{ documents: [] }>('GET', '/emulator/v1/documents/vozoriv-object')).documents;
+}
+
+/** Back to the home's cartoon tab, with no other screen above it. */
+async function cartoonTab(p: Page): Promise<void> {
+  await backToHome(p);
+  await waitForRoute(p, '/home');
+  await p.click('[data-testid="home-tab"][data-tab="VOZORIV"]');
+  await p.waitForSelector('[data-testid="vozoriv-style"]');
+}
+
+/** The cartoon's interstitial, as a new user meets it: the consent form, then the ad, each closed. */
+async function closeAds(p: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (await p.getByTestId('consent-form-consent').isVisible()) await p.getByTestId('consent-form-consent').click();
+    else if (await p.getByTestId('ad-overlay-close').isVisible()) await p.getByTestId('ad-overlay-close').click();
+    else if ((await p.getByTestId('ad-overlay').count()) === 0 && (await p.getByTestId('consent-form').count()) === 0)
+      return;
+    await p.waitForTimeout(200);
+  }
+  throw new Error('the ad did not close');
+}
+
+beforeAll(async () => {
+  await standIn().api('PUT', '/emulator/v1/config', {
+    tab_bar_order: JSON.stringify(['home', 'vozoriv', 'varirid', 'settings']),
+    animate_ad_status: 'none',
+  });
+  await openHomePastFirstRun(page(), standIn().url);
+  await selectOwnFace(page(), work);
+}, 180_000);
+
+describe('cartoons', () => {
+  it('a style cell: waiting title, then the cartoon with save, share, animate-with and try-others rows', async () => {
+    const p = page();
+    await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 2500, outcome: 'done' });
+    await cartoonTab(p);
+    const style = await p.getAttribute('[data-testid="vozoriv-style"] >> nth=0', 'data-style');
+    await p.click('[data-testid="vozoriv-style"] >> nth=0');
+    await waitForRoute(p, '/vozorivResult');
+    await p.waitForSelector('[data-testid="vozoriv-waiting-title"]');
+    expect((await p.textContent('[data-testid="vozoriv-waiting-title"]'))?.trim()).toMatch(/^[^a-z]+$/);
+    await p.waitForSelector('[data-testid="vozoriv-cartoon"] img', { timeout: 60_000 });
+    await p.waitForSelector('[data-testid="consent-form"], [data-testid="ad-overlay"]', { timeout: 20_000 });
+    await closeAds(p);
+    const [job] = await jobs();
+    expect(job.data).toMatchObject({ id: style, status: 'DONE', success: true });
+    expect(await p.locator('[data-testid="vozoriv-animate-cell"]').count()).toBeGreaterThan(0);
+    expect(await p.locator('[data-testid="vozoriv-others-row"] [data-testid="vozoriv-style"]').count()).toBeGreaterThan(
+      0,
+    );
+    // Save gives a download of the cartoon; share hands it over (a download without a share sheet).
+    const [download] = await Promise.all([p.waitForEvent('download'), p.click('[data-testid="vozoriv-save"]')]);
+    expect(download.suggestedFilename()).toMatch(/\.jpg$/);
+    await p.click('[data-testid="vozoriv-share"]');
+    // The cartoon joined the face list.
+    await waitFor('the cartoon among the faces', () =>
+      p.evaluate(() =>
+        (window as unknown as Win).__vorlix.hive.imageBox.values.some(
+          (i: { source: string }) => i.source === 'vozoriv',
+        ),
+      ),
+    );
+  }, 120_000);
+
+  it('with a demo face the cell opens the face gallery first', async () => {
+    const p = page();
+    await p.evaluate(async (url) => {
+      await (window as unknown as Win).__vorlix.faces.imageService().addDemoImage(url);
+    }, `${standIn().url}/static/faces/face-01.jpg`);
+    await cartoonTab(p);
+    await p.click('[data-testid="vozoriv-style"] >> nth=1');
+    await waitForRoute(p, '/faceGallery');
+    await selectOwnFace(p, work);
+  }, 60_000);
+
+  it('a failed cartoon shows the network popup, whose retry writes a new job', async () => {
+    const p = page();
+    await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 0, outcome: 'fail' });
+    const before = (await jobs()).length;
+    await cartoonTab(p);
+    await p.click('[data-testid="vozoriv-style"] >> nth=2');
+    await p.waitForSelector('[data-testid="custom-popup"]', { timeout: 30_000 });
+    expect(await p.getAttribute('[data-testid="popup-icon"]', 'data-asset')).toContain('popupNetworkIcon');
+    await standIn().api('PUT', '/emulator/v1/jobs', { outcome: 'done' });
+    await p.click('[data-testid="popup-positive"]');
+    await waitFor('a second job', async () => (await jobs()).length === before + 2);
+    await p.waitForSelector('[data-testid="vozoriv-cartoon"] img', { timeout: 60_000 });
+    await closeAds(p);
+  }, 120_000);
+});

@@ -1,0 +1,155 @@
+// The Vozaruz photo road's last stretch, against a baseline in the same run:
+// from the "DONE" answer of a photo job to the finished photo view painted
+// (the GET with its tries, the check that it is an image, the file, the face
+// list, the history record, the screen's swap to its finished view), against
+// the same page doing a plain fetch of that file, a write into the app's
+// files and a decode. Production build in Chromium at a phone viewport,
+// served by a fresh stand-in whose worker renders each swap. Target: 1.5x.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { PHONE } from '../../e2e/phone';
+import { addUploadedPortrait } from '../../e2e/portrait';
+import { productionBuildServed, runBenchmark } from './builtApp';
+
+const ROUNDS = 10;
+const TARGET = 1.5;
+const TEMPLATE = 'vz-golden-hour-portrait';
+
+const work = mkdtempSync(join(tmpdir(), 'vorlix-bench-vozaruz-'));
+const dist = join(work, 'dist');
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
+type Hook = any;
+type Win = { __vorlix: Hook; __painted?: number };
+
+/** Opens the result of the photo template and answers the milliseconds from its "DONE" to the painted photo. */
+async function swap(page: Page): Promise<{ ms: number; setMs: number; url: string }> {
+  await page.evaluate((id) => {
+    const w = window as unknown as Win;
+    w.__painted = undefined;
+    const { vozaruz } = w.__vorlix;
+    const s = vozaruz.VozaruzResultService.instance;
+    const r = w as unknown as { __set?: number; __heard?: () => void };
+    r.__set = undefined;
+    if (r.__heard) s.removeListener(r.__heard);
+    r.__heard = () => {
+      if (s.resultPath && r.__set === undefined) r.__set = performance.now();
+    };
+    s.addListener(r.__heard);
+    // The preview's swap button with this template selected.
+    vozaruz.VozaruzService.instance.selectedVideoId.value = id;
+    vozaruz.VozaruzService.instance.faceSwapButtonTapped();
+  }, TEMPLATE);
+  // The first frame that shows the finished photo (a text: the test build names its functions).
+  await page.evaluate(`(() => {
+    const step = () => {
+      const img = document.querySelector('[data-testid="vozaruz-result-photo"] img');
+      if (img && img.complete && img.naturalWidth > 0) {
+        requestAnimationFrame(() => { window.__painted = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`);
+  await page.waitForFunction(() => (window as unknown as Win).__painted !== undefined, null, { timeout: 120_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as Win;
+    const s = w.__vorlix.vozaruz.VozaruzResultService.instance;
+    const set = (w as unknown as { __set: number }).__set;
+    return { ms: (w.__painted as number) - s.answeredAt, setMs: set - s.answeredAt, url: s.thumbnailPath as string };
+  });
+}
+
+/** The same page's plain fetch, write and decode of the result file. */
+function plain(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (u) => {
+    const files = (window as unknown as Win).__vorlix.generation.files();
+    const t = performance.now();
+    const bytes = new Uint8Array(await (await fetch(u, { cache: 'no-store' })).arrayBuffer());
+    await files.write('/documents/bench-plain.jpg', bytes);
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    bitmap.close();
+    return performance.now() - t;
+  }, url);
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as Win).__vorlix.navigator.popUntil((e: { name: string }) => e.name === '/home'),
+  );
+  await page.waitForFunction(() => document.body.dataset.route === '/home');
+}
+
+/** Consents and closes the photo road's interstitial, as a user does. */
+async function dismissAds(page: Page): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    for (const id of ['consent-form-consent', 'ad-overlay-close']) {
+      const b = page.locator(`[data-testid="${id}"]`);
+      if ((await b.count()) > 0) await b.click().catch(() => {});
+    }
+    if ((await page.locator('[data-testid="consent-form"], [data-testid="ad-overlay"]').count()) === 0) return;
+    await page.waitForTimeout(200);
+  }
+}
+
+async function main(): Promise<number> {
+  const served = await productionBuildServed(dist, work);
+  if (!served) return 1;
+  const { app, origin, executablePath } = served;
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-quic'] });
+  try {
+    const call = (method: string, path: string, body: unknown) =>
+      fetch(origin + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await call('PUT', '/emulator/v1/config', { animate_ad_status: 'none', save_ad_status: 'none' });
+    await call('PUT', '/emulator/v1/jobs', { delayMs: 0, outcome: 'done' });
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${origin}/?e2e=1`);
+    await page.waitForFunction(() => ['/onboarding', '/home'].includes(document.body.dataset.route ?? ''), null, {
+      timeout: 120_000,
+    });
+    await page.evaluate(async () => {
+      const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
+      await box.put('first_open', new Date());
+      await box.put('updated_privacy_and_terms_accepted', new Date());
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as unknown as Win).__vorlix.vozaruz.VozaruzUtils.instance.isLoaded);
+    if (!(await addUploadedPortrait(page, work))) throw new Error('the face was not uploaded');
+    // A warm-up round (and the consent the first ad asks for).
+    await swap(page);
+    await dismissAds(page);
+    await backHome(page);
+    const swaps: number[] = [];
+    const sets: number[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await swap(page);
+      swaps.push(r.ms);
+      sets.push(r.setMs);
+      base.push(await plain(page, r.url));
+      await dismissAds(page);
+      await backHome(page);
+    }
+    const appMs = median(swaps);
+    const baseMs = median(base);
+    const ratio = appMs / baseMs;
+    console.log(`Vozaruz photo result, phone viewport 390x844, median of ${ROUNDS}`);
+    console.log(`  plain fetch + write + decode of the file      ${baseMs.toFixed(1).padStart(7)} ms`);
+    console.log(`  "DONE" to the photo in the app's files (part) ${median(sets).toFixed(1).padStart(7)} ms`);
+    console.log(`  "DONE" to the finished photo view painted     ${appMs.toFixed(1).padStart(7)} ms`);
+    console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'ok' : 'OVER'}`);
+    await context.close();
+    return ratio <= TARGET ? 0 : 1;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+runBenchmark(work, main);

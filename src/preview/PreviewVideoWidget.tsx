@@ -1,0 +1,89 @@
+import { useMemo } from 'react';
+import { cssColor } from '../app/theme/color';
+import { useTheme } from '../app/theme/useTheme';
+import { LottieAsset } from '../app/widgets/LottieAsset';
+import { downloadPreviewVideo } from '../faces/mediaDownloadHelpers';
+import { w } from '../platform/sizing';
+import { useListenable } from '../platform/toolkit';
+import { VideoPlayer, type VideoSource } from '../platform/video';
+import { PreviewService } from './PreviewService';
+
+export const PLAYER_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
+/** What a player's id starts with: the id names the cached file and the player. */
+export const PLAYER_ID_PREFIX = 'video-';
+
+/** The video id a player id names: the id without its leading "video-" (an id may itself hold "video-"). */
+export function playerVideoId(playerId: string): string {
+  return playerId.startsWith(PLAYER_ID_PREFIX) ? playerId.slice(PLAYER_ID_PREFIX.length) : playerId;
+}
+
+/**
+ * The local copy of a preview video for each attempt to open it: downloaded
+ * once into the preview cache, played from the documents directory after;
+ * a failed download fails the attempt, so the player's bounded retries try
+ * the download again.
+ */
+export function previewVideoSource(url: string, playerId: string): () => Promise<VideoSource> {
+  return async () => {
+    const path = await downloadPreviewVideo(url, playerId);
+    if (path === '') throw new Error(`preview video ${playerId} could not be downloaded`);
+    return { kind: 'file', path };
+  };
+}
+
+export interface PreviewVideoWidgetProps {
+  /** "video-" followed by the video's id. */
+  id: string;
+  /** The video's voiced preview address. */
+  url: string;
+  width: number;
+  height: number;
+  /** 1 with sound, 0 muted. */
+  volume: number;
+  /** Shown with a retry tap after the last retry. */
+  thumbnail?: string | null;
+  /** Plays only while the preview shows this id (default: the id without its prefix). */
+  playingId?: string;
+}
+
+/**
+ * The looping player of one template video on a preview page: a local copy
+ * of the voiced preview, playing only while the preview shows this video.
+ * Opening is retried three times (1, 2 and 4 s apart), then a tap retries.
+ */
+export function PreviewVideoWidget({ id, url, width, height, volume, thumbnail, playingId }: PreviewVideoWidgetProps) {
+  const theme = useTheme();
+  const current = PreviewService.instance.currentVideoId;
+  useListenable(current);
+  // The id and address are read once, when the view is set up.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one player per view
+  const source = useMemo(() => previewVideoSource(url, id), []);
+  const playing = current.value === (playingId ?? playerVideoId(id));
+  const background = cssColor(theme.savedPlayerBackgroundColor);
+  const loadingBox = (
+    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LottieAsset src={PLAYER_LOADING_LOTTIE} width={w(75)} height={w(75)} />
+    </div>
+  );
+  return (
+    <div
+      data-testid="preview-video"
+      data-player-id={id}
+      data-should-play={playing ? 'true' : 'false'}
+      style={{ width, height, background, position: 'relative', overflow: 'hidden', flex: 'none' }}
+    >
+      <VideoPlayer
+        source={source}
+        controllerOptions={{ key: id }}
+        volume={volume}
+        playing={playing}
+        fit="cover"
+        background={background}
+        loading={loadingBox}
+        thumbnail={thumbnail ?? loadingBox}
+        testId="preview-video-player"
+        style={{ position: 'absolute', inset: 0 }}
+      />
+    </div>
+  );
+}
