@@ -87,17 +87,9 @@ export class DuetRecommendation {
 
   /** Equal when all eight fields are. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof DuetRecommendation &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.userWebpUrl === this.userWebpUrl &&
-      other.secondUserWebpUrl === this.secondUserWebpUrl &&
-      other.webpUrl === this.webpUrl &&
-      other.secondWebpUrl === this.secondWebpUrl &&
-      other.isPremium === this.isPremium &&
-      other.artist === this.artist
-    );
+    if (!(other instanceof DuetRecommendation)) return false;
+    const theirs = other.toMap();
+    return Object.entries(this.toMap()).every(([key, value]) => theirs[key] === value);
   }
 
   /** A hash over all eight fields. */
