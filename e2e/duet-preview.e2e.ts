@@ -158,11 +158,14 @@ describe('a duet in the template preview', () => {
     // The entry gate's watch-ad sheet (no ad is ready on the stand-in: the dance starts).
     await page.click('[data-testid="watch-ad-button"]');
     await waitForRoute(page, '/result', 30_000);
-    const args = await page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
-      const a = (window as any).__vorlix.result.ResultService.instance.args;
-      return { id: a.video.id as string, makeItFriend: a.makeItFriend as boolean };
-    });
+    // The screen's service takes its arguments as the page is built.
+    const args = await waitFor('the result screen started', () =>
+      page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
+        const a = (window as any).__vorlix.result.ResultService.instance.args;
+        return a ? { id: a.video.id as string, makeItFriend: a.makeItFriend as boolean } : null;
+      }),
+    );
     expect(args).toEqual({ id: duet, makeItFriend: true });
     await page.waitForSelector('[data-route="/result"]:not([data-leaving]) [data-testid="duet-result-view"]', {
       timeout: 120_000,
