@@ -67,9 +67,9 @@ describe('cartoons', () => {
       0,
     );
     // Save gives a download of the cartoon; share hands it over (a download without a share sheet).
-    const [download] = await Promise.all([p.waitForEvent('download'), p.click('[data-testid="vozoriv-save"]')]);
+    const [download] = await Promise.all([p.waitForEvent('download'), p.click('[data-testid="result-save"]')]);
     expect(download.suggestedFilename()).toMatch(/\.jpg$/);
-    await p.click('[data-testid="vozoriv-share"]');
+    await p.click('[data-testid="result-share"]');
     // The cartoon joined the face list.
     await waitFor('the cartoon among the faces', () =>
       p.evaluate(() =>
