@@ -43,12 +43,17 @@ async function openRecording(p: Page): Promise<void> {
   await p.waitForSelector('[data-testid="varirid-screen"][data-state="initial"]');
 }
 
-/** Holds the record control down for `ms`, then lets go. */
-async function record(p: Page, ms: number): Promise<void> {
+/** Puts a finger on the record control and keeps it there. */
+async function pressRecord(p: Page): Promise<void> {
   const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
   if (!box) throw new Error('no record control');
   await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await p.mouse.down();
+}
+
+/** Holds the record control down for `ms`, then lets go. */
+async function record(p: Page, ms: number): Promise<void> {
+  await pressRecord(p);
   await p.waitForSelector('[data-testid="varirid-screen"][data-state="recording"]', { timeout: 10_000 });
   await p.waitForTimeout(ms);
   await p.mouse.up();
@@ -72,10 +77,7 @@ describe('recording a sound', () => {
   it('long press records with a live waveform and a counting subtitle; release, play, seek, delete', async () => {
     const p = page();
     await openRecording(p);
-    const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
-    if (!box) throw new Error('no record control');
-    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await p.mouse.down();
+    await pressRecord(p);
     await p.waitForSelector('[data-testid="varirid-screen"][data-state="recording"]', { timeout: 10_000 });
     await waitFor(
       'live bars',
@@ -112,10 +114,7 @@ describe('a refused microphone', () => {
       await phone.context.clearPermissions();
       await openHomePastFirstRun(p, standIn().url);
       await openRecording(p);
-      const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
-      if (!box) throw new Error('no record control');
-      await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await p.mouse.down();
+      await pressRecord(p);
       await p.waitForSelector('[data-testid="custom-popup"]', { timeout: 20_000 });
       await p.mouse.up();
       const icon = p.locator('[data-testid="popup-icon"]');
@@ -170,15 +169,20 @@ async function voicedJobs(): Promise<VoicedJob[]> {
   return (await standIn().api<{ documents: VoicedJob[] }>('GET', '/emulator/v1/documents/varirid-object')).documents;
 }
 
+/** Records for `ms` on a new recording screen and lip-syncs it: the voiced result is on the screen. */
+async function voicedResultOf(p: Page, ms: number): Promise<void> {
+  await openRecording(p);
+  await record(p, ms);
+  await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
+  await p.click('[data-testid="varirid-lip-sync"]');
+  await waitForRoute(p, '/VariridResultScreen');
+  await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+}
+
 describe('lip-sync', () => {
   it('gives a video voiced with the recording; record again; a new face keeps the sound', async () => {
     const p = page();
-    await openRecording(p);
-    await record(p, 2500);
-    await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
-    await p.click('[data-testid="varirid-lip-sync"]');
-    await waitForRoute(p, '/VariridResultScreen');
-    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+    await voicedResultOf(p, 2500);
     // This is the file's first lip-sync: one job so far (the list is in id order, not in time).
     const [job] = await voicedJobs();
     expect(job.data.status).toBe('DONE');
@@ -234,12 +238,7 @@ describe('lip-sync', () => {
 
   it('the voiced result: share cells save and hand the video to the social apps; the feedback fan takes one choice', async () => {
     const p = page();
-    await openRecording(p);
-    await record(p, 1800);
-    await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
-    await p.click('[data-testid="varirid-lip-sync"]');
-    await waitForRoute(p, '/VariridResultScreen');
-    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+    await voicedResultOf(p, 1800);
     const row = '[data-testid="varirid-share-section"] [data-testid="share-row"]';
     await p.waitForSelector(row);
     for (const cell of ['save', 'share', 'instagram', 'tiktok', 'facebook']) {
