@@ -21,6 +21,7 @@ import {
 import { shareAreaOf } from '../../generation/result/resultLayout';
 import { ResultWaitingView } from '../../generation/result/ResultScreen';
 import { ResultTopMenu } from '../../generation/result/ResultTopMenu';
+import { SavedVideoPlayerWidget } from '../../generation/players/players';
 import { SaveShareButtons } from '../../generation/result/ResultWidget';
 import { ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
@@ -31,7 +32,6 @@ import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useRouteEntry } from '../../platform/navigation';
 import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
 import { backdropBlur, useListenable } from '../../platform/toolkit';
-import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { TutorialExtension } from '../../store/families/TutorialExtension';
 import { VARIRID_RESULT_ROUTE, VariridResultService } from '../VariridResultService';
@@ -231,14 +231,15 @@ function ResultWidget() {
         onShare={exportTapped}
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)}px ${h(30)}px` }}>
-        <div style={{ position: 'relative', width: size, height: size }}>
-          <div style={{ width: '100%', height: '100%', borderRadius: w(20), overflow: 'hidden' }}>
-            <VideoPlayer
+        <div style={{ position: 'relative', width: size }}>
+          <div style={{ borderRadius: w(20), overflow: 'hidden' }}>
+            <SavedVideoPlayerWidget
+              key={s.resultVideoPath}
               testId="varirid-result-video"
-              source={{ kind: 'file', path: s.resultVideoPath }}
+              filePath={s.resultVideoPath}
+              width={size}
+              height={size}
               volume={s.soundOn ? 1 : 0}
-              fit="cover"
-              style={{ width: '100%', height: '100%' }}
               onTap={() => s.changeVolume()}
             />
           </div>
