@@ -256,6 +256,27 @@ export function ChangePhotoPill({ onTap }: { onTap: () => void }) {
 }
 
 /**
+ * What every finished-result view does as it comes: its scrolling is told to
+ * the result's players, the history entry is marked seen, and the save coach
+ * mark is asked for after the first drawing. Answers the scroller's ref.
+ */
+export function useResultViewScroller() {
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollActivity(scroller, {
+    onScrollStart: () => ports.onScroll('start'),
+    onScrollEnd: () => ports.onScroll('end'),
+  });
+  useEffect(() => {
+    HistoryExtension.setVideoToSeen();
+    const frame = requestAnimationFrame(() => {
+      void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return scroller;
+}
+
+/**
  * The finished-result view of a single-face dance: the top menu, the result
  * video with its template, the change-photo controls, the share controls of
  * the configured design, the challenge banner and the recommendations, with
@@ -268,19 +289,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
   const theme = useTheme();
   useScreenSize();
   const stream = useRef(new ToggleStream()).current;
-  const scroller = useRef<HTMLDivElement>(null);
-  useScrollActivity(scroller, {
-    onScrollStart: () => ports.onScroll('start'),
-    onScrollEnd: () => ports.onScroll('end'),
-  });
-
-  useEffect(() => {
-    HistoryExtension.setVideoToSeen();
-    const frame = requestAnimationFrame(() => {
-      void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const scroller = useResultViewScroller();
 
   const request = service.args;
   if (!request) return null;
