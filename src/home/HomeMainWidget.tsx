@@ -531,8 +531,8 @@ export function HomeMainWidget({
           getItemKey={(i) => (items[i] ? itemKey(items[i], shown) : String(i))}
           // Category rows stay mounted once drawn, so scrolling back draws none of them again (they play no video).
           keepMounted={(i) => items[i]?.type === 'category'}
-        // Rows reached by a scroll are drawn between frames, not inside the scroll's own frame.
-        deferRows
+          // Rows reached by a scroll are drawn between frames, not inside the scroll's own frame.
+          deferRows
           gap={h(ITEM_GAP)}
           paddingEnd={h(90)}
           overscan={2}
