@@ -58,14 +58,23 @@ async function allItemKinds(page: Page): Promise<string[]> {
     const frame = () => new Promise((r) => setTimeout(r, 120));
     list.scrollTop = 0;
     await frame();
-    for (let guard = 0; guard < 200; guard++) {
+    const collect = () => {
       const items = [...list.querySelectorAll<HTMLElement>('[data-testid="home-list-item"]')]
         .map((e) => ({ kind: e.dataset.kind ?? '', top: e.getBoundingClientRect().top }))
         .sort((a, b) => a.top - b.top);
       for (const { kind } of items) if (!seen.includes(kind)) seen.push(kind);
+    };
+    for (let guard = 0; guard < 200; guard++) {
+      collect();
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
       list.scrollTop += 300;
       await frame();
+    }
+    // Rows a scroll reaches are drawn between frames: at the end, wait for the last ones (bounded).
+    const count = Number(document.querySelector<HTMLElement>('[data-testid="home-list"]')?.dataset.itemCount ?? 0);
+    for (let settle = 0; settle < 60 && seen.length < count; settle++) {
+      await new Promise((r) => setTimeout(r, 250));
+      collect();
     }
     list.scrollTop = 0;
     return seen;
