@@ -6,7 +6,7 @@ import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { downloadGif } from '../../faces/mediaDownloadHelpers';
 import { ImageService } from '../../faces/ImageService';
 import { CachedImage, type ImageFit } from '../../platform/imagecache';
-import { AnimatedImage, type VideoController, VideoPlayer, type VideoSource } from '../../platform/video';
+import { AnimatedImage, prepareVideo, type VideoController, VideoPlayer, type VideoSource } from '../../platform/video';
 import { log, useListenable } from '../../platform/toolkit';
 import { VideoExtension } from '../../store/families/mediaCaches';
 import { getVideoTemplateImage } from '../../app/utils/utils';
@@ -125,6 +125,15 @@ function SavedPlayer({
       />
     </div>
   );
+}
+
+/**
+ * Starts opening a saved video before its player is drawn (the result view
+ * does this as the answer arrives): the player made next for the same file
+ * takes it over. Answers once the file is loading, bounded.
+ */
+export function prepareSavedVideo(filePath: string): Promise<void> {
+  return prepareVideo({ kind: 'file', path: filePath }, { key: filePath });
 }
 
 /** A saved video of the documents directory, looping, at least 4:5 (width × height / ratio). */

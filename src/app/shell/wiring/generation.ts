@@ -24,6 +24,7 @@ import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
 import { publishToFeed } from '../../../feed/publishToFeed';
+import { prepareSavedVideo } from '../../../generation/players/players';
 import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
 import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
@@ -203,6 +204,7 @@ function installResultScreen(): void {
       const engine = AnimateService.instance;
       engine.openResultScreens = Math.max(0, engine.openResultScreens - 1);
     },
+    prepareResultVideo: (path) => prepareSavedVideo(path),
     changePhoto: (r) =>
       ResultManager.instance.changePhotoTapped(
         r.videoId,
