@@ -5,6 +5,7 @@ import { TutorialManager } from '../../app/tutorial/TutorialManager';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { downloadGif } from '../../faces/mediaDownloadHelpers';
 import { ImageService } from '../../faces/ImageService';
+import { mediaTypeOf } from '../../platform/files';
 import { CachedImage, type ImageFit } from '../../platform/imagecache';
 import { AnimatedImage, prepareVideo, type VideoController, VideoPlayer, type VideoSource } from '../../platform/video';
 import { log, useListenable } from '../../platform/toolkit';
@@ -134,6 +135,17 @@ function SavedPlayer({
  */
 export function prepareSavedVideo(filePath: string): Promise<void> {
   return prepareVideo({ kind: 'file', path: filePath }, { key: filePath });
+}
+
+/**
+ * The same from the bytes of a result video that is being written to
+ * `filePath`: its decoding overlaps the write and the rest of the answer.
+ */
+export function prepareSavedVideoFromBytes(filePath: string, bytes: Uint8Array): void {
+  void prepareVideo(
+    { kind: 'bytes', name: filePath, bytes, type: mediaTypeOf(filePath) || 'video/mp4' },
+    { key: filePath },
+  );
 }
 
 /** A saved video of the documents directory, looping, at least 4:5 (width × height / ratio). */

@@ -30,7 +30,14 @@ export type VideoFit = 'contain' | 'cover' | 'fill';
 
 /** A stable text for a source, so a new object for the same source is not a new video. */
 export function sourceKey(source: VideoSource): string {
-  return source.kind === 'network' ? `network:${source.url}` : `${source.kind}:${source.path}`;
+  switch (source.kind) {
+    case 'network':
+      return `network:${source.url}`;
+    case 'bytes':
+      return `bytes:${source.name}`;
+    default:
+      return `${source.kind}:${source.path}`;
+  }
 }
 
 /** How long a video opened ahead of its view waits to be taken over before it is let go. */

@@ -188,6 +188,22 @@ describe('video controller', () => {
     vi.restoreAllMocks();
   });
 
+  it('plays bytes held in memory from an address of their own, let go on release', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:works/2');
+    const c = new VideoController(
+      { kind: 'bytes', name: '/documents/r.mp4', bytes: new Uint8Array([1, 2]), type: 'video/mp4' },
+      { createElement },
+    );
+    void c.initialize();
+    await flush();
+    expect(c.state).toBe('ready');
+    expect((made.mock.calls[0][0] as Blob).type).toBe('video/mp4');
+    c.dispose();
+    expect(revoke).toHaveBeenCalledWith('blob:works/2');
+    vi.restoreAllMocks();
+  });
+
   it('an attempt that never answers is bounded', async () => {
     const c = new VideoController(() => new Promise(() => {}), {
       createElement,

@@ -24,7 +24,7 @@ import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
 import { publishToFeed } from '../../../feed/publishToFeed';
-import { prepareSavedVideo } from '../../../generation/players/players';
+import { prepareSavedVideo, prepareSavedVideoFromBytes } from '../../../generation/players/players';
 import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
 import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
@@ -84,6 +84,7 @@ export function installGeneration(): void {
     warmFFmpeg: () => {
       void warmFFmpeg();
     },
+    resultVideoArrived: (path, bytes) => prepareSavedVideoFromBytes(path, bytes),
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
     consumeVideo: (video, isOneTap) => HomeService.instance.consumeVideo(video, isOneTap),
     showWatchAdSheet: (onWatch) => {
