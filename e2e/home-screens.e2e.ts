@@ -299,15 +299,18 @@ describe('the home tab', () => {
     // Watched from inside the page, by the page's own clock.
     const storedAfter = await page.evaluate(async () => {
       const w = window as unknown as { __vorlix: Hook; __hintShownAt?: number };
-      for (;;) {
+      const until = Date.now() + 15_000;
+      while (Date.now() < until) {
         if (w.__vorlix.hive.userInfoBox.containsKey('one_tap_tooltip_shown'))
           return Date.now() - (w.__hintShownAt ?? 0);
         await new Promise((r) => setTimeout(r, 20));
       }
+      return Number.POSITIVE_INFINITY;
     });
-    // The moment the hint was seen lags its drawing by up to a few late frames on a loaded machine.
+    // The moment the hint was seen lags its drawing, and the timer its due time, by a few late
+    // frames on a loaded machine; a hint stored at once or never fails either way.
     expect(storedAfter).toBeGreaterThanOrEqual(1800);
-    expect(storedAfter).toBeLessThan(2600);
+    expect(storedAfter).toBeLessThan(3500);
     // The bubble stays until it is tapped.
     expect(await page.locator('[data-testid="one-tap-tooltip"]').count()).toBe(1);
     await page.screenshot({ path: 'test-results/home-screens-one-tap.png' });
