@@ -132,9 +132,10 @@ async function main(): Promise<number> {
       const r = await swap(page);
       swaps.push(r.ms);
       sets.push(r.setMs);
-      base.push(await plain(page, r.url));
       await dismissAds(page);
       await backHome(page);
+      // The baseline runs on the settled home page, never under the ad or the screen's own drawing.
+      base.push(await plain(page, r.url));
     }
     const appMs = median(swaps);
     const baseMs = median(base);
