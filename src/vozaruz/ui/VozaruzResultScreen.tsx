@@ -49,6 +49,8 @@ const FADE = 'opacity 400ms ease, transform 400ms ease';
 /** The animate-with row's cells: the home's row cell, a little smaller. */
 const ANIMATE_CELL_WIDTH = 130;
 const ANIMATE_CELL_HEIGHT = 190;
+/** The longest the rows below a photo wait for the photo to load. */
+const BELOW_WAIT_MS = 1000;
 
 /** The waiting title: the dance result's coloured words, three to a line. */
 function ColouredTitle() {
@@ -140,8 +142,8 @@ export function VozaruzResultVideoWidget({
   );
 }
 
-/** A photo result: from its bytes in memory when the service has them, else from its file. */
-function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }) {
+/** A photo result: from its bytes in memory when the service has them, else from its file; `onLoaded` once it has loaded. */
+function PhotoResult({ path, bytes, onLoaded }: { path: string; bytes: Uint8Array | null; onLoaded: () => void }) {
   const url = useMemo(
     () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
     [bytes],
@@ -152,6 +154,7 @@ function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }
     },
     [url],
   );
+  // From its file (no bytes in memory) the rows below wait for their bound.
   if (!url)
     return (
       <FileImage path={path} fit="cover" style={{ width: '100%', height: '100%' }} testId="vozaruz-result-photo" />
@@ -162,7 +165,8 @@ function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }
         src={url}
         alt=""
         draggable={false}
-        decoding="sync"
+        onLoad={onLoaded}
+        onError={onLoaded}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>
@@ -339,12 +343,20 @@ export function VozaruzResultWidget() {
   const recommendations = useValueListenable(VozaruzService.instance.recommendations);
   // The feedback's one stream of toggles: the button, the fan's close and its answers all go through it.
   const stream = useRef(new ToggleStream()).current;
-  // What lies below the result is drawn from the next frame on, so the result itself shows first.
+  const template = service.args?.vozaruzVideo;
+  const isPhoto = template?.isPhoto ?? false;
+  // What lies below the result (the rows of cells, each loading its media) is drawn once the result
+  // itself is on screen: a photo once it has loaded (at most BELOW_WAIT_MS), a video from the next frame.
   const [below, setBelow] = useState(false);
+  const [shown, setShown] = useState(!isPhoto);
   useEffect(() => {
+    if (!shown) {
+      const bound = setTimeout(() => setShown(true), BELOW_WAIT_MS);
+      return () => clearTimeout(bound);
+    }
     const frame = requestAnimationFrame(() => setBelow(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [shown]);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
     onScrollStart: () => onScrollNotification({ kind: 'start' }),
@@ -354,8 +366,6 @@ export function VozaruzResultWidget() {
     },
   });
 
-  const template = service.args?.vozaruzVideo;
-  const isPhoto = template?.isPhoto ?? false;
   const modal = shareDesignType() === ShareDesignType.socialShareModal;
   const open = service.isFeedbackVisible;
   const width = w(300);
@@ -402,7 +412,7 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <PhotoResult path={service.resultPath} bytes={service.resultImage} />
+              <PhotoResult path={service.resultPath} bytes={service.resultImage} onLoaded={() => setShown(true)} />
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
