@@ -307,6 +307,9 @@ function FeedbackOverlay({ visible }: { visible: boolean }) {
         color={theme.resultFeedbackScreenDescriptionTextColor}
         fontFamily={cssFontFamily('Montserrat')}
         testId="vozaruz-feedback-description"
+        textAlign="center"
+        // The width of the screen less its margins: the text shrinks to fit it on one line.
+        style={{ width: `calc(100% - ${2 * w(24)}px)` }}
       >
         {spans.map((s, i) =>
           // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text in their order
