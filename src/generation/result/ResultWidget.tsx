@@ -122,14 +122,22 @@ export function SaveShareButtons({ onSave, onShare }: { onSave: () => void; onSh
   );
 }
 
-/** The feedback open button: a round button with a small happy and unhappy face. */
-function FeedbackOpenButton({ open, onTap }: { open: boolean; onTap: () => void }) {
+/** The feedback open button: a round button with a small happy and unhappy face; it shrinks and fades while the fan is open. */
+export function FeedbackOpenButton({
+  open,
+  onTap,
+  testId = 'feedback-open',
+}: {
+  open: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
   const theme = useTheme();
   const size = w(48);
   return (
     <div
       role="button"
-      data-testid="feedback-open"
+      data-testid={testId}
       data-open={open ? 'true' : 'false'}
       onClick={onTap}
       style={{
@@ -158,12 +166,12 @@ function FeedbackOpenButton({ open, onTap }: { open: boolean; onTap: () => void 
 }
 
 /** The question over the whole view while the fan is open: blurred and tinted, title and description. */
-function FeedbackQuestion({ visible }: { visible: boolean }) {
+export function FeedbackQuestion({ visible, testId = 'feedback-question' }: { visible: boolean; testId?: string }) {
   const theme = useTheme();
   const spans = getFeedbackScreenDescriptionText();
   return (
     <div
-      data-testid="feedback-question"
+      data-testid={testId}
       data-visible={visible ? 'true' : 'false'}
       style={{
         position: 'absolute',

@@ -14,14 +14,13 @@ import { FileImage } from '../../faces/facesWidgets';
 import { VozaruzSavedVideoPlayerWidget } from '../../generation/players/players';
 import { FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
 import {
-  raisedCircle,
   ResultFeedbackExpandedButton,
   ResultFeedbackWidget,
   ToggleStream,
 } from '../../generation/result/ResultFeedbackWidget';
 import { colorizeTitle, loadingPalette } from '../../generation/result/ResultService';
 import { BACK_ICON, ResultTopMenu } from '../../generation/result/ResultTopMenu';
-import { SaveShareButtons } from '../../generation/result/ResultWidget';
+import { FeedbackOpenButton, SaveShareButtons } from '../../generation/result/ResultWidget';
 import { ShareDesignType, ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
@@ -45,7 +44,7 @@ import { VozaruzVideoCellWidget } from './VozaruzVideoCellWidget';
 
 const PAGE = '/vozaruzResult';
 const BASES = ['/vozaruzScreen', '/home'];
-const FADE = 'opacity 400ms ease, transform 400ms ease';
+const _FADE = 'opacity 400ms ease, transform 400ms ease';
 /** The animate-with row's cells: the home's row cell, a little smaller. */
 const ANIMATE_CELL_WIDTH = 130;
 const ANIMATE_CELL_HEIGHT = 190;
@@ -168,42 +167,6 @@ function PhotoResult({ path, bytes, onLoaded }: { path: string; bytes: Uint8Arra
         onLoad={onLoaded}
         onError={onLoaded}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-    </div>
-  );
-}
-
-/** The round button that opens the feedback fan: the small happy and unhappy faces; it shrinks and fades while open. */
-function FeedbackButton({ open, onTap }: { open: boolean; onTap: () => void }) {
-  const theme = useTheme();
-  const size = w(48);
-  const icon = size * 0.5;
-  return (
-    <div
-      role="button"
-      data-testid="vozaruz-feedback-button"
-      data-open={open ? 'true' : 'false'}
-      onClick={onTap}
-      style={{
-        ...raisedCircle(size, theme.defaultColor),
-        position: 'relative',
-        transition: FADE,
-        opacity: open ? 0 : 1,
-        transform: `scale(${open ? 0.7 : 1})`,
-        pointerEvents: open ? 'none' : 'auto',
-      }}
-    >
-      <AssetImage
-        src="assets/images/resultFeedbackHappyIconSmall.png"
-        width={icon}
-        height={icon}
-        style={{ position: 'absolute', top: size * 0.1, right: size * 0.1 }}
-      />
-      <AssetImage
-        src="assets/images/resultFeedbackUnhappyIconSmall.png"
-        width={icon}
-        height={icon}
-        style={{ position: 'absolute', bottom: size * 0.1, left: size * 0.1 }}
       />
     </div>
   );
@@ -437,7 +400,7 @@ export function VozaruzResultWidget() {
           </div>
           {service.isFeedbackCompleted ? null : (
             <div style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}>
-              <FeedbackButton open={open} onTap={() => stream.add(true)} />
+              <FeedbackOpenButton testId="vozaruz-feedback-button" open={open} onTap={() => stream.add(true)} />
             </div>
           )}
           <div
