@@ -4,10 +4,9 @@ import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { CachedImage } from '../platform/imagecache';
 import { useScreenSize, w } from '../platform/sizing';
-import { useListenable } from '../platform/toolkit';
 import { VideoController, type VideoSource, VideoView } from '../platform/video';
 import type { Post } from '../store/cloud/Post';
-import { useNotifierEffect } from './feedFocus';
+import { useNotifierEffect, useSelected } from './feedFocus';
 import { FeedHelper } from './FeedHelper';
 import { feedPorts } from './feedPorts';
 import {
@@ -65,7 +64,8 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
   const [mayPrepare, setMayPrepare] = useState(() => props.isFullScreen || !helper.sliderMoving.value);
   useNotifierEffect(helper.sliderMoving, () => setMayPrepare(!helper.sliderMoving.value), !mayPrepare);
   if (!mayPrepare && !helper.sliderMoving.value) setMayPrepare(true);
-  useListenable(controller);
+  // What this box shows of the player: its state and, once ready, its shape.
+  useSelected(controller, () => (controller ? `${controller.state} ${controller.aspectRatio}` : ''));
   const latest = useRef<FeedPlayInputs>(props);
   latest.current = props;
 

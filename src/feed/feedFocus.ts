@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import type { ValueNotifier } from '../platform/toolkit';
+import type { Listenable, ValueNotifier } from '../platform/toolkit';
 import { FeedHelper } from './FeedHelper';
 
 /**
@@ -45,4 +45,28 @@ export function useNotifierEffect(notifier: ValueNotifier<unknown> | null, onCha
     notifier.addListener(l);
     return () => notifier.removeListener(l);
   }, [notifier, enabled]);
+}
+
+/**
+ * Draws the caller again when what `select` reads of `notifier` changes, not
+ * at every notification (a player's play and pause leave its holder as it is).
+ */
+export function useSelected<T>(notifier: Listenable | null, select: () => T): T {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const value = select();
+  const drawn = useRef(value);
+  drawn.current = value;
+  const latest = useRef(select);
+  latest.current = select;
+  useEffect(() => {
+    if (!notifier) return;
+    const onChange = () => {
+      if (!Object.is(latest.current(), drawn.current)) redraw();
+    };
+    // A change between the drawing and this subscription is not missed.
+    onChange();
+    notifier.addListener(onChange);
+    return () => notifier.removeListener(onChange);
+  }, [notifier]);
+  return value;
 }
