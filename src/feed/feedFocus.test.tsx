@@ -9,30 +9,59 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Cards over one focus, each counting its drawings. */
-function cards(ids: string[], focus: ValueNotifier<string>) {
-  const draws: Record<string, number> = Object.fromEntries(ids.map((id) => [id, 0]));
-  const shown: Record<string, boolean> = {};
-  function Card({ id }: { id: string }) {
-    const focused = usePlaybackFocus(id, focus);
-    draws[id]++;
-    shown[id] = focused;
-    return null;
+/** What the test components saw: drawings per name, and the last value drawn. */
+let draws: Record<string, number> = {};
+let shown: Record<string, unknown> = {};
+const drew = (name: string, value: unknown) => {
+  draws[name] = (draws[name] ?? 0) + 1;
+  shown[name] = value;
+};
+
+function Card({ id, focus }: { id: string; focus: ValueNotifier<string> }) {
+  drew(id, usePlaybackFocus(id, focus));
+  return null;
+}
+
+/** Changes the focus during its first drawing, before any listener is attached. */
+function EarlyChangeCard({ focus }: { focus: ValueNotifier<string> }) {
+  drew('b', usePlaybackFocus('b', focus));
+  if (focus.value === 'a') focus.value = 'b';
+  return null;
+}
+
+class Player extends ChangeNotifier {
+  state = 'initializing';
+  playing = false;
+  set(next: Partial<Pick<Player, 'state' | 'playing'>>) {
+    Object.assign(this, next);
+    this.notifyListeners();
   }
+}
+
+function PlayerBox({ player }: { player: Player }) {
+  drew(
+    'box',
+    useSelected(player, () => player.state),
+  );
+  return null;
+}
+
+function cards(ids: string[], focus: ValueNotifier<string>) {
+  draws = {};
+  shown = {};
   render(
     <div>
       {ids.map((id) => (
-        <Card key={id} id={id} />
+        <Card key={id} id={id} focus={focus} />
       ))}
     </div>,
   );
-  return { draws, shown };
 }
 
 describe('the playback focus of a card', () => {
   test('a move of the focus draws only the card it leaves and the card it reaches', () => {
     const focus = new ValueNotifier('a');
-    const { draws, shown } = cards(['a', 'b', 'c', 'd'], focus);
+    cards(['a', 'b', 'c', 'd'], focus);
     const before = { ...draws };
     act(() => {
       focus.value = 'b';
@@ -51,7 +80,7 @@ describe('the playback focus of a card', () => {
 
   test('the focus leaving and coming back at once (the sound toggle) draws that card again', () => {
     const focus = new ValueNotifier('a');
-    const { draws, shown } = cards(['a', 'b'], focus);
+    cards(['a', 'b'], focus);
     const before = { ...draws };
     act(() => {
       focus.value = '';
@@ -63,45 +92,27 @@ describe('the playback focus of a card', () => {
   });
 
   test('a change between the drawing and the subscription is not missed', () => {
+    draws = {};
+    shown = {};
     const focus = new ValueNotifier('a');
-    let shown: boolean | null = null;
-    function Card() {
-      shown = usePlaybackFocus('b', focus);
-      // Changed during the first drawing, before any listener is attached.
-      if (focus.value === 'a') focus.value = 'b';
-      return null;
-    }
-    act(() => void render(<Card />));
-    expect(shown).toBe(true);
+    act(() => void render(<EarlyChangeCard focus={focus} />));
+    expect(shown.b).toBe(true);
   });
 });
 
 describe('a selected value of a notifier', () => {
   test('draws again when the selected value changes, not at every notification', () => {
-    class Player extends ChangeNotifier {
-      state = 'initializing';
-      playing = false;
-      set(next: Partial<Pick<Player, 'state' | 'playing'>>) {
-        Object.assign(this, next);
-        this.notifyListeners();
-      }
-    }
+    draws = {};
+    shown = {};
     const player = new Player();
-    let draws = 0;
-    let seen = '';
-    function Box() {
-      seen = useSelected(player, () => player.state);
-      draws++;
-      return null;
-    }
-    render(<Box />);
-    const first = draws;
+    render(<PlayerBox player={player} />);
+    const first = draws.box;
     act(() => player.set({ playing: true }));
     act(() => player.set({ playing: false }));
-    expect(draws).toBe(first);
+    expect(draws.box).toBe(first);
     act(() => player.set({ state: 'ready' }));
-    expect(seen).toBe('ready');
-    expect(draws).toBe(first + 1);
+    expect(shown.box).toBe('ready');
+    expect(draws.box).toBe(first + 1);
   });
 });
 
