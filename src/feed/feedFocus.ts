@@ -33,8 +33,9 @@ export function usePlaybackFocus(
 }
 
 /**
- * Calls `onChange` at each change of `notifier` while mounted, without
- * drawing the caller again (the latest `onChange` is called).
+ * Calls `onChange` at each change of `notifier` while mounted, and once as
+ * it subscribes, without drawing the caller again (the latest `onChange` is
+ * called; it must do the same whether or not anything changed).
  */
 export function useNotifierEffect(notifier: ValueNotifier<unknown> | null, onChange: () => void, enabled = true): void {
   const latest = useRef(onChange);
@@ -43,6 +44,8 @@ export function useNotifierEffect(notifier: ValueNotifier<unknown> | null, onCha
     if (!notifier || !enabled) return;
     const l = () => latest.current();
     notifier.addListener(l);
+    // A change between the drawing and this subscription is not missed.
+    l();
     return () => notifier.removeListener(l);
   }, [notifier, enabled]);
 }
