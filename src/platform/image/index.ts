@@ -286,5 +286,34 @@ export function imageUrlOf(bytes: Uint8Array | Blob): string {
 }
 
 export function releaseImageUrl(url: string): void {
-  URL.revokeObjectURL(url);
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}
+
+/** The image type its first bytes name (JPEG when none is known: the element reads the bytes anyway). */
+function sniffedImageType(bytes: Uint8Array): string {
+  const at = (i: number, ...b: number[]) => b.every((x, k) => bytes[i + k] === x);
+  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (at(0, 0x47, 0x49, 0x46)) return 'image/gif';
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
+  return 'image/jpeg';
+}
+
+function base64Of(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+/**
+ * An address an image element shows the bytes from without a blob: a data
+ * address, read by the page itself (no registration with the browser and no
+ * load through it, which a screen of many small images pays per image).
+ * Nothing to release; meant for small images shown at once.
+ */
+export function inlineImageUrlOf(bytes: Uint8Array): string {
+  return `data:${sniffedImageType(bytes)};base64,${base64Of(bytes)}`;
 }
