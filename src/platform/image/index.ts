@@ -308,12 +308,17 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Largest picture `inlineImageUrlOf` puts inline; a larger one gets a blob address. */
+export const INLINE_IMAGE_MAX_BYTES = 1024 * 1024;
+
 /**
- * An address an image element shows the bytes from without a blob: a data
- * address, read by the page itself (no registration with the browser and no
- * load through it, which a screen of many small images pays per image).
- * Nothing to release; meant for small images shown at once.
+ * An address an image element shows the bytes from at once. A picture up to
+ * `INLINE_IMAGE_MAX_BYTES` gets a data address, read by the page itself (no
+ * registration with the browser and no load through it, which a screen of
+ * many small pictures pays per picture); a larger one a blob address, so no
+ * long text is kept. Release it with `releaseImageUrl` either way.
  */
 export function inlineImageUrlOf(bytes: Uint8Array): string {
+  if (bytes.length > INLINE_IMAGE_MAX_BYTES) return imageUrlOf(bytes);
   return `data:${sniffedImageType(bytes)};base64,${base64Of(bytes)}`;
 }

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { inlineImageUrlOf } from '.';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { INLINE_IMAGE_MAX_BYTES, inlineImageUrlOf, releaseImageUrl } from '.';
 
 const decoded = (url: string) => Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 
@@ -19,5 +19,26 @@ describe('inline image addresses', () => {
   test('a picture larger than one encoding step comes back whole', () => {
     const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7) % 256);
     expect(decoded(inlineImageUrlOf(bytes))).toEqual(bytes);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('a picture past the inline limit gets a blob address, which is revoked on release; an inline one needs none', () => {
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    vi.stubGlobal('URL', {
+      createObjectURL: (b: Blob) => `blob:n${made.push(b)}`,
+      revokeObjectURL: (u: string) => void revoked.push(u),
+    });
+    const big = inlineImageUrlOf(new Uint8Array(INLINE_IMAGE_MAX_BYTES + 1));
+    const small = inlineImageUrlOf(new Uint8Array(INLINE_IMAGE_MAX_BYTES));
+    releaseImageUrl(big);
+    releaseImageUrl(small);
+    expect([big, small.startsWith('data:image/jpeg;base64,'), made.map((b) => b.size), revoked]).toEqual([
+      'blob:n1',
+      true,
+      [INLINE_IMAGE_MAX_BYTES + 1],
+      ['blob:n1'],
+    ]);
   });
 });
