@@ -8,7 +8,7 @@ import { printableUrl } from '../platform/http';
 import { log, randomText, singleton, withTimeout } from '../platform/toolkit';
 import { DirectoryHelper } from '../store/DirectoryHelper';
 import { DownloadedImageExtension } from '../store/families/mediaCaches';
-import { fetchPhoto, fetchPhotoBytes, isSafeId, requireImage } from './remoteFiles';
+import { fetchPhoto, fetchPhotoBytes, isSafeId, requireDecodableImage } from './remoteFiles';
 import { SharedDownloads } from './sharedDownloads';
 
 /** Upper bound of one decode check: a check that does not answer fails its download and frees the line. */
@@ -23,7 +23,8 @@ class CheckLine {
   private last: Promise<unknown> = Promise.resolve();
 
   run(what: string, bytes: Uint8Array): Promise<void> {
-    const check = () => withTimeout(requireImage(bytes, what), IMAGE_CHECK_TIMEOUT_MS, `the decode check of ${what}`);
+    const check = () =>
+      withTimeout(requireDecodableImage(bytes, what), IMAGE_CHECK_TIMEOUT_MS, `the decode check of ${what}`);
     const next = this.last.then(check, check);
     this.last = next.catch(() => {});
     return next;

@@ -1,5 +1,5 @@
 import { downloadBytes, printableUrl } from '../platform/http';
-import { decodedSize, ImageDecodeError } from '../platform/image';
+import { decodedSize, ImageDecodeError, imageDecodes } from '../platform/image';
 
 /**
  * Downloads of remote photos and media. Every GET is bounded in time and
@@ -80,6 +80,11 @@ export async function fetchPhotoBytes(url: string): Promise<Uint8Array> {
 /** Fails with `ImageDecodeError` unless the bytes decode as an image. */
 export async function requireImage(bytes: Uint8Array, what: string): Promise<void> {
   if (!(await decodedSize(bytes))) throw new ImageDecodeError(what);
+}
+
+/** The same check where the pixels are not needed: the platform may test the bytes without making a copy of them. */
+export async function requireDecodableImage(bytes: Uint8Array, what: string): Promise<void> {
+  if (!(await imageDecodes(bytes))) throw new ImageDecodeError(what);
 }
 
 /** A media file's bytes (status 200 only, bounded). */

@@ -51,6 +51,11 @@ export interface ImageCodec {
   orientation(bytes: Uint8Array): Promise<number | null>;
   /** Lets go of the pixels. */
   release(image: RasterImage): void;
+  /**
+   * Whether the bytes decode as an image, without handing out its pixels; a
+   * codec without it decodes (`imageDecodes`).
+   */
+  decodes?(bytes: Uint8Array): Promise<boolean>;
 }
 
 /** The EXIF orientation values as photo tools print them. */
@@ -137,6 +142,26 @@ const webCodec: ImageCodec = {
       throw new ImageDecodeError('empty image');
     }
     return new CanvasImage(bitmap, bitmap.width, bitmap.height);
+  },
+
+  async decodes(bytes) {
+    // The page's own image element reads the bytes in place: no blob is made for them (a cost paid on this
+    // thread per image, large when many arrive together), and the decoding runs off it.
+    if (typeof Image !== 'function' || typeof Image.prototype.decode !== 'function') {
+      return (await decodedSize(bytes)) !== null;
+    }
+    const address = inlineImageUrlOf(bytes);
+    const element = new Image();
+    element.src = address;
+    try {
+      await element.decode();
+      return element.naturalWidth > 0 && element.naturalHeight > 0;
+    } catch {
+      return false;
+    } finally {
+      element.src = '';
+      releaseImageUrl(address);
+    }
   },
 
   rotate(image, clockwise) {
@@ -236,6 +261,12 @@ export async function decodedSize(bytes: Uint8Array | Blob): Promise<{ width: nu
     if (e instanceof ImageDecodeError) return null;
     throw e;
   }
+}
+
+/** Whether the bytes decode as an image the platform can show. */
+export async function imageDecodes(bytes: Uint8Array): Promise<boolean> {
+  if (current.decodes) return current.decodes(bytes);
+  return (await decodedSize(bytes)) !== null;
 }
 
 /**
