@@ -10,7 +10,9 @@ export type VideoSource =
   /** A file shipped with the app, by its path under the app's asset folder. */
   | { kind: 'asset'; path: string }
   /** An address on the network. */
-  | { kind: 'network'; url: string };
+  | { kind: 'network'; url: string }
+  /** Bytes in memory (a file that is being written), under a name that keys them. */
+  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string };
 
 /** A source, or how to find it again for each attempt (a cache that downloads first). */
 export type VideoSourceInput = VideoSource | (() => Promise<VideoSource>);
@@ -278,6 +280,11 @@ export class VideoController extends ChangeNotifier {
         return { url: assetAddress(src.path), revocable: false };
       case 'network':
         return { url: src.url, revocable: false };
+      case 'bytes':
+        return {
+          url: URL.createObjectURL(new Blob([src.bytes as Uint8Array<ArrayBuffer>], { type: src.type })),
+          revocable: true,
+        };
     }
   }
 
