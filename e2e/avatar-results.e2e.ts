@@ -208,6 +208,28 @@ describe('the results of a request', () => {
       timeout: 20_000,
     });
   }, 120_000);
+
+  test('a portrait whose bytes are no image shows the failed placeholder and is not kept; the others show', async () => {
+    const s = await opened.startStandIn();
+    const phone = await opened.openPhone(s.url);
+    const { page } = phone;
+    await openHome(phone, s);
+    const [request] = await seedRequests(s, page, [{ requestId: 1, outputs: 4 }]);
+    // The second portrait's address answers text that calls itself a JPEG.
+    await page.route(/avatar-02\.jpg\?p=seeded-1-1$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'this is not a picture' }),
+    );
+    await pushResults(page, request);
+    await waitForRoute(page, '/avatarResultsScreen');
+    expect(await settledPortraits(page, live('avatar-portrait'))).toEqual(['loaded', 'failed', 'loaded', 'loaded']);
+    const painted = await page.$$eval(`${live('avatar-portrait')} img[src^="data:image/jpeg"]`, (imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0),
+    );
+    expect(painted).toEqual([true, true, true]);
+    // A picture on show is written once its check passes; the one that failed never is.
+    await expect.poll(() => fileOf(page, request, 0), { timeout: 20_000 }).toMatch(/\.jpg$/);
+    expect(await fileOf(page, request, 1)).toBeNull();
+  }, 90_000);
 });
 
 describe('the avatar galleries', () => {

@@ -101,7 +101,8 @@ export async function seedRequests(standIn: StandIn, page: Page, requests: Seede
     (n) =>
       (window as unknown as AvatarWindow).__vorlix.avatar.AvatarFireStoreService.instance.avatarObjects.length >= n,
     requests.length,
-    { timeout: 20_000 },
+    // Every request arrives through its own snapshot: generous, for a loaded machine.
+    { timeout: 60_000 },
   );
   return ids;
 }

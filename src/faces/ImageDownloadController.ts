@@ -4,11 +4,32 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { getFiles, joinPath } from '../platform/files';
-import { log, randomText, singleton } from '../platform/toolkit';
+import { printableUrl } from '../platform/http';
+import { log, randomText, singleton, withTimeout } from '../platform/toolkit';
 import { DirectoryHelper } from '../store/DirectoryHelper';
 import { DownloadedImageExtension } from '../store/families/mediaCaches';
-import { fetchPhoto, isSafeId } from './remoteFiles';
+import { fetchPhoto, fetchPhotoBytes, isSafeId, requireDecodableImage } from './remoteFiles';
 import { SharedDownloads } from './sharedDownloads';
+
+/** Upper bound of one decode check: a check that does not answer fails its download and frees the line. */
+export const IMAGE_CHECK_TIMEOUT_MS = 10_000;
+
+/**
+ * Decode checks run one after another: a screen of portraits arriving
+ * together would otherwise decode each of them twice at once (the check and
+ * the picture on show), and the pictures wait for the checks.
+ */
+class CheckLine {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run(what: string, bytes: Uint8Array): Promise<void> {
+    const check = () =>
+      withTimeout(requireDecodableImage(bytes, what), IMAGE_CHECK_TIMEOUT_MS, `the decode check of ${what}`);
+    const next = this.last.then(check, check);
+    this.last = next.catch(() => {});
+    return next;
+  }
+}
 
 /**
  * Plain images downloaded once (the AI avatar results) and the overlay
@@ -25,6 +46,7 @@ export class ImageDownloadController {
 
   private readonly documents = DirectoryHelper.instance.applicationDirectoryPath;
   private readonly downloads = new SharedDownloads();
+  private readonly checks = new CheckLine();
 
   private stored(url: string): string | null {
     if (!DownloadedImageExtension.isUrlPreviouslyDownloaded(url)) return null;
@@ -33,21 +55,24 @@ export class ImageDownloadController {
 
   /**
    * The image's local file, downloading it once; "" when it cannot be had.
-   * `onBytes` gets the checked bytes of a download this call starts as soon
-   * as they are fetched, before they are written (a view can show them at
-   * once).
+   * `onBytes` gets the bytes of a download this call starts as soon as they
+   * are fetched, before they are checked to decode and written (a view can
+   * show them at once; the browser's own decoder is the check it needs). A
+   * download whose bytes do not decode answers "" and writes nothing.
    */
   async downloadImageFromUrl(url: string, onBytes?: (bytes: Uint8Array) => void): Promise<string> {
     try {
       const known = this.stored(url);
       if (known) return known;
       return await this.downloads.run(url, async () => {
-        const bytes = await fetchPhoto(url);
+        const bytes = await fetchPhotoBytes(url);
         try {
           onBytes?.(bytes);
         } catch (e) {
           log.info(e);
         }
+        // Nothing that does not decode is kept (the view given the bytes learns it from the "" answer).
+        await this.checks.run(printableUrl(url), bytes);
         const name = `${randomText(8)}.jpg`;
         const path = joinPath(this.documents, name);
         await getFiles().write(path, bytes);

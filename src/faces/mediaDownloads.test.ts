@@ -147,4 +147,21 @@ describe('image download controller', () => {
     expect(controller.getDownloadedImageUrl(url)).toBe(a);
     expect(asked).toHaveLength(1);
   });
+
+  it('hands the fetched bytes over before they are checked; bytes that do not decode are not kept', async () => {
+    const good = 'https://cdn.test/good.jpg';
+    const bad = 'https://cdn.test/bad.jpg';
+    answerFetches({ [good]: { body: png }, [bad]: { body: 'not an image', type: 'image/jpeg' } });
+    const controller = ImageDownloadController.instance;
+    const handed: string[] = [];
+    const [badPath, goodPath] = await Promise.all([
+      controller.downloadImageFromUrl(bad, (b) => handed.push(new TextDecoder().decode(b))),
+      controller.downloadImageFromUrl(good, (b) => handed.push(new TextDecoder().decode(b))),
+    ]);
+    expect(handed.sort()).toEqual(['IMG 300x600', 'not an image']);
+    // The failed check leaves nothing behind and does not hold up the next one.
+    expect([badPath, controller.getDownloadedImageUrl(bad)]).toEqual(['', null]);
+    expect(goodPath).toMatch(/^\/documents\/[A-Za-z0-9]{8}\.jpg$/);
+    expect(await store.documents()).toEqual([goodPath.split('/').pop()]);
+  });
 });

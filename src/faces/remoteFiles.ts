@@ -1,5 +1,5 @@
 import { downloadBytes, printableUrl } from '../platform/http';
-import { decodedSize, ImageDecodeError } from '../platform/image';
+import { decodedSize, ImageDecodeError, imageDecodes } from '../platform/image';
 
 /**
  * Downloads of remote photos and media. Every GET is bounded in time and
@@ -56,6 +56,17 @@ export async function fetchBytes(url: string, timeoutMs: number, maxBytes: numbe
 
 /** A remote photo's bytes, checked to be an image the app can show. */
 export async function fetchPhoto(url: string): Promise<Uint8Array> {
+  const bytes = await fetchPhotoBytes(url);
+  await requireImage(bytes, printableUrl(url));
+  return bytes;
+}
+
+/**
+ * A remote photo's bytes within the photo bounds (status 200, an image or
+ * unnamed content type), not yet decoded: whoever keeps them must pass them
+ * through `requireImage` first.
+ */
+export async function fetchPhotoBytes(url: string): Promise<Uint8Array> {
   checkAddress(url);
   const res = await downloadBytes(url, { timeoutMs: PHOTO_DOWNLOAD_TIMEOUT_MS, maxBytes: PHOTO_MAX_BYTES });
   if (res.status !== 200) throw new DownloadRefusedError(url, `status ${res.status}`);
@@ -63,13 +74,17 @@ export async function fetchPhoto(url: string): Promise<Uint8Array> {
   if (type !== '' && !type.startsWith('image/') && type !== 'application/octet-stream') {
     throw new DownloadRefusedError(url, `content type ${type}`);
   }
-  await requireImage(res.bytes, printableUrl(url));
   return res.bytes;
 }
 
 /** Fails with `ImageDecodeError` unless the bytes decode as an image. */
 export async function requireImage(bytes: Uint8Array, what: string): Promise<void> {
   if (!(await decodedSize(bytes))) throw new ImageDecodeError(what);
+}
+
+/** The same check where the pixels are not needed: the platform may test the bytes without making a copy of them. */
+export async function requireDecodableImage(bytes: Uint8Array, what: string): Promise<void> {
+  if (!(await imageDecodes(bytes))) throw new ImageDecodeError(what);
 }
 
 /** A media file's bytes (status 200 only, bounded). */

@@ -65,12 +65,24 @@ export function AvatarImageDisplayItem({
       setSrc(address);
       setState('loaded');
     };
+    const fail = () => {
+      if (made) avatarResultPorts.releaseFileImageUrl(made);
+      made = null;
+      setSrc(null);
+      setShown(null);
+      setState('failed');
+    };
     (async () => {
       // A download started here shows its bytes as soon as they arrive, before they are written.
       const path = await avatarResultPorts.downloadImage(url, (bytes) => {
         if (alive && current.current === url) show(avatarResultPorts.bytesImageUrl(bytes));
       });
-      if (!alive || current.current !== url || made) return;
+      if (!alive || current.current !== url) return;
+      if (made) {
+        // The bytes on show did not decode or could not be kept: without a file there is nothing to save or share.
+        if (path === '') fail();
+        return;
+      }
       const address = path === '' ? null : await avatarResultPorts.fileImageUrl(path);
       if (!alive || current.current !== url) {
         if (address) avatarResultPorts.releaseFileImageUrl(address);

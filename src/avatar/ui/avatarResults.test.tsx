@@ -207,6 +207,32 @@ describe('a portrait view', () => {
     expect([screen.getByTestId('avatar-portrait').dataset.image, read]).toEqual(['blob:fetched', []]);
   });
 
+  test('bytes on show that then fail their check give way to the still placeholder, which tries again', async () => {
+    let answer: (path: string) => void = () => {};
+    const released: string[] = [];
+    overrideAvatarResultPorts({
+      downloadImage: (_url, onBytes) =>
+        new Promise((resolve) => {
+          onBytes?.(new Uint8Array([1, 2, 3]));
+          answer = resolve;
+        }),
+      bytesImageUrl: () => 'data:image/jpeg;base64,AQID',
+      releaseFileImageUrl: (url) => void released.push(url),
+    });
+    render(<AvatarImageDisplayItem url="https://storage.test/r.jpg" isLoading size={200} />);
+    const view = () => screen.getByTestId('avatar-portrait');
+    await waitFor(() => expect(view().dataset.state).toBe('loaded'));
+    await act(async () => answer(''));
+    expect([view().dataset.state, view().dataset.image, view().querySelector('img[src^="data:"]'), released]).toEqual([
+      'failed',
+      '',
+      null,
+      ['data:image/jpeg;base64,AQID'],
+    ]);
+    act(() => void fireEvent.click(screen.getByTestId('avatar-portrait-failed')));
+    await waitFor(() => expect(view().dataset.state).toBe('loaded'));
+  });
+
   test('an answer for a URL the view has left is dropped', async () => {
     const pending = new Map<string, (path: string) => void>();
     overrideAvatarResultPorts({

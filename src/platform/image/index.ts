@@ -51,6 +51,11 @@ export interface ImageCodec {
   orientation(bytes: Uint8Array): Promise<number | null>;
   /** Lets go of the pixels. */
   release(image: RasterImage): void;
+  /**
+   * Whether the bytes decode as an image, without handing out its pixels; a
+   * codec without it decodes (`imageDecodes`).
+   */
+  decodes?(bytes: Uint8Array): Promise<boolean>;
 }
 
 /** The EXIF orientation values as photo tools print them. */
@@ -137,6 +142,26 @@ const webCodec: ImageCodec = {
       throw new ImageDecodeError('empty image');
     }
     return new CanvasImage(bitmap, bitmap.width, bitmap.height);
+  },
+
+  async decodes(bytes) {
+    // The page's own image element reads the bytes in place: no blob is made for them (a cost paid on this
+    // thread per image, large when many arrive together), and the decoding runs off it.
+    if (typeof Image !== 'function' || typeof Image.prototype.decode !== 'function') {
+      return (await decodedSize(bytes)) !== null;
+    }
+    const address = inlineImageUrlOf(bytes);
+    const element = new Image();
+    element.src = address;
+    try {
+      await element.decode();
+      return element.naturalWidth > 0 && element.naturalHeight > 0;
+    } catch {
+      return false;
+    } finally {
+      element.src = '';
+      releaseImageUrl(address);
+    }
   },
 
   rotate(image, clockwise) {
@@ -238,6 +263,12 @@ export async function decodedSize(bytes: Uint8Array | Blob): Promise<{ width: nu
   }
 }
 
+/** Whether the bytes decode as an image the platform can show. */
+export async function imageDecodes(bytes: Uint8Array): Promise<boolean> {
+  if (current.decodes) return current.decodes(bytes);
+  return (await decodedSize(bytes)) !== null;
+}
+
 /**
  * JPEG recompression through the compressor, upright (EXIF orientation applied
  * once) and without EXIF data, at the decoded size scaled down by
@@ -286,5 +317,39 @@ export function imageUrlOf(bytes: Uint8Array | Blob): string {
 }
 
 export function releaseImageUrl(url: string): void {
-  URL.revokeObjectURL(url);
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}
+
+/** The image type its first bytes name (JPEG when none is known: the element reads the bytes anyway). */
+function sniffedImageType(bytes: Uint8Array): string {
+  const at = (i: number, ...b: number[]) => b.every((x, k) => bytes[i + k] === x);
+  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (at(0, 0x47, 0x49, 0x46)) return 'image/gif';
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
+  return 'image/jpeg';
+}
+
+function base64Of(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+/** Largest picture `inlineImageUrlOf` puts inline; a larger one gets a blob address. */
+export const INLINE_IMAGE_MAX_BYTES = 1024 * 1024;
+
+/**
+ * An address an image element shows the bytes from at once. A picture up to
+ * `INLINE_IMAGE_MAX_BYTES` gets a data address, read by the page itself (no
+ * registration with the browser and no load through it, which a screen of
+ * many small pictures pays per picture); a larger one a blob address, so no
+ * long text is kept. Release it with `releaseImageUrl` either way.
+ */
+export function inlineImageUrlOf(bytes: Uint8Array): string {
+  if (bytes.length > INLINE_IMAGE_MAX_BYTES) return imageUrlOf(bytes);
+  return `data:${sniffedImageType(bytes)};base64,${base64Of(bytes)}`;
 }

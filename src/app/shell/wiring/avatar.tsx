@@ -26,6 +26,7 @@ import {
   ImageDecodeError,
   imageCodec,
   imageUrlOf,
+  inlineImageUrlOf,
   type RasterImage,
   recompressJpeg,
   releaseImageUrl,
@@ -111,7 +112,7 @@ function installAvatarResults(): void {
         return null;
       }
     },
-    bytesImageUrl: (bytes) => imageUrlOf(bytes),
+    bytesImageUrl: (bytes) => inlineImageUrlOf(bytes),
     releaseFileImageUrl: (url) => releaseImageUrl(url),
     addAvatarImage: (path, asMainFace) =>
       ImageService.instance.addAvatarImage(path, {
