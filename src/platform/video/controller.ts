@@ -10,7 +10,9 @@ export type VideoSource =
   /** A file shipped with the app, by its path under the app's asset folder. */
   | { kind: 'asset'; path: string }
   /** An address on the network. */
-  | { kind: 'network'; url: string };
+  | { kind: 'network'; url: string }
+  /** An address whose owner keeps it alive (a kept in-memory copy of a file, `KeptVideoFiles`); never revoked here. */
+  | { kind: 'kept'; url: string };
 
 /** A source, or how to find it again for each attempt (a cache that downloads first). */
 export type VideoSourceInput = VideoSource | (() => Promise<VideoSource>);
@@ -277,6 +279,7 @@ export class VideoController extends ChangeNotifier {
       case 'asset':
         return { url: assetAddress(src.path), revocable: false };
       case 'network':
+      case 'kept':
         return { url: src.url, revocable: false };
     }
   }
@@ -309,6 +312,9 @@ export class VideoController extends ChangeNotifier {
       });
       el.src = url;
       el.load();
+      // Asked to play already: the first frame shows as soon as it is decoded. A refusal
+      // (sound before a tap) is handled once the video is ready, when play is asked again.
+      if (this.shouldPlay) el.play()?.catch(() => {});
       await ready;
       return el;
     })();
@@ -385,13 +391,19 @@ export class VideoController extends ChangeNotifier {
     }
   }
 
+  private get shouldPlay(): boolean {
+    return this.wantsPlaying && this.foreground && this.hostVisible;
+  }
+
   private applyPlayback(): void {
     const el = this.el;
+    // Playing early (asked before the first frame) stops when it is no longer wanted.
+    if (el && this.stateValue !== 'ready' && !this.shouldPlay && !el.paused) el.pause();
     if (!el || this.stateValue !== 'ready') return;
     el.loop = this.looping;
     el.volume = this.volumeValue;
     el.muted = this.volumeValue === 0 || this.mutedByBrowser;
-    const shouldPlay = this.wantsPlaying && this.foreground && this.hostVisible;
+    const shouldPlay = this.shouldPlay;
     if (shouldPlay && el.paused) this.startPlaying(el);
     else if (!shouldPlay && !el.paused) el.pause();
   }

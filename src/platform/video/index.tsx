@@ -24,13 +24,16 @@ export {
   type VideoState,
 } from './controller';
 export { whenUserTaps } from './gesture';
+export { KEPT_VIDEO_FILES_LIMIT, KeptVideoFiles } from './keptVideoFiles';
 
 /** How a video fills its box (CSS object-fit). */
 export type VideoFit = 'contain' | 'cover' | 'fill';
 
 /** A stable text for a source, so a new object for the same source is not a new video. */
 export function sourceKey(source: VideoSource): string {
-  return source.kind === 'network' ? `network:${source.url}` : `${source.kind}:${source.path}`;
+  return source.kind === 'network' || source.kind === 'kept'
+    ? `${source.kind}:${source.url}`
+    : `${source.kind}:${source.path}`;
 }
 
 /**
