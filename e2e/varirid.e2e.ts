@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveFfmpeg } from '../server/ffmpeg';
 import { soundSeconds } from '../server/jobs/toons';
-import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
+import { gatewayEvents, openPhone, shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 import { backToHome, openHomePastFirstRun, selectOwnFace, type Win } from './vozoriv.support';
 
 const shared = shareStandInAndPhone();
@@ -43,19 +43,31 @@ async function openRecording(p: Page): Promise<void> {
   await p.waitForSelector('[data-testid="varirid-screen"][data-state="initial"]');
 }
 
-/** Holds the record control down for `ms`, then lets go. */
-async function record(p: Page, ms: number): Promise<void> {
+/** Puts a finger on the record control and keeps it there. */
+async function pressRecord(p: Page): Promise<void> {
   const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
   if (!box) throw new Error('no record control');
   await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await p.mouse.down();
+}
+
+/** Holds the record control down for `ms`, then lets go. */
+async function record(p: Page, ms: number): Promise<void> {
+  await pressRecord(p);
   await p.waitForSelector('[data-testid="varirid-screen"][data-state="recording"]', { timeout: 10_000 });
   await p.waitForTimeout(ms);
   await p.mouse.up();
 }
 
 beforeAll(async () => {
-  await standIn().api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', show_ad_bottom_sheet: false });
+  // The share design with the share row under the video (save, share and the social apps).
+  await standIn().api('PUT', '/emulator/v1/config', {
+    animate_ad_status: 'none',
+    show_ad_bottom_sheet: false,
+    save_ad_status: 'none',
+    share_ad_status: 'none',
+    result_share_design_type: '1',
+  });
   await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 0 });
   await openHomePastFirstRun(page(), standIn().url);
   expect(await selectOwnFace(page(), work)).toContain('/v1/storage/o/');
@@ -65,10 +77,7 @@ describe('recording a sound', () => {
   it('long press records with a live waveform and a counting subtitle; release, play, seek, delete', async () => {
     const p = page();
     await openRecording(p);
-    const box = await p.locator('[data-testid="varirid-record"]').boundingBox();
-    if (!box) throw new Error('no record control');
-    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await p.mouse.down();
+    await pressRecord(p);
     await p.waitForSelector('[data-testid="varirid-screen"][data-state="recording"]', { timeout: 10_000 });
     await waitFor(
       'live bars',
@@ -94,6 +103,31 @@ describe('recording a sound', () => {
     await p.click('[data-testid="varirid-delete"]');
     await p.waitForSelector('[data-testid="varirid-screen"][data-state="initial"]');
   }, 90_000);
+});
+
+describe('a refused microphone', () => {
+  it('a long press asks for the microphone; refused, the settings popup shows and nothing records', async () => {
+    // A phone whose browser refuses every microphone request, as after the person blocked it.
+    const phone = await openPhone(standIn().url, { args: ['--use-fake-ui-for-media-stream=deny'] });
+    try {
+      const p = phone.page;
+      await phone.context.clearPermissions();
+      await openHomePastFirstRun(p, standIn().url);
+      await openRecording(p);
+      await pressRecord(p);
+      await p.waitForSelector('[data-testid="custom-popup"]', { timeout: 20_000 });
+      await p.mouse.up();
+      const icon = p.locator('[data-testid="popup-icon"]');
+      expect((await icon.getAttribute('data-asset')) ?? (await icon.getAttribute('src'))).toContain('popUpEnableAudio');
+      expect(await state(p)).toBe('initial');
+      expect(await p.locator('[data-testid="varirid-live-waveform"]').count()).toBe(0);
+      await p.click('[data-testid="popup-negative"]');
+      await p.waitForSelector('[data-testid="custom-popup"]', { state: 'detached' });
+      expect(await state(p)).toBe('initial');
+    } finally {
+      await phone.close();
+    }
+  }, 150_000);
 });
 
 /** Picks `file` through the import control. */
@@ -135,15 +169,20 @@ async function voicedJobs(): Promise<VoicedJob[]> {
   return (await standIn().api<{ documents: VoicedJob[] }>('GET', '/emulator/v1/documents/varirid-object')).documents;
 }
 
+/** Records for `ms` on a new recording screen and lip-syncs it: the voiced result is on the screen. */
+async function voicedResultOf(p: Page, ms: number): Promise<void> {
+  await openRecording(p);
+  await record(p, ms);
+  await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
+  await p.click('[data-testid="varirid-lip-sync"]');
+  await waitForRoute(p, '/VariridResultScreen');
+  await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+}
+
 describe('lip-sync', () => {
   it('gives a video voiced with the recording; record again; a new face keeps the sound', async () => {
     const p = page();
-    await openRecording(p);
-    await record(p, 2500);
-    await p.waitForSelector('[data-testid="varirid-lip-sync"]', { timeout: 20_000 });
-    await p.click('[data-testid="varirid-lip-sync"]');
-    await waitForRoute(p, '/VariridResultScreen');
-    await p.waitForSelector('[data-testid="varirid-result-video"]', { timeout: 90_000 });
+    await voicedResultOf(p, 2500);
     // This is the file's first lip-sync: one job so far (the list is in id order, not in time).
     const [job] = await voicedJobs();
     expect(job.data.status).toBe('DONE');
@@ -195,6 +234,80 @@ describe('lip-sync', () => {
         (window as unknown as Win).__vorlix.navigator.entries.map((e: { name: string }) => e.name),
       ),
     ).toEqual(['/home', '/VariridResultScreen']);
+  }, 180_000);
+
+  it('the voiced result: share cells save and hand the video to the social apps; the feedback fan takes one choice', async () => {
+    const p = page();
+    await voicedResultOf(p, 1800);
+    const row = '[data-testid="varirid-share-section"] [data-testid="share-row"]';
+    await p.waitForSelector(row);
+    for (const cell of ['save', 'share', 'instagram', 'tiktok', 'facebook']) {
+      expect(await p.isVisible(`${row} [data-testid="share-cell-${cell}"]`), cell).toBe(true);
+    }
+    expect(await p.isVisible('[data-testid="result-save"]')).toBe(false);
+
+    // The sound is on until a cell is tapped.
+    expect(await p.getAttribute('[data-testid="varirid-result"] [data-testid="result-sound"]', 'data-sound')).toBe(
+      'on',
+    );
+    // Save: the video is downloaded (the web's gallery) and the success popup shows.
+    const [saved] = await Promise.all([
+      p.waitForEvent('download', { timeout: 30_000 }),
+      p.click(`${row} [data-testid="share-cell-save"]`),
+    ]);
+    expect(saved.suggestedFilename()).toMatch(/\.mp4$/);
+    await p.waitForSelector('[data-testid="result-popup-card"]', { timeout: 20_000 });
+    await p.waitForSelector('[data-testid="result-popup-card"]', { state: 'detached', timeout: 20_000 });
+
+    // Instagram: without a share sheet the video is downloaded; the share is logged with the app's name.
+    const [given] = await Promise.all([
+      p.waitForEvent('download', { timeout: 30_000 }),
+      p.click(`${row} [data-testid="share-cell-instagram"]`),
+    ]);
+    expect(given.suggestedFilename()).toMatch(/\.mp4$/);
+    const shared = await waitFor(
+      'the share event',
+      async () =>
+        (await gatewayEvents(standIn())).find((e) => e.name === 'share_video' && e.props.shared_via === 'Instagram'),
+      40_000,
+    );
+    expect(shared.props).toMatchObject({ video_source: 'varirid' });
+    // Every cell silenced the video first.
+    expect(await p.getAttribute('[data-testid="varirid-result"] [data-testid="result-sound"]', 'data-sound')).toBe(
+      'off',
+    );
+
+    await p.screenshot({ path: 'test-results/varirid-result-light.png' });
+    await p.emulateMedia({ colorScheme: 'dark' });
+    await p.waitForTimeout(500);
+    await p.screenshot({ path: 'test-results/varirid-result-dark.png' });
+    await p.emulateMedia({ colorScheme: 'light' });
+
+    // The feedback fan: the button opens it over the blurred question, the two faces on a quarter circle.
+    await p.click('[data-testid="varirid-feedback"]');
+    await p.waitForSelector('[data-testid="varirid-feedback-panel"][data-visible="true"]');
+    await p.waitForSelector('[data-testid="varirid-feedback-fan"] [data-testid="feedback-fan"][data-open="true"]');
+    await p.waitForTimeout(600);
+    const [close, unhappy, happy] = await Promise.all(
+      ['feedback-close', 'varirid-feedback-unhappy', 'varirid-feedback-happy'].map(async (id) => {
+        const b = await p.locator(`[data-testid="varirid-feedback-fan"] [data-testid="${id}"]`).boundingBox();
+        if (!b) throw new Error(`no ${id}`);
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      }),
+    );
+    expect(unhappy.x).toBeLessThan(close.x - 30);
+    expect(Math.abs(unhappy.y - close.y)).toBeLessThan(25);
+    expect(happy.y).toBeLessThan(close.y - 30);
+    expect(Math.abs(happy.x - close.x)).toBeLessThan(25);
+    await p.screenshot({ path: 'test-results/varirid-feedback.png' });
+    await p.click('[data-testid="varirid-feedback-happy"]');
+    await p.waitForSelector('[data-testid="varirid-feedback-panel"][data-visible="false"]');
+    await p.waitForSelector('[data-testid="varirid-feedback"]', { state: 'detached' });
+    const chosen = await waitFor('the feedback event', async () => {
+      const events = (await gatewayEvents(standIn())).filter((e) => e.name.startsWith('result_feedback_'));
+      return events.length > 0 ? events : null;
+    });
+    expect(chosen.map((e) => [e.name, e.page])).toEqual([['result_feedback_positive', '/VariridResultScreen']]);
   }, 180_000);
 
   it('offline: the network popup', async () => {

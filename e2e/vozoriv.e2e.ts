@@ -42,6 +42,7 @@ beforeAll(async () => {
   await standIn().api('PUT', '/emulator/v1/config', {
     tab_bar_order: JSON.stringify(['home', 'vozoriv', 'varirid', 'settings']),
     animate_ad_status: 'none',
+    show_ad_bottom_sheet: false,
   });
   await openHomePastFirstRun(page(), standIn().url);
   await selectOwnFace(page(), work);
@@ -67,15 +68,35 @@ describe('cartoons', () => {
       0,
     );
     // Save gives a download of the cartoon; share hands it over (a download without a share sheet).
-    const [download] = await Promise.all([p.waitForEvent('download'), p.click('[data-testid="vozoriv-save"]')]);
+    const [download] = await Promise.all([p.waitForEvent('download'), p.click('[data-testid="result-save"]')]);
     expect(download.suggestedFilename()).toMatch(/\.jpg$/);
-    await p.click('[data-testid="vozoriv-share"]');
+    await p.click('[data-testid="result-share"]');
     // The cartoon joined the face list.
     await waitFor('the cartoon among the faces', () =>
       p.evaluate(() =>
         (window as unknown as Win).__vorlix.hive.imageBox.values.some(
           (i: { source: string }) => i.source === 'vozoriv',
         ),
+      ),
+    );
+    await p.screenshot({ path: 'test-results/vozoriv-result-light.png' });
+    await p.emulateMedia({ colorScheme: 'dark' });
+    await p.waitForTimeout(500);
+    await p.screenshot({ path: 'test-results/vozoriv-result-dark.png' });
+    await p.emulateMedia({ colorScheme: 'light' });
+
+    // A dance of the animate-with row starts with the cartoon as the face.
+    const cell = p.locator('[data-testid="vozoriv-animate-cell"] [data-testid="video-cell"]').first();
+    const video = await cell.getAttribute('data-video-id');
+    await cell.click();
+    await waitForRoute(p, '/result', 30_000);
+    expect(
+      await p.evaluate(() => (window as unknown as Win).__vorlix.store.ImageItemExtensions.getSelectedImageSource()),
+    ).toBe('vozoriv');
+    await waitFor('the dance of the tapped video', async () =>
+      p.evaluate(
+        (id) => (window as unknown as Win).__vorlix.result.ResultService.instance.args?.video.id === id,
+        video,
       ),
     );
   }, 120_000);
@@ -89,6 +110,19 @@ describe('cartoons', () => {
     await p.click('[data-testid="vozoriv-style"] >> nth=1');
     await waitForRoute(p, '/faceGallery');
     await selectOwnFace(p, work);
+
+    // With a face of the user's own, the card's face button still leads to the face gallery, not the cartoon.
+    await cartoonTab(p);
+    await p.waitForTimeout(800);
+    await p.screenshot({ path: 'test-results/vozoriv-tab-light.png' });
+    await p.click('[data-testid="vozoriv-style"] >> nth=0 >> [data-testid="vozoriv-change-photo"]');
+    await waitForRoute(p, '/faceGallery');
+    await p.waitForTimeout(500);
+    expect(
+      await p.evaluate(() =>
+        (window as unknown as Win).__vorlix.navigator.entries.map((e: { name: string }) => e.name),
+      ),
+    ).toEqual(['/home', '/faceGallery']);
   }, 60_000);
 
   it('a failed cartoon shows the network popup, whose retry writes a new job', async () => {

@@ -223,13 +223,11 @@ export const IMAGES = {
   'helpTurkeyBannerImage.png': icon('helpTurkeyBanner', 1005),
   // The avatar wizard
   ...AVATAR_IMAGES,
-  // Cartoons and lip-sync: recording controls, the ad badge, the change-photo pill
+  // Cartoons and lip-sync: recording controls
   'recordIcon.png': icon('recordButton', 234),
   'stopRecordingIcon.png': icon('stopRecordingButton', 234),
   'importIcon.png': icon('importSound', 132),
   'playIcon.png': icon('playButton', 234),
   'pauseIcon.png': icon('pauseButton', 234),
   'deleteRecordIcon.png': icon('deleteSound', 132),
-  'vozorivChangePhotoIcon.png': icon('changePhotoPill', 60),
-  'variridExportIcon.png': icon('exportShare', 120),
 };

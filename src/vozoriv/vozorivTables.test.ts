@@ -7,9 +7,10 @@ import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import { VariridResultScreenArgs, VariridResultService, variridResultPorts, imageIdOf } from './VariridResultService';
 import { Vozoriv } from './Vozoriv';
 import { demoFaceNames } from './ui/VariridEntry';
-import { cardHeight, getUnmadeVozorivVideos } from './ui/VozorivResultWidget';
-import { shareDesignOf } from './ui/VariridResultScreen';
-import { colorizedWords } from './ui/vozorivWidgets';
+import { cardHeight, getUnmadeVozorivVideos, vozorivTitleWords } from './ui/VozorivResultWidget';
+import { shareDesignTypeOf } from '../generation/sharing/shareConfig';
+import { loadingPalette } from '../generation/result/ResultService';
+import { cssColor } from '../app/theme/color';
 
 describe('the cartoon card and title', () => {
   test.each([
@@ -20,12 +21,13 @@ describe('the cartoon card and title', () => {
     expect(cardHeight(300, aspect)).toBeCloseTo(height);
   });
 
-  test('seven words: three, a break, three, a break, the seventh; colours by place; two blanks give an empty word', () => {
-    const words = colorizedWords('a b c d e f g', { upperCase: true });
+  test('seven words in upper case: three, a break, three, a break, the seventh; colours by place; two blanks give an empty word', () => {
+    const palette = loadingPalette().map(cssColor);
+    const words = vozorivTitleWords('a b c d e f g');
     expect(words.map((x) => x.text).join('')).toBe('A B C\nD E F\nG ');
-    expect(words[6].colour).toBe(6);
-    expect(colorizedWords('1 2 3 4 5 6 7 8 9', { upperCase: false })[8].colour).toBe(0);
-    expect(colorizedWords('x  y', { upperCase: false }).map((x) => x.text)).toEqual(['x ', ' ', 'y\n']);
+    expect(words[6].color).toBe(palette[6]);
+    expect(vozorivTitleWords('1 2 3 4 5 6 7 8 9')[8].color).toBe(palette[0]);
+    expect(vozorivTitleWords('x  y').map((x) => x.text)).toEqual(['X ', ' ', 'Y\n']);
   });
 });
 
@@ -91,7 +93,7 @@ test.each([
   [undefined, 'default'],
   ['3', 'default'],
 ])('result_share_design_type %s is %s', (value, design) => {
-  expect(shareDesignOf(value)).toBe(design);
+  expect(shareDesignTypeOf(value)).toBe(design);
 });
 
 describe('the lip-sync flow', () => {

@@ -80,6 +80,20 @@ describe('object names, metadata and public URLs', () => {
   });
 });
 
+test("a sound's upload logs its 8-character id, never its public address", async () => {
+  const lines: string[] = [];
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  }
+  expect(await StorageService.instance.addAudio('device-1', bytes(2000))).toBe('xxxxxxx1');
+  const uploaded = events.filter((e) => e.eventName === 'audio_upload');
+  expect(uploaded).toHaveLength(1);
+  expect(props(uploaded[0])).toMatchObject({ id: 'xxxxxxx1' });
+  const logged = JSON.stringify(events) + lines.join('\n');
+  expect(logged).not.toContain('.wav');
+  expect(logged).not.toContain('local.test');
+});
+
 describe('retries of the network layer', () => {
   test('a sound of exactly 1000 bytes is tried three times and answers null', async () => {
     expect(await sendSoundItem(bytes(1000))).toBeNull();

@@ -128,7 +128,8 @@ export class StorageService {
     Halvorn.log(
       HalvornEvents.audio_upload.event.copyWith({
         duration: this.ports.now() - start,
-        properties: [str('url', this.url(name, bucket))],
+        // The public address of a voice recording opens it to anyone who reads the log: the id alone goes there.
+        properties: [str('id', random)],
       }),
     );
     return random;

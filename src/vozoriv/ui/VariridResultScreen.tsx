@@ -1,250 +1,197 @@
-import { useEffect, useState } from 'react';
-import { routeNameHolder } from '../../app/routes/RouteNameHolder';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { VariridResultScreenArgs } from '../../app/routes/RouteArguments';
+import { routeNameHolder } from '../../app/routes/RouteNameHolder';
 import { cssColor } from '../../app/theme/color';
 import { cssFontFamily } from '../../app/theme/fonts';
+import { ThemeHelper } from '../../app/theme/ThemeHelper';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
-import { ConfigService } from '../../halvorn/config/ConfigService';
+import { ChangePhotoButtonWidget, FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
+import { getFeedbackScreenDescriptionText } from '../../generation/result/feedback';
+import {
+  raisedCircle,
+  ResultFeedbackExpandedButton,
+  ResultFeedbackWidget,
+  ToggleStream,
+} from '../../generation/result/ResultFeedbackWidget';
+import { shareAreaOf } from '../../generation/result/resultLayout';
+import { ResultWaitingView } from '../../generation/result/ResultScreen';
+import { ResultTopMenu } from '../../generation/result/ResultTopMenu';
+import { SavedVideoPlayerWidget } from '../../generation/players/players';
+import { SaveShareButtons } from '../../generation/result/ResultWidget';
+import { ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
+import { ShareWidget } from '../../generation/sharing/ShareWidget';
+import { EventUtils } from '../../halvorn/EventUtils';
+import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { tr } from '../../halvorn/LocalizationManager';
-import { getTabBarOrder, TabBarType } from '../../home/TabBarType';
+import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useRouteEntry } from '../../platform/navigation';
 import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
-import { useListenable } from '../../platform/toolkit';
-import { VideoPlayer } from '../../platform/video';
+import { backdropBlur, useListenable } from '../../platform/toolkit';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { TutorialExtension } from '../../store/families/TutorialExtension';
-import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
-import { EventUtils } from '../../halvorn/EventUtils';
 import { VARIRID_RESULT_ROUTE, VariridResultService } from '../VariridResultService';
-import { BACK_ICON, FaceRingButton, SaveShareRow, WaitingView } from './vozorivWidgets';
-
-/** How the result's share part is laid out (`result_share_design_type`). */
-export type ShareDesign = 'default' | 'socialShare' | 'socialShareNoText' | 'socialShareModal' | 'defaultWithFeedShare';
-
-export function shareDesignOf(value: unknown): ShareDesign {
-  switch (value) {
-    case 1:
-      return 'socialShare';
-    case 2:
-      return 'socialShareNoText';
-    case 3:
-      return 'socialShareModal';
-    case 4:
-      return 'defaultWithFeedShare';
-    default:
-      return 'default';
-  }
-}
 
 /** The hint on the record-again button is recorded as seen after this long on screen. */
 export const TOOLTIP_RECORD_MS = 2000;
+/** How long the feedback controls take to open, close and fade. */
+const FEEDBACK_MS = 400;
 
-function TopBar({ design, feedOn }: { design: ShareDesign; feedOn: boolean }) {
-  const theme = useTheme();
+/**
+ * The share row of the voiced result: every cell silences the video first;
+ * save, share and publish run here, the social cells are shared by the row.
+ */
+function VariridShareItems() {
   const s = VariridResultService.instance;
-  const exportTapped = () => {
-    s.changeVolume({ soundOn: false });
-    EventUtils.sendShareExportClickEvent('/result');
-    showShareBottomSheet(<ShareItems feedOn={feedOn} withHeading={false} />);
-  };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: h(56), padding: `0 ${w(15)}px`, gap: w(10) }}>
-      <button
-        type="button"
-        data-testid="varirid-result-back"
-        aria-label="back"
-        onClick={() => s.closeTapped()}
-        style={{ all: 'unset', cursor: 'pointer' }}
-      >
-        <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
-      </button>
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-        <AutoSizeText
-          testId="varirid-result-title"
-          text={s.itemName}
-          fontSize={sp(14)}
-          minFontSize={sp(10)}
-          maxLines={1}
-          fontWeight={800}
-          color={theme.defaultContrast}
-        />
-      </div>
-      {design === 'socialShareModal' ? (
-        <button
-          type="button"
-          data-testid="varirid-export"
-          aria-label="share"
-          onClick={exportTapped}
-          style={{ all: 'unset', cursor: 'pointer' }}
-        >
-          <AssetImage
-            src="assets/images/variridExportIcon.png"
-            width={w(32)}
-            height={w(32)}
-            tint={theme.defaultContrast}
-          />
-        </button>
-      ) : (
-        <div data-testid="varirid-sound" data-on={String(s.soundOn)}>
-          <SoundIcon
-            isSoundOn={s.soundOn}
-            color={theme.defaultContrast}
-            onTap={() => s.changeVolume({ soundOn: !s.soundOn })}
-            isAnimated={false}
-          />
-        </div>
-      )}
+    <ShareWidget
+      videoPath={s.resultVideoPath}
+      eventProperties={[HalvornEventProperties.string('video_source', 'varirid')]}
+      page="/result"
+      onCellTapped={(type) => {
+        s.changeVolume({ soundOn: false });
+        if (type === ShareType.save) s.save();
+        else if (type === ShareType.share) s.shareVideo();
+        else if (type === ShareType.feed) s.publishToFeed();
+      }}
+    />
+  );
+}
+
+/** The round button that opens the fan: a small happy and unhappy face; it shrinks and fades while the fan is open. */
+function FeedbackButton({ open, onTap }: { open: boolean; onTap: () => void }) {
+  const theme = useTheme();
+  const size = w(48);
+  const face = (src: string, corner: CSSProperties) => (
+    <AssetImage src={src} width={size / 2} height={size / 2} style={{ position: 'absolute', ...corner }} />
+  );
+  return (
+    <div
+      role="button"
+      data-testid="varirid-feedback"
+      data-open={String(open)}
+      onClick={onTap}
+      style={{
+        ...raisedCircle(size, theme.defaultColor),
+        position: 'relative',
+        opacity: open ? 0 : 1,
+        transform: open ? 'scale(0.7)' : 'scale(1)',
+        pointerEvents: open ? 'none' : 'auto',
+        transition: `opacity ${FEEDBACK_MS}ms ease, transform ${FEEDBACK_MS}ms ease`,
+      }}
+    >
+      {face('assets/images/resultFeedbackHappyIconSmall.png', { top: size * 0.1, right: size * 0.1 })}
+      {face('assets/images/resultFeedbackUnhappyIconSmall.png', { bottom: size * 0.1, left: size * 0.1 })}
     </div>
   );
 }
 
-function Feedback() {
+/** The blurred panel over the whole result while the fan is open: the question and its description. */
+function FeedbackPanel({ visible }: { visible: boolean }) {
   const theme = useTheme();
+  return (
+    <div
+      data-testid="varirid-feedback-panel"
+      data-visible={String(visible)}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        padding: `${h(120)}px ${w(30)}px 0`,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+        background: cssColor(theme.resultFeedbackScreenBackgroundColor),
+        ...backdropBlur(10),
+        opacity: visible ? 1 : 0,
+        pointerEvents: visible ? 'auto' : 'none',
+        transition: `opacity ${FEEDBACK_MS}ms linear`,
+      }}
+    >
+      <AutoSizeText
+        text={tr('result_feedback_screen_title')}
+        fontFamily="Orbitron"
+        fontSize={sp(22)}
+        minFontSize={sp(14)}
+        fontWeight={900}
+        color={theme.defaultContrast}
+        textAlign="center"
+        style={{ width: '100%' }}
+      />
+      <p
+        data-testid="varirid-feedback-description"
+        style={{
+          margin: `${h(12)}px 0 0`,
+          fontSize: sp(15),
+          lineHeight: 1.4,
+          color: cssColor(theme.resultFeedbackScreenDescriptionTextColor),
+        }}
+      >
+        {getFeedbackScreenDescriptionText().map((run, n) =>
+          run.bold ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a text's runs never move
+            <b key={n} style={{ color: cssColor(theme.defaultContrast) }}>
+              {run.text}
+            </b>
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a text's runs never move
+            <span key={n}>{run.text}</span>
+          ),
+        )}
+      </p>
+    </div>
+  );
+}
+
+/** The feedback button and, over it, the fan of the two faces; both go once a choice was made. */
+function FeedbackCorner({ stream }: { stream: ToggleStream }) {
   const s = VariridResultService.instance;
-  if (s.isFeedbackCompleted) return null;
   const choose = (event: 'result_feedback_positive' | 'result_feedback_negative') => {
-    s.changeVisibility();
+    stream.add(false);
     s.feedbackCompleted(event);
   };
+  const corner: CSSProperties = { position: 'absolute', right: w(10), bottom: w(10) };
   return (
     <>
-      <button
-        type="button"
-        data-testid="varirid-feedback"
-        onClick={(e) => {
-          e.stopPropagation();
-          s.changeVisibility();
-        }}
-        style={{
-          all: 'unset',
-          cursor: 'pointer',
-          position: 'absolute',
-          right: w(10),
-          bottom: w(10),
-          width: w(48),
-          height: w(48),
-          borderRadius: '50%',
-          background: cssColor(theme.defaultBackground),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: 'opacity 400ms, transform 400ms',
-          opacity: s.isFeedbackVisible ? 0 : 1,
-          transform: s.isFeedbackVisible ? 'scale(0.7)' : 'none',
-          pointerEvents: s.isFeedbackVisible ? 'none' : 'auto',
-        }}
-      >
-        <AssetImage src={theme.resultFeedbackScreenHappyIcon} width={w(20)} height={w(20)} />
-        <AssetImage src={theme.resultFeedbackScreenUnhappyIcon} width={w(20)} height={w(20)} />
-      </button>
-      {s.isFeedbackVisible && (
-        <div
-          data-testid="varirid-feedback-overlay"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 5,
-            backdropFilter: 'blur(8px)',
-            background: 'rgba(0,0,0,0.35)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: h(20),
-            padding: w(30),
-          }}
-        >
-          <AutoSizeText
-            text={tr('result_feedback_screen_title')}
-            fontSize={sp(22)}
-            minFontSize={sp(14)}
-            maxLines={2}
-            fontWeight={800}
-            color={theme.white}
-          />
-          <div style={{ display: 'flex', gap: w(30) }}>
-            <button
-              type="button"
-              data-testid="varirid-feedback-unhappy"
-              onClick={() => choose('result_feedback_negative')}
-              style={{ all: 'unset', cursor: 'pointer' }}
-            >
-              <AssetImage src={theme.resultFeedbackScreenUnhappyIcon} width={w(70)} height={w(70)} />
-            </button>
-            <button
-              type="button"
-              data-testid="varirid-feedback-happy"
-              onClick={() => choose('result_feedback_positive')}
-              style={{ all: 'unset', cursor: 'pointer' }}
-            >
-              <AssetImage src={theme.resultFeedbackScreenHappyIcon} width={w(70)} height={w(70)} />
-            </button>
-          </div>
-          <button
-            type="button"
-            data-testid="varirid-feedback-close"
-            onClick={() => s.changeVisibility()}
-            style={{ all: 'unset', cursor: 'pointer', color: cssColor(theme.white), fontSize: sp(28) }}
-          >
-            ×
-          </button>
+      {!s.isFeedbackCompleted && (
+        <div style={corner}>
+          <FeedbackButton open={s.isFeedbackVisible} onTap={() => stream.add(true)} />
         </div>
       )}
-    </>
-  );
-}
-
-/** The share items: save, share and (with the feed tab) publish, each muting first. */
-function ShareItems({ feedOn, withHeading }: { feedOn: boolean; withHeading: boolean }) {
-  const theme = useTheme();
-  const s = VariridResultService.instance;
-  return (
-    <div style={{ padding: `${h(16)}px ${w(15)}px 0` }}>
-      {withHeading && (
-        <AutoSizeText
-          text={tr('result_screen_share')}
-          fontSize={sp(16)}
-          minFontSize={sp(12)}
-          fontWeight={800}
-          color={theme.defaultContrast}
-        />
-      )}
-      <div style={{ display: 'flex', gap: w(10), marginTop: h(10) }}>
-        {[
-          ['save', tr('result_screen_save'), () => s.save()] as const,
-          ['share', tr('result_screen_share'), () => s.shareVideo()] as const,
-          ...(feedOn ? [['feed', tr('social_share_publish_feed'), () => s.publishToFeed()] as const] : []),
-        ].map(([key, label, run]) => (
-          <button
-            key={key}
-            type="button"
-            data-testid={`varirid-share-${key}`}
-            onClick={() => {
-              s.changeVolume({ soundOn: false });
-              run();
-            }}
-            style={{
-              all: 'unset',
-              cursor: 'pointer',
-              flex: 1,
-              textAlign: 'center',
-              padding: `${h(12)}px 0`,
-              borderRadius: w(14),
-              background: cssColor(theme.defaultBackground),
-              color: cssColor(theme.defaultContrast),
-              fontSize: sp(13),
-              fontWeight: 700,
-            }}
-          >
-            {label}
-          </button>
-        ))}
+      <div
+        data-testid="varirid-feedback-fan"
+        data-visible={String(s.isFeedbackVisible)}
+        style={{
+          ...corner,
+          zIndex: 3,
+          width: w(130),
+          height: w(130),
+          opacity: s.isFeedbackVisible ? 1 : 0,
+          pointerEvents: s.isFeedbackVisible ? 'auto' : 'none',
+          transition: `opacity ${FEEDBACK_MS}ms linear`,
+        }}
+      >
+        <ResultFeedbackWidget distance={w(55)} onToggle={() => s.changeVisibility()} toggleStream={stream}>
+          {[
+            <ResultFeedbackExpandedButton
+              key="unhappy"
+              testId="varirid-feedback-unhappy"
+              image={ThemeHelper.instance.resultFeedbackScreenUnhappyIcon}
+              onTap={() => choose('result_feedback_negative')}
+            />,
+            <ResultFeedbackExpandedButton
+              key="happy"
+              testId="varirid-feedback-happy"
+              image={ThemeHelper.instance.resultFeedbackScreenHappyIcon}
+              onTap={() => choose('result_feedback_positive')}
+            />,
+          ]}
+        </ResultFeedbackWidget>
       </div>
-    </div>
+    </>
   );
 }
 
@@ -253,6 +200,7 @@ function ResultWidget() {
   useScreenSize();
   const s = VariridResultService.instance;
   useListenable(s);
+  const stream = useRef(new ToggleStream()).current;
   const [tooltip, setTooltip] = useState(() => !TutorialExtension.isVariridResultToolTipShown());
   const [hintAtStart] = useState(tooltip);
   useEffect(() => {
@@ -261,81 +209,73 @@ function ResultWidget() {
     const t = setTimeout(() => void TutorialExtension.setVariridResultToolTipShown(), TOOLTIP_RECORD_MS);
     return () => clearTimeout(t);
   }, [hintAtStart]);
-  const design = shareDesignOf(ConfigService.instance.currentConfig.result_share_design_type);
+  const share = shareAreaOf(shareDesignType());
   const size = columnWidth() - w(30);
-  const feedOn = getTabBarOrder().includes(TabBarType.FEED);
-  const buttons = (
-    <SaveShareRow
-      prefix="varirid"
-      top={h(16)}
-      disabled={!s.isButtonsEnabled}
-      onSave={() => s.save()}
-      onShare={() => s.shareVideo()}
-    />
-  );
+  const buttonSize = w(64);
+  const exportTapped = () => {
+    s.changeVolume({ soundOn: false });
+    EventUtils.sendShareExportClickEvent('/result');
+    showShareBottomSheet(<VariridShareItems />);
+  };
   return (
     <div
       data-testid="varirid-result"
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <TopBar design={design} feedOn={feedOn} />
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: h(30) }}>
-        <div
-          style={{
-            position: 'relative',
-            margin: `0 ${w(15)}px`,
-            width: size,
-            height: size,
-            borderRadius: w(20),
-            overflow: 'hidden',
-          }}
-        >
-          <VideoPlayer
-            testId="varirid-result-video"
-            source={{ kind: 'file', path: s.resultVideoPath }}
-            volume={s.soundOn ? 1 : 0}
-            fit="cover"
-            style={{ width: '100%', height: '100%' }}
-            onTap={() => s.changeVolume()}
-          />
-          {design === 'socialShareModal' && (
+      <ResultTopMenu
+        title={s.itemName}
+        subtitle=""
+        soundOn={s.soundOn}
+        onBack={() => s.closeTapped()}
+        onSoundChanged={(on) => s.changeVolume({ soundOn: on })}
+        onShare={exportTapped}
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)}px ${h(30)}px` }}>
+        <div style={{ position: 'relative', width: size }}>
+          <div style={{ borderRadius: w(20), overflow: 'hidden' }}>
+            <SavedVideoPlayerWidget
+              key={s.resultVideoPath}
+              testId="varirid-result-video"
+              filePath={s.resultVideoPath}
+              width={size}
+              height={size}
+              volume={s.soundOn ? 1 : 0}
+              onTap={() => s.changeVolume()}
+            />
+          </div>
+          {share.soundIconOverVideo && (
             <div data-testid="varirid-video-sound" style={{ position: 'absolute', top: w(10), right: w(10) }}>
               <SoundIcon isSoundOn={s.soundOn} color={theme.white} onTap={() => s.changeVolume()} isAnimated={false} />
             </div>
           )}
-          <Feedback />
+          <FeedbackCorner stream={stream} />
         </div>
-        <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: w(30), marginTop: h(16) }}>
-          <FaceRingButton
-            size={w(56)}
+        <div style={{ display: 'flex', justifyContent: 'center', gap: w(30), marginTop: h(16) }}>
+          <FollowingChangePhotoButton
+            size={buttonSize}
             testId="varirid-change-photo"
             onTap={() => s.changePhotoTapped()}
-            badge="+"
-            badgeColor={theme.lipSyncSecondaryColor}
           />
           <div style={{ position: 'relative' }}>
-            <FaceRingButton
-              size={w(56)}
+            <ChangePhotoButtonWidget
+              size={buttonSize}
+              isVaririd
               testId="varirid-record-again"
               onTap={() => {
                 setTooltip(false);
                 s.variridAgain();
               }}
-              badge="↺"
-              badgeColor={theme.lipSyncMainColor}
             />
             {tooltip && (
-              <button
-                type="button"
+              <div
+                role="button"
                 data-testid="varirid-rerecord-hint"
                 onClick={() => setTooltip(false)}
                 style={{
-                  all: 'unset',
-                  cursor: 'pointer',
                   position: 'absolute',
                   bottom: '100%',
                   left: '50%',
-                  transform: 'translate(-50%, -8px)',
+                  transform: `translate(-50%, -${h(8)}px)`,
                   whiteSpace: 'nowrap',
                   padding: `${h(8)}px ${w(12)}px`,
                   borderRadius: w(12),
@@ -343,25 +283,44 @@ function ResultWidget() {
                   color: cssColor(theme.white),
                   fontSize: sp(12),
                   fontWeight: 700,
+                  cursor: 'pointer',
                 }}
               >
                 {tr('varirid_rerecord')}
-              </button>
+              </div>
             )}
           </div>
         </div>
-        {(design === 'default' || design === 'defaultWithFeedShare') && buttons}
-        {(design === 'socialShare' || design === 'socialShareNoText') && (
-          <ShareItems feedOn={feedOn} withHeading={design === 'socialShare'} />
+        {share.area === 'buttons' && (
+          <div style={{ marginTop: h(16) }}>
+            <SaveShareButtons onSave={() => s.save()} onShare={() => s.shareVideo()} />
+          </div>
+        )}
+        {share.area === 'shareRow' && (
+          <div data-testid="varirid-share-section" style={{ marginTop: h(16) }}>
+            <AutoSizeText
+              text={tr('result_screen_share')}
+              fontSize={sp(17)}
+              minFontSize={sp(17)}
+              fontWeight={700}
+              overflow="ellipsis"
+              color={theme.defaultContrast}
+              textAlign={LocalizationUtils.isArabic() ? 'right' : 'left'}
+              style={{ width: '100%' }}
+            />
+            <VariridShareItems />
+          </div>
         )}
       </div>
+      <FeedbackPanel visible={s.isFeedbackVisible} />
       {s.isPublishing && (
         <div
           data-testid="varirid-publishing"
           style={{
             position: 'absolute',
             inset: 0,
-            backdropFilter: 'blur(6px)',
+            zIndex: 4,
+            ...backdropBlur(6),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -397,17 +356,7 @@ export function VariridResultScreen({ audio, isAudioId }: { audio: string; isAud
       data-testid="varirid-result-screen"
       style={{ height: '100%', background: cssColor(theme.defaultColor), fontFamily: cssFontFamily('Montserrat') }}
     >
-      {s.resultVideoPath ? (
-        <ResultWidget />
-      ) : (
-        <WaitingView
-          testId="varirid-waiting"
-          title={tr('loading_title')}
-          subtitle={tr('loading_subtitle')}
-          upperCase={false}
-          onBack={() => s.closeTapped()}
-        />
-      )}
+      {s.resultVideoPath ? <ResultWidget /> : <ResultWaitingView onBack={() => s.closeTapped()} />}
     </div>
   );
 }

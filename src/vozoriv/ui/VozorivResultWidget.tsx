@@ -27,9 +27,13 @@ import { UserInfoExtensions } from '../../store/families/UserInfoExtensions';
 import type { Vozoriv } from '../Vozoriv';
 import type { VozorivRecommendation } from '../VozorivResponse';
 import { VOZORIV_RESULT_ROUTE, type VozorivJob, VozorivService, VozorivState } from '../VozorivService';
-import { openVozorivResult, SaveShareRow, VozorivCell, VozorivTopMenu, WaitingView } from './vozorivWidgets';
+import { BACK_ICON, openVozorivResult, VozorivCell, VozorivTopMenu } from './vozorivWidgets';
 import { FaceGallerysArgs } from '../../app/routes/RouteArguments';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ChangePhotoPill, SaveShareButtons } from '../../generation/result/ResultWidget';
+import { colorizeTitle, loadingPalette } from '../../generation/result/ResultService';
+import { TemplateCell } from '../../home/TemplateCell';
+import { LottieAsset } from '../../app/widgets/LottieAsset';
 
 const str = HalvornEventProperties.string;
 /** The image card is never higher than its width / 0.8. */
@@ -48,10 +52,12 @@ export function getUnmadeVozorivVideos(styles: readonly Vozoriv[]): Vozoriv[] {
 
 const popToHome = () => Navigator.instance.popUntil(withName('/home'));
 
+/** The size of a video cell in the animate-with row: the home's row cell. */
+const ANIMATE_CELL = { width: 159, height: 233 };
+
 function RecommendationCell({ rec, style, job }: { rec: VozorivRecommendation; style: Vozoriv; job: VozorivJob }) {
-  const theme = useTheme();
   const video: Video | null = HomeUtils.instance.getVideoDetailsById(rec.id);
-  const width = w(120);
+  const width = w(ANIMATE_CELL.width);
   if (!video) return <div data-testid="vozoriv-animate-empty" style={{ width, flex: 'none' }} />;
   const tap = () => {
     Halvorn.log(
@@ -74,41 +80,19 @@ function RecommendationCell({ rec, style, job }: { rec: VozorivRecommendation; s
     );
   };
   return (
-    <button
-      type="button"
-      data-testid="vozoriv-animate-cell"
-      data-video={video.id}
-      onClick={tap}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        flex: 'none',
-        width,
-        height: width / 0.6,
-        borderRadius: w(14),
-        overflow: 'hidden',
-        position: 'relative',
-        background: cssColor(theme.defaultBackground),
-      }}
-    >
-      <img
-        src={video.webpUrl || rec.webpUrl}
-        alt=""
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    <div data-testid="vozoriv-animate-cell" data-video={video.id} style={{ flex: 'none' }}>
+      <TemplateCell
+        video={video}
+        onOpen={tap}
+        width={width}
+        height={w(ANIMATE_CELL.height)}
+        categoryId={video.tag.split('_')[0] ?? ''}
+        section={-1}
+        row={-1}
+        displaySource={DisplaySource.vozoriv}
+        isOneTapResult={false}
       />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: w(6),
-          background: 'linear-gradient(transparent, rgba(0,0,0,0.6))',
-        }}
-      >
-        <AutoSizeText text={video.name} fontSize={sp(12)} minFontSize={sp(9)} maxLines={1} color={theme.white} />
-      </div>
-    </button>
+    </div>
   );
 }
 
@@ -158,38 +142,13 @@ function ResultView({ job, style }: { job: VozorivJob; style: Vozoriv }) {
           testId="vozoriv-cartoon"
           style={{ width: cardWidth, height: cardHeight(cardWidth, job.imageAspectRatio), borderRadius: w(20) }}
         />
-        <button
-          type="button"
-          data-testid="vozoriv-result-change-photo"
-          onClick={changePhoto}
-          style={{
-            all: 'unset',
-            cursor: 'pointer',
-            position: 'absolute',
-            left: '50%',
-            bottom: 0,
-            transform: 'translate(-50%, 50%)',
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(6),
-            padding: `${h(8)}px ${w(14)}px`,
-            borderRadius: w(30),
-            background: cssColor(theme.defaultBackground),
-            boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
-          }}
-        >
-          <AssetImage src="assets/images/vozorivChangePhotoIcon.png" width={w(20)} height={w(20)} />
-          <AutoSizeText
-            text={tr('result_screen_change_photo_title')}
-            fontSize={sp(13)}
-            minFontSize={sp(10)}
-            maxLines={1}
-            fontWeight={700}
-            color={theme.defaultContrast}
-          />
-        </button>
+        <div style={{ position: 'absolute', left: '50%', bottom: 0, transform: 'translate(-50%, 50%)' }}>
+          <ChangePhotoPill onTap={changePhoto} />
+        </div>
       </div>
-      <SaveShareRow prefix="vozoriv" onSave={() => void save()} onShare={share} />
+      <div style={{ padding: `0 ${w(15)}px` }}>
+        <SaveShareButtons onSave={() => void save()} onShare={share} />
+      </div>
       <Heading text={tr('vozoriv_animate_with')} badge />
       {recommendations.length > 0 && (
         <div
@@ -220,6 +179,63 @@ function ResultView({ job, style }: { job: VozorivJob; style: Vozoriv }) {
           />
         ))}
       </div>
+    </div>
+  );
+}
+
+/** The words of the cartoon's waiting title: upper case, in the loading colours, a line break after every third. */
+export function vozorivTitleWords(text: string): { text: string; color: string }[] {
+  return colorizeTitle(text.toUpperCase(), loadingPalette());
+}
+
+/** The view while the cartoon is made: the loading animation over the screen, the back arrow and the coloured title. */
+function VozorivWaitingView({ onBack }: { onBack: () => void }) {
+  const theme = useTheme();
+  useScreenSize();
+  return (
+    <div
+      data-testid="vozoriv-waiting"
+      style={{
+        position: 'relative',
+        height: '100%',
+        background: cssColor(theme.defaultColor),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LottieAsset src={theme.loadingLottieAsset} width={w(390)} height={h(500)} />
+      </div>
+      <div
+        role="button"
+        data-testid="vozoriv-waiting-back"
+        aria-label="back"
+        onClick={onBack}
+        style={{ position: 'absolute', left: w(15), top: h(12), cursor: 'pointer' }}
+      >
+        <AssetImage src={BACK_ICON} width={w(36)} height={w(36)} tint={theme.defaultContrast} />
+      </div>
+      <p
+        data-testid="vozoriv-waiting-title"
+        style={{
+          position: 'relative',
+          margin: `${h(110)}px ${w(24)}px 0`,
+          whiteSpace: 'pre-wrap',
+          textAlign: 'center',
+          fontFamily: cssFontFamily('LuckiestGuy'),
+          fontSize: sp(30),
+          lineHeight: 1.2,
+        }}
+      >
+        {vozorivTitleWords(tr('vozoriv_result_text')).map((word, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: words repeat; their place is their identity
+          <span key={i} style={{ color: word.color }}>
+            {word.text}
+          </span>
+        ))}
+      </p>
     </div>
   );
 }
@@ -262,7 +278,7 @@ export function VozorivResultWidget({ vozoriv }: { vozoriv: Vozoriv }) {
   if (!job || job.state === VozorivState.LOADING) {
     return (
       <div style={{ height: '100%', fontFamily: cssFontFamily('Montserrat') }}>
-        <WaitingView testId="vozoriv-waiting" title={tr('vozoriv_result_text')} upperCase onBack={popToHome} />
+        <VozorivWaitingView onBack={popToHome} />
       </div>
     );
   }
