@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pickPhoto, slotBecomes, slotState } from './duet.support';
 import { type FacesWindow, faces, openApp, orientedJpeg } from './faces.support';
 import { shareStandInAndPhone, waitForRoute } from './support';
 
@@ -61,24 +62,6 @@ async function openDuetGallery(): Promise<Page> {
   return page;
 }
 
-const slotState = (page: Page, which: 'first' | 'second') =>
-  page.getAttribute(`[data-testid="duet-face-cell-${which}"]`, 'data-state');
-
-/** Picks a photo through the photo-library cell; answers once a face record with it is stored. */
-async function pickPhoto(page: Page, name: string): Promise<void> {
-  const before = (await faces(page)).length;
-  const chooser = page.waitForEvent('filechooser');
-  await page.click('[data-testid="option-GALLERY"]');
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: orientedJpeg() });
-  await page.waitForFunction(
-    (n) => (window as unknown as FacesWindow).__vorlix.hive.imageBox.values.length > n,
-    before,
-    { timeout: 30000 },
-  );
-  await waitForRoute(page, '/duetFaceGallery');
-  await page.waitForFunction(() => !(window as unknown as FacesWindow).__vorlix.navigator.top?.name.includes('Dialog'));
-}
-
 describe('the duet face gallery in the browser', () => {
   it('opens on the first slot; two photos fill the slots the user highlights; lets-dance needs both', async () => {
     const page = await openDuetGallery();
@@ -92,12 +75,8 @@ describe('the duet face gallery in the browser', () => {
       ),
     ).toBe('6 7');
 
-    await pickPhoto(page, 'first.jpg');
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="duet-face-cell-first"]')?.getAttribute('data-state') ===
-        'SelectedAndImageExist',
-    );
+    await pickPhoto(page, 'first.jpg', orientedJpeg());
+    await slotBecomes(page, 'first', 'SelectedAndImageExist');
     // The highlight stays where it was: the second slot is taken by a tap.
     expect(await slotState(page, 'second')).toBe('NotSelectedImageNotExist');
     await page.click('[data-testid="duet-face-gallery-lets-dance"]');
@@ -105,12 +84,8 @@ describe('the duet face gallery in the browser', () => {
 
     await page.click('[data-testid="duet-face-cell-second"]');
     expect(await slotState(page, 'second')).toBe('SelectedImageNotExist');
-    await pickPhoto(page, 'second.jpg');
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="duet-face-cell-second"]')?.getAttribute('data-state') ===
-        'SelectedAndImageExist',
-    );
+    await pickPhoto(page, 'second.jpg', orientedJpeg());
+    await slotBecomes(page, 'second', 'SelectedAndImageExist');
     const all = await faces(page);
     const stored = all.filter((f) => f.source === 'gallery');
     expect(stored).toHaveLength(2);

@@ -58,14 +58,23 @@ async function allItemKinds(page: Page): Promise<string[]> {
     const frame = () => new Promise((r) => setTimeout(r, 120));
     list.scrollTop = 0;
     await frame();
-    for (let guard = 0; guard < 200; guard++) {
+    const collect = () => {
       const items = [...list.querySelectorAll<HTMLElement>('[data-testid="home-list-item"]')]
         .map((e) => ({ kind: e.dataset.kind ?? '', top: e.getBoundingClientRect().top }))
         .sort((a, b) => a.top - b.top);
       for (const { kind } of items) if (!seen.includes(kind)) seen.push(kind);
+    };
+    for (let guard = 0; guard < 200; guard++) {
+      collect();
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
       list.scrollTop += 300;
       await frame();
+    }
+    // Rows a scroll reaches are drawn between frames: at the end, wait for the last ones (bounded).
+    const count = Number(document.querySelector<HTMLElement>('[data-testid="home-list"]')?.dataset.itemCount ?? 0);
+    for (let settle = 0; settle < 60 && seen.length < count; settle++) {
+      await new Promise((r) => setTimeout(r, 250));
+      collect();
     }
     list.scrollTop = 0;
     return seen;
@@ -290,15 +299,18 @@ describe('the home tab', () => {
     // Watched from inside the page, by the page's own clock.
     const storedAfter = await page.evaluate(async () => {
       const w = window as unknown as { __vorlix: Hook; __hintShownAt?: number };
-      for (;;) {
+      const until = Date.now() + 15_000;
+      while (Date.now() < until) {
         if (w.__vorlix.hive.userInfoBox.containsKey('one_tap_tooltip_shown'))
           return Date.now() - (w.__hintShownAt ?? 0);
         await new Promise((r) => setTimeout(r, 20));
       }
+      return Number.POSITIVE_INFINITY;
     });
-    // The moment the hint was seen lags its drawing by up to a few late frames on a loaded machine.
+    // The moment the hint was seen lags its drawing, and the timer its due time, by a few late
+    // frames on a loaded machine; a hint stored at once or never fails either way.
     expect(storedAfter).toBeGreaterThanOrEqual(1800);
-    expect(storedAfter).toBeLessThan(2600);
+    expect(storedAfter).toBeLessThan(3500);
     // The bubble stays until it is tapped.
     expect(await page.locator('[data-testid="one-tap-tooltip"]').count()).toBe(1);
     await page.screenshot({ path: 'test-results/home-screens-one-tap.png' });

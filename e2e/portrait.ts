@@ -4,12 +4,16 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { resolveFfmpeg } from '../server/ffmpeg';
 
+/** Where each portrait is cut from the sample photo (three people side by side). */
+const CROPS = { right: 'crop=360:450:1360:110', left: 'crop=360:450:330:220' } as const;
+
 /**
  * A portrait (one face, centred) cut at test time from a sample photo of the
- * face-detection package; written into `dir` and answered as bytes.
+ * face-detection package; written into `dir` and answered as bytes. `who`
+ * picks the person: the one on the right, or the one on the left.
  */
-export function portraitJpeg(dir: string): Buffer {
-  const out = join(dir, 'portrait.jpg');
+export function portraitJpeg(dir: string, who: keyof typeof CROPS = 'right'): Buffer {
+  const out = join(dir, `portrait-${who}.jpg`);
   execFileSync(
     resolveFfmpeg(),
     [
@@ -19,7 +23,7 @@ export function portraitJpeg(dir: string): Buffer {
       '-i',
       resolve('node_modules/@vladmandic/face-api/demo/sample1.jpg'),
       '-vf',
-      'crop=360:450:1360:110',
+      CROPS[who],
       '-q:v',
       '3',
       out,

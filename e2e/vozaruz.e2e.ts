@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addUploadedPortrait } from './portrait';
-import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
+import { gatewayEvents, shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -27,6 +27,8 @@ const CONFIG = {
   save_ad_status: 'none',
   share_ad_status: 'none',
   vozaruz_params: JSON.stringify({ photo_selection_type: 'modal', vozaruz_home_location: 3 }),
+  // The default design (save and share buttons, the sound toggle in the top bar) unless a test asks for another.
+  result_share_design_type: null,
 };
 
 async function setCatalogue(list: Array<Record<string, unknown>>): Promise<void> {
@@ -154,6 +156,9 @@ describe('a face swap', () => {
     await waitForRoute(p, '/vozaruzPreview');
     await p.waitForSelector('[data-testid="vozaruz-preview"][data-layout="modal"]');
     await p.waitForSelector('[data-testid="vozaruz-face"][data-selected="true"]');
+    // The preview's top menu: its title, and no sound icon for a photo.
+    expect(await p.textContent('[data-testid="preview-top-menu"] [data-testid="preview-title"]')).not.toBe('');
+    expect(await p.isVisible('[data-testid="preview-top-menu"] [data-testid="sound-icon"]')).toBe(false);
     await shot(p, 'vozaruz-preview-photo');
     await p.click('[data-testid="vozaruz-swap"]');
     await waitForRoute(p, '/vozaruzResult');
@@ -164,7 +169,10 @@ describe('a face swap', () => {
     await dismissAds(p);
     await p.waitForSelector('[data-testid="vozaruz-result-photo"] img');
     await p.waitForSelector('[data-testid="vozaruz-animate-with"]');
-    expect(await p.locator('[data-testid="vozaruz-top-bar"] [data-testid="sound-icon"]').count()).toBe(0);
+    // The animate-with row holds the home's video cells; a photo has no sound toggle.
+    await p.waitForSelector('[data-testid="vozaruz-animate-with"] [data-testid="video-cell"]');
+    expect(await p.isVisible('[data-testid="vozaruz-result"] [data-testid="result-sound"]')).toBe(false);
+    expect(await p.locator('[data-testid="vozaruz-sound-icon"]').count()).toBe(0);
     const [job] = (await jobs()).filter((d) => d.data.targetId === 'vz-golden-hour-portrait');
     expect(job.data).toMatchObject({ status: 'DONE', type: 'photo' });
     // The photo joined the face list (not selected) and the history.
@@ -185,7 +193,7 @@ describe('a face swap', () => {
     );
     await p.evaluate(() => {
       // Two taps in quick succession, as a hurried thumb does.
-      for (const id of ['vozaruz-save', 'vozaruz-share']) {
+      for (const id of ['result-save', 'result-share']) {
         (document.querySelector(`[data-testid="${id}"] button, [data-testid="${id}"]`) as HTMLElement).click();
       }
     });
@@ -197,6 +205,61 @@ describe('a face swap', () => {
     await waitFor('the save', async () => (await counts()).save === before + 1);
     expect(await counts()).toEqual({ save: before + 1, share: 0 });
     await shot(p, 'vozaruz-photo-result');
+  }, 240_000);
+});
+
+describe('the finished photo view', () => {
+  it('the feedback fan opens and closes; a happy tap logs one event and the button goes; the share sheet holds the social cells', async () => {
+    await setCatalogue(seeded);
+    // The share sheet design: the top bar's export icon opens the share row.
+    const p = await openApp({ result_share_design_type: '3' });
+    await addFace(p);
+    await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 300, outcome: 'done' });
+    await p.click('[data-testid="home-tab"][data-tab="VOZARUZ"]');
+    await p.click('[data-testid="vozaruz-cell"][data-template-id="vz-golden-hour-portrait"]');
+    await waitForRoute(p, '/vozaruzPreview');
+    await p.click('[data-testid="vozaruz-swap"]');
+    await p.waitForSelector('[data-testid="vozaruz-result"][data-kind="photo"]', { timeout: 60_000 });
+    await dismissAds(p);
+    const view = '[data-testid="vozaruz-result"]';
+    // A photo in this design: the export icon, and no sound icon over the result.
+    expect(await p.isVisible(`${view} [data-testid="result-export"]`)).toBe(true);
+    expect(await p.locator('[data-testid="vozaruz-sound-icon"]').count()).toBe(0);
+
+    // The fan opens over the question and closes again without an answer.
+    await p.click(`${view} [data-testid="vozaruz-feedback-button"]`);
+    await p.waitForSelector(`${view} [data-testid="feedback-fan"][data-open="true"]`);
+    await p.waitForSelector('[data-testid="vozaruz-feedback-overlay"][data-visible="true"]');
+    await shot(p, 'vozaruz-feedback-open');
+    await p.click(`${view} [data-testid="feedback-close"]`);
+    await p.waitForSelector(`${view} [data-testid="feedback-fan"][data-open="false"]`);
+    await p.waitForSelector('[data-testid="vozaruz-feedback-overlay"][data-visible="false"]');
+    expect(await p.isVisible(`${view} [data-testid="vozaruz-feedback-button"]`)).toBe(true);
+    // Opened again, a happy tap answers: the fan closes, the button is gone, one positive event on the result page.
+    await p.click(`${view} [data-testid="vozaruz-feedback-button"]`);
+    await p.waitForSelector(`${view} [data-testid="feedback-fan"][data-open="true"]`);
+    await p.click(`${view} [data-testid="vozaruz-feedback-happy"]`);
+    await p.waitForSelector(`${view} [data-testid="vozaruz-feedback-button"]`, { state: 'detached' });
+    await p.waitForSelector('[data-testid="vozaruz-feedback-overlay"][data-visible="false"]');
+    const feedback = () =>
+      gatewayEvents(standIn()).then((all) => all.filter((e) => e.name.startsWith('result_feedback_')));
+    await waitFor('the feedback event', async () => (await feedback()).length > 0, 60_000);
+    const logged = await feedback();
+    expect(logged.map((e) => [e.name, e.page])).toEqual([['result_feedback_positive', '/vozaruzResult']]);
+
+    // The export icon opens the share row: save, share and the three social apps; its save cell saves.
+    await p.click(`${view} [data-testid="result-export"]`);
+    const row = '[data-testid="share-sheet"] [data-testid="share-row"]';
+    await p.waitForSelector(row);
+    for (const cell of ['save', 'share', 'instagram', 'tiktok', 'facebook']) {
+      expect(await p.isVisible(`${row} [data-testid="share-cell-${cell}"]`), cell).toBe(true);
+    }
+    await shot(p, 'vozaruz-share-sheet');
+    const saves = () =>
+      p.evaluate(() => (window as unknown as Win).__vorlix.vozaruz.VozaruzResultService.instance.saveCount as number);
+    const before = await saves();
+    await p.click(`${row} [data-testid="share-cell-save"]`);
+    await waitFor('the save', async () => (await saves()) === before + 1, 30_000);
   }, 240_000);
 });
 
@@ -218,13 +281,18 @@ describe('a video face swap and the ways a job ends', () => {
     await p.waitForSelector('[data-testid="vozaruz-preview-video"] [data-testid="video-element"]', { timeout: 60_000 });
     await p.click('[data-testid="vozaruz-template"]');
     await p.waitForSelector('[data-testid="vozaruz-template"][data-sound="off"]');
+    // The top menu's sound icon flips the same sound back on.
+    await p.click('[data-testid="preview-top-menu"] [data-testid="sound-icon"]');
+    await p.waitForSelector('[data-testid="vozaruz-template"][data-sound="on"]');
     await shot(p, 'vozaruz-preview-video');
     await p.click('[data-testid="vozaruz-swap"]');
     await p.waitForSelector('[data-testid="vozaruz-result"][data-kind="video"]', { timeout: 90_000 });
-    await p.waitForSelector('[data-testid="vozaruz-result-video"][data-playing="true"]', { timeout: 30_000 });
+    await p.waitForSelector('[data-testid="vozaruz-result-video"] [data-testid="result-video"][data-playing="true"]', {
+      timeout: 30_000,
+    });
     expect(await p.locator('[data-testid="vozaruz-animate-with"]').count()).toBe(0);
-    const sound = p.locator('[data-testid="vozaruz-top-bar"] [data-testid="sound-icon"]');
-    expect(await sound.count()).toBe(1);
+    const sound = p.locator('[data-testid="vozaruz-result"] [data-testid="result-sound"]');
+    expect(await sound.isVisible()).toBe(true);
     const volume = () =>
       p.evaluate(() => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).muted);
     await sound.click();

@@ -5,7 +5,7 @@
 // the same page doing a plain fetch of that file, a write into the app's
 // files and a decode. Production build in Chromium at a phone viewport,
 // served by a fresh stand-in whose worker renders each swap. Target: 1.5x.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -36,7 +36,10 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
     r.__set = undefined;
     if (r.__heard) s.removeListener(r.__heard);
     r.__heard = () => {
-      if (s.resultPath && r.__set === undefined) r.__set = performance.now();
+      if (s.resultPath && r.__set === undefined) {
+        r.__set = performance.now();
+        performance.mark('vz-set');
+      }
     };
     s.addListener(r.__heard);
     // The preview's swap button with this template selected.
@@ -48,7 +51,7 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
     const step = () => {
       const img = document.querySelector('[data-testid="vozaruz-result-photo"] img');
       if (img && img.complete && img.naturalWidth > 0) {
-        requestAnimationFrame(() => { window.__painted = performance.now(); });
+        requestAnimationFrame(() => { window.__painted = performance.now(); performance.mark('vz-painted'); });
         return;
       }
       requestAnimationFrame(step);
@@ -64,16 +67,19 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
   });
 }
 
-/** The same page's plain fetch, write and decode of the result file. */
-function plain(page: Page, url: string): Promise<number> {
+/** The same page's plain fetch, write and decode of the result file, with the time of each step. */
+function plain(page: Page, url: string): Promise<{ ms: number; fetchMs: number; writeMs: number; decodeMs: number }> {
   return page.evaluate(async (u) => {
     const files = (window as unknown as Win).__vorlix.generation.files();
     const t = performance.now();
     const bytes = new Uint8Array(await (await fetch(u, { cache: 'no-store' })).arrayBuffer());
+    const fetched = performance.now();
     await files.write('/documents/bench-plain.jpg', bytes);
+    const written = performance.now();
     const bitmap = await createImageBitmap(new Blob([bytes]));
     bitmap.close();
-    return performance.now() - t;
+    const end = performance.now();
+    return { ms: end - t, fetchMs: fetched - t, writeMs: written - fetched, decodeMs: end - written };
   }, url);
 }
 
@@ -125,22 +131,48 @@ async function main(): Promise<number> {
     await swap(page);
     await dismissAds(page);
     await backHome(page);
+    // VORLIX_BENCH_TRACE=FILE: a Chromium trace of the measured rounds (DevTools' Performance panel opens it).
+    const traceFile = process.env.VORLIX_BENCH_TRACE;
+    const cdp = traceFile ? await context.newCDPSession(page) : null;
+    const traced: unknown[] = [];
+    if (cdp) {
+      cdp.on('Tracing.dataCollected', (e) => traced.push(...e.value));
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,loading,disabled-by-default-devtools.timeline.frame,disabled-by-default-v8.cpu_profiler',
+        transferMode: 'ReportEvents',
+      });
+    }
     const swaps: number[] = [];
     const sets: number[] = [];
     const base: number[] = [];
+    const parts: Array<{ fetchMs: number; writeMs: number; decodeMs: number }> = [];
     for (let i = 0; i < ROUNDS; i++) {
       const r = await swap(page);
       swaps.push(r.ms);
       sets.push(r.setMs);
-      base.push(await plain(page, r.url));
       await dismissAds(page);
       await backHome(page);
+      // The baseline runs on the settled home page, never under the ad or the screen's own drawing.
+      const b = await plain(page, r.url);
+      base.push(b.ms);
+      parts.push(b);
+    }
+    if (cdp && traceFile) {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(traceFile, JSON.stringify({ traceEvents: traced }));
+      console.log(`  trace written to ${traceFile}`);
     }
     const appMs = median(swaps);
     const baseMs = median(base);
     const ratio = appMs / baseMs;
     console.log(`Vozaruz photo result, phone viewport 390x844, median of ${ROUNDS}`);
     console.log(`  plain fetch + write + decode of the file      ${baseMs.toFixed(1).padStart(7)} ms`);
+    const part = (k: 'fetchMs' | 'writeMs' | 'decodeMs') => median(parts.map((x) => x[k])).toFixed(1);
+    console.log(`    (fetch ${part('fetchMs')} ms, write ${part('writeMs')} ms, decode ${part('decodeMs')} ms)`);
+    console.log(`  swaps, ms: ${swaps.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`  "DONE" to the photo in the app's files (part) ${median(sets).toFixed(1).padStart(7)} ms`);
     console.log(`  "DONE" to the finished photo view painted     ${appMs.toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'ok' : 'OVER'}`);

@@ -1,5 +1,3 @@
-import { AnswerReadError } from '../generation/AnimatedVideoResponse';
-
 /**
  * The answer of a finished duet job, read from its "animate-object" document.
  * Unlike the single-face answer nothing has a default: a key that is missing,
@@ -7,34 +5,26 @@ import { AnswerReadError } from '../generation/AnimatedVideoResponse';
  * naming that key, and the engine ends the job as one without a result.
  * The answer's keys are snake case, its recommendations' camel case.
  */
+import {
+  AnswerReadError,
+  type DataMap,
+  isMap,
+  isText,
+  isTruth,
+  optionalText,
+  required,
+} from '../generation/AnimatedVideoResponse';
 
-type DataMap = Readonly<Record<string, unknown>>;
+/** A key that must be there with its type; null counts as missing. */
+const text = (map: DataMap, key: string): string => required(map, key, isText, 'a text', { nullIsMissing: true });
 
-function isMap(value: unknown): value is DataMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const truth = (map: DataMap, key: string): boolean =>
+  required(map, key, isTruth, 'a truth value', { nullIsMissing: true });
 
-function text(map: DataMap, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) throw new AnswerReadError(key, 'is missing');
-  if (typeof v !== 'string') throw new AnswerReadError(key, 'is not a text');
-  return v;
-}
-
-function truth(map: DataMap, key: string): boolean {
-  const v = map[key];
-  if (v === undefined || v === null) throw new AnswerReadError(key, 'is missing');
-  if (typeof v !== 'boolean') throw new AnswerReadError(key, 'is not a truth value');
-  return v;
-}
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
 /** A text or none: a missing key or null is none. */
-function textOrNone(map: DataMap, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new AnswerReadError(key, 'is not a text');
-  return v;
-}
+const textOrNone = (map: DataMap, key: string): string | null => optionalText(map, key, null);
 
 /** Texts quoted as they are, nones as "null", for the debug texts. */
 function fields(map: Record<string, unknown>): string {
@@ -97,17 +87,9 @@ export class DuetRecommendation {
 
   /** Equal when all eight fields are. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof DuetRecommendation &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.userWebpUrl === this.userWebpUrl &&
-      other.secondUserWebpUrl === this.secondUserWebpUrl &&
-      other.webpUrl === this.webpUrl &&
-      other.secondWebpUrl === this.secondWebpUrl &&
-      other.isPremium === this.isPremium &&
-      other.artist === this.artist
-    );
+    if (!(other instanceof DuetRecommendation)) return false;
+    const theirs = other.toMap();
+    return Object.entries(this.toMap()).every(([key, value]) => theirs[key] === value);
   }
 
   /** A hash over all eight fields. */
@@ -143,9 +125,7 @@ export class DuetAnimatedVideoResponse {
     const secondThumbnailUrl = text(data, 'second_thumbnail_url');
     const firstWebpUrl = text(data, 'first_webp_url');
     const secondWebpUrl = text(data, 'second_webp_url');
-    const recs = data.recommendations;
-    if (recs === undefined || recs === null) throw new AnswerReadError('recommendations', 'is missing');
-    if (!Array.isArray(recs)) throw new AnswerReadError('recommendations', 'is not a list');
+    const recs = required(data, 'recommendations', isList, 'a list', { nullIsMissing: true });
     return new DuetAnimatedVideoResponse(
       success,
       url,

@@ -3,15 +3,13 @@ import { cssColor } from '../app/theme/color';
 import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { ThemeHelper } from '../app/theme/ThemeHelper';
 import { useTheme } from '../app/theme/useTheme';
-import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
-import { VorlixButton } from '../app/widgets/VorlixButton';
 import { FaceGallerySource } from '../faces/FaceGallerySource';
 import { HighlightedImageType } from '../faces/faceGalleryTypes';
 import { facesPorts } from '../faces/facesPorts';
 import { BACK_ICON, FileImage, MenuIcon, ScreenColumn, TopMenu, usePageLifecycle } from '../faces/facesWidgets';
 import { FaceGalleryGridWidget } from '../faces/gallery/FaceGalleryGridWidget';
-import { PINK_AD_ICON } from '../faces/gallery/FaceGalleryScreen';
+import { FaceGalleryActionArea, useFaceGalleryTutorials } from '../faces/gallery/FaceGalleryScreen';
 import { ImageService } from '../faces/ImageService';
 import { tr } from '../halvorn/LocalizationManager';
 import { Navigator } from '../platform/navigation';
@@ -238,16 +236,7 @@ export function DuetFaceGalleryScreen({ onBothSelected, onClose }: DuetFaceGalle
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
 
-  // The coach marks are asked for once, after the first drawing.
-  useEffect(() => {
-    const t = setTimeout(() => {
-      const tutorials = TutorialManager.instance;
-      void tutorials.showTutorial(TutorialType.FaceGalleryGalleryClick, ROUTE);
-      tutorials.clearWaitingPageChangeTutorials();
-      void tutorials.showTutorial(TutorialType.FaceGalleryLetsDanceClick, ROUTE);
-    }, 0);
-    return () => clearTimeout(t);
-  }, []);
+  useFaceGalleryTutorials(ROUTE, true);
 
   const leftForResult = useRef(false);
   // The system back pops the page without the back icon: the leave callback then runs as the page goes.
@@ -283,45 +272,12 @@ export function DuetFaceGalleryScreen({ onBothSelected, onClose }: DuetFaceGalle
           isAdInformationTextShown={adHint}
         />
       </div>
-      <div
-        data-testid="duet-face-gallery-action"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: `${h(30)}px ${w(15)}px calc(${h(25)}px + env(safe-area-inset-bottom, 0px))`,
-          background: `linear-gradient(to bottom, transparent, ${cssColor(theme.defaultDarkBackground)} 45%)`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: h(8),
-        }}
-      >
-        <VorlixButton
-          testId="duet-face-gallery-lets-dance"
-          bottomColor={theme.faceGalleryLetsDanceButtonSecondaryColor}
-          mainColor={theme.faceGalleryLetsDanceButtonMainColor}
-          textColor={theme.white}
-          text={tr('preview_screen_lets_dance')}
-          leftIcon={adHint ? PINK_AD_ICON : null}
-          tutorialType={TutorialType.FaceGalleryLetsDanceClick}
-          width={345}
-          onTap={letsDance}
-        />
-        {adHint && (
-          <AutoSizeText
-            testId="duet-face-gallery-ad-hint"
-            text={tr('ad_will_shown_information_text')}
-            fontSize={sp(12)}
-            minFontSize={sp(8)}
-            fontWeight={500}
-            color={theme.watchAdInformationTextColor}
-            textAlign="center"
-            style={{ width: '100%' }}
-          />
-        )}
-      </div>
+      <FaceGalleryActionArea
+        testIdPrefix="duet-face-gallery"
+        text={tr('preview_screen_lets_dance')}
+        adHint={adHint}
+        onTap={letsDance}
+      />
     </ScreenColumn>
   );
 }

@@ -202,12 +202,16 @@ describe('one job, one answer', () => {
 describe('giving the result', () => {
   it('stores the record, raises both counts, logs the answer and hands over the files', async () => {
     const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
+    const arrived: string[] = [];
+    overrideGenerationPorts({ resultVideoArrived: (p) => arrived.push(p) });
     const before = UserInfoExtensions.getAnimateCount();
     const [a] = await danceToResult(kit);
     expect(a.kind).toBe('result');
     const [path, name] = a.files as ResultFiles;
     expect(name).toMatch(/^\/[A-Za-z0-9]{10}$/);
     expect(path).toBe(`/documents${name}.mp4`);
+    // The result view's player could start on the video's bytes before the answer.
+    expect(arrived).toEqual([path]);
     expect(await kit.documents()).toEqual([`${name.slice(1)}.jpg`, `${name.slice(1)}.mp4`, `${name.slice(1)}.webp`]);
     expect(a.item).toMatchObject({
       contentId: 'v1001',

@@ -461,7 +461,10 @@ export class AnimateService {
               response.thumbnailUrl,
               response.webpUrl,
               response.templateUrl,
-              this.context(video, categoryName, section, row, videoSource, job, template),
+              // (Assigned, not spread: the context reads the wait's start when the wait is scored.)
+              Object.assign(this.context(video, categoryName, section, row, videoSource, job, template), {
+                onVideoBytes: (path: string, bytes: Uint8Array) => ports.resultVideoArrived(path, bytes),
+              }),
             ),
           give: (files) => this.giveResult(files, response, callback, video, { template }),
         };

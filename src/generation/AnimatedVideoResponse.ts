@@ -15,25 +15,35 @@ export class AnswerReadError extends Error {
   }
 }
 
-type DataMap = Readonly<Record<string, unknown>>;
+export type DataMap = Readonly<Record<string, unknown>>;
 
-function isMap(value: unknown): value is DataMap {
+export function isMap(value: unknown): value is DataMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function required<T>(map: DataMap, key: string, test: (v: unknown) => v is T, kind: string): T {
+/**
+ * A key that must be there with its type. A null counts as a value of the
+ * wrong type, unless `nullIsMissing` (the duet answer's rule) makes it missing.
+ */
+export function required<T>(
+  map: DataMap,
+  key: string,
+  test: (v: unknown) => v is T,
+  kind: string,
+  { nullIsMissing = false }: { nullIsMissing?: boolean } = {},
+): T {
   const v = map[key];
-  if (!(key in map)) throw new AnswerReadError(key, 'is missing');
+  if (!(key in map) || (nullIsMissing && v === null)) throw new AnswerReadError(key, 'is missing');
   if (!test(v)) throw new AnswerReadError(key, `is not ${kind}`);
   return v;
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isTruth = (v: unknown): v is boolean => typeof v === 'boolean';
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isTruth = (v: unknown): v is boolean => typeof v === 'boolean';
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 
 /** An optional text: absent or null reads as the fallback, anything else but a text fails. */
-function optionalText(map: DataMap, key: string, fallback: string): string {
+export function optionalText<F extends string | null>(map: DataMap, key: string, fallback: F): string | F {
   const v = map[key];
   if (v === undefined || v === null) return fallback;
   if (!isText(v)) throw new AnswerReadError(key, 'is not a text');

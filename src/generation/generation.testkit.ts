@@ -44,6 +44,7 @@ export function testGenerationPorts(): Required<GenerationPorts> {
     openHistory: () => {},
     removeVozaruzRecommendation: () => {},
     warmFFmpeg: () => {},
+    resultVideoArrived: () => {},
     videoById: () => null,
     consumeVideo: () => {},
     showWatchAdSheet: () => {},

@@ -49,6 +49,11 @@ export interface GenerationPorts {
   removeVozaruzRecommendation(targetId: string): void;
   /** Loads FFmpeg ahead of a join or composite. */
   warmFFmpeg(): void;
+  /**
+   * A single-face result video's bytes have arrived and are being written to
+   * `path`: its player may start opening them (the result view takes it over).
+   */
+  resultVideoArrived(path: string, bytes: Uint8Array): void;
 
   // The entry gate.
   /** The home's video of that id in the live categories, or null. */

@@ -147,6 +147,25 @@ describe('downloading a result', () => {
     );
   });
 
+  it('the bytes of a one-file video (or a template video) are heard before they are written; pieces are not', async () => {
+    const kit = await generationKit();
+    serve(kit, 'v.mp4', 'framed.mp4', 'p1.mp4', 'p2.mp4', 'r.jpg', 'r.webp');
+    const heard: { path: string; body: string; written: boolean }[] = [];
+    const onVideoBytes = (path: string, bytes: Uint8Array) => {
+      heard.push({ path, body: new TextDecoder().decode(bytes), written: false });
+      void kit.files.exists(path).then((there) => {
+        heard[heard.length - 1].written = there;
+      });
+    };
+    const one = (await fetchSingle([url('v.mp4')], context({ onVideoBytes }))) as ResultFiles;
+    const framed = (await fetchSingle([url('p1.mp4')], context({ onVideoBytes }), url('framed.mp4'))) as ResultFiles;
+    await kit.settle(fetchSingle([url('p1.mp4'), url('p2.mp4')], context({ onVideoBytes })));
+    expect(heard).toEqual([
+      { path: one[0], body: '<v.mp4>', written: false },
+      { path: framed[0], body: '<framed.mp4>', written: false },
+    ]);
+  });
+
   it('three pieces are joined in list order with a stream copy, scored and logged, and none is left', async () => {
     const kit = await generationKit();
     serve(kit, 'p1.mp4', 'p2.mp4', 'p3.mp4', 'r.jpg', 'r.webp');

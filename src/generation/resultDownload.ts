@@ -49,6 +49,8 @@ export interface ResultContext {
   template?: VideoTemplateObject | null;
   /** When this job's ad gate let it through; the user's waiting time counts from here (null: not yet). */
   waitStart?: number | null;
+  /** Hears the bytes of a one-file result video as they are about to be written (a single-face job). */
+  onVideoBytes?: (path: string, bytes: Uint8Array) => void;
 }
 
 function baseName(path: string): string {
@@ -102,8 +104,18 @@ export class ResultDownloader {
    * after 1, 2 and 4 s, four tries in all; a lasting one, a GET that fails or
    * runs out of time, or an unusable address throws.
    */
-  async saveHttpResponseAsFile(url: string, path: string): Promise<void> {
-    await getFiles().write(path, await this.resultBytes(url));
+  async saveHttpResponseAsFile(
+    url: string,
+    path: string,
+    onBytes?: (path: string, bytes: Uint8Array) => void,
+  ): Promise<void> {
+    const bytes = await this.resultBytes(url);
+    try {
+      onBytes?.(path, bytes);
+    } catch (e) {
+      log.info(e);
+    }
+    await getFiles().write(path, bytes);
   }
 
   /** The body of a result URL's 200 answer, with the retries and bounds of `saveHttpResponseAsFile`. */
@@ -252,9 +264,9 @@ export class ResultDownloader {
     try {
       const video =
         templateUrl !== ''
-          ? this.handleSingleUrl(templateUrl, videoPath)
+          ? this.saveHttpResponseAsFile(templateUrl, videoPath, c.onVideoBytes)
           : urls.length === 1
-            ? this.handleSingleUrl(urls[0], videoPath)
+            ? this.saveHttpResponseAsFile(urls[0], videoPath, c.onVideoBytes)
             : this.handleMultipleUrl(urls, videoPath, c);
       await allEnded([
         video,

@@ -8,7 +8,7 @@ import { w } from '../platform/sizing';
 import { BlurredBox, useListenable } from '../platform/toolkit';
 import { VideoController, VideoView } from '../platform/video';
 import type { Post } from '../store/cloud/Post';
-import { PLAYER_LOADING_ANIMATION } from './homePlayers';
+import { PLAYER_LOADING_ANIMATION } from '../generation/players/players';
 
 /** Where a feed row player starts, past the first frame's black. */
 export const FEED_HOME_START_MS = 50;

@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { PreviewScreenArgs } from '../app/routes/RouteArguments';
+import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { hideKeyboard } from '../app/utils/utils';
 import { RatingManager, RatingManagerItem } from '../generation/RatingManager';
 import { ConfigService } from '../halvorn/config/ConfigService';
@@ -16,6 +17,7 @@ import { logHomeEvent } from './homePorts';
 import { HomeRecommendationType, homeRecommendationType, onScrollNotification } from './HomeUtils';
 import type { Video } from './Video';
 import { TemplateCell } from './TemplateCell';
+import { CellMirroring } from './cellParts';
 
 export { GridSource } from './gridLayout';
 
@@ -118,23 +120,25 @@ export function GridVideoWidget({ videos, onVideoTap, gridId, source, isOneTapRe
 
   const rows = Math.ceil(shown.length / 2);
   return (
-    <WindowedList
-      testId={testId ?? 'video-grid'}
-      className="vx-video-grid"
-      count={rows}
-      estimateSize={() => height}
-      gap={gap}
-      overscan={2}
-      paddingStart={(underAppBar ? h(90) : 0) + gap}
-      paddingEnd={gap + h(20)}
-      onScrollStart={() => onScrollNotification({ kind: 'start' })}
-      onScrollEnd={() => onScrollNotification({ kind: 'end' })}
-      renderItem={(r) => (
-        <div style={{ display: 'flex', gap, padding: `0 ${gap}px`, boxSizing: 'border-box', width: '100%' }}>
-          {cell(2 * r)}
-          {2 * r + 1 < shown.length && cell(2 * r + 1)}
-        </div>
-      )}
-    />
+    <CellMirroring.Provider value={LocalizationUtils.isArabic()}>
+      <WindowedList
+        testId={testId ?? 'video-grid'}
+        className="vx-video-grid"
+        count={rows}
+        estimateSize={() => height}
+        gap={gap}
+        overscan={2}
+        paddingStart={(underAppBar ? h(90) : 0) + gap}
+        paddingEnd={gap + h(20)}
+        onScrollStart={() => onScrollNotification({ kind: 'start' })}
+        onScrollEnd={() => onScrollNotification({ kind: 'end' })}
+        renderItem={(r) => (
+          <div style={{ display: 'flex', gap, padding: `0 ${gap}px`, boxSizing: 'border-box', width: '100%' }}>
+            {cell(2 * r)}
+            {2 * r + 1 < shown.length && cell(2 * r + 1)}
+          </div>
+        )}
+      />
+    </CellMirroring.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FullscreenFeedArgs } from '../app/routes/RouteArguments';
 import { cssColor } from '../app/theme/color';
+import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { useTheme } from '../app/theme/useTheme';
 import { measureTutorialTarget, TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AssetImage } from '../app/widgets/AssetImage';
@@ -22,6 +23,7 @@ import { VozaruzService } from '../vozaruz/VozaruzService';
 import { VozaruzVideoCellWidget } from '../vozaruz/VozaruzVideoCellWidget';
 import { VozorivCell } from '../vozoriv/VozorivCell';
 import { BannerOptionType, BannerOptionTypeExtension } from './bannerOptions';
+import { CellMirroring } from './cellParts';
 import { ChallengeHomeBannerWidget } from './challenge/ChallengeBanners';
 import { FeedHomeCell } from './FeedHomeCell';
 import { HomeFeedHelper } from './HomeFeedHelper';
@@ -140,7 +142,8 @@ function Strip({
         gap={w(ROW_GAP)}
         paddingStart={w(ROW_SIDE)}
         paddingEnd={w(ROW_SIDE)}
-        overscan={2}
+        // One cell past the edge: a row mounts the cells a person sees, not a screenful more.
+        overscan={1}
         onScrollStart={scrollStart}
         onScrollEnd={scrollEnd}
         renderItem={renderItem}
@@ -519,24 +522,30 @@ export function HomeMainWidget({
       data-item-count={items.length}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
-      <WindowedList
-        testId="home-main-list"
-        controller={controller}
-        count={items.length}
-        estimateSize={(i) => estimate(items[i])}
-        getItemKey={(i) => (items[i] ? itemKey(items[i], shown) : String(i))}
-        gap={h(ITEM_GAP)}
-        paddingEnd={h(90)}
-        overscan={2}
-        onScrollStart={scrollStart}
-        onScrollEnd={scrollEnd}
-        onScroll={onScrollOffset}
-        renderItem={(i) => (
-          <div data-testid="home-list-item" data-kind={describe(items[i])}>
-            {render(i)}
-          </div>
-        )}
-      />
+      <CellMirroring.Provider value={LocalizationUtils.isArabic()}>
+        <WindowedList
+          testId="home-main-list"
+          controller={controller}
+          count={items.length}
+          estimateSize={(i) => estimate(items[i])}
+          getItemKey={(i) => (items[i] ? itemKey(items[i], shown) : String(i))}
+          // Category rows stay mounted once drawn, so scrolling back draws none of them again (they play no video).
+          keepMounted={(i) => items[i]?.type === 'category'}
+          // Rows reached by a scroll are drawn between frames, not inside the scroll's own frame.
+          deferRows
+          gap={h(ITEM_GAP)}
+          paddingEnd={h(90)}
+          overscan={2}
+          onScrollStart={scrollStart}
+          onScrollEnd={scrollEnd}
+          onScroll={onScrollOffset}
+          renderItem={(i) => (
+            <div data-testid="home-list-item" data-kind={describe(items[i])}>
+              {render(i)}
+            </div>
+          )}
+        />
+      </CellMirroring.Provider>
       <FloatingButtons />
     </div>
   );

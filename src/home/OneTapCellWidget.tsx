@@ -6,7 +6,7 @@ import { h, sp, w } from '../platform/sizing';
 import { DisplaySource } from '../preview/video_source';
 import { CellFrame, FavoriteHeart, TooltipBubble, useOneTapTooltip } from './cellParts';
 import { HomeService } from './HomeService';
-import { AndroidGifPlayer } from './homePlayers';
+import { AndroidGifPlayer } from '../generation/players/players';
 import { OneTapChangePhotoButtonWidget } from './OneTapChangePhotoButtonWidget';
 import { oneTapCellShowsTooltip, tooltipFacts } from './oneTapTooltip';
 import type { Video } from './Video';

@@ -1,14 +1,13 @@
 import { cssColor } from '../app/theme/color';
-import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { useTheme } from '../app/theme/useTheme';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
 import { useBox } from '../platform/recordstore';
 import { h, sp, w } from '../platform/sizing';
 import type { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
-import { CellFrame, FavoriteHeart, TooltipBubble, useOneTapTooltip } from './cellParts';
+import { CellFrame, FavoriteHeart, TooltipBubble, useCellMirroring, useOneTapTooltip } from './cellParts';
 import { HomeService } from './HomeService';
-import { AndroidGifPlayer } from './homePlayers';
+import { AndroidGifPlayer } from '../generation/players/players';
 import { OneTapChangePhotoButtonWidget } from './OneTapChangePhotoButtonWidget';
 import { tooltipFacts, videoCellShowsTooltip } from './oneTapTooltip';
 import type { Video } from './Video';
@@ -45,7 +44,7 @@ export function VideoCellWidget({
 }: VideoCellWidgetProps) {
   const theme = useTheme();
   const [showTooltip, hideTooltip] = useOneTapTooltip(() => videoCellShowsTooltip({ section, row }, tooltipFacts()));
-  const align = LocalizationUtils.isArabic() ? 'flex-end' : 'flex-start';
+  const align = useCellMirroring() ? 'flex-end' : 'flex-start';
   return (
     <CellFrame
       testId="video-cell"

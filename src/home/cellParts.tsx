@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
 import { useTheme } from '../app/theme/useTheme';
@@ -16,6 +17,17 @@ import { HomeService } from './HomeService';
 import { HomeUtils, VideoDisplayItem } from './HomeUtils';
 import type { Video } from './Video';
 import './cellParts.css';
+
+/**
+ * Whether the cells below are mirrored for Arabic, read once by the list or grid that holds them:
+ * reading the device language costs a few milliseconds, too much once per cell as a list scrolls.
+ */
+export const CellMirroring = createContext<boolean | null>(null);
+
+/** The holder's mirroring, else the device language's. */
+export function useCellMirroring(): boolean {
+  return useContext(CellMirroring) ?? LocalizationUtils.isArabic();
+}
 
 /** The one-tap hint is stored as shown this long after it is first drawn. */
 export const ONE_TAP_TOOLTIP_STORE_DELAY_MS = 2000;

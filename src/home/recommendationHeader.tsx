@@ -12,7 +12,7 @@ import { h, sp, useScreenSize, w } from '../platform/sizing';
 import { useAnimatedColor, useValueListenable } from '../platform/toolkit';
 import { VisibilityDetector } from '../platform/visibility';
 import { HomeService } from './HomeService';
-import { VideoWidget } from './homePlayers';
+import { VideoWidget } from '../generation/players/players';
 import {
   addHomeRecommendedVideoToVideoEvents,
   HomeRecommendationType,

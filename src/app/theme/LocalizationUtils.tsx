@@ -34,19 +34,49 @@ const MIRRORED: Partial<Record<Alignment, Alignment>> = {
 /** Deprecated language subtags and their preferred values, for engines that do not canonicalise them. */
 const PREFERRED_LANGUAGE: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', tl: 'fil' };
 
+// Building a date formatter to learn the runtime's locale costs far more than the mirroring it
+// decides, and every cell asks several times per drawing: the answer is kept for a second, so a
+// change of the device language still shows on the next drawing after that.
+const RUNTIME_LOCALE_TTL_MS = 1000;
+let runtimeLocaleCache: { locale: string; at: number } | null = null;
+
 function runtimeLocale(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().locale || 'en';
-  } catch {
-    return 'en';
+  const now = Date.now();
+  if (runtimeLocaleCache && now - runtimeLocaleCache.at >= 0 && now - runtimeLocaleCache.at < RUNTIME_LOCALE_TTL_MS) {
+    return runtimeLocaleCache.locale;
   }
+  let locale: string;
+  try {
+    locale = Intl.DateTimeFormat().resolvedOptions().locale || 'en';
+  } catch {
+    locale = 'en';
+  }
+  runtimeLocaleCache = { locale, at: now };
+  return locale;
+}
+
+// A tag's language never changes, so its canonical form is worked out once.
+const languageOfTag = new Map<string, string>();
+
+function languageOf(tag: string): string {
+  const known = languageOfTag.get(tag);
+  if (known !== undefined) return known;
+  let lang = tag.split(/[-_]/)[0].toLowerCase();
+  try {
+    lang = new Intl.Locale(Intl.getCanonicalLocales(lang)[0]).language;
+  } catch {
+    // Not a well-formed tag: keep what we have.
+  }
+  lang = PREFERRED_LANGUAGE[lang] ?? lang;
+  if (languageOfTag.size < 256) languageOfTag.set(tag, lang);
+  return lang;
 }
 
 let localeSource: () => string = runtimeLocale;
 
 /**
  * Mirrors hand-placed positions, paddings and alignments when the device
- * language is Arabic. Decides afresh on every call.
+ * language is Arabic. Decides on every call (the runtime's locale is re-read at most once a second).
  */
 export const LocalizationUtils = {
   /** Replaces where the device locale is read from (tests, tools); null restores the runtime's. */
@@ -56,14 +86,7 @@ export const LocalizationUtils = {
 
   /** The device locale's language code, deprecated subtags replaced by their preferred values. */
   getLanguage(): string {
-    const tag = localeSource() || 'en';
-    let lang = tag.split(/[-_]/)[0].toLowerCase();
-    try {
-      lang = new Intl.Locale(Intl.getCanonicalLocales(lang)[0]).language;
-    } catch {
-      // Not a well-formed tag: keep what we have.
-    }
-    return PREFERRED_LANGUAGE[lang] ?? lang;
+    return languageOf(localeSource() || 'en');
   },
 
   isArabic(): boolean {

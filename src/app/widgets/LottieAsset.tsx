@@ -2,9 +2,31 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { downloadBytes } from '../../platform/http';
 import { type LottiePlayerProps, loadLottiePlayer } from '../../platform/lottie';
 import { assetUrl } from './assetUrl';
-import { log } from '../../platform/toolkit';
+import { log, singleton } from '../../platform/toolkit';
 
 const FETCH_TIMEOUT_MS = 10_000;
+
+// Each animation's document is read once and shared by every box that shows it (a list of cells
+// each with its loading animation would otherwise fetch the same file once per cell); a failed
+// read is tried again by the next box.
+const documents = singleton(() => new Map<string, Promise<string>>());
+
+function animationText(src: string): Promise<string> {
+  const known = documents.get();
+  let text = known.get(src);
+  if (!text) {
+    text = downloadBytes(assetUrl(src), { timeoutMs: FETCH_TIMEOUT_MS }).then((res) => {
+      if (res.status < 200 || res.status >= 300) throw new Error(`status ${res.status}`);
+      return new TextDecoder().decode(res.bytes);
+    });
+    const mine = text;
+    mine.catch(() => {
+      if (known.get(src) === mine) known.delete(src);
+    });
+    known.set(src, mine);
+  }
+  return text;
+}
 
 /** A looping animation from the app's assets; an empty box of the same size while it loads or when it cannot. */
 export function LottieAsset({
@@ -21,15 +43,11 @@ export function LottieAsset({
   const [state, setState] = useState<{ Player: ComponentType<LottiePlayerProps>; data: object } | null>(null);
   useEffect(() => {
     let alive = true;
-    const ctrl = new AbortController();
     (async () => {
       try {
-        const [Player, res] = await Promise.all([
-          loadLottiePlayer(),
-          downloadBytes(assetUrl(src), { timeoutMs: FETCH_TIMEOUT_MS, signal: ctrl.signal }),
-        ]);
-        if (res.status < 200 || res.status >= 300) throw new Error(`status ${res.status}`);
-        const data = JSON.parse(new TextDecoder().decode(res.bytes)) as object;
+        const [Player, text] = await Promise.all([loadLottiePlayer(), animationText(src)]);
+        // Parsed per box: the player changes the document it is given.
+        const data = JSON.parse(text) as object;
         if (alive && Player) setState({ Player, data });
       } catch (e) {
         if (alive) log.info(`animation ${src} not shown: ${String(e)}`);
@@ -37,7 +55,6 @@ export function LottieAsset({
     })();
     return () => {
       alive = false;
-      ctrl.abort();
     };
   }, [src]);
   return (

@@ -35,6 +35,85 @@ export function getActionButtonTitle(source: FaceGallerySource): string {
 }
 
 /**
+ * The gallery's coach marks, asked for once after the first drawing: the
+ * photo-library cell, then, where the gallery has one, the lets-dance button.
+ */
+export function useFaceGalleryTutorials(route: string, withLetsDance: boolean): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked for once, after the first drawing
+  useEffect(() => {
+    const t = setTimeout(() => {
+      const tutorials = TutorialManager.instance;
+      void tutorials.showTutorial(TutorialType.FaceGalleryGalleryClick, route);
+      if (withLetsDance) {
+        tutorials.clearWaitingPageChangeTutorials();
+        void tutorials.showTutorial(TutorialType.FaceGalleryLetsDanceClick, route);
+      }
+    }, 0);
+    return () => clearTimeout(t);
+  }, []);
+}
+
+/**
+ * The gallery's bottom area over a fade into the background: the lets-dance
+ * button (with the ad icon while the ad hint shows) and the ad hint under it.
+ * Test ids are `testIdPrefix` with "-action", "-lets-dance" and "-ad-hint".
+ */
+export function FaceGalleryActionArea({
+  testIdPrefix,
+  text,
+  adHint,
+  onTap,
+}: {
+  testIdPrefix: string;
+  text: string;
+  adHint: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <div
+      data-testid={`${testIdPrefix}-action`}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: `${h(30)}px ${w(15)}px calc(${h(25)}px + env(safe-area-inset-bottom, 0px))`,
+        background: `linear-gradient(to bottom, transparent, ${cssColor(theme.defaultDarkBackground)} 45%)`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(8),
+      }}
+    >
+      <VorlixButton
+        testId={`${testIdPrefix}-lets-dance`}
+        bottomColor={theme.faceGalleryLetsDanceButtonSecondaryColor}
+        mainColor={theme.faceGalleryLetsDanceButtonMainColor}
+        textColor={theme.white}
+        text={text}
+        leftIcon={adHint ? PINK_AD_ICON : null}
+        tutorialType={TutorialType.FaceGalleryLetsDanceClick}
+        width={345}
+        onTap={onTap}
+      />
+      {adHint && (
+        <AutoSizeText
+          testId={`${testIdPrefix}-ad-hint`}
+          text={tr('ad_will_shown_information_text')}
+          fontSize={sp(12)}
+          minFontSize={sp(8)}
+          fontWeight={500}
+          color={theme.watchAdInformationTextColor}
+          textAlign="center"
+          style={{ width: '100%' }}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
  * The face gallery: top menu (back, title, edit toggle), the grid, and,
  * unless opened from the settings, the lets-dance button that hands control
  * back to the feature that opened it.
@@ -48,18 +127,7 @@ export function FaceGalleryScreen({ source, letsDanceCallback }: FaceGalleryScre
   const isSourceNotSettings = source !== FaceGallerySource.Settings;
   const adHint = isAddWillShownTextActive(source);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the coach marks are asked for once, after the first drawing
-  useEffect(() => {
-    const t = setTimeout(() => {
-      const tutorials = TutorialManager.instance;
-      void tutorials.showTutorial(TutorialType.FaceGalleryGalleryClick, ROUTE);
-      if (isSourceNotSettings) {
-        tutorials.clearWaitingPageChangeTutorials();
-        void tutorials.showTutorial(TutorialType.FaceGalleryLetsDanceClick, ROUTE);
-      }
-    }, 0);
-    return () => clearTimeout(t);
-  }, []);
+  useFaceGalleryTutorials(ROUTE, isSourceNotSettings);
 
   const backIconTapped = () => {
     Navigator.instance.pop();
@@ -103,45 +171,12 @@ export function FaceGalleryScreen({ source, letsDanceCallback }: FaceGalleryScre
         />
       </div>
       {isSourceNotSettings && (
-        <div
-          data-testid="face-gallery-action"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: `${h(30)}px ${w(15)}px calc(${h(25)}px + env(safe-area-inset-bottom, 0px))`,
-            background: `linear-gradient(to bottom, transparent, ${cssColor(theme.defaultDarkBackground)} 45%)`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: h(8),
-          }}
-        >
-          <VorlixButton
-            testId="face-gallery-lets-dance"
-            bottomColor={theme.faceGalleryLetsDanceButtonSecondaryColor}
-            mainColor={theme.faceGalleryLetsDanceButtonMainColor}
-            textColor={theme.white}
-            text={getActionButtonTitle(source)}
-            leftIcon={adHint ? PINK_AD_ICON : null}
-            tutorialType={TutorialType.FaceGalleryLetsDanceClick}
-            width={345}
-            onTap={letsDance}
-          />
-          {adHint && (
-            <AutoSizeText
-              testId="face-gallery-ad-hint"
-              text={tr('ad_will_shown_information_text')}
-              fontSize={sp(12)}
-              minFontSize={sp(8)}
-              fontWeight={500}
-              color={theme.watchAdInformationTextColor}
-              textAlign="center"
-              style={{ width: '100%' }}
-            />
-          )}
-        </div>
+        <FaceGalleryActionArea
+          testIdPrefix="face-gallery"
+          text={getActionButtonTitle(source)}
+          adHint={adHint}
+          onTap={letsDance}
+        />
       )}
     </ScreenColumn>
   );

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUtilsPorts } from '../../app/utils/utils';
 import { type FaceStore, freshFaceStore } from '../../faces/faces.testkit';
-import { setLottiePlayerForTests } from '../../platform/lottie';
 import { VIDEO_RETRY_DELAYS_MS } from '../../platform/video';
 import { VideoExtension } from '../../store/families/mediaCaches';
 import { resultKit } from '../result/result.testkit';
@@ -31,14 +30,12 @@ beforeEach(async () => {
   }
   await store.files.write('/documents/broken.mp4', new Uint8Array([1, 2, 3, 4, 5]));
   media = installFakeVideos();
-  setLottiePlayerForTests(() => null);
   setUtilsPorts({ documentsPath: () => '/documents' });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
 afterEach(() => {
   cleanup();
-  setLottiePlayerForTests(null);
   vi.useRealTimers();
 });
 

@@ -5,8 +5,9 @@ import { TutorialManager } from '../../app/tutorial/TutorialManager';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { downloadGif } from '../../faces/mediaDownloadHelpers';
 import { ImageService } from '../../faces/ImageService';
+import { mediaTypeOf } from '../../platform/files';
 import { CachedImage, type ImageFit } from '../../platform/imagecache';
-import { AnimatedImage, type VideoController, VideoPlayer, type VideoSource } from '../../platform/video';
+import { AnimatedImage, prepareVideo, type VideoController, VideoPlayer, type VideoSource } from '../../platform/video';
 import { log, useListenable } from '../../platform/toolkit';
 import { VideoExtension } from '../../store/families/mediaCaches';
 import { getVideoTemplateImage } from '../../app/utils/utils';
@@ -124,6 +125,26 @@ function SavedPlayer({
         }
       />
     </div>
+  );
+}
+
+/**
+ * Starts opening a saved video before its player is drawn (the result view
+ * does this as the answer arrives): the player made next for the same file
+ * takes it over. Answers once the file is loading, bounded.
+ */
+export function prepareSavedVideo(filePath: string): Promise<void> {
+  return prepareVideo({ kind: 'file', path: filePath }, { key: filePath });
+}
+
+/**
+ * The same from the bytes of a result video that is being written to
+ * `filePath`: its decoding overlaps the write and the rest of the answer.
+ */
+export function prepareSavedVideoFromBytes(filePath: string, bytes: Uint8Array): void {
+  void prepareVideo(
+    { kind: 'bytes', name: filePath, bytes, type: mediaTypeOf(filePath) || 'video/mp4' },
+    { key: filePath },
   );
 }
 

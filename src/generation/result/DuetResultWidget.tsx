@@ -1,7 +1,5 @@
-import { useEffect, useRef } from 'react';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { useTheme } from '../../app/theme/useTheme';
-import { TutorialManager, TutorialType } from '../../app/tutorial/TutorialManager';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { cssColor, cssFontFamily } from '../../app/theme';
@@ -12,14 +10,17 @@ import { EventUtils } from '../../halvorn/EventUtils';
 import { tr } from '../../halvorn/LocalizationManager';
 import { h, sp, useScreenSize, w } from '../../platform/sizing';
 import { BlurredBox, useListenable } from '../../platform/toolkit';
-import { useScrollActivity } from '../../platform/visibility';
-import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { SavedVideoPlayerWidget } from '../players/players';
 import { ShareDesignType, ShareType, shareDesignType } from '../sharing/shareConfig';
 import { ShareWidget } from '../sharing/ShareWidget';
-import { resultPorts as ports } from './resultPorts';
 import { ResultService } from './ResultService';
-import { ChangePhotoPill, ResultServiceTopMenu, resultPageStyle, SaveShareButtons } from './ResultWidget';
+import {
+  ChangePhotoPill,
+  ResultServiceTopMenu,
+  resultPageStyle,
+  SaveShareButtons,
+  useResultViewScroller,
+} from './ResultWidget';
 
 export const LOADING_ANIMATION = 'assets/lottie/loadingLottie.json';
 /** The page the duet's share row and its events name. */
@@ -55,18 +56,7 @@ export function DuetResultWidget() {
   useListenable(service);
   const theme = useTheme();
   useScreenSize();
-  const scroller = useRef<HTMLDivElement>(null);
-  useScrollActivity(scroller, {
-    onScrollStart: () => ports.onScroll('start'),
-    onScrollEnd: () => ports.onScroll('end'),
-  });
-  useEffect(() => {
-    HistoryExtension.setVideoToSeen();
-    const frame = requestAnimationFrame(() => {
-      void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const scroller = useResultViewScroller();
 
   const request = service.args;
   if (!request) return null;

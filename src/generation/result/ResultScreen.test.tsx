@@ -6,7 +6,6 @@ import { setWindowSize } from '../../app/widgets/widgets.testkit';
 import { freshFaceStore, type LoggedEvent } from '../../faces/faces.testkit';
 import { setUtilsPorts } from '../../app/utils/utils';
 import { setImagePreloaderForTests } from '../../platform/imagecache';
-import { setLottiePlayerForTests } from '../../platform/lottie';
 import { Navigator, type Route, type RouteSettings } from '../../platform/navigation';
 import { setIntersectionObserverForTests } from '../../platform/visibility';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
@@ -42,7 +41,6 @@ beforeEach(async () => {
   kit = resultKit();
   selectDemoFaces();
   setWindowSize(390, 844);
-  setLottiePlayerForTests(() => null);
   setIntersectionObserverForTests(null);
   setUtilsPorts({ documentsPath: () => '/documents' });
   installFakeVideos();
@@ -51,7 +49,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setLottiePlayerForTests(null);
   setIntersectionObserverForTests(undefined);
   setImagePreloaderForTests(null);
   vi.useRealTimers();

@@ -7,6 +7,7 @@ import { Navigator } from '../../platform/navigation';
 import { setGalleryForTests } from '../../platform/gallery';
 import { configure } from '../sharing/config.testkit';
 import { type ResultKit, resultKit } from './result.testkit';
+import { overrideResultPorts } from './resultPorts';
 import { ANSWER_WAIT_MS, colorizeTitle, ResultService, SAVE_PAUSE_MS, SHARE_PAUSE_MS } from './ResultService';
 import { answerFiles, selectDemoFaces, testRequest, testTemplate, testVideo } from './resultTest.testkit';
 
@@ -85,6 +86,41 @@ describe('opening and the answer', () => {
     await open({ template: testTemplate({ isBackendHandled: true }) });
     kit.answer({ files: answerFiles() });
     expect(kit.composites).toHaveLength(1);
+  });
+
+  it('the result video starts opening first; the view and the composite follow once it loads, for a live screen only', async () => {
+    const opening: (() => void)[] = [];
+    const prepared: string[] = [];
+    overrideResultPorts({
+      prepareResultVideo: (path) => {
+        prepared.push(path);
+        return new Promise<void>((resolve) => opening.push(resolve));
+      },
+    });
+    let told = 0;
+    const heard = () => told++;
+    service().addListener(heard);
+    await open({ template: testTemplate() });
+    told = 0;
+    kit.answer({ files: answerFiles() });
+    expect(prepared).toEqual(['/documents/AbCdEfGhIj.mp4']);
+    await flush();
+    expect(told).toBe(0);
+    expect(kit.composites).toEqual([]);
+    opening[0]();
+    await flush();
+    expect(told).toBe(1);
+    expect(kit.composites).toHaveLength(1);
+
+    await open({ template: testTemplate() });
+    kit.answer({ files: answerFiles() });
+    service().disposeWidget();
+    told = 0;
+    opening[1]();
+    await flush();
+    expect(told).toBe(0);
+    expect(kit.composites).toHaveLength(1);
+    service().removeListener(heard);
   });
 
   it('an engine that ends the request sends the user home', async () => {

@@ -339,6 +339,22 @@ export class ResultService extends ChangeNotifier {
     this.videoPath = files[0];
     this.thumbnailPath = `${ImageService.instance.path}${files[1] ?? ''}${thumbnailEnding}`;
     keep();
+    // The video starts loading first, so that its first frame is decoded while the view is drawn.
+    const preparing = ports.prepareResultVideo(this.videoPath);
+    if (!preparing) {
+      this.showResult();
+      return;
+    }
+    const session = this.currentSession;
+    void preparing
+      .catch((e) => log.info('the result video could not be opened ahead: ' + String(e)))
+      .then(() => {
+        if (session === this.currentSession && job === this.job && this.mounted) this.showResult();
+      });
+  }
+
+  /** The result on screen and, for a template the backend did not apply, the composite started. */
+  private showResult(): void {
     this.notifyListeners();
     const template = this.request.template;
     if (template && template.isBackendHandled !== true) {

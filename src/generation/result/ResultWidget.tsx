@@ -122,14 +122,22 @@ export function SaveShareButtons({ onSave, onShare }: { onSave: () => void; onSh
   );
 }
 
-/** The feedback open button: a round button with a small happy and unhappy face. */
-function FeedbackOpenButton({ open, onTap }: { open: boolean; onTap: () => void }) {
+/** The feedback open button: a round button with a small happy and unhappy face; it shrinks and fades while the fan is open. */
+export function FeedbackOpenButton({
+  open,
+  onTap,
+  testId = 'feedback-open',
+}: {
+  open: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
   const theme = useTheme();
   const size = w(48);
   return (
     <div
       role="button"
-      data-testid="feedback-open"
+      data-testid={testId}
       data-open={open ? 'true' : 'false'}
       onClick={onTap}
       style={{
@@ -158,12 +166,12 @@ function FeedbackOpenButton({ open, onTap }: { open: boolean; onTap: () => void 
 }
 
 /** The question over the whole view while the fan is open: blurred and tinted, title and description. */
-function FeedbackQuestion({ visible }: { visible: boolean }) {
+export function FeedbackQuestion({ visible, testId = 'feedback-question' }: { visible: boolean; testId?: string }) {
   const theme = useTheme();
   const spans = getFeedbackScreenDescriptionText();
   return (
     <div
-      data-testid="feedback-question"
+      data-testid={testId}
       data-visible={visible ? 'true' : 'false'}
       style={{
         position: 'absolute',
@@ -256,6 +264,27 @@ export function ChangePhotoPill({ onTap }: { onTap: () => void }) {
 }
 
 /**
+ * What every finished-result view does as it comes: its scrolling is told to
+ * the result's players, the history entry is marked seen, and the save coach
+ * mark is asked for after the first drawing. Answers the scroller's ref.
+ */
+export function useResultViewScroller() {
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollActivity(scroller, {
+    onScrollStart: () => ports.onScroll('start'),
+    onScrollEnd: () => ports.onScroll('end'),
+  });
+  useEffect(() => {
+    HistoryExtension.setVideoToSeen();
+    const frame = requestAnimationFrame(() => {
+      void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return scroller;
+}
+
+/**
  * The finished-result view of a single-face dance: the top menu, the result
  * video with its template, the change-photo controls, the share controls of
  * the configured design, the challenge banner and the recommendations, with
@@ -268,19 +297,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
   const theme = useTheme();
   useScreenSize();
   const stream = useRef(new ToggleStream()).current;
-  const scroller = useRef<HTMLDivElement>(null);
-  useScrollActivity(scroller, {
-    onScrollStart: () => ports.onScroll('start'),
-    onScrollEnd: () => ports.onScroll('end'),
-  });
-
-  useEffect(() => {
-    HistoryExtension.setVideoToSeen();
-    const frame = requestAnimationFrame(() => {
-      void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const scroller = useResultViewScroller();
 
   const request = service.args;
   if (!request) return null;

@@ -26,6 +26,7 @@ export function installResultTestPorts(): void {
     resultScreenOpened: () => {},
     resultScreenClosed: () => {},
     changePhoto: () => {},
+    prepareResultVideo: () => undefined,
     startRecommendedGeneration: () => {},
     templateIntent: () => 'none',
     setTemplateIntent: () => {},

@@ -124,6 +124,11 @@ export interface ResultPorts {
   resultScreenOpened(): void;
   resultScreenClosed(): void;
   changePhoto(request: ChangePhotoRequest): void;
+  /**
+   * Starts opening the result video before the result view is drawn; answers
+   * (bounded) once it is loading, or nothing when there is nothing to wait for.
+   */
+  prepareResultVideo(videoPath: string): Promise<void> | undefined;
   startRecommendedGeneration(request: RecommendedGenerationRequest): void;
 
   // The local composite of a template the backend did not apply.

@@ -5,8 +5,8 @@
  * is mounted (a screen that opens on row 12). Scroll start and end come from
  * the visibility layer's rules ("scrollend", else 150 ms idle).
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type Key, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, type Key, type ReactNode, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { log } from '../toolkit';
 import { observeScrollActivity } from '../visibility';
 
@@ -106,6 +106,17 @@ export interface WindowedListProps {
    * heavy rows from holding up the scroll's own frame.
    */
   syncRowsOnScroll?: boolean;
+  /**
+   * Rows for which this holds stay mounted once drawn, wherever the list is
+   * scrolled (rows costly to draw again; a row that plays media should not).
+   */
+  keepMounted?: (index: number) => boolean;
+  /**
+   * Newly reached rows are drawn in an interruptible pass that yields to the
+   * browser between rows' work, so frames keep coming while a scroll mounts
+   * heavy rows (the rows show a moment later). Implies `syncRowsOnScroll` off.
+   */
+  deferRows?: boolean;
 }
 
 function initialRect(): { width: number; height: number } {
@@ -146,8 +157,30 @@ export function WindowedList({
   className,
   testId,
   syncRowsOnScroll = true,
+  keepMounted,
+  deferRows = false,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const kept = useRef(new Set<number>());
+  const keep = useRef(keepMounted);
+  keep.current = keepMounted;
+  const keeps = keepMounted !== undefined;
+  const rangeExtractor = useMemo(
+    () =>
+      keeps
+        ? (range: Range) => {
+            const shown = defaultRangeExtractor(range);
+            const rows = new Set(shown);
+            for (const i of shown) if (keep.current?.(i)) kept.current.add(i);
+            for (const i of kept.current) {
+              if (i < range.count && keep.current?.(i)) rows.add(i);
+              else kept.current.delete(i);
+            }
+            return [...rows].sort((a, b) => a - b);
+          }
+        : undefined,
+    [keeps],
+  );
   const virtualizer = useVirtualizer({
     // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
     initialRect: initialRect(),
@@ -161,7 +194,8 @@ export function WindowedList({
     gap,
     paddingStart,
     paddingEnd,
-    useFlushSync: syncRowsOnScroll,
+    useFlushSync: syncRowsOnScroll && !deferRows,
+    ...(rangeExtractor ? { rangeExtractor } : {}),
   });
   const handlers = useRef({ onScrollStart, onScrollEnd, onScroll, onEndReached });
   handlers.current = { onScrollStart, onScrollEnd, onScroll, onEndReached };
@@ -203,7 +237,9 @@ export function WindowedList({
     };
   }, [horizontal]);
 
-  const items = virtualizer.getVirtualItems();
+  const reached = virtualizer.getVirtualItems();
+  const deferred = useDeferredValue(reached);
+  const items = deferRows ? deferred : reached;
   const last = items.length > 0 ? items[items.length - 1].index : -1;
   const nearEnd = count > 0 && last >= count - 1 - endReachedThreshold;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a list that grew and is still short asks for more again

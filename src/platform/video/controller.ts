@@ -11,7 +11,9 @@ export type VideoSource =
   | { kind: 'asset'; path: string }
   /** An address on the network. */
   | { kind: 'network'; url: string }
-  /** An address whose owner keeps it alive (a kept in-memory copy of a file, `KeptVideoFiles`); never revoked here. */
+  /** Bytes in memory (a file that is being written), under a name that keys them. */
+  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string }
+  /** An address whose owner keeps it alive (a file's kept address, `KeptVideoFiles`); never revoked here. */
   | { kind: 'kept'; url: string };
 
 /** A source, or how to find it again for each attempt (a cache that downloads first). */
@@ -281,6 +283,11 @@ export class VideoController extends ChangeNotifier {
       case 'network':
       case 'kept':
         return { url: src.url, revocable: false };
+      case 'bytes':
+        return {
+          url: URL.createObjectURL(new Blob([src.bytes as Uint8Array<ArrayBuffer>], { type: src.type })),
+          revocable: true,
+        };
     }
   }
 

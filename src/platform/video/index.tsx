@@ -31,33 +31,121 @@ export type VideoFit = 'contain' | 'cover' | 'fill';
 
 /** A stable text for a source, so a new object for the same source is not a new video. */
 export function sourceKey(source: VideoSource): string {
-  return source.kind === 'network' || source.kind === 'kept'
-    ? `${source.kind}:${source.url}`
-    : `${source.kind}:${source.path}`;
+  switch (source.kind) {
+    case 'network':
+    case 'kept':
+      return `${source.kind}:${source.url}`;
+    case 'bytes':
+      return `bytes:${source.name}`;
+    default:
+      return `${source.kind}:${source.path}`;
+  }
+}
+
+/** How long a video opened ahead of its view waits to be taken over before it is let go. */
+export const PREPARED_VIDEO_KEEP_MS = 15_000;
+/** Upper bound of the wait for a video opened ahead to start loading its source. */
+export const PREPARED_VIDEO_START_MS = 1_000;
+
+const prepared = new Map<string, { controller: VideoController; expiry: ReturnType<typeof setTimeout> }>();
+
+/**
+ * Starts opening a video before the view that shows it is drawn, so that
+ * reading the file and decoding the first frame overlap the drawing. The
+ * first `useVideoController` (or `VideoPlayer`) with the same key takes the
+ * controller over; one not taken within `PREPARED_VIDEO_KEEP_MS` is let go.
+ * Answers once the video is loading its source (or has failed), at the
+ * latest after `PREPARED_VIDEO_START_MS`. A source found anew for each
+ * attempt (a function) needs `options.key`; without one nothing is opened.
+ */
+export function prepareVideo(
+  source: VideoSourceInput,
+  options: VideoControllerOptions & { key?: string } = {},
+): Promise<void> {
+  const key = options.key ?? (typeof source === 'function' ? '' : sourceKey(source));
+  if (!key) return Promise.resolve();
+  let entry = prepared.get(key);
+  if (!entry || entry.controller.state === 'disposed') {
+    const controller = new VideoController(source, options);
+    const expiry = setTimeout(() => {
+      if (prepared.get(key)?.controller !== controller) return;
+      prepared.delete(key);
+      controller.dispose();
+    }, PREPARED_VIDEO_KEEP_MS);
+    entry = { controller, expiry };
+    prepared.set(key, entry);
+    void controller.initialize();
+  }
+  return loadingStarted(entry.controller, PREPARED_VIDEO_START_MS);
+}
+
+/**
+ * Settles once the controller's element has begun fetching its source (its
+ * first "loadstart"; the browser starts that only when the page's script
+ * yields), once it is no longer opening, or after `boundMs`.
+ */
+function loadingStarted(controller: VideoController, boundMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let watched: HTMLVideoElement | null = null;
+    const done = () => {
+      clearTimeout(timer);
+      controller.removeListener(heard);
+      watched?.removeEventListener('loadstart', done);
+      resolve();
+    };
+    const heard = () => {
+      if (controller.state !== 'initializing') return done();
+      const el = controller.element;
+      if (!el || el === watched) return;
+      watched?.removeEventListener('loadstart', done);
+      watched = el;
+      if (el.networkState === el.NETWORK_LOADING || el.readyState > 0) return done();
+      el.addEventListener('loadstart', done);
+    };
+    const timer = setTimeout(done, boundMs);
+    controller.addListener(heard);
+    heard();
+  });
+}
+
+/** The controller opened ahead for a key, if any is still open (it stays registered). */
+function preparedFor(key: string): VideoController | null {
+  const c = prepared.get(key)?.controller ?? null;
+  return c && c.state !== 'disposed' ? c : null;
+}
+
+/** Takes over the controller opened ahead for a key: the caller now owns and disposes it. */
+function takePrepared(key: string): VideoController | null {
+  const entry = prepared.get(key);
+  if (!entry) return null;
+  prepared.delete(key);
+  clearTimeout(entry.expiry);
+  return entry.controller.state === 'disposed' ? null : entry.controller;
 }
 
 /**
  * A controller for a source, made when the key changes (by default the
  * source itself; a source found anew for each attempt, a function, is keyed
  * by `options.key` alone) and disposed when it changes again or the caller
- * unmounts. Initialisation starts at once.
+ * unmounts. Initialisation starts at once; a video opened ahead for the key
+ * (`prepareVideo`) is taken over and drawn from the first render.
  */
 export function useVideoController(
   source: VideoSourceInput | null,
   options: VideoControllerOptions & { key?: string } = {},
 ): VideoController | null {
   const key = options.key ?? (source && typeof source !== 'function' ? sourceKey(source) : '');
-  const [controller, setController] = useState<VideoController | null>(null);
+  const [controller, setController] = useState<VideoController | null>(() => (source && key ? preparedFor(key) : null));
   const latest = useRef({ source, options });
   latest.current = { source, options };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key alone decides when the video is opened anew
+  // The key alone decides when the video is opened anew.
   useEffect(() => {
     const { source: s, options: o } = latest.current;
     if (!s) {
       setController(null);
       return;
     }
-    const c = new VideoController(s, o);
+    const c = (key ? takePrepared(key) : null) ?? new VideoController(s, o);
     setController(c);
     void c.initialize();
     return () => c.dispose();

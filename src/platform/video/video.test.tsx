@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files, MemoryFileBackend, setFilesForTests } from '../files';
 import { appLifecycle } from '../lifecycle';
-import { VideoController, VideoPlayer } from '.';
+import { PREPARED_VIDEO_KEEP_MS, prepareVideo, VideoController, VideoPlayer } from '.';
 
 /**
  * A jsdom video element scripted like a browser's: a source that "works"
@@ -29,6 +29,7 @@ function fakeVideo(): HTMLVideoElement {
       browser.released++;
       return;
     }
+    el.dispatchEvent(new Event('loadstart'));
     setTimeout(() => {
       if (src.includes('works')) {
         ready = true;
@@ -208,6 +209,22 @@ describe('video controller', () => {
     c.dispose();
   });
 
+  it('plays bytes held in memory from an address of their own, let go on release', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:works/2');
+    const c = new VideoController(
+      { kind: 'bytes', name: '/documents/r.mp4', bytes: new Uint8Array([1, 2]), type: 'video/mp4' },
+      { createElement },
+    );
+    void c.initialize();
+    await flush();
+    expect(c.state).toBe('ready');
+    expect((made.mock.calls[0][0] as Blob).type).toBe('video/mp4');
+    c.dispose();
+    expect(revoke).toHaveBeenCalledWith('blob:works/2');
+    vi.restoreAllMocks();
+  });
+
   it('an attempt that never answers is bounded', async () => {
     const c = new VideoController(() => new Promise(() => {}), {
       createElement,
@@ -250,5 +267,57 @@ describe('video player', () => {
     fireEvent.click(screen.getByTestId('player-retry'));
     await flush();
     expect(browser.made.length).toBe(made + 1);
+  });
+});
+
+describe('a video opened ahead of its player', () => {
+  const source = { kind: 'network', url: 'https://cdn/works.mp4' } as const;
+
+  it('answers once it is loading; the first player with its key takes it over and draws it from its first render', async () => {
+    let loading = false;
+    void prepareVideo(source, { createElement, key: 'result-1' }).then(() => {
+      loading = true;
+    });
+    await act(async () => {});
+    expect(loading).toBe(true);
+    expect(browser.made).toHaveLength(1);
+    render(
+      <VideoPlayer source={source} volume={0} testId="player" controllerOptions={{ key: 'result-1', createElement }} />,
+    );
+    expect(screen.getByTestId('player').querySelector('video')).toBe(browser.made[0]);
+    await flush();
+    expect(screen.getByTestId('player').dataset.state).toBe('ready');
+    expect(screen.getByTestId('player').dataset.playing).toBe('true');
+    // Taken once: a second player for the key opens its own, and the first keeps its video.
+    render(
+      <VideoPlayer source={source} volume={0} testId="second" controllerOptions={{ key: 'result-1', createElement }} />,
+    );
+    await flush();
+    expect(browser.made).toHaveLength(2);
+    expect(screen.getByTestId('player').querySelector('video')).toBe(browser.made[0]);
+    cleanup();
+    expect(browser.made[0].getAttribute('src')).toBeNull();
+  });
+
+  it('is let go when no player takes it in time, and its wait is bounded when it never starts loading', async () => {
+    void prepareVideo(source, { createElement, key: 'result-2' });
+    await flush();
+    await flush(PREPARED_VIDEO_KEEP_MS);
+    expect(browser.made[0].getAttribute('src')).toBeNull();
+    render(
+      <VideoPlayer source={source} volume={0} testId="player" controllerOptions={{ key: 'result-2', createElement }} />,
+    );
+    await flush();
+    expect(browser.made).toHaveLength(2);
+    expect(screen.getByTestId('player').dataset.state).toBe('ready');
+
+    let settled = false;
+    void prepareVideo(() => new Promise(() => {}), { createElement, key: 'never' }).then(() => {
+      settled = true;
+    });
+    await flush(999);
+    expect(settled).toBe(false);
+    await flush(2);
+    expect(settled).toBe(true);
   });
 });

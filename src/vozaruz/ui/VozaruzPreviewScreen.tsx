@@ -6,7 +6,6 @@ import { cssFontFamily } from '../../app/theme/fonts';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
-import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
 import { HighlightedImageType } from '../../faces/faceGalleryTypes';
@@ -20,6 +19,7 @@ import { Navigator } from '../../platform/navigation';
 import { useBox } from '../../platform/recordstore';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable, useValueListenable } from '../../platform/toolkit';
+import { PreviewTopMenu } from '../../preview/PreviewTopMenu';
 import { VideoPlayer } from '../../platform/video';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import { HiveService } from '../../store/HiveService';
@@ -27,7 +27,6 @@ import { vozaruzPorts } from '../vozaruzPorts';
 import { VozaruzService } from '../VozaruzService';
 import type { VozaruzVideo } from '../VozaruzVideo';
 import { FavoriteIcon } from './VozaruzVideoCellWidget';
-import { VozaruzTopBar } from './VozaruzTopBar';
 
 const PAGE = '/vozaruzPreview';
 /** The pauses before the second, third and fourth try of a preview download; then the still with a retry tap. */
@@ -336,19 +335,15 @@ export function VozaruzPreviewScreen({ vozaruzVideo: t }: { vozaruzVideo: Vozaru
       data-layout={modal ? 'modal' : 'inline'}
       style={{ background: cssColor(theme.homeScreenBackgroundColor) }}
     >
-      <VozaruzTopBar
+      <PreviewTopMenu
+        onBackTap={() => Navigator.instance.pop()}
+        // The content menu has nothing to report or block for a Vozaruz template.
+        onReportTap={() => {}}
+        onBlockUserTap={() => {}}
+        onBlockContentTap={() => {}}
         title={tr('vozaruz_title')}
-        onBack={() => Navigator.instance.pop()}
-        end={
-          t.isPhoto ? null : (
-            <SoundIcon
-              isSoundOn={service.soundOn}
-              onTap={() => service.changeVolume()}
-              color={theme.defaultContrast}
-              isAnimated={false}
-            />
-          )
-        }
+        isVozaruz
+        showSoundIcon={!t.isPhoto}
       />
       <div style={{ display: 'flex', justifyContent: 'center', flex: 'none', padding: `${h(6)}px 0` }}>
         <div

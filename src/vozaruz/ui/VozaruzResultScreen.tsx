@@ -3,68 +3,64 @@ import { vozaruzAspectRatio } from '../../app/glue/constants';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { VozaruzResultScreenArgs } from '../../app/routes/RouteArguments';
 import { routeNameHolder } from '../../app/routes/RouteNameHolder';
-import { type Color, cssColor, withOpacity } from '../../app/theme/color';
+import { cssColor, withOpacity } from '../../app/theme/color';
 import { cssFontFamily } from '../../app/theme/fonts';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
-import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { FileImage } from '../../faces/facesWidgets';
-import { ConfigService } from '../../halvorn/config/ConfigService';
+import { VozaruzSavedVideoPlayerWidget } from '../../generation/players/players';
+import { FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
+import {
+  ResultFeedbackExpandedButton,
+  ResultFeedbackWidget,
+  ToggleStream,
+} from '../../generation/result/ResultFeedbackWidget';
+import { colorizeTitle, loadingPalette } from '../../generation/result/ResultService';
+import { BACK_ICON, ResultTopMenu } from '../../generation/result/ResultTopMenu';
+import { FeedbackOpenButton, SaveShareButtons } from '../../generation/result/ResultWidget';
+import { ShareDesignType, ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
+import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
+import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
-import type { Video } from '../../home/Video';
 import { onScrollNotification } from '../../home/HomeUtils';
+import type { Video } from '../../home/Video';
+import { VideoCellWidget } from '../../home/VideoCellWidget';
 import { Navigator } from '../../platform/navigation';
-import { useBox } from '../../platform/recordstore';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
 import { backdropBlur, useListenable, useValueListenable } from '../../platform/toolkit';
-import { VideoPlayer } from '../../platform/video';
 import { useScrollActivity } from '../../platform/visibility';
-import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
-import { HiveService } from '../../store/HiveService';
+import { DisplaySource } from '../../preview/video_source';
 import { feedbackDescription } from '../feedbackText';
 import { VozaruzResultService } from '../VozaruzResultService';
 import { VozaruzService } from '../VozaruzService';
 import { vozaruzPorts } from '../vozaruzPorts';
 import type { VozaruzVideo } from '../VozaruzVideo';
-import { VozaruzTopBar } from './VozaruzTopBar';
 import { VozaruzVideoCellWidget } from './VozaruzVideoCellWidget';
 
 const PAGE = '/vozaruzResult';
 const BASES = ['/vozaruzScreen', '/home'];
-const FADE = 'opacity 400ms ease, transform 400ms ease';
+const _FADE = 'opacity 400ms ease, transform 400ms ease';
+/** The animate-with row's cells: the home's row cell, a little smaller. */
+const ANIMATE_CELL_WIDTH = 130;
+const ANIMATE_CELL_HEIGHT = 190;
+/** The longest the rows below a photo wait for the photo to load. */
+const BELOW_WAIT_MS = 1000;
 
-/** `result_share_design_type` 3: the share row lives in a sheet behind the top bar's export icon. */
-function isShareModal(): boolean {
-  const v = (ConfigService.instance.currentConfig as unknown as Record<string, unknown>).result_share_design_type;
-  return Number(v) === 3;
-}
-
-const PALETTE = [
-  'loadingTextPaletteFirstColor',
-  'loadingTextPaletteSecondColor',
-  'loadingTextPaletteThirdColor',
-  'loadingTextPaletteFourthColor',
-  'loadingTextPaletteFifthColor',
-  'loadingTextPaletteSixthColor',
-  'loadingTextPaletteSeventhColor',
-  'loadingTextPaletteEightColor',
-] as const;
-
-/** The waiting title: its words three to a line, each in the next of the eight palette colours. */
+/** The waiting title: the dance result's coloured words, three to a line. */
 function ColouredTitle() {
-  const theme = useTheme();
-  const words = tr('loading_title').split(/\s+/).filter(Boolean);
+  const words = colorizeTitle(tr('loading_title'), loadingPalette());
   return (
     <p
       data-testid="vozaruz-waiting-title"
       style={{
         margin: 0,
         textAlign: 'center',
+        whiteSpace: 'pre-wrap',
         fontFamily: cssFontFamily('LuckiestGuy'),
         fontSize: sp(34),
         lineHeight: 1.2,
@@ -72,9 +68,8 @@ function ColouredTitle() {
     >
       {words.map((word, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the words of one text in their order
-        <span key={i} style={{ color: cssColor((theme as unknown as Record<string, Color>)[PALETTE[i % 8]]) }}>
-          {word}
-          {i % 3 === 2 ? <br /> : ' '}
+        <span key={i} style={{ color: word.color }}>
+          {word.text}
         </span>
       ))}
     </p>
@@ -116,13 +111,13 @@ function WaitingView() {
         onClick={() => VozaruzResultService.instance.closeTapped()}
         style={{ left: w(12), top: h(36), width: w(40), height: w(40) }}
       >
-        <AssetImage src="assets/images/backIcon.png" width={w(40)} height={w(40)} tint={theme.defaultContrast} />
+        <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
       </button>
     </div>
   );
 }
 
-/** The player of a video result (also the history's): the file in a loop at the volume. */
+/** The player of a video result (also the history's): the saved file in a loop at the volume, at 375:667. */
 export function VozaruzResultVideoWidget({
   path,
   volume,
@@ -134,28 +129,20 @@ export function VozaruzResultVideoWidget({
   onTap: () => void;
   width: number;
 }) {
-  const theme = useTheme();
   return (
-    <VideoPlayer
-      source={{ kind: 'file', path }}
+    <VozaruzSavedVideoPlayerWidget
+      filePath={path}
       volume={volume}
-      looping
-      fit="cover"
-      background={cssColor(theme.savedPlayerBackgroundColor)}
-      style={{ width, height: width / vozaruzAspectRatio }}
       onTap={onTap}
+      width={width}
+      height={width / vozaruzAspectRatio}
       testId="vozaruz-result-video"
-      loading={
-        <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LottieAsset src="assets/lottie/plak_loading.json" width={75} height={75} />
-        </div>
-      }
     />
   );
 }
 
-/** A photo result: from its bytes in memory when the service has them, else from its file. */
-function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }) {
+/** A photo result: from its bytes in memory when the service has them, else from its file; `onLoaded` once it has loaded. */
+function PhotoResult({ path, bytes, onLoaded }: { path: string; bytes: Uint8Array | null; onLoaded: () => void }) {
   const url = useMemo(
     () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
     [bytes],
@@ -166,6 +153,7 @@ function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }
     },
     [url],
   );
+  // From its file (no bytes in memory) the rows below wait for their bound.
   if (!url)
     return (
       <FileImage path={path} fit="cover" style={{ width: '100%', height: '100%' }} testId="vozaruz-result-photo" />
@@ -176,68 +164,37 @@ function PhotoResult({ path, bytes }: { path: string; bytes: Uint8Array | null }
         src={url}
         alt=""
         draggable={false}
+        onLoad={onLoaded}
+        onError={onLoaded}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>
   );
 }
 
-function ChangePhotoButton({ onTap }: { onTap: () => void }) {
-  const theme = useTheme();
-  useBox(HiveService.instance.imageBox);
-  const selected = ImageItemExtensions.returnSelectedImagePath().path;
-  const size = w(64);
-  return (
-    <button
-      type="button"
-      data-testid="vozaruz-change-photo"
-      data-face={selected}
-      onClick={onTap}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        padding: 0,
-        overflow: 'hidden',
-        cursor: 'pointer',
-        border: `${w(3)}px solid ${cssColor(selected ? theme.previewChangePhotoBorderColor : theme.previewAddPhotoBorderColor)}`,
-        background: cssColor(theme.resultScreenChangePhotoBackgroundColor),
-        color: cssColor(theme.resultScreenChangePhotoIconColor),
-        fontSize: sp(28),
-      }}
-    >
-      {selected ? <FileImage path={vozaruzPorts.faceFile(selected)} style={{ width: '100%', height: '100%' }} /> : '+'}
-    </button>
-  );
-}
-
-/** A dance video to animate the new face with: its still and name; an id the home does not know gives an empty cell. */
+/** The home's cell of a dance video to animate the new face with; an id the home does not know gives an empty cell. */
 function AnimateWithCell({ video, onTap }: { video: Video | null; onTap: () => void }) {
-  const theme = useTheme();
-  const width = w(100);
+  const width = w(ANIMATE_CELL_WIDTH);
+  const height = w(ANIMATE_CELL_HEIGHT);
   return (
-    <button
-      type="button"
+    <div
       data-testid="vozaruz-animate-with-cell"
       data-video-id={video?.id ?? ''}
-      disabled={!video}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        width,
-        height: width / 0.5625,
-        borderRadius: r(14),
-        border: 0,
-        padding: 0,
-        overflow: 'hidden',
-        cursor: video ? 'pointer' : 'default',
-        background: cssColor(theme.defaultBackground),
-      }}
+      style={{ flex: 'none', width, height }}
     >
       {video ? (
-        <img src={video.thumbnail} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <VideoCellWidget
+          video={video}
+          onTap={onTap}
+          width={width}
+          height={height}
+          categoryId={video.tag.split('_')[0]}
+          section={-1}
+          row={-1}
+          displaySource={DisplaySource.vozaruz}
+        />
       ) : null}
-    </button>
+    </div>
   );
 }
 
@@ -268,29 +225,13 @@ function Heading({ text, icon }: { text: string; icon?: string }) {
   );
 }
 
-function FeedbackLayer({ service, onToggle }: { service: VozaruzResultService; onToggle: () => void }) {
+/** The feedback question over the whole view while the fan is open: title and the description with its two words in bold. */
+function FeedbackOverlay({ visible }: { visible: boolean }) {
   const theme = useTheme();
-  const visible = service.isFeedbackVisible;
   const spans = feedbackDescription(
     tr('result_feedback_screen_description'),
     tr('result_feedback_happy'),
     tr('result_feedback_unhappy'),
-  );
-  const answer = (positive: boolean) => {
-    onToggle();
-    service.feedbackCompleted(
-      positive ? HalvornEvents.result_feedback_positive.event : HalvornEvents.result_feedback_negative.event,
-    );
-  };
-  const button = (src: string, testId: string, onTap: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{ border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
-    >
-      <AssetImage src={src} width={w(72)} height={w(72)} />
-    </button>
   );
   return (
     <div
@@ -298,6 +239,8 @@ function FeedbackLayer({ service, onToggle }: { service: VozaruzResultService; o
       data-testid="vozaruz-feedback-overlay"
       data-visible={visible}
       style={{
+        zIndex: 2,
+        transition: 'opacity 400ms ease',
         opacity: visible ? 1 : 0,
         pointerEvents: visible ? 'auto' : 'none',
         background: cssColor(withOpacity(theme.resultFeedbackScreenBackgroundColor, 0.6)),
@@ -327,72 +270,33 @@ function FeedbackLayer({ service, onToggle }: { service: VozaruzResultService; o
         color={theme.resultFeedbackScreenDescriptionTextColor}
         fontFamily={cssFontFamily('Montserrat')}
         testId="vozaruz-feedback-description"
+        textAlign="center"
+        // The width of the screen less its margins: the text shrinks to fit it on one line.
+        style={{ width: `calc(100% - ${2 * w(24)}px)` }}
       >
         {spans.map((s, i) =>
           // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text in their order
           s.bold ? <b key={i}>{s.text}</b> : <span key={i}>{s.text}</span>,
         )}
       </AutoSizeText>
-      <div
-        style={{
-          display: 'flex',
-          gap: w(24),
-          marginTop: h(30),
-          transition: FADE,
-          opacity: visible ? 1 : 0,
-          pointerEvents: visible ? 'auto' : 'none',
-        }}
-      >
-        {button(theme.resultFeedbackScreenUnhappyIcon, 'vozaruz-feedback-unhappy', () => answer(false))}
-        {button(theme.resultFeedbackScreenHappyIcon, 'vozaruz-feedback-happy', () => answer(true))}
-      </div>
-      <button
-        type="button"
-        data-testid="vozaruz-feedback-close"
-        onClick={onToggle}
-        style={{ border: 0, background: 'transparent', cursor: 'pointer', padding: 0, marginTop: h(16) }}
-      >
-        <AssetImage src="assets/images/closeIcon.png" width={w(40)} height={w(40)} />
-      </button>
     </div>
   );
 }
 
-/** The share row of the share sheet: save, share and, with the feed on, publishing a video result. */
-function ShareRow({ service, close }: { service: VozaruzResultService; close: () => void }) {
-  const theme = useTheme();
-  const cell = (label: string, testId: string, onTap: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={() => {
-        service.changeVolume({ soundOn: false });
-        close();
-        onTap();
-      }}
-      style={{
-        flex: 1,
-        height: h(56),
-        borderRadius: r(14),
-        border: 0,
-        cursor: 'pointer',
-        background: cssColor(theme.defaultBackground),
-        color: cssColor(theme.defaultContrast),
-        fontSize: sp(14),
-        fontWeight: 600,
-      }}
-    >
-      {label}
-    </button>
-  );
+/** The share sheet's row: the result screen's cells; the first three silence the result, then save, share or publish. */
+function vozaruzShareRow(service: VozaruzResultService) {
   return (
-    <div style={{ display: 'flex', gap: w(10), padding: `${h(12)}px ${w(16)}px ${h(24)}px` }}>
-      {cell(tr('result_screen_save'), 'vozaruz-share-save', () => void service.save())}
-      {cell(tr('result_screen_share'), 'vozaruz-share-share', () => service.shareVideo())}
-      {ConfigService.instance.isFeedActive && service.canPublish
-        ? cell(tr('social_share_publish_feed'), 'vozaruz-share-feed', () => service.publishToFeed())
-        : null}
-    </div>
+    <ShareWidget
+      videoPath={service.resultPath}
+      eventProperties={[]}
+      page={PAGE}
+      onCellTapped={(type) => {
+        service.changeVolume({ soundOn: false });
+        if (type === ShareType.save) void service.save();
+        else if (type === ShareType.share) service.shareVideo();
+        else if (type === ShareType.feed) service.publishToFeed();
+      }}
+    />
   );
 }
 
@@ -403,14 +307,22 @@ export function VozaruzResultWidget() {
   useListenable(service);
   useScreenSize();
   const recommendations = useValueListenable(VozaruzService.instance.recommendations);
-  const toggles = useRef(new EventTarget()).current;
-  const [open, setOpen] = useState(false);
-  // What lies below the result is drawn from the next frame on, so the result itself shows first.
+  // The feedback's one stream of toggles: the button, the fan's close and its answers all go through it.
+  const stream = useRef(new ToggleStream()).current;
+  const template = service.args?.vozaruzVideo;
+  const isPhoto = template?.isPhoto ?? false;
+  // What lies below the result (the rows of cells, each loading its media) is drawn once the result
+  // itself is on screen: a photo once it has loaded (at most BELOW_WAIT_MS), a video from the next frame.
   const [below, setBelow] = useState(false);
+  const [shown, setShown] = useState(!isPhoto);
   useEffect(() => {
+    if (!shown) {
+      const bound = setTimeout(() => setShown(true), BELOW_WAIT_MS);
+      return () => clearTimeout(bound);
+    }
     const frame = requestAnimationFrame(() => setBelow(true));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [shown]);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
     onScrollStart: () => onScrollNotification({ kind: 'start' }),
@@ -419,47 +331,24 @@ export function VozaruzResultWidget() {
       onScrollNotification({ kind: 'end' });
     },
   });
-  // The feedback's one stream of toggles: the button, the component's close and its answers all go through it.
-  useEffect(() => {
-    const onToggle = () => {
-      setOpen((o) => !o);
-      VozaruzResultService.instance.changeVisibility();
-    };
-    toggles.addEventListener('toggle', onToggle);
-    return () => toggles.removeEventListener('toggle', onToggle);
-  }, [toggles]);
-  const toggle = () => toggles.dispatchEvent(new Event('toggle'));
 
-  const template = service.args?.vozaruzVideo;
-  const isPhoto = template?.isPhoto ?? false;
-  const modal = isShareModal();
+  const modal = shareDesignType() === ShareDesignType.socialShareModal;
+  const open = service.isFeedbackVisible;
   const width = w(300);
   const animateWith = useMemo(() => (isPhoto ? vozaruzPorts.animateWithVideos() : []), [isPhoto]);
   const cellWidth = (w(390) - w(16) * 2 - w(12)) / 2;
+  const photoButton = w(64);
 
   const back = () => Navigator.instance.popUntil((e) => BASES.includes(e.name));
   const exportTapped = () => {
     service.changeVolume({ soundOn: false });
     EventUtils.sendShareExportClickEvent(PAGE);
-    const handle = showShareBottomSheet(<ShareRow service={service} close={() => handle.close()} />);
+    showShareBottomSheet(vozaruzShareRow(service));
   };
-  const end = isPhoto ? null : modal ? (
-    <button
-      type="button"
-      data-testid="vozaruz-export"
-      onClick={exportTapped}
-      style={{ border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
-    >
-      <AssetImage src="assets/images/resultExportIcon.png" width={w(32)} height={w(32)} tint={theme.defaultContrast} />
-    </button>
-  ) : (
-    <SoundIcon
-      isSoundOn={service.soundOn}
-      color={theme.defaultContrast}
-      onTap={() => service.changeVolume({ soundOn: !service.soundOn })}
-      isAnimated={false}
-    />
-  );
+  const answer = (event: HalvornEvent) => {
+    stream.add(false);
+    service.feedbackCompleted(event);
+  };
 
   return (
     <div
@@ -468,9 +357,17 @@ export function VozaruzResultWidget() {
       data-kind={isPhoto ? 'photo' : 'video'}
       style={{ background: cssColor(theme.homeScreenBackgroundColor) }}
     >
-      <VozaruzTopBar title={tr('vozaruz_title')} onBack={back} end={end} />
+      <ResultTopMenu
+        title={tr('vozaruz_title')}
+        subtitle=""
+        kind={isPhoto ? 'photo' : 'video'}
+        soundOn={service.soundOn}
+        onBack={back}
+        onSoundChanged={(on) => service.changeVolume({ soundOn: on })}
+        onShare={exportTapped}
+      />
       <div ref={body} className="vx-vz-body" data-testid="vozaruz-result-body">
-        <div style={{ position: 'relative', width, paddingBottom: w(36) }}>
+        <div style={{ position: 'relative', width, paddingBottom: photoButton / 2 }}>
           <div
             style={{
               position: 'relative',
@@ -481,7 +378,7 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <PhotoResult path={service.resultPath} bytes={service.resultImage} />
+              <PhotoResult path={service.resultPath} bytes={service.resultImage} onLoaded={() => setShown(true)} />
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
@@ -500,67 +397,55 @@ export function VozaruzResultWidget() {
                 />
               </div>
             ) : null}
-            {service.isFeedbackCompleted ? null : (
-              <button
-                type="button"
-                data-testid="vozaruz-feedback-button"
-                onClick={toggle}
-                disabled={open}
-                style={{
-                  position: 'absolute',
-                  right: w(10),
-                  bottom: w(10),
-                  width: w(48),
-                  height: w(48),
-                  borderRadius: w(24),
-                  border: 0,
-                  background: cssColor(theme.white),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 2,
-                  cursor: 'pointer',
-                  transition: FADE,
-                  opacity: open ? 0 : 1,
-                  transform: open ? 'scale(0.7)' : 'scale(1)',
-                  pointerEvents: open ? 'none' : 'auto',
-                }}
-              >
-                <AssetImage src="assets/images/resultFeedbackHappyIconSmall.png" width={w(18)} height={w(18)} />
-                <AssetImage src="assets/images/resultFeedbackUnhappyIconSmall.png" width={w(18)} height={w(18)} />
-              </button>
-            )}
+          </div>
+          {service.isFeedbackCompleted ? null : (
+            <div style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}>
+              <FeedbackOpenButton testId="vozaruz-feedback-button" open={open} onTap={() => stream.add(true)} />
+            </div>
+          )}
+          <div
+            data-testid="vozaruz-feedback-fan-box"
+            style={{
+              position: 'absolute',
+              right: w(10),
+              bottom: photoButton / 2 + w(10),
+              width: w(130),
+              height: w(130),
+              zIndex: 3,
+              transition: 'opacity 400ms linear',
+              opacity: open ? 1 : 0,
+              pointerEvents: open ? 'auto' : 'none',
+            }}
+          >
+            <ResultFeedbackWidget distance={w(55)} onToggle={() => service.changeVisibility()} toggleStream={stream}>
+              {[
+                <ResultFeedbackExpandedButton
+                  key="unhappy"
+                  testId="vozaruz-feedback-unhappy"
+                  image={theme.resultFeedbackScreenUnhappyIcon}
+                  onTap={() => answer(HalvornEvents.result_feedback_negative.event)}
+                />,
+                <ResultFeedbackExpandedButton
+                  key="happy"
+                  testId="vozaruz-feedback-happy"
+                  image={theme.resultFeedbackScreenHappyIcon}
+                  onTap={() => answer(HalvornEvents.result_feedback_positive.event)}
+                />,
+              ]}
+            </ResultFeedbackWidget>
           </div>
           <div
             style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}
           >
-            <ChangePhotoButton onTap={() => service.changePhotoTapped()} />
+            <FollowingChangePhotoButton
+              size={photoButton}
+              onTap={() => service.changePhotoTapped()}
+              testId="vozaruz-change-photo"
+            />
           </div>
         </div>
-        <div style={{ display: 'flex', gap: w(12), alignSelf: 'stretch', padding: `${h(14)}px ${w(16)}px 0` }}>
-          <div style={{ flex: 1 }}>
-            <VorlixButton
-              text={tr('result_screen_save')}
-              onTap={() => void service.save()}
-              mainColor={theme.resultSaveButtonMainColor}
-              bottomColor={theme.letsDanceButtonSecondColor}
-              textColor={theme.white}
-              height={56}
-              tutorialType="ResultSaveClick"
-              testId="vozaruz-save"
-            />
-          </div>
-          <div style={{ flex: 1 }}>
-            <VorlixButton
-              text={tr('result_screen_share')}
-              onTap={() => service.shareVideo()}
-              mainColor={theme.resultShareButtonMainColor}
-              bottomColor={theme.letsDanceButtonSecondColor}
-              textColor={theme.white}
-              height={56}
-              testId="vozaruz-share"
-            />
-          </div>
+        <div style={{ alignSelf: 'stretch', padding: `${h(14)}px ${w(16)}px 0` }}>
+          <SaveShareButtons onSave={() => void service.save()} onShare={() => service.shareVideo()} />
         </div>
         {below && isPhoto ? (
           <>
@@ -570,17 +455,14 @@ export function VozaruzResultWidget() {
               data-testid="vozaruz-animate-with"
               style={{ gap: w(10), alignSelf: 'stretch', padding: `0 ${w(16)}px` }}
             >
-              {animateWith.map((v, i) => {
-                const video = vozaruzPorts.videoById(v.id);
-                return (
-                  <AnimateWithCell
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a list of the home's in its order
-                    key={`${v.id}-${i}`}
-                    video={video}
-                    onTap={() => service.animateWithTapped(v.id)}
-                  />
-                );
-              })}
+              {animateWith.map((v, i) => (
+                <AnimateWithCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a list of the home's in its order
+                  key={`${v.id}-${i}`}
+                  video={vozaruzPorts.videoById(v.id)}
+                  onTap={() => service.animateWithTapped(v.id)}
+                />
+              ))}
             </div>
           </>
         ) : null}
@@ -606,12 +488,12 @@ export function VozaruzResultWidget() {
           </>
         ) : null}
       </div>
-      <FeedbackLayer service={service} onToggle={toggle} />
+      <FeedbackOverlay visible={open} />
       {service.isPublishing ? (
         <div
           className="vx-vz-overlay"
           data-testid="vozaruz-publishing"
-          style={{ ...backdropBlur(10), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{ zIndex: 4, ...backdropBlur(10), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <LottieAsset src="assets/lottie/loadingLottie.json" width={w(120)} height={w(120)} />
         </div>

@@ -6,14 +6,11 @@ import { cssColor } from '../../app/theme/color';
 import { cssFontFamily } from '../../app/theme/fonts';
 import { ThemeHelper } from '../../app/theme/ThemeHelper';
 import { useTheme } from '../../app/theme/useTheme';
-import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { ChangePhotoButtonWidget, FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
-import { getFeedbackScreenDescriptionText } from '../../generation/result/feedback';
 import {
-  raisedCircle,
   ResultFeedbackExpandedButton,
   ResultFeedbackWidget,
   ToggleStream,
@@ -22,7 +19,7 @@ import { shareAreaOf } from '../../generation/result/resultLayout';
 import { ResultWaitingView } from '../../generation/result/ResultScreen';
 import { ResultTopMenu } from '../../generation/result/ResultTopMenu';
 import { SavedVideoPlayerWidget } from '../../generation/players/players';
-import { SaveShareButtons } from '../../generation/result/ResultWidget';
+import { FeedbackOpenButton, FeedbackQuestion, SaveShareButtons } from '../../generation/result/ResultWidget';
 import { ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
@@ -62,90 +59,6 @@ function VariridShareItems() {
   );
 }
 
-/** The round button that opens the fan: a small happy and unhappy face; it shrinks and fades while the fan is open. */
-function FeedbackButton({ open, onTap }: { open: boolean; onTap: () => void }) {
-  const theme = useTheme();
-  const size = w(48);
-  const face = (src: string, corner: CSSProperties) => (
-    <AssetImage src={src} width={size / 2} height={size / 2} style={{ position: 'absolute', ...corner }} />
-  );
-  return (
-    <div
-      role="button"
-      data-testid="varirid-feedback"
-      data-open={String(open)}
-      onClick={onTap}
-      style={{
-        ...raisedCircle(size, theme.defaultColor),
-        position: 'relative',
-        opacity: open ? 0 : 1,
-        transform: open ? 'scale(0.7)' : 'scale(1)',
-        pointerEvents: open ? 'none' : 'auto',
-        transition: `opacity ${FEEDBACK_MS}ms ease, transform ${FEEDBACK_MS}ms ease`,
-      }}
-    >
-      {face('assets/images/resultFeedbackHappyIconSmall.png', { top: size * 0.1, right: size * 0.1 })}
-      {face('assets/images/resultFeedbackUnhappyIconSmall.png', { bottom: size * 0.1, left: size * 0.1 })}
-    </div>
-  );
-}
-
-/** The blurred panel over the whole result while the fan is open: the question and its description. */
-function FeedbackPanel({ visible }: { visible: boolean }) {
-  const theme = useTheme();
-  return (
-    <div
-      data-testid="varirid-feedback-panel"
-      data-visible={String(visible)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2,
-        padding: `${h(120)}px ${w(30)}px 0`,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        background: cssColor(theme.resultFeedbackScreenBackgroundColor),
-        ...backdropBlur(10),
-        opacity: visible ? 1 : 0,
-        pointerEvents: visible ? 'auto' : 'none',
-        transition: `opacity ${FEEDBACK_MS}ms linear`,
-      }}
-    >
-      <AutoSizeText
-        text={tr('result_feedback_screen_title')}
-        fontFamily="Orbitron"
-        fontSize={sp(22)}
-        minFontSize={sp(14)}
-        fontWeight={900}
-        color={theme.defaultContrast}
-        textAlign="center"
-        style={{ width: '100%' }}
-      />
-      <p
-        data-testid="varirid-feedback-description"
-        style={{
-          margin: `${h(12)}px 0 0`,
-          fontSize: sp(15),
-          lineHeight: 1.4,
-          color: cssColor(theme.resultFeedbackScreenDescriptionTextColor),
-        }}
-      >
-        {getFeedbackScreenDescriptionText().map((run, n) =>
-          run.bold ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a text's runs never move
-            <b key={n} style={{ color: cssColor(theme.defaultContrast) }}>
-              {run.text}
-            </b>
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a text's runs never move
-            <span key={n}>{run.text}</span>
-          ),
-        )}
-      </p>
-    </div>
-  );
-}
-
 /** The feedback button and, over it, the fan of the two faces; both go once a choice was made. */
 function FeedbackCorner({ stream }: { stream: ToggleStream }) {
   const s = VariridResultService.instance;
@@ -158,7 +71,7 @@ function FeedbackCorner({ stream }: { stream: ToggleStream }) {
     <>
       {!s.isFeedbackCompleted && (
         <div style={corner}>
-          <FeedbackButton open={s.isFeedbackVisible} onTap={() => stream.add(true)} />
+          <FeedbackOpenButton testId="varirid-feedback" open={s.isFeedbackVisible} onTap={() => stream.add(true)} />
         </div>
       )}
       <div
@@ -312,7 +225,7 @@ function ResultWidget() {
           </div>
         )}
       </div>
-      <FeedbackPanel visible={s.isFeedbackVisible} />
+      <FeedbackQuestion testId="varirid-feedback-panel" visible={s.isFeedbackVisible} />
       {s.isPublishing && (
         <div
           data-testid="varirid-publishing"

@@ -24,6 +24,7 @@ import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
 import { publishToFeed } from '../../../feed/publishToFeed';
+import { prepareSavedVideo, prepareSavedVideoFromBytes } from '../../../generation/players/players';
 import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
 import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
@@ -83,6 +84,7 @@ export function installGeneration(): void {
     warmFFmpeg: () => {
       void warmFFmpeg();
     },
+    resultVideoArrived: (path, bytes) => prepareSavedVideoFromBytes(path, bytes),
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
     consumeVideo: (video, isOneTap) => HomeService.instance.consumeVideo(video, isOneTap),
     showWatchAdSheet: (onWatch) => {
@@ -203,6 +205,7 @@ function installResultScreen(): void {
       const engine = AnimateService.instance;
       engine.openResultScreens = Math.max(0, engine.openResultScreens - 1);
     },
+    prepareResultVideo: (path) => prepareSavedVideo(path),
     changePhoto: (r) =>
       ResultManager.instance.changePhotoTapped(
         r.videoId,

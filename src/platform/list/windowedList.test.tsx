@@ -1,0 +1,81 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setListRectForTests, WindowedList } from '.';
+
+const ROW = 100;
+
+/** A row that counts its mounts. */
+function Row({ index, mounts }: { index: number; mounts: Map<number, number> }) {
+  useEffect(() => {
+    mounts.set(index, (mounts.get(index) ?? 0) + 1);
+  }, [index, mounts]);
+  return <div data-testid={`row-${index}`} style={{ height: ROW }} />;
+}
+
+async function scrollTo(top: number) {
+  const el = screen.getByTestId('list');
+  await act(async () => {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+const shown = () =>
+  screen
+    .queryAllByTestId(/^row-/)
+    .map((e) => Number(e.dataset.testid?.slice(4)))
+    .sort((a, b) => a - b);
+
+describe('windowed list', () => {
+  beforeEach(() => {
+    setListRectForTests({ width: 300, height: 400 });
+    // jsdom lays nothing out: every row measures as tall as it is drawn.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index !== undefined ? ROW : 0;
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    setListRectForTests(null);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['rows drawn in the scroll', false],
+    ['rows drawn between frames', true],
+  ])('%s: rows kept mounted stay drawn far from the screen, the others are drawn again', async (_, deferRows) => {
+    const mounts = new Map<number, number>();
+    render(
+      <WindowedList
+        testId="list"
+        count={60}
+        estimateSize={() => ROW}
+        overscan={1}
+        deferRows={deferRows}
+        keepMounted={(i) => i % 2 === 0}
+        renderItem={(i) => <Row index={i} mounts={mounts} />}
+      />,
+    );
+    await waitFor(() => expect(shown()).toContain(0));
+    expect(shown()).not.toContain(20);
+
+    await scrollTo(30 * ROW);
+    await waitFor(() => expect(shown()).toContain(31));
+    // The even rows of the first screen are still there; the odd ones went.
+    expect(shown()).toEqual(expect.arrayContaining([0, 2, 4]));
+    expect(shown()).not.toContain(1);
+    expect(shown()).not.toContain(3);
+
+    await scrollTo(0);
+    await waitFor(() => expect(shown()).toContain(1));
+    expect(mounts.get(0)).toBe(1);
+    expect(mounts.get(2)).toBe(1);
+    expect(mounts.get(30)).toBe(1);
+    expect(mounts.get(1)).toBe(2);
+    // Rows passed on the way stay as well, and rows never reached were never drawn.
+    expect(shown()).toContain(30);
+    expect(shown()).not.toContain(31);
+    expect(mounts.has(50)).toBe(false);
+  });
+});
