@@ -1,6 +1,7 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { downloadBytes } from '../../platform/http';
 import { type LottiePlayerProps, loadLottiePlayer } from '../../platform/lottie';
+import { useVisibility } from '../../platform/visibility';
 import { assetUrl } from './assetUrl';
 import { log, singleton } from '../../platform/toolkit';
 
@@ -28,7 +29,11 @@ function animationText(src: string): Promise<string> {
   return text;
 }
 
-/** A looping animation from the app's assets; an empty box of the same size while it loads or when it cannot. */
+/**
+ * A looping animation from the app's assets; an empty box of the same size while it loads or when
+ * it cannot. It holds still while none of it is on screen: a long list keeps many loading boxes
+ * mounted, and each running animation would draw every frame.
+ */
 export function LottieAsset({
   src,
   width,
@@ -41,6 +46,9 @@ export function LottieAsset({
   loop?: boolean;
 }) {
   const [state, setState] = useState<{ Player: ComponentType<LottiePlayerProps>; data: object } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [onScreen, setOnScreen] = useState(true);
+  useVisibility(box, (fraction) => setOnScreen(fraction > 0), { thresholds: [0] });
   useEffect(() => {
     let alive = true;
     (async () => {
@@ -58,8 +66,8 @@ export function LottieAsset({
     };
   }, [src]);
   return (
-    <div data-testid="lottie" data-asset={src} style={{ width, height, flex: 'none' }}>
-      {state && <state.Player src={state.data} loop={loop} autoplay style={{ width, height }} />}
+    <div ref={box} data-testid="lottie" data-asset={src} style={{ width, height, flex: 'none' }}>
+      {state && <state.Player src={state.data} loop={loop} autoplay paused={!onScreen} style={{ width, height }} />}
     </div>
   );
 }

@@ -1,14 +1,8 @@
-import type { ComponentType, CSSProperties } from 'react';
+import type { ComponentType } from 'react';
+import type { LottiePlayerProps } from './types';
 import { log } from '../toolkit';
 
-/** What the vector animation player takes. */
-export interface LottiePlayerProps {
-  /** The parsed animation document. */
-  src: object;
-  loop?: boolean;
-  autoplay?: boolean;
-  style?: CSSProperties;
-}
+export type { LottiePlayerProps } from './types';
 
 let playerPromise: Promise<ComponentType<LottiePlayerProps> | null> | null = null;
 
@@ -18,7 +12,7 @@ let playerPromise: Promise<ComponentType<LottiePlayerProps> | null> | null = nul
  */
 export function loadLottiePlayer(): Promise<ComponentType<LottiePlayerProps> | null> {
   playerPromise ??= import('./player')
-    .then((m) => m.Player as unknown as ComponentType<LottiePlayerProps>)
+    .then((m) => m.Player as ComponentType<LottiePlayerProps>)
     .catch((e) => {
       log.info('animation player unavailable ' + String(e));
       return null;

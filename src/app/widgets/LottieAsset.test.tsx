@@ -1,0 +1,67 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setFetchForTests } from '../../platform/http';
+import { type LottiePlayerProps, setLottiePlayerForTests } from '../../platform/lottie';
+import { setIntersectionObserverForTests } from '../../platform/visibility';
+import { LottieAsset } from './LottieAsset';
+
+/** An observer the test drives. */
+class FakeObserver {
+  static last: FakeObserver | null = null;
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.last = this;
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  emit(ratio: number) {
+    const entries = [...this.targets].map(
+      (target) => ({ target, intersectionRatio: ratio, isIntersecting: ratio > 0 }) as IntersectionObserverEntry,
+    );
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}
+
+afterEach(() => {
+  cleanup();
+  setIntersectionObserverForTests(undefined);
+  setFetchForTests(null);
+});
+
+describe('LottieAsset', () => {
+  it('reads a document once for every box, and holds each animation still while it is off screen', async () => {
+    setIntersectionObserverForTests(FakeObserver as unknown as typeof IntersectionObserver);
+    const requested: string[] = [];
+    setFetchForTests((async (input: string) => {
+      requested.push(input);
+      return new Response(JSON.stringify({ v: '5.7.0', layers: [] }), { status: 200 });
+    }) as unknown as typeof fetch);
+    const seen: Array<boolean | undefined> = [];
+    setLottiePlayerForTests(({ paused }: LottiePlayerProps) => {
+      seen.push(paused);
+      return <i data-testid="player" data-paused={String(paused)} />;
+    });
+    const { getAllByTestId } = render(
+      <>
+        <LottieAsset src="assets/lottie/shared-once.json" width={20} height={20} />
+        <LottieAsset src="assets/lottie/shared-once.json" width={20} height={20} />
+      </>,
+    );
+    await waitFor(() => expect(getAllByTestId('player')).toHaveLength(2));
+    expect(requested.filter((u) => u.includes('shared-once.json'))).toHaveLength(1);
+    expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['false', 'false']);
+
+    act(() => FakeObserver.last?.emit(0));
+    expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['true', 'true']);
+    act(() => FakeObserver.last?.emit(1));
+    expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['false', 'false']);
+    expect(seen).toContain(true);
+  });
+});
