@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { firstHomeDuet, openHomeWithoutFaces } from './duet.support';
 import { PHONE } from './phone';
 import { portraitJpeg } from './portrait';
-import { RESULT, type ResultWindow, videoState } from './result.support';
+import { offlineOpenThenRetry, RESULT, type ResultWindow, videoState } from './result.support';
 import { gatewayEvents, shareStandInAndPhone, waitFor, waitForRoute } from './support';
 
 const shared = shareStandInAndPhone();
@@ -202,13 +202,6 @@ describe('a duet on the result screen', () => {
 
   it('offline at open ends in the network popup; its retry makes the duet once online', async () => {
     const page = await phoneWithTwoFaces();
-    // A phone has the screen's code; a page loads it on first use, so it is loaded before going offline.
-    await page.evaluate(() => (window as unknown as ResultWindow).__vorlix.appFrame.preloadRoute('/result'));
-    await page.context().setOffline(true);
-    await openDuetResult(page);
-    await page.waitForSelector('[data-popup-kind="NETWORK"]', { timeout: 30_000 });
-    await page.context().setOffline(false);
-    await page.click('[data-popup-kind="NETWORK"] [data-testid="popup-positive"]');
-    await duetShown(page);
+    await offlineOpenThenRetry(page, openDuetResult, duetShown, 30_000);
   }, 240_000);
 });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   documentBytes,
   letsDance,
+  offlineOpenThenRetry,
   openResult,
   RESULT,
   type ResultWindow,
@@ -141,14 +142,7 @@ describe('a dance on the result screen', () => {
 
   it('offline at open shows the network popup; its retry succeeds once online', async () => {
     const page = await phone();
-    // A phone has the screen's code; a page loads it on first use, so it is loaded before going offline.
-    await page.evaluate(() => (window as unknown as ResultWindow).__vorlix.appFrame.preloadRoute('/result'));
-    await page.context().setOffline(true);
-    await openResult(page);
-    await page.waitForSelector('[data-popup-kind="NETWORK"]', { timeout: 20000 });
-    await page.context().setOffline(false);
-    await page.click('[data-popup-kind="NETWORK"] [data-testid="popup-positive"]');
-    await resultShown(page);
+    await offlineOpenThenRetry(page, openResult, resultShown, 20_000);
   });
 
   it('with an app-side template, a save during composing waits in its dialog, then saves the composite', async () => {

@@ -124,3 +124,22 @@ export async function resultPhone(
   await openHomeWithFace(page, standIn);
   return page;
 }
+
+/**
+ * Opens the result screen offline (its code loaded first, as a phone has it), waits for the network
+ * popup, comes back online and retries; `shown` waits for the result the retry makes.
+ */
+export async function offlineOpenThenRetry(
+  page: Page,
+  open: (page: Page) => Promise<unknown>,
+  shown: (page: Page) => Promise<unknown>,
+  popupTimeoutMs: number,
+): Promise<void> {
+  await page.evaluate(() => (window as unknown as ResultWindow).__vorlix.appFrame.preloadRoute('/result'));
+  await page.context().setOffline(true);
+  await open(page);
+  await page.waitForSelector('[data-popup-kind="NETWORK"]', { timeout: popupTimeoutMs });
+  await page.context().setOffline(false);
+  await page.click('[data-popup-kind="NETWORK"] [data-testid="popup-positive"]');
+  await shown(page);
+}

@@ -164,7 +164,9 @@ async function main(): Promise<number> {
     });
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 120_000 });
-    await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
+    // Tabs are tapped, as on the phone: a click leaves a mouse pointer over the page, and the
+    // browser then hit-tests the page under it after every scroll step (hover), which no phone does.
+    await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').tap();
     const thumbnails: string[] = await page.evaluate(async () => {
       const helper = (window as unknown as { __vorlix: Hook }).__vorlix.feed.FeedHelper.instance;
       await helper.initiateState();
@@ -186,7 +188,7 @@ async function main(): Promise<number> {
     await page.evaluate(() => (window as unknown as { __closePlain: () => void }).__closePlain());
 
     // The slider feed: the feed tab, its first card at rest, then the same script.
-    await page.locator('[data-testid="home-tab"][data-tab="FEED"]').click();
+    await page.locator('[data-testid="home-tab"][data-tab="FEED"]').tap();
     await page.waitForSelector('[data-testid="feed-card"] [data-state="ready"]', { timeout: 120_000 });
     await page.waitForTimeout(1500);
     const feed = await scroll(page, '[data-testid="feed-list"]');

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
 import { showReportBlockBottomSheet } from '../app/popups/bottomSheetUtils';
 import { ContentSettingsExtension, ContentSettingsType } from '../preview/contentTypes';
 import { cssColor } from '../app/theme/color';
@@ -7,13 +7,14 @@ import { AssetImage } from '../app/widgets/AssetImage';
 import { SoundIcon } from '../app/widgets/SoundIcon';
 import { CachedImage } from '../platform/imagecache';
 import { useScreenSize, w } from '../platform/sizing';
-import { BlurredBox, log, useValueListenable } from '../platform/toolkit';
+import { BlurredBox, log } from '../platform/toolkit';
 import { useVisibility } from '../platform/visibility';
 import type { Post } from '../store/cloud/Post';
 import { FeedLikedPosts } from '../store/families/FeedLikedPosts';
 import { FeedHelper } from './FeedHelper';
 import { feedPorts } from './feedPorts';
 import { FeedService } from './FeedService';
+import { usePlaybackFocus } from './feedFocus';
 import { FeedVideoWidget, useHolderKey } from './FeedVideoWidget';
 import { FullScreenFeedSource } from './FullScreenFeedSource';
 import { useGestures } from './gestures';
@@ -64,14 +65,18 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
   const theme = useTheme();
   useScreenSize();
   const helper = FeedHelper.instance;
-  const mostVisible = useValueListenable(helper.mostVisibleItemId);
-  const isMostVisible = mostVisible === post.uniqueId;
+  const isMostVisible = usePlaybackFocus(post.uniqueId, helper.mostVisibleItemId);
   const holder = useHolderKey();
   const root = useRef<HTMLDivElement>(null);
   const liked = useRef(FeedLikedPosts.postIsLiked(post.id));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [showHeart, setShowHeart] = useState(false);
   const [phase, setPhase] = useState<Phase>('shown');
+  // A card that comes into the list draws its video box, caption and age first; the buttons over
+  // the video follow in a pass React may split between frames, so the card's arrival during a
+  // scroll does not hold up the scroll's frame. The list mounts a card ahead of the view, so the
+  // buttons are there by the time it shows.
+  const withControls = useDeferredValue(true, false);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -215,57 +220,68 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
             player
           )}
         </div>
-        <div
-          style={{ position: 'absolute', top: w(15), left: w(15), pointerEvents: isMostVisible ? undefined : 'none' }}
-        >
-          <SoundIcon
-            isSoundOn={isMostVisible && helper.soundOn}
-            color={0xffffffff}
-            isAnimated={false}
-            onTap={toggleSound}
-          />
-        </div>
-        {changePhoto && <div style={{ position: 'absolute', left: w(15), bottom: w(15) }}>{changePhoto}</div>}
-        <div
-          role="button"
-          data-testid="feed-menu"
-          onClick={openMenu}
-          style={{ position: 'absolute', top: w(12), right: w(12), cursor: 'pointer', padding: w(3) }}
-        >
-          <AssetImage src={MENU_ICON} width={w(25)} height={w(25)} tint={0xffffffff} />
-        </div>
-        <div style={{ position: 'absolute', right: w(12), bottom: w(70) }}>
-          <ShareButton onTap={() => void helper.shareVideo(post.id, post.videoId, post.url, post.username)} />
-        </div>
-        <div style={{ position: 'absolute', right: w(12), bottom: w(5) }}>
-          <LikeButton
-            isLiked={isLiked}
-            count={helper.likeCount(post, isLiked)}
-            onTap={() => {
-              const now = !liked.current;
-              setLiked(now);
-              if (now) likePost(post);
-              else unlikePost(post);
-            }}
-          />
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <HeartAnimationWidget
-            testId="feed-big-heart"
-            isAnimating={showHeart}
-            onEnd={() => setShowHeart(false)}
-            child={showHeart ? <AssetImage src={LIKED_ICON} width={w(100)} height={w(100)} tint={0xffffffff} /> : null}
-          />
-        </div>
+        {withControls && (
+          <>
+            <div
+              style={{
+                position: 'absolute',
+                top: w(15),
+                left: w(15),
+                pointerEvents: isMostVisible ? undefined : 'none',
+              }}
+            >
+              <SoundIcon
+                isSoundOn={isMostVisible && helper.soundOn}
+                color={0xffffffff}
+                isAnimated={false}
+                onTap={toggleSound}
+              />
+            </div>
+            {changePhoto && <div style={{ position: 'absolute', left: w(15), bottom: w(15) }}>{changePhoto}</div>}
+            <div
+              role="button"
+              data-testid="feed-menu"
+              onClick={openMenu}
+              style={{ position: 'absolute', top: w(12), right: w(12), cursor: 'pointer', padding: w(3) }}
+            >
+              <AssetImage src={MENU_ICON} width={w(25)} height={w(25)} tint={0xffffffff} />
+            </div>
+            <div style={{ position: 'absolute', right: w(12), bottom: w(70) }}>
+              <ShareButton onTap={() => void helper.shareVideo(post.id, post.videoId, post.url, post.username)} />
+            </div>
+            <div style={{ position: 'absolute', right: w(12), bottom: w(5) }}>
+              <LikeButton
+                isLiked={isLiked}
+                count={helper.likeCount(post, isLiked)}
+                onTap={() => {
+                  const now = !liked.current;
+                  setLiked(now);
+                  if (now) likePost(post);
+                  else unlikePost(post);
+                }}
+              />
+            </div>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <HeartAnimationWidget
+                testId="feed-big-heart"
+                isAnimating={showHeart}
+                onEnd={() => setShowHeart(false)}
+                child={
+                  showHeart ? <AssetImage src={LIKED_ICON} width={w(100)} height={w(100)} tint={0xffffffff} /> : null
+                }
+              />
+            </div>
+          </>
+        )}
       </div>
       <div style={{ marginTop: w(10) }}>
         <PostCaption post={post} color={theme.defaultContrast} />

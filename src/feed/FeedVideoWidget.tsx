@@ -4,9 +4,9 @@ import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { CachedImage } from '../platform/imagecache';
 import { useScreenSize, w } from '../platform/sizing';
-import { useListenable, useValueListenable } from '../platform/toolkit';
 import { VideoController, type VideoSource, VideoView } from '../platform/video';
 import type { Post } from '../store/cloud/Post';
+import { useNotifierEffect, useSelected } from './feedFocus';
 import { FeedHelper } from './FeedHelper';
 import { feedPorts } from './feedPorts';
 import {
@@ -57,13 +57,15 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
   const { post, width } = props;
   const theme = useTheme();
   useScreenSize();
-  useValueListenable(FeedHelper.instance.mostVisibleItemId);
+  const helper = FeedHelper.instance;
   const [controller, setController] = useState<VideoController | null>(null);
   // A card that comes into view while the slider moves prepares its player once the list rests.
-  const moving = useValueListenable(FeedHelper.instance.sliderMoving);
-  const [mayPrepare, setMayPrepare] = useState(props.isFullScreen || !moving);
-  if (!mayPrepare && !moving) setMayPrepare(true);
-  useListenable(controller);
+  // Only a player still waiting listens to the motion: the others do not draw again as the list moves.
+  const [mayPrepare, setMayPrepare] = useState(() => props.isFullScreen || !helper.sliderMoving.value);
+  useNotifierEffect(helper.sliderMoving, () => setMayPrepare(!helper.sliderMoving.value), !mayPrepare);
+  if (!mayPrepare && !helper.sliderMoving.value) setMayPrepare(true);
+  // What this box shows of the player: its state and, once ready, its shape.
+  useSelected(controller, () => (controller ? `${controller.state} ${controller.aspectRatio}` : ''));
   const latest = useRef<FeedPlayInputs>(props);
   latest.current = props;
 
@@ -89,13 +91,14 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
 
   const ready = controller?.state === 'ready' ? controller : null;
 
-  // The rules at every drawing of a prepared player, and at each change of what they read.
+  // The rules at every drawing of a prepared player, and at each change of what they read. A
+  // change of the focus applies them at once, without drawing every player on screen again.
   useLayoutEffect(() => {
     applyDrawRules(ready, latest.current);
   });
+  useNotifierEffect(helper.mostVisibleItemId, () => applyDrawRules(ready, latest.current), ready !== null);
   useEffect(() => {
     if (!ready) return;
-    const helper = FeedHelper.instance;
     const slider = () => applySliderRule(ready, latest.current);
     const fullScreen = () => applyFullScreenRule(ready, latest.current);
     const longPress = () => applyLongPressRule(ready, latest.current);

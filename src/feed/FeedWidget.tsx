@@ -26,6 +26,34 @@ const TITLE_BAR_HEIGHT = 95;
  * one gesture; a pause this long is the list really coming to rest.
  */
 export const SCROLL_END_IDLE_MS = 150;
+/**
+ * Calls `onIdle` once `ms` have passed since the last `arm()`. Arming again
+ * only notes the time, so a scroll event costs no timer of its own.
+ */
+export function idleTimer(ms: number, onIdle: () => void): { arm(): void; cancel(): void } {
+  let last = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const check = (): void => {
+    const left = last + ms - Date.now();
+    if (left > 0) {
+      timer = setTimeout(check, left);
+      return;
+    }
+    timer = null;
+    onIdle();
+  };
+  return {
+    arm() {
+      last = Date.now();
+      timer ??= setTimeout(check, ms);
+    },
+    cancel() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
 /** The load-more row at the end of the slider list, in pixels. */
 const LOAD_MORE_ROW_PX = 80;
 const LOAD_MORE_KEY = 'load-more';
@@ -93,14 +121,34 @@ function SliderFeed({ list }: { list: ListController }) {
   const posts = withLeavingPosts(helper.posts, shown.current, leaving);
   shown.current = posts;
   const fingerDown = useRef(false);
-  const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (scrollEnd.current) clearTimeout(scrollEnd.current);
+  const listArea = useRef<HTMLDivElement>(null);
+  // Scroll listener: a scroll the finger does not drive (a fling) pauses every post; at its end the most visible plays.
+  // A plain listener, not one of React's: it runs at every scroll event and must stay light.
+  useEffect(() => {
+    const area = listArea.current;
+    if (!area) return;
+    const state = FeedHelper.instance;
+    const onScroll = (): void => {
+      const dragging = !fingerDown.current;
+      if (state.isDragging !== dragging) {
+        state.isDragging = dragging;
+        if (dragging) state.setMostVisibleItem();
+      }
+      state.sliderMoving.value = true;
+      scrollEnd.arm();
+    };
+    const scrollEnd = idleTimer(SCROLL_END_IDLE_MS, () => {
+      state.isDragging = false;
+      state.sliderMoving.value = false;
+      state.setMostVisibleItem();
+    });
+    area.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      area.removeEventListener('scroll', onScroll, { capture: true });
+      scrollEnd.cancel();
       FeedHelper.instance.sliderMoving.value = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const onLeaving = useCallback((id: string) => setLeaving((s) => new Set(s).add(id)), []);
   const onGone = useCallback(
     (id: string) =>
@@ -138,8 +186,8 @@ function SliderFeed({ list }: { list: ListController }) {
         />
       </div>
       <div
+        ref={listArea}
         style={{ flex: 1, minHeight: 0 }}
-        // Scroll listener: a scroll the finger does not drive (a fling) pauses every post; at its end the most visible plays.
         onTouchStartCapture={() => {
           fingerDown.current = true;
         }}
@@ -148,21 +196,6 @@ function SliderFeed({ list }: { list: ListController }) {
         }}
         onTouchCancelCapture={() => {
           fingerDown.current = false;
-        }}
-        onScrollCapture={() => {
-          const dragging = !fingerDown.current;
-          if (helper.isDragging !== dragging) {
-            helper.isDragging = dragging;
-            if (dragging) helper.setMostVisibleItem();
-          }
-          helper.sliderMoving.value = true;
-          if (scrollEnd.current) clearTimeout(scrollEnd.current);
-          scrollEnd.current = setTimeout(() => {
-            scrollEnd.current = null;
-            helper.isDragging = false;
-            helper.sliderMoving.value = false;
-            helper.setMostVisibleItem();
-          }, SCROLL_END_IDLE_MS);
         }}
       >
         <PullToRefresh

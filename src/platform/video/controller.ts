@@ -407,9 +407,11 @@ export class VideoController extends ChangeNotifier {
     // Playing early (asked before the first frame) stops when it is no longer wanted.
     if (el && this.stateValue !== 'ready' && !this.shouldPlay && !el.paused) el.pause();
     if (!el || this.stateValue !== 'ready') return;
-    el.loop = this.looping;
-    el.volume = this.volumeValue;
-    el.muted = this.volumeValue === 0 || this.mutedByBrowser;
+    // Only what changed is written: the play rules run at every drawing of every player.
+    if (el.loop !== this.looping) el.loop = this.looping;
+    if (el.volume !== this.volumeValue) el.volume = this.volumeValue;
+    const muted = this.volumeValue === 0 || this.mutedByBrowser;
+    if (el.muted !== muted) el.muted = muted;
     const shouldPlay = this.shouldPlay;
     if (shouldPlay && el.paused) this.startPlaying(el);
     else if (!shouldPlay && !el.paused) el.pause();
