@@ -1,11 +1,11 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { downloadPreviewVideo } from '../faces/mediaDownloadHelpers';
 import { w } from '../platform/sizing';
-import { useListenable } from '../platform/toolkit';
-import { VideoPlayer, type VideoSource } from '../platform/video';
+import { singleton, useListenable } from '../platform/toolkit';
+import { KeptVideoFiles, VideoPlayer, type VideoSource } from '../platform/video';
 import { PreviewService } from './PreviewService';
 
 export const PLAYER_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
@@ -17,17 +17,21 @@ export function playerVideoId(playerId: string): string {
   return playerId.startsWith(PLAYER_ID_PREFIX) ? playerId.slice(PLAYER_ID_PREFIX.length) : playerId;
 }
 
+/** The playable addresses of the last preview videos shown: reopening one plays it without opening its file again. */
+export const keptPreviewVideos = singleton(() => new KeptVideoFiles());
+
 /**
  * The local copy of a preview video for each attempt to open it: downloaded
- * once into the preview cache, played from the documents directory after;
- * a failed download fails the attempt, so the player's bounded retries try
- * the download again.
+ * once into the preview cache, played from the documents directory after
+ * (through its kept address while there is one); a
+ * failed download fails the attempt, so the player's bounded retries try the
+ * download again.
  */
 export function previewVideoSource(url: string, playerId: string): () => Promise<VideoSource> {
   return async () => {
     const path = await downloadPreviewVideo(url, playerId);
     if (path === '') throw new Error(`preview video ${playerId} could not be downloaded`);
-    return { kind: 'file', path };
+    return keptPreviewVideos.get().source(playerId, path);
   };
 }
 
@@ -58,6 +62,8 @@ export function PreviewVideoWidget({ id, url, width, height, volume, thumbnail, 
   // The id and address are read once, when the view is set up.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one player per view
   const source = useMemo(() => previewVideoSource(url, id), []);
+  // The kept address of the video stays valid while this player lives.
+  useEffect(() => keptPreviewVideos.get().hold(id), [id]);
   const playing = current.value === (playingId ?? playerVideoId(id));
   const background = cssColor(theme.savedPlayerBackgroundColor);
   const loadingBox = (
@@ -74,7 +80,7 @@ export function PreviewVideoWidget({ id, url, width, height, volume, thumbnail, 
     >
       <VideoPlayer
         source={source}
-        controllerOptions={{ key: id }}
+        controllerOptions={{ key: id, beforeRetry: () => keptPreviewVideos.get().forget(id) }}
         volume={volume}
         playing={playing}
         fit="cover"

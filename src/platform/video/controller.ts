@@ -12,7 +12,9 @@ export type VideoSource =
   /** An address on the network. */
   | { kind: 'network'; url: string }
   /** Bytes in memory (a file that is being written), under a name that keys them. */
-  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string };
+  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string }
+  /** An address whose owner keeps it alive (a file's kept address, `KeptVideoFiles`); never revoked here. */
+  | { kind: 'kept'; url: string };
 
 /** A source, or how to find it again for each attempt (a cache that downloads first). */
 export type VideoSourceInput = VideoSource | (() => Promise<VideoSource>);
@@ -279,6 +281,7 @@ export class VideoController extends ChangeNotifier {
       case 'asset':
         return { url: assetAddress(src.path), revocable: false };
       case 'network':
+      case 'kept':
         return { url: src.url, revocable: false };
       case 'bytes':
         return {
@@ -316,6 +319,9 @@ export class VideoController extends ChangeNotifier {
       });
       el.src = url;
       el.load();
+      // Asked to play already: the first frame shows as soon as it is decoded. A refusal
+      // (sound before a tap) is handled once the video is ready, when play is asked again.
+      if (this.shouldPlay) el.play()?.catch(() => {});
       await ready;
       return el;
     })();
@@ -392,15 +398,21 @@ export class VideoController extends ChangeNotifier {
     }
   }
 
+  private get shouldPlay(): boolean {
+    return this.wantsPlaying && this.foreground && this.hostVisible;
+  }
+
   private applyPlayback(): void {
     const el = this.el;
+    // Playing early (asked before the first frame) stops when it is no longer wanted.
+    if (el && this.stateValue !== 'ready' && !this.shouldPlay && !el.paused) el.pause();
     if (!el || this.stateValue !== 'ready') return;
     // Only what changed is written: the play rules run at every drawing of every player.
     if (el.loop !== this.looping) el.loop = this.looping;
     if (el.volume !== this.volumeValue) el.volume = this.volumeValue;
     const muted = this.volumeValue === 0 || this.mutedByBrowser;
     if (el.muted !== muted) el.muted = muted;
-    const shouldPlay = this.wantsPlaying && this.foreground && this.hostVisible;
+    const shouldPlay = this.shouldPlay;
     if (shouldPlay && el.paused) this.startPlaying(el);
     else if (!shouldPlay && !el.paused) el.pause();
   }

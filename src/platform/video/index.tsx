@@ -24,6 +24,7 @@ export {
   type VideoState,
 } from './controller';
 export { whenUserTaps } from './gesture';
+export { KEPT_VIDEO_FILES_LIMIT, KeptVideoFiles } from './keptVideoFiles';
 
 /** How a video fills its box (CSS object-fit). */
 export type VideoFit = 'contain' | 'cover' | 'fill';
@@ -32,7 +33,8 @@ export type VideoFit = 'contain' | 'cover' | 'fill';
 export function sourceKey(source: VideoSource): string {
   switch (source.kind) {
     case 'network':
-      return `network:${source.url}`;
+    case 'kept':
+      return `${source.kind}:${source.url}`;
     case 'bytes':
       return `bytes:${source.name}`;
     default:

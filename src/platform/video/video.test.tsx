@@ -188,6 +188,27 @@ describe('video controller', () => {
     vi.restoreAllMocks();
   });
 
+  it('asked to play before it is ready, starts at once (no wait for the first frame), and a pause meanwhile holds it', async () => {
+    browser.activated = true;
+    const c = new VideoController({ kind: 'network', url: 'https://cdn/works.mp4' }, { createElement });
+    c.play();
+    void c.initialize();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    const el = c.element!;
+    expect(c.state).toBe('initializing');
+    expect(el.paused).toBe(false);
+    c.pause();
+    expect(el.paused).toBe(true);
+    await flush();
+    expect(c.state).toBe('ready');
+    expect(el.paused).toBe(true);
+    c.play();
+    expect(c.isPlaying).toBe(true);
+    c.dispose();
+  });
+
   it('plays bytes held in memory from an address of their own, let go on release', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:works/2');
