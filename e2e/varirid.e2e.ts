@@ -241,8 +241,9 @@ describe('lip-sync', () => {
     await voicedResultOf(p, 1800);
     const row = '[data-testid="varirid-share-section"] [data-testid="share-row"]';
     await p.waitForSelector(row);
+    // The row's cells are drawn a moment after the row itself on a loaded machine.
     for (const cell of ['save', 'share', 'instagram', 'tiktok', 'facebook']) {
-      expect(await p.isVisible(`${row} [data-testid="share-cell-${cell}"]`), cell).toBe(true);
+      await p.waitForSelector(`${row} [data-testid="share-cell-${cell}"]`, { state: 'visible', timeout: 20_000 });
     }
     expect(await p.isVisible('[data-testid="result-save"]')).toBe(false);
 

@@ -251,8 +251,9 @@ describe('the finished photo view', () => {
     await p.click(`${view} [data-testid="result-export"]`);
     const row = '[data-testid="share-sheet"] [data-testid="share-row"]';
     await p.waitForSelector(row);
+    // The row's cells are drawn a moment after the row itself on a loaded machine.
     for (const cell of ['save', 'share', 'instagram', 'tiktok', 'facebook']) {
-      expect(await p.isVisible(`${row} [data-testid="share-cell-${cell}"]`), cell).toBe(true);
+      await p.waitForSelector(`${row} [data-testid="share-cell-${cell}"]`, { state: 'visible', timeout: 20_000 });
     }
     await shot(p, 'vozaruz-share-sheet');
     const saves = () =>
