@@ -153,7 +153,10 @@ async function main(): Promise<number> {
       sets.push(r.setMs);
       await dismissAds(page);
       await backHome(page);
-      // The baseline runs on the settled home page, never under the ad or the screen's own drawing.
+      // The baseline runs on the settled home page, never under the ad or the screen's own drawing,
+      // and after the home's own writes of its pictures have had time to finish, so it does not
+      // queue behind them.
+      await page.waitForTimeout(2000);
       const b = await plain(page, r.url);
       base.push(b.ms);
       parts.push(b);
