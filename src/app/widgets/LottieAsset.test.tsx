@@ -3,31 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFetchForTests } from '../../platform/http';
 import { type LottiePlayerProps, setLottiePlayerForTests } from '../../platform/lottie';
 import { setIntersectionObserverForTests } from '../../platform/visibility';
+import { FakeObserver, installFakeObserver } from '../../platform/visibility/fakeObserver';
 import { LottieAsset } from './LottieAsset';
-
-/** An observer the test drives. */
-class FakeObserver {
-  static last: FakeObserver | null = null;
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.last = this;
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  emit(ratio: number) {
-    const entries = [...this.targets].map(
-      (target) => ({ target, intersectionRatio: ratio, isIntersecting: ratio > 0 }) as IntersectionObserverEntry,
-    );
-    this.callback(entries, this as unknown as IntersectionObserver);
-  }
-}
 
 afterEach(() => {
   cleanup();
@@ -37,7 +14,7 @@ afterEach(() => {
 
 describe('LottieAsset', () => {
   it('reads a document once for every box, and holds each animation still while it is off screen', async () => {
-    setIntersectionObserverForTests(FakeObserver as unknown as typeof IntersectionObserver);
+    installFakeObserver();
     const requested: string[] = [];
     setFetchForTests((async (input: string) => {
       requested.push(input);
@@ -58,9 +35,13 @@ describe('LottieAsset', () => {
     expect(requested.filter((u) => u.includes('shared-once.json'))).toHaveLength(1);
     expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['false', 'false']);
 
-    act(() => FakeObserver.last?.emit(0));
+    const observer = FakeObserver.all[0];
+    const emitAll = (ratio: number) => {
+      for (const box of [...observer.targets]) observer.emit(box, ratio);
+    };
+    act(() => emitAll(0));
     expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['true', 'true']);
-    act(() => FakeObserver.last?.emit(1));
+    act(() => emitAll(1));
     expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['false', 'false']);
     expect(seen).toContain(true);
   });

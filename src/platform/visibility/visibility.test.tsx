@@ -7,38 +7,7 @@ import {
   VisibilityDetector,
   visibleFraction,
 } from '.';
-
-/** An observer the test drives: `emit` delivers an entry for a target. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit,
-  ) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  emit(target: Element, ratio: number) {
-    this.callback(
-      [{ target, intersectionRatio: ratio, isIntersecting: ratio > 0 } as IntersectionObserverEntry],
-      this as unknown as IntersectionObserver,
-    );
-  }
-}
-
-function installFake() {
-  FakeObserver.all = [];
-  setIntersectionObserverForTests(FakeObserver as unknown as typeof IntersectionObserver);
-}
+import { FakeObserver, installFakeObserver as installFake } from './fakeObserver';
 
 afterEach(() => {
   cleanup();
