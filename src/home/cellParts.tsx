@@ -4,7 +4,7 @@ import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
 import { useTheme } from '../app/theme/useTheme';
 import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
-import { AssetImage } from '../app/widgets/AssetImage';
+import { FavoriteHeartButton } from '../app/widgets/FavoriteHeartButton';
 import { tr } from '../halvorn/LocalizationManager';
 import { useBox } from '../platform/recordstore';
 import { sp, w } from '../platform/sizing';
@@ -81,23 +81,14 @@ export function FavoriteHeart({ video, size, style }: { video: Video; size: numb
   useBox(HiveService.instance.favoriteBox);
   const liked = FavoriteExtension.isFavorited(video.id);
   return (
-    <button
-      type="button"
+    <FavoriteHeartButton
+      liked={liked}
+      onTap={() => HomeService.instance.favoriteClicked(video)}
+      size={size}
+      style={style}
       className="vx-cell-heart"
-      data-testid="video-favorite"
-      aria-pressed={liked}
-      onClick={(e) => {
-        e.stopPropagation();
-        HomeService.instance.favoriteClicked(video);
-      }}
-      style={{ width: size, height: size, ...style }}
-    >
-      <AssetImage
-        src={liked ? 'assets/images/favoriteSelected.png' : 'assets/images/favoriteUnselectedIcon.png'}
-        width={size}
-        height={size}
-      />
-    </button>
+      testId="video-favorite"
+    />
   );
 }
 

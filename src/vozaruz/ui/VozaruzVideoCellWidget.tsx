@@ -3,6 +3,7 @@ import { cssColor } from '../../app/theme/color';
 import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
+import { FavoriteHeartButton } from '../../app/widgets/FavoriteHeartButton';
 import { useBox } from '../../platform/recordstore';
 import { r, w } from '../../platform/sizing';
 import { AnimatedImage } from '../../platform/video';
@@ -80,23 +81,14 @@ export function FavoriteIcon({
   const favorites = useBox(HiveService.instance.favoriteBox);
   const liked = favorites.containsKey(id);
   return (
-    <button
-      type="button"
+    <FavoriteHeartButton
+      liked={liked}
+      onTap={() => VozaruzService.instance.favoriteClicked(toggles)}
+      size={size}
+      style={style}
       className="vx-vz-icon-button"
-      data-testid="vozaruz-favorite"
-      aria-pressed={liked}
-      onClick={(e) => {
-        e.stopPropagation();
-        VozaruzService.instance.favoriteClicked(toggles);
-      }}
-      style={{ width: size, height: size, ...style }}
-    >
-      <AssetImage
-        src={liked ? 'assets/images/favoriteSelected.png' : 'assets/images/favoriteUnselectedIcon.png'}
-        width={size}
-        height={size}
-      />
-    </button>
+      testId="vozaruz-favorite"
+    />
   );
 }
 
