@@ -165,6 +165,65 @@ export function FeedbackOpenButton({
   );
 }
 
+/**
+ * The fan of the happy and unhappy faces over the feedback button, shown while `visible`; a choice
+ * closes it through `stream` and is handed to `onChoose`.
+ */
+export function FeedbackFan({
+  testId,
+  buttonTestIdPrefix,
+  visible,
+  stream,
+  onToggle,
+  onChoose,
+  style,
+}: {
+  testId: string;
+  buttonTestIdPrefix: string;
+  visible: boolean;
+  stream: ToggleStream;
+  onToggle: () => void;
+  onChoose: (happy: boolean) => void;
+  style: CSSProperties;
+}) {
+  const choose = (happy: boolean) => {
+    stream.add(false);
+    onChoose(happy);
+  };
+  return (
+    <div
+      data-testid={testId}
+      data-visible={String(visible)}
+      style={{
+        ...style,
+        width: w(130),
+        height: w(130),
+        zIndex: 3,
+        opacity: visible ? 1 : 0,
+        pointerEvents: visible ? 'auto' : 'none',
+        transition: `opacity ${FEEDBACK_MS}ms linear`,
+      }}
+    >
+      <ResultFeedbackWidget distance={w(55)} onToggle={onToggle} toggleStream={stream}>
+        {[
+          <ResultFeedbackExpandedButton
+            key="unhappy"
+            testId={`${buttonTestIdPrefix}feedback-unhappy`}
+            image={ThemeHelper.instance.resultFeedbackScreenUnhappyIcon}
+            onTap={() => choose(false)}
+          />,
+          <ResultFeedbackExpandedButton
+            key="happy"
+            testId={`${buttonTestIdPrefix}feedback-happy`}
+            image={ThemeHelper.instance.resultFeedbackScreenHappyIcon}
+            onTap={() => choose(true)}
+          />,
+        ]}
+      </ResultFeedbackWidget>
+    </div>
+  );
+}
+
 /** The question over the whole view while the fan is open: blurred and tinted, title and description. */
 export function FeedbackQuestion({ visible, testId = 'feedback-question' }: { visible: boolean; testId?: string }) {
   const theme = useTheme();
@@ -371,42 +430,19 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 <FeedbackOpenButton open={service.feedbackVisible} onTap={() => stream.add(false)} />
               </div>
             )}
-            <div
-              data-testid="feedback-fan-box"
-              style={{
-                ...corner,
-                bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10),
-                width: w(130),
-                height: w(130),
-                zIndex: 3,
-                opacity: service.feedbackVisible ? 1 : 0,
-                pointerEvents: service.feedbackVisible ? 'auto' : 'none',
-                transition: `opacity ${FEEDBACK_MS}ms linear`,
-              }}
-            >
-              <ResultFeedbackWidget distance={w(55)} onToggle={() => service.changeVisibility()} toggleStream={stream}>
-                {[
-                  <ResultFeedbackExpandedButton
-                    key="unhappy"
-                    testId="feedback-unhappy"
-                    image={ThemeHelper.instance.resultFeedbackScreenUnhappyIcon}
-                    onTap={() => {
-                      stream.add(false);
-                      service.feedbackCompleted(HalvornEvents.result_feedback_negative);
-                    }}
-                  />,
-                  <ResultFeedbackExpandedButton
-                    key="happy"
-                    testId="feedback-happy"
-                    image={ThemeHelper.instance.resultFeedbackScreenHappyIcon}
-                    onTap={() => {
-                      stream.add(false);
-                      service.feedbackCompleted(HalvornEvents.result_feedback_positive);
-                    }}
-                  />,
-                ]}
-              </ResultFeedbackWidget>
-            </div>
+            <FeedbackFan
+              testId="feedback-fan-box"
+              buttonTestIdPrefix=""
+              visible={service.feedbackVisible}
+              stream={stream}
+              onToggle={() => service.changeVisibility()}
+              onChoose={(happy) =>
+                service.feedbackCompleted(
+                  happy ? HalvornEvents.result_feedback_positive : HalvornEvents.result_feedback_negative,
+                )
+              }
+              style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}
+            />
             <div
               data-testid="change-photo-area"
               style={{

@@ -13,18 +13,13 @@ import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { FileImage } from '../../faces/facesWidgets';
 import { VozaruzSavedVideoPlayerWidget } from '../../generation/players/players';
 import { FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
-import {
-  ResultFeedbackExpandedButton,
-  ResultFeedbackWidget,
-  ToggleStream,
-} from '../../generation/result/ResultFeedbackWidget';
+import { ToggleStream } from '../../generation/result/ResultFeedbackWidget';
 import { colorizeTitle, loadingPalette } from '../../generation/result/ResultService';
 import { BACK_ICON, ResultTopMenu } from '../../generation/result/ResultTopMenu';
-import { FeedbackOpenButton, SaveShareButtons } from '../../generation/result/ResultWidget';
+import { FeedbackFan, FeedbackOpenButton, SaveShareButtons } from '../../generation/result/ResultWidget';
 import { ShareDesignType, ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
-import type { HalvornEvent } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { onScrollNotification } from '../../home/HomeUtils';
@@ -345,11 +340,6 @@ export function VozaruzResultWidget() {
     EventUtils.sendShareExportClickEvent(PAGE);
     showShareBottomSheet(vozaruzShareRow(service));
   };
-  const answer = (event: HalvornEvent) => {
-    stream.add(false);
-    service.feedbackCompleted(event);
-  };
-
   return (
     <div
       className="vx-vz-screen"
@@ -403,37 +393,19 @@ export function VozaruzResultWidget() {
               <FeedbackOpenButton testId="vozaruz-feedback-button" open={open} onTap={() => stream.add(true)} />
             </div>
           )}
-          <div
-            data-testid="vozaruz-feedback-fan-box"
-            style={{
-              position: 'absolute',
-              right: w(10),
-              bottom: photoButton / 2 + w(10),
-              width: w(130),
-              height: w(130),
-              zIndex: 3,
-              transition: 'opacity 400ms linear',
-              opacity: open ? 1 : 0,
-              pointerEvents: open ? 'auto' : 'none',
-            }}
-          >
-            <ResultFeedbackWidget distance={w(55)} onToggle={() => service.changeVisibility()} toggleStream={stream}>
-              {[
-                <ResultFeedbackExpandedButton
-                  key="unhappy"
-                  testId="vozaruz-feedback-unhappy"
-                  image={theme.resultFeedbackScreenUnhappyIcon}
-                  onTap={() => answer(HalvornEvents.result_feedback_negative.event)}
-                />,
-                <ResultFeedbackExpandedButton
-                  key="happy"
-                  testId="vozaruz-feedback-happy"
-                  image={theme.resultFeedbackScreenHappyIcon}
-                  onTap={() => answer(HalvornEvents.result_feedback_positive.event)}
-                />,
-              ]}
-            </ResultFeedbackWidget>
-          </div>
+          <FeedbackFan
+            testId="vozaruz-feedback-fan-box"
+            buttonTestIdPrefix="vozaruz-"
+            visible={open}
+            stream={stream}
+            onToggle={() => service.changeVisibility()}
+            onChoose={(happy) =>
+              service.feedbackCompleted(
+                happy ? HalvornEvents.result_feedback_positive.event : HalvornEvents.result_feedback_negative.event,
+              )
+            }
+            style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}
+          />
           <div
             style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}
           >

@@ -4,22 +4,22 @@ import { VariridResultScreenArgs } from '../../app/routes/RouteArguments';
 import { routeNameHolder } from '../../app/routes/RouteNameHolder';
 import { cssColor } from '../../app/theme/color';
 import { cssFontFamily } from '../../app/theme/fonts';
-import { ThemeHelper } from '../../app/theme/ThemeHelper';
 import { useTheme } from '../../app/theme/useTheme';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { ChangePhotoButtonWidget, FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
-import {
-  ResultFeedbackExpandedButton,
-  ResultFeedbackWidget,
-  ToggleStream,
-} from '../../generation/result/ResultFeedbackWidget';
+import { ToggleStream } from '../../generation/result/ResultFeedbackWidget';
 import { shareAreaOf } from '../../generation/result/resultLayout';
 import { ResultWaitingView } from '../../generation/result/ResultScreen';
 import { ResultTopMenu } from '../../generation/result/ResultTopMenu';
 import { SavedVideoPlayerWidget } from '../../generation/players/players';
-import { FeedbackOpenButton, FeedbackQuestion, SaveShareButtons } from '../../generation/result/ResultWidget';
+import {
+  FeedbackFan,
+  FeedbackOpenButton,
+  FeedbackQuestion,
+  SaveShareButtons,
+} from '../../generation/result/ResultWidget';
 import { ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
@@ -35,8 +35,6 @@ import { VARIRID_RESULT_ROUTE, VariridResultService } from '../VariridResultServ
 
 /** The hint on the record-again button is recorded as seen after this long on screen. */
 export const TOOLTIP_RECORD_MS = 2000;
-/** How long the feedback controls take to open, close and fade. */
-const FEEDBACK_MS = 400;
 
 /**
  * The share row of the voiced result: every cell silences the video first;
@@ -62,10 +60,6 @@ function VariridShareItems() {
 /** The feedback button and, over it, the fan of the two faces; both go once a choice was made. */
 function FeedbackCorner({ stream }: { stream: ToggleStream }) {
   const s = VariridResultService.instance;
-  const choose = (event: 'result_feedback_positive' | 'result_feedback_negative') => {
-    stream.add(false);
-    s.feedbackCompleted(event);
-  };
   const corner: CSSProperties = { position: 'absolute', right: w(10), bottom: w(10) };
   return (
     <>
@@ -74,36 +68,15 @@ function FeedbackCorner({ stream }: { stream: ToggleStream }) {
           <FeedbackOpenButton testId="varirid-feedback" open={s.isFeedbackVisible} onTap={() => stream.add(true)} />
         </div>
       )}
-      <div
-        data-testid="varirid-feedback-fan"
-        data-visible={String(s.isFeedbackVisible)}
-        style={{
-          ...corner,
-          zIndex: 3,
-          width: w(130),
-          height: w(130),
-          opacity: s.isFeedbackVisible ? 1 : 0,
-          pointerEvents: s.isFeedbackVisible ? 'auto' : 'none',
-          transition: `opacity ${FEEDBACK_MS}ms linear`,
-        }}
-      >
-        <ResultFeedbackWidget distance={w(55)} onToggle={() => s.changeVisibility()} toggleStream={stream}>
-          {[
-            <ResultFeedbackExpandedButton
-              key="unhappy"
-              testId="varirid-feedback-unhappy"
-              image={ThemeHelper.instance.resultFeedbackScreenUnhappyIcon}
-              onTap={() => choose('result_feedback_negative')}
-            />,
-            <ResultFeedbackExpandedButton
-              key="happy"
-              testId="varirid-feedback-happy"
-              image={ThemeHelper.instance.resultFeedbackScreenHappyIcon}
-              onTap={() => choose('result_feedback_positive')}
-            />,
-          ]}
-        </ResultFeedbackWidget>
-      </div>
+      <FeedbackFan
+        testId="varirid-feedback-fan"
+        buttonTestIdPrefix="varirid-"
+        visible={s.isFeedbackVisible}
+        stream={stream}
+        onToggle={() => s.changeVisibility()}
+        onChoose={(happy) => s.feedbackCompleted(happy ? 'result_feedback_positive' : 'result_feedback_negative')}
+        style={corner}
+      />
     </>
   );
 }
