@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { type Phone, type StandIn, waitForRoute } from './support';
+import type { Phone, StandIn } from './support';
+import { openPastFirstRun } from './home.support';
 
 type Hook = import('../src/app/shell/e2eHook').VorlixTestHook;
 export type AvatarWindow = { __vorlix: Hook };
@@ -16,15 +17,7 @@ export const AVATAR_TABS = JSON.stringify(['home', 'avatar', 'settings']);
  */
 export async function openHome(phone: Phone, standIn: StandIn): Promise<void> {
   const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
-  await waitForRoute(page, '/onboarding', 60_000);
-  await page.evaluate(async () => {
-    const box = (window as unknown as AvatarWindow).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await page.reload();
-  await waitForRoute(page, '/home', 60_000);
+  await openPastFirstRun(page, standIn.url);
   await page.waitForFunction(() => Boolean((window as unknown as AvatarWindow).__vorlix?.avatar), null, {
     timeout: 20_000,
   });

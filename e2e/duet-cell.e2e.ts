@@ -1,23 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closedAfterEachTest, type Phone, type StandIn, waitForRoute } from './support';
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
-type Hook = any;
+import { closedAfterEachTest, type Phone, type StandIn } from './support';
+import { homeListed, openPastFirstRun } from './home.support';
 
 /** The app past its first run, on "/home" with its categories listed. */
 async function openHome(phone: Phone, standIn: StandIn): Promise<void> {
-  const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
-  await waitForRoute(page, '/onboarding', 60000);
-  await page.evaluate(async () => {
-    const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await page.reload();
-  await waitForRoute(page, '/home', 60000);
-  await page.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60000 });
+  await openPastFirstRun(phone.page, standIn.url);
+  await homeListed(phone.page);
 }
 
 const firstDuet = (page: Page) => page.locator('[data-testid="duet-cell"]').first();

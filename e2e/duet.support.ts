@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { type FacesWindow, faces } from './faces.support';
 import type { StandIn } from './support';
 import { waitFor, waitForRoute } from './support';
+import { homeListed, openPastFirstRun } from './home.support';
 
 /** The state a slot of the duet face gallery draws (`FaceCellState`). */
 export const slotState = (page: Page, which: 'first' | 'second') =>
@@ -52,18 +53,15 @@ export async function openHomeWithoutFaces(
     active_tutorials: '[]',
     ...config,
   });
-  await page.goto(`${standIn.url}/?e2e=1`);
-  await waitForRoute(page, '/onboarding', 60_000);
-  await page.evaluate(async () => {
-    const box = (window as unknown as FacesWindow).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-    await box.put('demo_photos_added', true);
-    await box.put('demo_photos_cleared', new Date());
+  await openPastFirstRun(page, standIn.url, {
+    before: (p) =>
+      p.evaluate(async () => {
+        const box = (window as unknown as FacesWindow).__vorlix.hive.userInfoBox;
+        await box.put('demo_photos_added', true);
+        await box.put('demo_photos_cleared', new Date());
+      }),
   });
-  await page.reload();
-  await waitForRoute(page, '/home', 60_000);
-  await page.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60_000 });
+  await homeListed(page);
   await page.evaluate(() => (window as unknown as FacesWindow).__vorlix.store.ImageItemExtensions.clearDemoBox());
   await waitFor('no face stored', () =>
     page.evaluate(() => (window as unknown as FacesWindow).__vorlix.hive.imageBox.length === 0),

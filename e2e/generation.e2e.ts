@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveFfmpeg } from '../server/ffmpeg';
 import { probe } from '../server/jobs/render';
 import { addUploadedPortrait } from './portrait';
-import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
+import { shareStandInAndPhone, type StandIn, waitFor } from './support';
+import { homeListed, openPastFirstRun } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -31,16 +32,8 @@ beforeAll(async () => {
   // No ad before a generation (the ad gate has its own tests); jobs answered quickly.
   await standIn().api('PUT', '/emulator/v1/config', { animate_ad_status: 'none' });
   const p = page();
-  await p.goto(`${standIn().url}/?e2e=1`);
-  await waitForRoute(p, '/onboarding', 60_000);
-  await p.evaluate(async () => {
-    const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await p.reload();
-  await waitForRoute(p, '/home', 60_000);
-  await p.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60_000 });
+  await openPastFirstRun(p, standIn().url);
+  await homeListed(p);
   // The user's face: a photo from the phone, selected and uploaded by the photo store.
   faceUrl = await addUploadedPortrait(p, work);
   expect(faceUrl).toContain('/v1/storage/o/');

@@ -24,8 +24,16 @@ export async function openHome(
   standIn: StandIn,
   opts: { acceptTerms?: boolean; before?: (page: Page) => Promise<unknown>; route?: string } = {},
 ): Promise<void> {
-  const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
+  await openPastFirstRun(phone.page, standIn.url, opts);
+}
+
+/** `openHome` for a page of the stand-in at `origin`. */
+export async function openPastFirstRun(
+  page: Page,
+  origin: string,
+  opts: { acceptTerms?: boolean; before?: (page: Page) => Promise<unknown>; route?: string } = {},
+): Promise<void> {
+  await page.goto(`${origin}/?e2e=1`);
   await waitForRoute(page, '/onboarding', 60000);
   await page.evaluate(async (accept) => {
     const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
+import { homeListed, openPastFirstRun } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -40,16 +41,8 @@ async function openHome(phone: Phone, standIn: StandIn, config: Record<string, s
     ...config,
   });
   const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
-  await waitForRoute(page, '/onboarding', 60_000);
-  await page.evaluate(async () => {
-    const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await page.reload();
-  await waitForRoute(page, '/home', 60_000);
-  await page.waitForSelector('[data-testid="home-widget"][data-home-state="DONE"]', { timeout: 60_000 });
+  await openPastFirstRun(page, standIn.url);
+  await homeListed(page);
   return page;
 }
 

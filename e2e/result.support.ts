@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { PHONE } from './phone';
 import type { StandIn } from './support';
-import { waitForRoute } from './support';
+import { openPastFirstRun } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 export type Hook = any;
@@ -18,15 +18,7 @@ export type ResultWindow = {
  * whatever `before` stores first.
  */
 export async function openHomeWithFace(page: Page, standIn: StandIn): Promise<void> {
-  await page.goto(`${standIn.url}/?e2e=1`);
-  await waitForRoute(page, '/onboarding', 60000);
-  await page.evaluate(async () => {
-    const box = (window as unknown as ResultWindow).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await page.reload();
-  await waitForRoute(page, '/home', 60000);
+  await openPastFirstRun(page, standIn.url);
   await page.evaluate(async () => {
     const hook = (window as unknown as ResultWindow).__vorlix;
     await hook.faces.imageService().addDemoImage(`${location.origin}/static/faces/face-01.jpg`);

@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closedAfterEachTest, gatewayEvents, type Phone, type StandIn, waitFor, waitForRoute } from './support';
+import { openPastFirstRun } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -8,15 +9,7 @@ type Hook = any;
 /** Past the first run, on "/home" with the settings tab showing. */
 async function openSettings(phone: Phone, standIn: StandIn): Promise<void> {
   const { page } = phone;
-  await page.goto(`${standIn.url}/?e2e=1`);
-  await waitForRoute(page, '/onboarding', 60000);
-  await page.evaluate(async () => {
-    const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await page.reload();
-  await waitForRoute(page, '/home', 60000);
+  await openPastFirstRun(page, standIn.url);
   await page.locator('[data-testid="home-tab"][data-tab="SETTINGS"]').click();
   await page.waitForSelector('[data-testid="settings-widget"] [data-testid="settings-tile"]');
 }
