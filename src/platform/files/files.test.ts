@@ -74,6 +74,17 @@ describe('files in memory', () => {
     await expect(files.openWrite('/documents/../x')).rejects.toBeInstanceOf(FileNameError);
   });
 
+  it('a write through a file opened ahead is heard by the path’s watchers as it starts', async () => {
+    const files = new Files(new MemoryFileBackend());
+    const heard: number[][] = [];
+    const stop = files.watchWrites('/documents/v.mp4', (b) => heard.push([...b]));
+    const opened = await files.openWrite('/documents/v.mp4');
+    expect(heard).toEqual([]);
+    await opened.write(new Uint8Array([9]));
+    expect(heard).toEqual([[9]]);
+    stop();
+  });
+
   it('names the media type of a playable file', () => {
     expect(mediaTypeOf('/documents/x.MP4')).toBe('video/mp4');
     expect(mediaTypeOf('/documents/dir.v/noext')).toBe('');

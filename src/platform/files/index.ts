@@ -281,6 +281,11 @@ export class Files {
   async write(path: string, data: FileData): Promise<void> {
     const p = resolvePath(path);
     const bytes = await toBytes(data);
+    await this.watchedWrite(p, bytes, () => this.backend.write(p, bytes));
+  }
+
+  /** Runs one write of `bytes` to `p` by `put`, heard by the path's watchers as it starts. */
+  private async watchedWrite(p: ResolvedPath, bytes: Uint8Array, put: () => Promise<void>): Promise<void> {
     const key = pathKey(p);
     this.running.set(key, bytes);
     for (const listener of [...(this.writeWatchers.get(key) ?? [])]) {
@@ -291,7 +296,7 @@ export class Files {
       }
     }
     try {
-      await this.backend.write(p, bytes);
+      await put();
     } finally {
       if (this.running.get(key) === bytes) this.running.delete(key);
     }
@@ -326,21 +331,22 @@ export class Files {
   /**
    * Opens a file for one later write, so that a download can open it while
    * its bytes arrive and only write and close it at the end. The path is
-   * checked now; `write` puts the bytes (as `write` does), `abort` closes
-   * the file without them.
+   * checked now; `write` puts the bytes (as `write` does, heard by the
+   * path's watchers), `abort` closes the file without them.
    */
   async openWrite(path: string): Promise<PendingWrite> {
     const p = resolvePath(path);
-    if (this.backend.openWrite) return this.backend.openWrite(p);
+    const opened = this.backend.openWrite ? await this.backend.openWrite(p) : null;
     let ended = false;
     return {
       write: async (bytes) => {
         if (ended) throw new Error('the file was already written or closed');
         ended = true;
-        await this.backend.write(p, bytes);
+        await this.watchedWrite(p, bytes, () => (opened ? opened.write(bytes) : this.backend.write(p, bytes)));
       },
       abort: async () => {
         ended = true;
+        await opened?.abort();
       },
     };
   }
