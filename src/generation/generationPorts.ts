@@ -51,7 +51,7 @@ export interface GenerationPorts {
   warmFFmpeg(): void;
   /**
    * A single-face result video's bytes have arrived and are being written to
-   * `path`: its player may start opening them (the result view takes it over).
+   * `path`: its player may get ready to play them (the result view takes it over).
    */
   resultVideoArrived(path: string, bytes: Uint8Array): void;
 

@@ -147,23 +147,43 @@ describe('downloading a result', () => {
     );
   });
 
-  it('the bytes of a one-file video (or a template video) are heard before they are written; pieces are not', async () => {
+  it('the bytes of a one-file video (or a template video) are heard while their write is held; pieces are not', async () => {
     const kit = await generationKit();
     serve(kit, 'v.mp4', 'framed.mp4', 'p1.mp4', 'p2.mp4', 'r.jpg', 'r.webp');
-    const heard: { path: string; body: string; written: boolean }[] = [];
-    const onVideoBytes = (path: string, bytes: Uint8Array) => {
-      heard.push({ path, body: new TextDecoder().decode(bytes), written: false });
-      void kit.files.exists(path).then((there) => {
-        heard[heard.length - 1].written = there;
-      });
+    // Every video write waits until the test lets it end.
+    const backend = kit.files.backend;
+    const write = backend.write.bind(backend);
+    const held: (() => void)[] = [];
+    backend.write = async (p, bytes) => {
+      if (p.segments[p.segments.length - 1].endsWith('.mp4')) await new Promise<void>((go) => held.push(go));
+      return write(p, bytes);
     };
-    const one = (await fetchSingle([url('v.mp4')], context({ onVideoBytes }))) as ResultFiles;
-    const framed = (await fetchSingle([url('p1.mp4')], context({ onVideoBytes }), url('framed.mp4'))) as ResultFiles;
-    await kit.settle(fetchSingle([url('p1.mp4'), url('p2.mp4')], context({ onVideoBytes })));
+    const heard: { path: string; body: string; there: boolean }[] = [];
+    const onVideoBytes = (path: string, bytes: Uint8Array) => {
+      heard.push({ path, body: new TextDecoder().decode(bytes), there: false });
+    };
+    const run = async (urls: string[], templateUrl = '') => {
+      let answered = false;
+      const before = heard.length;
+      const work = fetchSingle(urls, context({ onVideoBytes }), templateUrl).finally(() => {
+        answered = true;
+      });
+      for (let waited = 0; held.length === 0 && waited < 5000; waited += 50) await kit.advance(50);
+      expect(held).toHaveLength(1);
+      expect(answered).toBe(false);
+      for (const h of heard.slice(before)) h.there = await kit.files.exists(h.path);
+      (held.shift() as () => void)();
+      return (await kit.settle(work)) as ResultFiles;
+    };
+    const one = await run([url('v.mp4')]);
+    const framed = await run([url('p1.mp4')], url('framed.mp4'));
+    await run([url('p1.mp4'), url('p2.mp4')]);
     expect(heard).toEqual([
-      { path: one[0], body: '<v.mp4>', written: false },
-      { path: framed[0], body: '<framed.mp4>', written: false },
+      { path: one[0], body: '<v.mp4>', there: false },
+      { path: framed[0], body: '<framed.mp4>', there: false },
     ]);
+    expect(await text(kit, one[0])).toBe('<v.mp4>');
+    expect(await text(kit, framed[0])).toBe('<framed.mp4>');
   });
 
   it('three pieces are joined in list order with a stream copy, scored and logged, and none is left', async () => {

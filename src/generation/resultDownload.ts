@@ -102,20 +102,37 @@ export class ResultDownloader {
   /**
    * Downloads one URL into one file: a status other than 200 is asked again
    * after 1, 2 and 4 s, four tries in all; a lasting one, a GET that fails or
-   * runs out of time, or an unusable address throws.
+   * runs out of time, or an unusable address throws. The file is opened
+   * while the bytes arrive, so only their write and the close follow the
+   * download; `onBytes` hears them once their write has begun.
    */
   async saveHttpResponseAsFile(
     url: string,
     path: string,
     onBytes?: (path: string, bytes: Uint8Array) => void,
   ): Promise<void> {
-    const bytes = await this.resultBytes(url);
+    const opening = getFiles()
+      .openWrite(path)
+      .catch((e: unknown) => {
+        // Opened again for the write itself, which then reports what is wrong.
+        log.info(e);
+        return null;
+      });
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.resultBytes(url);
+    } catch (e) {
+      await (await opening)?.abort();
+      throw e;
+    }
+    const file = await opening;
+    const written = file ? file.write(bytes) : getFiles().write(path, bytes);
     try {
       onBytes?.(path, bytes);
     } catch (e) {
       log.info(e);
     }
-    await getFiles().write(path, bytes);
+    await written;
   }
 
   /** The body of a result URL's 200 answer, with the retries and bounds of `saveHttpResponseAsFile`. */

@@ -130,8 +130,9 @@ function SavedPlayer({
 
 /**
  * Starts opening a saved video before its player is drawn (the result view
- * does this as the answer arrives): the player made next for the same file
- * takes it over. Answers once the file is loading, bounded.
+ * does this as the answer arrives): its file is read ahead, and the player
+ * made next for the same file takes it over and loads it once in the page.
+ * Answers once it is ready to load, bounded.
  */
 export function prepareSavedVideo(filePath: string): Promise<void> {
   return prepareVideo({ kind: 'file', path: filePath }, { key: filePath });
@@ -139,7 +140,7 @@ export function prepareSavedVideo(filePath: string): Promise<void> {
 
 /**
  * The same from the bytes of a result video that is being written to
- * `filePath`: its decoding overlaps the write and the rest of the answer.
+ * `filePath`: its player needs no read of the file once it is written.
  */
 export function prepareSavedVideoFromBytes(filePath: string, bytes: Uint8Array): void {
   void prepareVideo(

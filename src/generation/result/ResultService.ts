@@ -339,7 +339,7 @@ export class ResultService extends ChangeNotifier {
     this.videoPath = files[0];
     this.thumbnailPath = `${ImageService.instance.path}${files[1] ?? ''}${thumbnailEnding}`;
     keep();
-    // The video starts loading first, so that its first frame is decoded while the view is drawn.
+    // The video is readied first (its file read), so the view draws its element at once.
     const preparing = ports.prepareResultVideo(this.videoPath);
     if (!preparing) {
       this.showResult();

@@ -126,7 +126,7 @@ export interface ResultPorts {
   changePhoto(request: ChangePhotoRequest): void;
   /**
    * Starts opening the result video before the result view is drawn; answers
-   * (bounded) once it is loading, or nothing when there is nothing to wait for.
+   * (bounded) once it is ready to load, or nothing when there is nothing to wait for.
    */
   prepareResultVideo(videoPath: string): Promise<void> | undefined;
   startRecommendedGeneration(request: RecommendedGenerationRequest): void;

@@ -60,6 +60,31 @@ describe('files in memory', () => {
     await expect(files.copy('/documents/a', '/etc/a')).rejects.toBeInstanceOf(FileNameError);
   });
 
+  it('a file opened ahead takes one write; an aborted one gets nothing; its path is checked at once', async () => {
+    const files = new Files(new MemoryFileBackend());
+    const opened = await files.openWrite('/documents/v.mp4');
+    const aborted = await files.openWrite('/documents/gone.mp4');
+    expect(await files.exists('/documents/v.mp4')).toBe(false);
+    await opened.write(new Uint8Array([4, 5]));
+    expect([...(await files.read('/documents/v.mp4'))]).toEqual([4, 5]);
+    await expect(opened.write(new Uint8Array([6]))).rejects.toThrow();
+    await aborted.abort();
+    await expect(aborted.write(new Uint8Array([1]))).rejects.toThrow();
+    expect(await files.exists('/documents/gone.mp4')).toBe(false);
+    await expect(files.openWrite('/documents/../x')).rejects.toBeInstanceOf(FileNameError);
+  });
+
+  it('a write through a file opened ahead is heard by the path’s watchers as it starts', async () => {
+    const files = new Files(new MemoryFileBackend());
+    const heard: number[][] = [];
+    const stop = files.watchWrites('/documents/v.mp4', (b) => heard.push([...b]));
+    const opened = await files.openWrite('/documents/v.mp4');
+    expect(heard).toEqual([]);
+    await opened.write(new Uint8Array([9]));
+    expect(heard).toEqual([[9]]);
+    stop();
+  });
+
   it('names the media type of a playable file', () => {
     expect(mediaTypeOf('/documents/x.MP4')).toBe('video/mp4');
     expect(mediaTypeOf('/documents/dir.v/noext')).toBe('');

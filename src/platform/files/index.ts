@@ -85,9 +85,19 @@ async function toBytes(data: FileData): Promise<Uint8Array> {
 }
 
 /** Where the bytes are kept. */
+/** A file opened for writing before its bytes are known (`Files.openWrite`). */
+export interface PendingWrite {
+  /** Puts the bytes in the file and closes it (once). */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the file without its new bytes. */
+  abort(): Promise<void>;
+}
+
 export interface FileBackend {
   readonly kind: 'opfs' | 'memory';
   write(p: ResolvedPath, bytes: Uint8Array): Promise<void>;
+  /** Opens a file for one later `write` (a backend without it writes at once then). */
+  openWrite?(p: ResolvedPath): Promise<PendingWrite>;
   /** Rejects with `FileNotFoundError` for a missing file. */
   read(p: ResolvedPath, path: string): Promise<Blob>;
   /** Answers whether something was deleted. */
@@ -171,18 +181,34 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   async write(p: ResolvedPath, bytes: Uint8Array): Promise<void> {
+    await (await this.openWrite(p)).write(bytes);
+  }
+
+  async openWrite(p: ResolvedPath): Promise<PendingWrite> {
     if (p.segments.length === 0) throw new FileNameError(p.root, 'a directory is not a file');
     const parent = await this.dir(p.root, p.segments.slice(0, -1), true);
     if (!parent) throw new FileNotFoundError(p.segments.join('/'));
     const handle = await parent.getFileHandle(p.segments[p.segments.length - 1], { create: true });
     const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => {});
-      throw e;
-    }
+    let ended = false;
+    return {
+      async write(bytes: Uint8Array): Promise<void> {
+        if (ended) throw new Error('the file was already written or closed');
+        ended = true;
+        try {
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (e) {
+          await writable.abort().catch(() => {});
+          throw e;
+        }
+      },
+      async abort(): Promise<void> {
+        if (ended) return;
+        ended = true;
+        await writable.abort().catch(() => {});
+      },
+    };
   }
 
   async read(p: ResolvedPath, path: string): Promise<Blob> {
@@ -255,6 +281,11 @@ export class Files {
   async write(path: string, data: FileData): Promise<void> {
     const p = resolvePath(path);
     const bytes = await toBytes(data);
+    await this.watchedWrite(p, bytes, () => this.backend.write(p, bytes));
+  }
+
+  /** Runs one write of `bytes` to `p` by `put`, heard by the path's watchers as it starts. */
+  private async watchedWrite(p: ResolvedPath, bytes: Uint8Array, put: () => Promise<void>): Promise<void> {
     const key = pathKey(p);
     this.running.set(key, bytes);
     for (const listener of [...(this.writeWatchers.get(key) ?? [])]) {
@@ -265,7 +296,7 @@ export class Files {
       }
     }
     try {
-      await this.backend.write(p, bytes);
+      await put();
     } finally {
       if (this.running.get(key) === bytes) this.running.delete(key);
     }
@@ -294,6 +325,29 @@ export class Files {
       if (!left) return;
       left.delete(own);
       if (left.size === 0) this.writeWatchers.delete(key);
+    };
+  }
+
+  /**
+   * Opens a file for one later write, so that a download can open it while
+   * its bytes arrive and only write and close it at the end. The path is
+   * checked now; `write` puts the bytes (as `write` does, heard by the
+   * path's watchers), `abort` closes the file without them.
+   */
+  async openWrite(path: string): Promise<PendingWrite> {
+    const p = resolvePath(path);
+    const opened = this.backend.openWrite ? await this.backend.openWrite(p) : null;
+    let ended = false;
+    return {
+      write: async (bytes) => {
+        if (ended) throw new Error('the file was already written or closed');
+        ended = true;
+        await this.watchedWrite(p, bytes, () => (opened ? opened.write(bytes) : this.backend.write(p, bytes)));
+      },
+      abort: async () => {
+        ended = true;
+        await opened?.abort();
+      },
     };
   }
 

@@ -40,6 +40,13 @@ export interface VideoControllerOptions {
   beforeRetry?: (retry: number) => Promise<void> | void;
   /** Makes the element (tests). */
   createElement?: () => HTMLVideoElement;
+  /**
+   * The element loads its source only once its view has put it in the page
+   * (`elementShown`). For a video opened ahead of its view: a first frame
+   * decoded apart is not presented again when the element is then shown, so
+   * the picture would first change when playback moves on.
+   */
+  loadWhenShown?: boolean;
 }
 
 /** The address a shipped asset is served at. */
@@ -97,6 +104,8 @@ export class VideoController extends ChangeNotifier {
   readonly positionMs = new ValueNotifier(0);
   private readonly options: Required<Omit<VideoControllerOptions, 'beforeRetry' | 'createElement'>> &
     Pick<VideoControllerOptions, 'beforeRetry' | 'createElement'>;
+  /** Lets the current attempt's element load once it is in the page (with `loadWhenShown`). */
+  private shown: (() => void) | null = null;
 
   constructor(
     private readonly source: VideoSourceInput,
@@ -108,6 +117,7 @@ export class VideoController extends ChangeNotifier {
       initTimeoutMs: options.initTimeoutMs ?? VIDEO_INIT_TIMEOUT_MS,
       beforeRetry: options.beforeRetry,
       createElement: options.createElement,
+      loadWhenShown: options.loadWhenShown ?? false,
     };
     const lifecycle = appLifecycle();
     this.foreground = lifecycle.current === AppLifecycleState.resumed;
@@ -173,6 +183,18 @@ export class VideoController extends ChangeNotifier {
   /** Retries made in the current cycle. */
   get retries(): number {
     return this.retriesMade;
+  }
+  /** Whether the element waits to be in the page before it loads (`loadWhenShown`). */
+  get loadsWhenShown(): boolean {
+    return this.options.loadWhenShown;
+  }
+
+  /** Told by the view once it has put `el` in the page: a waiting element starts loading. */
+  elementShown(el: HTMLVideoElement): void {
+    if (el !== this.el || !this.shown) return;
+    const go = this.shown;
+    this.shown = null;
+    go();
   }
 
   /** Starts opening the video (once); settles when it is ready or has failed for good. */
@@ -330,6 +352,15 @@ export class VideoController extends ChangeNotifier {
       // Drawn (under the loading box) while it loads: an element that loads in the
       // page shows its first frame at once when it plays, one loaded apart does not.
       this.notifyListeners();
+      if (this.options.loadWhenShown && !el.isConnected) {
+        await new Promise<void>((resolve) => {
+          this.shown = resolve;
+          cleanup = () => {
+            if (this.shown === resolve) this.shown = null;
+          };
+        });
+        if (abandoned || generation !== this.generation) throw new Error('superseded');
+      }
       const ready = new Promise<void>((resolve, reject) => {
         const onReady = () => resolve();
         const onError = () => reject(new Error(describeMediaError(el.error)));

@@ -50,11 +50,15 @@ export const PREPARED_VIDEO_START_MS = 1_000;
 const prepared = new Map<string, { controller: VideoController; expiry: ReturnType<typeof setTimeout> }>();
 
 /**
- * Starts opening a video before the view that shows it is drawn, so that
- * reading the file and decoding the first frame overlap the drawing. The
- * first `useVideoController` (or `VideoPlayer`) with the same key takes the
- * controller over; one not taken within `PREPARED_VIDEO_KEEP_MS` is let go.
- * Answers once the video is loading its source (or has failed), at the
+ * Starts opening a video before the view that shows it is drawn: its file is
+ * read (or its bytes wrapped) and its element made ahead, and the first
+ * `useVideoController` (or `VideoPlayer`) with the same key takes the
+ * controller over and draws the element from its first render. The element
+ * loads once it is in the page (`loadWhenShown`, unless the options say
+ * otherwise): a first frame decoded apart is not presented again when the
+ * element is shown, so the picture would first change only when playback
+ * moves on. One not taken within `PREPARED_VIDEO_KEEP_MS` is let go.
+ * Answers once the element is ready to load (or loading, or failed), at the
  * latest after `PREPARED_VIDEO_START_MS`. A source found anew for each
  * attempt (a function) needs `options.key`; without one nothing is opened.
  */
@@ -66,7 +70,7 @@ export function prepareVideo(
   if (!key) return Promise.resolve();
   let entry = prepared.get(key);
   if (!entry || entry.controller.state === 'disposed') {
-    const controller = new VideoController(source, options);
+    const controller = new VideoController(source, { loadWhenShown: true, ...options });
     const expiry = setTimeout(() => {
       if (prepared.get(key)?.controller !== controller) return;
       prepared.delete(key);
@@ -82,7 +86,8 @@ export function prepareVideo(
 /**
  * Settles once the controller's element has begun fetching its source (its
  * first "loadstart"; the browser starts that only when the page's script
- * yields), once it is no longer opening, or after `boundMs`.
+ * yields) or, for one that loads when shown, once its element is made; once
+ * it is no longer opening, or after `boundMs`.
  */
 function loadingStarted(controller: VideoController, boundMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -97,6 +102,7 @@ function loadingStarted(controller: VideoController, boundMs: number): Promise<v
       if (controller.state !== 'initializing') return done();
       const el = controller.element;
       if (!el || el === watched) return;
+      if (controller.loadsWhenShown) return done();
       watched?.removeEventListener('loadstart', done);
       watched = el;
       if (el.networkState === el.NETWORK_LOADING || el.readyState > 0) return done();
@@ -190,10 +196,11 @@ export function VideoView({
     el.style.objectFit = fit;
     el.dataset.testid = 'video-element';
     host.appendChild(el);
+    controller.elementShown(el);
     return () => {
       if (el.parentNode === host) host.removeChild(el);
     };
-  }, [el, fit]);
+  }, [controller, el, fit]);
 
   return (
     <div

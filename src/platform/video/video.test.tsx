@@ -273,18 +273,23 @@ describe('video player', () => {
 describe('a video opened ahead of its player', () => {
   const source = { kind: 'network', url: 'https://cdn/works.mp4' } as const;
 
-  it('answers once it is loading; the first player with its key takes it over and draws it from its first render', async () => {
-    let loading = false;
+  it('answers once its element is made; the first player with its key takes it over, draws it from its first render and only then loads it', async () => {
+    let answered = false;
     void prepareVideo(source, { createElement, key: 'result-1' }).then(() => {
-      loading = true;
+      answered = true;
     });
     await act(async () => {});
-    expect(loading).toBe(true);
+    expect(answered).toBe(true);
     expect(browser.made).toHaveLength(1);
+    // Not loaded apart: a frame decoded outside the page would not be presented when shown.
+    await flush(50);
+    expect(browser.made[0].getAttribute('src')).toBeNull();
     render(
       <VideoPlayer source={source} volume={0} testId="player" controllerOptions={{ key: 'result-1', createElement }} />,
     );
     expect(screen.getByTestId('player').querySelector('video')).toBe(browser.made[0]);
+    await act(async () => {});
+    expect(browser.made[0].getAttribute('src')).toBe('https://cdn/works.mp4');
     await flush();
     expect(screen.getByTestId('player').dataset.state).toBe('ready');
     expect(screen.getByTestId('player').dataset.playing).toBe('true');
