@@ -152,7 +152,7 @@ describe('the photo road', () => {
 
     overrideVozaruzPorts({
       createJob: async (_t, imageId, onSnapshot, options) => void jobs.push({ imageId, onSnapshot, options }),
-      isImage: async () => false,
+      shownImage: async () => null,
     });
     start(photo);
     await until(() => jobs.length === 1);

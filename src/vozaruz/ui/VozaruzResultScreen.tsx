@@ -136,18 +136,11 @@ export function VozaruzResultVideoWidget({
   );
 }
 
-/** A photo result: from its bytes in memory when the service has them, else from its file; `onLoaded` once it has loaded. */
-function PhotoResult({ path, bytes, onLoaded }: { path: string; bytes: Uint8Array | null; onLoaded: () => void }) {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
-    [bytes],
-  );
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+/**
+ * A photo result: from its bytes decoded in memory when the service has them (the service holds and
+ * releases them), else from its file; `onLoaded` once it has loaded.
+ */
+function PhotoResult({ path, url, onLoaded }: { path: string; url: string | null; onLoaded: () => void }) {
   // From its file (no bytes in memory) the rows below wait for their bound.
   if (!url)
     return (
@@ -368,7 +361,11 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <PhotoResult path={service.resultPath} bytes={service.resultImage} onLoaded={() => setShown(true)} />
+              <PhotoResult
+                path={service.resultPath}
+                url={service.resultImage?.url ?? null}
+                onLoaded={() => setShown(true)}
+              />
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
@@ -496,5 +493,5 @@ export function VozaruzResultScreen({ vozaruzVideo }: { vozaruzVideo: VozaruzVid
     };
   }, []);
   // Until this screen's own result has arrived (an earlier screen's never shows here), it waits.
-  return service.isShowing(handle) && service.resultPath !== '' ? <VozaruzResultWidget /> : <WaitingView />;
+  return service.isShowing(handle) && service.hasResult ? <VozaruzResultWidget /> : <WaitingView />;
 }
