@@ -25,6 +25,8 @@ const PAGE = '/vozaruzResult';
 /** The save and share buttons come back after this long: at once-ish without an ad, later when one may show. */
 export const GATE_DELAY_NO_AD_MS = 500;
 export const GATE_DELAY_AD_MS = 2200;
+/** Longest a photo's file write waits for the photo's first frame on screen before it starts anyway. */
+export const WRITE_AFTER_DRAW_MAX_MS = 500;
 
 /**
  * The identifier of an uploaded face: the last path segment of its URL, cut
@@ -87,6 +89,7 @@ export class VozaruzResultService extends ChangeNotifier {
   resultImage: DecodedImageUrl | null = null;
   /** The photo's file write while it runs: what saves and shares of the photo wait for. */
   private photoWritten: Promise<boolean> | null = null;
+  private drawnWait: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
   imageId: string | null = null;
   colorParameter: string | null = null;
   cropFlag = false;
@@ -158,6 +161,23 @@ export class VozaruzResultService extends ChangeNotifier {
   private setResultImage(image: DecodedImageUrl | null): void {
     if (this.resultImage && this.resultImage !== image) this.resultImage.release();
     this.resultImage = image;
+  }
+
+  /** The photo's view tells that its first frame is on screen: the photo's file write may start. */
+  photoDrawn(): void {
+    const wait = this.drawnWait;
+    if (!wait) return;
+    this.drawnWait = null;
+    clearTimeout(wait.timer);
+    wait.resolve();
+  }
+
+  /** Until the view has drawn the photo (at most WRITE_AFTER_DRAW_MAX_MS), so the write's work stays off its frame. */
+  private untilPhotoDrawn(): Promise<void> {
+    this.photoDrawn();
+    return new Promise<void>((resolve) => {
+      this.drawnWait = { resolve, timer: setTimeout(() => this.photoDrawn(), WRITE_AFTER_DRAW_MAX_MS) };
+    });
   }
 
   /** Runs `action` once the photo's file is written (at once when no write runs); not at all when it failed. */
@@ -298,8 +318,10 @@ export class VozaruzResultService extends ChangeNotifier {
     if (!image) throw new Error('the Vozaruz answer is not an image');
     const name = getFilename();
     const path = `${ports.documentsPath()}/${name}.jpg`;
-    const write = getFiles().write(path, bytes);
-    if (this.shown(screen)) {
+    const onScreen = this.shown(screen);
+    const drawn = onScreen ? this.untilPhotoDrawn() : Promise.resolve();
+    const write = drawn.then(() => getFiles().write(path, bytes));
+    if (onScreen) {
       this.setResultImage(image);
       this.photoWritten = write.then(
         () => true,
@@ -519,6 +541,7 @@ export class VozaruzResultService extends ChangeNotifier {
 
   override dispose(): void {
     if (this.gateTimer) clearTimeout(this.gateTimer);
+    this.photoDrawn();
     this.setResultImage(null);
     super.dispose();
   }

@@ -141,6 +141,14 @@ export function VozaruzResultVideoWidget({
  * releases them), else from its file; `onLoaded` once it has loaded.
  */
 function PhotoResult({ path, url, onLoaded }: { path: string; url: string | null; onLoaded: () => void }) {
+  // Once the frame that shows the photo has been drawn, the service may write its file.
+  useEffect(() => {
+    if (!url) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => VozaruzResultService.instance.photoDrawn());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [url]);
   // From its file (no bytes in memory) the rows below wait for their bound.
   if (!url)
     return (
@@ -299,8 +307,10 @@ export function VozaruzResultWidget() {
   const stream = useRef(new ToggleStream()).current;
   const template = service.args?.vozaruzVideo;
   const isPhoto = template?.isPhoto ?? false;
-  // What lies below the result (the rows of cells, each loading its media) is drawn once the result
-  // itself is on screen: a photo once it has loaded (at most BELOW_WAIT_MS), a video from the next frame.
+  // What lies below the result (the rows of cells, each loading its media) and the feedback question
+  // (hidden until asked for) are drawn once the result itself is on screen: a photo once it has loaded
+  // (at most BELOW_WAIT_MS), a video at once; then after two frames, so that neither the result's
+  // first frame nor the one after it waits for their work.
   const [below, setBelow] = useState(false);
   const [shown, setShown] = useState(!isPhoto);
   useEffect(() => {
@@ -308,8 +318,16 @@ export function VozaruzResultWidget() {
       const bound = setTimeout(() => setShown(true), BELOW_WAIT_MS);
       return () => clearTimeout(bound);
     }
-    const frame = requestAnimationFrame(() => setBelow(true));
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setBelow(true), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [shown]);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
@@ -457,7 +475,7 @@ export function VozaruzResultWidget() {
           </>
         ) : null}
       </div>
-      <FeedbackOverlay visible={open} />
+      {below ? <FeedbackOverlay visible={open} /> : null}
       {service.isPublishing ? (
         <div
           className="vx-vz-overlay"
