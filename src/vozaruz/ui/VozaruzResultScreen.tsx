@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { vozaruzAspectRatio } from '../../app/glue/constants';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { VozaruzResultScreenArgs } from '../../app/routes/RouteArguments';
@@ -311,24 +311,34 @@ export function VozaruzResultWidget() {
   // (hidden until asked for) are drawn once the result itself is on screen: a photo once it has loaded
   // (at most BELOW_WAIT_MS), a video at once; then after two frames, so that neither the result's
   // first frame nor the one after it waits for their work.
+  // The photo's load starts that wait without drawing the view again.
   const [below, setBelow] = useState(false);
-  const [shown, setShown] = useState(!isPhoto);
-  useEffect(() => {
-    if (!shown) {
-      const bound = setTimeout(() => setShown(true), BELOW_WAIT_MS);
-      return () => clearTimeout(bound);
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setBelow(true), 0);
+  const belowWait = useRef<{ started: boolean; frame: number; timer?: ReturnType<typeof setTimeout> }>({
+    started: false,
+    frame: 0,
+  });
+  const showBelowSoon = useCallback(() => {
+    const wait = belowWait.current;
+    if (wait.started) return;
+    wait.started = true;
+    clearTimeout(wait.timer);
+    wait.frame = requestAnimationFrame(() => {
+      wait.frame = requestAnimationFrame(() => {
+        wait.timer = setTimeout(() => setBelow(true), 0);
       });
     });
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the result's kind is fixed for a screen
+  useEffect(() => {
+    const wait = belowWait.current;
+    if (isPhoto) wait.timer = setTimeout(showBelowSoon, BELOW_WAIT_MS);
+    else showBelowSoon();
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      wait.started = false;
+      cancelAnimationFrame(wait.frame);
+      clearTimeout(wait.timer);
     };
-  }, [shown]);
+  }, []);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
     onScrollStart: () => onScrollNotification({ kind: 'start' }),
@@ -382,7 +392,7 @@ export function VozaruzResultWidget() {
               <PhotoResult
                 path={service.resultPath}
                 url={service.resultImage?.url ?? null}
-                onLoaded={() => setShown(true)}
+                onLoaded={showBelowSoon}
               />
             ) : (
               <VozaruzResultVideoWidget
