@@ -211,12 +211,19 @@ describe('the photo road', () => {
       service().photoDrawn();
       await until(() => held.started.length === 1);
       const saving = service().save();
+      service().feedbackCompleted(HalvornEvents.result_feedback_positive.event);
       await new Promise((r) => setTimeout(r, 20));
       expect(saved).toEqual([]);
+      expect(eventReader(events).all('result_feedback_positive')).toEqual([]);
       held.finish(true);
       await saving;
       expect(service().resultPath).toMatch(/^\/documents\/[A-Za-z0-9]{10}\.jpg$/);
       expect(saved).toEqual([service().resultPath]);
+      // What reads the file's path waited for it: the feedback names the written file.
+      expect(eventReader(events).props('result_feedback_positive')).toContainEqual([
+        'video_backend_path',
+        service().resultPath,
+      ]);
       expect(await files.read(service().resultPath)).toEqual(JPEG);
       await until(() => HistoryExtension.getHistory().length === 1);
       expect(released).toEqual([]);

@@ -180,8 +180,11 @@ export class VozaruzResultService extends ChangeNotifier {
     });
   }
 
-  /** Runs `action` once the photo's file is written (at once when no write runs); not at all when it failed. */
-  private afterPhotoWrite(action: () => void | Promise<void>): Promise<void> {
+  /**
+   * Runs `action` once the photo's file is written (at once when no write runs, as for a video); not at
+   * all when the write failed. What reads `resultPath` goes through it.
+   */
+  whenPhotoWritten(action: () => void | Promise<void>): Promise<void> {
     const pending = this.photoWritten;
     if (!pending) return Promise.resolve(action());
     return pending.then(async (ok) => {
@@ -416,7 +419,7 @@ export class VozaruzResultService extends ChangeNotifier {
     );
     if (this.isPhoto) {
       let saved = false;
-      await this.afterPhotoWrite(async () => {
+      await this.whenPhotoWritten(async () => {
         saved = await ports.saveImageToGallery(this.resultPath);
       });
       if (saved) this.saved();
@@ -443,7 +446,7 @@ export class VozaruzResultService extends ChangeNotifier {
       HalvornEvents.share_video.event.copyWith({ page: PAGE, properties: [P.string('video_source', 'vozaruz')] }),
     );
     const count = this.shareCount;
-    void this.afterPhotoWrite(() =>
+    void this.whenPhotoWritten(() =>
       ports.videoShare(
         this.resultPath,
         this.itemName,
@@ -535,7 +538,9 @@ export class VozaruzResultService extends ChangeNotifier {
 
   feedbackCompleted(event: HalvornEvent): void {
     this.isFeedbackCompleted = true;
-    Halvorn.log(event.copyWith({ page: PAGE, properties: [P.string('video_backend_path', this.resultPath)] }));
+    void this.whenPhotoWritten(() => {
+      Halvorn.log(event.copyWith({ page: PAGE, properties: [P.string('video_backend_path', this.resultPath)] }));
+    });
     this.notifyListeners();
   }
 

@@ -359,7 +359,10 @@ export function VozaruzResultWidget() {
   const exportTapped = () => {
     service.changeVolume({ soundOn: false });
     EventUtils.sendShareExportClickEvent(PAGE);
-    showShareBottomSheet(vozaruzShareRow(service));
+    // The row's own cells read the file: a tap in the photo's first moments opens it once the file is there.
+    void service.whenPhotoWritten(() => {
+      showShareBottomSheet(vozaruzShareRow(service));
+    });
   };
   return (
     <div
