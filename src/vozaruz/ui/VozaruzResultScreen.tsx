@@ -392,11 +392,7 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <PhotoResult
-                path={service.resultPath}
-                url={service.resultImage?.url ?? null}
-                onLoaded={showBelowSoon}
-              />
+              <PhotoResult path={service.resultPath} url={service.resultImage?.url ?? null} onLoaded={showBelowSoon} />
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
