@@ -175,7 +175,25 @@ describe('a face swap', () => {
     expect(await p.locator('[data-testid="vozaruz-sound-icon"]').count()).toBe(0);
     const [job] = (await jobs()).filter((d) => d.data.targetId === 'vz-golden-hour-portrait');
     expect(job.data).toMatchObject({ status: 'DONE', type: 'photo' });
+    // The photo on show came from memory; its file lands in the app's documents with the bytes served.
+    await waitFor('the photo file', () =>
+      p.evaluate(() => (window as unknown as Win).__vorlix.vozaruz.VozaruzResultService.instance.resultPath !== ''),
+    );
+    const sameBytes = await p.evaluate(
+      async (url: string) => {
+        const w = window as unknown as Win;
+        const path = w.__vorlix.vozaruz.VozaruzResultService.instance.resultPath;
+        const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        const kept: Uint8Array = await w.__vorlix.generation.files().read(path);
+        return served.length > 0 && served.length === kept.length && served.every((b, i) => b === kept[i]);
+      },
+      (job.data.urls as string[])[0],
+    );
+    expect(sameBytes).toBe(true);
     // The photo joined the face list (not selected) and the history.
+    await waitFor('the history record', () =>
+      p.evaluate(() => (window as unknown as Win).__vorlix.hive.historyBox.values.length > 0),
+    );
     const stored = await p.evaluate(() => {
       const { hive } = (window as unknown as Win).__vorlix;
       return {

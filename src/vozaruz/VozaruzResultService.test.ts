@@ -152,7 +152,7 @@ describe('the photo road', () => {
 
     overrideVozaruzPorts({
       createJob: async (_t, imageId, onSnapshot, options) => void jobs.push({ imageId, onSnapshot, options }),
-      isImage: async () => false,
+      shownImage: async () => null,
     });
     start(photo);
     await until(() => jobs.length === 1);
@@ -160,6 +160,89 @@ describe('the photo road', () => {
     await until(() => popups.length === 2);
     expect(await files.list('/documents')).toEqual([]);
     expect(HistoryExtension.getHistory()).toHaveLength(0);
+  });
+
+  describe('a photo on screen while its file is written', () => {
+    /** Memory files whose writes wait until `finish` is called; `started` lists the paths whose write began. */
+    class HeldWrites extends MemoryFileBackend {
+      started: string[] = [];
+      private release: Array<(ok: boolean) => void> = [];
+      override async write(p: Parameters<MemoryFileBackend['write']>[0], bytes: Uint8Array): Promise<void> {
+        this.started.push(p.segments.join('/'));
+        const ok = await new Promise<boolean>((resolve) => this.release.push(resolve));
+        if (!ok) throw new Error('disk full');
+        await super.write(p, bytes);
+      }
+      finish(ok: boolean): void {
+        for (const r of this.release.splice(0)) r(ok);
+      }
+    }
+    let held: HeldWrites;
+    let released: string[];
+    let saved: string[];
+    beforeEach(() => {
+      held = new HeldWrites();
+      files = new Files(held);
+      setFilesForTests(files);
+      released = [];
+      saved = [];
+      overrideVozaruzPorts({
+        shownImage: async () => ({ url: 'data:image/jpeg;base64,AA', release: () => void released.push('AA') }),
+        saveImageToGallery: async (path) => {
+          saved.push(path);
+          return true;
+        },
+      });
+    });
+    const answered = async () => {
+      start(photo);
+      await until(() => jobs.length === 1);
+      jobs[0].onSnapshot({ id: 'j', data: done() });
+      await until(() => service().hasResult);
+    };
+
+    it('shows the decoded photo first, writes once it is drawn, and saves only once it is written', async () => {
+      await answered();
+      expect(service().resultImage?.url).toBe('data:image/jpeg;base64,AA');
+      expect(service().resultPath).toBe('');
+      // Nothing is written before the view has drawn the photo.
+      await Promise.resolve();
+      expect(held.started).toEqual([]);
+      service().photoDrawn();
+      await until(() => held.started.length === 1);
+      const saving = service().save();
+      service().feedbackCompleted(HalvornEvents.result_feedback_positive.event);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(saved).toEqual([]);
+      expect(eventReader(events).all('result_feedback_positive')).toEqual([]);
+      held.finish(true);
+      await saving;
+      expect(service().resultPath).toMatch(/^\/documents\/[A-Za-z0-9]{10}\.jpg$/);
+      expect(saved).toEqual([service().resultPath]);
+      // What reads the file's path waited for it: the feedback names the written file.
+      expect(eventReader(events).props('result_feedback_positive')).toContainEqual([
+        'video_backend_path',
+        service().resultPath,
+      ]);
+      expect(await files.read(service().resultPath)).toEqual(JPEG);
+      await until(() => HistoryExtension.getHistory().length === 1);
+      expect(released).toEqual([]);
+    });
+
+    it('a failed write takes the screen back to waiting under the network popup, with no record and no save', async () => {
+      await answered();
+      service().photoDrawn();
+      await until(() => held.started.length === 1);
+      const saving = service().save();
+      held.finish(false);
+      await saving;
+      await until(() => popups.length === 1);
+      expect(service().hasResult).toBe(false);
+      expect(service().resultImage).toBeNull();
+      expect(released).toEqual(['AA']);
+      expect(saved).toEqual([]);
+      expect(HistoryExtension.getHistory()).toHaveLength(0);
+    });
   });
 
   it('offline, or no face, shows the network popup before any job', async () => {

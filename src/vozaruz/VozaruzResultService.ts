@@ -14,6 +14,7 @@ import { ChangeNotifier, log, singleton } from '../platform/toolkit';
 import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
 import { HistoryExtension } from '../store/families/HistoryExtension';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
+import type { DecodedImageUrl } from '../platform/image';
 import { ScrollPosition, VozaruzService } from './VozaruzService';
 import { vozaruzPorts as ports } from './vozaruzPorts';
 import type { VozaruzVideo } from './VozaruzVideo';
@@ -24,6 +25,8 @@ const PAGE = '/vozaruzResult';
 /** The save and share buttons come back after this long: at once-ish without an ad, later when one may show. */
 export const GATE_DELAY_NO_AD_MS = 500;
 export const GATE_DELAY_AD_MS = 2200;
+/** Longest a photo's file write waits for the photo's first frame on screen before it starts anyway. */
+export const WRITE_AFTER_DRAW_MAX_MS = 500;
 
 /**
  * The identifier of an uploaded face: the last path segment of its URL, cut
@@ -79,8 +82,14 @@ export class VozaruzResultService extends ChangeNotifier {
   readonly scrollController = new ScrollPosition();
   args: VozaruzResultScreenArgs | null = null;
   resultPath = '';
-  /** A photo result's bytes as written to `resultPath`, so its view need not read the file back. */
-  resultImage: Uint8Array | null = null;
+  /**
+   * A photo result decoded for its view: it shows from the downloaded bytes while their file is still
+   * being written (`resultPath` is set once it is), so the view never reads the file back.
+   */
+  resultImage: DecodedImageUrl | null = null;
+  /** The photo's file write while it runs: what saves and shares of the photo wait for. */
+  private photoWritten: Promise<boolean> | null = null;
+  private drawnWait: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
   imageId: string | null = null;
   colorParameter: string | null = null;
   cropFlag = false;
@@ -117,7 +126,8 @@ export class VozaruzResultService extends ChangeNotifier {
     this.args = args;
     this.screen = screen;
     this.resultPath = '';
-    this.resultImage = null;
+    this.setResultImage(null);
+    this.photoWritten = null;
     this.imageId = null;
     this.colorParameter = null;
     this.cropFlag = false;
@@ -137,7 +147,49 @@ export class VozaruzResultService extends ChangeNotifier {
   disposeWidget(screen?: ResultScreenHandle): void {
     EventUtils.sendPageClosedEvent(PAGE);
     ports.resultScreenOpened(-1);
-    if (!screen || this.screen === screen) this.screen = null;
+    if (!screen || this.screen === screen) {
+      this.screen = null;
+      this.setResultImage(null);
+    }
+  }
+
+  /** Whether the finished view can show: the video's file, or the photo decoded (its file may still be written). */
+  get hasResult(): boolean {
+    return this.resultPath !== '' || this.resultImage !== null;
+  }
+
+  private setResultImage(image: DecodedImageUrl | null): void {
+    if (this.resultImage && this.resultImage !== image) this.resultImage.release();
+    this.resultImage = image;
+  }
+
+  /** The photo's view tells that its first frame is on screen: the photo's file write may start. */
+  photoDrawn(): void {
+    const wait = this.drawnWait;
+    if (!wait) return;
+    this.drawnWait = null;
+    clearTimeout(wait.timer);
+    wait.resolve();
+  }
+
+  /** Until the view has drawn the photo (at most WRITE_AFTER_DRAW_MAX_MS), so the write's work stays off its frame. */
+  private untilPhotoDrawn(): Promise<void> {
+    this.photoDrawn();
+    return new Promise<void>((resolve) => {
+      this.drawnWait = { resolve, timer: setTimeout(() => this.photoDrawn(), WRITE_AFTER_DRAW_MAX_MS) };
+    });
+  }
+
+  /**
+   * Runs `action` once the photo's file is written (at once when no write runs, as for a video); not at
+   * all when the write failed. What reads `resultPath` goes through it.
+   */
+  whenPhotoWritten(action: () => void | Promise<void>): Promise<void> {
+    const pending = this.photoWritten;
+    if (!pending) return Promise.resolve(action());
+    return pending.then(async (ok) => {
+      if (ok) await action();
+    });
   }
 
   closeTapped(): void {
@@ -236,8 +288,10 @@ export class VozaruzResultService extends ChangeNotifier {
       ended = true;
       this.answeredAt = performance.now();
       this.logUrlResult(template, true, startedAt);
+      // The GET is on its way before the interstitial starts drawing.
+      const download = this.downloadPhoto(screen, answer);
       ports.showInterstitial();
-      void this.downloadPhoto(screen, answer).then(
+      void download.then(
         () => HistoryExtension.setVideoToSeen(),
         (e) => {
           log.info('Vozaruz photo not downloaded', e);
@@ -256,22 +310,47 @@ export class VozaruzResultService extends ChangeNotifier {
   }
 
   /**
-   * The photo of a finished job: into the documents directory and onto its
-   * screen, then into the face list and the history (recompressing the new
-   * face takes longest, so the result shows first).
+   * The photo of a finished job: decoded (bytes that are no image go no
+   * further), onto its screen from the bytes in memory while they are written
+   * into the documents directory, then into the face list and the history
+   * (recompressing the new face takes longest, so the result shows first).
    */
   private async downloadPhoto(screen: ResultScreenHandle, answer: VozaruzObject): Promise<void> {
     const bytes = await ports.resultBytes(answer.urls[0]);
-    if (!(await ports.isImage(bytes))) throw new Error('the Vozaruz answer is not an image');
+    const image = await ports.shownImage(bytes);
+    if (!image) throw new Error('the Vozaruz answer is not an image');
     const name = getFilename();
     const path = `${ports.documentsPath()}/${name}.jpg`;
-    await getFiles().write(path, bytes);
-    if (this.shown(screen)) {
-      this.resultPath = path;
-      this.resultImage = bytes;
+    const onScreen = this.shown(screen);
+    const drawn = onScreen ? this.untilPhotoDrawn() : Promise.resolve();
+    const write = drawn.then(() => getFiles().write(path, bytes));
+    if (onScreen) {
+      this.setResultImage(image);
+      this.photoWritten = write.then(
+        () => true,
+        () => false,
+      );
       this.addedImageName = null;
       this.thumbnailPath = answer.thumbnail;
       this.resultFiles = [];
+      this.notifyListeners();
+    } else {
+      image.release();
+    }
+    try {
+      await write;
+    } catch (e) {
+      // Not on the device after all: the screen goes back to waiting, under the network popup.
+      if (this.shown(screen) && this.resultImage === image) {
+        this.setResultImage(null);
+        this.photoWritten = null;
+        this.notifyListeners();
+      }
+      throw e;
+    }
+    if (this.shown(screen) && this.resultImage === image) {
+      this.resultPath = path;
+      this.photoWritten = null;
       this.notifyListeners();
     }
     let added: string | null = null;
@@ -339,7 +418,11 @@ export class VozaruzResultService extends ChangeNotifier {
       HalvornEvents.save_click.event.copyWith({ page: PAGE, properties: [P.string('video_source', 'vozaruz')] }),
     );
     if (this.isPhoto) {
-      if (await ports.saveImageToGallery(this.resultPath)) this.saved();
+      let saved = false;
+      await this.whenPhotoWritten(async () => {
+        saved = await ports.saveImageToGallery(this.resultPath);
+      });
+      if (saved) this.saved();
       else this.saveCount = 0;
     } else {
       ports.saveVideo(
@@ -362,13 +445,16 @@ export class VozaruzResultService extends ChangeNotifier {
     Halvorn.log(
       HalvornEvents.share_video.event.copyWith({ page: PAGE, properties: [P.string('video_source', 'vozaruz')] }),
     );
-    ports.videoShare(
-      this.resultPath,
-      this.itemName,
-      () => {
-        this.shareCount = 0;
-      },
-      this.shareCount,
+    const count = this.shareCount;
+    void this.whenPhotoWritten(() =>
+      ports.videoShare(
+        this.resultPath,
+        this.itemName,
+        () => {
+          this.shareCount = 0;
+        },
+        count,
+      ),
     );
     this.shareCount++;
   }
@@ -452,12 +538,16 @@ export class VozaruzResultService extends ChangeNotifier {
 
   feedbackCompleted(event: HalvornEvent): void {
     this.isFeedbackCompleted = true;
-    Halvorn.log(event.copyWith({ page: PAGE, properties: [P.string('video_backend_path', this.resultPath)] }));
+    void this.whenPhotoWritten(() => {
+      Halvorn.log(event.copyWith({ page: PAGE, properties: [P.string('video_backend_path', this.resultPath)] }));
+    });
     this.notifyListeners();
   }
 
   override dispose(): void {
     if (this.gateTimer) clearTimeout(this.gateTimer);
+    this.photoDrawn();
+    this.setResultImage(null);
     super.dispose();
   }
 }

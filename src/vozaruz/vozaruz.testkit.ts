@@ -18,7 +18,7 @@ export function testVozaruzPorts(): Required<VozaruzPorts> {
     faceFile: (name) => `/documents/${name}`,
     addFacePhoto: async () => 'face.jpg',
     resultBytes: async () => unavailable('the network'),
-    isImage: async () => true,
+    shownImage: async () => ({ url: 'data:image/jpeg;base64,', release: () => {} }),
     createJob: async () => unavailable('the job documents'),
     animateVozaruz: () => unavailable('the generation engine'),
     resultScreenOpened: () => {},

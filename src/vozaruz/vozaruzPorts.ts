@@ -1,6 +1,7 @@
 import type { AnimateCallback } from '../generation/AnimateService';
 import type { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import type { Video } from '../home/Video';
+import type { DecodedImageUrl } from '../platform/image';
 import { portBag } from '../platform/toolkit';
 import type { JobCallback, JobOptions, VozaruzTemplateLike } from '../store/cloud/jobDocuments';
 import type { ImageForResultScreen } from '../store/records/ImageItem';
@@ -37,8 +38,8 @@ export interface VozaruzPorts {
   addFacePhoto(path: string): Promise<string>;
   /** The GET of a result file with the engine's tries and bounds; throws when no 200 answer comes. */
   resultBytes(url: string): Promise<Uint8Array>;
-  /** Whether bytes decode as an image. */
-  isImage(bytes: Uint8Array): Promise<boolean>;
+  /** The bytes decoded for the screen (an address that draws them at once), or null when they are no image. */
+  shownImage(bytes: Uint8Array): Promise<DecodedImageUrl | null>;
   /** Writes a "vozaruz-object" job and follows it (`FirestoreUtils.createVozaruzObjectDocument`). */
   createJob(
     template: VozaruzTemplateLike,

@@ -1,4 +1,4 @@
-import { log } from '../toolkit';
+import { log, withTimeout } from '../toolkit';
 
 /**
  * Still images: decoding, quarter turns, mirroring, JPEG encoding, the
@@ -352,4 +352,49 @@ export const INLINE_IMAGE_MAX_BYTES = 1024 * 1024;
 export function inlineImageUrlOf(bytes: Uint8Array): string {
   if (bytes.length > INLINE_IMAGE_MAX_BYTES) return imageUrlOf(bytes);
   return `data:${sniffedImageType(bytes)};base64,${base64Of(bytes)}`;
+}
+
+/** Image bytes decoded for an image element: `url` draws them at once until `release`. */
+export interface DecodedImageUrl {
+  readonly url: string;
+  release(): void;
+}
+
+/** Longest a decode for display may take before the bytes count as no image. */
+export const DISPLAY_DECODE_TIMEOUT_MS = 10_000;
+
+/**
+ * The bytes decoded ahead for an image element, or null when they do not
+ * decode (within the bound). The element that decoded them is held until
+ * `release`, so an image element given `url` meanwhile draws the decoded
+ * picture from the page's cache instead of loading and decoding it again:
+ * one decode serves both the check that the bytes are an image and their
+ * first frame on screen. A replaced codec (tests) or a page without image
+ * elements checks through the codec.
+ */
+export async function decodedImageUrlOf(
+  bytes: Uint8Array,
+  timeoutMs = DISPLAY_DECODE_TIMEOUT_MS,
+): Promise<DecodedImageUrl | null> {
+  const url = inlineImageUrlOf(bytes);
+  if (current !== webCodec || typeof Image !== 'function' || typeof Image.prototype.decode !== 'function') {
+    if (await imageDecodes(bytes)) return { url, release: () => releaseImageUrl(url) };
+    releaseImageUrl(url);
+    return null;
+  }
+  let element: HTMLImageElement | null = new Image();
+  const release = () => {
+    if (element) element.src = '';
+    element = null;
+    releaseImageUrl(url);
+  };
+  element.src = url;
+  try {
+    await withTimeout(element.decode(), timeoutMs, 'the image decode');
+    if (element.naturalWidth > 0 && element.naturalHeight > 0) return { url, release };
+  } catch {
+    // no image, or not in time
+  }
+  release();
+  return null;
 }

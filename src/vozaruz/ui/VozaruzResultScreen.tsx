@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { vozaruzAspectRatio } from '../../app/glue/constants';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { VozaruzResultScreenArgs } from '../../app/routes/RouteArguments';
@@ -136,18 +136,19 @@ export function VozaruzResultVideoWidget({
   );
 }
 
-/** A photo result: from its bytes in memory when the service has them, else from its file; `onLoaded` once it has loaded. */
-function PhotoResult({ path, bytes, onLoaded }: { path: string; bytes: Uint8Array | null; onLoaded: () => void }) {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
-    [bytes],
-  );
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+/**
+ * A photo result: from its bytes decoded in memory when the service has them (the service holds and
+ * releases them), else from its file; `onLoaded` once it has loaded.
+ */
+function PhotoResult({ path, url, onLoaded }: { path: string; url: string | null; onLoaded: () => void }) {
+  // Once the frame that shows the photo has been drawn, the service may write its file.
+  useEffect(() => {
+    if (!url) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => VozaruzResultService.instance.photoDrawn());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [url]);
   // From its file (no bytes in memory) the rows below wait for their bound.
   if (!url)
     return (
@@ -306,18 +307,38 @@ export function VozaruzResultWidget() {
   const stream = useRef(new ToggleStream()).current;
   const template = service.args?.vozaruzVideo;
   const isPhoto = template?.isPhoto ?? false;
-  // What lies below the result (the rows of cells, each loading its media) is drawn once the result
-  // itself is on screen: a photo once it has loaded (at most BELOW_WAIT_MS), a video from the next frame.
+  // What lies below the result (the rows of cells, each loading its media) and the feedback question
+  // (hidden until asked for) are drawn once the result itself is on screen: a photo once it has loaded
+  // (at most BELOW_WAIT_MS), a video at once; then after two frames, so that neither the result's
+  // first frame nor the one after it waits for their work.
+  // The photo's load starts that wait without drawing the view again.
   const [below, setBelow] = useState(false);
-  const [shown, setShown] = useState(!isPhoto);
+  const belowWait = useRef<{ started: boolean; frame: number; timer?: ReturnType<typeof setTimeout> }>({
+    started: false,
+    frame: 0,
+  });
+  const showBelowSoon = useCallback(() => {
+    const wait = belowWait.current;
+    if (wait.started) return;
+    wait.started = true;
+    clearTimeout(wait.timer);
+    wait.frame = requestAnimationFrame(() => {
+      wait.frame = requestAnimationFrame(() => {
+        wait.timer = setTimeout(() => setBelow(true), 0);
+      });
+    });
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the result's kind is fixed for a screen
   useEffect(() => {
-    if (!shown) {
-      const bound = setTimeout(() => setShown(true), BELOW_WAIT_MS);
-      return () => clearTimeout(bound);
-    }
-    const frame = requestAnimationFrame(() => setBelow(true));
-    return () => cancelAnimationFrame(frame);
-  }, [shown]);
+    const wait = belowWait.current;
+    if (isPhoto) wait.timer = setTimeout(showBelowSoon, BELOW_WAIT_MS);
+    else showBelowSoon();
+    return () => {
+      wait.started = false;
+      cancelAnimationFrame(wait.frame);
+      clearTimeout(wait.timer);
+    };
+  }, []);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
     onScrollStart: () => onScrollNotification({ kind: 'start' }),
@@ -338,7 +359,10 @@ export function VozaruzResultWidget() {
   const exportTapped = () => {
     service.changeVolume({ soundOn: false });
     EventUtils.sendShareExportClickEvent(PAGE);
-    showShareBottomSheet(vozaruzShareRow(service));
+    // The row's own cells read the file: a tap in the photo's first moments opens it once the file is there.
+    void service.whenPhotoWritten(() => {
+      showShareBottomSheet(vozaruzShareRow(service));
+    });
   };
   return (
     <div
@@ -368,7 +392,7 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <PhotoResult path={service.resultPath} bytes={service.resultImage} onLoaded={() => setShown(true)} />
+              <PhotoResult path={service.resultPath} url={service.resultImage?.url ?? null} onLoaded={showBelowSoon} />
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
@@ -460,7 +484,7 @@ export function VozaruzResultWidget() {
           </>
         ) : null}
       </div>
-      <FeedbackOverlay visible={open} />
+      {below ? <FeedbackOverlay visible={open} /> : null}
       {service.isPublishing ? (
         <div
           className="vx-vz-overlay"
@@ -496,5 +520,5 @@ export function VozaruzResultScreen({ vozaruzVideo }: { vozaruzVideo: VozaruzVid
     };
   }, []);
   // Until this screen's own result has arrived (an earlier screen's never shows here), it waits.
-  return service.isShowing(handle) && service.resultPath !== '' ? <VozaruzResultWidget /> : <WaitingView />;
+  return service.isShowing(handle) && service.hasResult ? <VozaruzResultWidget /> : <WaitingView />;
 }

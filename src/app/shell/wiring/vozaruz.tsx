@@ -16,7 +16,7 @@ import { HomeUtils } from '../../../home/HomeUtils';
 import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
 import { oneTapResultVideos } from '../../../home/oneTapVideos';
-import { decodedSize } from '../../../platform/image';
+import { decodedImageUrlOf } from '../../../platform/image';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { type GateStatus, installVozaruzPorts } from '../../../vozaruz/vozaruzPorts';
@@ -71,7 +71,7 @@ export function installVozaruz(): void {
     faceFile: (name) => ImageService.instance.getImage(name),
     addFacePhoto: (path) => ImageService.instance.addImage(path, false, 'vozaruz', { isVozaruz: true }),
     resultBytes: (url) => new ResultDownloader().resultBytes(url),
-    isImage: async (bytes) => (await decodedSize(bytes)) !== null,
+    shownImage: (bytes) => decodedImageUrlOf(bytes),
     createJob: (template, imageId, onSnapshot, options) =>
       FirestoreUtils.instance.createVozaruzObjectDocument(template, imageId, onSnapshot, options),
     animateVozaruz: (template, imageId, source, callback) =>
