@@ -59,6 +59,10 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
     requestAnimationFrame(step);
   })()`);
   await page.waitForFunction(() => (window as unknown as Win).__painted !== undefined, null, { timeout: 120_000 });
+  // The photo's file may land after the photo is painted (it shows from its downloaded bytes first).
+  await page.waitForFunction(() => (window as unknown as { __set?: number }).__set !== undefined, null, {
+    timeout: 30_000,
+  });
   return page.evaluate(() => {
     const w = window as unknown as Win;
     const s = w.__vorlix.vozaruz.VozaruzResultService.instance;
@@ -176,7 +180,7 @@ async function main(): Promise<number> {
     const part = (k: 'fetchMs' | 'writeMs' | 'decodeMs') => median(parts.map((x) => x[k])).toFixed(1);
     console.log(`    (fetch ${part('fetchMs')} ms, write ${part('writeMs')} ms, decode ${part('decodeMs')} ms)`);
     console.log(`  swaps, ms: ${swaps.map((x) => x.toFixed(0)).join(' ')}`);
-    console.log(`  "DONE" to the photo in the app's files (part) ${median(sets).toFixed(1).padStart(7)} ms`);
+    console.log(`  "DONE" to the photo in the app's files        ${median(sets).toFixed(1).padStart(7)} ms`);
     console.log(`  "DONE" to the finished photo view painted     ${appMs.toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'ok' : 'OVER'}`);
     await context.close();
