@@ -65,7 +65,6 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
   const theme = useTheme();
   useScreenSize();
   const helper = FeedHelper.instance;
-  const isMostVisible = usePlaybackFocus(post.uniqueId, helper.mostVisibleItemId);
   const holder = useHolderKey();
   const root = useRef<HTMLDivElement>(null);
   const liked = useRef(FeedLikedPosts.postIsLiked(post.id));
@@ -165,13 +164,6 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
     );
   }
 
-  const toggleSound = () => {
-    const remembered = helper.mostVisibleItemId.value;
-    helper.mostVisibleItemId.value = '';
-    helper.changeVolume();
-    helper.mostVisibleItemId.value = remembered;
-  };
-
   const player = (
     <FeedVideoWidget post={post} width={CARD_WIDTH} volume={0} isFullScreen={false} index={index} isProfile={false} />
   );
@@ -185,7 +177,6 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
       data-testid="feed-card"
       data-post-id={post.id}
       data-unique-id={post.uniqueId}
-      data-most-visible={isMostVisible ? 'true' : 'false'}
       style={{
         padding: `${w(15)}px ${w(15)}px 0`,
         opacity: phase === 'fading' ? 0 : 1,
@@ -222,21 +213,7 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
         </div>
         {withControls && (
           <>
-            <div
-              style={{
-                position: 'absolute',
-                top: w(15),
-                left: w(15),
-                pointerEvents: isMostVisible ? undefined : 'none',
-              }}
-            >
-              <SoundIcon
-                isSoundOn={isMostVisible && helper.soundOn}
-                color={0xffffffff}
-                isAnimated={false}
-                onTap={toggleSound}
-              />
-            </div>
+            <CardSound uniqueId={post.uniqueId} />
             {changePhoto && <div style={{ position: 'absolute', left: w(15), bottom: w(15) }}>{changePhoto}</div>}
             <div
               role="button"
@@ -294,6 +271,36 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
     </div>
   );
 }
+
+/**
+ * The card's sound button: on while the card holds the playback focus and the
+ * sound is on, tappable only then. It alone draws again when the focus comes
+ * to its card or leaves it, so a move of the list does not draw a whole card.
+ */
+const CardSound = memo(function CardSound({ uniqueId }: { uniqueId: string }) {
+  const helper = FeedHelper.instance;
+  const isMostVisible = usePlaybackFocus(uniqueId, helper.mostVisibleItemId);
+  const toggleSound = () => {
+    const remembered = helper.mostVisibleItemId.value;
+    helper.mostVisibleItemId.value = '';
+    helper.changeVolume();
+    helper.mostVisibleItemId.value = remembered;
+  };
+  return (
+    <div
+      data-testid="feed-card-sound"
+      data-most-visible={isMostVisible ? 'true' : 'false'}
+      style={{ position: 'absolute', top: w(15), left: w(15), pointerEvents: isMostVisible ? undefined : 'none' }}
+    >
+      <SoundIcon
+        isSoundOn={isMostVisible && helper.soundOn}
+        color={0xffffffff}
+        isAnimated={false}
+        onTap={toggleSound}
+      />
+    </div>
+  );
+});
 
 /** A card draws again only for its own post's changes, not at every move of the list. */
 export const FeedItemWidget = memo(FeedItem);

@@ -4,6 +4,7 @@ import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { CachedImage } from '../platform/imagecache';
 import { useScreenSize, w } from '../platform/sizing';
+import type { ValueNotifier } from '../platform/toolkit';
 import { VideoController, type VideoSource, VideoView } from '../platform/video';
 import type { Post } from '../store/cloud/Post';
 import { useNotifierEffect, useSelected } from './feedFocus';
@@ -83,8 +84,7 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
     setController(c);
     void c.initialize();
     return () => {
-      c.setVolume(0);
-      c.dispose();
+      releasePlayer(c, FeedHelper.instance.sliderMoving);
       setController(null);
     };
   }, [post.uniqueId, post.id, post.url, mayPrepare]);
@@ -187,6 +187,28 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
       <VideoView controller={ready} fit="contain" style={{ width: '100%', height: '100%' }} />
     </div>
   );
+}
+
+/**
+ * Frees the player of a widget that went. A loaded video left behind by a
+ * moving slider is silenced and paused at once, and freed once the slider
+ * rests: tearing down a loaded video is main-thread work that the moving
+ * list's frames would otherwise wait for. Its element has already left the
+ * page with the widget.
+ */
+export function releasePlayer(c: VideoController, sliderMoving: ValueNotifier<boolean>): void {
+  c.setVolume(0);
+  if (c.state !== 'ready' || !sliderMoving.value) {
+    c.dispose();
+    return;
+  }
+  c.pause();
+  const onChange = (): void => {
+    if (sliderMoving.value) return;
+    sliderMoving.removeListener(onChange);
+    c.dispose();
+  };
+  sliderMoving.addListener(onChange);
 }
 
 /** What each player holder reports of its visibility: its own key, so two places showing one post do not clash. */

@@ -209,6 +209,7 @@ function SliderFeed({ list }: { list: ListController }) {
             count={posts.length + 1}
             overscan={1}
             syncRowsOnScroll={false}
+            deferRows
             estimateSize={(i) => (i === posts.length ? LOAD_MORE_ROW_PX : w(345) / 0.5625 + w(110))}
             getItemKey={(i) => posts[i]?.uniqueId ?? LOAD_MORE_KEY}
             style={{ overscrollBehaviorY: 'contain' }}

@@ -1,7 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../platform/toolkit';
+import type { VideoController, VideoState } from '../platform/video';
 import { usePlaybackFocus, useSelected } from './feedFocus';
+import { releasePlayer } from './FeedVideoWidget';
 import { idleTimer } from './FeedWidget';
 
 afterEach(() => {
@@ -140,5 +142,44 @@ describe('the slider scroll end', () => {
     end.cancel();
     vi.advanceTimersByTime(1000);
     expect(onIdle).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the release of a player that left the slider', () => {
+  /** The player's calls, in order, as a stand-in for a video player in one state. */
+  function fakePlayer(state: VideoState) {
+    const calls: string[] = [];
+    const player = {
+      state,
+      setVolume: (v: number) => calls.push(`volume ${v}`),
+      pause: () => calls.push('pause'),
+      dispose: () => calls.push('dispose'),
+    };
+    return { calls, player: player as unknown as VideoController };
+  }
+
+  test.each<[string, VideoState, boolean, string[], string[]]>([
+    [
+      'a loaded player of a moving slider is paused now, freed at rest',
+      'ready',
+      true,
+      ['volume 0', 'pause'],
+      ['dispose'],
+    ],
+    ['a loaded player of a resting slider is freed now', 'ready', false, ['volume 0', 'dispose'], []],
+    ['a player still opening is freed now, moving or not', 'initializing', true, ['volume 0', 'dispose'], []],
+    ['a failed player is freed now', 'failed', true, ['volume 0', 'dispose'], []],
+  ])('%s', (_, state, moving, now, atRest) => {
+    const sliderMoving = new ValueNotifier(moving);
+    const { calls, player } = fakePlayer(state);
+    releasePlayer(player, sliderMoving);
+    expect(calls).toEqual(now);
+    // More motion first: still nothing freed until the slider rests, and freed once only.
+    sliderMoving.value = true;
+    expect(calls).toEqual(now);
+    sliderMoving.value = false;
+    sliderMoving.value = true;
+    sliderMoving.value = false;
+    expect(calls).toEqual([...now, ...atRest]);
   });
 });
