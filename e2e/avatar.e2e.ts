@@ -43,6 +43,7 @@ async function pickWith(page: Page, testId: string, names: string[]): Promise<vo
 const text = (page: Page, testId: string) => page.locator(live(testId)).first().innerText();
 
 describe('the face detector in the app', () => {
+  // The detector runs on software WebGL here: on a loaded machine it takes minutes for these images.
   test('one face in each one-face portrait, where it was found before; none in the no-face image; two in the two-face one, which is rejected', async () => {
     const s = await opened.startStandIn();
     const { page } = await opened.openPhone(s.url);
@@ -71,7 +72,7 @@ describe('the face detector in the app', () => {
       return r && { face: r.face, isSelfy: r.isSelfy, isChest: r.isChest };
     }, twoFaces);
     expect(answer).toEqual({ face: null, isSelfy: false, isChest: false });
-  }, 180_000);
+  }, 300_000);
 });
 
 type Doc = { id: string; data: Record<string, unknown> };
