@@ -23,6 +23,12 @@ export interface ImageStore {
   clear(): Promise<void>;
   stats(): Promise<StoreStats>;
   close(): void;
+  /**
+   * Whether the store may hold an address, answered at once without asking
+   * the index: false means surely not, so a download needs no lookup first.
+   * A store without it is always asked.
+   */
+  mayHold?(url: string): boolean;
 }
 
 /** The index worker, talked to by numbered requests, each bounded. */
@@ -30,6 +36,8 @@ class WorkerImageStore implements ImageStore {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private broken = false;
+  /** The addresses the index held when it opened and those stored since (an evicted one stays: a lookup then misses). */
+  private readonly known = new Set<string>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<StoreReply>) => {
@@ -66,17 +74,30 @@ class WorkerImageStore implements ImageStore {
     }) as Promise<StoreAnswers[K]>;
   }
 
+  async open(capBytes: number): Promise<void> {
+    const opened = await this.call({ op: 'init', capBytes }, STORE_OPEN_TIMEOUT_MS);
+    for (const url of opened.urls ?? []) this.known.add(url);
+  }
+
+  mayHold(url: string): boolean {
+    return this.known.has(url);
+  }
+
   get(url: string) {
     return this.call({ op: 'get', url });
   }
   async put(url: string, bytes: Uint8Array, type: string) {
     const copy = bytes.slice();
+    // Known from the start of the write: a lookup while it runs waits behind it in the worker.
+    this.known.add(url);
     await this.call({ op: 'put', url, bytes: copy, type }, STORE_CALL_TIMEOUT_MS, [copy.buffer]);
   }
   remove(url: string) {
+    this.known.delete(url);
     return this.call({ op: 'remove', url });
   }
   async clear() {
+    this.known.clear();
     await this.call({ op: 'clear' });
   }
   stats() {
@@ -94,7 +115,7 @@ export async function openWorkerStore(capBytes: number): Promise<ImageStore | nu
   let store: WorkerImageStore | null = null;
   try {
     store = new WorkerImageStore(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
-    await store.call({ op: 'init', capBytes }, STORE_OPEN_TIMEOUT_MS);
+    await store.open(capBytes);
     return store;
   } catch (e) {
     // Another tab may hold the index: this one loads its images from the network.
@@ -136,14 +157,28 @@ export function sniffImageType(bytes: Uint8Array): string {
 }
 
 type Fetched = { blob: Blob; fromCache: boolean } | { network: true };
+type Downloaded = { bytes: Uint8Array; type: string } | { network: true };
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+const settled = <T>(p: Promise<T>): Promise<Settled<T>> =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 
 /**
  * The network image cache. One download per address at a time, shared by
  * every caller; the copy is kept in the store for later runs, within the cap.
- * Where the store cannot open, images load straight from the network.
+ * Where the store cannot open, images load straight from the network. An
+ * image asked for while the store still opens does not wait for it: its
+ * download starts at once, a copy kept by an earlier run wins if the store
+ * finds it first, and downloaded bytes show at once while their write waits
+ * for the store.
  */
 export class ImageCache {
   private store: Promise<ImageStore | null> | null = null;
+  /** The store once it has opened (null: it cannot); undefined while it opens. */
+  private opened: ImageStore | null | undefined = undefined;
   private readonly inflight = new Map<string, Promise<Fetched>>();
   private readonly shown = new Map<string, { objectUrl: string; refs: number; fromCache: boolean }>();
 
@@ -157,10 +192,15 @@ export class ImageCache {
       this.openStore(this.options.capBytes ?? IMAGE_CACHE_CAP_BYTES),
       STORE_OPEN_TIMEOUT_MS,
       'opening the image cache',
-    ).catch((e) => {
-      log.info('image cache unavailable: ' + String(e));
-      return null;
-    });
+    )
+      .catch((e) => {
+        log.info('image cache unavailable: ' + String(e));
+        return null;
+      })
+      .then((store) => {
+        this.opened = store;
+        return store;
+      });
     return this.store;
   }
 
@@ -208,17 +248,76 @@ export class ImageCache {
   }
 
   private async fetch(url: string): Promise<Fetched> {
-    const store = await this.storeReady();
+    const opening = this.storeReady();
+    if (this.opened === undefined) return this.fetchWhileOpening(url, opening);
+    const store = this.opened;
     if (!store) return { network: true };
+    const hit = await this.lookup(store, url);
+    if (hit) return hit;
+    return this.kept(url, await this.download(url), store);
+  }
+
+  /** The store's copy of an address, or null (none, or the read failed). */
+  private async lookup(store: ImageStore, url: string): Promise<Fetched | null> {
+    if (store.mayHold?.(url) === false) return null;
     try {
       const hit = await store.get(url);
       if (hit) return { blob: new Blob([hit.file], { type: hit.type }), fromCache: true };
     } catch (e) {
       log.info('image cache read failed: ' + String(e));
     }
+    return null;
+  }
+
+  /** The download raced against the opening store's lookup (see the class). */
+  private async fetchWhileOpening(url: string, opening: Promise<ImageStore | null>): Promise<Fetched> {
+    const abort = new AbortController();
+    const net = settled(this.download(url, abort.signal)).then((d) => ({ from: 'net' as const, d }));
+    const local = opening.then(async (store) => ({
+      from: 'store' as const,
+      store,
+      hit: store ? await this.lookup(store, url) : null,
+    }));
+    const first = await Promise.race([net, local]);
+    if (first.from === 'store') {
+      if (first.hit || !first.store) abort.abort();
+      if (first.hit) return first.hit;
+      if (!first.store) return { network: true };
+      return this.kept(url, await this.settle((await net).d), first.store);
+    }
+    const d = first.d;
+    if (d.ok && !('network' in d.value)) {
+      const bytes = d.value;
+      void opening.then((store) => store && this.kept(url, bytes, store));
+      return { blob: new Blob([bytes.bytes as Uint8Array<ArrayBuffer>], { type: bytes.type }), fromCache: false };
+    }
+    // A failed download (offline, say) still shows a copy the store holds.
+    const l = await local;
+    if (l.hit) return l.hit;
+    if (!l.store) return { network: true };
+    return this.kept(url, await this.settle(d), l.store);
+  }
+
+  private async settle(d: Settled<Downloaded>): Promise<Downloaded> {
+    if (!d.ok) throw d.error;
+    return d.value;
+  }
+
+  /** Downloaded bytes for the caller, stored in the background: a failed write only costs the next run a download. */
+  private kept(url: string, d: Downloaded, store: ImageStore): Fetched {
+    if ('network' in d) return d;
+    store.put(url, d.bytes, d.type).catch((e) => log.info('image cache write failed: ' + String(e)));
+    return { blob: new Blob([d.bytes as Uint8Array<ArrayBuffer>], { type: d.type }), fromCache: false };
+  }
+
+  /** The checked bytes and type of an image download; `network` where the host cannot be read by script. */
+  private async download(url: string, signal?: AbortSignal): Promise<Downloaded> {
     let res: Awaited<ReturnType<typeof downloadBytes>>;
     try {
-      res = await downloadBytes(url, { timeoutMs: this.options.downloadTimeoutMs ?? IMAGE_DOWNLOAD_TIMEOUT_MS });
+      res = await downloadBytes(url, {
+        timeoutMs: this.options.downloadTimeoutMs ?? IMAGE_DOWNLOAD_TIMEOUT_MS,
+        signal,
+      });
     } catch (e) {
       // A host that refuses to be read by script (no CORS) or a dropped connection:
       // let the image element try the address itself.
@@ -232,9 +331,7 @@ export class ImageCache {
     const declared = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
     const type = sniffImageType(res.bytes) || (declared === 'image/svg+xml' ? declared : '');
     if (!type) throw new ImageLoadError(url, `not an image (${declared || 'no type'})`);
-    // Stored in the background: the caller draws at once, a failed write only costs the next run a download.
-    store.put(url, res.bytes, type).catch((e) => log.info('image cache write failed: ' + String(e)));
-    return { blob: new Blob([res.bytes as Uint8Array<ArrayBuffer>], { type }), fromCache: false };
+    return { bytes: res.bytes, type };
   }
 
   async remove(url: string): Promise<void> {
