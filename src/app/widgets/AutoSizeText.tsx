@@ -86,8 +86,10 @@ export function AutoSizeText({
     };
     measure();
     // Text first drawn in a face still loading was measured in the fallback face: measure again once it is here.
-    return afterFontLoads(measure);
-  }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);
+    // Text whose own face is already here measured right; other faces landing change nothing of it.
+    const face = `${italic ? 'italic ' : ''}${fontWeight} ${fontSize}px ${cssFontFamily(fontFamily)}`;
+    return faceLoaded(face, text) ? () => {} : afterFontLoads(measure);
+  }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, italic, screen.width, screen.height]);
 
   const oneLine = maxLines === 1;
   return (
@@ -122,6 +124,15 @@ export function AutoSizeText({
       {children ?? text}
     </div>
   );
+}
+
+/** Whether the faces that draw `text` in `font` are loaded (false when the browser cannot tell). */
+function faceLoaded(font: string, text: string): boolean {
+  try {
+    return typeof document !== 'undefined' && document.fonts?.check(font, text) === true;
+  } catch {
+    return false;
+  }
 }
 
 function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {

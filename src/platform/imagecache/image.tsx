@@ -31,10 +31,15 @@ export function setImagePreloaderForTests(p: Preloader | null): void {
   preloader = p ?? browserPreloader;
 }
 
+/** Where a first image waits to be decoded: over whatever its box shows, so nothing moves when it lands. */
+const PENDING: CSSProperties = { position: 'absolute', inset: 0 };
+
 /**
  * An image that keeps its old frame while a new address loads: the new image
  * is decoded off screen and replaces the old one only when it can be drawn.
- * With `src` null nothing is drawn.
+ * With nothing drawn yet there is no old frame to keep: the first image is
+ * put in place at once and the browser draws it as soon as it is decoded
+ * (`onLoad` still waits for the decode). With `src` null nothing is drawn.
  */
 export function GaplessImage({
   src,
@@ -56,6 +61,7 @@ export function GaplessImage({
   onError?: (src: string) => void;
 }) {
   const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const handlers = useRef({ onLoad, onError });
   handlers.current = { onLoad, onError };
 
@@ -72,7 +78,9 @@ export function GaplessImage({
         handlers.current.onLoad?.(src);
       },
       () => {
-        if (live) handlers.current.onError?.(src);
+        if (!live) return;
+        setFailed(src);
+        handlers.current.onError?.(src);
       },
     );
     return () => {
@@ -80,15 +88,25 @@ export function GaplessImage({
     };
   }, [src]);
 
-  if (!shown) return null;
+  const pending = !shown && src && failed !== src ? src : null;
+  const current = shown ?? pending;
+  if (!current) return null;
   return (
     <img
-      src={shown}
+      src={current}
       alt={alt}
       draggable={false}
+      decoding="async"
       data-testid={testId}
       className={className}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, ...style }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        ...style,
+        ...(shown ? null : PENDING),
+      }}
     />
   );
 }

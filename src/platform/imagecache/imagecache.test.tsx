@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetchForTests } from '../http';
 import {
   CachedImage,
+  GaplessImage,
   ImageCache,
   ImageLoadError,
   type ImageStore,
@@ -256,6 +257,27 @@ describe('cached image view', () => {
     // The old copy is let go once the new one shows.
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
     expect(imageCache()).toBeTruthy();
+  });
+
+  it('puts a first image in place while it decodes, over the box, and drops one that fails', async () => {
+    const decode = preloadControlled();
+    const img = () => document.querySelector('img');
+    const { rerender } = render(<GaplessImage src="blob:first" />);
+    await waitFor(() => expect(decode.size).toBe(1));
+    expect(img()?.getAttribute('src')).toBe('blob:first');
+    expect(img()?.getAttribute('decoding')).toBe('async');
+    expect(img()?.style.position).toBe('absolute');
+    act(() => decode.get('blob:first')!.resolve());
+    await waitFor(() => expect(img()?.style.position).toBe(''));
+    expect(img()?.getAttribute('src')).toBe('blob:first');
+
+    rerender(<GaplessImage src={null} />);
+    await waitFor(() => expect(img()).toBeNull());
+    rerender(<GaplessImage src="blob:broken" />);
+    await waitFor(() => expect(decode.has('blob:broken')).toBe(true));
+    expect(img()?.getAttribute('src')).toBe('blob:broken');
+    act(() => decode.get('blob:broken')!.reject());
+    await waitFor(() => expect(img()).toBeNull());
   });
 
   it('an image that cannot be loaded shows the error view', async () => {
