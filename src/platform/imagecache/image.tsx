@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { log, withTimeout } from '../toolkit';
+import { observeVisibility } from '../visibility';
 import { type ImageHandle, imageCache } from './cache';
 
 /** How an image fills its box (CSS object-fit); `fill` stretches, as the app's default. */
@@ -113,11 +114,20 @@ export function GaplessImage({
 
 export type CachedImageStatus = 'loading' | 'loaded' | 'error';
 
+/** Whether a box is on screen now; a box with no layout (no layout engine) counts as on screen. */
+function onScreenNow(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return true;
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
 /**
  * A network image through the cache. Before the first image shows, the
- * placeholder; while any image loads, the loading slot over what is shown;
- * when an image fails, the error view. A new address keeps the old frame
- * until the new one can be drawn.
+ * placeholder; while any image loads, the loading slot over what is shown
+ * (made once the box is on screen: boxes mounted past the screen's edge make
+ * no loading animation unless their image is still loading when they come
+ * into view); when an image fails, the error view. A new address keeps the
+ * old frame until the new one can be drawn.
  */
 export function CachedImage({
   url,
@@ -152,6 +162,25 @@ export function CachedImage({
   onStatusRef.current = onStatus;
   // The handle on show stays held until the next image is drawn.
   const onShow = useRef<ImageHandle | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(false);
+  const waitsForScreen = status === 'loading' && loading != null && !seen;
+  // A box on screen shows its loading slot in its first frame; one past the edge waits to come into view.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!waitsForScreen || !el) return;
+    if (onScreenNow(el)) {
+      setSeen(true);
+      return;
+    }
+    return observeVisibility(
+      el,
+      (f) => {
+        if (f > 0) setSeen(true);
+      },
+      { thresholds: [0] },
+    );
+  }, [waitsForScreen]);
 
   useEffect(() => {
     if (!url) {
@@ -204,6 +233,7 @@ export function CachedImage({
   const failed = status === 'error';
   return (
     <div
+      ref={box}
       className={className}
       data-testid={testId}
       data-status={status}
@@ -227,7 +257,7 @@ export function CachedImage({
               onStatusRef.current?.('error', { fromCache: handle?.fromCache ?? false });
             }}
           />
-          {status === 'loading' && loading ? (
+          {status === 'loading' && loading && seen ? (
             <div
               style={{
                 position: 'absolute',

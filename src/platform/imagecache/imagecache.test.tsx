@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetchForTests } from '../http';
+import { setIntersectionObserverForTests } from '../visibility';
+import { FakeObserver, installFakeObserver } from '../visibility/fakeObserver';
 import {
   CachedImage,
   GaplessImage,
@@ -278,6 +280,33 @@ describe('cached image view', () => {
     expect(img()?.getAttribute('src')).toBe('blob:broken');
     act(() => decode.get('blob:broken')!.reject());
     await waitFor(() => expect(img()).toBeNull());
+  });
+
+  it('makes the loading slot of a box past the screen only once it comes into view', async () => {
+    // (A box on screen has it from its first frame: the other tests' boxes, with no layout, count as on screen.)
+    installFakeObserver();
+    // Laid out below the screen's bottom edge.
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ top: 900, bottom: 1100, left: 0, right: 160, width: 160, height: 200 } as DOMRect);
+    try {
+      setImageStoreForTests(async () => new MemoryStore());
+      serve({ 'https://cdn/far.png': [200, PNG, 'image/png'] });
+      preloadControlled();
+      render(<CachedImage url="https://cdn/far.png" testId="img" loading={<span data-testid="spinner" />} />);
+      expect(rect).toHaveBeenCalled();
+      const box = screen.getByTestId('img');
+      await waitFor(() => expect([...FakeObserver.all].some((o) => o.targets.has(box))).toBe(true));
+      const observer = FakeObserver.all.find((o) => o.targets.has(box))!;
+      act(() => observer.emit(box, 0));
+      expect(screen.queryByTestId('spinner')).toBeNull();
+      act(() => observer.emit(box, 0.2));
+      expect(screen.getByTestId('spinner')).toBeTruthy();
+      // Seen once is enough: the box stops being watched.
+      expect(observer.targets.has(box)).toBe(false);
+    } finally {
+      setIntersectionObserverForTests(undefined);
+    }
   });
 
   it('an image that cannot be loaded shows the error view', async () => {
