@@ -49,4 +49,20 @@ describe('fitted text and loading fonts', () => {
     if (again) expect(measures()).toBeGreaterThan(first);
     else expect(measures()).toBe(first);
   });
+
+  it('asks once per font whether its face is here for plain Latin text, every time for other scripts', () => {
+    const fonts = loadingFonts(() => true);
+    countMeasures();
+    render(
+      <>
+        <AutoSizeText text="Neon twist" fontSize={14} minFontSize={10} />
+        <AutoSizeText text="Golden groove" fontSize={14} minFontSize={10} />
+        <AutoSizeText text="Золотой ритм" fontSize={14} minFontSize={10} />
+        <AutoSizeText text="Золотой ритм" fontSize={14} minFontSize={10} />
+        <AutoSizeText text="Golden groove" fontSize={12} minFontSize={10} />
+      </>,
+    );
+    expect(fonts.checked).toHaveLength(4);
+    expect(new Set(fonts.checked).size).toBe(2);
+  });
 });

@@ -126,10 +126,24 @@ export function AutoSizeText({
   );
 }
 
+/** Per page's font set, the fonts found loaded for plain Latin text (a loaded face stays loaded). */
+const loadedLatin = new WeakMap<object, Set<string>>();
+
 /** Whether the faces that draw `text` in `font` are loaded (false when the browser cannot tell). */
 function faceLoaded(font: string, text: string): boolean {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return false;
+  // Plain Latin text is drawn by one face of a font: once that face is found loaded, no need to ask again.
+  const latin = /^[\x20-\x7e]*$/.test(text);
+  const known = loadedLatin.get(fonts);
+  if (latin && known?.has(font)) return true;
   try {
-    return typeof document !== 'undefined' && document.fonts?.check(font, text) === true;
+    const loaded = fonts.check(font, text) === true;
+    if (loaded && latin) {
+      if (known) known.add(font);
+      else loadedLatin.set(fonts, new Set([font]));
+    }
+    return loaded;
   } catch {
     return false;
   }
