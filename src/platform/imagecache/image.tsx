@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { log, withTimeout } from '../toolkit';
 import { observeVisibility } from '../visibility';
 import { type ImageHandle, imageCache } from './cache';
@@ -176,7 +184,8 @@ export function CachedImage({
     return observeVisibility(
       el,
       (f) => {
-        if (f > 0) setSeen(true);
+        // Made behind whatever the page is drawing now (a scroll's own updates go first).
+        if (f > 0) startTransition(() => setSeen(true));
       },
       { thresholds: [0] },
     );
