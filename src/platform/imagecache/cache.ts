@@ -158,27 +158,15 @@ export function sniffImageType(bytes: Uint8Array): string {
 
 type Fetched = { blob: Blob; fromCache: boolean } | { network: true };
 type Downloaded = { bytes: Uint8Array; type: string } | { network: true };
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-const settled = <T>(p: Promise<T>): Promise<Settled<T>> =>
-  p.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
 
 /**
  * The network image cache. One download per address at a time, shared by
  * every caller; the copy is kept in the store for later runs, within the cap.
- * Where the store cannot open, images load straight from the network. An
- * image asked for while the store still opens does not wait for it: its
- * download starts at once, a copy kept by an earlier run wins if the store
- * finds it first, and downloaded bytes show at once while their write waits
- * for the store.
+ * Where the store cannot open, images load straight from the network. A
+ * download's bytes show at once; their write runs in the background.
  */
 export class ImageCache {
   private store: Promise<ImageStore | null> | null = null;
-  /** The store once it has opened (null: it cannot); undefined while it opens. */
-  private opened: ImageStore | null | undefined = undefined;
   private readonly inflight = new Map<string, Promise<Fetched>>();
   private readonly shown = new Map<string, { objectUrl: string; refs: number; fromCache: boolean }>();
 
@@ -192,15 +180,10 @@ export class ImageCache {
       this.openStore(this.options.capBytes ?? IMAGE_CACHE_CAP_BYTES),
       STORE_OPEN_TIMEOUT_MS,
       'opening the image cache',
-    )
-      .catch((e) => {
-        log.info('image cache unavailable: ' + String(e));
-        return null;
-      })
-      .then((store) => {
-        this.opened = store;
-        return store;
-      });
+    ).catch((e) => {
+      log.info('image cache unavailable: ' + String(e));
+      return null;
+    });
     return this.store;
   }
 
@@ -248,9 +231,7 @@ export class ImageCache {
   }
 
   private async fetch(url: string): Promise<Fetched> {
-    const opening = this.storeReady();
-    if (this.opened === undefined) return this.fetchWhileOpening(url, opening);
-    const store = this.opened;
+    const store = await this.storeReady();
     if (!store) return { network: true };
     const hit = await this.lookup(store, url);
     if (hit) return hit;
@@ -269,40 +250,6 @@ export class ImageCache {
     return null;
   }
 
-  /** The download raced against the opening store's lookup (see the class). */
-  private async fetchWhileOpening(url: string, opening: Promise<ImageStore | null>): Promise<Fetched> {
-    const abort = new AbortController();
-    const net = settled(this.download(url, abort.signal)).then((d) => ({ from: 'net' as const, d }));
-    const local = opening.then(async (store) => ({
-      from: 'store' as const,
-      store,
-      hit: store ? await this.lookup(store, url) : null,
-    }));
-    const first = await Promise.race([net, local]);
-    if (first.from === 'store') {
-      if (first.hit || !first.store) abort.abort();
-      if (first.hit) return first.hit;
-      if (!first.store) return { network: true };
-      return this.kept(url, await this.settle((await net).d), first.store);
-    }
-    const d = first.d;
-    if (d.ok && !('network' in d.value)) {
-      const bytes = d.value;
-      void opening.then((store) => store && this.kept(url, bytes, store));
-      return { blob: new Blob([bytes.bytes as Uint8Array<ArrayBuffer>], { type: bytes.type }), fromCache: false };
-    }
-    // A failed download (offline, say) still shows a copy the store holds.
-    const l = await local;
-    if (l.hit) return l.hit;
-    if (!l.store) return { network: true };
-    return this.kept(url, await this.settle(d), l.store);
-  }
-
-  private async settle(d: Settled<Downloaded>): Promise<Downloaded> {
-    if (!d.ok) throw d.error;
-    return d.value;
-  }
-
   /** Downloaded bytes for the caller, stored in the background: a failed write only costs the next run a download. */
   private kept(url: string, d: Downloaded, store: ImageStore): Fetched {
     if ('network' in d) return d;
@@ -311,13 +258,10 @@ export class ImageCache {
   }
 
   /** The checked bytes and type of an image download; `network` where the host cannot be read by script. */
-  private async download(url: string, signal?: AbortSignal): Promise<Downloaded> {
+  private async download(url: string): Promise<Downloaded> {
     let res: Awaited<ReturnType<typeof downloadBytes>>;
     try {
-      res = await downloadBytes(url, {
-        timeoutMs: this.options.downloadTimeoutMs ?? IMAGE_DOWNLOAD_TIMEOUT_MS,
-        signal,
-      });
+      res = await downloadBytes(url, { timeoutMs: this.options.downloadTimeoutMs ?? IMAGE_DOWNLOAD_TIMEOUT_MS });
     } catch (e) {
       // A host that refuses to be read by script (no CORS) or a dropped connection:
       // let the image element try the address itself.

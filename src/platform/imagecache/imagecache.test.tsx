@@ -96,7 +96,6 @@ describe('image cache', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(a.src);
 
     const nextRun = new ImageCache(async () => store);
-    await nextRun.isPersistent();
     const again = await nextRun.load('https://cdn/a.png');
     expect(again.fromCache).toBe(true);
     expect(hits).toHaveLength(1);
@@ -116,68 +115,6 @@ describe('image cache', () => {
     await nextRun.isPersistent();
     expect((await nextRun.load('https://cdn/a.png')).fromCache).toBe(true);
     expect(get).toHaveBeenCalledTimes(1);
-  });
-
-  describe('asked while the store still opens', () => {
-    /** A store that opens when told to; the server answers after `netMs`. */
-    function opening(routes: Parameters<typeof serve>[0], netMs: number, kept: Record<string, Uint8Array> = {}) {
-      const store = new MemoryStore();
-      for (const [url, bytes] of Object.entries(kept))
-        store.files.set(url, { file: new Blob([bytes as Uint8Array<ArrayBuffer>]), type: 'image/png' });
-      const signals: (AbortSignal | undefined)[] = [];
-      const hits: string[] = [];
-      setFetchForTests((async (input: string, init?: RequestInit) => {
-        hits.push(input);
-        signals.push(init?.signal ?? undefined);
-        await new Promise((r) => setTimeout(r, netMs));
-        init?.signal?.throwIfAborted();
-        const route = routes[input];
-        if (!route || route === 'offline') throw new TypeError('Failed to fetch');
-        const [status, bytes, type] = route;
-        return new Response(bytes as Uint8Array<ArrayBuffer>, { status, headers: { 'content-type': type } });
-      }) as typeof fetch);
-      let open!: (s: ImageStore | null) => void;
-      const cache = new ImageCache(() => new Promise((r) => (open = r)));
-      return { store, cache, hits, signals, open: (s: ImageStore | null = store) => open(s) };
-    }
-
-    it('shows a miss from its download at once and writes it once the store is open', async () => {
-      const t = opening({ 'https://cdn/a.png': [200, PNG, 'image/png'] }, 1);
-      const got = await t.cache.load('https://cdn/a.png');
-      expect(got.fromCache).toBe(false);
-      expect(got.src).toMatch(/^blob:/);
-      expect(t.store.puts).toBe(0);
-      t.open();
-      await vi.waitFor(() => expect(t.store.files.has('https://cdn/a.png')).toBe(true));
-      expect(t.hits).toHaveLength(1);
-    });
-
-    it.each([
-      ['the store finds the copy before the download ends', { 'https://cdn/a.png': [200, JPEG, 'image/jpeg'] }, 200],
-      ['the network is down', { 'https://cdn/a.png': 'offline' }, 1],
-      ['the server fails', { 'https://cdn/a.png': [500, PNG, 'image/png'] }, 1],
-    ] as const)('shows the kept copy when %s', async (_, routes, netMs) => {
-      const t = opening({ ...routes } as Parameters<typeof serve>[0], netMs, { 'https://cdn/a.png': PNG });
-      const got = t.cache.load('https://cdn/a.png');
-      await new Promise((r) => setTimeout(r, 20));
-      t.open();
-      expect((await got).fromCache).toBe(true);
-      expect(t.store.puts).toBe(0);
-      // A download the copy made needless is dropped.
-      if (netMs > 20) expect(t.signals[0]?.aborted).toBe(true);
-    });
-
-    it.each([
-      ['a store that cannot open', null, 'https://cdn/a.png'],
-      ['a store without the image', 'empty', /^blob:/],
-    ] as const)('with %s a slow download still ends as before', async (_, which, src) => {
-      const t = opening({ 'https://cdn/a.png': [200, PNG, 'image/png'] }, 50);
-      const got = t.cache.load('https://cdn/a.png');
-      t.open(which === null ? null : t.store);
-      const h = await got;
-      expect(h.fromCache).toBe(false);
-      expect(h.src).toMatch(src);
-    });
   });
 
   it.each([
