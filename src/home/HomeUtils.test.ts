@@ -417,6 +417,32 @@ describe('downloads', () => {
     expect(asked).not.toContain('https://cdn.test/pop-a.png');
     expect(asked.filter((u) => u.includes('mixCategory'))).toEqual([]);
   });
+
+  it('fetches the icons one category at a time, the two of a category together', async () => {
+    let running = 0;
+    const together: number[] = [];
+    setHomePorts({
+      download: async (url) => {
+        // The default pair is copied from the app's assets, beside the categories' icons.
+        const icon = !url.includes('mixCategory');
+        if (icon) together.push(++running);
+        await new Promise((r) => setTimeout(r, url.includes('-a.') ? 5 : 1));
+        if (icon) running--;
+        return { status: 200, bytes: png, contentType: 'image/png' };
+      },
+      writeDocumentsFile: async () => {},
+    });
+    await load([
+      ['pop', ['a']],
+      ['hits', ['b']],
+      ['odd', ['c']],
+    ]);
+    await vi.waitFor(() =>
+      expect(['pop', 'hits', 'odd'].every((c) => CategoryExtensions.isCategoryExists(c))).toBe(true),
+    );
+    expect(together.length).toBeGreaterThanOrEqual(6);
+    expect(Math.max(...together)).toBe(2);
+  });
 });
 
 describe('what was seen where', () => {

@@ -77,19 +77,22 @@ async function saveDefaultIconToUserBox(): Promise<void> {
 }
 
 /**
- * Starts the icon downloads of every category without a record (in parallel,
- * in the background, not awaited) and waits only for the default icons.
+ * Starts the icon downloads of every category without a record (one category
+ * at a time, in the background, not awaited) and waits only for the default icons.
  * Failures print and the load goes on.
  */
 export async function cacheCategoryIcons(categories: readonly BaseVideo[]): Promise<void> {
   const missing = categories.filter((c) => !CategoryExtensions.isCategoryExists(c.id) && !inFlight.has(c.id));
   for (const c of missing) inFlight.add(c.id);
   homePorts.inBackground(() => {
-    for (const c of missing) {
-      cacheIcons(c)
-        .catch((e) => log.info(`icons not fetched ${c.id}: ${String(e)}`))
-        .finally(() => inFlight.delete(c.id));
-    }
+    // One category after another: the downloads share the page with the first screen's pictures.
+    void (async () => {
+      for (const c of missing) {
+        await cacheIcons(c)
+          .catch((e) => log.info(`icons not fetched ${c.id}: ${String(e)}`))
+          .finally(() => inFlight.delete(c.id));
+      }
+    })();
   });
   try {
     await saveDefaultIconToUserBox();

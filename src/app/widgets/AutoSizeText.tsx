@@ -86,8 +86,10 @@ export function AutoSizeText({
     };
     measure();
     // Text first drawn in a face still loading was measured in the fallback face: measure again once it is here.
-    return afterFontLoads(measure);
-  }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, screen.width, screen.height]);
+    // Text whose own face is already here measured right; other faces landing change nothing of it.
+    const face = `${italic ? 'italic ' : ''}${fontWeight} ${fontSize}px ${cssFontFamily(fontFamily)}`;
+    return faceLoaded(face, text) ? () => {} : afterFontLoads(measure);
+  }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, italic, screen.width, screen.height]);
 
   const oneLine = maxLines === 1;
   return (
@@ -122,6 +124,29 @@ export function AutoSizeText({
       {children ?? text}
     </div>
   );
+}
+
+/** Per page's font set, the fonts found loaded for plain Latin text (a loaded face stays loaded). */
+const loadedLatin = new WeakMap<object, Set<string>>();
+
+/** Whether the faces that draw `text` in `font` are loaded (false when the browser cannot tell). */
+function faceLoaded(font: string, text: string): boolean {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return false;
+  // Plain Latin text is drawn by one face of a font: once that face is found loaded, no need to ask again.
+  const latin = /^[\x20-\x7e]*$/.test(text);
+  const known = loadedLatin.get(fonts);
+  if (latin && known?.has(font)) return true;
+  try {
+    const loaded = fonts.check(font, text) === true;
+    if (loaded && latin) {
+      if (known) known.add(font);
+      else loadedLatin.set(fonts, new Set([font]));
+    }
+    return loaded;
+  } catch {
+    return false;
+  }
 }
 
 function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {

@@ -23,6 +23,12 @@ export interface ImageStore {
   clear(): Promise<void>;
   stats(): Promise<StoreStats>;
   close(): void;
+  /**
+   * Whether the store may hold an address, answered at once without asking
+   * the index: false means surely not, so a download needs no lookup first.
+   * A store without it is always asked.
+   */
+  mayHold?(url: string): boolean;
 }
 
 /** The index worker, talked to by numbered requests, each bounded. */
@@ -30,6 +36,8 @@ class WorkerImageStore implements ImageStore {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private broken = false;
+  /** The addresses the index held when it opened and those stored since (an evicted one stays: a lookup then misses). */
+  private readonly known = new Set<string>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<StoreReply>) => {
@@ -66,17 +74,30 @@ class WorkerImageStore implements ImageStore {
     }) as Promise<StoreAnswers[K]>;
   }
 
+  async open(capBytes: number): Promise<void> {
+    const opened = await this.call({ op: 'init', capBytes }, STORE_OPEN_TIMEOUT_MS);
+    for (const url of opened.urls ?? []) this.known.add(url);
+  }
+
+  mayHold(url: string): boolean {
+    return this.known.has(url);
+  }
+
   get(url: string) {
     return this.call({ op: 'get', url });
   }
   async put(url: string, bytes: Uint8Array, type: string) {
     const copy = bytes.slice();
+    // Known from the start of the write: a lookup while it runs waits behind it in the worker.
+    this.known.add(url);
     await this.call({ op: 'put', url, bytes: copy, type }, STORE_CALL_TIMEOUT_MS, [copy.buffer]);
   }
   remove(url: string) {
+    this.known.delete(url);
     return this.call({ op: 'remove', url });
   }
   async clear() {
+    this.known.clear();
     await this.call({ op: 'clear' });
   }
   stats() {
@@ -94,7 +115,7 @@ export async function openWorkerStore(capBytes: number): Promise<ImageStore | nu
   let store: WorkerImageStore | null = null;
   try {
     store = new WorkerImageStore(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
-    await store.call({ op: 'init', capBytes }, STORE_OPEN_TIMEOUT_MS);
+    await store.open(capBytes);
     return store;
   } catch (e) {
     // Another tab may hold the index: this one loads its images from the network.
@@ -136,11 +157,13 @@ export function sniffImageType(bytes: Uint8Array): string {
 }
 
 type Fetched = { blob: Blob; fromCache: boolean } | { network: true };
+type Downloaded = { bytes: Uint8Array; type: string } | { network: true };
 
 /**
  * The network image cache. One download per address at a time, shared by
  * every caller; the copy is kept in the store for later runs, within the cap.
- * Where the store cannot open, images load straight from the network.
+ * Where the store cannot open, images load straight from the network. A
+ * download's bytes show at once; their write runs in the background.
  */
 export class ImageCache {
   private store: Promise<ImageStore | null> | null = null;
@@ -210,12 +233,32 @@ export class ImageCache {
   private async fetch(url: string): Promise<Fetched> {
     const store = await this.storeReady();
     if (!store) return { network: true };
+    const hit = await this.lookup(store, url);
+    if (hit) return hit;
+    return this.kept(url, await this.download(url), store);
+  }
+
+  /** The store's copy of an address, or null (none, or the read failed). */
+  private async lookup(store: ImageStore, url: string): Promise<Fetched | null> {
+    if (store.mayHold?.(url) === false) return null;
     try {
       const hit = await store.get(url);
       if (hit) return { blob: new Blob([hit.file], { type: hit.type }), fromCache: true };
     } catch (e) {
       log.info('image cache read failed: ' + String(e));
     }
+    return null;
+  }
+
+  /** Downloaded bytes for the caller, stored in the background: a failed write only costs the next run a download. */
+  private kept(url: string, d: Downloaded, store: ImageStore): Fetched {
+    if ('network' in d) return d;
+    store.put(url, d.bytes, d.type).catch((e) => log.info('image cache write failed: ' + String(e)));
+    return { blob: new Blob([d.bytes as Uint8Array<ArrayBuffer>], { type: d.type }), fromCache: false };
+  }
+
+  /** The checked bytes and type of an image download; `network` where the host cannot be read by script. */
+  private async download(url: string): Promise<Downloaded> {
     let res: Awaited<ReturnType<typeof downloadBytes>>;
     try {
       res = await downloadBytes(url, { timeoutMs: this.options.downloadTimeoutMs ?? IMAGE_DOWNLOAD_TIMEOUT_MS });
@@ -232,9 +275,7 @@ export class ImageCache {
     const declared = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
     const type = sniffImageType(res.bytes) || (declared === 'image/svg+xml' ? declared : '');
     if (!type) throw new ImageLoadError(url, `not an image (${declared || 'no type'})`);
-    // Stored in the background: the caller draws at once, a failed write only costs the next run a download.
-    store.put(url, res.bytes, type).catch((e) => log.info('image cache write failed: ' + String(e)));
-    return { blob: new Blob([res.bytes as Uint8Array<ArrayBuffer>], { type }), fromCache: false };
+    return { bytes: res.bytes, type };
   }
 
   async remove(url: string): Promise<void> {

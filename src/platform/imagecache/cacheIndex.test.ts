@@ -25,8 +25,12 @@ describe('image cache index', () => {
     tick();
     expect(index.lookup('https://a/1.jpg')).toMatchObject({ file: 'f1', bytes: 100, type: 'image/jpeg', usedAt: 1001 });
     expect(index.record('https://a/1.jpg', 'f2', 50, 'image/png')).toBe('f1');
+    expect(index.record('https://a/2.jpg', 'f3', 10, 'image/png')).toBeNull();
+    expect(index.urls().sort()).toEqual(['https://a/1.jpg', 'https://a/2.jpg']);
+    expect(index.remove('https://a/2.jpg')).toBe('f3');
     expect(index.totalBytes()).toBe(50);
     expect(index.count()).toBe(1);
+    expect(index.urls()).toEqual(['https://a/1.jpg']);
     expect(index.remove('https://a/1.jpg')).toBe('f2');
     expect(index.remove('https://a/1.jpg')).toBeNull();
   });

@@ -101,6 +101,11 @@ export class CacheIndex {
     return Number(row?.n ?? 0);
   }
 
+  /** Every address the index holds. */
+  urls(): string[] {
+    return this.rows('SELECT url FROM images').map((r) => r.url);
+  }
+
   /** Every file name the index knows. */
   files(): Set<string> {
     return new Set(this.rows('SELECT file FROM images').map((r) => r.file));

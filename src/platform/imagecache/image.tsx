@@ -1,5 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { log, withTimeout } from '../toolkit';
+import { observeVisibility } from '../visibility';
 import { type ImageHandle, imageCache } from './cache';
 
 /** How an image fills its box (CSS object-fit); `fill` stretches, as the app's default. */
@@ -31,10 +40,15 @@ export function setImagePreloaderForTests(p: Preloader | null): void {
   preloader = p ?? browserPreloader;
 }
 
+/** Where a first image waits to be decoded: over whatever its box shows, so nothing moves when it lands. */
+const PENDING: CSSProperties = { position: 'absolute', inset: 0 };
+
 /**
  * An image that keeps its old frame while a new address loads: the new image
  * is decoded off screen and replaces the old one only when it can be drawn.
- * With `src` null nothing is drawn.
+ * With nothing drawn yet there is no old frame to keep: the first image is
+ * put in place at once and the browser draws it as soon as it is decoded
+ * (`onLoad` still waits for the decode). With `src` null nothing is drawn.
  */
 export function GaplessImage({
   src,
@@ -56,6 +70,7 @@ export function GaplessImage({
   onError?: (src: string) => void;
 }) {
   const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const handlers = useRef({ onLoad, onError });
   handlers.current = { onLoad, onError };
 
@@ -72,7 +87,9 @@ export function GaplessImage({
         handlers.current.onLoad?.(src);
       },
       () => {
-        if (live) handlers.current.onError?.(src);
+        if (!live) return;
+        setFailed(src);
+        handlers.current.onError?.(src);
       },
     );
     return () => {
@@ -80,26 +97,45 @@ export function GaplessImage({
     };
   }, [src]);
 
-  if (!shown) return null;
+  const pending = !shown && src && failed !== src ? src : null;
+  const current = shown ?? pending;
+  if (!current) return null;
   return (
     <img
-      src={shown}
+      src={current}
       alt={alt}
       draggable={false}
+      decoding="async"
       data-testid={testId}
       className={className}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, ...style }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        ...style,
+        ...(shown ? null : PENDING),
+      }}
     />
   );
 }
 
 export type CachedImageStatus = 'loading' | 'loaded' | 'error';
 
+/** Whether a box is on screen now; a box with no layout (no layout engine) counts as on screen. */
+function onScreenNow(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return true;
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
 /**
  * A network image through the cache. Before the first image shows, the
- * placeholder; while any image loads, the loading slot over what is shown;
- * when an image fails, the error view. A new address keeps the old frame
- * until the new one can be drawn.
+ * placeholder; while any image loads, the loading slot over what is shown
+ * (made once the box is on screen: boxes mounted past the screen's edge make
+ * no loading animation unless their image is still loading when they come
+ * into view); when an image fails, the error view. A new address keeps the
+ * old frame until the new one can be drawn.
  */
 export function CachedImage({
   url,
@@ -134,6 +170,26 @@ export function CachedImage({
   onStatusRef.current = onStatus;
   // The handle on show stays held until the next image is drawn.
   const onShow = useRef<ImageHandle | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(false);
+  const waitsForScreen = status === 'loading' && loading != null && !seen;
+  // A box on screen shows its loading slot in its first frame; one past the edge waits to come into view.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!waitsForScreen || !el) return;
+    if (onScreenNow(el)) {
+      setSeen(true);
+      return;
+    }
+    return observeVisibility(
+      el,
+      (f) => {
+        // Made behind whatever the page is drawing now (a scroll's own updates go first).
+        if (f > 0) startTransition(() => setSeen(true));
+      },
+      { thresholds: [0] },
+    );
+  }, [waitsForScreen]);
 
   useEffect(() => {
     if (!url) {
@@ -186,6 +242,7 @@ export function CachedImage({
   const failed = status === 'error';
   return (
     <div
+      ref={box}
       className={className}
       data-testid={testId}
       data-status={status}
@@ -209,7 +266,7 @@ export function CachedImage({
               onStatusRef.current?.('error', { fromCache: handle?.fromCache ?? false });
             }}
           />
-          {status === 'loading' && loading ? (
+          {status === 'loading' && loading && seen ? (
             <div
               style={{
                 position: 'absolute',

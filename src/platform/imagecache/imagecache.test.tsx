@@ -1,8 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetchForTests } from '../http';
+import { setIntersectionObserverForTests } from '../visibility';
+import { FakeObserver, installFakeObserver } from '../visibility/fakeObserver';
 import {
   CachedImage,
+  GaplessImage,
   ImageCache,
   ImageLoadError,
   type ImageStore,
@@ -98,6 +101,22 @@ describe('image cache', () => {
     expect(hits).toHaveLength(1);
   });
 
+  it('asks no index for an address the store says it surely lacks', async () => {
+    const store = new MemoryStore();
+    const lacks = Object.assign(store, { mayHold: (url: string) => store.files.has(url) });
+    const get = vi.spyOn(store, 'get');
+    serve({ 'https://cdn/a.png': [200, PNG, 'image/png'] });
+    const cache = new ImageCache(async () => lacks);
+    await cache.isPersistent();
+    expect((await cache.load('https://cdn/a.png')).fromCache).toBe(false);
+    expect(get).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(store.puts).toBe(1));
+    const nextRun = new ImageCache(async () => lacks);
+    await nextRun.isPersistent();
+    expect((await nextRun.load('https://cdn/a.png')).fromCache).toBe(true);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a missing image', [404, PNG, 'image/png']],
     ['a page in place of an image', [200, new TextEncoder().encode('<html></html>'), 'text/html']],
@@ -177,6 +196,54 @@ describe('cached image view', () => {
     // The old copy is let go once the new one shows.
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
     expect(imageCache()).toBeTruthy();
+  });
+
+  it('puts a first image in place while it decodes, over the box, and drops one that fails', async () => {
+    const decode = preloadControlled();
+    const img = () => document.querySelector('img');
+    const { rerender } = render(<GaplessImage src="blob:first" />);
+    await waitFor(() => expect(decode.size).toBe(1));
+    expect(img()?.getAttribute('src')).toBe('blob:first');
+    expect(img()?.getAttribute('decoding')).toBe('async');
+    expect(img()?.style.position).toBe('absolute');
+    act(() => decode.get('blob:first')!.resolve());
+    await waitFor(() => expect(img()?.style.position).toBe(''));
+    expect(img()?.getAttribute('src')).toBe('blob:first');
+
+    rerender(<GaplessImage src={null} />);
+    await waitFor(() => expect(img()).toBeNull());
+    rerender(<GaplessImage src="blob:broken" />);
+    await waitFor(() => expect(decode.has('blob:broken')).toBe(true));
+    expect(img()?.getAttribute('src')).toBe('blob:broken');
+    act(() => decode.get('blob:broken')!.reject());
+    await waitFor(() => expect(img()).toBeNull());
+  });
+
+  it('makes the loading slot of a box past the screen only once it comes into view', async () => {
+    // (A box on screen has it from its first frame: the other tests' boxes, with no layout, count as on screen.)
+    installFakeObserver();
+    // Laid out below the screen's bottom edge.
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ top: 900, bottom: 1100, left: 0, right: 160, width: 160, height: 200 } as DOMRect);
+    try {
+      setImageStoreForTests(async () => new MemoryStore());
+      serve({ 'https://cdn/far.png': [200, PNG, 'image/png'] });
+      preloadControlled();
+      render(<CachedImage url="https://cdn/far.png" testId="img" loading={<span data-testid="spinner" />} />);
+      expect(rect).toHaveBeenCalled();
+      const box = screen.getByTestId('img');
+      await waitFor(() => expect([...FakeObserver.all].some((o) => o.targets.has(box))).toBe(true));
+      const observer = FakeObserver.all.find((o) => o.targets.has(box))!;
+      act(() => observer.emit(box, 0));
+      expect(screen.queryByTestId('spinner')).toBeNull();
+      act(() => observer.emit(box, 0.2));
+      expect(screen.getByTestId('spinner')).toBeTruthy();
+      // Seen once is enough: the box stops being watched.
+      expect(observer.targets.has(box)).toBe(false);
+    } finally {
+      setIntersectionObserverForTests(undefined);
+    }
   });
 
   it('an image that cannot be loaded shows the error view', async () => {

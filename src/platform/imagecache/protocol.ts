@@ -14,7 +14,8 @@ export interface StoreStats {
 
 /** What each request answers. */
 export interface StoreAnswers {
-  init: StoreStats;
+  /** With every address the index holds once open. */
+  init: StoreStats & { urls: string[] };
   get: { file: Blob; type: string } | null;
   put: { evicted: number };
   remove: boolean;

@@ -94,7 +94,7 @@ async function handle(msg: StoreMessage): Promise<StoreAnswers[keyof StoreAnswer
     const l = await live;
     l.capBytes = msg.capBytes;
     await evict(l);
-    return stats(l);
+    return { ...stats(l), urls: l.index.urls() };
   }
   if (!live) throw new Error('the image index is not open');
   const l = await live;
