@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 import { ChangeNotifier, singleton, useListenable } from '../toolkit';
 import './navigation.css';
 
@@ -446,59 +446,14 @@ export function NavigatorView({ navigator = Navigator.instance }: { navigator?: 
     topPage && navigator.isEntering(topPage.id)
       ? entries.findLastIndex((e, i) => i < topPageIndex && e.kind === 'page')
       : -1;
-  const page = (entry: Entry, visible: boolean, isTop: boolean, behind: boolean, leaving?: LeavingEntry) => {
-    const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
-    const className = leaving
-      ? `vx-entry vx-page vx-t-${entry.transition} vx-leaving vx-leaving-${leaving.mode}`
-      : `vx-entry vx-page vx-t-${entry.transition}`;
-    return (
-      <div
-        key={entry.id}
-        className={className}
-        data-route={entry.name}
-        data-leaving={leaving?.mode}
-        hidden={!visible}
-        aria-hidden={leaving || behind ? true : undefined}
-        inert={leaving ? true : undefined}
-        style={{ animationDuration: `${leaving?.mode === 'exit' ? entry.exitMs : entry.enterMs}ms` }}
-      >
-        <EntryContext.Provider value={ctx}>{entry.route.render()}</EntryContext.Provider>
-      </div>
-    );
-  };
+  const page = (entry: Entry, visible: boolean, isTop: boolean, behind: boolean, leaving?: LeavingEntry) => (
+    <PageFrame key={entry.id} entry={entry} visible={visible} isTop={isTop} behind={behind} leaving={leaving} />
+  );
   const rendered = entries.map((entry, i) => {
     const isTop = i === entries.length - 1;
     const visible = i >= topPageIndex || i === underIndex;
     if (entry.kind === 'page') return page(entry, visible, isTop, !isTop && i !== topPageIndex);
-    const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
-    const r = entry.route;
-    return (
-      <div
-        key={entry.id}
-        className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
-        data-route={entry.name}
-        data-kind={entry.kind}
-        hidden={!visible}
-        role="dialog"
-        aria-modal="true"
-      >
-        <div
-          className="vx-barrier"
-          data-testid="barrier"
-          style={{
-            background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
-            backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
-            WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
-          }}
-          onClick={() => {
-            if (r.barrierDismissible) navigator.pop();
-          }}
-        />
-        <div className="vx-content">
-          <EntryContext.Provider value={ctx}>{r.render()}</EntryContext.Provider>
-        </div>
-      </div>
-    );
+    return <OverlayFrame key={entry.id} entry={entry} visible={visible} isTop={isTop} navigator={navigator} />;
   });
   // Replaced pages stay right under the page that covers them; popped ones play out above everything.
   const covered = navigator.leaving.filter((l) => l.mode === 'covered').map((l) => page(l.entry, true, false, true, l));
@@ -507,3 +462,94 @@ export function NavigatorView({ navigator = Navigator.instance }: { navigator?: 
   // One keyed list, so an entry that moves between these groups keeps its mounted screen.
   return <>{[...rendered.slice(0, at), ...covered, ...rendered.slice(at), ...exiting]}</>;
 }
+
+/**
+ * An entry's screen, drawn once per entry: a change of the stack redraws the
+ * frames around the screens (hidden, leaving, the entry context), never the
+ * screens themselves, which follow their own state and the context.
+ */
+const EntryScreen = memo(function EntryScreen({ route }: { route: Route }) {
+  return <>{route.render()}</>;
+});
+
+/** The entry context of one entry, a new value only when what it says changes. */
+function useEntryContext(entry: Entry, isVisible: boolean, isTop: boolean): EntryContextValue {
+  return useMemo(() => ({ entry, isVisible, isTop }), [entry, isVisible, isTop]);
+}
+
+const PageFrame = memo(function PageFrame({
+  entry,
+  visible,
+  isTop,
+  behind,
+  leaving,
+}: {
+  entry: Entry;
+  visible: boolean;
+  isTop: boolean;
+  behind: boolean;
+  leaving?: LeavingEntry;
+}) {
+  const ctx = useEntryContext(entry, visible, isTop);
+  const className = leaving
+    ? `vx-entry vx-page vx-t-${entry.transition} vx-leaving vx-leaving-${leaving.mode}`
+    : `vx-entry vx-page vx-t-${entry.transition}`;
+  return (
+    <div
+      className={className}
+      data-route={entry.name}
+      data-leaving={leaving?.mode}
+      hidden={!visible}
+      aria-hidden={leaving || behind ? true : undefined}
+      inert={leaving ? true : undefined}
+      style={{ animationDuration: `${leaving?.mode === 'exit' ? entry.exitMs : entry.enterMs}ms` }}
+    >
+      <EntryContext.Provider value={ctx}>
+        <EntryScreen route={entry.route} />
+      </EntryContext.Provider>
+    </div>
+  );
+});
+
+const OverlayFrame = memo(function OverlayFrame({
+  entry,
+  visible,
+  isTop,
+  navigator,
+}: {
+  entry: Entry;
+  visible: boolean;
+  isTop: boolean;
+  navigator: Navigator<RouteMap>;
+}) {
+  const ctx = useEntryContext(entry, visible, isTop);
+  const r = entry.route;
+  return (
+    <div
+      className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
+      data-route={entry.name}
+      data-kind={entry.kind}
+      hidden={!visible}
+      role="dialog"
+      aria-modal="true"
+    >
+      <div
+        className="vx-barrier"
+        data-testid="barrier"
+        style={{
+          background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
+          backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+          WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+        }}
+        onClick={() => {
+          if (r.barrierDismissible) navigator.pop();
+        }}
+      />
+      <div className="vx-content">
+        <EntryContext.Provider value={ctx}>
+          <EntryScreen route={r} />
+        </EntryContext.Provider>
+      </div>
+    </div>
+  );
+});

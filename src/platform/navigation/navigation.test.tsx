@@ -9,6 +9,7 @@ import {
   type RouteSettings,
   setTransitionsForTests,
   UndefinedRouteError,
+  useRouteEntry,
   withName,
 } from '.';
 
@@ -135,6 +136,42 @@ describe('navigator view', () => {
     expect(names()).toEqual(['/a']);
     expect(document.body.dataset.route).toBe('/a');
     expect(container.querySelector<HTMLElement>('[data-route="/a"]')?.hidden).toBe(false);
+  });
+});
+
+describe('drawing on a change of the stack', () => {
+  it('draws each screen once: pushes, dialogs and pops above it redraw only what reads the entry context', () => {
+    const draws: Record<string, number> = {};
+    const seen: Record<string, string[]> = {};
+    function Counted({ name }: { name: string }) {
+      draws[name] = (draws[name] ?? 0) + 1;
+      return <Context name={name} />;
+    }
+    function Context({ name }: { name: string }) {
+      const ctx = useRouteEntry();
+      seen[name] = [...(seen[name] ?? []), `${ctx?.isVisible ? 'visible' : 'hidden'}/${ctx?.isTop ? 'top' : 'under'}`];
+      return <p>{`screen ${name}`}</p>;
+    }
+    nav = new Navigator();
+    nav.setGenerator(({ name, args }) => ({ name, args, render: () => <Counted name={name} /> }));
+    nav.pushNamed('/a');
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.pushNamed('/b');
+    });
+    act(() => {
+      nav.push({ name: 'd', kind: 'dialog', render: () => <Counted name="d" /> });
+    });
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(draws).toEqual({ '/a': 1, '/b': 1, d: 1 });
+    expect(seen['/a']).toEqual(['visible/top', 'hidden/under', 'visible/top']);
+    expect(seen['/b']).toEqual(['visible/top', 'visible/under', 'visible/top']);
+    expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
   });
 });
 
