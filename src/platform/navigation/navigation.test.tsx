@@ -139,19 +139,21 @@ describe('navigator view', () => {
   });
 });
 
+/** How often each counted screen was drawn, and what its entry context said each time. */
+const draws: Record<string, number> = {};
+const seen: Record<string, string[]> = {};
+function Counted({ name }: { name: string }) {
+  draws[name] = (draws[name] ?? 0) + 1;
+  return <EntryState name={name} />;
+}
+function EntryState({ name }: { name: string }) {
+  const ctx = useRouteEntry();
+  seen[name] = [...(seen[name] ?? []), `${ctx?.isVisible ? 'visible' : 'hidden'}/${ctx?.isTop ? 'top' : 'under'}`];
+  return <p>{`screen ${name}`}</p>;
+}
+
 describe('drawing on a change of the stack', () => {
   it('draws each screen once: pushes, dialogs and pops above it redraw only what reads the entry context', () => {
-    const draws: Record<string, number> = {};
-    const seen: Record<string, string[]> = {};
-    function Counted({ name }: { name: string }) {
-      draws[name] = (draws[name] ?? 0) + 1;
-      return <Context name={name} />;
-    }
-    function Context({ name }: { name: string }) {
-      const ctx = useRouteEntry();
-      seen[name] = [...(seen[name] ?? []), `${ctx?.isVisible ? 'visible' : 'hidden'}/${ctx?.isTop ? 'top' : 'under'}`];
-      return <p>{`screen ${name}`}</p>;
-    }
     nav = new Navigator();
     nav.setGenerator(({ name, args }) => ({ name, args, render: () => <Counted name={name} /> }));
     nav.pushNamed('/a');
