@@ -269,27 +269,39 @@ describe('portrait downloads shared by a screen and its views', () => {
   }
 
   test.each([
-    ['after', true],
-    ['before', false],
-  ])('a view that mounts while its download runs, %s the bytes arrive, shows them and shares the one file', async (_, bytesFirst) => {
+    ['before the bytes arrive', 0],
+    ['after the bytes arrived', 1],
+    ['after the file was written', 2],
+  ])('a view that mounts %s of the download started for it shows the fetched bytes and shares the one file', async (_, done) => {
     const { asked, running } = handDownloads();
-    const url = `https://storage.test/s/${bytesFirst ? 'late' : 'early'}.jpg`;
+    const read: string[] = [];
+    overrideAvatarResultPorts({
+      fileImageUrl: async (path) => {
+        read.push(path);
+        return `blob:${path}`;
+      },
+    });
+    const url = `https://storage.test/s/view-${done}.jpg`;
     prefetchPortraits([url]);
-    if (bytesFirst) running.get(url)?.bytes(new Uint8Array([7, 7]));
+    const steps = [
+      () => running.get(url)?.bytes(new Uint8Array([7, done])),
+      () => running.get(url)?.written(`/documents/s${done}.jpg`),
+    ];
+    for (const step of steps.slice(0, done)) step();
+    await act(async () => {});
     render(<AvatarImageDisplayItem url={url} isLoading size={200} />);
+    for (const step of steps.slice(done)) await act(async () => step());
     const view = () => screen.getByTestId('avatar-portrait');
-    if (!bytesFirst) act(() => running.get(url)?.bytes(new Uint8Array([7, 7])));
     await waitFor(() => expect(view().dataset.state).toBe('loaded'));
-    await act(async () => running.get(url)?.written('/documents/s0.jpg'));
-    expect([view().dataset.image, asked]).toEqual(['data:image/jpeg;base64,7.7', [url]]);
-    // Once it has settled, a later ask goes to the port again (which answers from its record).
+    expect([view().dataset.image, asked, read]).toEqual([`data:image/jpeg;base64,7.${done}`, [url], []]);
+    // Once the view has it, a later ask goes to the port again (which answers from its record).
     void downloadPortrait(url);
     expect(asked).toEqual([url, url]);
   });
 
   test('a download that ends without a file answers every asker with ""', async () => {
     const { running } = handDownloads();
-    const url = 'https://storage.test/s/1.jpg';
+    const url = 'https://storage.test/s/none.jpg';
     const answers = [downloadPortrait(url), downloadPortrait(url, () => {})];
     running.get(url)?.written('');
     expect(await Promise.all(answers)).toEqual(['', '']);
