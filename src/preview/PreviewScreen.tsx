@@ -47,6 +47,12 @@ export const AD_ICON = 'assets/images/newAdIcon.png';
 export const DUET_HINT_IMAGE = 'assets/images/duetAddPhotoHighlighter.png';
 const DUET_TAG_PINK = 0xffff5fa2;
 
+// The first compact-notation formatter loads its locale data, which takes milliseconds: it is made
+// once this screen's code has arrived, so the drawing a tap on a video waits for does not make it.
+afterFrame(() => {
+  compactCount(0);
+});
+
 export interface PreviewScreenProps {
   videos: readonly Video[];
   /** The category (or content) id the preview was opened for. */

@@ -78,14 +78,14 @@ export class PreviewService extends ChangeNotifier {
 
   /** Prepares the service for a newly opened preview. */
   initiateState(args: PreviewScreenArgs): void {
-    EventUtils.sendPageOpenEvent(PREVIEW_ROUTE);
-    this.argsValue = args;
     const shown = args.videos[args.index];
     if (!shown) throw new RangeError(`preview opened at ${args.index} of ${args.videos.length} videos`);
+    // The shown video's download starts first, with the tap; its player joins it once mounted.
+    previewPorts().prefetchPreviewVideo(shown);
+    EventUtils.sendPageOpenEvent(PREVIEW_ROUTE);
+    this.argsValue = args;
     fire(this.currentVideoId, firstIdPart(shown.id));
     this.currentVideoValue = shown;
-    // The shown video's download starts with the tap; its player joins it once mounted.
-    previewPorts().prefetchPreviewVideo(shown);
     this.soundOn = true;
     this.makeItFriend = false;
     if (ConfigService.instance.isTemplateActive) {

@@ -2,7 +2,9 @@ import { useEffect, useMemo } from 'react';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
+import { ImageService } from '../faces/ImageService';
 import { downloadPreviewVideo } from '../faces/mediaDownloadHelpers';
+import { getFiles, joinPath } from '../platform/files';
 import { w } from '../platform/sizing';
 import { singleton, useListenable } from '../platform/toolkit';
 import { KeptVideoFiles, VideoPlayer, type VideoSource } from '../platform/video';
@@ -20,18 +22,43 @@ export function playerVideoId(playerId: string): string {
 /** The playable addresses of the last preview videos shown: reopening one plays it without opening its file again. */
 export const keptPreviewVideos = singleton(() => new KeptVideoFiles());
 
+/** The file the preview cache downloads a video into. */
+export function previewVideoFile(playerId: string): string {
+  return joinPath(ImageService.instance.path, `${playerId}.mp4`);
+}
+
 /**
  * The local copy of a preview video for each attempt to open it: downloaded
  * once into the preview cache, played from the documents directory after
- * (through its kept address while there is one); a
- * failed download fails the attempt, so the player's bounded retries try the
- * download again.
+ * (through its kept address while there is one); a failed download fails
+ * the attempt, so the player's bounded retries try the download again.
+ * When the whole download is in while its file is still being written, the
+ * video plays those bytes at once; the write's failure still fails the
+ * attempt, and once the file is written its address is kept for the next
+ * showing.
  */
 export function previewVideoSource(url: string, playerId: string): () => Promise<VideoSource> {
   return async () => {
-    const path = await downloadPreviewVideo(url, playerId);
-    if (path === '') throw new Error(`preview video ${playerId} could not be downloaded`);
-    return keptPreviewVideos.get().source(playerId, path);
+    const kept = keptPreviewVideos.get();
+    const downloaded = (path: string) => {
+      if (path === '') throw new Error(`preview video ${playerId} could not be downloaded`);
+      return path;
+    };
+    let stop = () => {};
+    const arriving = new Promise<Uint8Array>((resolve) => {
+      stop = getFiles().watchWrites(previewVideoFile(playerId), resolve);
+    });
+    const download = downloadPreviewVideo(url, playerId);
+    try {
+      const first = await Promise.race([download.then((path) => ({ path })), arriving.then((bytes) => ({ bytes }))]);
+      if ('path' in first) return kept.source(playerId, downloaded(first.path));
+      const written = download.then(downloaded);
+      // The written file's address is what the next showing plays.
+      written.then((path) => kept.source(playerId, path)).catch(() => {});
+      return { kind: 'bytes', name: playerId, bytes: first.bytes, type: 'video/mp4', written };
+    } finally {
+      stop();
+    }
   };
 }
 

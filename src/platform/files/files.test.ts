@@ -65,3 +65,59 @@ describe('files in memory', () => {
     expect(mediaTypeOf('/documents/dir.v/noext')).toBe('');
   });
 });
+
+describe('watching writes', () => {
+  /** Memory files whose writes wait until `finish` is called. */
+  function heldFiles() {
+    const backend = new MemoryFileBackend();
+    const waiting: (() => Promise<void>)[] = [];
+    const write = backend.write.bind(backend);
+    backend.write = (p, bytes) =>
+      new Promise<void>((resolve, reject) => waiting.push(() => write(p, bytes).then(resolve, reject)));
+    return { files: new Files(backend), finish: () => Promise.all(waiting.splice(0).map((go) => go())) };
+  }
+
+  it.each([
+    ['a watcher set before the write', 'before'],
+    ['a watcher set while it runs', 'during'],
+  ])('%s hears the bytes before they reach the disk', async (_label, when) => {
+    const { files, finish } = heldFiles();
+    const heard: Uint8Array[] = [];
+    const watch = () => files.watchWrites('/documents/v.mp4', (b) => heard.push(b));
+    const stop = when === 'before' ? watch() : () => {};
+    const writing = files.write('/documents/v.mp4', new Uint8Array([7, 8]));
+    await Promise.resolve();
+    const stopLate = when === 'during' ? watch() : () => {};
+    expect(heard.map((b) => [...b])).toEqual([[7, 8]]);
+    expect(await files.exists('/documents/v.mp4')).toBe(false);
+    await finish();
+    await writing;
+    expect([...(await files.read('/documents/v.mp4'))]).toEqual([7, 8]);
+    stop();
+    stopLate();
+  });
+
+  it('hears only its own path, only while watching, and not a write that has ended', async () => {
+    const files = new Files(new MemoryFileBackend());
+    await files.write('/documents/v.mp4', 'old');
+    const heard: string[] = [];
+    const stop = files.watchWrites('/documents/v.mp4', (b) => heard.push(new TextDecoder().decode(b)));
+    await files.write('/documents/other.mp4', 'other');
+    await files.write('/tmp/v.mp4', 'temporary');
+    await files.write('/documents/v.mp4', 'new');
+    stop();
+    await files.write('/documents/v.mp4', 'after');
+    expect(heard).toEqual(['new']);
+    expect(() => files.watchWrites('/documents/../v.mp4', () => {})).toThrow(FileNameError);
+  });
+
+  it('a watcher that throws does not stop the write', async () => {
+    const files = new Files(new MemoryFileBackend());
+    const stop = files.watchWrites('/documents/v.mp4', () => {
+      throw new Error('watcher fault');
+    });
+    await files.write('/documents/v.mp4', 'x');
+    expect(await files.readText('/documents/v.mp4')).toBe('x');
+    stop();
+  });
+});

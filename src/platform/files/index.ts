@@ -229,9 +229,18 @@ export class OpfsFileBackend implements FileBackend {
   }
 }
 
+/** The key of a checked path: equal for every spelling of one file ("/documents/a", "/documents/a/"). */
+function pathKey(p: ResolvedPath): string {
+  return [p.root, ...p.segments].join('/');
+}
+
 /** The app's file access. Every path is checked before it reaches the backend. */
 export class Files {
   constructor(readonly backend: FileBackend) {}
+
+  /** The bytes of the writes running now, by path key (the last one started of each path). */
+  private readonly running = new Map<string, Uint8Array>();
+  private readonly writeWatchers = new Map<string, Set<(bytes: Uint8Array) => void>>();
 
   /** The documents directory (face photos, results, caches). */
   async documentsDirectory(): Promise<string> {
@@ -245,7 +254,47 @@ export class Files {
 
   async write(path: string, data: FileData): Promise<void> {
     const p = resolvePath(path);
-    await this.backend.write(p, await toBytes(data));
+    const bytes = await toBytes(data);
+    const key = pathKey(p);
+    this.running.set(key, bytes);
+    for (const listener of [...(this.writeWatchers.get(key) ?? [])]) {
+      try {
+        listener(bytes);
+      } catch {
+        // A watcher's fault is its own: the write goes on.
+      }
+    }
+    try {
+      await this.backend.write(p, bytes);
+    } finally {
+      if (this.running.get(key) === bytes) this.running.delete(key);
+    }
+  }
+
+  /**
+   * Hears the bytes of each write of `path` as it starts, before they reach
+   * the disk (at once for a write already running), so a view waiting for
+   * the file can show them while the write finishes; whether the file was
+   * written is for the writer to tell. The bytes are the ones being written:
+   * a listener must not change them. Answers the stop.
+   */
+  watchWrites(path: string, listener: (bytes: Uint8Array) => void): () => void {
+    const key = pathKey(resolvePath(path));
+    let set = this.writeWatchers.get(key);
+    if (!set) {
+      set = new Set();
+      this.writeWatchers.set(key, set);
+    }
+    const own = (bytes: Uint8Array) => listener(bytes);
+    set.add(own);
+    const now = this.running.get(key);
+    if (now) listener(now);
+    return () => {
+      const left = this.writeWatchers.get(key);
+      if (!left) return;
+      left.delete(own);
+      if (left.size === 0) this.writeWatchers.delete(key);
+    };
   }
 
   async read(path: string): Promise<Uint8Array> {

@@ -11,8 +11,13 @@ export type VideoSource =
   | { kind: 'asset'; path: string }
   /** An address on the network. */
   | { kind: 'network'; url: string }
-  /** Bytes in memory (a file that is being written), under a name that keys them. */
-  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string }
+  /**
+   * Bytes in memory (a file that is being written), under a name that keys them.
+   * `written`, when given, is that write: the video plays at once, and a write
+   * that fails (or does not end within the attempt's bound) fails the attempt
+   * as a missing file would, so the bounded retries follow.
+   */
+  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string; written?: Promise<unknown> }
   /** An address whose owner keeps it alive (a file's kept address, `KeptVideoFiles`); never revoked here. */
   | { kind: 'kept'; url: string };
 
@@ -84,6 +89,8 @@ export class VideoController extends ChangeNotifier {
   private retriesMade = 0;
   private cycle: Promise<void> | null = null;
   private generation = 0;
+  /** The write still running under the bytes the current attempt plays, if any. */
+  private pendingWrite: Promise<unknown> | null = null;
   private readonly stopLifecycle: () => void;
   private stopTapWait: (() => void) | null = null;
   /** Current position in milliseconds, updated while the video plays. */
@@ -245,13 +252,14 @@ export class VideoController extends ChangeNotifier {
     for (let attempt = 0; ; attempt++) {
       if (generation !== this.generation) return;
       this.setState('initializing');
-      const error = await this.attempt(generation);
+      let error = await this.attempt(generation);
       if (generation !== this.generation) return;
       if (error === null) {
         this.error = null;
         this.setState('ready');
         this.applyPlayback();
-        return;
+        error = await this.writeOutcome();
+        if (error === null || generation !== this.generation) return;
       }
       this.error = error;
       this.releaseElement();
@@ -272,9 +280,24 @@ export class VideoController extends ChangeNotifier {
     }
   }
 
+  /** Waits (bounded) for the write under the bytes on show: null once written, else what went wrong. */
+  private async writeOutcome(): Promise<string | null> {
+    const written = this.pendingWrite;
+    this.pendingWrite = null;
+    if (!written) return null;
+    try {
+      await withTimeout(written, this.options.initTimeoutMs, 'writing the video file');
+      return null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  }
+
   /** The address to load; a file's address holds the file in memory until it is revoked. */
   private async resolveUrl(): Promise<{ url: string; revocable: boolean }> {
     const src = typeof this.source === 'function' ? await this.source() : this.source;
+    this.pendingWrite = src.kind === 'bytes' ? (src.written ?? null) : null;
+    if (this.pendingWrite) this.pendingWrite.catch(() => {});
     switch (src.kind) {
       case 'file':
         return { url: await getFiles().playableUrl(src.path), revocable: true };
