@@ -272,32 +272,35 @@ describe('portrait downloads shared by a screen and its views', () => {
     ['before the bytes arrive', 0],
     ['after the bytes arrived', 1],
     ['after the file was written', 2],
-  ])('a view that mounts %s of the download started for it shows the fetched bytes and shares the one file', async (_, done) => {
-    const { asked, running } = handDownloads();
-    const read: string[] = [];
-    overrideAvatarResultPorts({
-      fileImageUrl: async (path) => {
-        read.push(path);
-        return `blob:${path}`;
-      },
-    });
-    const url = `https://storage.test/s/view-${done}.jpg`;
-    prefetchPortraits([url]);
-    const steps = [
-      () => running.get(url)?.bytes(new Uint8Array([7, done])),
-      () => running.get(url)?.written(`/documents/s${done}.jpg`),
-    ];
-    for (const step of steps.slice(0, done)) step();
-    await act(async () => {});
-    render(<AvatarImageDisplayItem url={url} isLoading size={200} />);
-    for (const step of steps.slice(done)) await act(async () => step());
-    const view = () => screen.getByTestId('avatar-portrait');
-    await waitFor(() => expect(view().dataset.state).toBe('loaded'));
-    expect([view().dataset.image, asked, read]).toEqual([`data:image/jpeg;base64,7.${done}`, [url], []]);
-    // Once the view has it, a later ask goes to the port again (which answers from its record).
-    void downloadPortrait(url);
-    expect(asked).toEqual([url, url]);
-  });
+  ])(
+    'a view that mounts %s of the download started for it shows the fetched bytes and shares the one file',
+    async (_, done) => {
+      const { asked, running } = handDownloads();
+      const read: string[] = [];
+      overrideAvatarResultPorts({
+        fileImageUrl: async (path) => {
+          read.push(path);
+          return `blob:${path}`;
+        },
+      });
+      const url = `https://storage.test/s/view-${done}.jpg`;
+      prefetchPortraits([url]);
+      const steps = [
+        () => running.get(url)?.bytes(new Uint8Array([7, done])),
+        () => running.get(url)?.written(`/documents/s${done}.jpg`),
+      ];
+      for (const step of steps.slice(0, done)) step();
+      await act(async () => {});
+      render(<AvatarImageDisplayItem url={url} isLoading size={200} />);
+      for (const step of steps.slice(done)) await act(async () => step());
+      const view = () => screen.getByTestId('avatar-portrait');
+      await waitFor(() => expect(view().dataset.state).toBe('loaded'));
+      expect([view().dataset.image, asked, read]).toEqual([`data:image/jpeg;base64,7.${done}`, [url], []]);
+      // Once the view has it, a later ask goes to the port again (which answers from its record).
+      void downloadPortrait(url);
+      expect(asked).toEqual([url, url]);
+    },
+  );
 
   test('a download that ends without a file answers every asker with ""', async () => {
     const { running } = handDownloads();
