@@ -417,6 +417,8 @@ export function useWillPop(handler: (() => boolean) | null): void {
  */
 export function NavigatorView({ navigator = Navigator.instance }: { navigator?: Navigator<RouteMap> }) {
   useListenable(navigator);
+  const changes = useRef(0);
+  const drawn = useRef(new Map<number, number>());
 
   useEffect(() => {
     // Android/browser back pops the top entry: keep one history entry of ours
@@ -446,29 +448,71 @@ export function NavigatorView({ navigator = Navigator.instance }: { navigator?: 
     topPage && navigator.isEntering(topPage.id)
       ? entries.findLastIndex((e, i) => i < topPageIndex && e.kind === 'page')
       : -1;
-  const page = (entry: Entry, visible: boolean, isTop: boolean, behind: boolean, leaving?: LeavingEntry) => (
-    <PageFrame key={entry.id} entry={entry} visible={visible} isTop={isTop} behind={behind} leaving={leaving} />
+  // The top page, what lies above it and the pages on their way out are drawn again on every change of
+  // the stack (their screens may read it); the pages below the top page keep their drawing.
+  const change = ++changes.current;
+  // A page keeps the drawing it had when it stopped being the top page.
+  const drawnAt = drawn.current;
+  const redrawOf = (entry: Entry, above: boolean) => {
+    const at = above ? change : (drawnAt.get(entry.id) ?? change);
+    drawnAt.set(entry.id, at);
+    return at;
+  };
+  const page = (
+    entry: Entry,
+    visible: boolean,
+    isTop: boolean,
+    behind: boolean,
+    redraw: number,
+    leaving?: LeavingEntry,
+  ) => (
+    <PageFrame
+      key={entry.id}
+      entry={entry}
+      visible={visible}
+      isTop={isTop}
+      behind={behind}
+      redraw={redraw}
+      leaving={leaving}
+    />
   );
   const rendered = entries.map((entry, i) => {
     const isTop = i === entries.length - 1;
     const visible = i >= topPageIndex || i === underIndex;
-    if (entry.kind === 'page') return page(entry, visible, isTop, !isTop && i !== topPageIndex);
-    return <OverlayFrame key={entry.id} entry={entry} visible={visible} isTop={isTop} navigator={navigator} />;
+    const redraw = redrawOf(entry, i >= topPageIndex);
+    if (entry.kind === 'page') return page(entry, visible, isTop, !isTop && i !== topPageIndex, redraw);
+    return (
+      <OverlayFrame
+        key={entry.id}
+        entry={entry}
+        visible={visible}
+        isTop={isTop}
+        redraw={redraw}
+        navigator={navigator}
+      />
+    );
   });
   // Replaced pages stay right under the page that covers them; popped ones play out above everything.
-  const covered = navigator.leaving.filter((l) => l.mode === 'covered').map((l) => page(l.entry, true, false, true, l));
-  const exiting = navigator.leaving.filter((l) => l.mode === 'exit').map((l) => page(l.entry, true, false, true, l));
+  const covered = navigator.leaving
+    .filter((l) => l.mode === 'covered')
+    .map((l) => page(l.entry, true, false, true, redrawOf(l.entry, true), l));
+  const exiting = navigator.leaving
+    .filter((l) => l.mode === 'exit')
+    .map((l) => page(l.entry, true, false, true, redrawOf(l.entry, true), l));
+  for (const id of drawnAt.keys()) {
+    if (!entries.some((e) => e.id === id) && !navigator.leaving.some((l) => l.entry.id === id)) drawnAt.delete(id);
+  }
   const at = topPageIndex < 0 ? rendered.length : topPageIndex;
   // One keyed list, so an entry that moves between these groups keeps its mounted screen.
   return <>{[...rendered.slice(0, at), ...covered, ...rendered.slice(at), ...exiting]}</>;
 }
 
 /**
- * An entry's screen, drawn once per entry: a change of the stack redraws the
- * frames around the screens (hidden, leaving, the entry context), never the
- * screens themselves, which follow their own state and the context.
+ * An entry's screen, drawn again only when `redraw` changes: a page below the
+ * top page keeps its drawing while the stack changes above it (it follows its
+ * own state and the entry context).
  */
-const EntryScreen = memo(function EntryScreen({ route }: { route: Route }) {
+const EntryScreen = memo(function EntryScreen({ route }: { route: Route; redraw: number }) {
   return <>{route.render()}</>;
 });
 
@@ -482,12 +526,14 @@ const PageFrame = memo(function PageFrame({
   visible,
   isTop,
   behind,
+  redraw,
   leaving,
 }: {
   entry: Entry;
   visible: boolean;
   isTop: boolean;
   behind: boolean;
+  redraw: number;
   leaving?: LeavingEntry;
 }) {
   const ctx = useEntryContext(entry, visible, isTop);
@@ -505,7 +551,7 @@ const PageFrame = memo(function PageFrame({
       style={{ animationDuration: `${leaving?.mode === 'exit' ? entry.exitMs : entry.enterMs}ms` }}
     >
       <EntryContext.Provider value={ctx}>
-        <EntryScreen route={entry.route} />
+        <EntryScreen route={entry.route} redraw={redraw} />
       </EntryContext.Provider>
     </div>
   );
@@ -515,11 +561,13 @@ const OverlayFrame = memo(function OverlayFrame({
   entry,
   visible,
   isTop,
+  redraw,
   navigator,
 }: {
   entry: Entry;
   visible: boolean;
   isTop: boolean;
+  redraw: number;
   navigator: Navigator<RouteMap>;
 }) {
   const ctx = useEntryContext(entry, visible, isTop);
@@ -547,7 +595,7 @@ const OverlayFrame = memo(function OverlayFrame({
       />
       <div className="vx-content">
         <EntryContext.Provider value={ctx}>
-          <EntryScreen route={r} />
+          <EntryScreen route={r} redraw={redraw} />
         </EntryContext.Provider>
       </div>
     </div>
