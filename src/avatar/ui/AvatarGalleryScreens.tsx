@@ -158,6 +158,7 @@ export function AvatarDetailGalleryScreen({
         testId="avatar-detail-grid"
         count={outputs.length}
         columns={COLUMNS}
+        urlOf={(i) => outputs[i].url}
         renderTile={(i, side) => (
           <PortraitTile
             testId="avatar-gallery-portrait"

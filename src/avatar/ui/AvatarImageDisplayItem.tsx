@@ -1,10 +1,12 @@
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor, withOpacity } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { log } from '../../platform/toolkit';
 import { avatarResultPorts } from '../avatarResultPorts';
+import { downloadPortrait } from '../portraitDownloads';
 
 export const PORTRAIT_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
 export const PORTRAIT_FAILED_ICON = 'assets/images/avatarPortraitFailedIcon.png';
@@ -72,10 +74,16 @@ export function AvatarImageDisplayItem({
       setShown(null);
       setState('failed');
     };
+    let starting = true;
     (async () => {
-      // A download started here shows its bytes as soon as they arrive, before they are written.
-      const path = await avatarResultPorts.downloadImage(url, (bytes) => {
-        if (alive && current.current === url) show(avatarResultPorts.bytesImageUrl(bytes));
+      // A running download shows its bytes as soon as they arrive, before they are written: drawn
+      // at once rather than with the next batch of updates, so a screen of portraits arriving one
+      // after another does not wait for the last of them.
+      const path = await downloadPortrait(url, (bytes) => {
+        if (!alive || current.current !== url) return;
+        const address = avatarResultPorts.bytesImageUrl(bytes);
+        if (starting) show(address);
+        else flushSync(() => show(address));
       });
       if (!alive || current.current !== url) return;
       if (made) {
@@ -97,6 +105,7 @@ export function AvatarImageDisplayItem({
       log.info(`portrait ${url} not shown: ${String(e)}`);
       if (alive) setState('failed');
     });
+    starting = false;
     return () => {
       alive = false;
       // Released a moment later: the picture on show stays until the next one is decoded.

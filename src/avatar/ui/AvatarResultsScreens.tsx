@@ -14,11 +14,12 @@ import { CachedImage } from '../../platform/imagecache';
 import { WindowedList } from '../../platform/list';
 import { Navigator } from '../../platform/navigation';
 import { Pager, PagerController } from '../../platform/pager';
-import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
+import { columnWidth, h, screenHeight, sp, useScreenSize, w } from '../../platform/sizing';
 import { log } from '../../platform/toolkit';
 import { AIAvatarService, AVATAR_RESULTS_ROUTE, AVATAR_SLIDING_ROUTE } from '../AIAvatarService';
 import type { AvatarFirestoreObject } from '../AvatarFirestoreObject';
 import { avatarResultPorts } from '../avatarResultPorts';
+import { prefetchPortraits } from '../portraitDownloads';
 import { AvatarImageDisplayItem, PORTRAIT_LOADING_LOTTIE } from './AvatarImageDisplayItem';
 import { AVATAR_BACK_ICON, AvatarScreenFrame, AvatarTitleBar, useRouteNameRemoval } from './AvatarTitleBar';
 
@@ -27,6 +28,8 @@ export const FORWARD_ICON = 'assets/images/searchCategoriesForwardIcon.png';
 
 const INSET = 15;
 const GAP = 10;
+/** Rows built beyond the viewport on each side. */
+const OVERSCAN_ROWS = 1;
 
 /** The counter of the one-by-one screen: the position from 1, "/", the count, without spaces. */
 export function slidingCounter(index: number, count: number): string {
@@ -35,29 +38,39 @@ export function slidingCounter(index: number, count: number): string {
 
 /**
  * A grid of `columns` square tiles per row over a windowed list, so only the
- * rows near the viewport are built (and download their portraits).
+ * rows near the viewport are built (and download their portraits). With
+ * `urlOf`, the portraits of the first screenful start downloading as the grid
+ * is first drawn, ahead of their tiles' own start a moment later.
  */
 export function PortraitGrid({
   count,
   columns,
   renderTile,
   testId,
+  urlOf,
 }: {
   count: number;
   columns: number;
   renderTile: (index: number, side: number) => React.ReactNode;
   testId: string;
+  urlOf?: (index: number) => string;
 }) {
   useScreenSize();
   const gap = w(GAP);
   const side = (columnWidth() - 2 * w(INSET) - (columns - 1) * gap) / columns;
   const rows = Math.ceil(count / columns);
+  useState(() => {
+    if (!urlOf) return;
+    // The rows the windowed list builds first: those the screen holds and the one row beyond.
+    const first = Math.min(count, columns * (Math.ceil(screenHeight() / (side + gap)) + OVERSCAN_ROWS));
+    prefetchPortraits(Array.from({ length: first }, (_, i) => urlOf(i)));
+  });
   return (
     <div style={{ flex: 1, minHeight: 0 }} data-testid={testId} data-count={count} data-rows={rows}>
       <WindowedList
         count={rows}
         estimateSize={() => side + gap}
-        overscan={1}
+        overscan={OVERSCAN_ROWS}
         paddingEnd={h(30)}
         renderItem={(row) => (
           <div
@@ -130,6 +143,7 @@ export function AvatarResultsScreen({ avatarObject }: { avatarObject: AvatarFire
         testId="avatar-results-grid"
         count={outputs.length}
         columns={2}
+        urlOf={(i) => outputs[i].url}
         renderTile={(i, side) => (
           <PortraitTile
             testId="avatar-result-tile"

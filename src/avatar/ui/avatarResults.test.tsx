@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { setListRectForTests } from '../../platform/list';
 import { Navigator } from '../../platform/navigation';
 import { AvatarFireStoreService } from '../AvatarFireStoreService';
 import { AvatarFirestoreObject, AvatarOutputs } from '../AvatarFirestoreObject';
@@ -12,10 +13,12 @@ import {
   REDRAW_INTERVAL_MS,
   requestCellKind,
 } from '../avatarRequestCells';
-import { overrideAvatarResultPorts } from '../avatarResultPorts';
+import { avatarResultPorts, overrideAvatarResultPorts } from '../avatarResultPorts';
+import { downloadPortrait, prefetchPortraits } from '../portraitDownloads';
 import { AiAvatarMainScreen } from './AiAvatarMainScreen';
 import { AvatarsGalleryScreen } from './AvatarGalleryScreens';
 import { AvatarImageDisplayItem } from './AvatarImageDisplayItem';
+import { AvatarResultsScreen } from './AvatarResultsScreens';
 import { AvatarDisplayCell } from './DisplayAvatarWidget';
 
 const NOW = 1_800_000_000_000;
@@ -245,5 +248,94 @@ describe('a portrait view', () => {
     await act(async () => pending.get('https://storage.test/a.jpg')?.('/a.jpg'));
     await waitFor(() => expect(screen.getByTestId('avatar-portrait').dataset.state).toBe('loaded'));
     expect(screen.getByTestId('avatar-portrait').dataset.image).toBe('blob:/b.jpg');
+  });
+});
+
+describe('portrait downloads shared by a screen and its views', () => {
+  /** A download port answered by hand: what it was asked, and a way to hand over the bytes and the file. */
+  function handDownloads() {
+    const asked: string[] = [];
+    const running = new Map<string, { bytes: (b: Uint8Array) => void; written: (path: string) => void }>();
+    overrideAvatarResultPorts({
+      downloadImage: (url, onBytes) =>
+        new Promise((resolve) => {
+          asked.push(url);
+          running.set(url, { bytes: (b) => onBytes?.(b), written: resolve });
+        }),
+      bytesImageUrl: (bytes) => `data:image/jpeg;base64,${bytes.join('.')}`,
+      fileImageUrl: async (path) => `blob:${path}`,
+    });
+    return { asked, running };
+  }
+
+  test.each([
+    ['before the bytes arrive', 0],
+    ['after the bytes arrived', 1],
+    ['after the file was written', 2],
+  ])(
+    'a view that mounts %s of the download started for it shows the fetched bytes and shares the one file',
+    async (_, done) => {
+      const { asked, running } = handDownloads();
+      const read: string[] = [];
+      overrideAvatarResultPorts({
+        fileImageUrl: async (path) => {
+          read.push(path);
+          return `blob:${path}`;
+        },
+      });
+      const url = `https://storage.test/s/view-${done}.jpg`;
+      prefetchPortraits([url]);
+      const steps = [
+        () => running.get(url)?.bytes(new Uint8Array([7, done])),
+        () => running.get(url)?.written(`/documents/s${done}.jpg`),
+      ];
+      for (const step of steps.slice(0, done)) step();
+      await act(async () => {});
+      render(<AvatarImageDisplayItem url={url} isLoading size={200} />);
+      for (const step of steps.slice(done)) await act(async () => step());
+      const view = () => screen.getByTestId('avatar-portrait');
+      await waitFor(() => expect(view().dataset.state).toBe('loaded'));
+      expect([view().dataset.image, asked, read]).toEqual([`data:image/jpeg;base64,7.${done}`, [url], []]);
+      // Once the view has it, a later ask goes to the port again (which answers from its record).
+      void downloadPortrait(url);
+      expect(asked).toEqual([url, url]);
+    },
+  );
+
+  test('a download that ends without a file answers every asker with ""', async () => {
+    const { running } = handDownloads();
+    const url = 'https://storage.test/s/none.jpg';
+    const answers = [downloadPortrait(url), downloadPortrait(url, () => {})];
+    running.get(url)?.written('');
+    expect(await Promise.all(answers)).toEqual(['', '']);
+  });
+
+  test('the results grid starts its first screenful of downloads as it is first drawn, each once', async () => {
+    const { asked } = handDownloads();
+    const tilesWhenAsked: number[] = [];
+    const download = avatarResultPorts.downloadImage;
+    overrideAvatarResultPorts({
+      downloadImage: (url, onBytes) => {
+        tilesWhenAsked.push(document.querySelectorAll('[data-testid="avatar-result-tile"]').length);
+        return download(url, onBytes);
+      },
+    });
+    setListRectForTests({ width: 390, height: 844 });
+    onTestFinished(() => setListRectForTests(null));
+    // jsdom lays nothing out: every row of the list measures as a row of tiles would.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index !== undefined ? 190 : 0;
+    });
+    const avatar = request(3, 50);
+    render(<AvatarResultsScreen avatarObject={avatar} />);
+    const tiles = await screen.findAllByTestId('avatar-result-tile');
+    const urls = avatar.outputs.map((o) => o.url);
+    const beforeTiles = asked.filter((_, i) => tilesWhenAsked[i] === 0);
+    // The first screenful, in order, asked for before any tile was in the page; the tiles join those downloads.
+    expect(beforeTiles.length).toBeGreaterThanOrEqual(2);
+    expect(beforeTiles).toEqual(urls.slice(0, beforeTiles.length));
+    expect(asked.length).toBeLessThan(urls.length);
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(tiles.map((t) => urls[Number(t.dataset.index)]).every((u) => asked.includes(u))).toBe(true);
   });
 });

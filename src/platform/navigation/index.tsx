@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 import { ChangeNotifier, singleton, useListenable } from '../toolkit';
 import './navigation.css';
 
@@ -417,6 +417,8 @@ export function useWillPop(handler: (() => boolean) | null): void {
  */
 export function NavigatorView({ navigator = Navigator.instance }: { navigator?: Navigator<RouteMap> }) {
   useListenable(navigator);
+  const changes = useRef(0);
+  const drawn = useRef(new Map<number, number>());
 
   useEffect(() => {
     // Android/browser back pops the top entry: keep one history entry of ours
@@ -446,64 +448,156 @@ export function NavigatorView({ navigator = Navigator.instance }: { navigator?: 
     topPage && navigator.isEntering(topPage.id)
       ? entries.findLastIndex((e, i) => i < topPageIndex && e.kind === 'page')
       : -1;
-  const page = (entry: Entry, visible: boolean, isTop: boolean, behind: boolean, leaving?: LeavingEntry) => {
-    const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
-    const className = leaving
-      ? `vx-entry vx-page vx-t-${entry.transition} vx-leaving vx-leaving-${leaving.mode}`
-      : `vx-entry vx-page vx-t-${entry.transition}`;
-    return (
-      <div
-        key={entry.id}
-        className={className}
-        data-route={entry.name}
-        data-leaving={leaving?.mode}
-        hidden={!visible}
-        aria-hidden={leaving || behind ? true : undefined}
-        inert={leaving ? true : undefined}
-        style={{ animationDuration: `${leaving?.mode === 'exit' ? entry.exitMs : entry.enterMs}ms` }}
-      >
-        <EntryContext.Provider value={ctx}>{entry.route.render()}</EntryContext.Provider>
-      </div>
-    );
+  // The top page, what lies above it and the pages on their way out are drawn again on every change of
+  // the stack (their screens may read it); the pages below the top page keep their drawing.
+  const change = ++changes.current;
+  // A page keeps the drawing it had when it stopped being the top page.
+  const drawnAt = drawn.current;
+  const redrawOf = (entry: Entry, above: boolean) => {
+    const at = above ? change : (drawnAt.get(entry.id) ?? change);
+    drawnAt.set(entry.id, at);
+    return at;
   };
+  const page = (
+    entry: Entry,
+    visible: boolean,
+    isTop: boolean,
+    behind: boolean,
+    redraw: number,
+    leaving?: LeavingEntry,
+  ) => (
+    <PageFrame
+      key={entry.id}
+      entry={entry}
+      visible={visible}
+      isTop={isTop}
+      behind={behind}
+      redraw={redraw}
+      leaving={leaving}
+    />
+  );
   const rendered = entries.map((entry, i) => {
     const isTop = i === entries.length - 1;
     const visible = i >= topPageIndex || i === underIndex;
-    if (entry.kind === 'page') return page(entry, visible, isTop, !isTop && i !== topPageIndex);
-    const ctx: EntryContextValue = { entry, isVisible: visible, isTop };
-    const r = entry.route;
+    const redraw = redrawOf(entry, i >= topPageIndex);
+    if (entry.kind === 'page') return page(entry, visible, isTop, !isTop && i !== topPageIndex, redraw);
     return (
-      <div
+      <OverlayFrame
         key={entry.id}
-        className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
-        data-route={entry.name}
-        data-kind={entry.kind}
-        hidden={!visible}
-        role="dialog"
-        aria-modal="true"
-      >
-        <div
-          className="vx-barrier"
-          data-testid="barrier"
-          style={{
-            background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
-            backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
-            WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
-          }}
-          onClick={() => {
-            if (r.barrierDismissible) navigator.pop();
-          }}
-        />
-        <div className="vx-content">
-          <EntryContext.Provider value={ctx}>{r.render()}</EntryContext.Provider>
-        </div>
-      </div>
+        entry={entry}
+        visible={visible}
+        isTop={isTop}
+        redraw={redraw}
+        navigator={navigator}
+      />
     );
   });
   // Replaced pages stay right under the page that covers them; popped ones play out above everything.
-  const covered = navigator.leaving.filter((l) => l.mode === 'covered').map((l) => page(l.entry, true, false, true, l));
-  const exiting = navigator.leaving.filter((l) => l.mode === 'exit').map((l) => page(l.entry, true, false, true, l));
+  const covered = navigator.leaving
+    .filter((l) => l.mode === 'covered')
+    .map((l) => page(l.entry, true, false, true, redrawOf(l.entry, true), l));
+  const exiting = navigator.leaving
+    .filter((l) => l.mode === 'exit')
+    .map((l) => page(l.entry, true, false, true, redrawOf(l.entry, true), l));
+  for (const id of drawnAt.keys()) {
+    if (!entries.some((e) => e.id === id) && !navigator.leaving.some((l) => l.entry.id === id)) drawnAt.delete(id);
+  }
   const at = topPageIndex < 0 ? rendered.length : topPageIndex;
   // One keyed list, so an entry that moves between these groups keeps its mounted screen.
   return <>{[...rendered.slice(0, at), ...covered, ...rendered.slice(at), ...exiting]}</>;
 }
+
+/**
+ * An entry's screen, drawn again only when `redraw` changes: a page below the
+ * top page keeps its drawing while the stack changes above it (it follows its
+ * own state and the entry context).
+ */
+const EntryScreen = memo(function EntryScreen({ route }: { route: Route; redraw: number }) {
+  return <>{route.render()}</>;
+});
+
+/** The entry context of one entry, a new value only when what it says changes. */
+function useEntryContext(entry: Entry, isVisible: boolean, isTop: boolean): EntryContextValue {
+  return useMemo(() => ({ entry, isVisible, isTop }), [entry, isVisible, isTop]);
+}
+
+const PageFrame = memo(function PageFrame({
+  entry,
+  visible,
+  isTop,
+  behind,
+  redraw,
+  leaving,
+}: {
+  entry: Entry;
+  visible: boolean;
+  isTop: boolean;
+  behind: boolean;
+  redraw: number;
+  leaving?: LeavingEntry;
+}) {
+  const ctx = useEntryContext(entry, visible, isTop);
+  const className = leaving
+    ? `vx-entry vx-page vx-t-${entry.transition} vx-leaving vx-leaving-${leaving.mode}`
+    : `vx-entry vx-page vx-t-${entry.transition}`;
+  return (
+    <div
+      className={className}
+      data-route={entry.name}
+      data-leaving={leaving?.mode}
+      hidden={!visible}
+      aria-hidden={leaving || behind ? true : undefined}
+      inert={leaving ? true : undefined}
+      style={{ animationDuration: `${leaving?.mode === 'exit' ? entry.exitMs : entry.enterMs}ms` }}
+    >
+      <EntryContext.Provider value={ctx}>
+        <EntryScreen route={entry.route} redraw={redraw} />
+      </EntryContext.Provider>
+    </div>
+  );
+});
+
+const OverlayFrame = memo(function OverlayFrame({
+  entry,
+  visible,
+  isTop,
+  redraw,
+  navigator,
+}: {
+  entry: Entry;
+  visible: boolean;
+  isTop: boolean;
+  redraw: number;
+  navigator: Navigator<RouteMap>;
+}) {
+  const ctx = useEntryContext(entry, visible, isTop);
+  const r = entry.route;
+  return (
+    <div
+      className={`vx-entry vx-overlay vx-${entry.kind} vx-t-${entry.transition}`}
+      data-route={entry.name}
+      data-kind={entry.kind}
+      hidden={!visible}
+      role="dialog"
+      aria-modal="true"
+    >
+      <div
+        className="vx-barrier"
+        data-testid="barrier"
+        style={{
+          background: r.barrierColor ?? 'rgba(0,0,0,0.5)',
+          backdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+          WebkitBackdropFilter: r.blurSigma ? `blur(${r.blurSigma}px)` : undefined,
+        }}
+        onClick={() => {
+          if (r.barrierDismissible) navigator.pop();
+        }}
+      />
+      <div className="vx-content">
+        <EntryContext.Provider value={ctx}>
+          <EntryScreen route={r} redraw={redraw} />
+        </EntryContext.Provider>
+      </div>
+    </div>
+  );
+});

@@ -9,6 +9,7 @@ import {
   type RouteSettings,
   setTransitionsForTests,
   UndefinedRouteError,
+  useRouteEntry,
   withName,
 } from '.';
 
@@ -135,6 +136,44 @@ describe('navigator view', () => {
     expect(names()).toEqual(['/a']);
     expect(document.body.dataset.route).toBe('/a');
     expect(container.querySelector<HTMLElement>('[data-route="/a"]')?.hidden).toBe(false);
+  });
+});
+
+/** How often each counted screen was drawn, and what its entry context said each time. */
+const draws: Record<string, number> = {};
+const seen: Record<string, string[]> = {};
+function Counted({ name }: { name: string }) {
+  draws[name] = (draws[name] ?? 0) + 1;
+  return <EntryState name={name} />;
+}
+function EntryState({ name }: { name: string }) {
+  const ctx = useRouteEntry();
+  seen[name] = [...(seen[name] ?? []), `${ctx?.isVisible ? 'visible' : 'hidden'}/${ctx?.isTop ? 'top' : 'under'}`];
+  return <p>{`screen ${name}`}</p>;
+}
+
+describe('drawing on a change of the stack', () => {
+  it('keeps the drawing of the pages below the top page while the stack changes above them', () => {
+    nav = new Navigator();
+    nav.setGenerator(({ name, args }) => ({ name, args, render: () => <Counted name={name} /> }));
+    nav.pushNamed('/a');
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const steps: [string, () => void][] = [
+      ['push /b', () => nav.pushNamed('/b')],
+      ['push a dialog', () => nav.push({ name: 'd', kind: 'dialog', render: () => <Counted name="d" /> })],
+      ['pop the dialog', () => nav.pop()],
+      ['pop /b', () => nav.pop()],
+    ];
+    const drawsOfA: number[] = [];
+    for (const [, step] of steps) {
+      act(step);
+      drawsOfA.push(draws['/a']);
+    }
+    // /a is drawn once until it is the top page again; its entry context still follows every change.
+    expect(drawsOfA).toEqual([1, 1, 1, 2]);
+    expect(seen['/a']).toEqual(['visible/top', 'hidden/under', 'visible/top']);
+    expect(seen['/b']?.slice(0, 2)).toEqual(['visible/top', 'visible/under']);
+    expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
   });
 });
 
