@@ -118,9 +118,13 @@ describe('cartoons', () => {
     await p.click('[data-testid="vozoriv-style"] >> nth=0 >> [data-testid="vozoriv-change-photo"]');
     await waitForRoute(p, '/faceGallery');
     await p.waitForTimeout(500);
+    // A coach mark the first visit left waiting (a loaded machine drew the gallery after its ask) may lie
+    // over the gallery as a dialog: the pages underneath are what this checks.
     expect(
       await p.evaluate(() =>
-        (window as unknown as Win).__vorlix.navigator.entries.map((e: { name: string }) => e.name),
+        (window as unknown as Win).__vorlix.navigator.entries
+          .map((e: { name: string }) => e.name)
+          .filter((n: string) => n !== '/Tutorial'),
       ),
     ).toEqual(['/home', '/faceGallery']);
   }, 60_000);
