@@ -23,13 +23,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
-type Win = { __vorlix: Hook; __painted?: number };
+type Win = { __vorlix: Hook; __painted?: number; __roundAt?: number };
 
 /** Opens the result of the photo template and answers the milliseconds from its "DONE" to the painted photo. */
 async function swap(page: Page): Promise<{ ms: number; setMs: number; url: string }> {
   await page.evaluate((id) => {
     const w = window as unknown as Win;
     w.__painted = undefined;
+    w.__roundAt = performance.now();
     const { vozaruz } = w.__vorlix;
     const s = vozaruz.VozaruzResultService.instance;
     const r = w as unknown as { __set?: number; __heard?: () => void };
@@ -49,8 +50,10 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
   // The first frame that shows the finished photo (a text: the test build names its functions).
   await page.evaluate(`(() => {
     const step = () => {
+      // Only this round's photo: the last round's screen may still be leaving the page.
+      const answered = window.__vorlix.vozaruz.VozaruzResultService.instance.answeredAt;
       const img = document.querySelector('[data-testid="vozaruz-result-photo"] img');
-      if (img && img.complete && img.naturalWidth > 0) {
+      if (answered !== null && answered >= window.__roundAt && img && img.complete && img.naturalWidth > 0) {
         requestAnimationFrame(() => { window.__painted = performance.now(); performance.mark('vz-painted'); });
         return;
       }
