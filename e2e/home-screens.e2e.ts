@@ -233,8 +233,8 @@ describe('the home tab', () => {
             const at = performance.now() - start;
             const shown = bar.dataset.background;
             if (moved < 0 && shown !== from) moved = at;
-            if (shown === want) return { started: moved, duration: at - moved, maxGap };
-            if (at > 5000) return { started: moved, duration: -1, maxGap };
+            if (shown === want) return { started: moved, total: at, duration: at - moved, maxGap };
+            if (at > 5000) return { started: moved, total: -1, duration: -1, maxGap };
           }
         },
         { y: offset, want: target },
@@ -242,11 +242,24 @@ describe('the home tab', () => {
     const height = await page.evaluate(
       () => (window as unknown as { __vorlix: Hook }).__vorlix.home.HomeService.instance.singleRecommendationHeight,
     );
-    const within300 = ({ started, duration, maxGap }: { started: number; duration: number; maxGap: number }) => {
+    // The move cannot end sooner than 300 ms after the scroll that starts it, and once seen it takes no
+    // longer than 300 ms. (Its first frame may be drawn late under load, so the time from that frame is
+    // no lower bound.)
+    const within300 = ({
+      started,
+      total,
+      duration,
+      maxGap,
+    }: {
+      started: number;
+      total: number;
+      duration: number;
+      maxGap: number;
+    }) => {
       const slack = 2 * Math.max(maxGap, 17);
       expect(started).toBeGreaterThanOrEqual(0);
       expect(started).toBeLessThan(1000);
-      expect(duration).toBeGreaterThan(300 - slack);
+      expect(total).toBeGreaterThan(300 - slack);
       expect(duration).toBeLessThan(300 + slack);
     };
     within300(await timing(height + 1, 'rgba(255,255,255,1)'));
