@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IndexedDbBackend } from '../platform/recordstore';
 import { AdResult, AdSource } from '../ads/adTypes';
 import { HistoryExtension } from '../store/families/HistoryExtension';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
@@ -200,6 +201,35 @@ describe('one job, one answer', () => {
 });
 
 describe('giving the result', () => {
+  it('answers with the record in memory, then commits it and raises the cloud count once the view had its frame', async () => {
+    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
+    const committed: string[] = [];
+    const commit = IndexedDbBackend.prototype.commit;
+    vi.spyOn(IndexedDbBackend.prototype, 'commit').mockImplementation(function (this: IndexedDbBackend, ops) {
+      committed.push(...ops.map((o) => o.box));
+      return commit.call(this, ops);
+    });
+    const seen: { history: number; committed: string[]; cloudCounts: number }[] = [];
+    const done = serveSingle(kit);
+    AnimateService.instance.animate(VIDEO, FACE, null, false, 'Trending', 2, 3, 'grid', true, () =>
+      seen.push({
+        history: HistoryExtension.getHistory().length,
+        committed: [...committed],
+        cloudCounts: kit.jobs.cloudCounts,
+      }),
+    );
+    await kit.advance(0);
+    kit.jobs.snapshot(done);
+    for (let i = 0; i < 200 && seen.length === 0; i++) await kit.advance(1);
+    expect(seen).toEqual([{ history: 1, committed: [], cloudCounts: 0 }]);
+    // Still held after the answer's own task (the view draws in it).
+    await kit.advance(1);
+    expect(committed).not.toContain('history');
+    await kit.advance(1000);
+    expect(committed).toContain('history');
+    expect(kit.jobs.cloudCounts).toBe(1);
+  });
+
   it('stores the record, raises both counts, logs the answer and hands over the files', async () => {
     const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
     const arrived: string[] = [];

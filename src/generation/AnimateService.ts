@@ -6,8 +6,9 @@ import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { Video } from '../home/Video';
 import { getFiles } from '../platform/files';
-import { log, singleton, sleep } from '../platform/toolkit';
+import { afterFrame, log, singleton, sleep } from '../platform/toolkit';
 import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
+import { HiveService } from '../store/HiveService';
 import { HistoryExtension } from '../store/families/HistoryExtension';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
 import type { HistoryItem } from '../store/records/HistoryItem';
@@ -77,6 +78,8 @@ export const WATCH_LATER_TOAST_MS = 3000;
 export const SAVED_TO_HISTORY_TOAST_MS = 5000;
 /** The alphabet of Varirid document ids. */
 const VARIRID_ID_LENGTH = 20;
+/** The longest the record's commit and the cloud count wait for the result view's first frame. */
+const VIEW_FRAME_WAIT_MS = 500;
 
 type Kind = 'single' | 'duet' | 'vozaruz' | 'varirid';
 
@@ -773,6 +776,7 @@ export class AnimateService {
   ): void {
     const [, name] = files;
     const [mp4, jpg, webp] = [`${name}.mp4`, `${name}.jpg`, `${name}.webp`];
+    const viewDrawn = this.holdWritesForTheView();
     let item: HistoryItem | null = null;
     let title: string;
     if (vozaruzObject) {
@@ -810,7 +814,7 @@ export class AnimateService {
       );
       title = video.name;
     }
-    this.afterStoring(title);
+    this.afterStoring(title, viewDrawn);
     callback(response, files, item);
   }
 
@@ -823,6 +827,7 @@ export class AnimateService {
     template: VideoTemplateObject | null = null,
   ): void {
     const [, name] = files;
+    const viewDrawn = this.holdWritesForTheView();
     HistoryExtension.addDuetVideo(
       video.id,
       `${name}.mp4`,
@@ -835,15 +840,35 @@ export class AnimateService {
       response.firstThumbnailUrl,
       template,
     );
-    this.afterStoring(video.name);
+    this.afterStoring(video.name, viewDrawn);
     callback(response, files);
   }
 
-  private afterStoring(title: string): void {
+  /**
+   * The answer draws the result view in the task that stores the record: the
+   * record and the counts change in memory (and in the store's journal) at
+   * once, but their device commit and the cloud count wait until the frame
+   * after the answer is on screen (at most `VIEW_FRAME_WAIT_MS`), so they do
+   * not share the view's first drawing. Answers when that frame is past.
+   */
+  private holdWritesForTheView(): Promise<void> {
+    const drawn = new Promise<void>((resolve) => {
+      afterFrame(resolve);
+      setTimeout(resolve, VIEW_FRAME_WAIT_MS);
+    });
+    try {
+      HiveService.instance.store.holdCommits(drawn, VIEW_FRAME_WAIT_MS);
+    } catch (e) {
+      log.info('the record commits could not be held: ' + String(e));
+    }
+    return drawn;
+  }
+
+  private afterStoring(title: string, viewDrawn: Promise<void>): void {
     ports.dismissToasts();
     this.showSavedToHistoryToast(title);
     UserInfoExtensions.increaseAnimate().catch((e) => log.info('could not raise the generation count ', e));
-    ports.jobs().increaseAnimateCount();
+    void viewDrawn.then(() => ports.jobs().increaseAnimateCount());
   }
 
   /** The `animate_url_result` event of a successful single or duet answer. */

@@ -355,6 +355,89 @@ describe('write-behind queue', () => {
     await expect(other.openBox('b')).rejects.toThrow(/opening box "b" did not finish/);
   });
 
+  describe('held commits', () => {
+    /** Records each commit's operations, over a real database. */
+    function countingStore(name: string, journal: MemoryJournal) {
+      const real = new IndexedDbBackend(name);
+      const commits: string[][] = [];
+      const backend: StoreBackend = {
+        load: (b) => real.load(b),
+        commit: (ops) => {
+          commits.push(ops.map((o) => o.t));
+          return real.commit(ops);
+        },
+        close: () => real.close(),
+      };
+      return { store: new RecordStore({ databaseName: name, backend, journal }), commits };
+    }
+    const tick = () => new Promise((r) => setTimeout(r, 20));
+
+    it('commits nothing until released, while memory and the journal change at once', async () => {
+      const journal = new MemoryJournal();
+      const { store, commits } = countingStore(freshName(), journal);
+      const box = await store.openBox<string>('history');
+      let release!: () => void;
+      store.holdCommits(
+        new Promise<void>((r) => {
+          release = r;
+        }),
+        10_000,
+      );
+      const added = box.add('record');
+      box.put('count', '1');
+      await tick();
+      expect(commits).toEqual([]);
+      expect(box.get(0)).toBe('record');
+      const journalled = journal.pending().map((p) => p.op.t);
+      expect(journalled.filter((t) => t === 'put')).toHaveLength(2);
+      release();
+      await expect(added).resolves.toBe(0);
+      expect(commits).toEqual([journalled]);
+      expect(journal.pending()).toEqual([]);
+      await store.close();
+    });
+
+    it('ends at its bound, and a flush ends it at once', async () => {
+      const never = new Promise<void>(() => {});
+      const bounded = countingStore(freshName(), new MemoryJournal());
+      const box = await bounded.store.openBox<string>('b');
+      bounded.store.holdCommits(never, 60);
+      const written = box.put('a', '1');
+      await tick();
+      expect(bounded.commits).toEqual([]);
+      await written;
+      expect(bounded.commits).toEqual([['put']]);
+      await bounded.store.close();
+
+      const flushed = countingStore(freshName(), new MemoryJournal());
+      const box2 = await flushed.store.openBox<string>('b');
+      flushed.store.holdCommits(never, 60_000);
+      box2.put('a', '1');
+      await flushed.store.flush();
+      expect(flushed.commits).toEqual([['put']]);
+      await flushed.store.close();
+    });
+
+    it('a failing commit after the hold fails its writes as without one', async () => {
+      const journal = new MemoryJournal();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const name = freshName();
+      const store = new RecordStore({
+        databaseName: name,
+        backend: {
+          load: (b) => new IndexedDbBackend(name).load(b),
+          commit: () => Promise.reject(new Error('disk full')),
+          close: () => {},
+        },
+        journal,
+      });
+      const box = await store.openBox<string>('b');
+      store.holdCommits(Promise.resolve(), 10_000);
+      await expect(box.put('a', '1')).rejects.toThrow('disk full');
+      expect(journal.pending().map((p) => p.op.t)).toEqual(['put']);
+    });
+  });
+
   it('a failed commit rejects its writes quietly and keeps them journalled', async () => {
     const name = freshName();
     const journal = new MemoryJournal();

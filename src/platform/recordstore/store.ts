@@ -399,6 +399,9 @@ export class RecordStore {
   private queue: QueueItem[] = [];
   private running: Promise<void> | null = null;
   private scheduled = false;
+  /** Open holds on the device commits (see `holdCommits`). */
+  private holds = 0;
+  private readonly releases = new Set<() => void>();
   /** After a failed commit the journal keeps everything from there on, so a later start replays it in order. */
   private keepJournal = false;
 
@@ -463,7 +466,33 @@ export class RecordStore {
     });
   }
 
+  /**
+   * Keeps queued writes from being committed to the device until `release`
+   * settles or `maxMs` has passed, whichever is first, so a burst of work that
+   * must reach the screen is not shared with the commit. Memory and the
+   * synchronous journal change at once as always, so a reload in between keeps
+   * the writes; the commit then runs (and fails) as it would have. Answers a
+   * release for the caller, idempotent.
+   */
+  holdCommits(release: Promise<unknown>, maxMs: number): () => void {
+    this.holds++;
+    let held = true;
+    const timer = setTimeout(() => end(), Math.max(0, maxMs));
+    const end = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      this.releases.delete(end);
+      this.holds--;
+      if (this.holds === 0 && this.queue.length > 0) this.schedule();
+    };
+    this.releases.add(end);
+    release.then(end, end);
+    return end;
+  }
+
   private schedule(): void {
+    if (this.holds > 0) return;
     if (this.scheduled || this.running) return;
     this.scheduled = true;
     queueMicrotask(() => {
@@ -478,7 +507,7 @@ export class RecordStore {
   }
 
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
+    while (this.queue.length > 0 && this.holds === 0) {
       const batch = this.queue;
       this.queue = [];
       const ops = batch.map((b) => b.op);
@@ -505,9 +534,12 @@ export class RecordStore {
 
   /** Settles when every write made so far has been committed (or has failed). */
   async flush(): Promise<void> {
+    // Whoever flushes wants everything committed now: no hold outlasts it.
+    for (const end of [...this.releases]) end();
     // Let a scheduled drain start first.
     await Promise.resolve();
     while (this.running || this.scheduled || this.queue.length > 0) {
+      for (const end of [...this.releases]) end();
       if (this.running) await this.running;
       else await Promise.resolve();
     }
