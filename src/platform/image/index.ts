@@ -147,21 +147,12 @@ const webCodec: ImageCodec = {
   async decodes(bytes) {
     // The page's own image element reads the bytes in place: no blob is made for them (a cost paid on this
     // thread per image, large when many arrive together), and the decoding runs off it.
-    if (typeof Image !== 'function' || typeof Image.prototype.decode !== 'function') {
-      return (await decodedSize(bytes)) !== null;
-    }
+    if (!elementsDecode()) return (await decodedSize(bytes)) !== null;
     const address = inlineImageUrlOf(bytes);
-    const element = new Image();
-    element.src = address;
-    try {
-      await element.decode();
-      return element.naturalWidth > 0 && element.naturalHeight > 0;
-    } catch {
-      return false;
-    } finally {
-      element.src = '';
-      releaseImageUrl(address);
-    }
+    const element = await elementDecoded(address);
+    if (element) element.src = '';
+    releaseImageUrl(address);
+    return element !== null;
   },
 
   rotate(image, clockwise) {
@@ -377,24 +368,45 @@ export async function decodedImageUrlOf(
   timeoutMs = DISPLAY_DECODE_TIMEOUT_MS,
 ): Promise<DecodedImageUrl | null> {
   const url = inlineImageUrlOf(bytes);
-  if (current !== webCodec || typeof Image !== 'function' || typeof Image.prototype.decode !== 'function') {
+  if (current !== webCodec || !elementsDecode()) {
     if (await imageDecodes(bytes)) return { url, release: () => releaseImageUrl(url) };
     releaseImageUrl(url);
     return null;
   }
-  let element: HTMLImageElement | null = new Image();
-  const release = () => {
-    if (element) element.src = '';
-    element = null;
+  let element = await elementDecoded(url, timeoutMs);
+  if (!element) {
     releaseImageUrl(url);
+    return null;
+  }
+  return {
+    url,
+    release: () => {
+      if (element) element.src = '';
+      element = null;
+      releaseImageUrl(url);
+    },
   };
+}
+
+/** Whether this page's image elements can decode ahead (`HTMLImageElement.decode`). */
+function elementsDecode(): boolean {
+  return typeof Image === 'function' && typeof Image.prototype.decode === 'function';
+}
+
+/**
+ * A new image element that has decoded `url` (within `timeoutMs`, when given)
+ * to a picture with a size; null otherwise, its source cleared.
+ */
+async function elementDecoded(url: string, timeoutMs?: number): Promise<HTMLImageElement | null> {
+  const element = new Image();
   element.src = url;
   try {
-    await withTimeout(element.decode(), timeoutMs, 'the image decode');
-    if (element.naturalWidth > 0 && element.naturalHeight > 0) return { url, release };
+    const decoding = element.decode();
+    await (timeoutMs === undefined ? decoding : withTimeout(decoding, timeoutMs, 'the image decode'));
+    if (element.naturalWidth > 0 && element.naturalHeight > 0) return element;
   } catch {
     // no image, or not in time
   }
-  release();
+  element.src = '';
   return null;
 }
