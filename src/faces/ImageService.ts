@@ -31,6 +31,9 @@ export interface AddImageOptions {
   photoIndex?: HighlightedImageType;
 }
 
+/** The file name of a downloaded preview or feed video. */
+const videoFileName = (id: string): string => `${id}.mp4`;
+
 /**
  * The photo store: every face photo becomes a file in the documents
  * directory under a new version-1 UUID, a record in the face list, a
@@ -79,6 +82,11 @@ export class ImageService {
 
   private fileOf(name: string): string {
     return joinPath(this.path, name);
+  }
+
+  /** Where a preview or feed video of this id is downloaded to (`addPreviewVideo`, `addFeedVideo`). */
+  videoPath(id: string): string {
+    return this.fileOf(videoFileName(id));
   }
 
   private async store(bytes: Uint8Array): Promise<string> {
@@ -233,7 +241,7 @@ export class ImageService {
   /** A template preview video: PATH/ID.mp4, recorded in the preview (or Vozaruz preview) cache with eviction. */
   async addPreviewVideo(url: string, id: string, { isVozaruz = false }: { isVozaruz?: boolean } = {}): Promise<string> {
     if (!isSafeId(id)) return refused(id);
-    const file = `${id}.mp4`;
+    const file = videoFileName(id);
     const path = await this.download(url, file, true);
     if (isVozaruz) await VozaruzPreviewVideoExtension.addDownloadedVozaruzPreviewVideo(id, file);
     else await PreviewVideoExtension.addDownloadedPreviewVideo(id, file);
@@ -244,7 +252,7 @@ export class ImageService {
   /** A feed video: PATH/ID.mp4, recorded in the feed cache with eviction. */
   async addFeedVideo(url: string, id: string): Promise<string> {
     if (!isSafeId(id)) return refused(id);
-    const file = `${id}.mp4`;
+    const file = videoFileName(id);
     const path = await this.download(url, file, true);
     await FeedVideoExtension.addDownloadedFeedVideo(id, file);
     this.printCounts();

@@ -4,7 +4,7 @@ import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { ImageService } from '../faces/ImageService';
 import { downloadPreviewVideo } from '../faces/mediaDownloadHelpers';
-import { getFiles, joinPath } from '../platform/files';
+import { getFiles } from '../platform/files';
 import { w } from '../platform/sizing';
 import { singleton, useListenable } from '../platform/toolkit';
 import { KeptVideoFiles, VideoPlayer, type VideoSource } from '../platform/video';
@@ -24,7 +24,7 @@ export const keptPreviewVideos = singleton(() => new KeptVideoFiles());
 
 /** The file the preview cache downloads a video into. */
 export function previewVideoFile(playerId: string): string {
-  return joinPath(ImageService.instance.path, `${playerId}.mp4`);
+  return ImageService.instance.videoPath(playerId);
 }
 
 /**
