@@ -86,6 +86,23 @@ export function ResultServiceTopMenu({ service, onShare }: { service: ResultServ
   );
 }
 
+/** The title over a result's row of share cells. */
+export function ShareRowTitle() {
+  const theme = useTheme();
+  return (
+    <AutoSizeText
+      text={tr('result_screen_share')}
+      fontSize={sp(17)}
+      minFontSize={sp(17)}
+      fontWeight={700}
+      overflow="ellipsis"
+      color={theme.defaultContrast}
+      textAlign={LocalizationUtils.isArabic() ? 'right' : 'left'}
+      style={{ width: '100%' }}
+    />
+  );
+}
+
 /** The save and share buttons side by side; the save button carries the save coach mark. */
 export function SaveShareButtons({ onSave, onShare }: { onSave: () => void; onShare: () => void }) {
   const theme = useTheme();
@@ -486,16 +503,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
           )}
           {share.area === 'shareRow' && (
             <div data-testid="social-share-section" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
-              <AutoSizeText
-                text={tr('result_screen_share')}
-                fontSize={sp(17)}
-                minFontSize={sp(17)}
-                fontWeight={700}
-                overflow="ellipsis"
-                color={theme.defaultContrast}
-                textAlign={LocalizationUtils.isArabic() ? 'right' : 'left'}
-                style={{ width: '100%' }}
-              />
+              <ShareRowTitle />
               {socialShareItems(service)}
             </div>
           )}

@@ -5,7 +5,6 @@ import { routeNameHolder } from '../../app/routes/RouteNameHolder';
 import { cssColor } from '../../app/theme/color';
 import { cssFontFamily } from '../../app/theme/fonts';
 import { useTheme } from '../../app/theme/useTheme';
-import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { ChangePhotoButtonWidget, FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
@@ -19,13 +18,13 @@ import {
   FeedbackOpenButton,
   FeedbackQuestion,
   SaveShareButtons,
+  ShareRowTitle,
 } from '../../generation/result/ResultWidget';
 import { ShareType, shareDesignType } from '../../generation/sharing/shareConfig';
 import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { tr } from '../../halvorn/LocalizationManager';
-import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useRouteEntry } from '../../platform/navigation';
 import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
 import { backdropBlur, useListenable } from '../../platform/toolkit';
@@ -184,16 +183,7 @@ function ResultWidget() {
         )}
         {share.area === 'shareRow' && (
           <div data-testid="varirid-share-section" style={{ marginTop: h(16) }}>
-            <AutoSizeText
-              text={tr('result_screen_share')}
-              fontSize={sp(17)}
-              minFontSize={sp(17)}
-              fontWeight={700}
-              overflow="ellipsis"
-              color={theme.defaultContrast}
-              textAlign={LocalizationUtils.isArabic() ? 'right' : 'left'}
-              style={{ width: '100%' }}
-            />
+            <ShareRowTitle />
             <VariridShareItems />
           </div>
         )}
