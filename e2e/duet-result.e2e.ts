@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { firstHomeDuet, openHomeWithoutFaces } from './duet.support';
 import { PHONE } from './phone';
 import { portraitJpeg } from './portrait';
-import { offlineOpenThenRetry, RESULT, type ResultWindow, videoState } from './result.support';
+import { offlineOpenThenRetry, playsAndLoops, RESULT, type ResultWindow } from './result.support';
 import { gatewayEvents, shareStandInAndPhone, waitFor, waitForRoute } from './support';
 
 const shared = shareStandInAndPhone();
@@ -102,22 +102,7 @@ describe('a duet on the result screen', () => {
       }
       if (design === null) {
         // The duet plays and starts over at its end.
-        let last = (
-          await waitFor('the duet playing', async () => {
-            const s = await videoState(page);
-            return s && s.time > 0.2 && !s.paused ? s : null;
-          })
-        ).time;
-        await waitFor(
-          'the loop',
-          async () => {
-            const now = (await videoState(page))?.time ?? last;
-            const looped = now < last;
-            last = now;
-            return looped;
-          },
-          20_000,
-        );
+        await playsAndLoops(page, 'the duet', 20_000);
         await page.screenshot({ path: 'test-results/duet-result-light.png' });
       }
       if (area === 'row') {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { type FacesWindow, faces } from './faces.support';
 import type { StandIn } from './support';
 import { waitFor, waitForRoute } from './support';
-import { homeListed, openPastFirstRun } from './home.support';
+import { configWithoutAdsOrCoachMarks, homeListed, openPastFirstRun } from './home.support';
 
 /** The state a slot of the duet face gallery draws (`FaceCellState`). */
 export const slotState = (page: Page, which: 'first' | 'second') =>
@@ -46,13 +46,7 @@ export async function openHomeWithoutFaces(
   standIn: StandIn,
   config: Record<string, string | null> = {},
 ): Promise<void> {
-  await standIn.api('PUT', '/emulator/v1/config', {
-    animate_ad_status: 'none',
-    save_ad_status: 'none',
-    share_ad_status: 'none',
-    active_tutorials: '[]',
-    ...config,
-  });
+  await configWithoutAdsOrCoachMarks(standIn, config);
   await openPastFirstRun(page, standIn.url, {
     before: (p) =>
       p.evaluate(async () => {

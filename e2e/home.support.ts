@@ -27,6 +27,20 @@ export async function openHome(
   await openPastFirstRun(phone.page, standIn.url, opts);
 }
 
+/** Sets the stand-in's configuration with every ad and coach mark off, then `config` (wire texts). */
+export async function configWithoutAdsOrCoachMarks(
+  standIn: StandIn,
+  config: Record<string, string | null> = {},
+): Promise<void> {
+  await standIn.api('PUT', '/emulator/v1/config', {
+    animate_ad_status: 'none',
+    save_ad_status: 'none',
+    share_ad_status: 'none',
+    active_tutorials: '[]',
+    ...config,
+  });
+}
+
 /** `openHome` for a page of the stand-in at `origin`. */
 export async function openPastFirstRun(
   page: Page,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
-import { homeListed, openPastFirstRun } from './home.support';
+import { configWithoutAdsOrCoachMarks, homeListed, openPastFirstRun } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -33,13 +33,7 @@ async function events(standIn: StandIn): Promise<Array<{ name: string; props: Re
  * texts) set before the start. Coach marks are off: they are the frame's.
  */
 async function openHome(phone: Phone, standIn: StandIn, config: Record<string, string> = {}): Promise<Page> {
-  await standIn.api('PUT', '/emulator/v1/config', {
-    animate_ad_status: 'none',
-    save_ad_status: 'none',
-    share_ad_status: 'none',
-    active_tutorials: '[]',
-    ...config,
-  });
+  await configWithoutAdsOrCoachMarks(standIn, config);
   const { page } = phone;
   await openPastFirstRun(page, standIn.url);
   await homeListed(page);

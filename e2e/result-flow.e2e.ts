@@ -10,6 +10,7 @@ import {
   type ResultWindow,
   resultPhone,
   resultShown,
+  playsAndLoops,
   videoState,
 } from './result.support';
 import { gatewayEvents, shareStandInAndPhone, waitFor, waitForRoute } from './support';
@@ -62,21 +63,7 @@ describe('a dance on the result screen', () => {
     expect(title?.trim().length).toBeGreaterThan(0);
     await resultShown(page);
     // It plays and keeps playing past its end (3 s clips loop).
-    const first = await waitFor('the result playing', async () => {
-      const s = await videoState(page);
-      return s && s.time > 0.2 && !s.paused ? s : null;
-    });
-    let last = first.time;
-    await waitFor(
-      'the loop',
-      async () => {
-        const now = (await videoState(page))?.time ?? last;
-        const looped = now < last;
-        last = now;
-        return looped;
-      },
-      15000,
-    );
+    const first = await playsAndLoops(page, 'the result', 15000);
     expect(first.volume).toBe(1);
     await tapInResult(page, 'result-video');
     expect((await videoState(page))?.volume).toBe(0);

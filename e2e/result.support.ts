@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { PHONE } from './phone';
-import type { StandIn } from './support';
+import { type StandIn, waitFor } from './support';
 import { openPastFirstRun } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
@@ -92,6 +92,30 @@ export function videoState(page: Page): Promise<VideoState | null> {
     const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
     return v ? { time: v.currentTime, muted: v.muted, volume: v.volume, paused: v.paused } : null;
   }, RESULT);
+}
+
+/**
+ * Waits for the result video (`what` names it) to play past its start and
+ * then to start over at its end (within `loopTimeoutMs`); answers where it
+ * stood when first seen playing.
+ */
+export async function playsAndLoops(page: Page, what: string, loopTimeoutMs: number): Promise<VideoState> {
+  const first = await waitFor(`${what} playing`, async () => {
+    const s = await videoState(page);
+    return s && s.time > 0.2 && !s.paused ? s : null;
+  });
+  let last = first.time;
+  await waitFor(
+    'the loop',
+    async () => {
+      const now = (await videoState(page))?.time ?? last;
+      const looped = now < last;
+      last = now;
+      return looped;
+    },
+    loopTimeoutMs,
+  );
+  return first;
 }
 
 /**
