@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files, MemoryFileBackend, setFilesForTests } from '../files';
 import { appLifecycle } from '../lifecycle';
-import { PREPARED_VIDEO_KEEP_MS, prepareVideo, VideoController, VideoPlayer } from '.';
+import { PREPARED_VIDEO_KEEP_MS, prepareVideo, VideoController, VideoPlayer, whenFirstFrameShown } from '.';
 
 /**
  * A jsdom video element scripted like a browser's: a source that "works"
@@ -324,5 +324,42 @@ describe('a video opened ahead of its player', () => {
     expect(settled).toBe(false);
     await flush(2);
     expect(settled).toBe(true);
+  });
+});
+
+describe('the first frame on screen', () => {
+  it('is heard once from the frame callback where there is one, else from the first data; a stop silences it', () => {
+    const withCallback = document.createElement('video');
+    const frames: (() => void)[] = [];
+    const cancelled: number[] = [];
+    Object.assign(withCallback, {
+      requestVideoFrameCallback: (cb: () => void) => frames.push(cb),
+      cancelVideoFrameCallback: (h: number) => cancelled.push(h),
+    });
+    const heard: string[] = [];
+    whenFirstFrameShown(withCallback, () => heard.push('frame'));
+    withCallback.dispatchEvent(new Event('loadeddata'));
+    expect(heard).toEqual([]);
+    frames[0]();
+    expect(heard).toEqual(['frame']);
+
+    const plain = document.createElement('video');
+    whenFirstFrameShown(plain, () => heard.push('data'));
+    plain.dispatchEvent(new Event('loadeddata'));
+    plain.dispatchEvent(new Event('loadeddata'));
+    expect(heard).toEqual(['frame', 'data']);
+
+    const stopped = document.createElement('video');
+    whenFirstFrameShown(stopped, () => heard.push('stopped'))();
+    stopped.dispatchEvent(new Event('loadeddata'));
+    const stoppedWithCallback = document.createElement('video');
+    Object.assign(stoppedWithCallback, {
+      requestVideoFrameCallback: (cb: () => void) => frames.push(cb),
+      cancelVideoFrameCallback: (h: number) => cancelled.push(h),
+    });
+    whenFirstFrameShown(stoppedWithCallback, () => heard.push('stopped'))();
+    frames[1]();
+    expect(heard).toEqual(['frame', 'data']);
+    expect(cancelled).toEqual([2]);
   });
 });
