@@ -88,7 +88,14 @@ describe('the result screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(has('result-video')).toBe(true);
     expect(has('result-top-menu')).toBe(true);
-    const controls = ['save-share-buttons', 'recommended-section', 'feedback-question', 'feedback-fan-box'];
+    const controls = [
+      'save-share-buttons',
+      'recommended-section',
+      'feedback-question',
+      'feedback-fan-box',
+      'feedback-open',
+      'change-photo-area',
+    ];
     expect(controls.filter(has)).toEqual([]);
     // The fake element has its first frame 5 ms after its load, well inside the bound.
     await act(() => vi.advanceTimersByTimeAsync(20));

@@ -33,6 +33,7 @@ import {
   shareAreaOf,
   showsChallengeBanner,
 } from './resultLayout';
+import { resultVideoShown } from '../resultFrame';
 import { resultPorts as ports } from './resultPorts';
 import { ResultService } from './ResultService';
 import { ResultTopMenu } from './ResultTopMenu';
@@ -375,7 +376,10 @@ export const RESULT_CONTROLS_WAIT_MS = 300;
 export function useControlsAfterFirstFrame(): { drawn: boolean; firstFrame: () => void } {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    if (drawn) return;
+    if (drawn) {
+      resultVideoShown();
+      return;
+    }
     const timer = setTimeout(() => setDrawn(true), RESULT_CONTROLS_WAIT_MS);
     return () => clearTimeout(timer);
   }, [drawn]);
@@ -467,7 +471,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 />
               </div>
             )}
-            {!service.feedbackGiven && (
+            {controls.drawn && !service.feedbackGiven && (
               <div style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}>
                 <FeedbackOpenButton open={service.feedbackVisible} onTap={() => stream.add(false)} />
               </div>
@@ -487,43 +491,49 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}
               />
             )}
-            <div
-              data-testid="change-photo-area"
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                transform: 'translateY(50%)',
-                display: 'flex',
-                justifyContent: 'center',
-                gap: w(14),
-              }}
-            >
-              {photoArea.kind === 'pill' ? (
-                <ChangePhotoPill onTap={changePhoto} />
-              ) : (
-                <>
-                  <FollowingChangePhotoButton size={photoButtonSize} onTap={changePhoto} testId="result-face-button" />
-                  {photoArea.second === 'feed' && (
-                    <ChangePhotoButtonWidget
+            {controls.drawn && (
+              <div
+                data-testid="change-photo-area"
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  transform: 'translateY(50%)',
+                  display: 'flex',
+                  justifyContent: 'center',
+                  gap: w(14),
+                }}
+              >
+                {photoArea.kind === 'pill' ? (
+                  <ChangePhotoPill onTap={changePhoto} />
+                ) : (
+                  <>
+                    <FollowingChangePhotoButton
                       size={photoButtonSize}
-                      isFeed
-                      testId="result-feed-button"
-                      onTap={() => service.publishToFeed()}
+                      onTap={changePhoto}
+                      testId="result-face-button"
                     />
-                  )}
-                  {photoArea.second === 'duet' && (
-                    <ChangePhotoButtonWidget
-                      size={photoButtonSize}
-                      isDuet
-                      testId="result-duet-button"
-                      onTap={() => service.changePhotoTapped({ makeItFriend: true })}
-                    />
-                  )}
-                </>
-              )}
-            </div>
+                    {photoArea.second === 'feed' && (
+                      <ChangePhotoButtonWidget
+                        size={photoButtonSize}
+                        isFeed
+                        testId="result-feed-button"
+                        onTap={() => service.publishToFeed()}
+                      />
+                    )}
+                    {photoArea.second === 'duet' && (
+                      <ChangePhotoButtonWidget
+                        size={photoButtonSize}
+                        isDuet
+                        testId="result-duet-button"
+                        onTap={() => service.changePhotoTapped({ makeItFriend: true })}
+                      />
+                    )}
+                  </>
+                )}
+              </div>
+            )}
           </div>
           {controls.drawn && share.area === 'buttons' && (
             <SaveShareButtons onSave={() => service.save()} onShare={() => service.shareVideo()} />
