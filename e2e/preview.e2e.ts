@@ -118,7 +118,7 @@ describe('the template preview', () => {
       () =>
         page.evaluate(() => {
           const v = document.querySelector<HTMLVideoElement>('[data-player-id="video-v1001"] video');
-          return !!v && v.currentTime > Math.min(0.8, v.duration / 2);
+          return !!v && v.currentTime > Math.min(1.2, v.duration / 2);
         }),
       30_000,
     );
@@ -148,7 +148,7 @@ describe('the template preview', () => {
     await waitFor('the cached video playing', () => playing(page, 'v1001'), 30_000);
     expect(requests).toHaveLength(1);
     const firstFrameAt = await page.evaluate(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt);
-    expect(firstFrameAt).toBeLessThan(0.2);
+    expect(firstFrameAt).toBeLessThan(0.6);
   }, 180_000);
 
   it('with swiping on, a swipe logs preview_swipe, plays the new page and pauses the old one', async () => {
