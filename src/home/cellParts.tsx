@@ -1,4 +1,14 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
@@ -8,7 +18,7 @@ import { FavoriteHeartButton } from '../app/widgets/FavoriteHeartButton';
 import { tr } from '../halvorn/LocalizationManager';
 import { useBox } from '../platform/recordstore';
 import { sp, w } from '../platform/sizing';
-import { VisibilityDetector } from '../platform/visibility';
+import { isOnScreenNow, observeVisibility, runWhenIdle, VisibilityDetector } from '../platform/visibility';
 import type { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
@@ -28,6 +38,9 @@ export const CellMirroring = createContext<boolean | null>(null);
 export function useCellMirroring(): boolean {
   return useContext(CellMirroring) ?? LocalizationUtils.isArabic();
 }
+
+/** Whether the list holding the cells below has scrolled since it was built (null: no such list). */
+export const CellListScroll = createContext<{ scrolled: boolean } | null>(null);
 
 /** The one-tap hint is stored as shown this long after it is first drawn. */
 export const ONE_TAP_TOOLTIP_STORE_DELAY_MS = 2000;
@@ -169,5 +182,56 @@ export function CellFrame({
         {children}
       </div>
     </CellVisibility>
+  );
+}
+
+/**
+ * A box whose content is made when the page has a moment: at once when the box is on screen as
+ * the list's first screen is laid out, else in a coming idle period (bounded) or as soon as it
+ * comes into view, whichever is first. Rows and cells mounted ahead of a scroll so make their
+ * content a little at a time between frames rather than all in the frame that reaches them. The
+ * box keeps the given size until its content is in.
+ */
+export function WhenIdle({
+  width,
+  height,
+  testId,
+  children,
+}: {
+  width: number | string;
+  height: number;
+  testId: string;
+  children: () => ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+  const list = useContext(CellListScroll);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (ready || !el) return;
+    // Before the list has scrolled, what is on screen is drawn whole in its first frame; after, a
+    // box is not measured here (a forced layout per box) but made once the observer sees it.
+    if (!list?.scrolled && isOnScreenNow(el)) {
+      setReady(true);
+      return;
+    }
+    const make = () => startTransition(() => setReady(true));
+    const cancel = runWhenIdle(make);
+    const stop = observeVisibility(
+      el,
+      (f) => {
+        if (f > 0) make();
+      },
+      { thresholds: [0] },
+    );
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [ready, list]);
+  return (
+    <div ref={box} data-testid={testId} data-ready={ready} style={ready ? { width } : { width, height }}>
+      {ready ? children() : null}
+    </div>
   );
 }

@@ -225,3 +225,69 @@ export function useScrollActivity(ref: RefObject<HTMLElement | null>, handlers: 
     });
   }, [ref]);
 }
+
+/** Whether an element's box is on screen now; a box with no layout (no layout engine) counts as on screen. */
+export function isOnScreenNow(element: Element): boolean {
+  const r = element.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return true;
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+/** Longest wait of a queued idle task: past it, it runs even on a page that is never idle. */
+export const IDLE_TASK_BOUND_MS = 500;
+/** Most queued tasks run in one idle period (each may start a little drawing of its own). */
+const IDLE_TASKS_PER_PERIOD = 2;
+
+type IdleDeadlineLike = { timeRemaining(): number; didTimeout?: boolean };
+type IdleScheduler = (run: (deadline: IdleDeadlineLike) => void, boundMs: number) => void;
+
+const browserIdle: IdleScheduler = (run, boundMs) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: boundMs });
+  else setTimeout(() => run({ timeRemaining: () => 0, didTimeout: true }), 1);
+};
+let idleScheduler: IdleScheduler = browserIdle;
+
+/** Tests: how idle periods come (null goes back to the browser's). */
+export function setIdleSchedulerForTests(s: IdleScheduler | null): void {
+  idleScheduler = s ?? browserIdle;
+  idleQueue.length = 0;
+  idlePumping = false;
+}
+
+const idleQueue: Array<{ run: () => void; live: boolean }> = [];
+let idlePumping = false;
+
+function pumpIdle(deadline: IdleDeadlineLike): void {
+  idlePumping = false;
+  let ran = 0;
+  while (idleQueue.length > 0 && ran < IDLE_TASKS_PER_PERIOD && (ran === 0 || deadline.timeRemaining() > 1)) {
+    const next = idleQueue.shift();
+    if (!next?.live) continue;
+    ran++;
+    try {
+      next.run();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  scheduleIdle();
+}
+
+function scheduleIdle(): void {
+  if (idlePumping || idleQueue.length === 0) return;
+  idlePumping = true;
+  idleScheduler(pumpIdle, IDLE_TASK_BOUND_MS);
+}
+
+/**
+ * Runs `run` in a coming idle period of the page, in the order asked, a couple per period, each
+ * within `IDLE_TASK_BOUND_MS` of the last one run; answers the cancel function.
+ */
+export function runWhenIdle(run: () => void): () => void {
+  const entry = { run, live: true };
+  idleQueue.push(entry);
+  scheduleIdle();
+  return () => {
+    entry.live = false;
+  };
+}
