@@ -553,7 +553,16 @@ export function HomeMainWidget({
             onScrollEnd={scrollEnd}
             onScroll={onScrollOffset}
             renderItem={(i) => (
-              <div data-testid="home-list-item" data-kind={describe(items[i])}>
+              <div
+                data-testid="home-list-item"
+                data-kind={describe(items[i])}
+                // Kept rows far from the screen are neither laid out nor painted (they keep their last size).
+                style={
+                  items[i]?.type === 'category'
+                    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate(items[i])}px` }
+                    : undefined
+                }
+              >
                 {render(i)}
               </div>
             )}

@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -185,6 +184,9 @@ export function CellFrame({
   );
 }
 
+/** Longest wait of a box's content for an idle moment while it stays off screen. */
+const IDLE_CONTENT_BOUND_MS = 2000;
+
 /**
  * A box whose content is made when the page has a moment: at once when the box is on screen as
  * the list's first screen is laid out, else in a coming idle period (bounded) or as soon as it
@@ -215,17 +217,17 @@ export function WhenIdle({
       setReady(true);
       return;
     }
-    const make = () => startTransition(() => setReady(true));
-    const cancel = runWhenIdle(make);
+    // Each box is made in a task of its own (a small drawing), never batched with a scroll's frames.
+    const task = runWhenIdle(() => setReady(true), { boundMs: IDLE_CONTENT_BOUND_MS });
     const stop = observeVisibility(
       el,
       (f) => {
-        if (f > 0) make();
+        if (f > 0) task.soon();
       },
       { thresholds: [0] },
     );
     return () => {
-      cancel();
+      task.cancel();
       stop();
     };
   }, [ready, list]);

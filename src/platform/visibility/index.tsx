@@ -233,7 +233,7 @@ export function isOnScreenNow(element: Element): boolean {
   return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
 }
 
-/** Longest wait of a queued idle task: past it, it runs even on a page that is never idle. */
+/** Longest wait of a queued idle task by default: past it, it runs even on a page that is never idle. */
 export const IDLE_TASK_BOUND_MS = 500;
 /** Most queued tasks run in one idle period (each may start a little drawing of its own). */
 const IDLE_TASKS_PER_PERIOD = 2;
@@ -247,15 +247,33 @@ const browserIdle: IdleScheduler = (run, boundMs) => {
 };
 let idleScheduler: IdleScheduler = browserIdle;
 
+interface IdleEntry {
+  run: () => void;
+  live: boolean;
+  boundMs: number;
+}
+const idleQueue: IdleEntry[] = [];
+const soonQueue: IdleEntry[] = [];
+let idlePumping = false;
+let soonPumping = false;
+
 /** Tests: how idle periods come (null goes back to the browser's). */
 export function setIdleSchedulerForTests(s: IdleScheduler | null): void {
   idleScheduler = s ?? browserIdle;
   idleQueue.length = 0;
+  soonQueue.length = 0;
   idlePumping = false;
+  soonPumping = false;
 }
 
-const idleQueue: Array<{ run: () => void; live: boolean }> = [];
-let idlePumping = false;
+function runEntry(entry: IdleEntry): void {
+  entry.live = false;
+  try {
+    entry.run();
+  } catch (e) {
+    console.error(e);
+  }
+}
 
 function pumpIdle(deadline: IdleDeadlineLike): void {
   idlePumping = false;
@@ -264,30 +282,60 @@ function pumpIdle(deadline: IdleDeadlineLike): void {
     const next = idleQueue.shift();
     if (!next?.live) continue;
     ran++;
-    try {
-      next.run();
-    } catch (e) {
-      console.error(e);
-    }
+    runEntry(next);
   }
   scheduleIdle();
 }
 
 function scheduleIdle(): void {
+  while (idleQueue.length > 0 && !idleQueue[0].live) idleQueue.shift();
   if (idlePumping || idleQueue.length === 0) return;
   idlePumping = true;
-  idleScheduler(pumpIdle, IDLE_TASK_BOUND_MS);
+  idleScheduler(pumpIdle, Math.min(...idleQueue.map((e) => e.boundMs)));
+}
+
+// Tasks asked for soon run one per task of their own, so a burst of them never makes one long task.
+function pumpSoon(): void {
+  soonPumping = false;
+  while (soonQueue.length > 0) {
+    const next = soonQueue.shift();
+    if (next?.live) {
+      runEntry(next);
+      break;
+    }
+  }
+  scheduleSoon();
+}
+
+function scheduleSoon(): void {
+  if (soonPumping || soonQueue.length === 0) return;
+  soonPumping = true;
+  setTimeout(pumpSoon, 0);
+}
+
+export interface IdleTask {
+  /** Drops the task if it has not run. */
+  cancel(): void;
+  /** Runs the task in a task of its own as soon as the ones asked for soon before it have run. */
+  soon(): void;
 }
 
 /**
  * Runs `run` in a coming idle period of the page, in the order asked, a couple per period, each
- * within `IDLE_TASK_BOUND_MS` of the last one run; answers the cancel function.
+ * within `boundMs` (`IDLE_TASK_BOUND_MS` by default) of the last one run.
  */
-export function runWhenIdle(run: () => void): () => void {
-  const entry = { run, live: true };
+export function runWhenIdle(run: () => void, { boundMs = IDLE_TASK_BOUND_MS }: { boundMs?: number } = {}): IdleTask {
+  const entry: IdleEntry = { run, live: true, boundMs };
   idleQueue.push(entry);
   scheduleIdle();
-  return () => {
-    entry.live = false;
+  return {
+    cancel: () => {
+      entry.live = false;
+    },
+    soon: () => {
+      if (!entry.live || soonQueue.includes(entry)) return;
+      soonQueue.push(entry);
+      scheduleSoon();
+    },
   };
 }
