@@ -20,6 +20,7 @@ import { sp, w } from '../platform/sizing';
 import { isOnScreenNow, observeVisibility, runWhenIdle, VisibilityDetector } from '../platform/visibility';
 import type { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
+import { LoadingSlotInFirstFrame } from '../platform/imagecache';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { TutorialExtension } from '../store/families/TutorialExtension';
 import { HomeService } from './HomeService';
@@ -207,6 +208,8 @@ export function WhenIdle({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  // Made in the list's first frame, or later once seen or idle.
+  const [atOnce, setAtOnce] = useState(false);
   const list = useContext(CellListScroll);
   useLayoutEffect(() => {
     const el = box.current;
@@ -214,6 +217,7 @@ export function WhenIdle({
     // Before the list has scrolled, what is on screen is drawn whole in its first frame; after, a
     // box is not measured here (a forced layout per box) but made once the observer sees it.
     if (!list?.scrolled && isOnScreenNow(el)) {
+      setAtOnce(true);
       setReady(true);
       return;
     }
@@ -233,7 +237,13 @@ export function WhenIdle({
   }, [ready, list]);
   return (
     <div ref={box} data-testid={testId} data-ready={ready} style={ready ? { width } : { width, height }}>
-      {ready ? children() : null}
+      {ready ? (
+        atOnce ? (
+          children()
+        ) : (
+          <LoadingSlotInFirstFrame.Provider value={false}>{children()}</LoadingSlotInFirstFrame.Provider>
+        )
+      ) : null}
     </div>
   );
 }

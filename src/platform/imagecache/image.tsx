@@ -1,7 +1,9 @@
 import {
+  createContext,
   type CSSProperties,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -130,6 +132,13 @@ function onScreenNow(el: Element): boolean {
 }
 
 /**
+ * Whether a box on screen as it is laid out makes its loading slot in that first frame (the
+ * default). A list that makes its cells only once they are seen turns it off: the slot then comes
+ * with the observer's first report, and a cell's first frame forces no layout to learn where it is.
+ */
+export const LoadingSlotInFirstFrame = createContext(true);
+
+/**
  * A network image through the cache. Before the first image shows, the
  * placeholder; while any image loads, the loading slot over what is shown
  * (made once the box is on screen: boxes mounted past the screen's edge make
@@ -173,11 +182,12 @@ export function CachedImage({
   const box = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState(false);
   const waitsForScreen = status === 'loading' && loading != null && !seen;
+  const slotInFirstFrame = useContext(LoadingSlotInFirstFrame);
   // A box on screen shows its loading slot in its first frame; one past the edge waits to come into view.
   useLayoutEffect(() => {
     const el = box.current;
     if (!waitsForScreen || !el) return;
-    if (onScreenNow(el)) {
+    if (slotInFirstFrame && onScreenNow(el)) {
       setSeen(true);
       return;
     }
@@ -189,7 +199,7 @@ export function CachedImage({
       },
       { thresholds: [0] },
     );
-  }, [waitsForScreen]);
+  }, [waitsForScreen, slotInFirstFrame]);
 
   useEffect(() => {
     if (!url) {
