@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { log, withTimeout } from '../toolkit';
-import { observeVisibility } from '../visibility';
+import { isOnScreenNow, observeVisibility } from '../visibility';
 import { type ImageHandle, imageCache } from './cache';
 
 /** How an image fills its box (CSS object-fit); `fill` stretches, as the app's default. */
@@ -124,13 +124,6 @@ export function GaplessImage({
 
 export type CachedImageStatus = 'loading' | 'loaded' | 'error';
 
-/** Whether a box is on screen now; a box with no layout (no layout engine) counts as on screen. */
-function onScreenNow(el: Element): boolean {
-  const r = el.getBoundingClientRect();
-  if (r.width === 0 && r.height === 0) return true;
-  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
-}
-
 /**
  * Whether a box on screen as it is laid out makes its loading slot in that first frame (the
  * default). A list that makes its cells only once they are seen turns it off: the slot then comes
@@ -187,7 +180,7 @@ export function CachedImage({
   useLayoutEffect(() => {
     const el = box.current;
     if (!waitsForScreen || !el) return;
-    if (slotInFirstFrame && onScreenNow(el)) {
+    if (slotInFirstFrame && isOnScreenNow(el)) {
       setSeen(true);
       return;
     }
