@@ -22,9 +22,12 @@ describe('the home screen', () => {
       'SETTINGS',
     ]);
     expect(await tabs.allTextContents()).toEqual(['Home', 'Cartoon', 'Search', 'Settings']);
-    await page.waitForSelector('[data-testid="home-category-name"]');
-    const names = await page.locator('[data-testid="home-category-name"]').allTextContents();
-    // The rows near the screen (the list mounts no others).
+    // The rows near the screen (the list mounts no others); a row below the screen's edge is drawn
+    // when the page has a moment.
+    const names = await waitFor('the first two rows drawn', async () => {
+      const shown = await page.locator('[data-testid="home-category-name"]').allTextContents();
+      return shown.length >= 2 ? shown : null;
+    });
     expect(names.slice(0, 2)).toEqual(['Trending', 'Summer Hits']);
 
     await tabs.nth(1).click();

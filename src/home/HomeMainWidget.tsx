@@ -23,7 +23,7 @@ import { VozaruzService } from '../vozaruz/VozaruzService';
 import { VozaruzVideoCellWidget } from '../vozaruz/VozaruzVideoCellWidget';
 import { VozorivCell } from '../vozoriv/VozorivCell';
 import { BannerOptionType, BannerOptionTypeExtension } from './bannerOptions';
-import { CellMirroring } from './cellParts';
+import { CellListScroll, CellMirroring, WhenIdle } from './cellParts';
 import { ChallengeHomeBannerWidget } from './challenge/ChallengeBanners';
 import { FeedHomeCell } from './FeedHomeCell';
 import { HomeFeedHelper } from './HomeFeedHelper';
@@ -173,17 +173,21 @@ const RowCell = memo(function RowCell({
   const video = videos[k];
   if (!video) return null;
   return (
-    <TemplateCell
-      video={video}
-      onOpen={() => HomeService.instance.goToVideoPreview(videos, categoryId, section, k)}
-      width={w(CELL_WIDTH)}
-      height={w(CELL_HEIGHT)}
-      categoryId={categoryId}
-      section={section}
-      row={k}
-      displaySource={DisplaySource.feed}
-      isOneTapResult={isOneTapResult}
-    />
+    <WhenIdle testId="idle-cell" width={w(CELL_WIDTH)} height={w(CELL_HEIGHT)}>
+      {() => (
+        <TemplateCell
+          video={video}
+          onOpen={() => HomeService.instance.goToVideoPreview(videos, categoryId, section, k)}
+          width={w(CELL_WIDTH)}
+          height={w(CELL_HEIGHT)}
+          categoryId={categoryId}
+          section={section}
+          row={k}
+          displaySource={DisplaySource.feed}
+          isOneTapResult={isOneTapResult}
+        />
+      )}
+    </WhenIdle>
   );
 });
 
@@ -436,6 +440,7 @@ export function HomeMainWidget({
   // revision, so the memoised rows and cells redraw then and only then.
   const [revision, setRevision] = useState(0);
   const controller = useMemo(() => new ListController(), []);
+  const listScroll = useMemo(() => ({ scrolled: false }), []);
 
   useEffect(() => {
     const live = HomeUtils.instance;
@@ -502,13 +507,17 @@ export function HomeMainWidget({
         return <div data-testid="home-empty-slot" style={{ width: 0, height: 0 }} />;
       }
       return (
-        <CategoryRow
-          category={category}
-          section={item.section}
-          isOneTapResult={oneTapAsCells}
-          onCategorySelected={onCategorySelected}
-          revision={revision}
-        />
+        <WhenIdle testId="idle-row" width="100%" height={estimate(item)}>
+          {() => (
+            <CategoryRow
+              category={category}
+              section={item.section}
+              isOneTapResult={oneTapAsCells}
+              onCategorySelected={onCategorySelected}
+              revision={revision}
+            />
+          )}
+        </WhenIdle>
       );
     }
     return (
@@ -523,28 +532,42 @@ export function HomeMainWidget({
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <CellMirroring.Provider value={LocalizationUtils.isArabic()}>
-        <WindowedList
-          testId="home-main-list"
-          controller={controller}
-          count={items.length}
-          estimateSize={(i) => estimate(items[i])}
-          getItemKey={(i) => (items[i] ? itemKey(items[i], shown) : String(i))}
-          // Category rows stay mounted once drawn, so scrolling back draws none of them again (they play no video).
-          keepMounted={(i) => items[i]?.type === 'category'}
-          // Rows reached by a scroll are drawn between frames, not inside the scroll's own frame.
-          deferRows
-          gap={h(ITEM_GAP)}
-          paddingEnd={h(90)}
-          overscan={2}
-          onScrollStart={scrollStart}
-          onScrollEnd={scrollEnd}
-          onScroll={onScrollOffset}
-          renderItem={(i) => (
-            <div data-testid="home-list-item" data-kind={describe(items[i])}>
-              {render(i)}
-            </div>
-          )}
-        />
+        <CellListScroll.Provider value={listScroll}>
+          <WindowedList
+            testId="home-main-list"
+            controller={controller}
+            count={items.length}
+            estimateSize={(i) => estimate(items[i])}
+            getItemKey={(i) => (items[i] ? itemKey(items[i], shown) : String(i))}
+            // Category rows stay mounted once drawn, so scrolling back draws none of them again (they play no video).
+            keepMounted={(i) => items[i]?.type === 'category'}
+            // Rows reached by a scroll are drawn between frames, not inside the scroll's own frame.
+            deferRows
+            gap={h(ITEM_GAP)}
+            paddingEnd={h(90)}
+            overscan={2}
+            onScrollStart={() => {
+              listScroll.scrolled = true;
+              scrollStart();
+            }}
+            onScrollEnd={scrollEnd}
+            onScroll={onScrollOffset}
+            renderItem={(i) => (
+              <div
+                data-testid="home-list-item"
+                data-kind={describe(items[i])}
+                // Kept rows far from the screen are neither laid out nor painted (they keep their last size).
+                style={
+                  items[i]?.type === 'category'
+                    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate(items[i])}px` }
+                    : undefined
+                }
+              >
+                {render(i)}
+              </div>
+            )}
+          />
+        </CellListScroll.Provider>
       </CellMirroring.Provider>
       <FloatingButtons />
     </div>

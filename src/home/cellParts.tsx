@@ -1,4 +1,13 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
@@ -8,9 +17,10 @@ import { FavoriteHeartButton } from '../app/widgets/FavoriteHeartButton';
 import { tr } from '../halvorn/LocalizationManager';
 import { useBox } from '../platform/recordstore';
 import { sp, w } from '../platform/sizing';
-import { VisibilityDetector } from '../platform/visibility';
+import { isOnScreenNow, observeVisibility, runWhenIdle, VisibilityDetector } from '../platform/visibility';
 import type { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
+import { LoadingSlotInFirstFrame } from '../platform/imagecache';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { TutorialExtension } from '../store/families/TutorialExtension';
 import { HomeService } from './HomeService';
@@ -28,6 +38,9 @@ export const CellMirroring = createContext<boolean | null>(null);
 export function useCellMirroring(): boolean {
   return useContext(CellMirroring) ?? LocalizationUtils.isArabic();
 }
+
+/** Whether the list holding the cells below has scrolled since it was built (null: no such list). */
+export const CellListScroll = createContext<{ scrolled: boolean } | null>(null);
 
 /** The one-tap hint is stored as shown this long after it is first drawn. */
 export const ONE_TAP_TOOLTIP_STORE_DELAY_MS = 2000;
@@ -169,5 +182,68 @@ export function CellFrame({
         {children}
       </div>
     </CellVisibility>
+  );
+}
+
+/** Longest wait of a box's content for an idle moment while it stays off screen. */
+const IDLE_CONTENT_BOUND_MS = 2000;
+
+/**
+ * A box whose content is made when the page has a moment: at once when the box is on screen as
+ * the list's first screen is laid out, else in a coming idle period (bounded) or as soon as it
+ * comes into view, whichever is first. Rows and cells mounted ahead of a scroll so make their
+ * content a little at a time between frames rather than all in the frame that reaches them. The
+ * box keeps the given size until its content is in.
+ */
+export function WhenIdle({
+  width,
+  height,
+  testId,
+  children,
+}: {
+  width: number | string;
+  height: number;
+  testId: string;
+  children: () => ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+  // Made in the list's first frame, or later once seen or idle.
+  const [atOnce, setAtOnce] = useState(false);
+  const list = useContext(CellListScroll);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (ready || !el) return;
+    // Before the list has scrolled, what is on screen is drawn whole in its first frame; after, a
+    // box is not measured here (a forced layout per box) but made once the observer sees it.
+    if (!list?.scrolled && isOnScreenNow(el)) {
+      setAtOnce(true);
+      setReady(true);
+      return;
+    }
+    // Each box is made in a task of its own (a small drawing), never batched with a scroll's frames.
+    const task = runWhenIdle(() => setReady(true), { boundMs: IDLE_CONTENT_BOUND_MS });
+    const stop = observeVisibility(
+      el,
+      (f) => {
+        if (f > 0) task.soon();
+      },
+      { thresholds: [0] },
+    );
+    return () => {
+      task.cancel();
+      stop();
+    };
+  }, [ready, list]);
+  return (
+    <div ref={box} data-testid={testId} data-ready={ready} style={ready ? { width } : { width, height }}>
+      {ready ? (
+        atOnce ? (
+          children()
+        ) : (
+          <LoadingSlotInFirstFrame.Provider value={false}>{children()}</LoadingSlotInFirstFrame.Provider>
+        )
+      ) : null}
+    </div>
   );
 }

@@ -1,14 +1,16 @@
 import {
+  createContext,
   type CSSProperties,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { log, withTimeout } from '../toolkit';
-import { observeVisibility } from '../visibility';
+import { isOnScreenNow, observeVisibility } from '../visibility';
 import { type ImageHandle, imageCache } from './cache';
 
 /** How an image fills its box (CSS object-fit); `fill` stretches, as the app's default. */
@@ -122,12 +124,12 @@ export function GaplessImage({
 
 export type CachedImageStatus = 'loading' | 'loaded' | 'error';
 
-/** Whether a box is on screen now; a box with no layout (no layout engine) counts as on screen. */
-function onScreenNow(el: Element): boolean {
-  const r = el.getBoundingClientRect();
-  if (r.width === 0 && r.height === 0) return true;
-  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
-}
+/**
+ * Whether a box on screen as it is laid out makes its loading slot in that first frame (the
+ * default). A list that makes its cells only once they are seen turns it off: the slot then comes
+ * with the observer's first report, and a cell's first frame forces no layout to learn where it is.
+ */
+export const LoadingSlotInFirstFrame = createContext(true);
 
 /**
  * A network image through the cache. Before the first image shows, the
@@ -173,11 +175,12 @@ export function CachedImage({
   const box = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState(false);
   const waitsForScreen = status === 'loading' && loading != null && !seen;
+  const slotInFirstFrame = useContext(LoadingSlotInFirstFrame);
   // A box on screen shows its loading slot in its first frame; one past the edge waits to come into view.
   useLayoutEffect(() => {
     const el = box.current;
     if (!waitsForScreen || !el) return;
-    if (onScreenNow(el)) {
+    if (slotInFirstFrame && isOnScreenNow(el)) {
       setSeen(true);
       return;
     }
@@ -189,7 +192,7 @@ export function CachedImage({
       },
       { thresholds: [0] },
     );
-  }, [waitsForScreen]);
+  }, [waitsForScreen, slotInFirstFrame]);
 
   useEffect(() => {
     if (!url) {

@@ -25,6 +25,7 @@ export {
   GaplessImage,
   IMAGE_DECODE_TIMEOUT_MS,
   type ImageFit,
+  LoadingSlotInFirstFrame,
   setImagePreloaderForTests,
 } from './image';
 export type { StoreStats } from './protocol';

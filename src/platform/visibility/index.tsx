@@ -225,3 +225,117 @@ export function useScrollActivity(ref: RefObject<HTMLElement | null>, handlers: 
     });
   }, [ref]);
 }
+
+/** Whether an element's box is on screen now; a box with no layout (no layout engine) counts as on screen. */
+export function isOnScreenNow(element: Element): boolean {
+  const r = element.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return true;
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+/** Longest wait of a queued idle task by default: past it, it runs even on a page that is never idle. */
+export const IDLE_TASK_BOUND_MS = 500;
+/** Most queued tasks run in one idle period (each may start a little drawing of its own). */
+const IDLE_TASKS_PER_PERIOD = 2;
+
+type IdleDeadlineLike = { timeRemaining(): number; didTimeout?: boolean };
+type IdleScheduler = (run: (deadline: IdleDeadlineLike) => void, boundMs: number) => void;
+
+const browserIdle: IdleScheduler = (run, boundMs) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: boundMs });
+  else setTimeout(() => run({ timeRemaining: () => 0, didTimeout: true }), 1);
+};
+let idleScheduler: IdleScheduler = browserIdle;
+
+interface IdleEntry {
+  run: () => void;
+  live: boolean;
+  boundMs: number;
+}
+const idleQueue: IdleEntry[] = [];
+const soonQueue: IdleEntry[] = [];
+let idlePumping = false;
+let soonPumping = false;
+
+/** Tests: how idle periods come (null goes back to the browser's). */
+export function setIdleSchedulerForTests(s: IdleScheduler | null): void {
+  idleScheduler = s ?? browserIdle;
+  idleQueue.length = 0;
+  soonQueue.length = 0;
+  idlePumping = false;
+  soonPumping = false;
+}
+
+function runEntry(entry: IdleEntry): void {
+  entry.live = false;
+  try {
+    entry.run();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function pumpIdle(deadline: IdleDeadlineLike): void {
+  idlePumping = false;
+  let ran = 0;
+  while (idleQueue.length > 0 && ran < IDLE_TASKS_PER_PERIOD && (ran === 0 || deadline.timeRemaining() > 1)) {
+    const next = idleQueue.shift();
+    if (!next?.live) continue;
+    ran++;
+    runEntry(next);
+  }
+  scheduleIdle();
+}
+
+function scheduleIdle(): void {
+  while (idleQueue.length > 0 && !idleQueue[0].live) idleQueue.shift();
+  if (idlePumping || idleQueue.length === 0) return;
+  idlePumping = true;
+  idleScheduler(pumpIdle, Math.min(...idleQueue.map((e) => e.boundMs)));
+}
+
+// Tasks asked for soon run one per task of their own, so a burst of them never makes one long task.
+function pumpSoon(): void {
+  soonPumping = false;
+  while (soonQueue.length > 0) {
+    const next = soonQueue.shift();
+    if (next?.live) {
+      runEntry(next);
+      break;
+    }
+  }
+  scheduleSoon();
+}
+
+function scheduleSoon(): void {
+  if (soonPumping || soonQueue.length === 0) return;
+  soonPumping = true;
+  setTimeout(pumpSoon, 0);
+}
+
+export interface IdleTask {
+  /** Drops the task if it has not run. */
+  cancel(): void;
+  /** Runs the task in a task of its own as soon as the ones asked for soon before it have run. */
+  soon(): void;
+}
+
+/**
+ * Runs `run` in a coming idle period of the page, in the order asked, a couple per period, each
+ * within `boundMs` (`IDLE_TASK_BOUND_MS` by default) of the last one run.
+ */
+export function runWhenIdle(run: () => void, { boundMs = IDLE_TASK_BOUND_MS }: { boundMs?: number } = {}): IdleTask {
+  const entry: IdleEntry = { run, live: true, boundMs };
+  idleQueue.push(entry);
+  scheduleIdle();
+  return {
+    cancel: () => {
+      entry.live = false;
+    },
+    soon: () => {
+      if (!entry.live || soonQueue.includes(entry)) return;
+      soonQueue.push(entry);
+      scheduleSoon();
+    },
+  };
+}

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   observeScrollActivity,
   observeVisibility,
+  runWhenIdle,
+  setIdleSchedulerForTests,
   setIntersectionObserverForTests,
   VisibilityDetector,
   visibleFraction,
@@ -12,6 +14,7 @@ import { FakeObserver, installFakeObserver as installFake } from './fakeObserver
 afterEach(() => {
   cleanup();
   setIntersectionObserverForTests(undefined);
+  setIdleSchedulerForTests(null);
   vi.useRealTimers();
 });
 
@@ -122,5 +125,64 @@ describe('scroll start and end', () => {
     stop();
     el.dispatchEvent(new Event('scroll'));
     expect(seen).toEqual(['start', 'end']);
+  });
+});
+
+describe('tasks run when idle', () => {
+  /** Idle periods the test hands out, each with the time it has left and the bound asked. */
+  function fakeIdle() {
+    const periods: Array<{ run: (d: { timeRemaining(): number }) => void; boundMs: number }> = [];
+    setIdleSchedulerForTests((run, boundMs) => periods.push({ run, boundMs }));
+    return {
+      periods,
+      idle(msLeft: number) {
+        const p = periods.shift();
+        p?.run({ timeRemaining: () => msLeft });
+      },
+    };
+  }
+
+  it('runs in order, at most two per idle period and one when the period has no time left', () => {
+    const idle = fakeIdle();
+    const ran: number[] = [];
+    for (const i of [1, 2, 3, 4]) runWhenIdle(() => ran.push(i));
+    expect(idle.periods).toHaveLength(1);
+    idle.idle(0);
+    expect(ran).toEqual([1]);
+    idle.idle(40);
+    expect(ran).toEqual([1, 2, 3]);
+    idle.idle(40);
+    expect(ran).toEqual([1, 2, 3, 4]);
+    expect(idle.periods).toHaveLength(0);
+  });
+
+  it('asks for the smallest bound of the waiting tasks; a cancelled task never runs', () => {
+    const idle = fakeIdle();
+    const ran: string[] = [];
+    const a = runWhenIdle(() => ran.push('a'), { boundMs: 2000 });
+    runWhenIdle(() => ran.push('b'), { boundMs: 300 });
+    expect(idle.periods[0].boundMs).toBe(2000);
+    a.cancel();
+    idle.idle(40);
+    expect(ran).toEqual(['b']);
+  });
+
+  it('a task asked for soon runs in a task of its own, once, ahead of the idle queue', () => {
+    vi.useFakeTimers();
+    const idle = fakeIdle();
+    const ran: string[] = [];
+    runWhenIdle(() => ran.push('a'));
+    const b = runWhenIdle(() => ran.push('b'));
+    const c = runWhenIdle(() => ran.push('c'));
+    b.soon();
+    c.soon();
+    b.soon();
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(['b']);
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(['b', 'c']);
+    idle.idle(40);
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(['b', 'c', 'a']);
   });
 });
