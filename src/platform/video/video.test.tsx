@@ -273,7 +273,10 @@ describe('video player', () => {
 
 describe('video view', () => {
   it('without drawing at play and pause, keeps data-playing current and still draws a new state', async () => {
-    const c = new VideoController({ kind: 'network', url: 'https://cdn/works.mp4' }, { createElement, retryDelaysMs: [] });
+    const c = new VideoController(
+      { kind: 'network', url: 'https://cdn/works.mp4' },
+      { createElement, retryDelaysMs: [] },
+    );
     let renders = 0;
     render(
       <Profiler id="view" onRender={() => renders++}>
