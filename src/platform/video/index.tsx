@@ -34,6 +34,12 @@ export {
 } from './controller';
 export { whenUserTaps } from './gesture';
 export { KEPT_VIDEO_FILES_LIMIT, KeptVideoFiles } from './keptVideoFiles';
+export {
+  WARM_VIDEO_ELEMENTS_LIMIT,
+  WARM_VIDEO_KEEP_MS,
+  WarmVideoElements,
+  type WarmVideoElementsOptions,
+} from './warmVideoElements';
 
 /** How a video fills its box (CSS object-fit). */
 export type VideoFit = 'contain' | 'cover' | 'fill';
