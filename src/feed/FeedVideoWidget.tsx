@@ -184,7 +184,8 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
       data-post={post.uniqueId}
       style={{ width: W, height: W / aspect, background: cssColor(theme.savedPlayerBackgroundColor), flex: 'none' }}
     >
-      <VideoView controller={ready} fit="contain" style={{ width: '100%', height: '100%' }} />
+      {/* A fling pauses every player at once: their boxes need no drawing for it. */}
+      <VideoView controller={ready} fit="contain" drawOnPlayPause={false} style={{ width: '100%', height: '100%' }} />
     </div>
   );
 }

@@ -6,7 +6,16 @@
  * tap), `useVideoController`, and `AnimatedImage` (an animated WebP or GIF in
  * an `<img>`, keeping the old frame while a new one loads).
  */
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { getFiles } from '../files';
 import { CachedImage, GaplessImage, type ImageFit } from '../imagecache';
 import { useRouteEntry } from '../navigation';
@@ -177,6 +186,7 @@ export function VideoView({
   className,
   testId,
   onFirstFrame,
+  drawOnPlayPause = true,
 }: {
   controller: VideoController;
   fit?: VideoFit;
@@ -185,9 +195,16 @@ export function VideoView({
   testId?: string;
   /** Hears (once per element) that the element's first frame is on screen. */
   onFirstFrame?: () => void;
+  /**
+   * Draw again at each play and pause (the default). False keeps the box's
+   * `data-playing` current without a drawing: a list that pauses many
+   * players at once then does no rendering work in the media events.
+   */
+  drawOnPlayPause?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useListenable(controller);
+  useListenable(drawOnPlayPause ? controller : null);
+  useDrawnParts(drawOnPlayPause ? null : controller, box);
   const firstFrame = useRef(onFirstFrame);
   firstFrame.current = onFirstFrame;
   const el = controller.element;
@@ -254,6 +271,33 @@ export function whenFirstFrameShown(el: HTMLVideoElement, heard: () => void): ()
     el.removeEventListener('loadeddata', once);
   };
 }
+
+/**
+ * Draws the caller again only when what it draws of the controller other
+ * than play and pause changes (state, element, muted until a tap, retries),
+ * and writes `data-playing` on the box at each change.
+ */
+function useDrawnParts(controller: VideoController | null, box: RefObject<HTMLDivElement | null>): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<readonly unknown[] | null>(null);
+  drawn.current = controller ? drawnParts(controller) : null;
+  useEffect(() => {
+    if (!controller) return;
+    const onChange = () => {
+      const host = box.current;
+      if (host) host.dataset.playing = controller.isPlaying ? 'true' : 'false';
+      const now = drawnParts(controller);
+      if (!drawn.current || now.some((v, i) => !Object.is(v, drawn.current?.[i]))) redraw();
+    };
+    // A change between the drawing and this subscription is not missed.
+    onChange();
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [controller, box]);
+}
+
+/** What a view draws of its controller besides play and pause. */
+const drawnParts = (c: VideoController) => [c.state, c.element, c.isMutedUntilTap, c.retries] as const;
 
 export interface VideoPlayerProps {
   /**

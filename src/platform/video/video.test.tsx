@@ -2,11 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files, MemoryFileBackend, setFilesForTests } from '../files';
 import { appLifecycle } from '../lifecycle';
+import { Profiler } from 'react';
 import {
   PREPARED_VIDEO_KEEP_MS,
   prepareVideo,
   VideoController,
   VideoPlayer,
+  VideoView,
   WARM_VIDEO_KEEP_MS,
   whenFirstFrameShown,
   WarmVideoElements,
@@ -275,6 +277,38 @@ describe('video player', () => {
     fireEvent.click(screen.getByTestId('player-retry'));
     await flush();
     expect(browser.made.length).toBe(made + 1);
+  });
+});
+
+describe('video view', () => {
+  it('without drawing at play and pause, keeps data-playing current and still draws a new state', async () => {
+    const c = new VideoController(
+      { kind: 'network', url: 'https://cdn/works.mp4' },
+      { createElement, retryDelaysMs: [] },
+    );
+    let renders = 0;
+    render(
+      <Profiler id="view" onRender={() => renders++}>
+        <VideoView controller={c} testId="view" drawOnPlayPause={false} />
+      </Profiler>,
+    );
+    const box = screen.getByTestId('view');
+    c.setVolume(0);
+    void c.initialize();
+    await flush();
+    expect(box.dataset.state).toBe('ready');
+    expect(box.querySelector('video')).toBe(c.element);
+    const drawn = renders;
+    act(() => c.play());
+    expect(box.dataset.playing).toBe('true');
+    act(() => c.pause());
+    expect(box.dataset.playing).toBe('false');
+    act(() => c.play());
+    expect(box.dataset.playing).toBe('true');
+    expect(renders).toBe(drawn);
+    act(() => c.dispose());
+    expect(box.dataset.state).toBe('disposed');
+    expect(box.dataset.playing).toBe('false');
   });
 });
 
