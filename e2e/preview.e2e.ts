@@ -112,11 +112,43 @@ describe('the template preview', () => {
     expect(requests).toHaveLength(1);
     await page.screenshot({ path: 'test-results/preview-light.png' });
 
+    // Played on a while, so a reopening that did not start over would show it.
+    await waitFor(
+      'the video played on',
+      () =>
+        page.evaluate(() => {
+          const v = document.querySelector<HTMLVideoElement>('[data-player-id="video-v1001"] video');
+          return !!v && v.currentTime > Math.min(1.2, v.duration / 2);
+        }),
+      30_000,
+    );
     await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
     await waitForRoute(page, '/home');
+    await waitFor(
+      'the preview closed',
+      () => page.evaluate(() => !document.querySelector('.vx-page[data-route="/preview"]')),
+      30_000,
+    );
+    // The media time of the reopened player's first frame on screen.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstFrameAt?: number };
+      const observer = new MutationObserver(() => {
+        const v = document.querySelector<HTMLVideoElement>(
+          '.vx-page[data-route="/preview"]:not([data-leaving]) [data-player-id="video-v1001"] video',
+        );
+        if (!v) return;
+        observer.disconnect();
+        v.requestVideoFrameCallback((_now, frame) => {
+          w.__firstFrameAt = frame.mediaTime;
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
     await openPreview(page, 'v1001');
     await waitFor('the cached video playing', () => playing(page, 'v1001'), 30_000);
     expect(requests).toHaveLength(1);
+    const firstFrameAt = await page.evaluate(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt);
+    expect(firstFrameAt).toBeLessThan(0.6);
   }, 180_000);
 
   it('with swiping on, a swipe logs preview_swipe, plays the new page and pauses the old one', async () => {

@@ -60,9 +60,11 @@ export async function openResult(
 /** The page of "/result" that stays (not one still leaving). */
 export const RESULT = '[data-route="/result"]:not([data-leaving])';
 
-/** Waits for the finished result view and answers the result's file name (NAME.mp4). */
+/** Waits for the finished result view with its controls and answers the result's file name (NAME.mp4). */
 export async function resultShown(page: Page, timeout = 90000): Promise<string> {
   await page.waitForSelector(`${RESULT} [data-testid="result-view"]`, { timeout });
+  // The controls around the video come once it shows its first frame (at most 300 ms later).
+  await page.waitForSelector(`${RESULT} [data-testid="change-photo-area"]`, { timeout });
   return page.evaluate(() => {
     const path: string = (window as unknown as ResultWindow).__vorlix.result.ResultService.instance.videoPath;
     return path.slice(path.lastIndexOf('/') + 1);

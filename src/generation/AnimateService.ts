@@ -6,7 +6,8 @@ import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { Video } from '../home/Video';
 import { getFiles } from '../platform/files';
-import { afterFrame, log, singleton, sleep } from '../platform/toolkit';
+import { log, singleton, sleep } from '../platform/toolkit';
+import { afterResultDrawn } from './resultFrame';
 import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
 import { HiveService } from '../store/HiveService';
 import { HistoryExtension } from '../store/families/HistoryExtension';
@@ -848,12 +849,14 @@ export class AnimateService {
    * The answer draws the result view in the task that stores the record: the
    * record and the counts change in memory (and in the store's journal) at
    * once, but their device commit and the cloud count wait until the frame
-   * after the answer is on screen (at most `VIEW_FRAME_WAIT_MS`), so they do
-   * not share the view's first drawing. Answers when that frame is past.
+   * after the answer is on screen, or, while the single-face result view is
+   * coming, until its video's first frame shows (`resultFrame`; at most
+   * `VIEW_FRAME_WAIT_MS`), so they do not share the view's first drawing nor
+   * the video's first decode. Answers when that moment is past.
    */
   private holdWritesForTheView(): Promise<void> {
     const drawn = new Promise<void>((resolve) => {
-      afterFrame(resolve);
+      afterResultDrawn(resolve);
       setTimeout(resolve, VIEW_FRAME_WAIT_MS);
     });
     try {

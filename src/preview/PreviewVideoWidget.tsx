@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { cssColor } from '../app/theme/color';
 import { useTheme } from '../app/theme/useTheme';
 import { LottieAsset } from '../app/widgets/LottieAsset';
@@ -7,8 +7,9 @@ import { downloadPreviewVideo } from '../faces/mediaDownloadHelpers';
 import { getFiles } from '../platform/files';
 import { w } from '../platform/sizing';
 import { singleton, useListenable } from '../platform/toolkit';
-import { KeptVideoFiles, VideoPlayer, type VideoSource } from '../platform/video';
+import { KeptVideoFiles, prepareVideo, VideoPlayer, type VideoSource, WarmVideoElements } from '../platform/video';
 import { PreviewService } from './PreviewService';
+import { previewPorts } from './previewPorts';
 
 export const PLAYER_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
 /** What a player's id starts with: the id names the cached file and the player. */
@@ -21,6 +22,15 @@ export function playerVideoId(playerId: string): string {
 
 /** The playable addresses of the last preview videos shown: reopening one plays it without opening its file again. */
 export const keptPreviewVideos = singleton(() => new KeptVideoFiles());
+
+/**
+ * The loaded player of the preview video watched last, kept for a while once
+ * its preview closes (its kept address held meanwhile): previewing that video
+ * again shows it from its start in the page's first drawing.
+ */
+export const warmPreviewVideos = singleton(
+  () => new WarmVideoElements({ onKeep: (name) => keptPreviewVideos.get().hold(name) }),
+);
 
 /** The file the preview cache downloads a video into. */
 export function previewVideoFile(playerId: string): string {
@@ -89,6 +99,27 @@ export function PreviewVideoWidget({ id, url, width, height, volume, thumbnail, 
   // The id and address are read once, when the view is set up.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one player per view
   const source = useMemo(() => previewVideoSource(url, id), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one player per view
+  const controllerOptions = useMemo(
+    () => ({
+      key: id,
+      beforeRetry: () => keptPreviewVideos.get().forget(id),
+      warm: { elements: warmPreviewVideos.get(), name: id },
+    }),
+    [],
+  );
+  // A video watched just before is drawn from its kept player at once; the
+  // cache is still asked for its file (which refreshes its last use) once
+  // that drawing is on screen.
+  const [reshown] = useState(() => {
+    if (!warmPreviewVideos.get().has(id)) return false;
+    void prepareVideo(source, controllerOptions);
+    return true;
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per view
+  useEffect(() => {
+    if (reshown) previewPorts().afterFrame(() => void downloadPreviewVideo(url, id));
+  }, []);
   // The kept address of the video stays valid while this player lives.
   useEffect(() => keptPreviewVideos.get().hold(id), [id]);
   const playing = current.value === (playingId ?? playerVideoId(id));
@@ -107,7 +138,7 @@ export function PreviewVideoWidget({ id, url, width, height, volume, thumbnail, 
     >
       <VideoPlayer
         source={source}
-        controllerOptions={{ key: id, beforeRetry: () => keptPreviewVideos.get().forget(id) }}
+        controllerOptions={controllerOptions}
         volume={volume}
         playing={playing}
         fit="cover"

@@ -81,6 +81,8 @@ interface SavedPlayerProps {
   filePath: string;
   onTap?: () => void;
   testId?: string;
+  /** Hears that the video's first frame is on screen. */
+  onFirstFrame?: () => void;
 }
 
 function SavedPlayer({
@@ -91,6 +93,7 @@ function SavedPlayer({
   onTap,
   testId,
   vozaruz,
+  onFirstFrame,
 }: SavedPlayerProps & { vozaruz: boolean }) {
   const opened = useRef(filePath).current;
   const [controller, setController] = useState<VideoController | null>(null);
@@ -117,6 +120,7 @@ function SavedPlayer({
         loading={<Loading width={width} height={boxHeight} />}
         onController={setController}
         onTap={onTap}
+        onFirstFrame={onFirstFrame}
         testId="result-video"
         style={
           vozaruz
@@ -323,6 +327,7 @@ export function ResultVideoWidget({
   volume,
   onTap,
   size,
+  onFirstFrame,
 }: {
   template?: ResultVideoTemplate | null;
   videoPath: string;
@@ -330,9 +335,18 @@ export function ResultVideoWidget({
   onTap: () => void;
   /** The side of the plain video's box in pixels (345 w). */
   size: number;
+  /** Hears that the video's first frame is on screen. */
+  onFirstFrame?: () => void;
 }) {
   const plain = (
-    <SavedVideoPlayerWidget width={size} height={size} volume={volume} filePath={videoPath} onTap={onTap} />
+    <SavedVideoPlayerWidget
+      width={size}
+      height={size}
+      volume={volume}
+      filePath={videoPath}
+      onTap={onTap}
+      onFirstFrame={onFirstFrame}
+    />
   );
   if (!showsTemplateOverlay(template)) return <div data-testid="result-video-plain">{plain}</div>;
   const place = overlayPlacement(template);

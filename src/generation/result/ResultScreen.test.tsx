@@ -5,6 +5,7 @@ import type { PreviewScreenArgs } from '../../app/routes/RouteArguments';
 import { setWindowSize } from '../../app/widgets/widgets.testkit';
 import { freshFaceStore, type LoggedEvent } from '../../faces/faces.testkit';
 import { setUtilsPorts } from '../../app/utils/utils';
+import { getFiles } from '../../platform/files';
 import { setImagePreloaderForTests } from '../../platform/imagecache';
 import { Navigator, type Route, type RouteSettings } from '../../platform/navigation';
 import { setIntersectionObserverForTests } from '../../platform/visibility';
@@ -15,6 +16,7 @@ import { FEEDBACK_FAN_MS } from './ResultFeedbackWidget';
 import { type ResultKit, resultKit } from './result.testkit';
 import { ResultScreen } from './ResultScreen';
 import { ResultService } from './ResultService';
+import { RESULT_CONTROLS_WAIT_MS } from './ResultWidget';
 import { DuetRecommendation } from '../../duet/DuetAnimatedVideoResponse';
 import { answerFiles, selectDemoFaces, testRequest, testTemplate, testVideo } from './resultTest.testkit';
 
@@ -24,6 +26,8 @@ const service = () => ResultService.instance;
 const tap = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id)));
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const stack = () => Navigator.instance.entries.map((e) => e.name);
+// The result view draws its controls once its video shows, at the latest after a bound.
+const controlsDrawn = () => act(() => vi.advanceTimersByTimeAsync(RESULT_CONTROLS_WAIT_MS + 20));
 
 function routes({ name, args }: RouteSettings): Route {
   if (name === '/result') {
@@ -61,7 +65,7 @@ async function openResult(fields: Parameters<typeof testRequest>[0] = {}, answer
   await act(() => vi.advanceTimersByTimeAsync(0));
   if (answer) {
     act(() => kit.answer({ files: answerFiles(), recommendations: [] }));
-    await act(() => vi.advanceTimersByTimeAsync(20));
+    await controlsDrawn();
   }
 }
 
@@ -75,6 +79,38 @@ describe('the result screen', () => {
     expect(has('result-waiting')).toBe(false);
     expect(has('result-view')).toBe(true);
     expect(screen.getByTestId('saved-player').dataset.file).toBe('/documents/AbCdEfGhIj.mp4');
+  });
+
+  it('draws the video first and the controls around it once its first frame shows', async () => {
+    await getFiles().write('/documents/AbCdEfGhIj.mp4', new Uint8Array([1, 2, 3]));
+    await openResult({}, false);
+    act(() => kit.answer({ files: answerFiles(), recommendations: [] }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(has('result-video')).toBe(true);
+    expect(has('result-top-menu')).toBe(true);
+    const controls = [
+      'save-share-buttons',
+      'recommended-section',
+      'feedback-question',
+      'feedback-fan-box',
+      'feedback-open',
+      'change-photo-area',
+    ];
+    expect(controls.filter(has)).toEqual([]);
+    // The fake element has its first frame 5 ms after its load, well inside the bound.
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByTestId('result-video').dataset.state).toBe('ready');
+    expect(controls.filter(has)).toEqual(controls);
+  });
+
+  it('draws the controls after the bound when the video shows no frame', async () => {
+    await openResult({}, false);
+    act(() => kit.answer({ files: answerFiles(), recommendations: [] }));
+    await act(() => vi.advanceTimersByTimeAsync(RESULT_CONTROLS_WAIT_MS - 20));
+    expect(has('recommended-section')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(has('recommended-section')).toBe(true);
+    expect(has('save-share-buttons')).toBe(true);
   });
 
   it('the waiting view back icon goes home; closing disposes the state once', async () => {
@@ -268,7 +304,7 @@ describe('recommendations', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(0));
     act(() => kit.answer({ files: answerFiles(), recommendations: ids.map((id) => rec(id)) }));
-    await act(() => vi.advanceTimersByTimeAsync(20));
+    await controlsDrawn();
   }
 
   it('an empty list shows the title alone', async () => {
@@ -334,7 +370,7 @@ describe('recommendations', () => {
         recommendations: [rec('r1', { userWebpUrl: 'https://cdn.test/broken.webp' })],
       }),
     );
-    await act(() => vi.advanceTimersByTimeAsync(20));
+    await controlsDrawn();
     expect(screen.getByTestId('recommended-preview').dataset.url).toBe('https://cdn.test/r1.webp');
   });
 });

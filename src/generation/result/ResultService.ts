@@ -19,6 +19,7 @@ import { RecentExtention } from '../../store/families/RecentExtention';
 import type { HistoryItem } from '../../store/records/HistoryItem';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import { getSaveAdStatus, getShareAdStatus, SaveAdStatus, ShareAdStatus } from '../sharing/shareConfig';
+import { resultVideoShown, resultViewComing } from '../resultFrame';
 import { saveVideo } from '../sharing/saveUtils';
 import { videoShare } from '../sharing/shareUtils';
 import {
@@ -193,6 +194,8 @@ export class ResultService extends ChangeNotifier {
     this.mounted = false;
     this.job++;
     this.clearTimers();
+    // A result view that never showed its video holds the answer's writes no longer.
+    resultVideoShown();
     ports.disposeTemplates(this.args?.template != null, this.historyItem);
   }
 
@@ -297,6 +300,7 @@ export class ResultService extends ChangeNotifier {
   /** The single-face answer of the job `job`. */
   singleAnswer(job: number, answer: SingleAnswer): void {
     this.takeAnswer(job, answer, '.jpg', () => {
+      if (!this.request.makeItFriend) resultViewComing();
       this.historyItem = answer.historyItem;
       this.recommendations = this.inLiveHome(answer.recommendations);
     });

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { showShareBottomSheet } from '../../app/popups/bottomSheetUtils';
 import { type Color, cssColor } from '../../app/theme/color';
 import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
@@ -33,6 +33,7 @@ import {
   shareAreaOf,
   showsChallengeBanner,
 } from './resultLayout';
+import { resultVideoShown } from '../resultFrame';
 import { resultPorts as ports } from './resultPorts';
 import { ResultService } from './ResultService';
 import { ResultTopMenu } from './ResultTopMenu';
@@ -342,22 +343,48 @@ export function ChangePhotoPill({ onTap }: { onTap: () => void }) {
 /**
  * What every finished-result view does as it comes: its scrolling is told to
  * the result's players, the history entry is marked seen, and the save coach
- * mark is asked for after the first drawing. Answers the scroller's ref.
+ * mark is asked for after the first drawing. A view that draws its controls
+ * in a second step passes `drawn` false until they are there: both wait for
+ * it. Answers the scroller's ref.
  */
-export function useResultViewScroller() {
+export function useResultViewScroller(drawn = true) {
   const scroller = useRef<HTMLDivElement>(null);
   useScrollActivity(scroller, {
     onScrollStart: () => ports.onScroll('start'),
     onScrollEnd: () => ports.onScroll('end'),
   });
   useEffect(() => {
+    if (!drawn) return;
     HistoryExtension.setVideoToSeen();
     const frame = requestAnimationFrame(() => {
       void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [drawn]);
   return scroller;
+}
+
+/** The longest the controls under the result video wait for its first frame. */
+export const RESULT_CONTROLS_WAIT_MS = 300;
+
+/**
+ * Whether the parts of a result view around its video are drawn: false in
+ * the first drawing, true once the video's first frame is on screen (call
+ * the answered `firstFrame`) or after `RESULT_CONTROLS_WAIT_MS`. The video's
+ * first frame then needs the page's main thread only for itself.
+ */
+export function useControlsAfterFirstFrame(): { drawn: boolean; firstFrame: () => void } {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) {
+      resultVideoShown();
+      return;
+    }
+    const timer = setTimeout(() => setDrawn(true), RESULT_CONTROLS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [drawn]);
+  const firstFrame = useRef(() => setDrawn(true)).current;
+  return { drawn, firstFrame };
 }
 
 /**
@@ -373,7 +400,8 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
   const theme = useTheme();
   useScreenSize();
   const stream = useRef(new ToggleStream()).current;
-  const scroller = useResultViewScroller();
+  const controls = useControlsAfterFirstFrame();
+  const scroller = useResultViewScroller(controls.drawn);
 
   const request = service.args;
   if (!request) return null;
@@ -430,6 +458,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 volume={soundOn ? 1 : 0}
                 size={videoSize}
                 onTap={() => service.changeVolume()}
+                onFirstFrame={controls.firstFrame}
               />
             </div>
             {share.soundIconOverVideo && (
@@ -442,75 +471,83 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 />
               </div>
             )}
-            {!service.feedbackGiven && (
+            {controls.drawn && !service.feedbackGiven && (
               <div style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}>
                 <FeedbackOpenButton open={service.feedbackVisible} onTap={() => stream.add(false)} />
               </div>
             )}
-            <FeedbackFan
-              testId="feedback-fan-box"
-              buttonTestIdPrefix=""
-              visible={service.feedbackVisible}
-              stream={stream}
-              onToggle={() => service.changeVisibility()}
-              onChoose={(happy) =>
-                service.feedbackCompleted(
-                  happy ? HalvornEvents.result_feedback_positive : HalvornEvents.result_feedback_negative,
-                )
-              }
-              style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}
-            />
-            <div
-              data-testid="change-photo-area"
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                transform: 'translateY(50%)',
-                display: 'flex',
-                justifyContent: 'center',
-                gap: w(14),
-              }}
-            >
-              {photoArea.kind === 'pill' ? (
-                <ChangePhotoPill onTap={changePhoto} />
-              ) : (
-                <>
-                  <FollowingChangePhotoButton size={photoButtonSize} onTap={changePhoto} testId="result-face-button" />
-                  {photoArea.second === 'feed' && (
-                    <ChangePhotoButtonWidget
+            {controls.drawn && (
+              <FeedbackFan
+                testId="feedback-fan-box"
+                buttonTestIdPrefix=""
+                visible={service.feedbackVisible}
+                stream={stream}
+                onToggle={() => service.changeVisibility()}
+                onChoose={(happy) =>
+                  service.feedbackCompleted(
+                    happy ? HalvornEvents.result_feedback_positive : HalvornEvents.result_feedback_negative,
+                  )
+                }
+                style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}
+              />
+            )}
+            {controls.drawn && (
+              <div
+                data-testid="change-photo-area"
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  transform: 'translateY(50%)',
+                  display: 'flex',
+                  justifyContent: 'center',
+                  gap: w(14),
+                }}
+              >
+                {photoArea.kind === 'pill' ? (
+                  <ChangePhotoPill onTap={changePhoto} />
+                ) : (
+                  <>
+                    <FollowingChangePhotoButton
                       size={photoButtonSize}
-                      isFeed
-                      testId="result-feed-button"
-                      onTap={() => service.publishToFeed()}
+                      onTap={changePhoto}
+                      testId="result-face-button"
                     />
-                  )}
-                  {photoArea.second === 'duet' && (
-                    <ChangePhotoButtonWidget
-                      size={photoButtonSize}
-                      isDuet
-                      testId="result-duet-button"
-                      onTap={() => service.changePhotoTapped({ makeItFriend: true })}
-                    />
-                  )}
-                </>
-              )}
-            </div>
+                    {photoArea.second === 'feed' && (
+                      <ChangePhotoButtonWidget
+                        size={photoButtonSize}
+                        isFeed
+                        testId="result-feed-button"
+                        onTap={() => service.publishToFeed()}
+                      />
+                    )}
+                    {photoArea.second === 'duet' && (
+                      <ChangePhotoButtonWidget
+                        size={photoButtonSize}
+                        isDuet
+                        testId="result-duet-button"
+                        onTap={() => service.changePhotoTapped({ makeItFriend: true })}
+                      />
+                    )}
+                  </>
+                )}
+              </div>
+            )}
           </div>
-          {share.area === 'buttons' && (
+          {controls.drawn && share.area === 'buttons' && (
             <SaveShareButtons onSave={() => service.save()} onShare={() => service.shareVideo()} />
           )}
-          {share.area === 'shareRow' && (
+          {controls.drawn && share.area === 'shareRow' && (
             <div data-testid="social-share-section" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
               <ShareRowTitle />
               {socialShareItems(service)}
             </div>
           )}
-          {share.area === 'gap' && <div data-testid="share-gap" style={{ height: h(6) }} />}
-          {showChallenge && <ChallengeResultBanner />}
+          {controls.drawn && share.area === 'gap' && <div data-testid="share-gap" style={{ height: h(6) }} />}
+          {controls.drawn && showChallenge && <ChallengeResultBanner />}
         </div>
-        {service.recommendations && (
+        {controls.drawn && service.recommendations && (
           <div data-testid="recommended-section" style={{ marginTop: h(24) }}>
             <RecommendedWidget
               recommendations={service.recommendations}
@@ -520,7 +557,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
           </div>
         )}
       </div>
-      <FeedbackQuestion visible={service.feedbackVisible} />
+      {controls.drawn && <FeedbackQuestion visible={service.feedbackVisible} />}
     </div>
   );
 }

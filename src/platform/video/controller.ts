@@ -2,6 +2,7 @@ import { getFiles } from '../files';
 import { AppLifecycleState, appLifecycle } from '../lifecycle';
 import { ChangeNotifier, log, sleep, ValueNotifier, withTimeout } from '../toolkit';
 import { whenUserTaps } from './gesture';
+import type { WarmVideoElements } from './warmVideoElements';
 
 /** Where a video comes from. */
 export type VideoSource =
@@ -47,6 +48,27 @@ export interface VideoControllerOptions {
    * the picture would first change when playback moves on.
    */
   loadWhenShown?: boolean;
+  /**
+   * Keeps the loaded element of a video that was ready and wanted playing
+   * when the controller is disposed (paused, out of the page) under `name`,
+   * and takes one kept under that name at construction: the controller is
+   * then ready at once, and the video shows again from its start without
+   * being loaded anew. Without it every element is freed at disposal.
+   */
+  warm?: { elements: WarmVideoElements; name: string };
+}
+
+/** Stops an element's loading and lets its address go. */
+function freeElement(el: HTMLVideoElement, objectUrl: string | null): void {
+  try {
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  } catch {
+    // A half-made element has nothing more to free.
+  }
+  el.remove();
+  if (objectUrl) URL.revokeObjectURL(objectUrl);
 }
 
 /** The address a shipped asset is served at. */
@@ -102,8 +124,12 @@ export class VideoController extends ChangeNotifier {
   private stopTapWait: (() => void) | null = null;
   /** Current position in milliseconds, updated while the video plays. */
   readonly positionMs = new ValueNotifier(0);
-  private readonly options: Required<Omit<VideoControllerOptions, 'beforeRetry' | 'createElement'>> &
-    Pick<VideoControllerOptions, 'beforeRetry' | 'createElement'>;
+  private readonly options: Required<Omit<VideoControllerOptions, 'beforeRetry' | 'createElement' | 'warm'>> &
+    Pick<VideoControllerOptions, 'beforeRetry' | 'createElement' | 'warm'>;
+  /** Frees the element taken from the warm elements (it owns that element's address). */
+  private takenRelease: (() => void) | null = null;
+  /** Stops listening to the ready element. */
+  private unwatch: (() => void) | null = null;
   /** Lets the current attempt's element load once it is in the page (with `loadWhenShown`). */
   private shown: (() => void) | null = null;
 
@@ -118,6 +144,7 @@ export class VideoController extends ChangeNotifier {
       beforeRetry: options.beforeRetry,
       createElement: options.createElement,
       loadWhenShown: options.loadWhenShown ?? false,
+      warm: options.warm,
     };
     const lifecycle = appLifecycle();
     this.foreground = lifecycle.current === AppLifecycleState.resumed;
@@ -127,6 +154,40 @@ export class VideoController extends ChangeNotifier {
       this.foreground = fg;
       this.applyPlayback();
     });
+    const warm = options.warm ? options.warm.elements.take(options.warm.name) : null;
+    if (warm) this.takeWarm(warm.el, warm.release);
+  }
+
+  /** Starts ready on an element kept loaded by an earlier player: it shows again from its start. */
+  private takeWarm(el: HTMLVideoElement, release: () => void): void {
+    this.el = el;
+    this.takenRelease = release;
+    el.loop = this.looping;
+    el.muted = this.volumeValue === 0;
+    el.volume = this.volumeValue;
+    el.currentTime = 0;
+    this.watchElement(el);
+    this.stateValue = 'ready';
+    this.cycle = Promise.resolve();
+  }
+
+  /** Hands the ready element to the warm elements instead of freeing it; false when it is not kept. */
+  private keepWarm(): boolean {
+    const warm = this.options.warm;
+    const el = this.el;
+    if (!warm || !el || this.stateValue !== 'ready' || !this.wantsPlaying || el.error) return false;
+    const objectUrl = this.objectUrl;
+    const release = this.takenRelease ?? (() => freeElement(el, objectUrl));
+    this.unwatch?.();
+    this.unwatch = null;
+    this.el = null;
+    this.objectUrl = null;
+    this.takenRelease = null;
+    el.pause();
+    el.remove();
+    el.currentTime = 0;
+    warm.elements.keep(warm.name, el, release);
+    return true;
   }
 
   get state(): VideoState {
@@ -252,12 +313,13 @@ export class VideoController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.stateValue === 'disposed') return;
+    const kept = this.keepWarm();
     this.generation++;
     this.stateValue = 'disposed';
     this.stopLifecycle();
     this.stopTapWait?.();
     this.stopTapWait = null;
-    this.releaseElement();
+    if (!kept) this.releaseElement();
     this.notifyListeners();
     super.dispose();
     this.positionMs.dispose();
@@ -431,25 +493,26 @@ export class VideoController extends ChangeNotifier {
     el.addEventListener('pause', onChange);
     el.addEventListener('timeupdate', onTime);
     el.addEventListener('error', onError);
+    this.unwatch = () => {
+      el.removeEventListener('play', onChange);
+      el.removeEventListener('pause', onChange);
+      el.removeEventListener('timeupdate', onTime);
+      el.removeEventListener('error', onError);
+    };
   }
 
   private releaseElement(): void {
     const el = this.el;
+    const objectUrl = this.objectUrl;
+    const taken = this.takenRelease;
     this.el = null;
-    if (el) {
-      try {
-        el.pause();
-        el.removeAttribute('src');
-        el.load();
-      } catch {
-        // A half-made element has nothing more to free.
-      }
-      el.remove();
-    }
-    if (this.objectUrl) {
-      URL.revokeObjectURL(this.objectUrl);
-      this.objectUrl = null;
-    }
+    this.objectUrl = null;
+    this.takenRelease = null;
+    this.unwatch?.();
+    this.unwatch = null;
+    if (taken) taken();
+    else if (el) freeElement(el, objectUrl);
+    else if (objectUrl) URL.revokeObjectURL(objectUrl);
   }
 
   private get shouldPlay(): boolean {

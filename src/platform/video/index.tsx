@@ -25,6 +25,12 @@ export {
 } from './controller';
 export { whenUserTaps } from './gesture';
 export { KEPT_VIDEO_FILES_LIMIT, KeptVideoFiles } from './keptVideoFiles';
+export {
+  WARM_VIDEO_ELEMENTS_LIMIT,
+  WARM_VIDEO_KEEP_MS,
+  WarmVideoElements,
+  type WarmVideoElementsOptions,
+} from './warmVideoElements';
 
 /** How a video fills its box (CSS object-fit). */
 export type VideoFit = 'contain' | 'cover' | 'fill';
@@ -170,15 +176,20 @@ export function VideoView({
   style,
   className,
   testId,
+  onFirstFrame,
 }: {
   controller: VideoController;
   fit?: VideoFit;
   style?: CSSProperties;
   className?: string;
   testId?: string;
+  /** Hears (once per element) that the element's first frame is on screen. */
+  onFirstFrame?: () => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   useListenable(controller);
+  const firstFrame = useRef(onFirstFrame);
+  firstFrame.current = onFirstFrame;
   const el = controller.element;
   const entry = useRouteEntry();
   const hostVisible = entry?.isVisible ?? true;
@@ -197,7 +208,9 @@ export function VideoView({
     el.dataset.testid = 'video-element';
     host.appendChild(el);
     controller.elementShown(el);
+    const stopWatch = firstFrame.current ? whenFirstFrameShown(el, () => firstFrame.current?.()) : null;
     return () => {
+      stopWatch?.();
       if (el.parentNode === host) host.removeChild(el);
     };
   }, [controller, el, fit]);
@@ -214,6 +227,32 @@ export function VideoView({
       style={{ position: 'relative', overflow: 'hidden', ...style }}
     />
   );
+}
+
+/**
+ * Calls `heard` once the element presents its first frame (where the browser
+ * cannot tell, once it has its first frame's data); answers a stop.
+ */
+export function whenFirstFrameShown(el: HTMLVideoElement, heard: () => void): () => void {
+  let live = true;
+  const once = () => {
+    if (!live) return;
+    live = false;
+    el.removeEventListener('loadeddata', once);
+    heard();
+  };
+  if (typeof el.requestVideoFrameCallback === 'function') {
+    const handle = el.requestVideoFrameCallback(() => once());
+    return () => {
+      live = false;
+      el.cancelVideoFrameCallback?.(handle);
+    };
+  }
+  el.addEventListener('loadeddata', once);
+  return () => {
+    live = false;
+    el.removeEventListener('loadeddata', once);
+  };
 }
 
 export interface VideoPlayerProps {
@@ -244,6 +283,8 @@ export interface VideoPlayerProps {
   /** Tap on the video. */
   onTap?: () => void;
   controllerOptions?: VideoControllerOptions & { key?: string };
+  /** Hears (once per element) that the video's first frame is on screen. */
+  onFirstFrame?: () => void;
 }
 
 /** A looping video with its loading box and its bounded retries, ending in the thumbnail with a retry tap. */
@@ -263,6 +304,7 @@ export function VideoPlayer({
   onController,
   onTap,
   controllerOptions,
+  onFirstFrame,
 }: VideoPlayerProps) {
   const controller = useVideoController(source, controllerOptions);
   const onControllerRef = useRef(onController);
@@ -310,7 +352,13 @@ export function VideoPlayer({
   return (
     <div className={className} style={boxStyle} onClick={onTap}>
       {controller ? (
-        <VideoView controller={controller} fit={fit} testId={testId} style={{ position: 'absolute', inset: 0 }} />
+        <VideoView
+          controller={controller}
+          fit={fit}
+          testId={testId}
+          style={{ position: 'absolute', inset: 0 }}
+          onFirstFrame={onFirstFrame}
+        />
       ) : null}
       {state !== 'ready' ? <div style={{ position: 'absolute', inset: 0 }}>{loading}</div> : null}
     </div>

@@ -2,7 +2,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files, MemoryFileBackend, setFilesForTests } from '../files';
 import { appLifecycle } from '../lifecycle';
-import { PREPARED_VIDEO_KEEP_MS, prepareVideo, VideoController, VideoPlayer } from '.';
+import {
+  PREPARED_VIDEO_KEEP_MS,
+  prepareVideo,
+  VideoController,
+  VideoPlayer,
+  WARM_VIDEO_KEEP_MS,
+  whenFirstFrameShown,
+  WarmVideoElements,
+} from '.';
 
 /**
  * A jsdom video element scripted like a browser's: a source that "works"
@@ -324,5 +332,195 @@ describe('a video opened ahead of its player', () => {
     expect(settled).toBe(false);
     await flush(2);
     expect(settled).toBe(true);
+  });
+});
+
+describe('the first frame on screen', () => {
+  it('is heard once from the frame callback where there is one, else from the first data; a stop silences it', () => {
+    const withCallback = document.createElement('video');
+    const frames: (() => void)[] = [];
+    const cancelled: number[] = [];
+    Object.assign(withCallback, {
+      requestVideoFrameCallback: (cb: () => void) => frames.push(cb),
+      cancelVideoFrameCallback: (h: number) => cancelled.push(h),
+    });
+    const heard: string[] = [];
+    whenFirstFrameShown(withCallback, () => heard.push('frame'));
+    withCallback.dispatchEvent(new Event('loadeddata'));
+    expect(heard).toEqual([]);
+    frames[0]();
+    expect(heard).toEqual(['frame']);
+
+    const plain = document.createElement('video');
+    whenFirstFrameShown(plain, () => heard.push('data'));
+    plain.dispatchEvent(new Event('loadeddata'));
+    plain.dispatchEvent(new Event('loadeddata'));
+    expect(heard).toEqual(['frame', 'data']);
+
+    const stopped = document.createElement('video');
+    whenFirstFrameShown(stopped, () => heard.push('stopped'))();
+    stopped.dispatchEvent(new Event('loadeddata'));
+    const stoppedWithCallback = document.createElement('video');
+    Object.assign(stoppedWithCallback, {
+      requestVideoFrameCallback: (cb: () => void) => frames.push(cb),
+      cancelVideoFrameCallback: (h: number) => cancelled.push(h),
+    });
+    whenFirstFrameShown(stoppedWithCallback, () => heard.push('stopped'))();
+    frames[1]();
+    expect(heard).toEqual(['frame', 'data']);
+    expect(cancelled).toEqual([2]);
+  });
+});
+
+describe('warm video elements', () => {
+  const works = { kind: 'network', url: 'https://cdn/works.mp4' } as const;
+  const ready = async (c: VideoController) => {
+    void c.initialize();
+    await flush();
+    expect(c.state).toBe('ready');
+    return c.element!;
+  };
+  const setVisibility = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it('a video closed while playing is shown again by the next player of its name: ready at once, from its start, no element made', async () => {
+    browser.activated = true;
+    const holds: string[] = [];
+    const elements = new WarmVideoElements({
+      onKeep: (name) => {
+        holds.push(`hold ${name}`);
+        return () => holds.push(`release ${name}`);
+      },
+    });
+    const warm = { elements, name: 'video-1' };
+    const first = new VideoController(works, { createElement, warm });
+    first.play();
+    const el = await ready(first);
+    el.currentTime = 1.5;
+    first.dispose();
+    expect(el.paused).toBe(true);
+    expect(el.getAttribute('src')).toBe('https://cdn/works.mp4');
+    expect(browser.released).toBe(0);
+    expect(holds).toEqual(['hold video-1']);
+
+    const other = new VideoController(works, { createElement, warm: { elements, name: 'video-2' } });
+    expect(other.state).toBe('initializing');
+    other.dispose();
+
+    const again = new VideoController(works, { createElement, warm });
+    expect(again.state).toBe('ready');
+    expect(again.element).toBe(el);
+    expect(el.currentTime).toBe(0);
+    expect(holds).toEqual(['hold video-1', 'release video-1']);
+    again.setVolume(0);
+    again.play();
+    expect(again.isPlaying).toBe(true);
+    expect(el.muted).toBe(true);
+    await again.initialize();
+    expect(browser.made).toHaveLength(1);
+    // The element's events now reach the player that shows it.
+    const heard = vi.fn();
+    again.addListener(heard);
+    again.pause();
+    expect(heard).toHaveBeenCalled();
+    again.play();
+    again.dispose();
+    expect(elements.has('video-1')).toBe(true);
+    elements.clear();
+    expect(browser.released).toBe(1);
+  });
+
+  it('keeps only a ready video that was wanted playing, and only with the option', async () => {
+    const elements = new WarmVideoElements();
+    const cases: { name: string; make: () => VideoController; before?: (c: VideoController) => void }[] = [
+      { name: 'paused', make: () => new VideoController(works, { createElement, warm: { elements, name: 'a' } }) },
+      {
+        name: 'without the option',
+        make: () => new VideoController(works, { createElement }),
+        before: (c) => c.play(),
+      },
+      {
+        name: 'failed',
+        make: () =>
+          new VideoController(
+            { kind: 'network', url: 'https://cdn/broken.mp4' },
+            { createElement, retryDelaysMs: [], warm: { elements, name: 'a' } },
+          ),
+        before: (c) => c.play(),
+      },
+    ];
+    for (const { name, make, before } of cases) {
+      browser.released = 0;
+      const c = make();
+      before?.(c);
+      void c.initialize();
+      await flush();
+      c.dispose();
+      expect(elements.size, name).toBe(0);
+      expect(browser.released, name).toBe(1);
+    }
+  });
+
+  it('lets a kept element go beyond its limit, after its keep time, and when the app leaves the foreground', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:works/${++n}`);
+    const elements = new WarmVideoElements();
+    const close = async (name: string) => {
+      const c = new VideoController(
+        { kind: 'bytes', name, bytes: new Uint8Array([1]), type: 'video/mp4' },
+        { createElement, warm: { elements, name } },
+      );
+      c.play();
+      await ready(c);
+      c.dispose();
+    };
+    await close('a');
+    await close('b');
+    // One is kept: the older went, with its address.
+    expect(elements.has('a')).toBe(false);
+    expect(elements.has('b')).toBe(true);
+    expect(revoke.mock.calls.map((a) => a[0])).toEqual(['blob:works/1']);
+    await flush(WARM_VIDEO_KEEP_MS);
+    expect(elements.size).toBe(0);
+    expect(revoke.mock.calls.map((a) => a[0])).toEqual(['blob:works/1', 'blob:works/2']);
+
+    await close('c');
+    expect(elements.size).toBe(1);
+    setVisibility('hidden');
+    expect(elements.size).toBe(0);
+    expect(browser.released).toBe(3);
+    setVisibility('visible');
+    // The address of a taken element is let go by the player that took it.
+    await close('d');
+    const taken = new VideoController(works, { createElement, warm: { elements, name: 'd' } });
+    expect(revoke).toHaveBeenCalledTimes(3);
+    taken.dispose();
+    expect(revoke).toHaveBeenLastCalledWith('blob:works/4');
+    vi.restoreAllMocks();
+  });
+
+  it('a kept element that breaks once shown is opened anew from its source, through the bounded retries', async () => {
+    browser.activated = true;
+    const elements = new WarmVideoElements();
+    const warm = { elements, name: 'v' };
+    const first = new VideoController(works, { createElement, warm });
+    first.play();
+    await ready(first);
+    first.dispose();
+    const again = new VideoController(works, { createElement, warm });
+    const el = again.element!;
+    again.play();
+    el.dispatchEvent(new Event('error'));
+    expect(again.element).toBeNull();
+    expect(browser.released).toBe(1);
+    await flush();
+    expect(again.state).toBe('ready');
+    expect(again.element).not.toBe(el);
+    expect(browser.made).toHaveLength(2);
+    again.dispose();
+    elements.clear();
   });
 });
