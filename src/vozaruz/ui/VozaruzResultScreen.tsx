@@ -45,6 +45,15 @@ const ANIMATE_CELL_WIDTH = 130;
 const ANIMATE_CELL_HEIGHT = 190;
 /** The longest the rows below a photo wait for the photo to load. */
 const BELOW_WAIT_MS = 1000;
+/** The change-photo button's box: along the photo frame's bottom edge, centred. */
+const BOTTOM_CENTRE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  justifyContent: 'center',
+} as const;
 
 /** The waiting title: the dance result's coloured words, three to a line. */
 function ColouredTitle() {
@@ -440,16 +449,7 @@ export function VozaruzResultWidget() {
                 }
                 style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}
               />
-              <div
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  display: 'flex',
-                  justifyContent: 'center',
-                }}
-              >
+              <div style={BOTTOM_CENTRE}>
                 <FollowingChangePhotoButton
                   size={photoButton}
                   onTap={() => service.changePhotoTapped()}
