@@ -158,6 +158,8 @@ describe('the photo road', () => {
     await until(() => jobs.length === 1);
     jobs[0].onSnapshot({ id: 'j', data: done() });
     await until(() => popups.length === 2);
+    // The answer itself was there: its event is still sent, once the download has ended.
+    expect(urlResults()).toEqual([0, 1]);
     expect(await files.list('/documents')).toEqual([]);
     expect(HistoryExtension.getHistory()).toHaveLength(0);
   });
@@ -205,11 +207,13 @@ describe('the photo road', () => {
       await answered();
       expect(service().resultImage?.url).toBe('data:image/jpeg;base64,AA');
       expect(service().resultPath).toBe('');
-      // Nothing is written before the view has drawn the photo.
+      // Nothing is written, and the answer's event waits, until the view has drawn the photo.
       await Promise.resolve();
       expect(held.started).toEqual([]);
+      expect(urlResults()).toEqual([]);
       service().photoDrawn();
       await until(() => held.started.length === 1);
+      expect(urlResults()).toEqual([1]);
       const saving = service().save();
       service().feedbackCompleted(HalvornEvents.result_feedback_positive.event);
       await new Promise((r) => setTimeout(r, 20));

@@ -246,10 +246,10 @@ export class VozaruzResultService extends ChangeNotifier {
     }
   }
 
-  private logUrlResult(template: VozaruzVideo, success: boolean, startedAt: number): void {
+  private logUrlResult(template: VozaruzVideo, success: boolean, startedAt: number, endedAt = Date.now()): void {
     Halvorn.log(
       HalvornEvents.vozaruz_url_result.event.copyWith({
-        duration: Date.now() - startedAt,
+        duration: endedAt - startedAt,
         properties: [P.string('id', template.id), P.int('success', success ? 1 : 0)],
       }),
     );
@@ -287,13 +287,25 @@ export class VozaruzResultService extends ChangeNotifier {
       }
       ended = true;
       this.answeredAt = performance.now();
-      this.logUrlResult(template, true, startedAt);
-      // The GET is on its way before the interstitial starts drawing.
-      const download = this.downloadPhoto(screen, answer);
+      // The answer's time is taken now; its event is sent once the photo is on screen (or its
+      // download has ended), so the event's work stays off the photo's way to the screen.
+      const answeredAt = Date.now();
+      let logged = false;
+      const logAnswered = () => {
+        if (logged) return;
+        logged = true;
+        this.logUrlResult(template, true, startedAt, answeredAt);
+      };
+      // The GET is on its way before anything else in this task, the interstitial included.
+      const download = this.downloadPhoto(screen, answer, logAnswered);
       ports.showInterstitial();
       void download.then(
-        () => HistoryExtension.setVideoToSeen(),
+        () => {
+          logAnswered();
+          HistoryExtension.setVideoToSeen();
+        },
         (e) => {
+          logAnswered();
           log.info('Vozaruz photo not downloaded', e);
           this.networkPopup(screen, template);
         },
@@ -315,7 +327,7 @@ export class VozaruzResultService extends ChangeNotifier {
    * into the documents directory, then into the face list and the history
    * (recompressing the new face takes longest, so the result shows first).
    */
-  private async downloadPhoto(screen: ResultScreenHandle, answer: VozaruzObject): Promise<void> {
+  private async downloadPhoto(screen: ResultScreenHandle, answer: VozaruzObject, onDrawn: () => void): Promise<void> {
     const bytes = await ports.resultBytes(answer.urls[0]);
     const image = await ports.shownImage(bytes);
     if (!image) throw new Error('the Vozaruz answer is not an image');
@@ -323,7 +335,10 @@ export class VozaruzResultService extends ChangeNotifier {
     const path = `${ports.documentsPath()}/${name}.jpg`;
     const onScreen = this.shown(screen);
     const drawn = onScreen ? this.untilPhotoDrawn() : Promise.resolve();
-    const write = drawn.then(() => getFiles().write(path, bytes));
+    const write = drawn.then(() => {
+      onDrawn();
+      return getFiles().write(path, bytes);
+    });
     if (onScreen) {
       this.setResultImage(image);
       this.photoWritten = write.then(

@@ -45,6 +45,15 @@ const ANIMATE_CELL_WIDTH = 130;
 const ANIMATE_CELL_HEIGHT = 190;
 /** The longest the rows below a photo wait for the photo to load. */
 const BELOW_WAIT_MS = 1000;
+/** The change-photo button's box: along the photo frame's bottom edge, centred. */
+const BOTTOM_CENTRE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  justifyContent: 'center',
+} as const;
 
 /** The waiting title: the dance result's coloured words, three to a line. */
 function ColouredTitle() {
@@ -312,6 +321,9 @@ export function VozaruzResultWidget() {
   // (at most BELOW_WAIT_MS), a video at once; then after two frames, so that neither the result's
   // first frame nor the one after it waits for their work.
   // The photo's load starts that wait without drawing the view again.
+  // A photo's first frame holds only the photo, its frame and the top bar: the buttons on and under
+  // it (their texts measure themselves) come with the first step of that wait, the rows a frame later.
+  const [buttons, setButtons] = useState(!isPhoto);
   const [below, setBelow] = useState(false);
   const belowWait = useRef<{ started: boolean; frame: number; timer?: ReturnType<typeof setTimeout> }>({
     started: false,
@@ -324,7 +336,12 @@ export function VozaruzResultWidget() {
     clearTimeout(wait.timer);
     wait.frame = requestAnimationFrame(() => {
       wait.frame = requestAnimationFrame(() => {
-        wait.timer = setTimeout(() => setBelow(true), 0);
+        wait.timer = setTimeout(() => {
+          setButtons(true);
+          wait.frame = requestAnimationFrame(() => {
+            wait.timer = setTimeout(() => setBelow(true), 0);
+          });
+        }, 0);
       });
     });
   }, []);
@@ -412,37 +429,41 @@ export function VozaruzResultWidget() {
               </div>
             ) : null}
           </div>
-          {service.isFeedbackCompleted ? null : (
+          {!buttons || service.isFeedbackCompleted ? null : (
             <div style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}>
               <FeedbackOpenButton testId="vozaruz-feedback-button" open={open} onTap={() => stream.add(true)} />
             </div>
           )}
-          <FeedbackFan
-            testId="vozaruz-feedback-fan-box"
-            buttonTestIdPrefix="vozaruz-"
-            visible={open}
-            stream={stream}
-            onToggle={() => service.changeVisibility()}
-            onChoose={(happy) =>
-              service.feedbackCompleted(
-                happy ? HalvornEvents.result_feedback_positive.event : HalvornEvents.result_feedback_negative.event,
-              )
-            }
-            style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}
-          />
-          <div
-            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}
-          >
-            <FollowingChangePhotoButton
-              size={photoButton}
-              onTap={() => service.changePhotoTapped()}
-              testId="vozaruz-change-photo"
-            />
+          {buttons ? (
+            <>
+              <FeedbackFan
+                testId="vozaruz-feedback-fan-box"
+                buttonTestIdPrefix="vozaruz-"
+                visible={open}
+                stream={stream}
+                onToggle={() => service.changeVisibility()}
+                onChoose={(happy) =>
+                  service.feedbackCompleted(
+                    happy ? HalvornEvents.result_feedback_positive.event : HalvornEvents.result_feedback_negative.event,
+                  )
+                }
+                style={{ position: 'absolute', right: w(10), bottom: photoButton / 2 + w(10) }}
+              />
+              <div style={BOTTOM_CENTRE}>
+                <FollowingChangePhotoButton
+                  size={photoButton}
+                  onTap={() => service.changePhotoTapped()}
+                  testId="vozaruz-change-photo"
+                />
+              </div>
+            </>
+          ) : null}
+        </div>
+        {buttons ? (
+          <div style={{ alignSelf: 'stretch', padding: `${h(14)}px ${w(16)}px 0` }}>
+            <SaveShareButtons onSave={() => void service.save()} onShare={() => service.shareVideo()} />
           </div>
-        </div>
-        <div style={{ alignSelf: 'stretch', padding: `${h(14)}px ${w(16)}px 0` }}>
-          <SaveShareButtons onSave={() => void service.save()} onShare={() => service.shareVideo()} />
-        </div>
+        ) : null}
         {below && isPhoto ? (
           <>
             <Heading text={tr('vozaruz_animate_with')} icon="assets/images/newAdIcon.png" />
