@@ -12,8 +12,8 @@ describe('overlay placement', () => {
   it.each([
     // rotation, locationX, locationY, k → alignment x, y and the turn in degrees
     [0, 0, 0, 1, 0, 0, 0],
-    [90, 0, 0, 1, 0, 0, 90],
-    [-30, 0, 0, 1, 0, 0, -30],
+    [90, 0, 0, 1, 0, 0, 45],
+    [-30, 0, 0, 1, 0, 0, -15],
     [0, -1, 0, 1, -1.85, 0, 0],
     [0, 0.5, -0.2, 1.5, 0.925, -0.555, 0],
     [0, 1, 1, 2, 1.85, 3.7, 0],
@@ -39,6 +39,6 @@ describe('overlay placement', () => {
   it('the style places by fractions and turns about the centre after the shift', () => {
     const { style } = overlayPlacement(template(90, -1, 0.5, 1));
     expect(style).toMatchObject({ position: 'absolute', left: '-42.5%', top: '96.25%', transformOrigin: 'center' });
-    expect(style.transform).toBe('translate(42.5%, -96.25%) rotate(1.570796rad)');
+    expect(style.transform).toBe('translate(42.5%, -96.25%) rotate(0.785398rad)');
   });
 });

@@ -29,15 +29,16 @@ export interface OverlayPlacement {
 
 /**
  * Where the result video sits under an overlay template before the composite
- * is made: turned about its centre by `rotation` degrees (the turn the
- * composite gives it, so what the user sees is what gets saved) and aligned at x = `locationX` × 1.85, y = `locationY` × 1.85 × `heightToWidth`,
+ * is made: turned about its centre by `rotation` / 360 × π radians (half of
+ * `rotation` read as degrees: the composite turns it by the whole) and
+ * aligned at x = `locationX` × 1.85, y = `locationY` × 1.85 × `heightToWidth`,
  * where (−1, −1) is the box's top-left corner and (1, 1) its bottom-right. The
  * result preview, the history cell and the result view draw it alike.
  */
 export function overlayPlacement(template: OverlayPlacementTemplate): OverlayPlacement {
   const alignX = template.locationX * OVERLAY_ALIGNMENT_REACH;
   const alignY = template.locationY * OVERLAY_ALIGNMENT_REACH * template.heightToWidth;
-  const angle = (template.rotation / 180) * Math.PI;
+  const angle = (template.rotation / 360) * Math.PI;
   // An alignment a puts the child's point at fraction (a + 1) / 2 on the box's point at the same fraction.
   const fx = (alignX + 1) / 2;
   const fy = (alignY + 1) / 2;

@@ -117,9 +117,9 @@ describe('the result video', () => {
     );
     const box = screen.getByTestId('result-video-template');
     expect(box.style.height).toBe('450px');
-    // The same turn as the composite: 90 degrees.
+    // Half the template's rotation read as degrees: 90 turns the video by 45 degrees on screen.
     expect(screen.getByTestId('result-video-placed').style.transform).toContain(
-      `rotate(${(Math.PI / 2).toFixed(6)}rad)`,
+      `rotate(${(Math.PI / 4).toFixed(6)}rad)`,
     );
     act(() => void fireEvent.click(screen.getByTestId('result-template-image')));
     expect(onTap).toHaveBeenCalledTimes(1);
