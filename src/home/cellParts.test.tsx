@@ -70,6 +70,23 @@ describe('a box made when the page has a moment', () => {
     expect(screen.getAllByTestId('content')).toHaveLength(1);
   });
 
+  it('under another page waits for its page to be on top again', () => {
+    installFakeObserver();
+    const periods: Array<(d: { timeRemaining(): number }) => void> = [];
+    setIdleSchedulerForTests((run) => periods.push(run));
+    layOutAt(1200);
+    box(true);
+    const page = screen.getByTestId('box').parentElement as HTMLElement;
+    page.setAttribute('aria-hidden', 'true');
+    act(() => periods.shift()?.({ timeRemaining: () => 10 }));
+    expect(screen.queryByTestId('content')).toBeNull();
+    // Asked again for a later moment rather than dropped.
+    expect(periods).toHaveLength(1);
+    page.removeAttribute('aria-hidden');
+    act(() => periods.shift()?.({ timeRemaining: () => 10 }));
+    expect(screen.getByTestId('content')).toBeTruthy();
+  });
+
   it('waits at most its bound for an idle moment while it stays off screen', () => {
     installFakeObserver();
     const periods: Array<{ run: (d: { timeRemaining(): number }) => void; boundMs: number }> = [];

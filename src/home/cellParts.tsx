@@ -17,7 +17,13 @@ import { FavoriteHeartButton } from '../app/widgets/FavoriteHeartButton';
 import { tr } from '../halvorn/LocalizationManager';
 import { useBox } from '../platform/recordstore';
 import { sp, w } from '../platform/sizing';
-import { isOnScreenNow, observeVisibility, runWhenIdle, VisibilityDetector } from '../platform/visibility';
+import {
+  type IdleTask,
+  isOnScreenNow,
+  observeVisibility,
+  runWhenIdle,
+  VisibilityDetector,
+} from '../platform/visibility';
 import type { DisplaySource } from '../preview/video_source';
 import { HiveService } from '../store/HiveService';
 import { LoadingSlotInFirstFrame } from '../platform/imagecache';
@@ -222,7 +228,15 @@ export function WhenIdle({
       return;
     }
     // Each box is made in a task of its own (a small drawing), never batched with a scroll's frames.
-    const task = runWhenIdle(() => setReady(true), { boundMs: IDLE_CONTENT_BOUND_MS });
+    // A box whose page lies under another page waits until its page is on top again, so the next
+    // screen's first frames do not share the page's thread with content nobody can see.
+    let task: IdleTask;
+    const make = () => {
+      if (box.current?.closest('[hidden], [aria-hidden="true"]'))
+        task = runWhenIdle(make, { boundMs: IDLE_CONTENT_BOUND_MS });
+      else setReady(true);
+    };
+    task = runWhenIdle(make, { boundMs: IDLE_CONTENT_BOUND_MS });
     const stop = observeVisibility(
       el,
       (f) => {
