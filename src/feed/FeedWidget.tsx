@@ -27,12 +27,18 @@ const TITLE_BAR_HEIGHT = 95;
  */
 export const SCROLL_END_IDLE_MS = 150;
 /**
- * Calls `onIdle` once `ms` have passed since the last `arm()`. Arming again
- * only notes the time, so a scroll event costs no timer of its own.
+ * Calls `onIdle` once `ms` have passed since the last `arm()` and two frames
+ * have then been drawn with no `arm()` between. Arming again only notes the
+ * time, so a scroll event costs no timer of its own.
  */
-export function idleTimer(ms: number, onIdle: () => void): { arm(): void; cancel(): void } {
+export function idleTimer(
+  ms: number,
+  onIdle: () => void,
+  nextFrame: (run: () => void) => void = nextDrawnFrame,
+): { arm(): void; cancel(): void } {
   let last = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let confirming = 0;
   const check = (): void => {
     const left = last + ms - Date.now();
     if (left > 0) {
@@ -40,7 +46,17 @@ export function idleTimer(ms: number, onIdle: () => void): { arm(): void; cancel
       return;
     }
     timer = null;
-    onIdle();
+    // A list still moving reports a scroll in every frame it draws, however far apart a busy page
+    // draws them: two drawn frames with none confirm that it rests.
+    const seen = last;
+    const token = ++confirming;
+    nextFrame(() =>
+      nextFrame(() => {
+        if (token !== confirming || last !== seen) return;
+        confirming++;
+        onIdle();
+      }),
+    );
   };
   return {
     arm() {
@@ -50,9 +66,26 @@ export function idleTimer(ms: number, onIdle: () => void): { arm(): void; cancel
     cancel() {
       if (timer) clearTimeout(timer);
       timer = null;
+      confirming++;
     },
   };
 }
+
+/** The next drawn frame, or at most `FRAME_WAIT_MAX_MS` where none is drawn (a hidden page). */
+function nextDrawnFrame(run: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(bound);
+    run();
+  };
+  const frame = requestAnimationFrame(once);
+  const bound = setTimeout(once, FRAME_WAIT_MAX_MS);
+}
+
+const FRAME_WAIT_MAX_MS = 500;
 
 /** The load-more row at the end of the slider list, in pixels. */
 const LOAD_MORE_ROW_PX = 80;

@@ -122,7 +122,7 @@ describe('the slider scroll end', () => {
   test('comes once, the idle time after the last scroll event, however many came before', () => {
     vi.useFakeTimers();
     const onIdle = vi.fn();
-    const end = idleTimer(150, onIdle);
+    const end = idleTimer(150, onIdle, (run) => run());
     for (let i = 0; i < 10; i++) {
       end.arm();
       vi.advanceTimersByTime(100);
@@ -142,6 +142,33 @@ describe('the slider scroll end', () => {
     end.cancel();
     vi.advanceTimersByTime(1000);
     expect(onIdle).toHaveBeenCalledTimes(2);
+  });
+
+  test('waits for two drawn frames with no scroll: a busy page drawing frames far apart is still moving', () => {
+    vi.useFakeTimers();
+    const onIdle = vi.fn();
+    const frames: Array<() => void> = [];
+    const drawFrame = () => frames.splice(0).forEach((run) => run());
+    const end = idleTimer(150, onIdle, (run) => frames.push(run));
+    end.arm();
+    vi.advanceTimersByTime(200);
+    drawFrame();
+    // The list's next frame came late but still moved it.
+    end.arm();
+    drawFrame();
+    expect(onIdle).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(150);
+    drawFrame();
+    expect(onIdle).not.toHaveBeenCalled();
+    drawFrame();
+    expect(onIdle).toHaveBeenCalledTimes(1);
+    // Cancelled while confirming: never.
+    end.arm();
+    vi.advanceTimersByTime(150);
+    drawFrame();
+    end.cancel();
+    drawFrame();
+    expect(onIdle).toHaveBeenCalledTimes(1);
   });
 });
 
