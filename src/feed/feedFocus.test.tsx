@@ -148,7 +148,9 @@ describe('the slider scroll end', () => {
     vi.useFakeTimers();
     const onIdle = vi.fn();
     const frames: Array<() => void> = [];
-    const drawFrame = () => frames.splice(0).forEach((run) => run());
+    const drawFrame = () => {
+      for (const run of frames.splice(0)) run();
+    };
     const end = idleTimer(150, onIdle, (run) => frames.push(run));
     end.arm();
     vi.advanceTimersByTime(200);
