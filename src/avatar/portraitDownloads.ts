@@ -73,6 +73,33 @@ export function downloadPortrait(url: string, onBytes?: (bytes: Uint8Array) => v
   return run.path;
 }
 
+/**
+ * Settles once every one of these portraits' downloads has its bytes or has
+ * ended (a URL with no download running counts as done), or after `maxMs`.
+ */
+export function portraitsFetched(urls: readonly string[], maxMs: number): Promise<void> {
+  const each = urls.map((url) => {
+    const run = running.get(url);
+    if (!run || run.bytes || run.settled) return null;
+    return new Promise<void>((resolve) => {
+      run.waiting.add(() => resolve());
+      run.path.then(
+        () => resolve(),
+        () => resolve(),
+      );
+    });
+  });
+  const pending = each.filter((p) => p !== null);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    void Promise.all(pending).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Starts the downloads of these portraits (a screen about to show them); failures are left to their views. */
 export function prefetchPortraits(urls: readonly string[]): void {
   for (const url of urls) downloadPortrait(url).catch(() => {});

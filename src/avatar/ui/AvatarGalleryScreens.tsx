@@ -159,12 +159,13 @@ export function AvatarDetailGalleryScreen({
         count={outputs.length}
         columns={COLUMNS}
         urlOf={(i) => outputs[i].url}
-        renderTile={(i, side) => (
+        renderTile={(i, side, startAfter) => (
           <PortraitTile
             testId="avatar-gallery-portrait"
             url={outputs[i].url}
             side={side}
             index={i}
+            startAfter={startAfter}
             onTap={() =>
               void AIAvatarService.instance.pickGalleryPortrait(
                 outputs[i].url,

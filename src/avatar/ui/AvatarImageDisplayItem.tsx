@@ -1,4 +1,4 @@
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { cssColor, withOpacity } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
@@ -32,12 +32,15 @@ export function AvatarImageDisplayItem({
   isLoading,
   size,
   testId = 'avatar-portrait',
+  startAfter,
 }: {
   url: string;
   isLoading: boolean;
   /** The box's side in pixels (the loading animation and the placeholder are drawn at a share of it). */
   size: number;
   testId?: string;
+  /** The download starts once this settles (a tile below the first screenful of a grid). */
+  startAfter?: Promise<void>;
 }) {
   const theme = useTheme();
   const [state, setState] = useState<State>('loading');
@@ -48,6 +51,24 @@ export function AvatarImageDisplayItem({
   /** The picture on show: the first one at once, a later one once it has loaded. */
   const [shown, setShown] = useState<string | null>(null);
   const front = shown ?? src;
+  const root = useRef<HTMLDivElement>(null);
+  const frontImage = useRef<HTMLImageElement>(null);
+  /** The address the front image element holds, and whether it has loaded. */
+  const drawn = useRef<{ address: string | null; loaded: boolean }>({ address: null, loaded: false });
+  /** Bytes drawn straight into the front image ahead of the state that says so (see `drawAhead`). */
+  const ahead = useRef<string | null>(null);
+  // The front image element is kept and given its address here (not by a new element per
+  // picture), so bytes arriving between two commits can be drawn into it at once.
+  useLayoutEffect(() => {
+    if (ahead.current === front) ahead.current = null;
+    const image = frontImage.current;
+    const address = front ?? ahead.current;
+    if (!image || drawn.current.address === address) return;
+    drawn.current = { address, loaded: false };
+    image.hidden = address === null;
+    if (address === null) image.removeAttribute('src');
+    else image.src = address;
+  });
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     setSlow(false);
@@ -64,25 +85,49 @@ export function AvatarImageDisplayItem({
     setState('loading');
     const show = (address: string) => {
       made = address;
+      // A picture that has loaded stays on show while the next one loads out of sight.
+      const onShow = drawn.current.loaded ? drawn.current.address : null;
+      if (onShow) setShown((s) => s ?? onShow);
       setSrc(address);
       setState('loaded');
+    };
+    /**
+     * Bytes for an empty front image are drawn into it at once and marked
+     * loaded, the state following with the next batch of updates: a screen
+     * of portraits arriving one after another then costs one commit, not
+     * one per portrait, and none of them waits for it.
+     */
+    const drawAhead = (address: string): boolean => {
+      const image = frontImage.current;
+      if (!image || drawn.current.address !== null) return false;
+      ahead.current = address;
+      drawn.current = { address, loaded: false };
+      image.src = address;
+      image.hidden = false;
+      root.current?.setAttribute('data-state', 'loaded');
+      return true;
     };
     const fail = () => {
       if (made) avatarResultPorts.releaseFileImageUrl(made);
       made = null;
+      ahead.current = null;
       setSrc(null);
       setShown(null);
       setState('failed');
     };
     let starting = true;
     (async () => {
+      if (startAfter) {
+        await startAfter;
+        if (!alive) return;
+      }
       // A running download shows its bytes as soon as they arrive, before they are written: drawn
       // at once rather than with the next batch of updates, so a screen of portraits arriving one
       // after another does not wait for the last of them.
       const path = await downloadPortrait(url, (bytes) => {
         if (!alive || current.current !== url) return;
         const address = avatarResultPorts.bytesImageUrl(bytes);
-        if (starting) show(address);
+        if (starting || drawAhead(address)) show(address);
         else flushSync(() => show(address));
       });
       if (!alive || current.current !== url) return;
@@ -108,6 +153,7 @@ export function AvatarImageDisplayItem({
     starting = false;
     return () => {
       alive = false;
+      ahead.current = null;
       // Released a moment later: the picture on show stays until the next one is decoded.
       if (made) {
         const old = made;
@@ -123,21 +169,23 @@ export function AvatarImageDisplayItem({
 
   return (
     <div
+      ref={root}
       data-testid={testId}
       data-state={state}
       data-url={url}
       data-image={src ?? ''}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {front && (
-        <img
-          src={front}
-          alt=""
-          draggable={false}
-          onLoad={() => setShown(front)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
+      <img
+        ref={frontImage}
+        alt=""
+        draggable={false}
+        hidden
+        onLoad={() => {
+          drawn.current.loaded = true;
+        }}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
       {src && front !== src && (
         // The next picture loads out of sight; the one on show stays until it has.
         <img

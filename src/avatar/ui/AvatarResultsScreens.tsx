@@ -19,7 +19,7 @@ import { log } from '../../platform/toolkit';
 import { AIAvatarService, AVATAR_RESULTS_ROUTE, AVATAR_SLIDING_ROUTE } from '../AIAvatarService';
 import type { AvatarFirestoreObject } from '../AvatarFirestoreObject';
 import { avatarResultPorts } from '../avatarResultPorts';
-import { prefetchPortraits } from '../portraitDownloads';
+import { portraitsFetched, prefetchPortraits } from '../portraitDownloads';
 import { AvatarImageDisplayItem, PORTRAIT_LOADING_LOTTIE } from './AvatarImageDisplayItem';
 import { AVATAR_BACK_ICON, AvatarScreenFrame, AvatarTitleBar, useRouteNameRemoval } from './AvatarTitleBar';
 
@@ -30,6 +30,11 @@ const INSET = 15;
 const GAP = 10;
 /** Rows built beyond the viewport on each side. */
 const OVERSCAN_ROWS = 1;
+/**
+ * Longest the tiles built below the first screenful wait for that screenful's
+ * bytes before starting their own downloads.
+ */
+export const BELOW_SCREEN_HOLD_MS = 500;
 
 /** The counter of the one-by-one screen: the position from 1, "/", the count, without spaces. */
 export function slidingCounter(index: number, count: number): string {
@@ -40,7 +45,10 @@ export function slidingCounter(index: number, count: number): string {
  * A grid of `columns` square tiles per row over a windowed list, so only the
  * rows near the viewport are built (and download their portraits). With
  * `urlOf`, the portraits of the first screenful start downloading as the grid
- * is first drawn, ahead of their tiles' own start a moment later.
+ * is first drawn, ahead of their tiles' own start a moment later; the tiles
+ * built beyond that screenful (`startAfter`) start theirs once its bytes are
+ * in (at most `BELOW_SCREEN_HOLD_MS` later), so the portraits in sight do not
+ * share the connections and the page's thread with ones nobody sees yet.
  */
 export function PortraitGrid({
   count,
@@ -51,7 +59,7 @@ export function PortraitGrid({
 }: {
   count: number;
   columns: number;
-  renderTile: (index: number, side: number) => React.ReactNode;
+  renderTile: (index: number, side: number, startAfter?: Promise<void>) => React.ReactNode;
   testId: string;
   urlOf?: (index: number) => string;
 }) {
@@ -59,11 +67,13 @@ export function PortraitGrid({
   const gap = w(GAP);
   const side = (columnWidth() - 2 * w(INSET) - (columns - 1) * gap) / columns;
   const rows = Math.ceil(count / columns);
-  useState(() => {
-    if (!urlOf) return;
-    // The rows the windowed list builds first: those the screen holds and the one row beyond.
-    const first = Math.min(count, columns * (Math.ceil(screenHeight() / (side + gap)) + OVERSCAN_ROWS));
-    prefetchPortraits(Array.from({ length: first }, (_, i) => urlOf(i)));
+  const [firstScreen] = useState(() => {
+    if (!urlOf) return null;
+    // The rows the screen holds (the windowed list builds one row beyond them too).
+    const inSight = Math.min(count, columns * Math.ceil(screenHeight() / (side + gap)));
+    const urls = Array.from({ length: inSight }, (_, i) => urlOf(i));
+    prefetchPortraits(urls);
+    return { count: inSight, fetched: portraitsFetched(urls, BELOW_SCREEN_HOLD_MS) };
   });
   return (
     <div style={{ flex: 1, minHeight: 0 }} data-testid={testId} data-count={count} data-rows={rows}>
@@ -81,7 +91,7 @@ export function PortraitGrid({
               const i = row * columns + c;
               return (
                 <div key={i} style={{ width: side, height: side, flex: 'none' }}>
-                  {renderTile(i, side)}
+                  {renderTile(i, side, firstScreen && i >= firstScreen.count ? firstScreen.fetched : undefined)}
                 </div>
               );
             })}
@@ -99,12 +109,15 @@ export function PortraitTile({
   index,
   onTap,
   testId,
+  startAfter,
 }: {
   url: string;
   side: number;
   index: number;
   onTap: () => void;
   testId: string;
+  /** The download waits for this first (see `PortraitGrid`). */
+  startAfter?: Promise<void>;
 }) {
   const theme = useTheme();
   return (
@@ -122,7 +135,7 @@ export function PortraitTile({
         cursor: 'pointer',
       }}
     >
-      <AvatarImageDisplayItem url={url} isLoading size={side} />
+      <AvatarImageDisplayItem url={url} isLoading size={side} startAfter={startAfter} />
     </div>
   );
 }
@@ -144,12 +157,13 @@ export function AvatarResultsScreen({ avatarObject }: { avatarObject: AvatarFire
         count={outputs.length}
         columns={2}
         urlOf={(i) => outputs[i].url}
-        renderTile={(i, side) => (
+        renderTile={(i, side, startAfter) => (
           <PortraitTile
             testId="avatar-result-tile"
             url={outputs[i].url}
             side={side}
             index={i}
+            startAfter={startAfter}
             onTap={() =>
               Navigator.instance.pushNamed(AVATAR_SLIDING_ROUTE, new AvatarSlidingResultsScreenArgs(avatarObject, i))
             }

@@ -14,11 +14,11 @@ import {
   requestCellKind,
 } from '../avatarRequestCells';
 import { avatarResultPorts, overrideAvatarResultPorts } from '../avatarResultPorts';
-import { downloadPortrait, prefetchPortraits } from '../portraitDownloads';
+import { downloadPortrait, portraitsFetched, prefetchPortraits } from '../portraitDownloads';
 import { AiAvatarMainScreen } from './AiAvatarMainScreen';
 import { AvatarsGalleryScreen } from './AvatarGalleryScreens';
 import { AvatarImageDisplayItem } from './AvatarImageDisplayItem';
-import { AvatarResultsScreen } from './AvatarResultsScreens';
+import { AvatarResultsScreen, BELOW_SCREEN_HOLD_MS } from './AvatarResultsScreens';
 import { AvatarDisplayCell } from './DisplayAvatarWidget';
 
 const NOW = 1_800_000_000_000;
@@ -236,6 +236,41 @@ describe('a portrait view', () => {
     await waitFor(() => expect(view().dataset.state).toBe('loaded'));
   });
 
+  test('bytes arriving after the view is drawn are in its image at once, its state following', async () => {
+    const handed = new Map<string, (bytes: Uint8Array) => void>();
+    overrideAvatarResultPorts({
+      downloadImage: (url, onBytes) =>
+        new Promise(() => {
+          if (onBytes) handed.set(url, onBytes);
+        }),
+      bytesImageUrl: (bytes) => `data:image/jpeg;base64,${bytes.join('.')}`,
+    });
+    const { rerender } = render(<AvatarImageDisplayItem url="https://storage.test/ahead-a.jpg" isLoading size={200} />);
+    const view = () => screen.getByTestId('avatar-portrait');
+    const front = () => view().querySelector('img') as HTMLImageElement;
+    await act(async () => {});
+    expect([view().dataset.state, front().hidden, front().getAttribute('src')]).toEqual(['loading', true, null]);
+    handed.get('https://storage.test/ahead-a.jpg')?.(new Uint8Array([1]));
+    // Before any commit.
+    expect([view().dataset.state, front().hidden, front().getAttribute('src')]).toEqual([
+      'loaded',
+      false,
+      'data:image/jpeg;base64,1',
+    ]);
+    await act(async () => {});
+    expect([view().dataset.state, view().dataset.image]).toEqual(['loaded', 'data:image/jpeg;base64,1']);
+
+    // A later URL: the picture on show stays until the next one has loaded out of sight.
+    fireEvent.load(front());
+    rerender(<AvatarImageDisplayItem url="https://storage.test/ahead-b.jpg" isLoading size={200} />);
+    await act(async () => {});
+    act(() => handed.get('https://storage.test/ahead-b.jpg')?.(new Uint8Array([2])));
+    const images = () => [...view().querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(images()).toEqual(['data:image/jpeg;base64,1', 'data:image/jpeg;base64,2']);
+    act(() => void fireEvent.load(view().querySelectorAll('img')[1]));
+    expect(images()).toEqual(['data:image/jpeg;base64,2']);
+  });
+
   test('an answer for a URL the view has left is dropped', async () => {
     const pending = new Map<string, (path: string) => void>();
     overrideAvatarResultPorts({
@@ -310,8 +345,8 @@ describe('portrait downloads shared by a screen and its views', () => {
     expect(await Promise.all(answers)).toEqual(['', '']);
   });
 
-  test('the results grid starts its first screenful of downloads as it is first drawn, each once', async () => {
-    const { asked } = handDownloads();
+  test('the results grid starts its first screenful of downloads as it is first drawn, each once, and the tiles below it once those bytes are in', async () => {
+    const { asked, running } = handDownloads();
     const tilesWhenAsked: number[] = [];
     const download = avatarResultPorts.downloadImage;
     overrideAvatarResultPorts({
@@ -336,6 +371,36 @@ describe('portrait downloads shared by a screen and its views', () => {
     expect(beforeTiles).toEqual(urls.slice(0, beforeTiles.length));
     expect(asked.length).toBeLessThan(urls.length);
     expect(new Set(asked).size).toBe(asked.length);
-    expect(tiles.map((t) => urls[Number(t.dataset.index)]).every((u) => asked.includes(u))).toBe(true);
+    // The row built below the screen waits for the screenful's bytes.
+    const tileUrls = tiles.map((t) => urls[Number(t.dataset.index)]);
+    const firstAsked = [...asked];
+    await act(async () => {});
+    expect(asked).toEqual(firstAsked);
+    expect(tileUrls.filter((u) => !asked.includes(u)).length).toBeGreaterThan(0);
+    await act(async () => {
+      for (const u of firstAsked) running.get(u)?.bytes(new Uint8Array([1]));
+    });
+    await waitFor(() => expect(tileUrls.every((u) => asked.includes(u))).toBe(true));
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  test('tiles below the first screenful start anyway when its bytes are slow', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { asked } = handDownloads();
+    const urls = ['https://storage.test/s/held-a.jpg', 'https://storage.test/s/held-b.jpg'];
+    prefetchPortraits([urls[0]]);
+    const held = portraitsFetched([urls[0]], BELOW_SCREEN_HOLD_MS);
+    render(<AvatarImageDisplayItem url={urls[1]} isLoading size={200} startAfter={held} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(BELOW_SCREEN_HOLD_MS - 1);
+    });
+    expect(asked).toEqual([urls[0]]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(asked).toEqual(urls);
   });
 });
