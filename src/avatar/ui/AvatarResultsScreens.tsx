@@ -75,6 +75,30 @@ export function PortraitGrid({
     prefetchPortraits(urls);
     return { count: inSight, fetched: portraitsFetched(urls, BELOW_SCREEN_HOLD_MS) };
   });
+  // The rows drawn in this render of the grid: when only the list draws again (its first
+  // measuring, a scroll) the rows it already holds are handed back as they are and not redrawn.
+  const drawnRows = new Map<number, React.ReactNode>();
+  const drawRow = (row: number) => {
+    const known = drawnRows.get(row);
+    if (known) return known;
+    const drawn = (
+      <div
+        data-testid={`${testId}-row`}
+        style={{ display: 'flex', gap, padding: `0 ${w(INSET)}px ${gap}px`, boxSizing: 'border-box' }}
+      >
+        {Array.from({ length: Math.min(columns, count - row * columns) }, (_, c) => {
+          const i = row * columns + c;
+          return (
+            <div key={i} style={{ width: side, height: side, flex: 'none' }}>
+              {renderTile(i, side, firstScreen && i >= firstScreen.count ? firstScreen.fetched : undefined)}
+            </div>
+          );
+        })}
+      </div>
+    );
+    drawnRows.set(row, drawn);
+    return drawn;
+  };
   return (
     <div style={{ flex: 1, minHeight: 0 }} data-testid={testId} data-count={count} data-rows={rows}>
       <WindowedList
@@ -82,21 +106,7 @@ export function PortraitGrid({
         estimateSize={() => side + gap}
         overscan={OVERSCAN_ROWS}
         paddingEnd={h(30)}
-        renderItem={(row) => (
-          <div
-            data-testid={`${testId}-row`}
-            style={{ display: 'flex', gap, padding: `0 ${w(INSET)}px ${gap}px`, boxSizing: 'border-box' }}
-          >
-            {Array.from({ length: Math.min(columns, count - row * columns) }, (_, c) => {
-              const i = row * columns + c;
-              return (
-                <div key={i} style={{ width: side, height: side, flex: 'none' }}>
-                  {renderTile(i, side, firstScreen && i >= firstScreen.count ? firstScreen.fetched : undefined)}
-                </div>
-              );
-            })}
-          </div>
-        )}
+        renderItem={drawRow}
       />
     </div>
   );
