@@ -78,4 +78,36 @@ describe('windowed list', () => {
     expect(shown()).not.toContain(31);
     expect(mounts.has(50)).toBe(false);
   });
+
+  it('rows settled at rest: a scroll keeps the rows of the rest, and the next rest mounts the row ahead', async () => {
+    const mounts = new Map<number, number>();
+    const ahead = new Map<number, boolean>();
+    render(
+      <WindowedList
+        testId="list"
+        count={60}
+        estimateSize={() => ROW}
+        overscan={1}
+        deferRows
+        settleRowsAtRest={{ ahead: 1 }}
+        renderItem={(i, row) => {
+          ahead.set(i, row.ahead);
+          return <Row index={i} mounts={mounts} />;
+        }}
+      />,
+    );
+    // Rows 0…3 on screen (400 px), 4 as overscan, 5 ahead.
+    await waitFor(() => expect(shown()).toEqual([0, 1, 2, 3, 4, 5]));
+    expect(ahead.get(5)).toBe(true);
+    expect(ahead.get(4)).toBe(false);
+
+    await scrollTo(2 * ROW);
+    // While it scrolls: rows 2…5 on screen and 6 as overscan; 0 and 1 stay.
+    await waitFor(() => expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6]), { timeout: 5000 });
+    // At rest: 1 as overscan above, 7 ahead below; 0 went.
+    await waitFor(() => expect(shown()).toEqual([1, 2, 3, 4, 5, 6, 7]), { timeout: 5000 });
+    expect(ahead.get(7)).toBe(true);
+    expect(ahead.get(5)).toBe(false);
+    expect([mounts.get(1), mounts.get(5)]).toEqual([1, 1]);
+  });
 });
