@@ -5,7 +5,13 @@
  * is mounted (a screen that opens on row 12). Scroll start and end come from
  * the visibility layer's rules ("scrollend", else 150 ms idle).
  */
-import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  type Range,
+  useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { type CSSProperties, type Key, type ReactNode, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { log } from '../toolkit';
 import { observeScrollActivity } from '../visibility';
@@ -136,6 +142,17 @@ export interface WindowedListProps {
    * a row for which `mayMountAhead` is false is mounted only when it is near.
    */
   settleRowsAtRest?: { ahead: number; mayMountAhead?: (index: number) => boolean };
+}
+
+/** Whether two lists of rows are drawn alike (same rows, same places). */
+function sameRows(a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.key !== y.key || x.index !== y.index || x.start !== y.start || x.size !== y.size) return false;
+  }
+  return true;
 }
 
 const NOT_AHEAD: WindowedRow = { ahead: false };
@@ -322,7 +339,13 @@ export function WindowedList({
     };
   }, [horizontal]);
 
-  const reached = virtualizer.getVirtualItems();
+  // A list that settles its rows draws again as it starts and stops scrolling; where the rows stay
+  // as they were, it keeps the rows it drew, so such a drawing costs the rows nothing.
+  const settles = settleAhead !== null;
+  const lastReached = useRef<VirtualItem[]>([]);
+  let reached = virtualizer.getVirtualItems();
+  if (settles && sameRows(lastReached.current, reached)) reached = lastReached.current;
+  lastReached.current = reached;
   const deferred = useDeferredValue(reached);
   const items = deferRows ? deferred : reached;
   const last = items.length > 0 ? items[items.length - 1].index : -1;
@@ -333,6 +356,29 @@ export function WindowedList({
   }, [nearEnd, count]);
 
   const total = virtualizer.getTotalSize();
+  const aheadKey = settles ? [...aheadRows.current].join(',') : '';
+  const drawn = useRef<{ items: VirtualItem[]; renderItem: unknown; aheadKey: string; rows: ReactNode } | null>(null);
+  let rows: ReactNode;
+  const before = drawn.current;
+  if (settles && before && before.items === items && before.renderItem === renderItem && before.aheadKey === aheadKey) {
+    rows = before.rows;
+  } else {
+    rows = items.map((item) => (
+      <div
+        key={item.key}
+        data-index={item.index}
+        ref={virtualizer.measureElement}
+        style={
+          horizontal
+            ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
+            : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
+        }
+      >
+        {renderItem(item.index, aheadRows.current.has(item.index) ? AHEAD : NOT_AHEAD)}
+      </div>
+    ));
+    drawn.current = settles ? { items, renderItem, aheadKey, rows } : null;
+  }
   return (
     <div
       ref={scroller}
@@ -351,20 +397,7 @@ export function WindowedList({
             : { height: total, width: '100%', position: 'relative' }
         }
       >
-        {items.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={
-              horizontal
-                ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
-                : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
-            }
-          >
-            {renderItem(item.index, aheadRows.current.has(item.index) ? AHEAD : NOT_AHEAD)}
-          </div>
-        ))}
+        {rows}
       </div>
     </div>
   );
