@@ -91,10 +91,11 @@ const FRAME_WAIT_MAX_MS = 500;
 const LOAD_MORE_ROW_PX = 80;
 const LOAD_MORE_KEY = 'load-more';
 /**
- * The slider mounts the next card while it rests, and its scroll keeps the cards it had: a move of
- * one card mounts and unmounts nothing during its frames.
+ * The slider mounts the next cards while it rests, and its scroll keeps the cards it had: a move of
+ * a screen mounts and unmounts nothing during its frames. Two, as a card still showing its
+ * thumbnail, or with a wide video, is shorter than the screen.
  */
-const CARDS_AHEAD = 1;
+const CARDS_AHEAD = 2;
 
 /** The slider list's controller as the feed state drives it (back from the full-screen feed, a tab tap). */
 function feedScrollController(list: ListController): FeedScrollController {
