@@ -46,6 +46,11 @@ export function unlikePost(post: Post): void {
 export interface FeedItemWidgetProps {
   post: Post;
   index: number;
+  /**
+   * The card is mounted ahead of the ones near the screen: its player waits until it is near,
+   * as it would if it had not been mounted yet.
+   */
+  holdVideo?: boolean;
   /** The card starts going away: the list keeps drawing it until it is gone. */
   onLeaving?: (uniqueId: string) => void;
   /** The card has faded and collapsed. */
@@ -61,7 +66,7 @@ type Phase = 'shown' | 'fading' | 'collapsing' | 'collapsed';
  * which makes the most visible card the one that plays. A report or a block
  * fades it out and collapses it.
  */
-function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
+function FeedItem({ post, index, holdVideo = false, onLeaving, onGone }: FeedItemWidgetProps) {
   const theme = useTheme();
   useScreenSize();
   const helper = FeedHelper.instance;
@@ -165,7 +170,15 @@ function FeedItem({ post, index, onLeaving, onGone }: FeedItemWidgetProps) {
   }
 
   const player = (
-    <FeedVideoWidget post={post} width={CARD_WIDTH} volume={0} isFullScreen={false} index={index} isProfile={false} />
+    <FeedVideoWidget
+      post={post}
+      width={CARD_WIDTH}
+      volume={0}
+      isFullScreen={false}
+      index={index}
+      isProfile={false}
+      held={holdVideo}
+    />
   );
   const isDuet = post.videoId.includes('_');
   const template = feedPorts.templateById(post.videoId);

@@ -31,6 +31,8 @@ export interface FeedVideoWidgetProps {
   isFullScreen: boolean;
   index: number;
   isProfile: boolean;
+  /** The player is not prepared (and one prepared is released) while this holds. */
+  held?: boolean;
 }
 
 /**
@@ -70,10 +72,11 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
   const latest = useRef<FeedPlayInputs>(props);
   latest.current = props;
 
-  // One player per post; it is released with the widget.
+  // One player per post; it is released with the widget, or when the card is held back again.
+  const prepares = mayPrepare && !props.held;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new player only for another post
   useEffect(() => {
-    if (!mayPrepare) return;
+    if (!prepares) return;
     // This page shows the post that followed a deleted own post: it has its own player now.
     if (FeedHelper.instance.postDeleted) FeedHelper.instance.postDeleted = false;
     const shown = latest.current.post;
@@ -87,7 +90,7 @@ export function FeedVideoWidget(props: FeedVideoWidgetProps) {
       releasePlayer(c, FeedHelper.instance.sliderMoving);
       setController(null);
     };
-  }, [post.uniqueId, post.id, post.url, mayPrepare]);
+  }, [post.uniqueId, post.id, post.url, prepares]);
 
   const ready = controller?.state === 'ready' ? controller : null;
 

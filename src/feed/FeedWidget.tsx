@@ -90,6 +90,12 @@ const FRAME_WAIT_MAX_MS = 500;
 /** The load-more row at the end of the slider list, in pixels. */
 const LOAD_MORE_ROW_PX = 80;
 const LOAD_MORE_KEY = 'load-more';
+/**
+ * The slider mounts the next cards while it rests, and its scroll keeps the cards it had: a move of
+ * a screen mounts and unmounts nothing during its frames. Two, as a card still showing its
+ * thumbnail, or with a wide video, is shorter than the screen.
+ */
+const CARDS_AHEAD = 2;
 
 /** The slider list's controller as the feed state drives it (back from the full-screen feed, a tab tap). */
 function feedScrollController(list: ListController): FeedScrollController {
@@ -243,13 +249,17 @@ function SliderFeed({ list }: { list: ListController }) {
             overscan={1}
             syncRowsOnScroll={false}
             deferRows
+            // The load-more row asks for the next page as it mounts: it comes only when near, as before.
+            settleRowsAtRest={{ ahead: CARDS_AHEAD, mayMountAhead: (i) => i < posts.length }}
             estimateSize={(i) => (i === posts.length ? LOAD_MORE_ROW_PX : w(345) / 0.5625 + w(110))}
             getItemKey={(i) => posts[i]?.uniqueId ?? LOAD_MORE_KEY}
             style={{ overscrollBehaviorY: 'contain' }}
-            renderItem={(i) => {
+            renderItem={(i, row) => {
               const post = posts[i];
               if (!post) return <LoadMoreRow count={posts.length} />;
-              return <FeedItemWidget post={post} index={i} onLeaving={onLeaving} onGone={onGone} />;
+              return (
+                <FeedItemWidget post={post} index={i} holdVideo={row.ahead} onLeaving={onLeaving} onGone={onGone} />
+              );
             }}
           />
         </PullToRefresh>

@@ -5,7 +5,13 @@
  * is mounted (a screen that opens on row 12). Scroll start and end come from
  * the visibility layer's rules ("scrollend", else 150 ms idle).
  */
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  type Range,
+  useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { type CSSProperties, type Key, type ReactNode, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { log } from '../toolkit';
 import { observeScrollActivity } from '../visibility';
@@ -75,9 +81,18 @@ export class ListController {
   }
 }
 
+/** What the list tells `renderItem` of a row besides its index. */
+export interface WindowedRow {
+  /**
+   * The row is mounted only ahead of the overscan, for `settleRowsAtRest`: it is not
+   * near the screen yet, and may hold back work of its own until it is.
+   */
+  ahead: boolean;
+}
+
 export interface WindowedListProps {
   count: number;
-  renderItem: (index: number) => ReactNode;
+  renderItem: (index: number, row: WindowedRow) => ReactNode;
   /** A row's height before it is measured. */
   estimateSize: (index: number) => number;
   /** Identity of each row (default its index): give one so rows keep their state when rows above change. */
@@ -117,6 +132,68 @@ export interface WindowedListProps {
    * heavy rows (the rows show a moment later). Implies `syncRowsOnScroll` off.
    */
   deferRows?: boolean;
+  /**
+   * Rows are mounted and unmounted while the list rests rather than while it
+   * scrolls: at rest, `ahead` more rows past the overscan, in the way the list
+   * last moved, are mounted too, and while it scrolls every row mounted at rest
+   * stays. A scroll shorter than those rows then mounts and unmounts nothing
+   * (heavy rows cost its frames nothing); a longer one mounts the rows it
+   * reaches as usual. The rows mounted only ahead are told so (`WindowedRow`);
+   * a row for which `mayMountAhead` is false is mounted only when it is near.
+   */
+  settleRowsAtRest?: { ahead: number; mayMountAhead?: (index: number) => boolean };
+}
+
+/** Whether two lists of rows are drawn alike (same rows, same places). */
+function sameRows(a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.key !== y.key || x.index !== y.index || x.start !== y.start || x.size !== y.size) return false;
+  }
+  return true;
+}
+
+const NOT_AHEAD: WindowedRow = { ahead: false };
+const AHEAD: WindowedRow = { ahead: true };
+
+/**
+ * The rows of `settleRowsAtRest`. At rest: the window with its overscan and
+ * the rows ahead, all remembered in `atRest` (the rows ahead also in
+ * `aheadRows`). While scrolling: the rows remembered and the window with its
+ * overscan; what was remembered stays as it was until the next rest.
+ */
+export function settledRange(
+  range: Range,
+  options: {
+    scrolling: boolean;
+    forward: boolean;
+    ahead: number;
+    atRest: Set<number>;
+    aheadRows: Set<number>;
+    mayMountAhead?: (index: number) => boolean;
+  },
+): number[] {
+  const near = defaultRangeExtractor(range);
+  const { scrolling, forward, ahead, atRest, aheadRows, mayMountAhead } = options;
+  const rows = new Set(near);
+  if (scrolling) {
+    for (const i of atRest) if (i < range.count) rows.add(i);
+  } else {
+    atRest.clear();
+    aheadRows.clear();
+    if (near.length > 0) {
+      for (let k = 1; k <= ahead; k++) {
+        const i = forward ? near[near.length - 1] + k : near[0] - k;
+        if (i < 0 || i >= range.count || mayMountAhead?.(i) === false) break;
+        rows.add(i);
+        aheadRows.add(i);
+      }
+    }
+    for (const i of rows) atRest.add(i);
+  }
+  return [...rows].sort((a, b) => a - b);
 }
 
 function initialRect(): { width: number; height: number } {
@@ -159,17 +236,41 @@ export function WindowedList({
   syncRowsOnScroll = true,
   keepMounted,
   deferRows = false,
+  settleRowsAtRest,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const kept = useRef(new Set<number>());
   const keep = useRef(keepMounted);
   keep.current = keepMounted;
   const keeps = keepMounted !== undefined;
+  const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const settleAhead = settleRowsAtRest ? Math.max(0, Math.floor(settleRowsAtRest.ahead)) : null;
+  // The list draws again when it starts or stops scrolling: the rows settle then.
+  const scrolling = settleAhead !== null && (instance.current?.isScrolling ?? false);
+  const atRest = useRef(new Set<number>());
+  const aheadRows = useRef(new Set<number>());
+  const forward = useRef(true);
+  const mayMountAhead = useRef(settleRowsAtRest?.mayMountAhead);
+  mayMountAhead.current = settleRowsAtRest?.mayMountAhead;
   const rangeExtractor = useMemo(
     () =>
-      keeps
+      keeps || settleAhead !== null
         ? (range: Range) => {
-            const shown = defaultRangeExtractor(range);
+            let shown: number[];
+            if (settleAhead === null) shown = defaultRangeExtractor(range);
+            else {
+              const direction = instance.current?.scrollDirection;
+              if (direction) forward.current = direction === 'forward';
+              shown = settledRange(range, {
+                scrolling,
+                forward: forward.current,
+                ahead: settleAhead,
+                atRest: atRest.current,
+                aheadRows: aheadRows.current,
+                mayMountAhead: (i) => mayMountAhead.current?.(i) ?? true,
+              });
+            }
+            if (!keeps) return shown;
             const rows = new Set(shown);
             for (const i of shown) if (keep.current?.(i)) kept.current.add(i);
             for (const i of kept.current) {
@@ -179,7 +280,7 @@ export function WindowedList({
             return [...rows].sort((a, b) => a - b);
           }
         : undefined,
-    [keeps],
+    [keeps, settleAhead, scrolling],
   );
   const virtualizer = useVirtualizer({
     // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
@@ -197,6 +298,7 @@ export function WindowedList({
     useFlushSync: syncRowsOnScroll && !deferRows,
     ...(rangeExtractor ? { rangeExtractor } : {}),
   });
+  instance.current = virtualizer;
   const handlers = useRef({ onScrollStart, onScrollEnd, onScroll, onEndReached });
   handlers.current = { onScrollStart, onScrollEnd, onScroll, onEndReached };
 
@@ -237,7 +339,13 @@ export function WindowedList({
     };
   }, [horizontal]);
 
-  const reached = virtualizer.getVirtualItems();
+  // A list that settles its rows draws again as it starts and stops scrolling; where the rows stay
+  // as they were, it keeps the rows it drew, so such a drawing costs the rows nothing.
+  const settles = settleAhead !== null;
+  const lastReached = useRef<VirtualItem[]>([]);
+  let reached = virtualizer.getVirtualItems();
+  if (settles && sameRows(lastReached.current, reached)) reached = lastReached.current;
+  lastReached.current = reached;
   const deferred = useDeferredValue(reached);
   const items = deferRows ? deferred : reached;
   const last = items.length > 0 ? items[items.length - 1].index : -1;
@@ -248,6 +356,29 @@ export function WindowedList({
   }, [nearEnd, count]);
 
   const total = virtualizer.getTotalSize();
+  const aheadKey = settles ? [...aheadRows.current].join(',') : '';
+  const drawn = useRef<{ items: VirtualItem[]; renderItem: unknown; aheadKey: string; rows: ReactNode } | null>(null);
+  let rows: ReactNode;
+  const before = drawn.current;
+  if (settles && before && before.items === items && before.renderItem === renderItem && before.aheadKey === aheadKey) {
+    rows = before.rows;
+  } else {
+    rows = items.map((item) => (
+      <div
+        key={item.key}
+        data-index={item.index}
+        ref={virtualizer.measureElement}
+        style={
+          horizontal
+            ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
+            : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
+        }
+      >
+        {renderItem(item.index, aheadRows.current.has(item.index) ? AHEAD : NOT_AHEAD)}
+      </div>
+    ));
+    drawn.current = settles ? { items, renderItem, aheadKey, rows } : null;
+  }
   return (
     <div
       ref={scroller}
@@ -266,20 +397,7 @@ export function WindowedList({
             : { height: total, width: '100%', position: 'relative' }
         }
       >
-        {items.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={
-              horizontal
-                ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
-                : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
-            }
-          >
-            {renderItem(item.index)}
-          </div>
-        ))}
+        {rows}
       </div>
     </div>
   );
