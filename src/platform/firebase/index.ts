@@ -7,6 +7,14 @@ export { LocalFirebase, type LocalFirebaseOptions, type WebSocketLike } from './
 
 let selected: Firebase | null = null;
 
+/**
+ * How long the app's local cloud driver holds analytics reports before it
+ * sends them together: a tap that opens a screen logs events, and their
+ * requests would otherwise share the main thread with that screen's first
+ * drawing and media.
+ */
+export const APP_ANALYTICS_DELAY_MS = 500;
+
 /** The web config of a Firebase project when the build names one, else null (the local stand-in is used). */
 export function firebaseWebConfig(): Record<string, string> | null {
   const raw = import.meta.env.VITE_FIREBASE_CONFIG;
@@ -27,7 +35,7 @@ export function firebaseWebConfig(): Record<string, string> | null {
 export function getFirebase(): Firebase {
   if (!selected) {
     const config = firebaseWebConfig();
-    selected = config ? createSdkFirebase(config) : new LocalFirebase();
+    selected = config ? createSdkFirebase(config) : new LocalFirebase({ analyticsDelayMs: APP_ANALYTICS_DELAY_MS });
   }
   return selected;
 }

@@ -324,6 +324,47 @@ describe('storage, reports and pushes', () => {
     ]);
   });
 
+  test('held analytics reports go out together after their delay, in order; hiding the page or disposing sends them at once', async () => {
+    const posted: string[] = [];
+    const recording = (): typeof fetch => async (input, init) => {
+      const url = String(input);
+      if (url.endsWith('/v1/analytics')) posted.push((JSON.parse(String(init?.body)) as { name: string }).name);
+      return fetch(input, init);
+    };
+    const d = driver(memory(), { fetch: recording(), analyticsDelayMs: 150 });
+    await d.auth.signInAnonymously();
+    await d.analytics.logEvent('first', { n: 1 });
+    await d.analytics.logEvent('second');
+    await d.analytics.logAdImpression({
+      adPlatform: 'APPLOVIN',
+      adSource: 'AppLovin',
+      adFormat: 'REWARDED',
+      adUnitName: 'unit',
+      currency: 'USD',
+      value: 0.5,
+    });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(posted).toEqual([]);
+    await until(() => (posted.length === 3 ? true : undefined));
+    expect(posted).toEqual(['first', 'second', 'ad_impression']);
+    const { uid } = d.auth.currentUser() ?? { uid: '' };
+    await until(() => (s.core.analytics.list().filter((e) => e.uid === uid).length === 3 ? true : undefined));
+
+    // A driver let go with reports still held sends them then.
+    const e = driver(memory(), { fetch: recording(), analyticsDelayMs: 60_000 });
+    await e.auth.signInAnonymously();
+    await e.analytics.logEvent('held_until_dispose');
+    expect(posted).not.toContain('held_until_dispose');
+    e.dispose();
+    await until(() => (posted.at(-1) === 'held_until_dispose' ? true : undefined));
+
+    // Without the option each report goes at once.
+    const f = driver(memory(), { fetch: recording() });
+    await f.auth.signInAnonymously();
+    await f.analytics.logEvent('at_once');
+    expect(posted.at(-1)).toBe('at_once');
+  });
+
   test('pushes arrive as foreground or opened messages; an initial message is handed over once', async () => {
     const d = driver();
     await d.auth.signInAnonymously();

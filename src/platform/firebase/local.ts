@@ -44,7 +44,18 @@ export interface LocalFirebaseOptions {
   store?: KeyValueStore;
   /** Upper bound of each HTTP call; default 15 s. */
   timeoutMs?: number;
+  /**
+   * Analytics reports (events and ad impressions) wait this long, then for a
+   * moment the page is idle (at most `HELD_REPORTS_IDLE_WAIT_MS` more), and go
+   * out together in the order they were logged, as the cloud SDK batches its
+   * own; they go at once when the page is hidden, when many are waiting, or
+   * at `dispose`. 0 (the default) sends each report as it is made.
+   */
+  analyticsDelayMs?: number;
 }
+
+/** The longest held analytics reports wait for an idle moment once their delay is over. */
+export const HELD_REPORTS_IDLE_WAIT_MS = 1000;
 
 const AUTH_KEY = 'vorlix.cloud.auth';
 /** A token is renewed this long before it expires (or halfway through a shorter life). */
@@ -93,6 +104,37 @@ function randomText(length: number): string {
   crypto.getRandomValues(bytes);
   const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return Array.from(bytes, (b) => abc[b % abc.length]).join('');
+}
+
+/**
+ * Runs `send` once `delayMs` has passed and the page is idle (at most
+ * `HELD_REPORTS_IDLE_WAIT_MS` later), or at once when the page is hidden
+ * first; answers the cancel.
+ */
+function waitForHeldReports(delayMs: number, send: () => void): () => void {
+  const doc = typeof document !== 'undefined' ? document : null;
+  let idle: number | null = null;
+  const onHidden = () => {
+    if (doc?.visibilityState === 'hidden') done();
+  };
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(done, { timeout: HELD_REPORTS_IDLE_WAIT_MS });
+    else done();
+  }, delayMs);
+  const stop = () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+    doc?.removeEventListener('visibilitychange', onHidden);
+    globalThis.removeEventListener?.('pagehide', done);
+  };
+  function done() {
+    stop();
+    send();
+  }
+  doc?.addEventListener('visibilitychange', onHidden);
+  globalThis.addEventListener?.('pagehide', done);
+  return stop;
 }
 
 type Target =
@@ -196,6 +238,11 @@ export class LocalFirebase implements Firebase {
   private analyticsEnabled = true;
   /** Reports made before sign-in, sent once a user exists. */
   private readonly pending: Array<{ path: string; body: unknown }> = [];
+  private readonly analyticsDelayMs: number;
+  /** Analytics reports waiting for their delay (`analyticsDelayMs`), oldest first. */
+  private readonly held: Array<{ path: string; body: unknown }> = [];
+  /** Cancels the wait of the held reports, while they wait. */
+  private cancelHeldWait: (() => void) | null = null;
 
   constructor(opts: LocalFirebaseOptions = {}) {
     this.origin = (opts.origin ?? globalThis.location?.origin ?? '').replace(/\/$/, '');
@@ -203,6 +250,7 @@ export class LocalFirebase implements Firebase {
     this.store = opts.store ?? defaultStore();
     this.timeoutMs = opts.timeoutMs ?? 15_000;
     this.socketFactory = opts.webSocketFactory ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
+    this.analyticsDelayMs = Math.max(0, opts.analyticsDelayMs ?? 0);
     this.restoreSession();
 
     this.auth = {
@@ -235,6 +283,7 @@ export class LocalFirebase implements Firebase {
   }
 
   dispose(): void {
+    this.sendHeld();
     this.disposed = true;
     if (this.socketTimer) clearTimeout(this.socketTimer);
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
@@ -687,17 +736,33 @@ export class LocalFirebase implements Firebase {
     for (const p of this.pending.splice(0)) void this.report(p.path, p.body);
   }
 
+  /** An analytics report: sent now, or held for `analyticsDelayMs` with the others. */
+  private reportAnalytics(body: unknown): Promise<void> {
+    if (this.analyticsDelayMs === 0) return this.report('/v1/analytics', body);
+    this.held.push({ path: '/v1/analytics', body });
+    if (this.held.length >= PENDING_LIMIT) this.sendHeld();
+    else this.cancelHeldWait ??= waitForHeldReports(this.analyticsDelayMs, () => this.sendHeld());
+    return Promise.resolve();
+  }
+
+  /** Sends every held report now, in the order they were made. */
+  private sendHeld(): void {
+    this.cancelHeldWait?.();
+    this.cancelHeldWait = null;
+    for (const r of this.held.splice(0)) void this.report(r.path, r.body);
+  }
+
   private makeAnalytics() {
     return {
       logEvent: async (name: string, params: Record<string, AnalyticsValue> = {}) => {
-        if (this.analyticsEnabled) await this.report('/v1/analytics', { name, params });
+        if (this.analyticsEnabled) await this.reportAnalytics({ name, params });
       },
       setCollectionEnabled: async (enabled: boolean) => {
         this.analyticsEnabled = enabled;
       },
       logAdImpression: async (imp: AdImpression) => {
         if (this.analyticsEnabled) {
-          await this.report('/v1/analytics', { name: 'ad_impression', params: adImpressionParams(imp) });
+          await this.reportAnalytics({ name: 'ad_impression', params: adImpressionParams(imp) });
         }
       },
     };
