@@ -7,14 +7,6 @@ export { LocalFirebase, type LocalFirebaseOptions, type WebSocketLike } from './
 
 let selected: Firebase | null = null;
 
-/**
- * How long the app's local cloud driver holds analytics reports before it
- * sends them together: a tap that opens a screen logs events, and their
- * requests would otherwise share the main thread with that screen's first
- * drawing and media.
- */
-export const APP_ANALYTICS_DELAY_MS = 500;
-
 /** The web config of a Firebase project when the build names one, else null (the local stand-in is used). */
 export function firebaseWebConfig(): Record<string, string> | null {
   const raw = import.meta.env.VITE_FIREBASE_CONFIG;
@@ -30,12 +22,15 @@ export function firebaseWebConfig(): Record<string, string> | null {
 
 /**
  * The cloud driver of this build: the Firebase SDK when the build has
- * VITE_FIREBASE_CONFIG, else the local stand-in at the page's origin.
+ * VITE_FIREBASE_CONFIG, else the local stand-in at the page's origin. The
+ * stand-in's analytics reports go in idle moments: a tap that opens a screen
+ * logs events, whose requests would otherwise share the main thread with that
+ * screen's first drawing and media.
  */
 export function getFirebase(): Firebase {
   if (!selected) {
     const config = firebaseWebConfig();
-    selected = config ? createSdkFirebase(config) : new LocalFirebase({ analyticsDelayMs: APP_ANALYTICS_DELAY_MS });
+    selected = config ? createSdkFirebase(config) : new LocalFirebase({ analyticsWhenIdle: true });
   }
   return selected;
 }

@@ -324,14 +324,14 @@ describe('storage, reports and pushes', () => {
     ]);
   });
 
-  test('held analytics reports go out together after their delay, in order; hiding the page or disposing sends them at once', async () => {
+  test('analytics reports sent when idle go out after the call, in order; disposing sends the waiting ones at once', async () => {
     const posted: string[] = [];
     const recording = (): typeof fetch => async (input, init) => {
       const url = String(input);
       if (url.endsWith('/v1/analytics')) posted.push((JSON.parse(String(init?.body)) as { name: string }).name);
       return fetch(input, init);
     };
-    const d = driver(memory(), { fetch: recording(), analyticsDelayMs: 150 });
+    const d = driver(memory(), { fetch: recording(), analyticsWhenIdle: true });
     await d.auth.signInAnonymously();
     await d.analytics.logEvent('first', { n: 1 });
     await d.analytics.logEvent('second');
@@ -343,18 +343,16 @@ describe('storage, reports and pushes', () => {
       currency: 'USD',
       value: 0.5,
     });
-    await new Promise((r) => setTimeout(r, 60));
     expect(posted).toEqual([]);
     await until(() => (posted.length === 3 ? true : undefined));
     expect(posted).toEqual(['first', 'second', 'ad_impression']);
     const { uid } = d.auth.currentUser() ?? { uid: '' };
     await until(() => (s.core.analytics.list().filter((e) => e.uid === uid).length === 3 ? true : undefined));
 
-    // A driver let go with reports still held sends them then.
-    const e = driver(memory(), { fetch: recording(), analyticsDelayMs: 60_000 });
+    // A driver let go with reports still waiting does not drop them.
+    const e = driver(memory(), { fetch: recording(), analyticsWhenIdle: true });
     await e.auth.signInAnonymously();
     await e.analytics.logEvent('held_until_dispose');
-    expect(posted).not.toContain('held_until_dispose');
     e.dispose();
     await until(() => (posted.at(-1) === 'held_until_dispose' ? true : undefined));
 

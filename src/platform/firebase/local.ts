@@ -45,17 +45,19 @@ export interface LocalFirebaseOptions {
   /** Upper bound of each HTTP call; default 15 s. */
   timeoutMs?: number;
   /**
-   * Analytics reports (events and ad impressions) wait this long, then for a
-   * moment the page is idle (at most `HELD_REPORTS_IDLE_WAIT_MS` more), and go
-   * out together in the order they were logged, as the cloud SDK batches its
-   * own; they go at once when the page is hidden, when many are waiting, or
-   * at `dispose`. 0 (the default) sends each report as it is made.
+   * Analytics reports (events and ad impressions) go out in the page's idle
+   * moments, a few at a time and in the order they were logged (each waits
+   * at most `IDLE_REPORT_WAIT_MS`), as the cloud SDK sends its own in the
+   * background; every waiting one goes at once when the page is hidden, when
+   * many wait, or at `dispose`. Off by default: each report goes as it is made.
    */
-  analyticsDelayMs?: number;
+  analyticsWhenIdle?: boolean;
 }
 
-/** The longest held analytics reports wait for an idle moment once their delay is over. */
-export const HELD_REPORTS_IDLE_WAIT_MS = 1000;
+/** The longest an analytics report waits for an idle moment (`analyticsWhenIdle`). */
+export const IDLE_REPORT_WAIT_MS = 1000;
+/** Idle time left in which one more waiting report is sent. */
+const IDLE_REPORT_SLICE_MS = 1;
 
 const AUTH_KEY = 'vorlix.cloud.auth';
 /** A token is renewed this long before it expires (or halfway through a shorter life). */
@@ -107,34 +109,34 @@ function randomText(length: number): string {
 }
 
 /**
- * Runs `send` once `delayMs` has passed and the page is idle (at most
- * `HELD_REPORTS_IDLE_WAIT_MS` later), or at once when the page is hidden
- * first; answers the cancel.
+ * Runs `run` in the page's next idle moment (at most `IDLE_REPORT_WAIT_MS`
+ * later; at once where there are no idle callbacks), with the idle time left;
+ * answers the cancel.
  */
-function waitForHeldReports(delayMs: number, send: () => void): () => void {
-  const doc = typeof document !== 'undefined' ? document : null;
-  let idle: number | null = null;
-  const onHidden = () => {
-    if (doc?.visibilityState === 'hidden') done();
-  };
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(done, { timeout: HELD_REPORTS_IDLE_WAIT_MS });
-    else done();
-  }, delayMs);
-  const stop = () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-    doc?.removeEventListener('visibilitychange', onHidden);
-    globalThis.removeEventListener?.('pagehide', done);
-  };
-  function done() {
-    stop();
-    send();
+function whenIdle(run: (timeLeft: () => number) => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => run(() => Number.POSITIVE_INFINITY), 0);
+    return () => clearTimeout(timer);
   }
-  doc?.addEventListener('visibilitychange', onHidden);
-  globalThis.addEventListener?.('pagehide', done);
-  return stop;
+  const handle = requestIdleCallback(
+    (deadline) => run(() => (deadline.didTimeout ? Number.POSITIVE_INFINITY : deadline.timeRemaining())),
+    { timeout: IDLE_REPORT_WAIT_MS },
+  );
+  return () => cancelIdleCallback(handle);
+}
+
+/** Calls `hidden` each time the page is hidden or left; answers the stop. */
+function watchHidden(hidden: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+  const onChange = () => {
+    if (document.visibilityState === 'hidden') hidden();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  window.addEventListener('pagehide', hidden);
+  return () => {
+    document.removeEventListener('visibilitychange', onChange);
+    window.removeEventListener('pagehide', hidden);
+  };
 }
 
 type Target =
@@ -238,11 +240,13 @@ export class LocalFirebase implements Firebase {
   private analyticsEnabled = true;
   /** Reports made before sign-in, sent once a user exists. */
   private readonly pending: Array<{ path: string; body: unknown }> = [];
-  private readonly analyticsDelayMs: number;
-  /** Analytics reports waiting for their delay (`analyticsDelayMs`), oldest first. */
+  private readonly analyticsWhenIdle: boolean;
+  /** Analytics reports waiting for an idle moment (`analyticsWhenIdle`), oldest first. */
   private readonly held: Array<{ path: string; body: unknown }> = [];
-  /** Cancels the wait of the held reports, while they wait. */
+  /** Cancels the wait for the next idle moment, while one is awaited. */
   private cancelHeldWait: (() => void) | null = null;
+  /** Stops listening for the page being hidden. */
+  private stopHiddenWatch: (() => void) | null = null;
 
   constructor(opts: LocalFirebaseOptions = {}) {
     this.origin = (opts.origin ?? globalThis.location?.origin ?? '').replace(/\/$/, '');
@@ -250,7 +254,8 @@ export class LocalFirebase implements Firebase {
     this.store = opts.store ?? defaultStore();
     this.timeoutMs = opts.timeoutMs ?? 15_000;
     this.socketFactory = opts.webSocketFactory ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
-    this.analyticsDelayMs = Math.max(0, opts.analyticsDelayMs ?? 0);
+    this.analyticsWhenIdle = opts.analyticsWhenIdle === true;
+    if (this.analyticsWhenIdle) this.stopHiddenWatch = watchHidden(() => this.sendAllHeld());
     this.restoreSession();
 
     this.auth = {
@@ -283,7 +288,9 @@ export class LocalFirebase implements Firebase {
   }
 
   dispose(): void {
-    this.sendHeld();
+    this.sendAllHeld();
+    this.stopHiddenWatch?.();
+    this.stopHiddenWatch = null;
     this.disposed = true;
     if (this.socketTimer) clearTimeout(this.socketTimer);
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
@@ -736,20 +743,34 @@ export class LocalFirebase implements Firebase {
     for (const p of this.pending.splice(0)) void this.report(p.path, p.body);
   }
 
-  /** An analytics report: sent now, or held for `analyticsDelayMs` with the others. */
+  /** An analytics report: sent now, or in an idle moment after the ones before it (`analyticsWhenIdle`). */
   private reportAnalytics(body: unknown): Promise<void> {
-    if (this.analyticsDelayMs === 0) return this.report('/v1/analytics', body);
+    if (!this.analyticsWhenIdle) return this.report('/v1/analytics', body);
     this.held.push({ path: '/v1/analytics', body });
-    if (this.held.length >= PENDING_LIMIT) this.sendHeld();
-    else this.cancelHeldWait ??= waitForHeldReports(this.analyticsDelayMs, () => this.sendHeld());
+    if (this.held.length >= PENDING_LIMIT) this.sendAllHeld();
+    else this.awaitIdle();
     return Promise.resolve();
   }
 
-  /** Sends every held report now, in the order they were made. */
-  private sendHeld(): void {
+  /** Sends waiting reports, oldest first, while the idle moment lasts, then awaits the next one for the rest. */
+  private awaitIdle(): void {
+    if (this.cancelHeldWait || this.held.length === 0) return;
+    this.cancelHeldWait = whenIdle((timeLeft) => {
+      this.cancelHeldWait = null;
+      while (this.held.length > 0 && timeLeft() > IDLE_REPORT_SLICE_MS) this.sendHeld(1);
+      this.awaitIdle();
+    });
+  }
+
+  /** Sends the oldest `count` waiting reports. */
+  private sendHeld(count: number): void {
+    for (const r of this.held.splice(0, count)) void this.report(r.path, r.body);
+  }
+
+  private sendAllHeld(): void {
     this.cancelHeldWait?.();
     this.cancelHeldWait = null;
-    for (const r of this.held.splice(0)) void this.report(r.path, r.body);
+    this.sendHeld(this.held.length);
   }
 
   private makeAnalytics() {
