@@ -363,6 +363,40 @@ describe('storage, reports and pushes', () => {
     expect(posted.at(-1)).toBe('at_once');
   });
 
+  test('in idle moments a few waiting reports go at a time, oldest first; a wait that times out sends the rest', async () => {
+    const moments: Array<(deadline: { didTimeout: boolean; timeRemaining: () => number }) => void> = [];
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.requestIdleCallback = (run: (typeof moments)[number]) => moments.push(run);
+    g.cancelIdleCallback = () => {};
+    try {
+      const posted: string[] = [];
+      const d = driver(memory(), {
+        analyticsWhenIdle: true,
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/v1/analytics'))
+            posted.push((JSON.parse(String(init?.body)) as { name: string }).name);
+          return fetch(input, init);
+        },
+      });
+      await d.auth.signInAnonymously();
+      for (const n of ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']) await d.analytics.logEvent(n);
+      expect(moments).toHaveLength(1);
+      moments.shift()?.({ didTimeout: false, timeRemaining: () => 40 });
+      await until(() => (posted.length === 3 ? true : undefined));
+      // Too little idle time left: nothing more goes in that moment.
+      moments.shift()?.({ didTimeout: false, timeRemaining: () => 0.5 });
+      moments.shift()?.({ didTimeout: false, timeRemaining: () => 40 });
+      await until(() => (posted.length === 6 ? true : undefined));
+      moments.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
+      await until(() => (posted.length === 7 ? true : undefined));
+      expect(posted).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']);
+      expect(moments).toHaveLength(0);
+    } finally {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    }
+  });
+
   test('pushes arrive as foreground or opened messages; an initial message is handed over once', async () => {
     const d = driver();
     await d.auth.signInAnonymously();

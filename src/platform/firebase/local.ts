@@ -58,6 +58,12 @@ export interface LocalFirebaseOptions {
 export const IDLE_REPORT_WAIT_MS = 1000;
 /** Idle time left in which one more waiting report is sent. */
 const IDLE_REPORT_SLICE_MS = 1;
+/**
+ * Waiting reports sent in one idle moment: the page is often idle only while
+ * its media decode elsewhere, and a long batch would hold up what they post
+ * back to the page next.
+ */
+const IDLE_REPORTS_PER_MOMENT = 3;
 
 const AUTH_KEY = 'vorlix.cloud.auth';
 /** A token is renewed this long before it expires (or halfway through a shorter life). */
@@ -109,18 +115,18 @@ function randomText(length: number): string {
 }
 
 /**
- * Runs `run` in the page's next idle moment (at most `IDLE_REPORT_WAIT_MS`
- * later; at once where there are no idle callbacks), with the idle time left;
- * answers the cancel.
+ * Runs `run` in the page's next idle moment (at most `timeoutMs` later; at
+ * once where there are no idle callbacks), with the idle time left (endless
+ * once the wait timed out); answers the cancel.
  */
-function whenIdle(run: (timeLeft: () => number) => void): () => void {
+function whenIdle(run: (timeLeft: () => number) => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(() => run(() => Number.POSITIVE_INFINITY), 0);
     return () => clearTimeout(timer);
   }
   const handle = requestIdleCallback(
     (deadline) => run(() => (deadline.didTimeout ? Number.POSITIVE_INFINITY : deadline.timeRemaining())),
-    { timeout: IDLE_REPORT_WAIT_MS },
+    { timeout: Math.max(1, timeoutMs) },
   );
   return () => cancelIdleCallback(handle);
 }
@@ -245,6 +251,8 @@ export class LocalFirebase implements Firebase {
   private readonly held: Array<{ path: string; body: unknown }> = [];
   /** Cancels the wait for the next idle moment, while one is awaited. */
   private cancelHeldWait: (() => void) | null = null;
+  /** When reports began to wait (epoch ms): none waits longer than `IDLE_REPORT_WAIT_MS` from then. */
+  private heldSince = 0;
   /** Stops listening for the page being hidden. */
   private stopHiddenWatch: (() => void) | null = null;
 
@@ -746,20 +754,35 @@ export class LocalFirebase implements Firebase {
   /** An analytics report: sent now, or in an idle moment after the ones before it (`analyticsWhenIdle`). */
   private reportAnalytics(body: unknown): Promise<void> {
     if (!this.analyticsWhenIdle) return this.report('/v1/analytics', body);
+    if (this.held.length === 0) this.heldSince = Date.now();
     this.held.push({ path: '/v1/analytics', body });
     if (this.held.length >= PENDING_LIMIT) this.sendAllHeld();
     else this.awaitIdle();
     return Promise.resolve();
   }
 
-  /** Sends waiting reports, oldest first, while the idle moment lasts, then awaits the next one for the rest. */
+  /**
+   * Sends a few waiting reports, oldest first, while the idle moment lasts
+   * (all of them once they have waited their longest), then awaits the next
+   * moment for the rest.
+   */
   private awaitIdle(): void {
     if (this.cancelHeldWait || this.held.length === 0) return;
+    const waited = () => Date.now() - this.heldSince;
     this.cancelHeldWait = whenIdle((timeLeft) => {
       this.cancelHeldWait = null;
-      while (this.held.length > 0 && timeLeft() > IDLE_REPORT_SLICE_MS) this.sendHeld(1);
+      if (timeLeft() === Number.POSITIVE_INFINITY || waited() >= IDLE_REPORT_WAIT_MS) {
+        this.sendHeld(this.held.length);
+        return;
+      }
+      let sent = 0;
+      while (sent < IDLE_REPORTS_PER_MOMENT && this.held.length > 0 && timeLeft() > IDLE_REPORT_SLICE_MS) {
+        this.sendHeld(1);
+        sent++;
+      }
+      // The rest keep the first one's bound (they were made after it).
       this.awaitIdle();
-    });
+    }, IDLE_REPORT_WAIT_MS - waited());
   }
 
   /** Sends the oldest `count` waiting reports. */
