@@ -397,6 +397,38 @@ describe('storage, reports and pushes', () => {
     }
   });
 
+  test('waiting reports go at once, as requests that may outlive the page, when the page is hidden', async () => {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    g.document = page;
+    g.window = new EventTarget();
+    g.requestIdleCallback = () => 1;
+    g.cancelIdleCallback = () => {};
+    try {
+      const posted: Array<[string, boolean]> = [];
+      const d = driver(memory(), {
+        analyticsWhenIdle: true,
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/v1/analytics'))
+            posted.push([(JSON.parse(String(init?.body)) as { name: string }).name, init?.keepalive === true]);
+          return fetch(input, init);
+        },
+      });
+      await d.auth.signInAnonymously();
+      await d.analytics.logEvent('before_hiding');
+      await d.analytics.logEvent('also_before_hiding');
+      page.visibilityState = 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+      await until(() => (posted.length === 2 ? true : undefined));
+      expect(posted).toEqual([
+        ['before_hiding', true],
+        ['also_before_hiding', true],
+      ]);
+    } finally {
+      for (const k of ['document', 'window', 'requestIdleCallback', 'cancelIdleCallback']) delete g[k];
+    }
+  });
+
   test('pushes arrive as foreground or opened messages; an initial message is handed over once', async () => {
     const d = driver();
     await d.auth.signInAnonymously();

@@ -134,14 +134,16 @@ function whenIdle(run: (timeLeft: () => number) => void, timeoutMs: number): () 
 /** Calls `hidden` each time the page is hidden or left; answers the stop. */
 function watchHidden(hidden: () => void): () => void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+  const doc = document;
+  const win = window;
   const onChange = () => {
-    if (document.visibilityState === 'hidden') hidden();
+    if (doc.visibilityState === 'hidden') hidden();
   };
-  document.addEventListener('visibilitychange', onChange);
-  window.addEventListener('pagehide', hidden);
+  doc.addEventListener('visibilitychange', onChange);
+  win.addEventListener('pagehide', hidden);
   return () => {
-    document.removeEventListener('visibilitychange', onChange);
-    window.removeEventListener('pagehide', hidden);
+    doc.removeEventListener('visibilitychange', onChange);
+    win.removeEventListener('pagehide', hidden);
   };
 }
 
@@ -263,7 +265,7 @@ export class LocalFirebase implements Firebase {
     this.timeoutMs = opts.timeoutMs ?? 15_000;
     this.socketFactory = opts.webSocketFactory ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
     this.analyticsWhenIdle = opts.analyticsWhenIdle === true;
-    if (this.analyticsWhenIdle) this.stopHiddenWatch = watchHidden(() => this.sendAllHeld());
+    if (this.analyticsWhenIdle) this.stopHiddenWatch = watchHidden(() => this.sendAllHeld({ keepalive: true }));
     this.restoreSession();
 
     this.auth = {
@@ -446,6 +448,8 @@ export class LocalFirebase implements Firebase {
       auth?: boolean;
       timeoutMs?: number;
       signal?: AbortSignal;
+      /** The request may outlive the page (reports sent as it is left). */
+      keepalive?: boolean;
     } = {},
   ): Promise<unknown> {
     if (opts.auth === false) return this.send(method, path, opts, null);
@@ -473,6 +477,7 @@ export class LocalFirebase implements Firebase {
       raw?: { body: Blob | Uint8Array | ArrayBuffer; contentType: string };
       timeoutMs?: number;
       signal?: AbortSignal;
+      keepalive?: boolean;
     },
     token: string | null,
   ): Promise<unknown> {
@@ -498,7 +503,13 @@ export class LocalFirebase implements Firebase {
       if (opts.signal?.aborted) throw new CloudError('canceled');
       let res: Response;
       try {
-        res = await this.fetchFn(this.origin + path, { method, headers, body, signal: ctrl.signal });
+        res = await this.fetchFn(this.origin + path, {
+          method,
+          headers,
+          body,
+          signal: ctrl.signal,
+          ...(opts.keepalive ? { keepalive: true } : {}),
+        });
       } catch (err) {
         if (timedOut) throw new CloudError('deadline-exceeded', `${method} ${path} took too long`);
         if (opts.signal?.aborted) throw new CloudError('canceled');
@@ -735,13 +746,17 @@ export class LocalFirebase implements Firebase {
   // Analytics, crash reports, messaging -----------------------------------------
 
   /** Sends a report now, or once signed in; reports never fail the caller. */
-  private async report(path: string, body: unknown): Promise<void> {
+  private async report(
+    path: string,
+    body: unknown,
+    { keepalive = false }: { keepalive?: boolean } = {},
+  ): Promise<void> {
     if (!this.session) {
       if (this.pending.length < PENDING_LIMIT) this.pending.push({ path, body });
       return;
     }
     try {
-      await this.request('POST', path, { json: body });
+      await this.request('POST', path, { json: body, keepalive });
     } catch (err) {
       log.warn(`report to ${path} failed:`, (err as Error).message);
     }
@@ -786,14 +801,15 @@ export class LocalFirebase implements Firebase {
   }
 
   /** Sends the oldest `count` waiting reports. */
-  private sendHeld(count: number): void {
-    for (const r of this.held.splice(0, count)) void this.report(r.path, r.body);
+  private sendHeld(count: number, options: { keepalive?: boolean } = {}): void {
+    for (const r of this.held.splice(0, count)) void this.report(r.path, r.body, options);
   }
 
-  private sendAllHeld(): void {
+  /** Sends every waiting report now (as the page is left: requests that may outlive it). */
+  private sendAllHeld(options: { keepalive?: boolean } = {}): void {
     this.cancelHeldWait?.();
     this.cancelHeldWait = null;
-    this.sendHeld(this.held.length);
+    this.sendHeld(this.held.length, options);
   }
 
   private makeAnalytics() {
