@@ -363,7 +363,7 @@ describe('storage, reports and pushes', () => {
     expect(posted.at(-1)).toBe('at_once');
   });
 
-  test('in idle moments a few waiting reports go at a time, oldest first; a wait that times out sends the rest', async () => {
+  test('in idle moments a few waiting reports go at a time, oldest first, and a few per task once the wait times out', async () => {
     const moments: Array<(deadline: { didTimeout: boolean; timeRemaining: () => number }) => void> = [];
     const g = globalThis as unknown as Record<string, unknown>;
     g.requestIdleCallback = (run: (typeof moments)[number]) => moments.push(run);
@@ -387,9 +387,11 @@ describe('storage, reports and pushes', () => {
       moments.shift()?.({ didTimeout: false, timeRemaining: () => 0.5 });
       moments.shift()?.({ didTimeout: false, timeRemaining: () => 40 });
       await until(() => (posted.length === 6 ? true : undefined));
+      for (const n of ['e8', 'e9', 'e10', 'e11']) await d.analytics.logEvent(n);
       moments.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
-      await until(() => (posted.length === 7 ? true : undefined));
-      expect(posted).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']);
+      // Past their wait they go without idle moments, a few per task.
+      await until(() => (posted.length === 11 ? true : undefined));
+      expect(posted).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9', 'e10', 'e11']);
       expect(moments).toHaveLength(0);
     } finally {
       delete g.requestIdleCallback;

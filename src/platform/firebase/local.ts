@@ -46,22 +46,23 @@ export interface LocalFirebaseOptions {
   timeoutMs?: number;
   /**
    * Analytics reports (events and ad impressions) go out in the page's idle
-   * moments, a few at a time and in the order they were logged (each waits
-   * at most `IDLE_REPORT_WAIT_MS`), as the cloud SDK sends its own in the
-   * background; every waiting one goes at once when the page is hidden, when
-   * many wait, or at `dispose`. Off by default: each report goes as it is made.
+   * moments, a few at a time and in the order they were logged (after
+   * `IDLE_REPORT_WAIT_MS` without one, a few per task), as the cloud SDK
+   * sends its own in the background; every waiting one goes at once when the
+   * page is hidden, when many wait, or at `dispose`. Off by default: each
+   * report goes as it is made.
    */
   analyticsWhenIdle?: boolean;
 }
 
-/** The longest an analytics report waits for an idle moment (`analyticsWhenIdle`). */
+/** How long waiting analytics reports wait for idle moments before they go a few per task (`analyticsWhenIdle`). */
 export const IDLE_REPORT_WAIT_MS = 1000;
 /** Idle time left in which one more waiting report is sent. */
 const IDLE_REPORT_SLICE_MS = 1;
 /**
- * Waiting reports sent in one idle moment: the page is often idle only while
- * its media decode elsewhere, and a long batch would hold up what they post
- * back to the page next.
+ * Waiting reports sent in one idle moment (or one task once they have waited
+ * their longest): the page is often idle only while its media decode
+ * elsewhere, and a long batch would hold up what they post back to it next.
  */
 const IDLE_REPORTS_PER_MOMENT = 3;
 
@@ -115,18 +116,19 @@ function randomText(length: number): string {
 }
 
 /**
- * Runs `run` in the page's next idle moment (at most `timeoutMs` later; at
- * once where there are no idle callbacks), with the idle time left (endless
- * once the wait timed out); answers the cancel.
+ * Runs `run` in the page's next idle moment, with the idle time left; once
+ * `timeoutMs` has passed (at once when it has, or where there are no idle
+ * callbacks) in a task of its own with no bound on the time. Answers the
+ * cancel.
  */
 function whenIdle(run: (timeLeft: () => number) => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback !== 'function') {
+  if (timeoutMs <= 0 || typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(() => run(() => Number.POSITIVE_INFINITY), 0);
     return () => clearTimeout(timer);
   }
   const handle = requestIdleCallback(
     (deadline) => run(() => (deadline.didTimeout ? Number.POSITIVE_INFINITY : deadline.timeRemaining())),
-    { timeout: Math.max(1, timeoutMs) },
+    { timeout: timeoutMs },
   );
   return () => cancelIdleCallback(handle);
 }
@@ -253,8 +255,10 @@ export class LocalFirebase implements Firebase {
   private readonly held: Array<{ path: string; body: unknown }> = [];
   /** Cancels the wait for the next idle moment, while one is awaited. */
   private cancelHeldWait: (() => void) | null = null;
-  /** When reports began to wait (epoch ms): none waits longer than `IDLE_REPORT_WAIT_MS` from then. */
+  /** When reports began to wait (epoch ms): `IDLE_REPORT_WAIT_MS` from then they stop waiting for idle moments. */
   private heldSince = 0;
+  /** The waiting reports have waited their longest: they go a few per task until none is left. */
+  private heldOverdue = false;
   /** Stops listening for the page being hidden. */
   private stopHiddenWatch: (() => void) | null = null;
 
@@ -769,7 +773,10 @@ export class LocalFirebase implements Firebase {
   /** An analytics report: sent now, or in an idle moment after the ones before it (`analyticsWhenIdle`). */
   private reportAnalytics(body: unknown): Promise<void> {
     if (!this.analyticsWhenIdle) return this.report('/v1/analytics', body);
-    if (this.held.length === 0) this.heldSince = Date.now();
+    if (this.held.length === 0) {
+      this.heldSince = Date.now();
+      this.heldOverdue = false;
+    }
     this.held.push({ path: '/v1/analytics', body });
     if (this.held.length >= PENDING_LIMIT) this.sendAllHeld();
     else this.awaitIdle();
@@ -777,27 +784,26 @@ export class LocalFirebase implements Firebase {
   }
 
   /**
-   * Sends a few waiting reports, oldest first, while the idle moment lasts
-   * (all of them once they have waited their longest), then awaits the next
-   * moment for the rest.
+   * Sends a few waiting reports, oldest first, in each idle moment; once they
+   * have waited their longest, a few in each turn of the page's tasks, so
+   * that what else the page runs meanwhile (a video's next step) is never
+   * held up by a long batch.
    */
   private awaitIdle(): void {
     if (this.cancelHeldWait || this.held.length === 0) return;
-    const waited = () => Date.now() - this.heldSince;
-    this.cancelHeldWait = whenIdle((timeLeft) => {
-      this.cancelHeldWait = null;
-      if (timeLeft() === Number.POSITIVE_INFINITY || waited() >= IDLE_REPORT_WAIT_MS) {
-        this.sendHeld(this.held.length);
-        return;
-      }
-      let sent = 0;
-      while (sent < IDLE_REPORTS_PER_MOMENT && this.held.length > 0 && timeLeft() > IDLE_REPORT_SLICE_MS) {
-        this.sendHeld(1);
-        sent++;
-      }
-      // The rest keep the first one's bound (they were made after it).
-      this.awaitIdle();
-    }, IDLE_REPORT_WAIT_MS - waited());
+    this.cancelHeldWait = whenIdle(
+      (timeLeft) => {
+        this.cancelHeldWait = null;
+        if (timeLeft() === Number.POSITIVE_INFINITY) this.heldOverdue = true;
+        let sent = 0;
+        while (sent < IDLE_REPORTS_PER_MOMENT && this.held.length > 0 && timeLeft() > IDLE_REPORT_SLICE_MS) {
+          this.sendHeld(1);
+          sent++;
+        }
+        this.awaitIdle();
+      },
+      this.heldOverdue ? 0 : IDLE_REPORT_WAIT_MS - (Date.now() - this.heldSince),
+    );
   }
 
   /** Sends the oldest `count` waiting reports. */
