@@ -22,12 +22,15 @@ export function firebaseWebConfig(): Record<string, string> | null {
 
 /**
  * The cloud driver of this build: the Firebase SDK when the build has
- * VITE_FIREBASE_CONFIG, else the local stand-in at the page's origin.
+ * VITE_FIREBASE_CONFIG, else the local stand-in at the page's origin. The
+ * stand-in's analytics reports go in idle moments: a tap that opens a screen
+ * logs events, whose requests would otherwise share the main thread with that
+ * screen's first drawing and media.
  */
 export function getFirebase(): Firebase {
   if (!selected) {
     const config = firebaseWebConfig();
-    selected = config ? createSdkFirebase(config) : new LocalFirebase();
+    selected = config ? createSdkFirebase(config) : new LocalFirebase({ analyticsWhenIdle: true });
   }
   return selected;
 }

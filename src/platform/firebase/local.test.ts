@@ -324,6 +324,113 @@ describe('storage, reports and pushes', () => {
     ]);
   });
 
+  test('analytics reports sent when idle go out after the call, in order; disposing sends the waiting ones at once', async () => {
+    const posted: string[] = [];
+    const recording = (): typeof fetch => async (input, init) => {
+      const url = String(input);
+      if (url.endsWith('/v1/analytics')) posted.push((JSON.parse(String(init?.body)) as { name: string }).name);
+      return fetch(input, init);
+    };
+    const d = driver(memory(), { fetch: recording(), analyticsWhenIdle: true });
+    await d.auth.signInAnonymously();
+    await d.analytics.logEvent('first', { n: 1 });
+    await d.analytics.logEvent('second');
+    await d.analytics.logAdImpression({
+      adPlatform: 'APPLOVIN',
+      adSource: 'AppLovin',
+      adFormat: 'REWARDED',
+      adUnitName: 'unit',
+      currency: 'USD',
+      value: 0.5,
+    });
+    expect(posted).toEqual([]);
+    await until(() => (posted.length === 3 ? true : undefined));
+    expect(posted).toEqual(['first', 'second', 'ad_impression']);
+    const { uid } = d.auth.currentUser() ?? { uid: '' };
+    await until(() => (s.core.analytics.list().filter((e) => e.uid === uid).length === 3 ? true : undefined));
+
+    // A driver let go with reports still waiting does not drop them.
+    const e = driver(memory(), { fetch: recording(), analyticsWhenIdle: true });
+    await e.auth.signInAnonymously();
+    await e.analytics.logEvent('held_until_dispose');
+    e.dispose();
+    await until(() => (posted.at(-1) === 'held_until_dispose' ? true : undefined));
+
+    // Without the option each report goes at once.
+    const f = driver(memory(), { fetch: recording() });
+    await f.auth.signInAnonymously();
+    await f.analytics.logEvent('at_once');
+    expect(posted.at(-1)).toBe('at_once');
+  });
+
+  test('in idle moments a few waiting reports go at a time, oldest first, and a few per task once the wait times out', async () => {
+    const moments: Array<(deadline: { didTimeout: boolean; timeRemaining: () => number }) => void> = [];
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.requestIdleCallback = (run: (typeof moments)[number]) => moments.push(run);
+    g.cancelIdleCallback = () => {};
+    try {
+      const posted: string[] = [];
+      const d = driver(memory(), {
+        analyticsWhenIdle: true,
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/v1/analytics'))
+            posted.push((JSON.parse(String(init?.body)) as { name: string }).name);
+          return fetch(input, init);
+        },
+      });
+      await d.auth.signInAnonymously();
+      for (const n of ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']) await d.analytics.logEvent(n);
+      expect(moments).toHaveLength(1);
+      moments.shift()?.({ didTimeout: false, timeRemaining: () => 40 });
+      await until(() => (posted.length === 3 ? true : undefined));
+      // Too little idle time left: nothing more goes in that moment.
+      moments.shift()?.({ didTimeout: false, timeRemaining: () => 0.5 });
+      moments.shift()?.({ didTimeout: false, timeRemaining: () => 40 });
+      await until(() => (posted.length === 6 ? true : undefined));
+      for (const n of ['e8', 'e9', 'e10', 'e11']) await d.analytics.logEvent(n);
+      moments.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
+      // Past their wait they go without idle moments, a few per task.
+      await until(() => (posted.length === 11 ? true : undefined));
+      expect(posted).toEqual(['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9', 'e10', 'e11']);
+      expect(moments).toHaveLength(0);
+    } finally {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    }
+  });
+
+  test('waiting reports go at once, as requests that may outlive the page, when the page is hidden', async () => {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    g.document = page;
+    g.window = new EventTarget();
+    g.requestIdleCallback = () => 1;
+    g.cancelIdleCallback = () => {};
+    try {
+      const posted: Array<[string, boolean]> = [];
+      const d = driver(memory(), {
+        analyticsWhenIdle: true,
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/v1/analytics'))
+            posted.push([(JSON.parse(String(init?.body)) as { name: string }).name, init?.keepalive === true]);
+          return fetch(input, init);
+        },
+      });
+      await d.auth.signInAnonymously();
+      await d.analytics.logEvent('before_hiding');
+      await d.analytics.logEvent('also_before_hiding');
+      page.visibilityState = 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+      await until(() => (posted.length === 2 ? true : undefined));
+      expect(posted).toEqual([
+        ['before_hiding', true],
+        ['also_before_hiding', true],
+      ]);
+    } finally {
+      for (const k of ['document', 'window', 'requestIdleCallback', 'cancelIdleCallback']) delete g[k];
+    }
+  });
+
   test('pushes arrive as foreground or opened messages; an initial message is handed over once', async () => {
     const d = driver();
     await d.auth.signInAnonymously();

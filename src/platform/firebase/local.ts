@@ -44,7 +44,27 @@ export interface LocalFirebaseOptions {
   store?: KeyValueStore;
   /** Upper bound of each HTTP call; default 15 s. */
   timeoutMs?: number;
+  /**
+   * Analytics reports (events and ad impressions) go out in the page's idle
+   * moments, a few at a time and in the order they were logged (after
+   * `IDLE_REPORT_WAIT_MS` without one, a few per task), as the cloud SDK
+   * sends its own in the background; every waiting one goes at once when the
+   * page is hidden, when many wait, or at `dispose`. Off by default: each
+   * report goes as it is made.
+   */
+  analyticsWhenIdle?: boolean;
 }
+
+/** How long waiting analytics reports wait for idle moments before they go a few per task (`analyticsWhenIdle`). */
+export const IDLE_REPORT_WAIT_MS = 1000;
+/** Idle time left in which one more waiting report is sent. */
+const IDLE_REPORT_SLICE_MS = 1;
+/**
+ * Waiting reports sent in one idle moment (or one task once they have waited
+ * their longest): the page is often idle only while its media decode
+ * elsewhere, and a long batch would hold up what they post back to it next.
+ */
+const IDLE_REPORTS_PER_MOMENT = 3;
 
 const AUTH_KEY = 'vorlix.cloud.auth';
 /** A token is renewed this long before it expires (or halfway through a shorter life). */
@@ -93,6 +113,40 @@ function randomText(length: number): string {
   crypto.getRandomValues(bytes);
   const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return Array.from(bytes, (b) => abc[b % abc.length]).join('');
+}
+
+/**
+ * Runs `run` in the page's next idle moment, with the idle time left; once
+ * `timeoutMs` has passed (at once when it has, or where there are no idle
+ * callbacks) in a task of its own with no bound on the time. Answers the
+ * cancel.
+ */
+function whenIdle(run: (timeLeft: () => number) => void, timeoutMs: number): () => void {
+  if (timeoutMs <= 0 || typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => run(() => Number.POSITIVE_INFINITY), 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(
+    (deadline) => run(() => (deadline.didTimeout ? Number.POSITIVE_INFINITY : deadline.timeRemaining())),
+    { timeout: timeoutMs },
+  );
+  return () => cancelIdleCallback(handle);
+}
+
+/** Calls `hidden` each time the page is hidden or left; answers the stop. */
+function watchHidden(hidden: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+  const doc = document;
+  const win = window;
+  const onChange = () => {
+    if (doc.visibilityState === 'hidden') hidden();
+  };
+  doc.addEventListener('visibilitychange', onChange);
+  win.addEventListener('pagehide', hidden);
+  return () => {
+    doc.removeEventListener('visibilitychange', onChange);
+    win.removeEventListener('pagehide', hidden);
+  };
 }
 
 type Target =
@@ -196,6 +250,17 @@ export class LocalFirebase implements Firebase {
   private analyticsEnabled = true;
   /** Reports made before sign-in, sent once a user exists. */
   private readonly pending: Array<{ path: string; body: unknown }> = [];
+  private readonly analyticsWhenIdle: boolean;
+  /** Analytics reports waiting for an idle moment (`analyticsWhenIdle`), oldest first. */
+  private readonly held: Array<{ path: string; body: unknown }> = [];
+  /** Cancels the wait for the next idle moment, while one is awaited. */
+  private cancelHeldWait: (() => void) | null = null;
+  /** When reports began to wait (epoch ms): `IDLE_REPORT_WAIT_MS` from then they stop waiting for idle moments. */
+  private heldSince = 0;
+  /** The waiting reports have waited their longest: they go a few per task until none is left. */
+  private heldOverdue = false;
+  /** Stops listening for the page being hidden. */
+  private stopHiddenWatch: (() => void) | null = null;
 
   constructor(opts: LocalFirebaseOptions = {}) {
     this.origin = (opts.origin ?? globalThis.location?.origin ?? '').replace(/\/$/, '');
@@ -203,6 +268,8 @@ export class LocalFirebase implements Firebase {
     this.store = opts.store ?? defaultStore();
     this.timeoutMs = opts.timeoutMs ?? 15_000;
     this.socketFactory = opts.webSocketFactory ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
+    this.analyticsWhenIdle = opts.analyticsWhenIdle === true;
+    if (this.analyticsWhenIdle) this.stopHiddenWatch = watchHidden(() => this.sendAllHeld({ keepalive: true }));
     this.restoreSession();
 
     this.auth = {
@@ -235,6 +302,9 @@ export class LocalFirebase implements Firebase {
   }
 
   dispose(): void {
+    this.sendAllHeld();
+    this.stopHiddenWatch?.();
+    this.stopHiddenWatch = null;
     this.disposed = true;
     if (this.socketTimer) clearTimeout(this.socketTimer);
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
@@ -382,6 +452,8 @@ export class LocalFirebase implements Firebase {
       auth?: boolean;
       timeoutMs?: number;
       signal?: AbortSignal;
+      /** The request may outlive the page (reports sent as it is left). */
+      keepalive?: boolean;
     } = {},
   ): Promise<unknown> {
     if (opts.auth === false) return this.send(method, path, opts, null);
@@ -409,6 +481,7 @@ export class LocalFirebase implements Firebase {
       raw?: { body: Blob | Uint8Array | ArrayBuffer; contentType: string };
       timeoutMs?: number;
       signal?: AbortSignal;
+      keepalive?: boolean;
     },
     token: string | null,
   ): Promise<unknown> {
@@ -434,7 +507,13 @@ export class LocalFirebase implements Firebase {
       if (opts.signal?.aborted) throw new CloudError('canceled');
       let res: Response;
       try {
-        res = await this.fetchFn(this.origin + path, { method, headers, body, signal: ctrl.signal });
+        res = await this.fetchFn(this.origin + path, {
+          method,
+          headers,
+          body,
+          signal: ctrl.signal,
+          ...(opts.keepalive ? { keepalive: true } : {}),
+        });
       } catch (err) {
         if (timedOut) throw new CloudError('deadline-exceeded', `${method} ${path} took too long`);
         if (opts.signal?.aborted) throw new CloudError('canceled');
@@ -671,13 +750,17 @@ export class LocalFirebase implements Firebase {
   // Analytics, crash reports, messaging -----------------------------------------
 
   /** Sends a report now, or once signed in; reports never fail the caller. */
-  private async report(path: string, body: unknown): Promise<void> {
+  private async report(
+    path: string,
+    body: unknown,
+    { keepalive = false }: { keepalive?: boolean } = {},
+  ): Promise<void> {
     if (!this.session) {
       if (this.pending.length < PENDING_LIMIT) this.pending.push({ path, body });
       return;
     }
     try {
-      await this.request('POST', path, { json: body });
+      await this.request('POST', path, { json: body, keepalive });
     } catch (err) {
       log.warn(`report to ${path} failed:`, (err as Error).message);
     }
@@ -687,17 +770,65 @@ export class LocalFirebase implements Firebase {
     for (const p of this.pending.splice(0)) void this.report(p.path, p.body);
   }
 
+  /** An analytics report: sent now, or in an idle moment after the ones before it (`analyticsWhenIdle`). */
+  private reportAnalytics(body: unknown): Promise<void> {
+    if (!this.analyticsWhenIdle) return this.report('/v1/analytics', body);
+    if (this.held.length === 0) {
+      this.heldSince = Date.now();
+      this.heldOverdue = false;
+    }
+    this.held.push({ path: '/v1/analytics', body });
+    if (this.held.length >= PENDING_LIMIT) this.sendAllHeld();
+    else this.awaitIdle();
+    return Promise.resolve();
+  }
+
+  /**
+   * Sends a few waiting reports, oldest first, in each idle moment; once they
+   * have waited their longest, a few in each turn of the page's tasks, so
+   * that what else the page runs meanwhile (a video's next step) is never
+   * held up by a long batch.
+   */
+  private awaitIdle(): void {
+    if (this.cancelHeldWait || this.held.length === 0) return;
+    this.cancelHeldWait = whenIdle(
+      (timeLeft) => {
+        this.cancelHeldWait = null;
+        if (timeLeft() === Number.POSITIVE_INFINITY) this.heldOverdue = true;
+        let sent = 0;
+        while (sent < IDLE_REPORTS_PER_MOMENT && this.held.length > 0 && timeLeft() > IDLE_REPORT_SLICE_MS) {
+          this.sendHeld(1);
+          sent++;
+        }
+        this.awaitIdle();
+      },
+      this.heldOverdue ? 0 : IDLE_REPORT_WAIT_MS - (Date.now() - this.heldSince),
+    );
+  }
+
+  /** Sends the oldest `count` waiting reports. */
+  private sendHeld(count: number, options: { keepalive?: boolean } = {}): void {
+    for (const r of this.held.splice(0, count)) void this.report(r.path, r.body, options);
+  }
+
+  /** Sends every waiting report now (as the page is left: requests that may outlive it). */
+  private sendAllHeld(options: { keepalive?: boolean } = {}): void {
+    this.cancelHeldWait?.();
+    this.cancelHeldWait = null;
+    this.sendHeld(this.held.length, options);
+  }
+
   private makeAnalytics() {
     return {
       logEvent: async (name: string, params: Record<string, AnalyticsValue> = {}) => {
-        if (this.analyticsEnabled) await this.report('/v1/analytics', { name, params });
+        if (this.analyticsEnabled) await this.reportAnalytics({ name, params });
       },
       setCollectionEnabled: async (enabled: boolean) => {
         this.analyticsEnabled = enabled;
       },
       logAdImpression: async (imp: AdImpression) => {
         if (this.analyticsEnabled) {
-          await this.report('/v1/analytics', { name: 'ad_impression', params: adImpressionParams(imp) });
+          await this.reportAnalytics({ name: 'ad_impression', params: adImpressionParams(imp) });
         }
       },
     };
