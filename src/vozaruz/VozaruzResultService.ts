@@ -9,6 +9,7 @@ import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { getFiles } from '../platform/files';
+import { holdAnalyticsReports } from '../platform/firebase';
 import { Navigator } from '../platform/navigation';
 import { ChangeNotifier, log, singleton } from '../platform/toolkit';
 import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
@@ -27,6 +28,8 @@ export const GATE_DELAY_NO_AD_MS = 500;
 export const GATE_DELAY_AD_MS = 2200;
 /** Longest a photo's file write waits for the photo's first frame on screen before it starts anyway. */
 export const WRITE_AFTER_DRAW_MAX_MS = 500;
+/** Longest the analytics reports made after a photo's answer wait for the photo to be drawn. */
+export const REPORTS_HOLD_MAX_MS = 200;
 
 /**
  * The identifier of an uploaded face: the last path segment of its URL, cut
@@ -290,11 +293,21 @@ export class VozaruzResultService extends ChangeNotifier {
       // The answer's time is taken now; its event is sent once the photo is on screen (or its
       // download has ended), so the event's work stays off the photo's way to the screen.
       const answeredAt = Date.now();
+      // The analytics reports of the next moments (the interstitial's among them) are sent once the
+      // photo is drawn too, in their order, so they do not contend with its download.
+      let sendReports = () => {};
+      holdAnalyticsReports(
+        new Promise<void>((resolve) => {
+          sendReports = resolve;
+        }),
+        REPORTS_HOLD_MAX_MS,
+      );
       let logged = false;
       const logAnswered = () => {
         if (logged) return;
         logged = true;
         this.logUrlResult(template, true, startedAt, answeredAt);
+        sendReports();
       };
       // The GET is on its way before anything else in this task, the interstitial included.
       const download = this.downloadPhoto(screen, answer, logAnswered);

@@ -196,6 +196,9 @@ export class LocalFirebase implements Firebase {
   private analyticsEnabled = true;
   /** Reports made before sign-in, sent once a user exists. */
   private readonly pending: Array<{ path: string; body: unknown }> = [];
+  /** Holds running (`holdReports`), and the analytics reports made meanwhile, in their order. */
+  private reportHolds = 0;
+  private readonly heldReports: Array<{ path: string; body: unknown }> = [];
 
   constructor(opts: LocalFirebaseOptions = {}) {
     this.origin = (opts.origin ?? globalThis.location?.origin ?? '').replace(/\/$/, '');
@@ -687,18 +690,43 @@ export class LocalFirebase implements Firebase {
     for (const p of this.pending.splice(0)) void this.report(p.path, p.body);
   }
 
+  /**
+   * Analytics reports made until `until` settles (or `maxMs` has passed) wait, and then go in the
+   * order they were made: a caller keeps their sending off a moment whose every millisecond counts.
+   */
+  holdReports(until: Promise<unknown>, maxMs: number): void {
+    this.reportHolds++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      clearTimeout(timer);
+      this.reportHolds--;
+      if (this.reportHolds === 0) for (const p of this.heldReports.splice(0)) void this.report(p.path, p.body);
+    };
+    const timer = setTimeout(release, maxMs);
+    until.then(release, release);
+  }
+
+  private async analyticsReport(body: unknown): Promise<void> {
+    if (this.reportHolds > 0) {
+      this.heldReports.push({ path: '/v1/analytics', body });
+      return;
+    }
+    await this.report('/v1/analytics', body);
+  }
+
   private makeAnalytics() {
     return {
       logEvent: async (name: string, params: Record<string, AnalyticsValue> = {}) => {
-        if (this.analyticsEnabled) await this.report('/v1/analytics', { name, params });
+        if (this.analyticsEnabled) await this.analyticsReport({ name, params });
       },
       setCollectionEnabled: async (enabled: boolean) => {
         this.analyticsEnabled = enabled;
       },
       logAdImpression: async (imp: AdImpression) => {
-        if (this.analyticsEnabled) {
-          await this.report('/v1/analytics', { name: 'ad_impression', params: adImpressionParams(imp) });
-        }
+        if (this.analyticsEnabled)
+          await this.analyticsReport({ name: 'ad_impression', params: adImpressionParams(imp) });
       },
     };
   }
