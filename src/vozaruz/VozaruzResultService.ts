@@ -1,3 +1,4 @@
+import { AdScreens } from '../ads/ui/AdScreens';
 import { VozaruzResultScreenArgs } from '../app/routes/RouteArguments';
 import { getFilename } from '../app/utils/utils';
 import type { AnimateCallback } from '../generation/AnimateService';
@@ -30,6 +31,8 @@ export const GATE_DELAY_AD_MS = 2200;
 export const WRITE_AFTER_DRAW_MAX_MS = 500;
 /** Longest the analytics reports made after a photo's answer wait for the photo to be drawn. */
 export const REPORTS_HOLD_MAX_MS = 200;
+/** Longest the interstitial after a photo's answer waits to be drawn with the photo's first frame. */
+export const AD_HOLD_MAX_MS = 100;
 
 /**
  * The identifier of an uploaded face: the last path segment of its URL, cut
@@ -309,16 +312,27 @@ export class VozaruzResultService extends ChangeNotifier {
         this.logUrlResult(template, true, startedAt, answeredAt);
         sendReports();
       };
-      // The GET is on its way before anything else in this task, the interstitial included.
-      const download = this.downloadPhoto(screen, answer, logAnswered);
+      // The GET is on its way before anything else in this task, the interstitial included. The
+      // interstitial covers the whole screen: it is drawn with the photo's first frame, under it (or
+      // after AD_HOLD_MAX_MS), so its drawing does not delay the photo and the photo never shows first.
+      let photoPlaced = () => {};
+      AdScreens.instance.holdAds(
+        new Promise<void>((resolve) => {
+          photoPlaced = resolve;
+        }),
+        AD_HOLD_MAX_MS,
+      );
+      const download = this.downloadPhoto(screen, answer, logAnswered, () => photoPlaced());
       ports.showInterstitial();
       void download.then(
         () => {
           logAnswered();
+          photoPlaced();
           HistoryExtension.setVideoToSeen();
         },
         (e) => {
           logAnswered();
+          photoPlaced();
           log.info('Vozaruz photo not downloaded', e);
           this.networkPopup(screen, template);
         },
@@ -340,7 +354,12 @@ export class VozaruzResultService extends ChangeNotifier {
    * into the documents directory, then into the face list and the history
    * (recompressing the new face takes longest, so the result shows first).
    */
-  private async downloadPhoto(screen: ResultScreenHandle, answer: VozaruzObject, onDrawn: () => void): Promise<void> {
+  private async downloadPhoto(
+    screen: ResultScreenHandle,
+    answer: VozaruzObject,
+    onDrawn: () => void,
+    onPlaced: () => void,
+  ): Promise<void> {
     const bytes = await ports.resultBytes(answer.urls[0]);
     const image = await ports.shownImage(bytes);
     if (!image) throw new Error('the Vozaruz answer is not an image');
@@ -365,6 +384,7 @@ export class VozaruzResultService extends ChangeNotifier {
     } else {
       image.release();
     }
+    onPlaced();
     try {
       await write;
     } catch (e) {
