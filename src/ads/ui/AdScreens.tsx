@@ -4,7 +4,7 @@ import { LocalizationManager } from '../../halvorn/LocalizationManager';
 import type { AdPresenter } from '../../platform/ads';
 import type { ConsentChoice, ConsentFormPresenter } from '../../platform/consent';
 import { columnWidth, useScreenSize } from '../../platform/sizing';
-import { ChangeNotifier, singleton, useListenable } from '../../platform/toolkit';
+import { ChangeNotifier, singleton, useListenable, whenSettledOrAfter } from '../../platform/toolkit';
 import { AdOverlay } from './AdOverlay';
 import { ConsentForm } from './ConsentForm';
 import type { ShownAd, ShownConsentForm } from './shown';
@@ -40,16 +40,10 @@ export class AdScreens extends ChangeNotifier {
    */
   holdAds(until: Promise<unknown>, maxMs: number): void {
     this.holds++;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      clearTimeout(timer);
+    whenSettledOrAfter(until, maxMs, () => {
       this.holds--;
       if (this.holds === 0 && this.ad) this.notifyListeners();
-    };
-    const timer = setTimeout(release, maxMs);
-    until.then(release, release);
+    });
   }
 
   readonly presentAd: AdPresenter = (ad, events) => {

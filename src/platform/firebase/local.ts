@@ -22,7 +22,7 @@ import {
   type UploadResult,
   type Unsubscribe,
 } from './types';
-import { log } from '../toolkit';
+import { log, whenSettledOrAfter } from '../toolkit';
 
 /** The part of a WebSocket the driver uses (the browser's, or the `ws` package's in Node tests). */
 export interface WebSocketLike {
@@ -696,16 +696,10 @@ export class LocalFirebase implements Firebase {
    */
   holdReports(until: Promise<unknown>, maxMs: number): void {
     this.reportHolds++;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      clearTimeout(timer);
+    whenSettledOrAfter(until, maxMs, () => {
       this.reportHolds--;
       if (this.reportHolds === 0) for (const p of this.heldReports.splice(0)) void this.report(p.path, p.body);
-    };
-    const timer = setTimeout(release, maxMs);
-    until.then(release, release);
+    });
   }
 
   private async analyticsReport(body: unknown): Promise<void> {
