@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdScreens } from '../ads/ui/AdScreens';
 import { VozaruzResultScreenArgs } from '../app/routes/RouteArguments';
 import type { AnimateCallback } from '../generation/AnimateService';
 import { Halvorn } from '../halvorn/Halvorn';
@@ -196,15 +197,20 @@ describe('the photo road', () => {
         },
       });
     });
+    let adHeldAtAnswer = false;
     const answered = async () => {
       start(photo);
       await until(() => jobs.length === 1);
       jobs[0].onSnapshot({ id: 'j', data: done() });
+      adHeldAtAnswer = AdScreens.instance.adHeld;
       await until(() => service().hasResult);
     };
 
     it('shows the decoded photo first, writes once it is drawn, and saves only once it is written', async () => {
       await answered();
+      // The interstitial asked for at the answer is drawn with the photo, not before it.
+      expect(adHeldAtAnswer).toBe(true);
+      expect(AdScreens.instance.adHeld).toBe(false);
       expect(service().resultImage?.url).toBe('data:image/jpeg;base64,AA');
       expect(service().resultPath).toBe('');
       // Nothing is written, and the answer's event waits, until the view has drawn the photo.

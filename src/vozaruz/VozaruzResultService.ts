@@ -1,3 +1,4 @@
+import { AdScreens } from '../ads/ui/AdScreens';
 import { VozaruzResultScreenArgs } from '../app/routes/RouteArguments';
 import { getFilename } from '../app/utils/utils';
 import type { AnimateCallback } from '../generation/AnimateService';
@@ -9,6 +10,7 @@ import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { getFiles } from '../platform/files';
+import { holdAnalyticsReports } from '../platform/firebase';
 import { Navigator } from '../platform/navigation';
 import { ChangeNotifier, log, singleton } from '../platform/toolkit';
 import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
@@ -27,6 +29,10 @@ export const GATE_DELAY_NO_AD_MS = 500;
 export const GATE_DELAY_AD_MS = 2200;
 /** Longest a photo's file write waits for the photo's first frame on screen before it starts anyway. */
 export const WRITE_AFTER_DRAW_MAX_MS = 500;
+/** Longest the analytics reports made after a photo's answer wait for the photo to be drawn. */
+export const REPORTS_HOLD_MAX_MS = 200;
+/** Longest the interstitial after a photo's answer waits to be drawn with the photo's first frame. */
+export const AD_HOLD_MAX_MS = 100;
 
 /**
  * The identifier of an uploaded face: the last path segment of its URL, cut
@@ -290,22 +296,43 @@ export class VozaruzResultService extends ChangeNotifier {
       // The answer's time is taken now; its event is sent once the photo is on screen (or its
       // download has ended), so the event's work stays off the photo's way to the screen.
       const answeredAt = Date.now();
+      // The analytics reports of the next moments (the interstitial's among them) are sent once the
+      // photo is drawn too, in their order, so they do not contend with its download.
+      let sendReports = () => {};
+      holdAnalyticsReports(
+        new Promise<void>((resolve) => {
+          sendReports = resolve;
+        }),
+        REPORTS_HOLD_MAX_MS,
+      );
       let logged = false;
       const logAnswered = () => {
         if (logged) return;
         logged = true;
         this.logUrlResult(template, true, startedAt, answeredAt);
+        sendReports();
       };
-      // The GET is on its way before anything else in this task, the interstitial included.
-      const download = this.downloadPhoto(screen, answer, logAnswered);
+      // The GET is on its way before anything else in this task, the interstitial included. The
+      // interstitial covers the whole screen: it is drawn with the photo's first frame, under it (or
+      // after AD_HOLD_MAX_MS), so its drawing does not delay the photo and the photo never shows first.
+      let photoPlaced = () => {};
+      AdScreens.instance.holdAds(
+        new Promise<void>((resolve) => {
+          photoPlaced = resolve;
+        }),
+        AD_HOLD_MAX_MS,
+      );
+      const download = this.downloadPhoto(screen, answer, logAnswered, () => photoPlaced());
       ports.showInterstitial();
       void download.then(
         () => {
           logAnswered();
+          photoPlaced();
           HistoryExtension.setVideoToSeen();
         },
         (e) => {
           logAnswered();
+          photoPlaced();
           log.info('Vozaruz photo not downloaded', e);
           this.networkPopup(screen, template);
         },
@@ -327,7 +354,12 @@ export class VozaruzResultService extends ChangeNotifier {
    * into the documents directory, then into the face list and the history
    * (recompressing the new face takes longest, so the result shows first).
    */
-  private async downloadPhoto(screen: ResultScreenHandle, answer: VozaruzObject, onDrawn: () => void): Promise<void> {
+  private async downloadPhoto(
+    screen: ResultScreenHandle,
+    answer: VozaruzObject,
+    onDrawn: () => void,
+    onPlaced: () => void,
+  ): Promise<void> {
     const bytes = await ports.resultBytes(answer.urls[0]);
     const image = await ports.shownImage(bytes);
     if (!image) throw new Error('the Vozaruz answer is not an image');
@@ -352,6 +384,7 @@ export class VozaruzResultService extends ChangeNotifier {
     } else {
       image.release();
     }
+    onPlaced();
     try {
       await write;
     } catch (e) {

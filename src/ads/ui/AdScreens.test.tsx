@@ -46,6 +46,12 @@ async function tick(ms: number) {
   } while (left > 0);
 }
 
+/** The close button of the ad on screen, once its countdown has run out. */
+async function tickUntilClose(): Promise<HTMLElement> {
+  for (let i = 0; i < 30 && !screen.queryByTestId('ad-overlay-close'); i++) await tick(1000);
+  return screen.getByTestId('ad-overlay-close');
+}
+
 describe('the drawn ad', () => {
   it('rewarded: close at once; claim unlocked by the countdown gives the reward, then hidden', async () => {
     const { sim, calls } = drawnSimulator();
@@ -87,6 +93,39 @@ describe('the drawn ad', () => {
     fireEvent.click(close);
     fireEvent.click(close);
     expect(calls).toEqual(['loaded', 'displayed', 'hidden']);
+  });
+
+  it('an ad presented while held is drawn once the hold ends, or at its bound; its display is reported at once', async () => {
+    const { sim, calls } = drawnSimulator();
+    render(<AdLayer />);
+    sim.loadInterstitial('unit-h');
+    await tick(1000);
+    let release = () => {};
+    AdScreens.instance.holdAds(
+      new Promise<void>((r) => {
+        release = r;
+      }),
+      5000,
+    );
+    sim.showInterstitial('unit-h');
+    await tick(0);
+    expect(calls).toEqual(['loaded', 'displayed']);
+    expect(screen.queryByTestId('ad-overlay')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByTestId('ad-overlay')).toBeTruthy();
+    fireEvent.click(await tickUntilClose());
+
+    // A hold nobody ends lets the ad be drawn at its bound.
+    sim.loadInterstitial('unit-h');
+    await tick(1000);
+    AdScreens.instance.holdAds(new Promise<void>(() => {}), 300);
+    sim.showInterstitial('unit-h');
+    await tick(0);
+    expect(screen.queryByTestId('ad-overlay')).toBeNull();
+    await tick(300);
+    expect(screen.getByTestId('ad-overlay')).toBeTruthy();
+    fireEvent.click(await tickUntilClose());
+    expect(calls.filter((c) => c === 'hidden')).toHaveLength(2);
   });
 
   it('a show with nothing loaded is a display failure and draws nothing', async () => {

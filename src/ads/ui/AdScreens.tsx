@@ -4,7 +4,7 @@ import { LocalizationManager } from '../../halvorn/LocalizationManager';
 import type { AdPresenter } from '../../platform/ads';
 import type { ConsentChoice, ConsentFormPresenter } from '../../platform/consent';
 import { columnWidth, useScreenSize } from '../../platform/sizing';
-import { ChangeNotifier, singleton, useListenable } from '../../platform/toolkit';
+import { ChangeNotifier, singleton, useListenable, whenSettledOrAfter } from '../../platform/toolkit';
 import { AdOverlay } from './AdOverlay';
 import { ConsentForm } from './ConsentForm';
 import type { ShownAd, ShownConsentForm } from './shown';
@@ -26,6 +26,25 @@ export class AdScreens extends ChangeNotifier {
   /** Mounted layers; when none is mounted, one is put on the page on first use. */
   layers = 0;
   private nextId = 1;
+  private holds = 0;
+
+  /** Whether an ad on screen waits to be drawn (`holdAds`). */
+  get adHeld(): boolean {
+    return this.holds > 0;
+  }
+
+  /**
+   * An ad presented until `until` settles (or `maxMs` has passed) is drawn then, in the same task:
+   * a caller about to put its own content under the ad has the ad drawn in that content's frame.
+   * The SDK's reports of the display (shown, impression) are not held.
+   */
+  holdAds(until: Promise<unknown>, maxMs: number): void {
+    this.holds++;
+    whenSettledOrAfter(until, maxMs, () => {
+      this.holds--;
+      if (this.holds === 0 && this.ad) this.notifyListeners();
+    });
+  }
 
   readonly presentAd: AdPresenter = (ad, events) => {
     // A new ad replaces one still on screen; the replaced one counts as closed.
@@ -85,7 +104,8 @@ export function AdLayer({ screens = AdScreens.instance }: { screens?: AdScreens 
   useListenable(localization);
   const size = useScreenSize();
   useLayerCount(screens);
-  if (!screens.ad && !screens.consentForm) return null;
+  const ad = screens.adHeld ? null : screens.ad;
+  if (!ad && !screens.consentForm) return null;
   const locale = localization.currentLocale;
   const width = columnWidth();
   return (
@@ -103,7 +123,7 @@ export function AdLayer({ screens = AdScreens.instance }: { screens?: AdScreens 
         fontFamily: 'Montserrat, sans-serif',
       }}
     >
-      {screens.ad && <AdOverlay key={screens.ad.id} shown={screens.ad} />}
+      {ad && <AdOverlay key={ad.id} shown={ad} />}
       {screens.consentForm && <ConsentForm key={screens.consentForm.id} shown={screens.consentForm} />}
     </div>
   );

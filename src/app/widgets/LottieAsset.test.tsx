@@ -45,4 +45,22 @@ describe('LottieAsset', () => {
     expect(getAllByTestId('player').map((p) => p.dataset.paused)).toEqual(['false', 'false']);
     expect(seen).toContain(true);
   });
+
+  it('holds still while its owner says so, also on screen', async () => {
+    installFakeObserver();
+    setFetchForTests(
+      (async () =>
+        new Response(JSON.stringify({ v: '5.7.0', layers: [] }), { status: 200 })) as unknown as typeof fetch,
+    );
+    setLottiePlayerForTests(({ paused }: LottiePlayerProps) => <i data-testid="player" data-paused={String(paused)} />);
+    const box = (paused: boolean) => (
+      <LottieAsset src="assets/lottie/held.json" width={20} height={20} paused={paused} />
+    );
+    const { getByTestId, rerender } = render(box(false));
+    await waitFor(() => expect(getByTestId('player').dataset.paused).toBe('false'));
+    rerender(box(true));
+    expect(getByTestId('player').dataset.paused).toBe('true');
+    rerender(box(false));
+    expect(getByTestId('player').dataset.paused).toBe('false');
+  });
 });

@@ -32,18 +32,21 @@ function animationText(src: string): Promise<string> {
 /**
  * A looping animation from the app's assets; an empty box of the same size while it loads or when
  * it cannot. It holds still while none of it is on screen: a long list keeps many loading boxes
- * mounted, and each running animation would draw every frame.
+ * mounted, and each running animation would draw every frame. `paused` holds it still as well
+ * (a box its owner has covered, which the page cannot tell).
  */
 export function LottieAsset({
   src,
   width,
   height,
   loop = true,
+  paused = false,
 }: {
   src: string;
   width: number;
   height: number;
   loop?: boolean;
+  paused?: boolean;
 }) {
   const [state, setState] = useState<{ Player: ComponentType<LottiePlayerProps>; data: object } | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -67,7 +70,9 @@ export function LottieAsset({
   }, [src]);
   return (
     <div ref={box} data-testid="lottie" data-asset={src} style={{ width, height, flex: 'none' }}>
-      {state && <state.Player src={state.data} loop={loop} autoplay paused={!onScreen} style={{ width, height }} />}
+      {state && (
+        <state.Player src={state.data} loop={loop} autoplay paused={paused || !onScreen} style={{ width, height }} />
+      )}
     </div>
   );
 }

@@ -35,6 +35,14 @@ export function getFirebase(): Firebase {
   return selected;
 }
 
+/**
+ * Holds the analytics reports made until `until` settles (at most `maxMs`), then sends them in their
+ * order. Only the local stand-in's driver sends each report at once; the SDK batches its own uploads.
+ */
+export function holdAnalyticsReports(until: Promise<unknown>, maxMs: number): void {
+  if (selected instanceof LocalFirebase) selected.holdReports(until, maxMs);
+}
+
 /** A local driver pointed at a given stand-in (tests, tools). */
 export function createLocalFirebase(options: LocalFirebaseOptions = {}): Firebase {
   return new LocalFirebase(options);

@@ -431,6 +431,38 @@ describe('storage, reports and pushes', () => {
     }
   });
 
+  test('analytics reports made while held wait for the release, or for the bound, and then go in their order', async () => {
+    const d = driver();
+    const { uid } = await d.auth.signInAnonymously();
+    const names = () =>
+      s.core.analytics
+        .list()
+        .filter((e) => e.uid === uid)
+        .map((e) => e.name);
+    let release = () => {};
+    d.holdReports(
+      new Promise<void>((r) => {
+        release = r;
+      }),
+      60_000,
+    );
+    await d.analytics.logEvent('held_first');
+    await d.analytics.logEvent('held_second');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(names()).toEqual([]);
+    release();
+    expect(await until(() => (names().length === 2 ? names() : undefined))).toEqual(['held_first', 'held_second']);
+
+    // A hold that is never released ends at its bound; one still running keeps the reports back.
+    d.holdReports(new Promise<void>(() => {}), 200);
+    d.holdReports(new Promise<void>(() => {}), 1500);
+    await d.analytics.logEvent('bounded');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(names()).toEqual(['held_first', 'held_second']);
+    await until(() => (names().length === 3 ? true : undefined), 10_000);
+    expect(names()).toEqual(['held_first', 'held_second', 'bounded']);
+  });
+
   test('pushes arrive as foreground or opened messages; an initial message is handed over once', async () => {
     const d = driver();
     await d.auth.signInAnonymously();

@@ -22,7 +22,7 @@ import {
   type UploadResult,
   type Unsubscribe,
 } from './types';
-import { log } from '../toolkit';
+import { log, whenSettledOrAfter } from '../toolkit';
 
 /** The part of a WebSocket the driver uses (the browser's, or the `ws` package's in Node tests). */
 export interface WebSocketLike {
@@ -261,6 +261,9 @@ export class LocalFirebase implements Firebase {
   private heldOverdue = false;
   /** Stops listening for the page being hidden. */
   private stopHiddenWatch: (() => void) | null = null;
+  /** Holds running (`holdReports`), and the analytics reports made meanwhile, in their order. */
+  private reportHolds = 0;
+  private readonly heldReports: Array<{ path: string; body: unknown }> = [];
 
   constructor(opts: LocalFirebaseOptions = {}) {
     this.origin = (opts.origin ?? globalThis.location?.origin ?? '').replace(/\/$/, '');
@@ -818,18 +821,38 @@ export class LocalFirebase implements Firebase {
     this.sendHeld(this.held.length, options);
   }
 
+  /**
+   * Analytics reports made until `until` settles (or `maxMs` has passed) wait, and then go in the
+   * order they were made (on the idle path when the driver sends when idle): a caller keeps their
+   * sending off a moment whose every millisecond counts.
+   */
+  holdReports(until: Promise<unknown>, maxMs: number): void {
+    this.reportHolds++;
+    whenSettledOrAfter(until, maxMs, () => {
+      this.reportHolds--;
+      if (this.reportHolds === 0) for (const p of this.heldReports.splice(0)) void this.reportAnalytics(p.body);
+    });
+  }
+
+  private async analyticsUnlessHeld(body: unknown): Promise<void> {
+    if (this.reportHolds > 0) {
+      this.heldReports.push({ path: '/v1/analytics', body });
+      return;
+    }
+    await this.reportAnalytics(body);
+  }
+
   private makeAnalytics() {
     return {
       logEvent: async (name: string, params: Record<string, AnalyticsValue> = {}) => {
-        if (this.analyticsEnabled) await this.reportAnalytics({ name, params });
+        if (this.analyticsEnabled) await this.analyticsUnlessHeld({ name, params });
       },
       setCollectionEnabled: async (enabled: boolean) => {
         this.analyticsEnabled = enabled;
       },
       logAdImpression: async (imp: AdImpression) => {
-        if (this.analyticsEnabled) {
-          await this.reportAnalytics({ name: 'ad_impression', params: adImpressionParams(imp) });
-        }
+        if (this.analyticsEnabled)
+          await this.analyticsUnlessHeld({ name: 'ad_impression', params: adImpressionParams(imp) });
       },
     };
   }

@@ -104,6 +104,7 @@ export {
   TimeoutError,
   type Timers,
   timedOutAfter,
+  whenSettledOrAfter,
   withTimeout,
 } from './timeout';
 export { cryptoBytes, RANDOM_ALPHABET, type RandomBytes, randomText } from './random';

@@ -51,6 +51,19 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Runs `run` once: when `until` settles or after `ms`, whichever comes first. */
+export function whenSettledOrAfter(until: Promise<unknown>, ms: number, run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(once, ms);
+  until.then(once, once);
+}
+
 /**
  * The promise's outcome, or a `TimeoutError` after `ms`. The work itself goes
  * on unless `onTimeout` stops it.

@@ -80,16 +80,19 @@ function ColouredTitle() {
   );
 }
 
-function WaitingView() {
+/** The waiting view; `covered` while the finished view lies over it, just before it goes (its animation held). */
+function WaitingView({ covered = false }: { covered?: boolean }) {
   const theme = useTheme();
   return (
     <div
       className="vx-vz-screen"
-      data-testid="vozaruz-waiting"
+      data-testid={covered ? undefined : 'vozaruz-waiting'}
+      aria-hidden={covered ? true : undefined}
+      inert={covered}
       style={{ background: cssColor(theme.resultLottieBackground) }}
     >
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LottieAsset src={theme.loadingLottieAsset} width={w(390)} height={h(844)} />
+        <LottieAsset src={theme.loadingLottieAsset} width={w(390)} height={h(844)} paused={covered} />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, top: '30%', padding: `0 ${w(24)}px` }}>
         <ColouredTitle />
@@ -305,8 +308,12 @@ function vozaruzShareRow(service: VozaruzResultService) {
   );
 }
 
-/** The finished result: the photo or looping video, save and share, what to do next, and the feedback. */
-export function VozaruzResultWidget() {
+/**
+ * The finished result: the photo or looping video, save and share, what to do next, and the feedback.
+ * A photo's view may be built ahead while the screen waits (`shown` false): then it is hidden under
+ * the waiting view, and what follows the photo (buttons, rows, the feedback question) waits until it shows.
+ */
+export function VozaruzResultWidget({ shown = true }: { shown?: boolean }) {
   const theme = useTheme();
   const service = VozaruzResultService.instance;
   useListenable(service);
@@ -347,6 +354,7 @@ export function VozaruzResultWidget() {
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the result's kind is fixed for a screen
   useEffect(() => {
+    if (!shown) return;
     const wait = belowWait.current;
     if (isPhoto) wait.timer = setTimeout(showBelowSoon, BELOW_WAIT_MS);
     else showBelowSoon();
@@ -355,7 +363,7 @@ export function VozaruzResultWidget() {
       cancelAnimationFrame(wait.frame);
       clearTimeout(wait.timer);
     };
-  }, []);
+  }, [shown]);
   const body = useRef<HTMLDivElement>(null);
   useScrollActivity(body, {
     onScrollStart: () => onScrollNotification({ kind: 'start' }),
@@ -384,9 +392,11 @@ export function VozaruzResultWidget() {
   return (
     <div
       className="vx-vz-screen"
-      data-testid="vozaruz-result"
+      data-testid={shown ? 'vozaruz-result' : undefined}
       data-kind={isPhoto ? 'photo' : 'video'}
-      style={{ background: cssColor(theme.homeScreenBackgroundColor) }}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      style={{ background: cssColor(theme.homeScreenBackgroundColor), visibility: shown ? undefined : 'hidden' }}
     >
       <ResultTopMenu
         title={tr('vozaruz_title')}
@@ -409,7 +419,13 @@ export function VozaruzResultWidget() {
             }}
           >
             {isPhoto ? (
-              <PhotoResult path={service.resultPath} url={service.resultImage?.url ?? null} onLoaded={showBelowSoon} />
+              shown ? (
+                <PhotoResult
+                  path={service.resultPath}
+                  url={service.resultImage?.url ?? null}
+                  onLoaded={showBelowSoon}
+                />
+              ) : null
             ) : (
               <VozaruzResultVideoWidget
                 path={service.resultPath}
@@ -541,5 +557,41 @@ export function VozaruzResultScreen({ vozaruzVideo }: { vozaruzVideo: VozaruzVid
     };
   }, []);
   // Until this screen's own result has arrived (an earlier screen's never shows here), it waits.
-  return service.isShowing(handle) && service.hasResult ? <VozaruzResultWidget /> : <WaitingView />;
+  const ready = service.isShowing(handle) && service.hasResult;
+  // A photo's finished view is built under the waiting view once that has been drawn, so the photo's
+  // arrival only puts the photo in and uncovers it (its top bar's texts are measured by then).
+  const [early, setEarly] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setEarly(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // A view that was shown and went back to waiting (its file could not be written) starts afresh.
+  const views = useRef({ key: 0, wasShown: false }).current;
+  if (ready) views.wasShown = true;
+  else if (views.wasShown) {
+    views.wasShown = false;
+    views.key++;
+  }
+  const built = ready || (early && service.isShowing(handle) && (service.args?.vozaruzVideo.isPhoto ?? false));
+  // The waiting view stays, covered and still, for two frames under the finished view, so taking it
+  // down is no part of the result's first frame.
+  const [waitingGone, setWaitingGone] = useState(false);
+  useEffect(() => {
+    if (!ready) {
+      setWaitingGone(false);
+      return;
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setWaitingGone(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
+  return (
+    <>
+      {ready && waitingGone ? null : <WaitingView covered={ready} />}
+      {built ? <VozaruzResultWidget key={views.key} shown={ready} /> : null}
+    </>
+  );
 }
