@@ -7,7 +7,7 @@ import { VorlixButton } from '../app/widgets/VorlixButton';
 import { tr } from '../halvorn/LocalizationManager';
 import { ListController, WindowedList } from '../platform/list';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
-import { log, useListenable } from '../platform/toolkit';
+import { afterAnimationFrames, log, useListenable } from '../platform/toolkit';
 import type { Post } from '../store/cloud/Post';
 import { FeedFullscreenWidget } from './FeedFullscreenWidget';
 import { type FeedScrollController, FeedHelper } from './FeedHelper';
@@ -73,16 +73,7 @@ export function idleTimer(
 
 /** The next drawn frame, or at most `FRAME_WAIT_MAX_MS` where none is drawn (a hidden page). */
 function nextDrawnFrame(run: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(bound);
-    run();
-  };
-  const frame = requestAnimationFrame(once);
-  const bound = setTimeout(once, FRAME_WAIT_MAX_MS);
+  afterAnimationFrames(1, run, { boundMs: FRAME_WAIT_MAX_MS });
 }
 
 const FRAME_WAIT_MAX_MS = 500;

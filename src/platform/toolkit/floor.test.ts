@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  afterAnimationFrames,
   didNotFinish,
   log,
   portBag,
@@ -142,5 +143,40 @@ describe('log', () => {
     expect(out.mock.calls).toEqual([['TOTAL EVENT COUNT 3'], ['could not get config', 42]]);
     expect(warn.mock.calls).toEqual([['careful']]);
     expect(error.mock.calls).toEqual([['failed', 'x']]);
+  });
+});
+
+describe('afterAnimationFrames', () => {
+  const faked = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+
+  it('runs after the given number of frames, and not at all once cancelled', async () => {
+    faked();
+    const ran: string[] = [];
+    afterAnimationFrames(2, () => ran.push('two'));
+    const cancel = afterAnimationFrames(2, () => ran.push('cancelled'));
+    await vi.advanceTimersToNextFrame();
+    expect(ran).toEqual([]);
+    cancel();
+    await vi.advanceTimersToNextFrame();
+    expect(ran).toEqual(['two']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['two']);
+  });
+
+  it('with a bound, goes on where no frame comes, once per frame', async () => {
+    faked();
+    const ran: string[] = [];
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      afterAnimationFrames(2, () => ran.push('ran'), { boundMs: 500 });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ran).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ran).toEqual(['ran']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

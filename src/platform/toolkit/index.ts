@@ -122,4 +122,4 @@ export {
   useAnimatedColor,
 } from './color';
 export { backdropBlur, BlurredBox, blurBleed, blurFilter, mirroredBlurLayer } from './blur';
-export { afterFrame } from './frames';
+export { afterAnimationFrames, afterFrame } from './frames';

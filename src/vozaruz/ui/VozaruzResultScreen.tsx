@@ -27,7 +27,7 @@ import type { Video } from '../../home/Video';
 import { VideoCellWidget } from '../../home/VideoCellWidget';
 import { Navigator } from '../../platform/navigation';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
-import { backdropBlur, useListenable, useValueListenable } from '../../platform/toolkit';
+import { afterAnimationFrames, backdropBlur, useListenable, useValueListenable } from '../../platform/toolkit';
 import { useScrollActivity } from '../../platform/visibility';
 import { DisplaySource } from '../../preview/video_source';
 import { feedbackDescription } from '../feedbackText';
@@ -156,10 +156,7 @@ function PhotoResult({ path, url, onLoaded }: { path: string; url: string | null
   // Once the frame that shows the photo has been drawn, the service may write its file.
   useEffect(() => {
     if (!url) return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => VozaruzResultService.instance.photoDrawn());
-    });
-    return () => cancelAnimationFrame(frame);
+    return afterAnimationFrames(2, () => VozaruzResultService.instance.photoDrawn());
   }, [url]);
   // From its file (no bytes in memory) the rows below wait for their bound.
   if (!url)
@@ -561,12 +558,7 @@ export function VozaruzResultScreen({ vozaruzVideo }: { vozaruzVideo: VozaruzVid
   // A photo's finished view is built under the waiting view once that has been drawn, so the photo's
   // arrival only puts the photo in and uncovers it (its top bar's texts are measured by then).
   const [early, setEarly] = useState(false);
-  useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setEarly(true));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterAnimationFrames(2, () => setEarly(true)), []);
   // A view that was shown and went back to waiting (its file could not be written) starts afresh.
   const views = useRef({ key: 0, wasShown: false }).current;
   if (ready) views.wasShown = true;
@@ -583,10 +575,7 @@ export function VozaruzResultScreen({ vozaruzVideo }: { vozaruzVideo: VozaruzVid
       setWaitingGone(false);
       return;
     }
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setWaitingGone(true));
-    });
-    return () => cancelAnimationFrame(frame);
+    return afterAnimationFrames(2, () => setWaitingGone(true));
   }, [ready]);
   return (
     <>
