@@ -1,4 +1,4 @@
-import { log } from '../platform/toolkit';
+import { log, whenSettledOrAfter } from '../platform/toolkit';
 import { avatarResultPorts } from './avatarResultPorts';
 
 interface Running {
@@ -91,13 +91,7 @@ export function portraitsFetched(urls: readonly string[], maxMs: number): Promis
   });
   const pending = each.filter((p) => p !== null);
   if (pending.length === 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, maxMs);
-    void Promise.all(pending).then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  return new Promise((resolve) => whenSettledOrAfter(Promise.all(pending), maxMs, resolve));
 }
 
 /** Starts the downloads of these portraits (a screen about to show them); failures are left to their views. */
