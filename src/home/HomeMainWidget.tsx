@@ -543,8 +543,6 @@ export function HomeMainWidget({
             keepMounted={(i) => items[i]?.type === 'category'}
             // Rows reached by a scroll are drawn between frames, not inside the scroll's own frame.
             deferRows
-            // A scroll position that reaches no new row redraws none: the rows depend on the list's own inputs only.
-            redrawOnRowChange
             gap={h(ITEM_GAP)}
             paddingEnd={h(90)}
             overscan={2}

@@ -12,16 +12,7 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import {
-  type CSSProperties,
-  type Key,
-  type ReactNode,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type Key, type ReactNode, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { log } from '../toolkit';
 import { observeScrollActivity } from '../visibility';
 
@@ -151,12 +142,6 @@ export interface WindowedListProps {
    * a row for which `mayMountAhead` is false is mounted only when it is near.
    */
   settleRowsAtRest?: { ahead: number; mayMountAhead?: (index: number) => boolean };
-  /**
-   * The list draws again only when the rows near the screen change (or its own props do), not at
-   * every new scroll position: the rows' places and the list's length are written to the page as
-   * they change, so a scroll within the same rows costs no drawing in its frames.
-   */
-  redrawOnRowChange?: boolean;
 }
 
 /** Whether two lists of rows are drawn alike (same rows, same places). */
@@ -252,7 +237,6 @@ export function WindowedList({
   keepMounted,
   deferRows = false,
   settleRowsAtRest,
-  redrawOnRowChange = false,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const kept = useRef(new Set<number>());
@@ -298,12 +282,9 @@ export function WindowedList({
         : undefined,
     [keeps, settleAhead, scrolling],
   );
-  // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
-  // Read once: the virtualizer uses it only until its first measure, and reading the window costs a
-  // style and layout update when the page has changed since the last one.
-  const [firstRect] = useState(initialRect);
   const virtualizer = useVirtualizer({
-    initialRect: firstRect,
+    // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
+    initialRect: initialRect(),
     ...(rectForTests ? { observeElementRect: fixedRect } : {}),
     count,
     getScrollElement: () => scroller.current,
@@ -315,7 +296,6 @@ export function WindowedList({
     paddingStart,
     paddingEnd,
     useFlushSync: syncRowsOnScroll && !deferRows,
-    ...(redrawOnRowChange ? { directDomUpdates: true, directDomUpdatesMode: 'position' as const } : {}),
     ...(rangeExtractor ? { rangeExtractor } : {}),
   });
   instance.current = virtualizer;
@@ -359,14 +339,12 @@ export function WindowedList({
     };
   }, [horizontal]);
 
-  // A list that settles its rows draws again as it starts and stops scrolling, and every list draws
-  // again at each scroll position; where the rows stay as they were, a list that settles them or
-  // redraws only on a change of rows keeps the rows it drew, so such a drawing costs the rows nothing.
+  // A list that settles its rows draws again as it starts and stops scrolling; where the rows stay
+  // as they were, it keeps the rows it drew, so such a drawing costs the rows nothing.
   const settles = settleAhead !== null;
-  const keepsDrawnRows = settles || redrawOnRowChange;
   const lastReached = useRef<VirtualItem[]>([]);
   let reached = virtualizer.getVirtualItems();
-  if (keepsDrawnRows && sameRows(lastReached.current, reached)) reached = lastReached.current;
+  if (settles && sameRows(lastReached.current, reached)) reached = lastReached.current;
   lastReached.current = reached;
   const deferred = useDeferredValue(reached);
   const items = deferRows ? deferred : reached;
@@ -382,13 +360,7 @@ export function WindowedList({
   const drawn = useRef<{ items: VirtualItem[]; renderItem: unknown; aheadKey: string; rows: ReactNode } | null>(null);
   let rows: ReactNode;
   const before = drawn.current;
-  if (
-    keepsDrawnRows &&
-    before &&
-    before.items === items &&
-    before.renderItem === renderItem &&
-    before.aheadKey === aheadKey
-  ) {
+  if (settles && before && before.items === items && before.renderItem === renderItem && before.aheadKey === aheadKey) {
     rows = before.rows;
   } else {
     rows = items.map((item) => (
@@ -397,20 +369,15 @@ export function WindowedList({
         data-index={item.index}
         ref={virtualizer.measureElement}
         style={
-          // A list that redraws only on a change of rows has its rows placed by the virtualizer itself.
-          redrawOnRowChange
-            ? horizontal
-              ? { position: 'absolute', top: 0, height: '100%' }
-              : { position: 'absolute', left: 0, width: '100%' }
-            : horizontal
-              ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
-              : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
+          horizontal
+            ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
+            : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
         }
       >
         {renderItem(item.index, aheadRows.current.has(item.index) ? AHEAD : NOT_AHEAD)}
       </div>
     ));
-    drawn.current = keepsDrawnRows ? { items, renderItem, aheadKey, rows } : null;
+    drawn.current = settles ? { items, renderItem, aheadKey, rows } : null;
   }
   return (
     <div
@@ -424,15 +391,10 @@ export function WindowedList({
       }
     >
       <div
-        ref={redrawOnRowChange ? virtualizer.containerRef : undefined}
         style={
-          redrawOnRowChange
-            ? horizontal
-              ? { height: '100%', position: 'relative' }
-              : { width: '100%', position: 'relative' }
-            : horizontal
-              ? { width: total, height: '100%', position: 'relative' }
-              : { height: total, width: '100%', position: 'relative' }
+          horizontal
+            ? { width: total, height: '100%', position: 'relative' }
+            : { height: total, width: '100%', position: 'relative' }
         }
       >
         {rows}

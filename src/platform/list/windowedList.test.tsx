@@ -78,45 +78,6 @@ describe('windowed list', () => {
     expect(mounts.has(50)).toBe(false);
   });
 
-  it.each([
-    ['rows drawn in the scroll', false],
-    ['rows drawn between frames', true],
-  ])(
-    '%s, redrawn only on a change of rows: a scroll within the same rows draws nothing, rows keep their places',
-    async (_, deferRows) => {
-      const drawn: number[] = [];
-      renderList({
-        deferRows,
-        redrawOnRowChange: true,
-        renderItem: (i) => {
-          drawn.push(i);
-          return <div data-testid={`row-${i}`} style={{ height: ROW }} />;
-        },
-      });
-      // Rows 0…3 on screen (400 px), 4 as overscan.
-      await waitFor(() => expect(shown()).toEqual([0, 1, 2, 3, 4]));
-      const place = (i: number) => (screen.getByTestId(`row-${i}`).parentElement as HTMLElement).style.top;
-      const inner = screen.getByTestId('list').firstElementChild as HTMLElement;
-      expect([place(0), place(3), inner.style.height]).toEqual(['0px', `${3 * ROW}px`, `${60 * ROW}px`]);
-
-      // Rows 10…14 in part on screen, 9 and 15 as overscan.
-      await scrollTo(10 * ROW + 50);
-      await waitFor(() => expect(shown()).toEqual([9, 10, 11, 12, 13, 14, 15]));
-      expect([place(9), place(15)]).toEqual([`${9 * ROW}px`, `${15 * ROW}px`]);
-      drawn.length = 0;
-      await scrollTo(10 * ROW + 60);
-      await scrollTo(10 * ROW + 90);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(drawn).toEqual([]);
-      expect(shown()).toEqual([9, 10, 11, 12, 13, 14, 15]);
-
-      await scrollTo(10 * ROW + 150);
-      await waitFor(() => expect(shown()).toEqual([10, 11, 12, 13, 14, 15, 16]));
-      expect(drawn).toContain(16);
-      expect(place(16)).toBe(`${16 * ROW}px`);
-    },
-  );
-
   it('rows settled at rest: a scroll keeps the rows of the rest, and the next rest mounts the row ahead', async () => {
     const mounts = new Map<number, number>();
     const ahead = new Map<number, boolean>();
