@@ -1,9 +1,11 @@
 // The Vozaruz photo road's last stretch, against a baseline in the same run:
 // from the "DONE" answer of a photo job to the finished photo view painted
-// (the GET with its tries, the check that it is an image, the file, the face
-// list, the history record, the screen's swap to its finished view), against
-// the same page doing a plain fetch of that file, a write into the app's
-// files and a decode. Production build in Chromium at a phone viewport,
+// (the GET with its tries, the check that it is an image, the screen's swap
+// to its finished view; the file, the face list and the history record come
+// after), against the same page doing a plain fetch of that file, a write
+// into the app's files and a decode. The photo counts as painted when the
+// drawing of the first frame that holds it has ended; the start of the frame
+// after it is printed too. Production build in Chromium at a phone viewport,
 // served by a fresh stand-in whose worker renders each swap. Target: 1.5x.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,13 +25,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
-type Win = { __vorlix: Hook; __painted?: number; __roundAt?: number };
+type Win = { __vorlix: Hook; __painted?: number; __nextFrame?: number; __roundAt?: number };
 
-/** Opens the result of the photo template and answers the milliseconds from its "DONE" to the painted photo. */
-async function swap(page: Page): Promise<{ ms: number; setMs: number; url: string }> {
+/**
+ * Opens the result of the photo template and answers the milliseconds from its "DONE" to the painted
+ * photo, and to the start of the frame after that one.
+ */
+async function swap(page: Page): Promise<{ ms: number; nextFrameMs: number; setMs: number; url: string }> {
   await page.evaluate((id) => {
     const w = window as unknown as Win;
     w.__painted = undefined;
+    w.__nextFrame = undefined;
     w.__roundAt = performance.now();
     const { vozaruz } = w.__vorlix;
     const s = vozaruz.VozaruzResultService.instance;
@@ -47,21 +53,30 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
     vozaruz.VozaruzService.instance.selectedVideoId.value = id;
     vozaruz.VozaruzService.instance.faceSwapButtonTapped();
   }, TEMPLATE);
-  // The first frame that shows the finished photo (a text: the test build names its functions).
+  // The first frame that shows the finished photo (a text: the test build names its functions). The
+  // photo is painted when that frame's drawing ends: a task queued from the frame's callback runs right
+  // after its style, layout and paint. The next frame's callback comes a refresh later.
   await page.evaluate(`(() => {
     const step = () => {
       // Only this round's photo: the last round's screen may still be leaving the page.
       const answered = window.__vorlix.vozaruz.VozaruzResultService.instance.answeredAt;
       const img = document.querySelector('[data-testid="vozaruz-result-photo"] img');
       if (answered !== null && answered >= window.__roundAt && img && img.complete && img.naturalWidth > 0) {
-        requestAnimationFrame(() => { window.__painted = performance.now(); performance.mark('vz-painted'); });
+        const drawn = new MessageChannel();
+        drawn.port1.onmessage = () => { window.__painted = performance.now(); performance.mark('vz-painted'); };
+        drawn.port2.postMessage(0);
+        requestAnimationFrame(() => { window.__nextFrame = performance.now(); });
         return;
       }
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   })()`);
-  await page.waitForFunction(() => (window as unknown as Win).__painted !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(
+    () => (window as unknown as Win).__painted !== undefined && (window as unknown as Win).__nextFrame !== undefined,
+    null,
+    { timeout: 120_000 },
+  );
   // The photo's file may land after the photo is painted (it shows from its downloaded bytes first).
   await page.waitForFunction(() => (window as unknown as { __set?: number }).__set !== undefined, null, {
     timeout: 30_000,
@@ -70,7 +85,12 @@ async function swap(page: Page): Promise<{ ms: number; setMs: number; url: strin
     const w = window as unknown as Win;
     const s = w.__vorlix.vozaruz.VozaruzResultService.instance;
     const set = (w as unknown as { __set: number }).__set;
-    return { ms: (w.__painted as number) - s.answeredAt, setMs: set - s.answeredAt, url: s.thumbnailPath as string };
+    return {
+      ms: (w.__painted as number) - s.answeredAt,
+      nextFrameMs: (w.__nextFrame as number) - s.answeredAt,
+      setMs: set - s.answeredAt,
+      url: s.thumbnailPath as string,
+    };
   });
 }
 
@@ -152,12 +172,14 @@ async function main(): Promise<number> {
     }
     const swaps: number[] = [];
     const sets: number[] = [];
+    const nextFrames: number[] = [];
     const base: number[] = [];
     const parts: Array<{ fetchMs: number; writeMs: number; decodeMs: number }> = [];
     for (let i = 0; i < ROUNDS; i++) {
       const r = await swap(page);
       swaps.push(r.ms);
       sets.push(r.setMs);
+      nextFrames.push(r.nextFrameMs);
       await dismissAds(page);
       await backHome(page);
       // The baseline runs on the settled home page, never under the ad or the screen's own drawing,
@@ -185,6 +207,7 @@ async function main(): Promise<number> {
     console.log(`  swaps, ms: ${swaps.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`  "DONE" to the photo in the app's files        ${median(sets).toFixed(1).padStart(7)} ms`);
     console.log(`  "DONE" to the finished photo view painted     ${appMs.toFixed(1).padStart(7)} ms`);
+    console.log(`  "DONE" to the next frame's start              ${median(nextFrames).toFixed(1).padStart(7)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'ok' : 'OVER'}`);
     await context.close();
     return ratio <= TARGET ? 0 : 1;

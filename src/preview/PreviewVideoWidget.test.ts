@@ -44,7 +44,8 @@ describe('the preview video of a first opening', () => {
     const source = await open(new Response('clip-bytes', { status: 200 }));
     if (source.kind !== 'bytes') throw new Error(`expected the bytes, got ${source.kind}`);
     expect(new TextDecoder().decode(source.bytes)).toBe('clip-bytes');
-    expect(source.type).toBe('video/mp4');
+    // Inline: played from an address the page opens itself, without handing the bytes to the browser first.
+    expect([source.type, source.inline]).toEqual(['video/mp4', true]);
     await expect(source.written).resolves.toBe(previewVideoFile(ID));
     expect(previewVideoFile(ID)).toBe(`${DOCUMENTS}/${ID}.mp4`);
     expect(await store.files.readText(previewVideoFile(ID))).toBe('clip-bytes');

@@ -43,9 +43,11 @@ export function previewVideoFile(playerId: string): string {
  * (through its kept address while there is one); a failed download fails
  * the attempt, so the player's bounded retries try the download again.
  * When the whole download is in while its file is still being written, the
- * video plays those bytes at once; the write's failure still fails the
- * attempt, and once the file is written its address is kept for the next
- * showing.
+ * video plays those bytes at once, from a data address (which the page
+ * opens itself: no hand-over of the bytes to the browser's blob store
+ * before loading, and no load back through it); the write's failure still
+ * fails the attempt, and once the file is written its address is kept for
+ * the next showing.
  */
 export function previewVideoSource(url: string, playerId: string): () => Promise<VideoSource> {
   return async () => {
@@ -65,7 +67,7 @@ export function previewVideoSource(url: string, playerId: string): () => Promise
       const written = download.then(downloaded);
       // The written file's address is what the next showing plays.
       written.then((path) => kept.source(playerId, path)).catch(() => {});
-      return { kind: 'bytes', name: playerId, bytes: first.bytes, type: 'video/mp4', written };
+      return { kind: 'bytes', name: playerId, bytes: first.bytes, type: 'video/mp4', written, inline: true };
     } finally {
       stop();
     }

@@ -320,7 +320,8 @@ function sniffedImageType(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
-function base64Of(bytes: Uint8Array): string {
+/** The bytes in base64 (the browser's own encoder where it has one). */
+export function base64Of(bytes: Uint8Array): string {
   const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
   if (typeof native === 'function') return native.call(bytes);
   let text = '';

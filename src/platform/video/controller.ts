@@ -1,4 +1,5 @@
 import { getFiles } from '../files';
+import { base64Of } from '../image';
 import { AppLifecycleState, appLifecycle } from '../lifecycle';
 import { ChangeNotifier, log, sleep, ValueNotifier, withTimeout } from '../toolkit';
 import { whenUserTaps } from './gesture';
@@ -16,9 +17,12 @@ export type VideoSource =
    * Bytes in memory (a file that is being written), under a name that keys them.
    * `written`, when given, is that write: the video plays at once, and a write
    * that fails (or does not end within the attempt's bound) fails the attempt
-   * as a missing file would, so the bounded retries follow.
+   * as a missing file would, so the bounded retries follow. `inline` plays
+   * bytes up to `INLINE_VIDEO_MAX_BYTES` from a data address, which the page
+   * opens itself: no handing of the bytes to the browser's blob store first,
+   * and no load back through it (larger bytes get a blob address anyway).
    */
-  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string; written?: Promise<unknown> }
+  | { kind: 'bytes'; name: string; bytes: Uint8Array; type: string; written?: Promise<unknown>; inline?: boolean }
   /** An address whose owner keeps it alive (a file's kept address, `KeptVideoFiles`); never revoked here. */
   | { kind: 'kept'; url: string };
 
@@ -26,6 +30,9 @@ export type VideoSource =
 export type VideoSourceInput = VideoSource | (() => Promise<VideoSource>);
 
 export type VideoState = 'initializing' | 'ready' | 'waitingToRetry' | 'failed' | 'disposed';
+
+/** Largest bytes an `inline` bytes source plays from a data address. */
+export const INLINE_VIDEO_MAX_BYTES = 8 * 1024 * 1024;
 
 /** Pauses before the three retries of a failed video. */
 export const VIDEO_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
@@ -391,6 +398,9 @@ export class VideoController extends ChangeNotifier {
       case 'kept':
         return { url: src.url, revocable: false };
       case 'bytes':
+        if (src.inline && src.bytes.length <= INLINE_VIDEO_MAX_BYTES) {
+          return { url: `data:${src.type};base64,${base64Of(src.bytes)}`, revocable: false };
+        }
         return {
           url: URL.createObjectURL(new Blob([src.bytes as Uint8Array<ArrayBuffer>], { type: src.type })),
           revocable: true,

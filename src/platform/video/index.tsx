@@ -24,6 +24,7 @@ import { VideoController, type VideoControllerOptions, type VideoSource, type Vi
 
 export {
   describeMediaError,
+  INLINE_VIDEO_MAX_BYTES,
   VIDEO_INIT_TIMEOUT_MS,
   VIDEO_RETRY_DELAYS_MS,
   VideoController,

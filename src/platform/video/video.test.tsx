@@ -4,6 +4,7 @@ import { Files, MemoryFileBackend, setFilesForTests } from '../files';
 import { appLifecycle } from '../lifecycle';
 import { Profiler } from 'react';
 import {
+  INLINE_VIDEO_MAX_BYTES,
   PREPARED_VIDEO_KEEP_MS,
   prepareVideo,
   VideoController,
@@ -41,7 +42,7 @@ function fakeVideo(): HTMLVideoElement {
     }
     el.dispatchEvent(new Event('loadstart'));
     setTimeout(() => {
-      if (src.includes('works')) {
+      if (src.includes('works') || src.startsWith('data:video/')) {
         ready = true;
         el.dispatchEvent(new Event('loadeddata'));
       } else {
@@ -232,6 +233,39 @@ describe('video controller', () => {
     expect((made.mock.calls[0][0] as Blob).type).toBe('video/mp4');
     c.dispose();
     expect(revoke).toHaveBeenCalledWith('blob:works/2');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['inline bytes', true, 2, 'data'],
+    ['inline bytes above the inline bound', true, INLINE_VIDEO_MAX_BYTES + 1, 'blob'],
+    ['bytes not asked inline', false, 2, 'blob'],
+  ])('%s play from a %s address', async (_label, inline, length, kind) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:works/3');
+    const bytes = new Uint8Array(length);
+    bytes.set([1, 2]);
+    const c = new VideoController({ kind: 'bytes', name: 'v', bytes, type: 'video/mp4', inline }, { createElement });
+    void c.initialize();
+    await flush();
+    const src = c.element?.getAttribute('src') ?? '';
+    const state = c.state;
+    c.dispose();
+    if (kind === 'data') {
+      expect([state, src, made.mock.calls.length, revoke.mock.calls.length]).toEqual([
+        'ready',
+        'data:video/mp4;base64,AQI=',
+        0,
+        0,
+      ]);
+    } else {
+      expect([state, src, made.mock.calls.length, revoke.mock.calls]).toEqual([
+        'ready',
+        'blob:works/3',
+        1,
+        [['blob:works/3']],
+      ]);
+    }
     vi.restoreAllMocks();
   });
 
