@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -231,10 +232,11 @@ export function WhenIdle({
     // A box whose page lies under another page waits until its page is on top again, so the next
     // screen's first frames do not share the page's thread with content nobody can see.
     let task: IdleTask;
+    // The content is drawn in an interruptible pass, so a frame due meanwhile is not held up by it.
     const make = () => {
       if (box.current?.closest('[hidden], [aria-hidden="true"]'))
         task = runWhenIdle(make, { boundMs: IDLE_CONTENT_BOUND_MS });
-      else setReady(true);
+      else startTransition(() => setReady(true));
     };
     task = runWhenIdle(make, { boundMs: IDLE_CONTENT_BOUND_MS });
     const stop = observeVisibility(
