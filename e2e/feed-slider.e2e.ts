@@ -47,7 +47,9 @@ const helperPosts = (page: Page) =>
 
 /**
  * Runs the list on by itself for `px` and samples the players at every frame
- * of the motion (after its first): how many played, and the focus seen.
+ * of the motion (from the second frame after the list has moved; a loaded
+ * machine may start the smooth scroll some frames late): how many played,
+ * and the focus seen.
  */
 function fling(page: Page, px: number) {
   return page.evaluate(
@@ -59,10 +61,16 @@ function fling(page: Page, px: number) {
         let frames = 0;
         let maxPlaying = 0;
         let ended = false;
+        let moved = false;
+        list.addEventListener('scroll', () => (moved = true), { once: true });
         list.addEventListener('scrollend', () => (ended = true), { once: true });
         list.scrollBy({ top: distance, behavior: 'smooth' });
         const sample = () => {
           if (ended) return resolve({ frames, maxPlaying, focusSeen: [...seen] });
+          if (!moved) {
+            requestAnimationFrame(sample);
+            return;
+          }
           frames++;
           if (frames > 1) {
             const playing = [...document.querySelectorAll('video')].filter((v) => !v.paused).length;
