@@ -320,8 +320,7 @@ function sniffedImageType(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
-/** The bytes in base64 (the browser's own encoder where it has one). */
-export function base64Of(bytes: Uint8Array): string {
+function base64Of(bytes: Uint8Array): string {
   const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
   if (typeof native === 'function') return native.call(bytes);
   let text = '';
@@ -329,6 +328,11 @@ export function base64Of(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return btoa(text);
+}
+
+/** A data address of the bytes as `type`, which the page reads itself (base64 by the browser's own encoder where it has one). */
+export function dataUrlOf(bytes: Uint8Array, type: string): string {
+  return `data:${type};base64,${base64Of(bytes)}`;
 }
 
 /** Largest picture `inlineImageUrlOf` puts inline; a larger one gets a blob address. */
@@ -343,7 +347,7 @@ export const INLINE_IMAGE_MAX_BYTES = 1024 * 1024;
  */
 export function inlineImageUrlOf(bytes: Uint8Array): string {
   if (bytes.length > INLINE_IMAGE_MAX_BYTES) return imageUrlOf(bytes);
-  return `data:${sniffedImageType(bytes)};base64,${base64Of(bytes)}`;
+  return dataUrlOf(bytes, sniffedImageType(bytes));
 }
 
 /** Image bytes decoded for an image element: `url` draws them at once until `release`. */

@@ -1,5 +1,5 @@
 import { getFiles } from '../files';
-import { base64Of } from '../image';
+import { dataUrlOf } from '../image';
 import { AppLifecycleState, appLifecycle } from '../lifecycle';
 import { ChangeNotifier, log, sleep, ValueNotifier, withTimeout } from '../toolkit';
 import { whenUserTaps } from './gesture';
@@ -399,7 +399,7 @@ export class VideoController extends ChangeNotifier {
         return { url: src.url, revocable: false };
       case 'bytes':
         if (src.inline && src.bytes.length <= INLINE_VIDEO_MAX_BYTES) {
-          return { url: `data:${src.type};base64,${base64Of(src.bytes)}`, revocable: false };
+          return { url: dataUrlOf(src.bytes, src.type), revocable: false };
         }
         return {
           url: URL.createObjectURL(new Blob([src.bytes as Uint8Array<ArrayBuffer>], { type: src.type })),
