@@ -1,5 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { installGuardedZone, runGuarded } from '../../platform/errors';
+import { loadFacesEarly } from '../../platform/fonts';
+import { Montserrat } from '../theme/fonts';
 import { startupBody } from './mainService';
 import { MyApp } from './MyApp';
 import { preloadFirstScreens } from './routes/routeTable';
@@ -16,6 +18,8 @@ function main(): void {
   wireServices();
   // The splash's code (and then that of the screens after it) loads while start-up runs.
   preloadFirstScreens();
+  // The text family of every screen loads while the splash shows, not as the first long list scrolls.
+  loadFacesEarly(Montserrat.instance.weights.map((weight) => ({ family: Montserrat.instance.family, weight })));
 
   const startup = runGuarded(() =>
     startupBody(() => {

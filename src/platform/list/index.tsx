@@ -12,7 +12,16 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type CSSProperties, type Key, type ReactNode, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { log } from '../toolkit';
 import { observeScrollActivity } from '../visibility';
 
@@ -239,6 +248,8 @@ export function WindowedList({
   settleRowsAtRest,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Read once: the virtualizer takes it only as it is made, and reading the window's size lays the page out.
+  const [firstRect] = useState(initialRect);
   const kept = useRef(new Set<number>());
   const keep = useRef(keepMounted);
   keep.current = keepMounted;
@@ -284,7 +295,7 @@ export function WindowedList({
   );
   const virtualizer = useVirtualizer({
     // Until the list has measured itself it takes the window's size, so its first frame already holds rows.
-    initialRect: initialRect(),
+    initialRect: firstRect,
     ...(rectForTests ? { observeElementRect: fixedRect } : {}),
     count,
     getScrollElement: () => scroller.current,

@@ -69,6 +69,24 @@ export class ScreenUtil extends ChangeNotifier {
     this.apply(readWindow());
   }
 
+  private checkQueued = false;
+
+  /**
+   * Re-reads the window in the coming frame, once however many ask before it. Reading the layout
+   * viewport's width lays the page out; many views mounting in one commit (a list's new rows) would
+   * each lay it out again between their effects, where the frame lays it out once anyway.
+   */
+  updateSoon(): void {
+    if (this.checkQueued) return;
+    this.checkQueued = true;
+    const run = () => {
+      this.checkQueued = false;
+      this.update();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else setTimeout(run, 0);
+  }
+
   /** Sets the size directly (tests and tools). */
   setSize(size: ScreenSize): void {
     this.apply({ width: Math.min(size.width, MAX_COLUMN_WIDTH), height: size.height });
@@ -138,7 +156,7 @@ export function screenHeight(): number {
 export function useScreenSize(): ScreenSize {
   const util = ScreenUtil.instance;
   useListenable(util);
-  // A size that changed before any listener was attached is picked up here.
-  useEffect(() => ScreenUtil.instance.update(), []);
+  // A size that changed before any listener was attached is picked up in the next frame.
+  useEffect(() => ScreenUtil.instance.updateSoon(), []);
   return { width: util.columnWidth, height: util.screenHeight };
 }

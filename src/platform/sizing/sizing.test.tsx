@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, MAX_COLUMN_WIDTH, r, ScreenUtil, sp, useScreenSize, w } from './index';
 
 function resizeWindow(width: number, height: number) {
@@ -43,5 +43,34 @@ describe('sizing', () => {
     expect(renders).toBe(before);
     act(() => resizeWindow(300, 600));
     expect(getByTestId('s').textContent).toBe('300x600:80');
+  });
+
+  it('reads the window once per frame however many views mount, and picks up a size changed unannounced', async () => {
+    const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    // Checks still queued by the views of the tests before.
+    await frame();
+    resizeWindow(375, 812);
+    ScreenUtil.resetForTests();
+    void ScreenUtil.instance;
+    // The window changes without a resize event (a mobile page's viewport settling early on).
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 300 });
+    const reads = vi.spyOn(document.documentElement, 'clientWidth', 'get');
+    try {
+      const { container } = render(
+        <>
+          {Array.from({ length: 20 }, (_, i) => `probe-${i + 1}`).map((id) => (
+            <Probe key={id} />
+          ))}
+        </>,
+      );
+      expect(reads).not.toHaveBeenCalled();
+      await frame();
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect([...container.querySelectorAll('[data-testid="s"]')].map((e) => e.textContent)).toEqual(
+        Array(20).fill('300x812:80'),
+      );
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
