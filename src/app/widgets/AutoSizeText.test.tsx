@@ -27,10 +27,10 @@ function loadingFonts(loaded: (font: string) => boolean) {
   return { arrive: () => act(async () => arrive()), checked };
 }
 
-/** How many times the texts' boxes were measured (each fit test reads the box's width). */
+/** How many times the texts' boxes were measured (each fit test reads the box's width; the page's own width is not a box). */
 function countMeasures() {
   const reads = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
-  return () => reads.mock.calls.length;
+  return () => reads.mock.contexts.filter((el) => el !== document.documentElement).length;
 }
 
 describe('fitted text and loading fonts', () => {

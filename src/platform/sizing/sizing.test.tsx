@@ -45,16 +45,17 @@ describe('sizing', () => {
     expect(getByTestId('s').textContent).toBe('300x600:80');
   });
 
-  it('reads the window once per frame however many views mount, and picks up a size changed unannounced', async () => {
-    const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  it('reads the window once however many views mount in one commit, leaves no timer, and picks up a size changed unannounced', async () => {
+    const settle = () => act(async () => {});
     // Checks still queued by the views of the tests before.
-    await frame();
+    await settle();
     resizeWindow(375, 812);
     ScreenUtil.resetForTests();
     void ScreenUtil.instance;
     // The window changes without a resize event (a mobile page's viewport settling early on).
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 300 });
     const reads = vi.spyOn(document.documentElement, 'clientWidth', 'get');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     try {
       const { container } = render(
         <>
@@ -64,12 +65,14 @@ describe('sizing', () => {
         </>,
       );
       expect(reads).not.toHaveBeenCalled();
-      await frame();
+      expect(vi.getTimerCount()).toBe(0);
+      await settle();
       expect(reads).toHaveBeenCalledTimes(1);
       expect([...container.querySelectorAll('[data-testid="s"]')].map((e) => e.textContent)).toEqual(
         Array(20).fill('300x812:80'),
       );
     } finally {
+      vi.useRealTimers();
       reads.mockRestore();
     }
   });
