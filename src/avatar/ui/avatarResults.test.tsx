@@ -126,6 +126,8 @@ describe('the waiting cell', () => {
     rerender(<AvatarDisplayCell color={0xff0cd6a5} request={request(4, 2)} onTap={() => {}} />);
     expect(vi.getTimerCount()).toBe(0);
     rerender(<AvatarDisplayCell color={0xff0cd6a5} request={waiting} onTap={() => {}} />);
+    // The frame's own callbacks (views checking the window's size as they mount) are not the cell's timers.
+    act(() => vi.advanceTimersToNextFrame());
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);

@@ -72,18 +72,19 @@ export class ScreenUtil extends ChangeNotifier {
   private checkQueued = false;
 
   /**
-   * Re-reads the window once the current task's work is done, once however many ask before then.
-   * Reading the layout viewport's width lays the page out: many views mounting in one commit (a
-   * list's new rows) would each lay it out again between their effects, where one read after them
-   * all lays it out once. No timer: nothing is left pending once the task is over.
+   * Re-reads the window in the coming frame, once however many ask before it. Reading the layout
+   * viewport's width lays the page out; many views mounting in one commit (a list's new rows) would
+   * each lay it out again between their effects, where the frame lays it out once anyway.
    */
   updateSoon(): void {
     if (this.checkQueued) return;
     this.checkQueued = true;
-    queueMicrotask(() => {
+    const run = () => {
       this.checkQueued = false;
       this.update();
-    });
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else setTimeout(run, 0);
   }
 
   /** Sets the size directly (tests and tools). */
@@ -155,7 +156,7 @@ export function screenHeight(): number {
 export function useScreenSize(): ScreenSize {
   const util = ScreenUtil.instance;
   useListenable(util);
-  // A size that changed before any listener was attached is picked up once the mounting is done.
+  // A size that changed before any listener was attached is picked up in the next frame.
   useEffect(() => ScreenUtil.instance.updateSoon(), []);
   return { width: util.columnWidth, height: util.screenHeight };
 }

@@ -45,17 +45,16 @@ describe('sizing', () => {
     expect(getByTestId('s').textContent).toBe('300x600:80');
   });
 
-  it('reads the window once however many views mount in one commit, leaves no timer, and picks up a size changed unannounced', async () => {
-    const settle = () => act(async () => {});
+  it('reads the window once per frame however many views mount, and picks up a size changed unannounced', async () => {
+    const frame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
     // Checks still queued by the views of the tests before.
-    await settle();
+    await frame();
     resizeWindow(375, 812);
     ScreenUtil.resetForTests();
     void ScreenUtil.instance;
     // The window changes without a resize event (a mobile page's viewport settling early on).
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 300 });
     const reads = vi.spyOn(document.documentElement, 'clientWidth', 'get');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     try {
       const { container } = render(
         <>
@@ -65,14 +64,12 @@ describe('sizing', () => {
         </>,
       );
       expect(reads).not.toHaveBeenCalled();
-      expect(vi.getTimerCount()).toBe(0);
-      await settle();
+      await frame();
       expect(reads).toHaveBeenCalledTimes(1);
       expect([...container.querySelectorAll('[data-testid="s"]')].map((e) => e.textContent)).toEqual(
         Array(20).fill('300x812:80'),
       );
     } finally {
-      vi.useRealTimers();
       reads.mockRestore();
     }
   });
