@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ChangeNotifier, useListenable, singleton } from '../toolkit';
+import { afterAnimationFrames, ChangeNotifier, useListenable, singleton } from '../toolkit';
 
 /** The frame every layout number is drawn against. */
 export const DESIGN_WIDTH = 375;
@@ -79,12 +79,10 @@ export class ScreenUtil extends ChangeNotifier {
   updateSoon(): void {
     if (this.checkQueued) return;
     this.checkQueued = true;
-    const run = () => {
+    afterAnimationFrames(1, () => {
       this.checkQueued = false;
       this.update();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-    else setTimeout(run, 0);
+    });
   }
 
   /** Sets the size directly (tests and tools). */
