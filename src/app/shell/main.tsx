@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { installGuardedZone, runGuarded } from '../../platform/errors';
 import { loadFacesEarly } from '../../platform/fonts';
-import { Montserrat } from '../theme/fonts';
+import { cssFontFamily, Montserrat } from '../theme/fonts';
 import { startupBody } from './mainService';
 import { MyApp } from './MyApp';
 import { preloadFirstScreens } from './routes/routeTable';
@@ -19,7 +19,8 @@ function main(): void {
   // The splash's code (and then that of the screens after it) loads while start-up runs.
   preloadFirstScreens();
   // The text family of every screen loads while the splash shows, not as the first long list scrolls.
-  loadFacesEarly(Montserrat.instance.weights.map((weight) => ({ family: Montserrat.instance.family, weight })));
+  const family = cssFontFamily(Montserrat.instance.family);
+  loadFacesEarly(Montserrat.instance.weights.map((weight) => ({ family, weight })));
 
   const startup = runGuarded(() =>
     startupBody(() => {

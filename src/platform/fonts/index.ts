@@ -21,16 +21,16 @@ export function afterFontLoads(run: () => void): () => void {
 }
 
 /**
- * Starts loading the given faces now (each `{ family, weight }`), without waiting for them. A face
- * that first loads once a long page is built makes the browser lay out again every text that asks
- * for its family, which on a page of many rows is a long stall in the middle of a scroll; loaded
- * while the page is still small, it costs nothing of the kind. A face that fails to load is left to
- * the browser's own first use.
+ * Starts loading the given faces now (each a CSS font-family list, as the texts ask for it, and a
+ * weight), without waiting for them. A face that first loads once a long page is built makes the
+ * browser lay out again every text that asks for its family, which on a page of many rows is a long
+ * stall in the middle of a scroll; loaded while the page is still small, it costs nothing of the
+ * kind. A face that fails to load is left to the browser's own first use.
  */
 export function loadFacesEarly(faces: readonly { family: string; weight: number }[]): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts || typeof fonts.load !== 'function') return;
   for (const { family, weight } of faces) {
-    fonts.load(`${weight} 16px '${family}'`).catch(() => {});
+    fonts.load(`${weight} 16px ${family}`).catch(() => {});
   }
 }
