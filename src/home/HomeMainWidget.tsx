@@ -12,6 +12,7 @@ import { tr } from '../halvorn/LocalizationManager';
 import { ListController, WindowedList } from '../platform/list';
 import { Navigator } from '../platform/navigation';
 import { useBox } from '../platform/recordstore';
+import { holdWorkWhileScrolling } from '../platform/scrollrest';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
 import { useListenable, useValueListenable } from '../platform/toolkit';
 import { DisplaySource } from '../preview/video_source';
@@ -457,6 +458,8 @@ export function HomeMainWidget({
   // The home tab's app bar and coach mark follow this list (and no grid).
   useEffect(() => {
     HomeService.instance.homeScrollController.element = controller.scrollElement;
+    // Downloads and idle-time content wait while the user moves the list: its frames have no time to spare.
+    const stopHolding = controller.scrollElement ? holdWorkWhileScrolling(controller.scrollElement) : () => {};
     // The coach mark points at the first row's second cell: it opens once that cell is laid out (the list
     // lays its rows out a frame after it mounts). A list without that cell (its first category is the
     // favourites, say) shows no coach mark, which stays due for the next time the list is built.
@@ -475,6 +478,7 @@ export function HomeMainWidget({
     t = setTimeout(show, 0);
     return () => {
       clearTimeout(t);
+      stopHolding();
       const scroller = HomeService.instance.homeScrollController;
       if (scroller.element === controller.scrollElement) scroller.element = null;
     };

@@ -22,6 +22,7 @@ import {
   type UploadResult,
   type Unsubscribe,
 } from './types';
+import { isHoldingForScroll, whenScrollRests } from '../scrollrest';
 import { log, whenSettledOrAfter } from '../toolkit';
 
 /** The part of a WebSocket the driver uses (the browser's, or the `ws` package's in Node tests). */
@@ -498,6 +499,9 @@ export class LocalFirebase implements Firebase {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(opts.json);
     }
+    // Started only once a list the user moves rests (the deadline counts from the start), but for
+    // the last reports of a page being hidden, which must leave before it is.
+    if (!opts.keepalive && isHoldingForScroll()) await whenScrollRests();
     const ctrl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

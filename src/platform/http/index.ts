@@ -1,3 +1,4 @@
+import { isHoldingForScroll, whenScrollRests } from '../scrollrest';
 import { timedOutAfter, withTimeout } from '../toolkit';
 
 /**
@@ -55,6 +56,11 @@ async function bounded<T>(
   outer: AbortSignal | undefined,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
+  // Started only once a list the user moves rests; the time bound counts from the start.
+  if (isHoldingForScroll()) {
+    await whenScrollRests();
+    if (outer?.aborted) throw new DOMException('aborted', 'AbortError');
+  }
   const controller = new AbortController();
   let timedOut = false;
   const onOuter = () => controller.abort();

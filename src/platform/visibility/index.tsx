@@ -12,6 +12,7 @@
  *   without a scroll event.
  */
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { isHoldingForScroll, whenScrollRests } from '../scrollrest';
 
 export type VisibilityCallback = (fraction: number) => void;
 
@@ -275,7 +276,15 @@ function runEntry(entry: IdleEntry): void {
   }
 }
 
+/** While a list the user moves holds work, the queues wait for it to rest; answers whether they do. */
+function heldForScroll(resume: () => void): boolean {
+  if (!isHoldingForScroll()) return false;
+  void whenScrollRests().then(resume);
+  return true;
+}
+
 function pumpIdle(deadline: IdleDeadlineLike): void {
+  if (heldForScroll(() => pumpIdle(deadline))) return;
   idlePumping = false;
   let ran = 0;
   while (idleQueue.length > 0 && ran < IDLE_TASKS_PER_PERIOD && (ran === 0 || deadline.timeRemaining() > 1)) {
@@ -296,6 +305,7 @@ function scheduleIdle(): void {
 
 // Tasks asked for soon run one per task of their own, so a burst of them never makes one long task.
 function pumpSoon(): void {
+  if (heldForScroll(pumpSoon)) return;
   soonPumping = false;
   while (soonQueue.length > 0) {
     const next = soonQueue.shift();
