@@ -64,9 +64,5 @@ export function holdWorkWhileScrolling(target: EventTarget): () => void {
 export function resetScrollRestForTests(): void {
   movedFrom = Number.NEGATIVE_INFINITY;
   movedLast = Number.NEGATIVE_INFINITY;
-  clearTimeout(timer);
-  timer = undefined;
-  const ready = waiters;
-  waiters = [];
-  for (const w of ready) w();
+  release();
 }
