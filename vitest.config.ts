@@ -13,6 +13,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          globalSetup: ['src/test/globalSetup.ts'],
           // Bounds for a loaded CI machine; each test's own waits are tighter.
           testTimeout: 20000,
         },

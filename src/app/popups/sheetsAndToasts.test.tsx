@@ -163,7 +163,9 @@ describe('toasts', () => {
     expect(screen.getByTestId('toast').dataset.toastPosition).toBe('top');
     expect(screen.getByTestId('recording-toast').textContent).toContain('varirid_warning_recording_header');
     expect(ToastService.instance.visible).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => vi.advanceTimersByTime(2999));
+    expect(ToastService.instance.visible).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
     expect(ToastService.instance.visible).toHaveLength(0);
   });
 });

@@ -23,6 +23,9 @@ describe('LocalizationUtils', () => {
     ['in', 'id'],
     ['mo', 'ro'],
     ['en-US', 'en'],
+    // Only Arabic is mirrored: not another language whose code starts with "a", nor another right-to-left script.
+    ['az-AZ', 'az'],
+    ['fa-IR', 'fa'],
   ])('%s reads as %s and is not mirrored', (tag, lang) => {
     U.setDeviceLocaleSource(() => tag);
     expect(U.getLanguage()).toBe(lang);

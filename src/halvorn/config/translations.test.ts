@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-// @ts-expect-error: plain Node script without type declarations
 import { LOCALES, mergeFragments, OUTPUT_DIR, renderLocale } from '../../../scripts/languages.mjs';
 import { SUPPORTED_LOCALES } from '../LocalizationManager';
 

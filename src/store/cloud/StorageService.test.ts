@@ -101,32 +101,32 @@ describe('retries of the network layer', () => {
     expect(events.map((e) => props(e).retry_count)).toEqual([0, 1, 2]);
   });
 
-  test('a rejected photo upload is retried like a failed one: two attempts, then null', async () => {
+  test.each([
+    ['photo', () => sendFaceGalleryItem(bytes(10))],
+    ['sound', () => sendSoundItem(bytes(2000))],
+  ])('a rejected %s upload is attempted once: its error is logged and the call answers null', async (_, send) => {
     answer = async () => {
       throw new CloudError('unavailable', 'upload failed');
     };
-    expect(await sendFaceGalleryItem(bytes(10))).toBeNull();
-    expect(uploads).toHaveLength(2);
+    expect(await send()).toBeNull();
+    expect(uploads).toHaveLength(1);
     expect(events.map((e) => [props(e).success, props(e).retry_count, props(e).error])).toEqual([
       [0, 0, 'CloudError: upload failed'],
-      [0, 1, 'CloudError: upload failed'],
     ]);
   });
 
-  test('retry count 2 makes no attempt and logs nothing; a failure then a success answers the URL', async () => {
+  test('retry count 2 makes no attempt and logs nothing; a short sound transfer then a whole one answers the name', async () => {
     expect(await sendFaceGalleryItem(bytes(10), { retryCount: 2 })).toBeNull();
     expect(uploads).toHaveLength(0);
     expect(events).toHaveLength(0);
     let first = true;
     answer = async (u) => {
-      if (first) {
-        first = false;
-        throw new CloudError('deadline-exceeded');
-      }
-      return { bytesTransferred: u.size };
+      const transferred = first ? 500 : u.size;
+      first = false;
+      return { bytesTransferred: transferred };
     };
-    expect(await sendFaceGalleryItem(bytes(10))).toBe('http://local.test/v1/storage/o/device-1/xxxxxxx2.jpg');
-    const results = events.filter((e) => e.eventName === 'send_gallery_item_result');
-    expect(results.map((e) => props(e).success)).toEqual([0, 1]);
+    expect(await sendSoundItem(bytes(2000))).toBe('xxxxxxx2');
+    const results = events.filter((e) => e.eventName === 'send_sound_item_result');
+    expect(results.map((e) => [props(e).success, props(e).retry_count])).toEqual([[0, 0]]);
   });
 });

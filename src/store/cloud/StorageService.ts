@@ -181,9 +181,11 @@ export class StorageService {
 
 /**
  * Tries an upload from the given retry count until one attempt answers a
- * value or the attempts run out. An upload that rejects counts as a failed
- * attempt like one that answers null; each failure is logged with its retry
- * count. Answers the value and the retry count that got it.
+ * value or the attempts run out; each failure is logged with its retry count.
+ * An attempt that answers null is tried again; one that rejects (a storage
+ * error, a lost connection) ends the call: another attempt at once would meet
+ * the same fault, and the caller has its own retries. Answers the value and the
+ * retry count that got it.
  */
 async function uploadWithAttempts(
   event: HalvornEvent,
@@ -201,7 +203,7 @@ async function uploadWithAttempts(
           properties: [int('success', 0), str('error', String(error)), int('retry_count', retryCount)],
         }),
       );
-      continue;
+      return null;
     }
     if (value !== null) return { value, retryCount };
     Halvorn.log(event.copyWith({ properties: [int('success', 0), int('retry_count', retryCount)] }));
