@@ -44,9 +44,10 @@ export function shareCells(feedOffered: boolean): readonly Cell[] {
 /**
  * Hands the file to a named social app through the native share method. The
  * photos permission is asked first (a refusal shows its popup but does not
- * stop the share). `share_video` is logged only when the file went out: on
- * the web the method opens the share sheet, and where there is none the file
- * is downloaded instead (with a message).
+ * stop the share). `share_video` is logged once the call returns, whatever its
+ * outcome: the native method does not tell whether the user went through with
+ * it. On the web the method opens the share sheet, and where there is none the
+ * file is downloaded instead (with a message). Answers whether the file went out.
  */
 export async function shareToSocialApp(
   videoPath: string,
@@ -68,14 +69,12 @@ export async function shareToSocialApp(
     const answer = await shareFilePaths([videoPath]);
     went = answer.outcome === 'shared' || answer.outcome === 'downloaded';
   }
-  if (went) {
-    Halvorn.log(
-      HalvornEvents.share_video.event.copyWith({
-        page,
-        properties: [...eventProperties, HalvornEventProperties.string('shared_via', appName)],
-      }),
-    );
-  }
+  Halvorn.log(
+    HalvornEvents.share_video.event.copyWith({
+      page,
+      properties: [...eventProperties, HalvornEventProperties.string('shared_via', appName)],
+    }),
+  );
   return went;
 }
 

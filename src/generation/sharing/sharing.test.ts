@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../../ads/AdService';
+import { MethodChannelHandler } from '../../app/glue/MethodChannelHandler';
 import { AdResult, AdSource } from '../../ads/adTypes';
 import { Halvorn } from '../../halvorn/Halvorn';
-import type { HalvornEvent } from '../../halvorn/HalvornEvent';
+import { type HalvornEvent, HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import type { Video } from '../../home/Video';
 import { Files, MemoryFileBackend, setFilesForTests } from '../../platform/files';
 import { type GalleryAnswer, setGalleryForTests } from '../../platform/gallery';
@@ -20,6 +21,7 @@ import {
   shareDesignType,
 } from './shareConfig';
 import { share, videoShare } from './shareUtils';
+import { shareToSocialApp } from './ShareWidget';
 
 const video = { id: 'v7', name: 'Disco', isPremium: true, isCombo: false } as unknown as Video;
 
@@ -257,5 +259,27 @@ describe('result_share_design_type', () => {
   ])('%s gives %s', (value, design) => {
     configure({ result_share_design_type: value });
     expect(shareDesignType()).toBe(design);
+  });
+});
+
+describe('social cells', () => {
+  const native = (answer: () => Promise<unknown>) =>
+    vi.spyOn(MethodChannelHandler.instance, 'nativeShare').mockImplementation(answer);
+
+  it.each([
+    ['the app took the file', () => Promise.resolve('shared'), true],
+    ['the user dismissed it', () => Promise.resolve('dismissed'), false],
+    ['the channel failed and the sheet shared it', () => Promise.reject(new Error('no channel')), true],
+  ])('%s: share_video is logged once, with the app it went to', async (_, answer, went) => {
+    native(answer);
+    const base = [HalvornEventProperties.string('video_id', 'v7')];
+    expect(await shareToSocialApp('/documents/p.mp4', 'TikTok', '/result', base)).toBe(went);
+    const logged = events.filter((e) => e.eventName === 'share_video');
+    expect(logged).toHaveLength(1);
+    expect(logged[0].page).toBe('/result');
+    expect(props(logged[0])).toEqual([
+      ['video_id', 'v7'],
+      ['shared_via', 'TikTok'],
+    ]);
   });
 });
