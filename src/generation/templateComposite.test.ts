@@ -80,10 +80,10 @@ describe('the composite', () => {
     expect(out).toBe(`/documents/${COMPOSITE_FILES.output}`);
     expect(FakeFFmpegEngine.commands).toEqual(compositeCommands('AbCdEf1234.mp4', template({ rotation: 15 }), false));
     expect(await kit.files.exists('/tmp/my_image.jpg')).toBe(true);
-    expect(kit.names()).toEqual(['template_processing_completed']);
+    expect(kit.names()).toEqual(['hd_widget_down_scale_error', 'template_processing_completed']);
   });
 
-  it('a failed template command answers "" and only then reports the down-scale error', async () => {
+  it('a failed template command answers "" and reports the down-scale error as a successful one does', async () => {
     const kit = await generationKit();
     const input = await withInput(kit);
     FakeFFmpegEngine.failWhen = (args) => args.includes('-filter_complex');

@@ -88,6 +88,9 @@ export class TemplateCompositor {
         ? ['singleFrameResult', 'rotationCommand', 'templateCommand']
         : ['singleFrameResult', 'templateCommand'];
     let made = false;
+    // The template command is the last one: whether it ran to its answer, whatever that was (a cancel
+    // ends it without one).
+    let templateRan = false;
     try {
       made = await runFFmpegUnit(
         async (unit) => {
@@ -97,6 +100,7 @@ export class TemplateCompositor {
           for (const [i, command] of commands.entries()) {
             ok = await unit.exec(command, { timeoutMs: COMPOSITE_COMMAND_TIMEOUT_MS });
             log.debug(`FFmpeg process exited with ${labels[i]} rc: ${ok}`);
+            if (i === commands.length - 1) templateRan = !signal.aborted;
           }
           if (ok) await unit.copyOut(COMPOSITE_FILES.output, output);
           return ok;
@@ -107,8 +111,9 @@ export class TemplateCompositor {
       log.info('FFMPEG Error: ', e);
       made = false;
     }
-    // Reported only when the template command itself failed (not for a cancel).
-    if (!made && !signal.aborted) Halvorn.log(HalvornEvents.hd_widget_down_scale_error.event);
+    // Reported after every template command, whatever it answered; not when a cancel or an earlier
+    // fault ended the composite first.
+    if (templateRan) Halvorn.log(HalvornEvents.hd_widget_down_scale_error.event);
     const seconds = Math.trunc((ports.now() - started) / 1000);
     log.debug('video template process time: ' + seconds);
     Halvorn.log(
