@@ -13,7 +13,8 @@ import type { Vozoriv } from '../vozoriv/Vozoriv';
 import { cacheCategoryIcons } from './categoryIcons';
 import { homePorts, logHomeEvent } from './homePorts';
 import { isAllowedMediaAddress } from './mediaAddress';
-import { fetchVideoInfo } from './network';
+import { HomepageHelper } from './HomepageHelper';
+import { fetchVideoInfo, type HomeContent } from './network';
 import { oneTapResultVideos } from './oneTapVideos';
 import { Video } from './Video';
 import { BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID, type Recommendations } from './videosResponse';
@@ -232,12 +233,12 @@ export class HomeUtils extends ChangeNotifier {
       log.info(`home feed row not started: ${String(e)}`);
     }
     const fetched = await fetchVideoInfo();
-    if (!fetched) {
+    if (fetched.length === 0) {
       this.setHomeStatus(HomeState.FAILED);
       return;
     }
     try {
-      await this.applyHome(fetched);
+      await this.applyHome(fetched, HomepageHelper.instance.defaultHomeUsed);
     } catch (e) {
       RatingManager.instance.executeHappinessMoment(RatingManagerItem.HOME_RESPONSE_FAILED);
       this.setHomeStatus(HomeState.FAILED);
@@ -246,12 +247,15 @@ export class HomeUtils extends ChangeNotifier {
     }
   }
 
-  private async applyHome(fetched: NonNullable<Awaited<ReturnType<typeof fetchVideoInfo>>>): Promise<void> {
+  private async applyHome(
+    [categories, recommendations, , faces, toonifies]: HomeContent,
+    isDefault: boolean,
+  ): Promise<void> {
     const config = homeConfig();
     this.recommendationMap.clear();
     this.favoriteMap.clear();
     this.hiddenRecommendations = [];
-    let list = [...fetched.categories];
+    let list = [...categories];
 
     if (config.oneTapResultType === 1) oneTapResultVideos().value = oneTapList(this.removeContentsToBeHide(list));
 
@@ -279,13 +283,13 @@ export class HomeUtils extends ChangeNotifier {
     this.loadedCategories = [...list];
     await cacheCategoryIcons(this.loadedCategories);
 
-    this.toonifies = [...fetched.toonifies];
+    this.toonifies = [...toonifies];
     list = list.filter((c) => c.videos.length > 0 || c.id === FAVORITE_CATEGORY_ID);
 
-    this.recommendations = fetched.recommendations;
+    this.recommendations = recommendations;
     this.setRecommendationVideos(list);
 
-    this.handleDemoFaces(fetched.faces);
+    this.handleDemoFaces(faces);
 
     this.categoryNames = list.map((c) => c.name);
 
@@ -312,7 +316,7 @@ export class HomeUtils extends ChangeNotifier {
 
     // Favourites whose videos left the home are forgotten only when the home is the cloud's own and
     // the Vozaruz catalogue is known: the default home and an unloaded catalogue say nothing of what exists.
-    if (!fetched.isDefault && catalogue.isLoaded) {
+    if (!isDefault && catalogue.isLoaded) {
       FavoriteExtension.forget(FavoriteExtension.favoriteIds().filter((id) => !this.favoriteMap.has(id)));
     }
 

@@ -6,7 +6,7 @@ import defaultHomeFile from './defaultHome.json';
 import { captureEvents, homeDocumentMap, serveHome, setConfig, videoMapDocument } from './home.testkit';
 import { HOME_READ_TIMEOUT_MS, HomepageHelper } from './HomepageHelper';
 import { setHomePorts } from './homePorts';
-import { fetchVideoInfo } from './network';
+import { fetchVideoInfo, type HomeContent } from './network';
 
 const NOW = Date.UTC(2025, 5, 1, 12);
 
@@ -103,6 +103,7 @@ describe('reading the home', () => {
     const answer = await HomepageHelper.instance.getHomeResponse();
     expect(answer).toMatchObject({ url: '_', error: null, isDefault: true });
     expect(answer.data?.baseVideos).toHaveLength(20);
+    expect(HomepageHelper.instance.defaultHomeUsed).toBe(true);
     expect(events.filter((e) => e.name === 'default_home_used')).toEqual([
       { name: 'default_home_used', props: { query_string: '_' }, duration: null },
     ]);
@@ -150,10 +151,18 @@ describe('reading the home', () => {
     await helperFor({ country: 'US', locale: 'en_US', languageMap: SEED_MAP });
     serveHome(homeDocumentMap(categories), videoMapDocument(categories));
     const ok = await fetchVideoInfo();
-    expect(ok?.categories.map((c) => c.id)).toEqual(['Favorite', 'pop']);
-    expect(ok?.isDefault).toBe(false);
+    expect(ok).toHaveLength(5);
+    const [list, recommendations, banner, faces, toonifies] = ok as HomeContent;
+    expect(list.map((c) => c.id)).toEqual(['Favorite', 'pop']);
+    expect([recommendations, banner, faces, toonifies].map((part) => part === undefined)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(HomepageHelper.instance.defaultHomeUsed).toBe(false);
     serveHome(homeDocumentMap(categories), null);
-    expect(await fetchVideoInfo()).toBeNull();
+    expect(await fetchVideoInfo()).toEqual([]);
     const results = events.filter((e) => e.name === 'videos_result');
     expect(results.map((e) => e.props)).toEqual([
       { success: 1, url: '_' },

@@ -104,6 +104,15 @@ export class HomepageHelper {
    * that names a video the map lacks: no data and the error.
    */
   async getHomeResponse(): Promise<HomeResponse> {
+    const answer = await this.readHome();
+    this.defaultHomeUsed = answer.isDefault;
+    return answer;
+  }
+
+  /** Whether the last home read answered the built-in default home. */
+  defaultHomeUsed = false;
+
+  private async readHome(): Promise<HomeResponse> {
     const url = this.homeDocumentId;
     try {
       const [home, videos] = await Promise.all([
