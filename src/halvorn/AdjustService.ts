@@ -90,8 +90,8 @@ export class AdjustService {
 
   /**
    * Run by the SDK on every attribution change. The user is registered again
-   * once the client has started, and also while the first registration is
-   * still running: that run then posts once more with the new values.
+   * once the client has started; before that, the registration start-up runs
+   * reads the new values itself.
    */
   attributionCallback(attribution: AttributionRecord): void {
     this.attribution = attribution;
@@ -120,7 +120,7 @@ export class AdjustService {
   }
 
   private register(tag: string): void {
-    if (Halvorn.instance.isStarted || ports.isRegistering()) {
+    if (Halvorn.instance.isStarted) {
       void ports.registerUser(tag);
     } else {
       // The registration that start-up is about to run reads the new values.

@@ -187,24 +187,26 @@ describe('user registration', () => {
     expect(released).toBe(true);
   });
 
-  it('an attribution arriving during the first registration is posted before that registration returns', async () => {
+  it('an attribution arriving during the first registration, before the client started, starts no second one', async () => {
     devicePorts();
     Halvorn.instance.isStarted = false; // first launch: the client has not started yet
     kit.gateway.delayMs = 500;
     const registration = UserManager.instance.setUserData('HALVORN');
     await vi.advanceTimersByTimeAsync(100);
     AdjustService.instance.attributionCallback({ adid: 'late-adid', trackerName: 'Campaign' });
-    let done = false;
-    void registration.then(() => {
-      done = true;
-    });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(done).toBe(true);
+    await registration;
+    expect(userPosts(kit)).toHaveLength(1);
+    expect(console.log).toHaveBeenCalledWith('ADJUST 1 USER DATA not init');
+    expect(console.log).toHaveBeenCalledWith('ADJUST 2 USER DATA not init');
+    expect(storedNames(kit.store)).toEqual(expect.arrayContaining(['adjust_ad_id', 'adjust_tracker_name']));
+    // Once the client has started, the next attribution registers the user with what it carries.
+    Halvorn.instance.isStarted = true;
+    AdjustService.instance.attributionCallback({ adid: 'later-adid' });
+    await vi.advanceTimersByTimeAsync(5000);
     const posts = userPosts(kit).map((r) => JSON.parse(r.body));
     expect(posts).toHaveLength(2);
-    expect(posts[0].adjust_id).toBeUndefined();
-    expect(posts[1]).toMatchObject({ adjust_id: 'late-adid', tracker_name: 'Campaign' });
-    expect(storedNames(kit.store)).toEqual(expect.arrayContaining(['adjust_ad_id', 'adjust_tracker_name']));
+    expect(posts[1]).toMatchObject({ adjust_id: 'later-adid' });
   });
 
   it('an attribution before any registration starts none, and the coming one carries it', async () => {

@@ -48,10 +48,6 @@ export class UserManager {
   /** Registration requests taken and not yet finished; 0 when idle. */
   setUserDataCount = 0;
 
-  get isRegistering(): boolean {
-    return this.setUserDataCount > 0;
-  }
-
   async init(): Promise<void> {
     let id: string | null = null;
     try {

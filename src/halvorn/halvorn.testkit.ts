@@ -56,7 +56,6 @@ export function testHalvornPorts(): Required<HalvornPorts> {
     timeZoneOffsetSeconds: () => -new Date().getTimezoneOffset() * 60,
     userId: () => UserManager.instance.userId,
     registerUser: (tag) => UserManager.instance.setUserData(tag),
-    isRegistering: () => UserManager.instance.isRegistering,
   };
 }
 

@@ -46,8 +46,6 @@ export interface HalvornPorts {
   userId(): string;
   /** Registers the device with the gateway again (the user manager folds calls that overlap). */
   registerUser(tag: string): Promise<void>;
-  /** A registration is running now. */
-  isRegistering(): boolean;
 }
 
 const bag = portBag<HalvornPorts>('backend client');

@@ -93,7 +93,6 @@ export function installHalvorn(wiring: HalvornWiring): void {
     timeZoneOffsetSeconds: () => -new Date().getTimezoneOffset() * 60,
     userId: () => UserManager.instance.userId,
     registerUser: (tag) => UserManager.instance.setUserData(tag),
-    isRegistering: () => UserManager.instance.isRegistering,
   });
   EventUtils.setConfigSource({
     onboardingLayout: () => ConfigService.instance.onboardingLayout,
