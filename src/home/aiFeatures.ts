@@ -11,12 +11,12 @@ const MEMBERS: readonly AIFeatureCellType[] = Object.values(AIFeatureCellType);
 /**
  * The item of an "active_features" entry: the first member whose name, in
  * lower case, contains the entry in lower case ("AVATAR" → AIAvatar,
- * "TOOLS" → AITools, "AI" → AIAvatar). An empty entry names nothing, and a
- * text that no name contains ("VOZORIV") has no item.
+ * "TOOLS" → AITools, "AI" → AIAvatar). An empty entry is contained in every
+ * name and gives the first, AIAvatar; a text that no name contains
+ * ("VOZORIV", or one with spaces around it) has no item.
  */
 export function getCellTypeWithString(entry: string): AIFeatureCellType | null {
-  const text = entry.trim().toLowerCase();
-  if (text === '') return null;
+  const text = entry.toLowerCase();
   return MEMBERS.find((m) => m.toLowerCase().includes(text)) ?? null;
 }
 

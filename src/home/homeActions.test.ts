@@ -107,7 +107,10 @@ describe('the AI tools page', () => {
       ['AVATAR', 'AVATAR'],
       [AIFeatureCellType.AIAvatar, AIFeatureCellType.AIAvatar],
     ],
-    [['VOZORIV', 'TOOLS', ''], [AIFeatureCellType.AITools]],
+    [
+      ['VOZORIV', 'TOOLS', ''],
+      [AIFeatureCellType.AITools, AIFeatureCellType.AIAvatar],
+    ],
   ])('entries %j show %j', (entries, items) => {
     expect(aiFeatureItems(entries)).toEqual(items);
   });
