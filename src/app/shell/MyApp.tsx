@@ -73,7 +73,7 @@ export function MyApp({ navigator = Navigator.instance }: { navigator?: Navigato
     setUpRoot(navigator);
     // The first screen is there from the first frame: it does not come in like a pushed one.
     if (navigator.entries.length === 0) {
-      navigator.push({ ...RouteService.generateRoute({ name: SPLASH_ROUTE }), transition: 'none' });
+      navigator.push({ ...RouteService.firstRoute(SPLASH_ROUTE), transition: 'none' });
     }
   }
   useEffect(() => {

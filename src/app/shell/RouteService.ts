@@ -1,5 +1,5 @@
 import type { Route, RouteSettings } from '../../platform/navigation';
-import { generateRoute } from './routes/routeTable';
+import { firstRoute, generateRoute } from './routes/routeTable';
 
 export { SPLASH_ROUTE } from '../routes/RouteArguments';
 
@@ -7,5 +7,9 @@ export { SPLASH_ROUTE } from '../routes/RouteArguments';
 export const RouteService = {
   generateRoute(settings: RouteSettings): Route {
     return generateRoute(settings);
+  },
+  /** The first screen's route, not recorded in the route-name list. */
+  firstRoute(name: string): Route {
+    return firstRoute(name);
   },
 };

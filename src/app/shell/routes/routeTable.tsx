@@ -421,6 +421,19 @@ function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
  * in the route-name list only once it has matched and its record has passed.
  */
 export function generateRoute(settings: Partial<RouteSettings>): Route {
+  return buildRoute(settings, true);
+}
+
+/**
+ * The route of the app's first screen. It is shown, not pushed by name, so
+ * its name is not recorded in the route-name list (the splash's removal of
+ * its own name at disposal then finds nothing).
+ */
+export function firstRoute(name: string): Route {
+  return buildRoute({ name }, false);
+}
+
+function buildRoute(settings: Partial<RouteSettings>, record: boolean): Route {
   const args = settings.args;
   if (args !== undefined && args !== null && !(args instanceof RouteArguments)) {
     throw new TypeError(`route arguments of ${settings.name ?? '/'} are not an argument record`);
@@ -433,7 +446,7 @@ export function generateRoute(settings: Partial<RouteSettings>): Route {
   }
   const checked = (found.args ? args : undefined) as never;
   const props = found.props(checked);
-  routeNameHolder().addRoute(name);
+  if (record) routeNameHolder().addRoute(name);
   const onWillPop = found.onWillPop;
   return {
     name,

@@ -14,7 +14,7 @@ import type { VozaruzVideo } from '../../../vozaruz/VozaruzVideo';
 import type { Vozoriv } from '../../../vozoriv/Vozoriv';
 import * as args from '../../routes/RouteArguments';
 import { routeNameHolder } from '../../routes/RouteNameHolder';
-import { generateRoute, routeNames, routeRow, routeTable } from './routeTable';
+import { firstRoute, generateRoute, routeNames, routeRow, routeTable } from './routeTable';
 
 const noop = () => {};
 // Records stand for themselves here: the table passes them on without reading them.
@@ -213,6 +213,17 @@ describe('route table', () => {
 
 // The base screen is one that needs no services (the home screen starts the home's).
 describe('route-name list', () => {
+  it('does not record the first screen, which is shown rather than pushed by name', () => {
+    const splash = firstRoute('/splashScreen');
+    expect(splash.name).toBe('/splashScreen');
+    expect(routeNameHolder().routeNames).toEqual([]);
+    generateRoute({ name: '/home' });
+    expect(routeNameHolder().routeNames).toEqual(['/home']);
+    // The splash's removal of its own name at disposal finds nothing to remove.
+    routeNameHolder().popRoute('/splashScreen');
+    expect(routeNameHolder().routeNames).toEqual(['/home']);
+  });
+
   it('follows a push and the closing of the preview', async () => {
     render(<NavigatorView />);
     act(() => {
