@@ -44,12 +44,12 @@ describe('one pass', () => {
     expect(auto.coordinatesByName.size).toBe(15);
   });
 
-  test('12 photos of which 2 have no face: 10 accepted, 2 rejected by their copies names, the dialog completes', async () => {
+  test('12 photos of which 2 have no face: 10 accepted, 2 rejected by their copies names, the dialog stays on cropping', async () => {
     const auto = AutoCropService.instance;
     const done = await auto.cropPickedImages(pick(...Array(5).fill(BOTH), NO_FACE, ...Array(5).fill(CHEST), NO_FACE));
     expect(done).toBe(false);
-    expect(counts(auto)).toEqual({ selfie: 5, chest: 5, bad: 2, dialog: '12/12' });
-    expect(importState(auto.processedCount, auto.totalCount)).toBe('completed');
+    expect(counts(auto)).toEqual({ selfie: 5, chest: 5, bad: 2, dialog: '10/12' });
+    expect(importState(auto.processedCount, auto.totalCount)).toBe('cropping');
     for (const name of auto.badImages) expect(bed.files.has(`/tmp/UC_${name}`)).toBe(true);
   });
 
@@ -84,10 +84,11 @@ describe('one pass', () => {
     expect(counts(auto)).toMatchObject({ chest: 15, dialog: '2/4' });
   });
 
-  test('exactly the 12 needed answers true, and so do 13', async () => {
+  test('exactly the 12 needed answers true, and 13 false', async () => {
     const auto = AutoCropService.instance;
     expect(await auto.cropPickedImages(pick(...Array(12).fill(CHEST)))).toBe(true);
-    expect(await auto.cropPickedImages(pick(CHEST))).toBe(true);
+    expect(importState(auto.processedCount, auto.totalCount)).toBe('completed');
+    expect(await auto.cropPickedImages(pick(CHEST))).toBe(false);
     expect(auto.imageCountLeftFromNeedFirstPersona).toBe(-1);
   });
 
@@ -98,7 +99,7 @@ describe('one pass', () => {
     const [text, missing, good] = pick('not an image', SELFIE, SELFIE);
     bed.files.delete(missing);
     await auto.cropPickedImages([text, missing, good]);
-    expect(counts(auto)).toEqual({ selfie: 1, chest: 0, bad: 1, dialog: '3/3' });
+    expect(counts(auto)).toEqual({ selfie: 1, chest: 0, bad: 1, dialog: '1/3' });
     expect(auto.badImages).toEqual([missing.slice(missing.lastIndexOf('/') + 1)]);
     expect(told).toBe(3);
   });

@@ -38,7 +38,11 @@ export class AutoCropService extends ChangeNotifier {
   badImages: string[] = [];
   selfyCount = 0;
   chestCount = 0;
-  /** Photos of the running pass looked at so far (accepted, rejected or skipped). */
+  /**
+   * Photos of the running pass that got their crop box. Only accepted photos
+   * count, so a pass with a rejected or skipped photo ends short of
+   * `totalCount` and the import dialog stays on "cropping" until it is closed.
+   */
   processedCount = 0;
   totalCount = 0;
   neededImageCount = 0;
@@ -66,9 +70,10 @@ export class AutoCropService extends ChangeNotifier {
 
   /**
    * One pass over the picked photos, in order. True when it stopped at the
-   * limit of accepted photos, or when the wizard has at least the photos it
-   * needs after the last one. A photo whose check fails is rejected under its
-   * picked name; the pass always comes to its end.
+   * limit of accepted photos, or when no photo is left to be had after the
+   * last one (exactly the number needed: more than that answers false). A
+   * photo whose check fails is rejected under its picked name and the pass
+   * goes on, so the caller always gets to close the import dialog.
    */
   async cropPickedImages(paths: readonly string[]): Promise<boolean> {
     this.totalCount = paths.length;
@@ -94,12 +99,10 @@ export class AutoCropService extends ChangeNotifier {
       } catch (e) {
         log.info(`photo ${baseName(path)} rejected: its check failed: ${String(e)}`);
         this.badImages.push(baseName(path));
-      } finally {
-        this.processedCount += 1;
       }
       this.notifyListeners();
     }
-    return this.imageCountLeftFromNeedFirstPersona <= 0;
+    return this.imageCountLeftFromNeedFirstPersona === 0;
   }
 
   addSelfyItem(name: string, image: ImageSize, face: FaceRect): void {
@@ -113,6 +116,7 @@ export class AutoCropService extends ChangeNotifier {
   private accept(kind: ImageType, name: string, image: ImageSize, face: FaceRect): void {
     if (kind === ImageType.selfie) this.selfyCount += 1;
     else this.chestCount += 1;
+    this.processedCount += 1;
     this.coordinatesByName.set(name, ImageExtension.cropImageWithBoundingBox(image, face, kind === ImageType.selfie));
     this.kindList(kind).push(name);
   }
