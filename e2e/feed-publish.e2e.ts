@@ -84,7 +84,14 @@ test('the create-post sheet publishes a result from the documents folder; it rea
 
   await openSheet(page, '/res', false, 'v1001');
   await waitFor('the result picture drawn', async () => (await drawnPictures(page)) === 1);
-  await page.locator('[data-testid="create-post-caption"]').focus();
+  const caption = page.locator('[data-testid="create-post-caption"]');
+  await caption.focus();
+  // The caption holds 140 characters: a 141st is refused, and the counter says so.
+  await page.keyboard.insertText('x'.repeat(139));
+  await page.keyboard.type('yz');
+  expect(await caption.inputValue()).toBe(`${'x'.repeat(139)}y`);
+  expect(await page.textContent('[data-testid="create-post-caption-counter"]')).toContain('140/140');
+  await caption.fill('');
   await page.keyboard.type('Dance <b>night</b>');
   await shot(page, 'create-post');
   await tap(page, '[data-testid="create-post-publish"]');

@@ -8,7 +8,7 @@ import { setGalleryForTests } from '../../platform/gallery';
 import { configure } from '../sharing/config.testkit';
 import { type ResultKit, resultKit } from './result.testkit';
 import { overrideResultPorts } from './resultPorts';
-import { ANSWER_WAIT_MS, colorizeTitle, ResultService, SAVE_PAUSE_MS, SHARE_PAUSE_MS } from './ResultService';
+import { ANSWER_WAIT_MS, colorizeTitle, ResultService, SAVE_PAUSE_MS } from './ResultService';
 import { answerFiles, selectDemoFaces, testRequest, testTemplate, testVideo } from './resultTest.testkit';
 
 let kit: ResultKit;
@@ -213,10 +213,11 @@ describe('save and share pauses', () => {
     return waited;
   }
 
+  // The pauses in milliseconds, written out: a wrong constant must not pass by being compared with itself.
   it.each([
-    ['rew', [SAVE_PAUSE_MS.ad, SAVE_PAUSE_MS.plain, SAVE_PAUSE_MS.plain]],
-    ['int', [SAVE_PAUSE_MS.ad, SAVE_PAUSE_MS.plain, SAVE_PAUSE_MS.plain]],
-    ['none', [SAVE_PAUSE_MS.plain, SAVE_PAUSE_MS.plain, SAVE_PAUSE_MS.plain]],
+    ['rew', [2200, 500, 500]],
+    ['int', [2200, 500, 500]],
+    ['none', [500, 500, 500]],
   ])('save with save_ad_status %s pauses %j', async (status, pauses) => {
     configure({ save_ad_status: status });
     const seen = [];
@@ -225,9 +226,10 @@ describe('save and share pauses', () => {
     expect(galleryPaths).toHaveLength(3);
   });
 
+  // A share pauses one second longer than a save.
   it.each([
-    ['rew', [SHARE_PAUSE_MS.ad, SHARE_PAUSE_MS.plain]],
-    ['none', [SHARE_PAUSE_MS.plain, SHARE_PAUSE_MS.plain]],
+    ['rew', [3200, 1500]],
+    ['none', [1500, 1500]],
   ])('share with share_ad_status %s pauses %j and mutes', async (status, pauses) => {
     configure({ share_ad_status: status });
     const seen = [];
@@ -239,10 +241,10 @@ describe('save and share pauses', () => {
   it('a save whose rewarded ad was left early makes the next save count as the first again', async () => {
     configure({ save_ad_status: 'rew' });
     adAnswers = [AdResult.POP];
-    expect(await pauseAfter(() => service().save())).toBe(SAVE_PAUSE_MS.ad);
+    expect(await pauseAfter(() => service().save())).toBe(2200);
     expect(service().saveCount).toBe(0);
     expect(galleryPaths).toEqual([]);
-    expect(await pauseAfter(() => service().save())).toBe(SAVE_PAUSE_MS.ad);
+    expect(await pauseAfter(() => service().save())).toBe(2200);
     expect(galleryPaths).toEqual(['/documents/AbCdEfGhIj.mp4']);
     expect(AdService.instance.showAd).toHaveBeenCalledTimes(2);
   });

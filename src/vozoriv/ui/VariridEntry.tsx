@@ -8,6 +8,8 @@ import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { VorlixTabBar } from '../../app/widgets/VorlixTabBar';
 import { FaceGallerySource } from '../../faces/FaceGallerySource';
+import { ImageAdditionOptionCellType } from '../../faces/faceGalleryTypes';
+import { GridImageAdditionOptionCell } from '../../faces/gallery/GridImageAdditionOptionCell';
 import { ImageService } from '../../faces/ImageService';
 import { FileImage } from '../../faces/facesWidgets';
 import { ResultManager } from '../../generation/ResultManager';
@@ -198,7 +200,7 @@ function VariridFaceChoice({ inSheet, audioId }: { inSheet: boolean; audioId?: s
               >
                 {tr('varirid_gallery')}
                 <AssetImage
-                  src="assets/images/arrowRightIcon.png"
+                  src="assets/images/searchCategoriesForwardIcon.png"
                   width={w(14)}
                   height={w(14)}
                   tint={theme.lipSyncSecondaryColor}
@@ -206,23 +208,14 @@ function VariridFaceChoice({ inSheet, audioId }: { inSheet: boolean; audioId?: s
               </button>
             </div>
             <div data-testid="varirid-all-grid" style={grid(3)}>
-              <button
-                type="button"
-                data-testid="varirid-camera-cell"
-                onClick={() => void camera()}
-                style={{
-                  all: 'unset',
-                  cursor: 'pointer',
-                  aspectRatio: '1',
-                  borderRadius: w(12),
-                  background: cssColor(theme.variridModalCameraBackgroundColor),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <AssetImage src="assets/images/faceGalleryCameraIcon.png" width={w(34)} height={w(34)} />
-              </button>
+              <div data-testid="varirid-camera-cell" style={{ aspectRatio: '1', display: 'flex' }}>
+                <GridImageAdditionOptionCell
+                  type={ImageAdditionOptionCellType.CAMERA}
+                  onTap={() => void camera()}
+                  isVariridModal
+                  cellInset={0}
+                />
+              </div>
               {own.map((name) => (
                 <FaceCell key={name} name={name} testId="varirid-own-face" onTap={() => choose(name)} />
               ))}
