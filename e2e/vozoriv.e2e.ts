@@ -143,4 +143,18 @@ describe('cartoons', () => {
     await p.waitForSelector('[data-testid="vozoriv-cartoon"] img', { timeout: 60_000 });
     await closeAds(p);
   }, 120_000);
+
+  it('the Varirid tab opens on my photos for an own face, with the face gallery’s camera cell and the forward link', async () => {
+    const p = page();
+    await backToHome(p);
+    await waitForRoute(p, '/home');
+    await p.click('[data-testid="home-tab"][data-tab="VARIRID"]');
+    const choice = p.locator('[data-testid="varirid-tab"] [data-testid="varirid-choice"]');
+    await choice.waitFor();
+    expect(await choice.getAttribute('data-tab')).toBe('1');
+    await choice.locator('[data-testid="varirid-camera-cell"] [data-testid="option-CAMERA"]').waitFor();
+    expect(await choice.locator('[data-testid="varirid-gallery-link"] [data-asset]').getAttribute('data-asset')).toBe(
+      'assets/images/searchCategoriesForwardIcon.png',
+    );
+  }, 60_000);
 });
