@@ -125,6 +125,37 @@ test('slider: the most visible card plays alone; a fling pauses every card and t
   await waitFor('back on the slider', async () => (await route(page)) === '/home');
   await pageIn(page);
   await restingCardPlays(page);
+
+  // A duet post is framed 1.2 times as wide as it is high: the card's 345 units high, wider than the card.
+  await page.evaluate(() => {
+    const helper = (window as unknown as FeedWindow).__vorlix.feed.FeedHelper.instance;
+    const at = helper.posts.findIndex((p) => p.videoId.includes('_'));
+    if (at >= 0) helper.scrollFeedToIndex(at);
+  });
+  await page.waitForSelector('[data-testid="feed-card-duet-frame"]', { timeout: 10_000 });
+  const duet = await page.evaluate(() => {
+    const frame = document.querySelector('[data-testid="feed-card-duet-frame"]');
+    const media = frame?.closest('[data-testid="feed-card-media"]');
+    if (!frame || !media) return null;
+    const f = frame.getBoundingClientRect();
+    const m = media.getBoundingClientRect();
+    return {
+      ratio: f.width / f.height,
+      height: f.height,
+      card: m.width,
+      centre: f.left + f.width / 2 - (m.left + m.width / 2),
+    };
+  });
+  expect(duet).not.toBeNull();
+  expect(duet!.ratio).toBeCloseTo(1.2, 2);
+  expect(duet!.height).toBeCloseTo(duet!.card, 0);
+  expect(Math.abs(duet!.centre)).toBeLessThan(1);
+
+  // A second tap on the feed tab runs the list back to its start.
+  const list = page.locator('[data-testid="feed-list"]');
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.locator('[data-testid="home-tab"][data-tab="FEED"]').click();
+  await waitFor('the list at its start', async () => (await list.evaluate((el) => el.scrollTop)) === 0, 5000);
 }, 180_000);
 
 /**

@@ -203,11 +203,15 @@ function FeedItem({ post, index, holdVideo = false, onLeaving, onGone }: FeedIte
       >
         <div {...gestures} data-testid="feed-card-video" className="vx-feed-touch" style={{ cursor: 'pointer' }}>
           {isDuet ? (
+            // The frame is 1.2 times as wide as it is high, wider than the card: centred on it, the
+            // card's rounded clip cuts its sides.
             <div
+              data-testid="feed-card-duet-frame"
               style={{
                 position: 'relative',
+                left: '50%',
+                transform: 'translateX(-50%)',
                 width: w(CARD_WIDTH * 1.2),
-                maxWidth: '100%',
                 height: w(CARD_WIDTH),
                 overflow: 'hidden',
                 display: 'flex',

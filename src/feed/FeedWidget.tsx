@@ -7,7 +7,7 @@ import { VorlixButton } from '../app/widgets/VorlixButton';
 import { tr } from '../halvorn/LocalizationManager';
 import { ListController, WindowedList } from '../platform/list';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
-import { afterAnimationFrames, log, useListenable } from '../platform/toolkit';
+import { afterAnimationFrames, animateScrollTop, Curves, log, useListenable } from '../platform/toolkit';
 import type { Post } from '../store/cloud/Post';
 import { FeedFullscreenWidget } from './FeedFullscreenWidget';
 import { type FeedScrollController, FeedHelper } from './FeedHelper';
@@ -95,7 +95,10 @@ function feedScrollController(list: ListController): FeedScrollController {
       return list.hasClients;
     },
     scrollToIndex: (index) => list.scrollToIndex(index, { align: 'start' }),
-    animateToStart: () => list.scrollToOffset(0, 'smooth'),
+    animateToStart: (ms) => {
+      const el = list.scrollElement;
+      if (el) animateScrollTop(el, 0, ms, Curves.easeInOutCubic);
+    },
   };
 }
 

@@ -1,6 +1,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlurredBox, Curves, lerpColor, mirroredBlurLayer, parseColor, rgbaText, useAnimatedColor } from './index';
+import {
+  animateScrollTop,
+  BlurredBox,
+  Curves,
+  lerpColor,
+  mirroredBlurLayer,
+  parseColor,
+  rgbaText,
+  useAnimatedColor,
+} from './index';
 
 afterEach(() => {
   cleanup();
@@ -100,5 +109,59 @@ describe('mirrored blur', () => {
     const layer = box.firstElementChild as HTMLElement;
     expect(layer.style.filter).toBe('blur(25px)');
     expect(layer.style.inset).toBe('-75px');
+  });
+});
+
+describe('an animated scroll', () => {
+  /** Frames run by hand at the given times (ms); answers the scroll position after each. */
+  function framesAt(el: HTMLElement, times: number[]): number[] {
+    const seen: number[] = [];
+    for (const t of times) {
+      now = t;
+      const due = callbacks.splice(0);
+      for (const cb of due) cb(t);
+      seen.push(el.scrollTop);
+    }
+    return seen;
+  }
+  let now = 0;
+  let callbacks: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    now = 0;
+    callbacks = [];
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {
+      callbacks = [];
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('runs to its end over its time on its curve: slow at the start and the end, about half way at half time', () => {
+    const el = document.createElement('div');
+    el.scrollTop = 1000;
+    animateScrollTop(el, 0, 400, Curves.easeInOutCubic);
+    const [quarter, half, threeQuarters, end, after] = framesAt(el, [100, 200, 300, 400, 500]);
+    expect(quarter).toBeGreaterThan(900);
+    expect(half).toBeGreaterThan(400);
+    expect(half).toBeLessThan(600);
+    expect(threeQuarters).toBeLessThan(100);
+    expect([end, after]).toEqual([0, 0]);
+    expect(callbacks).toHaveLength(0);
+  });
+
+  it("a touch stops it where it stands: the user's own scroll wins", () => {
+    const el = document.createElement('div');
+    el.scrollTop = 1000;
+    animateScrollTop(el, 0, 400, Curves.easeInOutCubic);
+    const [half] = framesAt(el, [200]);
+    el.dispatchEvent(new Event('touchstart'));
+    el.scrollTop = 700;
+    framesAt(el, [300, 400]);
+    expect(half).toBeLessThan(1000);
+    expect(el.scrollTop).toBe(700);
   });
 });

@@ -29,7 +29,33 @@ export const Curves = {
   easeOut: cubicBezier(0, 0, 0.58, 1),
   easeIn: cubicBezier(0.42, 0, 1, 1),
   ease: cubicBezier(0.25, 0.1, 0.25, 1),
+  /** The cubic ease-in-out of material motion: a slower start and end than `easeInOut`. */
+  easeInOutCubic: cubicBezier(0.645, 0.045, 0.355, 1),
 } as const;
+
+/**
+ * Animates an element's vertical scroll to `to` over `ms` with `curve`. A
+ * touch or a wheel on the element stops it where it stands, so the user's own
+ * scroll wins. Answers a stop function.
+ */
+export function animateScrollTop(el: HTMLElement, to: number, ms: number, curve: Curve): () => void {
+  const from = el.scrollTop;
+  const start = animationNow();
+  const interrupt = () => stop();
+  const events = ['touchstart', 'wheel', 'pointerdown'] as const;
+  for (const e of events) el.addEventListener(e, interrupt, { passive: true });
+  const stopLoop = animationLoop((now) => {
+    const t = ms > 0 ? Math.min(1, (now - start) / ms) : 1;
+    el.scrollTop = from + (to - from) * curve(t);
+    if (t >= 1) stop();
+    return t < 1;
+  });
+  function stop(): void {
+    stopLoop();
+    for (const e of events) el.removeEventListener(e, interrupt);
+  }
+  return stop;
+}
 
 /** Calls `frame` on every animation frame until it answers false; answers a stop function. */
 export function animationLoop(frame: (now: number) => boolean): () => void {

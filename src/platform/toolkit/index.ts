@@ -111,7 +111,7 @@ export { cryptoBytes, RANDOM_ALPHABET, type RandomBytes, randomText } from './ra
 export { log } from './log';
 export { resetAllForTests, type Singleton, singleton } from './singleton';
 export { type PortBag, portBag } from './ports';
-export { animationLoop, animationNow, type Curve, Curves, cubicBezier } from './curves';
+export { animateScrollTop, animationLoop, animationNow, type Curve, Curves, cubicBezier } from './curves';
 export {
   type ColorInput,
   COLOR_ANIMATION_MS,
