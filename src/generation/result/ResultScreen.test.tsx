@@ -16,7 +16,7 @@ import { FEEDBACK_FAN_MS } from './ResultFeedbackWidget';
 import { type ResultKit, resultKit } from './result.testkit';
 import { ResultScreen } from './ResultScreen';
 import { ResultService } from './ResultService';
-import { RESULT_CONTROLS_WAIT_MS } from './ResultWidget';
+import { RESULT_FIRST_FRAME_WAIT_MS } from './ResultWidget';
 import { DuetRecommendation } from '../../duet/DuetAnimatedVideoResponse';
 import { answerFiles, selectDemoFaces, testRequest, testTemplate, testVideo } from './resultTest.testkit';
 
@@ -27,7 +27,7 @@ const tap = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id
 const has = (id: string) => screen.queryByTestId(id) !== null;
 const stack = () => Navigator.instance.entries.map((e) => e.name);
 // The result view draws its controls once its video shows, at the latest after a bound.
-const controlsDrawn = () => act(() => vi.advanceTimersByTimeAsync(RESULT_CONTROLS_WAIT_MS + 20));
+const afterFirstFrameWait = () => act(() => vi.advanceTimersByTimeAsync(RESULT_FIRST_FRAME_WAIT_MS + 20));
 
 function routes({ name, args }: RouteSettings): Route {
   if (name === '/result') {
@@ -65,7 +65,7 @@ async function openResult(fields: Parameters<typeof testRequest>[0] = {}, answer
   await act(() => vi.advanceTimersByTimeAsync(0));
   if (answer) {
     act(() => kit.answer({ files: answerFiles(), recommendations: [] }));
-    await controlsDrawn();
+    await afterFirstFrameWait();
   }
 }
 
@@ -81,36 +81,23 @@ describe('the result screen', () => {
     expect(screen.getByTestId('saved-player').dataset.file).toBe('/documents/AbCdEfGhIj.mp4');
   });
 
-  it('draws the video first and the controls around it once its first frame shows', async () => {
-    await getFiles().write('/documents/AbCdEfGhIj.mp4', new Uint8Array([1, 2, 3]));
+  it('draws the controls with the video in its first drawing, before the video shows a frame', async () => {
     await openResult({}, false);
     act(() => kit.answer({ files: answerFiles(), recommendations: [] }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(has('result-video')).toBe(true);
-    expect(has('result-top-menu')).toBe(true);
-    const controls = [
-      'save-share-buttons',
-      'recommended-section',
-      'feedback-question',
-      'feedback-fan-box',
-      'feedback-open',
-      'change-photo-area',
-    ];
-    expect(controls.filter(has)).toEqual([]);
-    // The fake element has its first frame 5 ms after its load, well inside the bound.
-    await act(() => vi.advanceTimersByTimeAsync(20));
-    expect(screen.getByTestId('result-video').dataset.state).toBe('ready');
-    expect(controls.filter(has)).toEqual(controls);
-  });
-
-  it('draws the controls after the bound when the video shows no frame', async () => {
-    await openResult({}, false);
-    act(() => kit.answer({ files: answerFiles(), recommendations: [] }));
-    await act(() => vi.advanceTimersByTimeAsync(RESULT_CONTROLS_WAIT_MS - 20));
-    expect(has('recommended-section')).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(40));
-    expect(has('recommended-section')).toBe(true);
-    expect(has('save-share-buttons')).toBe(true);
+    expect(screen.getByTestId('result-video').dataset.state).not.toBe('ready');
+    expect(
+      [
+        'result-top-menu',
+        'save-share-buttons',
+        'recommended-section',
+        'feedback-question',
+        'feedback-fan-box',
+        'feedback-open',
+        'change-photo-area',
+      ].filter((id) => !has(id)),
+    ).toEqual([]);
   });
 
   it('the waiting view back icon goes home; closing disposes the state once', async () => {
@@ -304,7 +291,7 @@ describe('recommendations', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(0));
     act(() => kit.answer({ files: answerFiles(), recommendations: ids.map((id) => rec(id)) }));
-    await controlsDrawn();
+    await afterFirstFrameWait();
   }
 
   it('an empty list shows the title alone', async () => {
@@ -370,7 +357,7 @@ describe('recommendations', () => {
         recommendations: [rec('r1', { userWebpUrl: 'https://cdn.test/broken.webp' })],
       }),
     );
-    await controlsDrawn();
+    await afterFirstFrameWait();
     expect(screen.getByTestId('recommended-preview').dataset.url).toBe('https://cdn.test/r1.webp');
   });
 });

@@ -343,48 +343,44 @@ export function ChangePhotoPill({ onTap }: { onTap: () => void }) {
 /**
  * What every finished-result view does as it comes: its scrolling is told to
  * the result's players, the history entry is marked seen, and the save coach
- * mark is asked for after the first drawing. A view that draws its controls
- * in a second step passes `drawn` false until they are there: both wait for
- * it. Answers the scroller's ref.
+ * mark is asked for after the first drawing. Answers the scroller's ref.
  */
-export function useResultViewScroller(drawn = true) {
+export function useResultViewScroller() {
   const scroller = useRef<HTMLDivElement>(null);
   useScrollActivity(scroller, {
     onScrollStart: () => ports.onScroll('start'),
     onScrollEnd: () => ports.onScroll('end'),
   });
   useEffect(() => {
-    if (!drawn) return;
     HistoryExtension.setVideoToSeen();
     const frame = requestAnimationFrame(() => {
       void TutorialManager.instance.showTutorial(TutorialType.ResultSaveClick, '/result');
     });
     return () => cancelAnimationFrame(frame);
-  }, [drawn]);
+  }, []);
   return scroller;
 }
 
-/** The longest the controls under the result video wait for its first frame. */
-export const RESULT_CONTROLS_WAIT_MS = 300;
+/** The longest the answer's writes wait for the result video's first frame. */
+export const RESULT_FIRST_FRAME_WAIT_MS = 300;
 
 /**
- * Whether the parts of a result view around its video are drawn: false in
- * the first drawing, true once the video's first frame is on screen (call
- * the answered `firstFrame`) or after `RESULT_CONTROLS_WAIT_MS`. The video's
- * first frame then needs the page's main thread only for itself.
+ * Tells the answer's held writes that the result video shows: once its first
+ * frame is on screen (call the answered function) or after
+ * `RESULT_FIRST_FRAME_WAIT_MS`, whichever comes first. The video's first
+ * decode then has the main thread to itself.
  */
-export function useControlsAfterFirstFrame(): { drawn: boolean; firstFrame: () => void } {
-  const [drawn, setDrawn] = useState(false);
+export function useFirstFrameSignal(): () => void {
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (drawn) {
+    if (shown) {
       resultVideoShown();
       return;
     }
-    const timer = setTimeout(() => setDrawn(true), RESULT_CONTROLS_WAIT_MS);
+    const timer = setTimeout(() => setShown(true), RESULT_FIRST_FRAME_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [drawn]);
-  const firstFrame = useRef(() => setDrawn(true)).current;
-  return { drawn, firstFrame };
+  }, [shown]);
+  return useRef(() => setShown(true)).current;
 }
 
 /**
@@ -400,8 +396,8 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
   const theme = useTheme();
   useScreenSize();
   const stream = useRef(new ToggleStream()).current;
-  const controls = useControlsAfterFirstFrame();
-  const scroller = useResultViewScroller(controls.drawn);
+  const firstFrame = useFirstFrameSignal();
+  const scroller = useResultViewScroller();
 
   const request = service.args;
   if (!request) return null;
@@ -458,7 +454,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 volume={soundOn ? 1 : 0}
                 size={videoSize}
                 onTap={() => service.changeVolume()}
-                onFirstFrame={controls.firstFrame}
+                onFirstFrame={firstFrame}
               />
             </div>
             {share.soundIconOverVideo && (
@@ -471,83 +467,75 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
                 />
               </div>
             )}
-            {controls.drawn && !service.feedbackGiven && (
+            {!service.feedbackGiven && (
               <div style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}>
                 <FeedbackOpenButton open={service.feedbackVisible} onTap={() => stream.add(false)} />
               </div>
             )}
-            {controls.drawn && (
-              <FeedbackFan
-                testId="feedback-fan-box"
-                buttonTestIdPrefix=""
-                visible={service.feedbackVisible}
-                stream={stream}
-                onToggle={() => service.changeVisibility()}
-                onChoose={(happy) =>
-                  service.feedbackCompleted(
-                    happy ? HalvornEvents.result_feedback_positive : HalvornEvents.result_feedback_negative,
-                  )
-                }
-                style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}
-              />
-            )}
-            {controls.drawn && (
-              <div
-                data-testid="change-photo-area"
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  transform: 'translateY(50%)',
-                  display: 'flex',
-                  justifyContent: 'center',
-                  gap: w(14),
-                }}
-              >
-                {photoArea.kind === 'pill' ? (
-                  <ChangePhotoPill onTap={changePhoto} />
-                ) : (
-                  <>
-                    <FollowingChangePhotoButton
+            <FeedbackFan
+              testId="feedback-fan-box"
+              buttonTestIdPrefix=""
+              visible={service.feedbackVisible}
+              stream={stream}
+              onToggle={() => service.changeVisibility()}
+              onChoose={(happy) =>
+                service.feedbackCompleted(
+                  happy ? HalvornEvents.result_feedback_positive : HalvornEvents.result_feedback_negative,
+                )
+              }
+              style={{ ...corner, bottom: photoArea.kind === 'pill' ? h(32) : photoButtonSize / 2 + h(10) }}
+            />
+            <div
+              data-testid="change-photo-area"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                transform: 'translateY(50%)',
+                display: 'flex',
+                justifyContent: 'center',
+                gap: w(14),
+              }}
+            >
+              {photoArea.kind === 'pill' ? (
+                <ChangePhotoPill onTap={changePhoto} />
+              ) : (
+                <>
+                  <FollowingChangePhotoButton size={photoButtonSize} onTap={changePhoto} testId="result-face-button" />
+                  {photoArea.second === 'feed' && (
+                    <ChangePhotoButtonWidget
                       size={photoButtonSize}
-                      onTap={changePhoto}
-                      testId="result-face-button"
+                      isFeed
+                      testId="result-feed-button"
+                      onTap={() => service.publishToFeed()}
                     />
-                    {photoArea.second === 'feed' && (
-                      <ChangePhotoButtonWidget
-                        size={photoButtonSize}
-                        isFeed
-                        testId="result-feed-button"
-                        onTap={() => service.publishToFeed()}
-                      />
-                    )}
-                    {photoArea.second === 'duet' && (
-                      <ChangePhotoButtonWidget
-                        size={photoButtonSize}
-                        isDuet
-                        testId="result-duet-button"
-                        onTap={() => service.changePhotoTapped({ makeItFriend: true })}
-                      />
-                    )}
-                  </>
-                )}
-              </div>
-            )}
+                  )}
+                  {photoArea.second === 'duet' && (
+                    <ChangePhotoButtonWidget
+                      size={photoButtonSize}
+                      isDuet
+                      testId="result-duet-button"
+                      onTap={() => service.changePhotoTapped({ makeItFriend: true })}
+                    />
+                  )}
+                </>
+              )}
+            </div>
           </div>
-          {controls.drawn && share.area === 'buttons' && (
+          {share.area === 'buttons' && (
             <SaveShareButtons onSave={() => service.save()} onShare={() => service.shareVideo()} />
           )}
-          {controls.drawn && share.area === 'shareRow' && (
+          {share.area === 'shareRow' && (
             <div data-testid="social-share-section" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
               <ShareRowTitle />
               {socialShareItems(service)}
             </div>
           )}
-          {controls.drawn && share.area === 'gap' && <div data-testid="share-gap" style={{ height: h(6) }} />}
-          {controls.drawn && showChallenge && <ChallengeResultBanner />}
+          {share.area === 'gap' && <div data-testid="share-gap" style={{ height: h(6) }} />}
+          {showChallenge && <ChallengeResultBanner />}
         </div>
-        {controls.drawn && service.recommendations && (
+        {service.recommendations && (
           <div data-testid="recommended-section" style={{ marginTop: h(24) }}>
             <RecommendedWidget
               recommendations={service.recommendations}
@@ -557,7 +545,7 @@ export function ResultWidget({ template }: { template: VideoTemplateObject | nul
           </div>
         )}
       </div>
-      {controls.drawn && <FeedbackQuestion visible={service.feedbackVisible} />}
+      {<FeedbackQuestion visible={service.feedbackVisible} />}
     </div>
   );
 }
