@@ -5,7 +5,6 @@ import type { PreviewScreenArgs } from '../../app/routes/RouteArguments';
 import { setWindowSize } from '../../app/widgets/widgets.testkit';
 import { freshFaceStore, type LoggedEvent } from '../../faces/faces.testkit';
 import { setUtilsPorts } from '../../app/utils/utils';
-import { getFiles } from '../../platform/files';
 import { setImagePreloaderForTests } from '../../platform/imagecache';
 import { Navigator, type Route, type RouteSettings } from '../../platform/navigation';
 import { setIntersectionObserverForTests } from '../../platform/visibility';
