@@ -206,7 +206,9 @@ describe('giving the result', () => {
     const committed: string[] = [];
     const commit = IndexedDbBackend.prototype.commit;
     vi.spyOn(IndexedDbBackend.prototype, 'commit').mockImplementation(function (this: IndexedDbBackend, ops) {
-      committed.push(...ops.map((o) => o.box));
+      // The job's own entry among the jobs in flight is written with the job and its gate, not with the answer.
+      const own = (o: (typeof ops)[number]) => 'key' in o && String(o.key).startsWith('generation_in_flight_');
+      committed.push(...ops.filter((o) => !own(o)).map((o) => o.box));
       return commit.call(this, ops);
     });
     const seen: { history: number; committed: string[]; cloudCounts: number }[] = [];
