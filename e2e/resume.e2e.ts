@@ -54,6 +54,38 @@ const stored = (page: Page) =>
 const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as Win).__toasts ?? []);
 const savedToasts = async (page: Page) => (await toasts(page)).filter((t) => t.includes('saved to your history'));
 
+/**
+ * A phone on the result screen of a 12 s dance whose gate comes first (no
+ * ad), so the screen tells the user to leave before the job is written;
+ * answers the page and the job's document as the stand-in holds it.
+ */
+async function danceUnderWay(): Promise<{ page: Page; job: Doc }> {
+  await shared.standIn.api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', animate_before_ad: 'false' });
+  await shared.standIn.api('PUT', '/emulator/v1/jobs', {
+    delayMs: 12_000,
+    outcome: 'done',
+    pieces: 1,
+    notFoundGets: 0,
+  });
+  const page = await phone();
+  const before = new Set((await jobs()).map((d) => d.id));
+  await openResult(page);
+  const job = await waitFor('the job document', async () => (await jobs()).find((d) => !before.has(d.id)), 20_000);
+  return { page, job };
+}
+
+/** Waits until the history holds a record; answers what is stored then. */
+function inHistory(page: Page): Promise<Awaited<ReturnType<typeof stored>>> {
+  return waitFor(
+    'the result in history',
+    async () => {
+      const s = await stored(page);
+      return s.records.length > 0 ? s : null;
+    },
+    60_000,
+  );
+}
+
 /** Reloads the app and waits for its home. */
 async function reloadToHome(page: Page): Promise<void> {
   await page.reload();
@@ -62,35 +94,16 @@ async function reloadToHome(page: Page): Promise<void> {
 
 describe('a reload during a generation', () => {
   it('reloaded 3 s into a 12 s job after the watch-later toast: the result lands in history once, with its toast', async () => {
-    // The gate first (no ad), so the screen tells the user to leave before the job is written.
-    await shared.standIn.api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', animate_before_ad: 'false' });
-    await shared.standIn.api('PUT', '/emulator/v1/jobs', {
-      delayMs: 12_000,
-      outcome: 'done',
-      pieces: 1,
-      notFoundGets: 0,
-    });
-    const page = await phone();
-    const before = new Set((await jobs()).map((d) => d.id));
-
-    await openResult(page);
+    const { page, job } = await danceUnderWay();
     await waitFor('the watch-later toast', async () =>
       (await toasts(page)).some((t) => t.includes('You can leave and watch it later in your history')),
     );
-    const job = await waitFor('the job document', async () => (await jobs()).find((d) => !before.has(d.id)), 20_000);
     expect(job.data.status).toBe('WAITING');
     expect((await stored(page)).inFlight).toBe(1);
     await page.waitForTimeout(3000);
 
     await reloadToHome(page);
-    const done = await waitFor(
-      'the result in history',
-      async () => {
-        const s = await stored(page);
-        return s.records.length > 0 ? s : null;
-      },
-      60_000,
-    );
+    const done = await inHistory(page);
     expect(done.records).toEqual([['v1001', expect.stringMatching(/^\/[A-Za-z0-9]{10}\.mp4$/)]]);
     expect(done.inFlight).toBe(0);
     const finished = (await jobs()).find((d) => d.id === job.id);
@@ -115,28 +128,11 @@ describe('a reload during a generation', () => {
   }, 180_000);
 
   it('two quick reloads while the job still runs: one record', async () => {
-    await shared.standIn.api('PUT', '/emulator/v1/config', { animate_ad_status: 'none', animate_before_ad: 'false' });
-    await shared.standIn.api('PUT', '/emulator/v1/jobs', {
-      delayMs: 12_000,
-      outcome: 'done',
-      pieces: 1,
-      notFoundGets: 0,
-    });
-    const page = await phone();
-    const before = new Set((await jobs()).map((d) => d.id));
-    await openResult(page);
-    await waitFor('the job document', async () => (await jobs()).find((d) => !before.has(d.id)), 20_000);
+    const { page } = await danceUnderWay();
     await waitFor('the job kept in flight', async () => (await stored(page)).inFlight === 1);
     await reloadToHome(page);
     await reloadToHome(page);
-    const done = await waitFor(
-      'the result in history',
-      async () => {
-        const s = await stored(page);
-        return s.records.length > 0 ? s : null;
-      },
-      60_000,
-    );
+    const done = await inHistory(page);
     await page.waitForTimeout(3000);
     expect((await stored(page)).records).toHaveLength(1);
     expect(done.inFlight).toBe(0);

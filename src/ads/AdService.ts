@@ -556,10 +556,7 @@ export class AdService extends ChangeNotifier {
     const R = AdType.REWARDED;
     const display = this.endDisplay(R);
     const late = display?.expired === true;
-    if (!late) {
-      this.rewardedAdIsReady = false;
-      this.retryDelaySeconds[R] = 1;
-    }
+    this.shownToItsEnd(R, display);
     if (display?.rewarded) {
       this.logDisplay(HalvornEvents.ad_watched, R, display);
       this.safely(this.admostImpression(R, display));
@@ -618,10 +615,7 @@ export class AdService extends ChangeNotifier {
         if (display) display.rewarded = true;
         try {
           log.debug('AdService rewarded rewarded');
-          if (!display?.expired) {
-            this.rewardedAdIsReady = false;
-            this.retryDelaySeconds[R] = 1;
-          }
+          this.shownToItsEnd(R, display);
           this.log(HalvornEvents.ad_watched, this.displayProperties(R, display));
           this.applovinImpression(R, ad);
           log.debug('REWARDED GIVE');
@@ -737,10 +731,7 @@ export class AdService extends ChangeNotifier {
     const I = AdType.INTERSTITIAL;
     const display = this.endDisplay(I);
     const late = display?.expired === true;
-    if (!late) {
-      this.interstitialAdIsReady = false;
-      this.retryDelaySeconds[I] = 1;
-    }
+    this.shownToItsEnd(I, display);
     this.logDisplay(HalvornEvents.ad_watched, I, display);
     this.safely(impression);
     this.notifyListeners();
@@ -921,6 +912,17 @@ export class AdService extends ChangeNotifier {
     display.callback = null;
     if (callback && this.pendingCallback === callback) this.pendingCallback = null;
     callback?.(result);
+  }
+
+  /**
+   * A display shown to its end or its reward: its type is not ready and loads
+   * with the first delay again, unless a bound ended the display before (an ad
+   * of the type may have loaded since).
+   */
+  private shownToItsEnd(type: AdType, display: Display | null): void {
+    if (display?.expired) return;
+    this.setReady(type, false);
+    this.retryDelaySeconds[type] = 1;
   }
 
   /** The oldest display of the type, which the SDK has now ended; it leaves the list. */

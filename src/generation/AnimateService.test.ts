@@ -11,8 +11,10 @@ import {
   endGenerationKit,
   type GenerationKit,
   generationKit,
+  startTestDuet,
   testVideo,
   VIDEO,
+  VOZARUZ_VIDEO,
 } from './generation.testkit';
 import { overrideGenerationPorts } from './generationPorts';
 import { RatingManagerItem } from './RatingManager';
@@ -352,18 +354,7 @@ describe('giving the result', () => {
   ])('a duet answer the reader refuses (%s) ends in the no-result answer, nothing downloaded', async (_, over) => {
     const kit = await generationKit({ animate_before_ad: false, animate_ad_status: 'none' });
     const answers: AnswerKind[] = [];
-    AnimateService.instance.animateDuet(
-      DUET_VIDEO,
-      FACE,
-      `${FACE}2`,
-      null,
-      false,
-      'Duets',
-      0,
-      1,
-      'grid',
-      (_r, files, o) => answers.push(answerKind(files, o)),
-    );
+    startTestDuet(FACE, (_r, files, o) => answers.push(answerKind(files, o)));
     await kit.advance(1000);
     const answer: Record<string, unknown> = {
       status: 'DONE',
@@ -399,19 +390,8 @@ describe('giving the result', () => {
     overrideGenerationPorts({ removeVozaruzRecommendation: (id) => void removed.push(id) });
     for (const n of ['v.mp4', 'v.jpg', 'v.webp']) kit.answers[`${CDN}/${n}`] = {};
     const answers: Answer[] = [];
-    AnimateService.instance.animateVozaruz(
-      {
-        id: 'vz-golden-hour',
-        name: 'Golden Hour',
-        url: '',
-        preview: '',
-        thumbnail: '',
-        isPremium: false,
-        isPhoto: false,
-      },
-      FACE,
-      'vozaruz',
-      (_r, files, item, o) => answers.push({ kind: answerKind(files, o), files, item }),
+    AnimateService.instance.animateVozaruz(VOZARUZ_VIDEO, FACE, 'vozaruz', (_r, files, item, o) =>
+      answers.push({ kind: answerKind(files, o), files, item }),
     );
     await kit.advance(0);
     expect(kit.jobs.written[0].collection).toBe('vozaruz-object');

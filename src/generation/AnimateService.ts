@@ -118,6 +118,16 @@ function jobLockName(jobId: string): string {
 /** The answer of a job nobody waits for any more (a job taken up again after a reload or restart). */
 const NOBODY: AnimateCallback & DuetCallback = () => {};
 
+/** A dance's request as its answer is read and stored. */
+interface DanceRequest {
+  video: Video;
+  categoryName: string;
+  section: number;
+  row: number;
+  videoSource: string;
+  template: VideoTemplateObject | null;
+}
+
 /** What the engine hands a job writer beside the snapshot callback. */
 type WriteOptions = { onFailure: (f: JobFailure) => void; onWritten: (documentId: string) => void };
 
@@ -523,7 +533,7 @@ export class AnimateService {
             onSnapshot,
             { template, ...options, timeoutMs: this.jobTimeoutMs },
           ),
-      (job) => this.singleReader(job, callback, video, categoryName, section, row, videoSource, template, true),
+      (job) => this.singleReader(job, callback, { video, categoryName, section, row, videoSource, template }, true),
       { printSnapshots: !this.animateBeforeAd },
     );
   }
@@ -554,17 +564,8 @@ export class AnimateService {
   }
 
   /** The single dance's answer; `toView` hands the video's bytes to the result view as they arrive. */
-  private singleReader(
-    job: Job,
-    callback: AnimateCallback,
-    video: Video,
-    categoryName: string,
-    section: number,
-    row: number,
-    videoSource: string,
-    template: VideoTemplateObject | null,
-    toView: boolean,
-  ): JobReader {
+  private singleReader(job: Job, callback: AnimateCallback, r: DanceRequest, toView: boolean): JobReader {
+    const { video, categoryName, section, row, videoSource, template } = r;
     return (data) => {
       const response = AnimatedVideoResponse.fromMap(data, this.animatePieces);
       const context = this.context(video, categoryName, section, row, videoSource, job, template);
@@ -631,20 +632,12 @@ export class AnimateService {
             template,
             { ...options, timeoutMs: this.jobTimeoutMs },
           ),
-      (job) => this.duetReader(job, callback, video, categoryName, section, row, videoSource, template),
+      (job) => this.duetReader(job, callback, { video, categoryName, section, row, videoSource, template }),
     );
   }
 
-  private duetReader(
-    job: Job,
-    callback: DuetCallback,
-    video: Video,
-    categoryName: string,
-    section: number,
-    row: number,
-    videoSource: string,
-    template: VideoTemplateObject | null,
-  ): JobReader {
+  private duetReader(job: Job, callback: DuetCallback, r: DanceRequest): JobReader {
+    const { video, categoryName, section, row, videoSource, template } = r;
     return (data) => {
       const response = DuetAnimatedVideoResponse.fromMap(data);
       return {
@@ -938,11 +931,16 @@ export class AnimateService {
     switch (record.kind) {
       case 'single':
         gateVideo = needVideo();
-        reader = this.singleReader(job, NOBODY, gateVideo, categoryName, section, row, videoSource, template, false);
+        reader = this.singleReader(
+          job,
+          NOBODY,
+          { video: gateVideo, categoryName, section, row, videoSource, template },
+          false,
+        );
         break;
       case 'duet':
         gateVideo = needVideo();
-        reader = this.duetReader(job, NOBODY, gateVideo, categoryName, section, row, videoSource, template);
+        reader = this.duetReader(job, NOBODY, { video: gateVideo, categoryName, section, row, videoSource, template });
         break;
       case 'vozaruz':
         if (!vozaruz) throw new Error('a Vozaruz job needs its template');

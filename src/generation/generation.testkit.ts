@@ -16,6 +16,7 @@ import type { JobCallback, JobFailure, JobOptions } from '../store/cloud/jobDocu
 import { freshHive, type TestHive } from '../store/hive.testkit';
 import { type VideoTemplateFields, VideoTemplateObject } from '../store/records/VideoTemplateObject';
 import { Video } from '../home/Video';
+import { AnimateService, type DuetCallback } from './AnimateService';
 import type { GenerationPorts, JobWriters } from './generationPorts';
 import { installGenerationPorts, overrideGenerationPorts } from './generationPorts';
 import type { RatingManagerItem } from './RatingManager';
@@ -313,6 +314,22 @@ export function testVideo(id: string, name: string, over: Partial<ConstructorPar
     ...over,
   });
 }
+
+/** Starts a duet of `DUET_VIDEO` in "Duets" with two faces at `face` (and `face` "2"), no colour, no crop. */
+export function startTestDuet(face: string, callback: DuetCallback): void {
+  AnimateService.instance.animateDuet(DUET_VIDEO, face, `${face}2`, null, false, 'Duets', 0, 1, 'grid', callback);
+}
+
+/** A Vozaruz video template as the engine's Vozaruz job takes it. */
+export const VOZARUZ_VIDEO = {
+  id: 'vz-golden-hour',
+  name: 'Golden Hour',
+  url: '',
+  preview: '',
+  thumbnail: '',
+  isPremium: false,
+  isPhoto: false,
+} as const;
 
 export const VIDEO = testVideo('v1001', 'Moonwalk Groove', { artist: 'The Night Shift', isPremium: true });
 export const DUET_VIDEO = testVideo('v1003_v1003', 'Robot Pop Duet', { artist: 'Circuit Kids', isCombo: true });

@@ -67,8 +67,9 @@ function parse(text: unknown): InFlightJob | null {
     return null;
   }
   if (!isMap(v)) return null;
-  const texts = ['jobId', 'collection', 'documentId', 'userId', 'videoSource', 'categoryName'] as const;
-  if (!texts.every((k) => typeof v[k] === 'string' && (k === 'categoryName' || v[k] !== ''))) return null;
+  const names = ['jobId', 'collection', 'documentId', 'userId'] as const;
+  if (!names.every((k) => typeof v[k] === 'string' && v[k] !== '')) return null;
+  if (typeof v.videoSource !== 'string' || typeof v.categoryName !== 'string') return null;
   if (!KINDS.includes(v.kind as InFlightKind)) return null;
   if (![v.writtenAt, v.section, v.row].every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
   if (typeof v.gatePassed !== 'boolean') return null;

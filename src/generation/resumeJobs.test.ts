@@ -4,13 +4,15 @@ import { PageLocks, setLocksForTests } from '../platform/locks';
 import { HistoryExtension } from '../store/families/HistoryExtension';
 import { AnimateService, type AnswerKind, answerKind } from './AnimateService';
 import {
-  DUET_VIDEO,
   endGenerationKit,
   type GenerationKit,
   generationKit,
+  startTestDuet,
   testTemplate,
   VIDEO,
+  VOZARUZ_VIDEO,
 } from './generation.testkit';
+import { overrideGenerationPorts } from './generationPorts';
 import { JobsInFlight } from './jobsInFlight';
 
 afterEach(() => {
@@ -54,19 +56,7 @@ const KINDS = {
     record: { contentId: 'v1001', title: 'Moonwalk Groove', isDuet: false },
   },
   duet: {
-    start: (answers: AnswerKind[]) =>
-      AnimateService.instance.animateDuet(
-        DUET_VIDEO,
-        FACE,
-        `${FACE}2`,
-        null,
-        false,
-        'Duets',
-        0,
-        1,
-        'grid',
-        (_r, f, o) => answers.push(answerKind(f, o)),
-      ),
+    start: (answers: AnswerKind[]) => startTestDuet(FACE, (_r, f, o) => answers.push(answerKind(f, o))),
     files: ['d.mp4', 'd1.jpg', 'd2.jpg', 'd1.webp', 'd2.webp'],
     done: {
       status: 'DONE',
@@ -83,19 +73,8 @@ const KINDS = {
   },
   vozaruz: {
     start: (answers: AnswerKind[]) =>
-      AnimateService.instance.animateVozaruz(
-        {
-          id: 'vz-golden-hour',
-          name: 'Golden Hour',
-          url: '',
-          preview: '',
-          thumbnail: '',
-          isPremium: false,
-          isPhoto: false,
-        },
-        FACE,
-        'vozaruz',
-        (_r, files, _i, o) => void answers.push(answerKind(files, o)),
+      AnimateService.instance.animateVozaruz(VOZARUZ_VIDEO, FACE, 'vozaruz', (_r, files, _i, o) =>
+        answers.push(answerKind(files, o)),
       ),
     files: ['z.mp4', 'z.jpg', 'z.webp'],
     done: {
@@ -156,21 +135,45 @@ function resume(kit: GenerationKit): Promise<number> {
 
 const savedToasts = (kit: GenerationKit) => kit.toasts.filter((t) => t.text === SAVED);
 
+/** One run of the app with a job of that kind started in it (no ad, job first unless `config` says otherwise). */
+async function runWithJob(
+  kind: Kind = 'single',
+  config: Record<string, unknown> = {},
+  pageLocks = new PageLocks(),
+): Promise<{ kit: GenerationKit; answers: AnswerKind[] }> {
+  const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none', ...config });
+  serve(kit, kind);
+  setLocksForTests(pageLocks);
+  return { kit, answers: await startJob(kit, kind) };
+}
+
+/** The next run after a job of that kind was cut off by a reload, before it takes anything up. */
+async function interrupted(kind: Kind = 'single', config: Record<string, unknown> = {}): Promise<GenerationKit> {
+  const { kit } = await runWithJob(kind, config);
+  await reload(kit);
+  return kit;
+}
+
+/** The followed document answers; the download and the record follow. */
+async function answer(kit: GenerationKit, data: Record<string, unknown> | null = KINDS.single.done): Promise<void> {
+  kit.jobs.snapshot(data);
+  await kit.advance(2000);
+}
+
+const history = () => HistoryExtension.getHistory();
+
 describe('a job interrupted by a reload is finished by the next run', () => {
   const rows = (Object.keys(KINDS) as Kind[]).flatMap((kind) =>
     (['answered', 'still waiting'] as const).map((server) => ({ kind, server })),
   );
 
   it.each(rows)('$kind, $server at the reload: one record, one toast, nothing left in flight', async (row) => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
+    const { kit, answers: firstRun } = await runWithJob(row.kind);
     const { done, record } = KINDS[row.kind];
-    serve(kit, row.kind);
-    setLocksForTests(new PageLocks());
-    const firstRun = await startJob(kit, row.kind);
     expect(JobsInFlight.all().map((r) => r.kind)).toEqual([row.kind]);
 
     await reload(kit);
-    expect(HistoryExtension.getHistory()).toHaveLength(0);
+    expect(history()).toHaveLength(0);
     expect(await resume(kit)).toBe(1);
     const followed = kit.jobs.written.at(-1);
     expect(followed?.collection).toBe(kit.jobs.written[0].collection);
@@ -178,37 +181,30 @@ describe('a job interrupted by a reload is finished by the next run', () => {
     if (row.server === 'still waiting') {
       kit.jobs.snapshot({ status: 'WAITING' });
       await kit.advance(30_000);
-      expect(HistoryExtension.getHistory()).toHaveLength(0);
+      expect(history()).toHaveLength(0);
     }
-    kit.jobs.snapshot(done);
-    await kit.advance(2000);
+    await answer(kit, done);
 
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
-    expect(HistoryExtension.getHistory()[0]).toMatchObject(record);
+    expect(history()).toHaveLength(1);
+    expect(history()[0]).toMatchObject(record);
     expect(savedToasts(kit).map((t) => t.tappable)).toEqual([true]);
     expect(JobsInFlight.all()).toEqual([]);
     expect(firstRun).toEqual([]);
     // A late second "DONE" of the same document changes nothing.
-    kit.jobs.snapshot(done);
-    await kit.advance(2000);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    await answer(kit, done);
+    expect(history()).toHaveLength(1);
 
     // The next run finds nothing left to take up.
     await reload(kit);
     expect(await resume(kit)).toBe(0);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    expect(history()).toHaveLength(1);
   });
 
   it('keeps the overlay template and the request of a single dance', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
-    await reload(kit);
+    const kit = await interrupted();
     await resume(kit);
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
-    expect(HistoryExtension.getHistory()[0].templateParams?.template?.imageId).toBe('neon-frame');
+    await answer(kit);
+    expect(history()[0].templateParams?.template?.imageId).toBe('neon-frame');
     expect(kit.props('animate_url_result')).toEqual(
       expect.arrayContaining([
         ['video_id', 'v1001'],
@@ -223,30 +219,22 @@ describe('a job interrupted by a reload is finished by the next run', () => {
 
 describe('what the next run does not take up', () => {
   it('a job past the answer bound is dropped without a record or a toast', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
-    await reload(kit);
+    const kit = await interrupted();
     await kit.advance(BOUND);
     expect(await resume(kit)).toBe(0);
     expect(kit.jobs.written).toHaveLength(1);
     expect(JobsInFlight.all()).toEqual([]);
-    expect(HistoryExtension.getHistory()).toHaveLength(0);
+    expect(history()).toHaveLength(0);
     expect(savedToasts(kit)).toEqual([]);
   });
 
   it('a job whose result was already taken before the reload', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    const answers = await startJob(kit, 'single');
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
+    const { kit, answers } = await runWithJob();
+    await answer(kit);
     expect(answers).toEqual(['result']);
     await reload(kit);
     expect(await resume(kit)).toBe(0);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    expect(history()).toHaveLength(1);
   });
 
   it.each([
@@ -255,24 +243,16 @@ describe('what the next run does not take up', () => {
     ['gone', null],
     ["another user's", { ...KINDS.single.done, user_id: 'device-2' }],
   ])('a job whose document is %s ends with nothing stored', async (_, data) => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
-    await reload(kit);
+    const kit = await interrupted();
     expect(await resume(kit)).toBe(1);
-    kit.jobs.snapshot(data);
-    await kit.advance(2000);
-    expect(HistoryExtension.getHistory()).toHaveLength(0);
+    await answer(kit, data);
+    expect(history()).toHaveLength(0);
     expect(savedToasts(kit)).toEqual([]);
     expect(JobsInFlight.all()).toEqual([]);
   });
 
   it('a job no answer reaches within what is left of its bound', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
+    const { kit } = await runWithJob();
     await kit.advance(60_000);
     await reload(kit);
     await resume(kit);
@@ -286,11 +266,7 @@ describe('what the next run does not take up', () => {
   });
 
   it("another user's job stays for that user", async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
-    await reload(kit);
-    const { overrideGenerationPorts } = await import('./generationPorts');
+    const kit = await interrupted();
     overrideGenerationPorts({ userId: () => 'device-2' });
     expect(await resume(kit)).toBe(0);
     expect(JobsInFlight.all()).toHaveLength(1);
@@ -299,39 +275,28 @@ describe('what the next run does not take up', () => {
 
 describe('never twice', () => {
   it('two quick reloads: the second run takes the job up again and stores it once', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
-    await reload(kit);
+    const kit = await interrupted();
     expect(await resume(kit)).toBe(1);
     await reload(kit);
     expect(await resume(kit)).toBe(1);
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
+    await answer(kit);
     await reload(kit);
     expect(await resume(kit)).toBe(0);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    expect(history()).toHaveLength(1);
   });
 
   it('the run whose screen still waits for the job keeps it: no second record', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    const answers = await startJob(kit, 'single');
+    const { kit, answers } = await runWithJob();
     expect(await resume(kit)).toBe(0);
     expect(kit.jobs.written).toHaveLength(1);
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
+    await answer(kit);
     expect(answers).toEqual(['result']);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    expect(history()).toHaveLength(1);
   });
 
   it('another open page that runs the job keeps it', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
     const shared = new PageLocks();
-    setLocksForTests(shared);
-    await startJob(kit, 'single');
+    const { kit } = await runWithJob('single', {}, shared);
     // A second page of the app opens over the same store while the first still runs the job.
     await reload(kit, shared);
     expect(await resume(kit)).toBe(0);
@@ -339,18 +304,13 @@ describe('never twice', () => {
   });
 
   it('a listener that fails at start-up leaves the job for a later start', async () => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'none' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
-    await reload(kit);
+    const kit = await interrupted();
     expect(await resume(kit)).toBe(1);
     kit.jobs.fail('stream');
     expect(JobsInFlight.all()).toHaveLength(1);
     expect(await resume(kit)).toBe(1);
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    await answer(kit);
+    expect(history()).toHaveLength(1);
   });
 });
 
@@ -359,36 +319,28 @@ describe('the ad gate of a job taken up', () => {
     ['its ad is watched', AdResult.GIVE, 1],
     ['its ad is refused', AdResult.POP, 0],
   ])('job first, reloaded before the answer: the gate runs on the answer; %s', async (_, ad, records) => {
-    const kit = await generationKit({ animate_before_ad: true, animate_ad_status: 'rew' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
+    const { kit } = await runWithJob('single', { animate_ad_status: 'rew' });
     expect(JobsInFlight.all()[0].gatePassed).toBe(false);
     await reload(kit);
     kit.ads = [ad];
     await resume(kit);
     expect(kit.adCalls).toHaveLength(0);
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
+    await answer(kit);
     expect(kit.adCalls.map((c) => c.rewarded)).toEqual([true]);
-    expect(HistoryExtension.getHistory()).toHaveLength(records);
+    expect(history()).toHaveLength(records);
     expect(JobsInFlight.all()).toEqual([]);
     // A refused ad keeps no files of the result.
     if (records === 0) expect(await kit.documents()).toEqual([]);
   });
 
   it('ad first: the gate let the job through before its document, so the next run shows no ad', async () => {
-    const kit = await generationKit({ animate_before_ad: false, animate_ad_status: 'rew' });
-    serve(kit, 'single');
-    setLocksForTests(new PageLocks());
-    await startJob(kit, 'single');
+    const { kit } = await runWithJob('single', { animate_before_ad: false, animate_ad_status: 'rew' });
     expect(kit.adCalls).toHaveLength(1);
     expect(JobsInFlight.all()[0].gatePassed).toBe(true);
     await reload(kit);
     await resume(kit);
-    kit.jobs.snapshot(KINDS.single.done);
-    await kit.advance(2000);
+    await answer(kit);
     expect(kit.adCalls).toHaveLength(1);
-    expect(HistoryExtension.getHistory()).toHaveLength(1);
+    expect(history()).toHaveLength(1);
   });
 });
