@@ -98,6 +98,28 @@ function otherFields(): { [K in AdType]: null } {
   return { [AdType.INTERSTITIAL]: null, [AdType.REWARDED]: null };
 }
 
+/** One display of an ad: from the start of its show to the SDK's report of its end. */
+interface Display {
+  readonly type: AdType;
+  /** The answer owed to the show that started it. */
+  callback: ((result: AdResult) => void) | null;
+  /** Its caller has been answered (by its reward, its end or a bound). */
+  answered: boolean;
+  /** A bound answered it before the SDK reported its end: its late events answer no one. */
+  expired: boolean;
+  /** The SDK has reported it on screen. */
+  started: boolean;
+  /** The SDK has reported its reward (a rewarded ad). */
+  rewarded: boolean;
+  /** The shown ad's information and the show context, as its events carry them. */
+  readonly info: Map<string, unknown> | null;
+  readonly video: Video | null;
+  readonly category: string | null;
+  readonly source: AdSource | null;
+  /** The bound on its start, then on its end. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * The app's two full-screen ads through the mediation SDK that the
  * configuration selects: it sets the SDK up, keeps one loaded ad of each
@@ -108,7 +130,7 @@ function otherFields(): { [K in AdType]: null } {
 export class AdService extends ChangeNotifier {
   private static readonly holder = singleton(
     () => new AdService(),
-    (old) => old.clearDisplayWatch(),
+    (old) => old.dropDisplays(),
   );
 
   static get instance(): AdService {
@@ -137,15 +159,17 @@ export class AdService extends ChangeNotifier {
   readonly retryDelaySeconds: { [K in AdType]: number } = { [AdType.INTERSTITIAL]: 1, [AdType.REWARDED]: 1 };
   private _interstitialAdIsReady = false;
   private _rewardedAdIsReady = false;
-  /** The AdMost rewarded ad reported completion during the current display. */
-  rewardEarned = false;
   currentVideo: Video | null = null;
   currentCategory: string | null = null;
   currentAdSource: AdSource | null = null;
   /** The answer owed to the last `showAd`. */
   pendingCallback: ((result: AdResult) => void) | null = null;
-  /** The bound on the display under way: its start, then its end. */
-  private displayWatch: { type: AdType; timer: ReturnType<typeof setTimeout> } | null = null;
+  /**
+   * The displays of each type that were started and whose end the SDK has
+   * not reported yet, oldest first. The SDK reports the events of one type's
+   * displays in order, so each event belongs to the oldest display it can.
+   */
+  private readonly displays: { [K in AdType]: Display[] } = { [AdType.INTERSTITIAL]: [], [AdType.REWARDED]: [] };
 
   private constructor() {
     super();
@@ -172,6 +196,11 @@ export class AdService extends ChangeNotifier {
   private setReady(type: AdType, ready: boolean): void {
     if (type === AdType.INTERSTITIAL) this.interstitialAdIsReady = ready;
     else this.rewardedAdIsReady = ready;
+  }
+
+  /** The AdMost rewarded ad reported completion during the current display. */
+  get rewardEarned(): boolean {
+    return this.displays[AdType.REWARDED][0]?.rewarded ?? false;
   }
 
   get noAdToShow(): boolean {
@@ -404,23 +433,34 @@ export class AdService extends ChangeNotifier {
     return out;
   }
 
-  /** The display properties of a type: its ad information and the current show context. */
-  private displayProperties(type: AdType): HalvornEventProperties[] {
-    const info = this.adInfoMap[type];
+  /**
+   * The display properties of a type: the shown ad's information and the show
+   * context of its display (the loaded ad's and the current ones when the
+   * event belongs to no display).
+   */
+  private displayProperties(
+    type: AdType,
+    display: Display | null = this.displays[type][0] ?? null,
+  ): HalvornEventProperties[] {
+    const info = display ? display.info : this.adInfoMap[type];
     if (!info) throw new Error(`no ${typeText(type)} ad information`);
     return this._getEventProperties(
       info,
       typeText(type),
-      this.currentVideo,
-      this.currentCategory,
-      this.currentAdSource,
+      display ? display.video : this.currentVideo,
+      display ? display.category : this.currentCategory,
+      display ? display.source : this.currentAdSource,
     );
   }
 
   /** Logs a display event; a failure to build its properties is printed and never stops the answer. */
-  private logDisplay(member: HalvornEventMember, type: AdType): HalvornEventProperties[] | null {
+  private logDisplay(
+    member: HalvornEventMember,
+    type: AdType,
+    display: Display | null = this.displays[type][0] ?? null,
+  ): HalvornEventProperties[] | null {
     try {
-      const properties = this.displayProperties(type);
+      const properties = this.displayProperties(type, display);
       this.log(member, properties);
       return properties;
     } catch (e) {
@@ -475,13 +515,16 @@ export class AdService extends ChangeNotifier {
         case AdmostAdEvent.failedToShow:
           this.displayFailed(type);
           break;
-        case AdmostAdEvent.completed:
-          if (type === AdType.REWARDED) this.rewardEarned = true;
+        case AdmostAdEvent.completed: {
+          const display = this.displays[type][0];
+          if (type === AdType.REWARDED && display) display.rewarded = true;
           break;
+        }
         case AdmostAdEvent.dismissed:
           if (type === AdType.INTERSTITIAL) {
             log.debug('AD SERVICE inter dismissed');
-            this.interstitialClosed(this.admostImpression(type));
+            const display = this.displays[type][0] ?? null;
+            this.interstitialClosed(this.admostImpression(type, display));
           } else this.admostRewardedDismissed();
           break;
         case AdmostAdEvent.clicked:
@@ -495,10 +538,10 @@ export class AdService extends ChangeNotifier {
     }
   }
 
-  /** The impression of an AdMost ad, from its display properties. */
-  private admostImpression(type: AdType): () => void {
+  /** The impression of an AdMost ad, from its display's ad information. */
+  private admostImpression(type: AdType, display: Display | null): () => void {
     return () => {
-      const info = this.adInfoMap[type];
+      const info = display ? display.info : this.adInfoMap[type];
       this.logAnalyticsEvent(
         type,
         textOf(info?.get('adIdentifier')),
@@ -510,22 +553,23 @@ export class AdService extends ChangeNotifier {
   }
 
   private admostRewardedDismissed(): void {
-    this.endDisplayWatch(AdType.REWARDED);
-    this.rewardedAdIsReady = false;
-    this.retryDelaySeconds[AdType.REWARDED] = 1;
-    if (this.rewardEarned) {
-      this.rewardEarned = false;
-      this.logDisplay(HalvornEvents.ad_watched, AdType.REWARDED);
-      this.safely(this.admostImpression(AdType.REWARDED));
+    const R = AdType.REWARDED;
+    const display = this.endDisplay(R);
+    const late = display?.expired === true;
+    this.shownToItsEnd(R, display);
+    if (display?.rewarded) {
+      this.logDisplay(HalvornEvents.ad_watched, R, display);
+      this.safely(this.admostImpression(R, display));
       log.debug('REWARDED GIVE');
-      this.answer(AdResult.GIVE);
+      this.answer(display, AdResult.GIVE);
     } else {
-      this.logDisplay(HalvornEvents.ad_canceled, AdType.REWARDED);
+      this.logDisplay(HalvornEvents.ad_canceled, R, display);
       log.debug('REWARDED POP');
-      this.answer(AdResult.POP);
+      this.answer(display, AdResult.POP);
     }
     this.notifyListeners();
-    this.loadRewarded(0);
+    // A display the bound ended has had its next load already.
+    if (!late) this.loadRewarded(0);
   }
 
   // ---------------------------------------------------------------------------
@@ -567,31 +611,33 @@ export class AdService extends ChangeNotifier {
         this.logDisplay(HalvornEvents.ad_click, R);
       },
       onAdReceivedReward: (ad) => {
+        const display = this.displays[R][0] ?? null;
+        if (display) display.rewarded = true;
         try {
           log.debug('AdService rewarded rewarded');
-          this.rewardedAdIsReady = false;
-          this.retryDelaySeconds[R] = 1;
-          this.log(HalvornEvents.ad_watched, this.displayProperties(R));
+          this.shownToItsEnd(R, display);
+          this.log(HalvornEvents.ad_watched, this.displayProperties(R, display));
           this.applovinImpression(R, ad);
           log.debug('REWARDED GIVE');
-          this.answer(AdResult.GIVE);
+          this.answer(display, AdResult.GIVE);
         } catch (e) {
           log.error('reward not handled', e);
-          this.logDisplay(HalvornEvents.ad_canceled, R);
+          this.logDisplay(HalvornEvents.ad_canceled, R, display);
           log.debug('REWARDED POP');
-          this.answer(AdResult.POP);
+          this.answer(display, AdResult.POP);
         }
         this.notifyListeners();
       },
       onAdHidden: () => {
         log.debug('AdService rewarded hidden');
-        this.endDisplayWatch(R);
-        if (this.pendingCallback) {
-          this.logDisplay(HalvornEvents.ad_canceled, R);
+        const display = this.endDisplay(R);
+        if (!display?.rewarded) {
+          this.logDisplay(HalvornEvents.ad_canceled, R, display);
           log.debug('REWARDED POP');
-          this.answer(AdResult.POP);
+          this.answer(display, AdResult.POP);
         }
-        this.loadRewarded(0);
+        // A display the bound ended has had its next load already.
+        if (!display?.expired) this.loadRewarded(0);
       },
     };
     ports.applovin().setRewardedAdListener(guarded(listener));
@@ -648,12 +694,18 @@ export class AdService extends ChangeNotifier {
 
   /** The ad is on screen: ad_did_shown, then ad_revenue with the same properties and "revenue". */
   private displayStarted(type: AdType): void {
-    this.watchDisplay(type, DISPLAY_END_TIMEOUT_MS, () => {
-      log.debug(`AdService ${typeText(type)} display did not end in time`);
-      this.answer(AdResult.GIVE);
-      this.load(type, 0);
-    });
-    const properties = this.logDisplay(HalvornEvents.ad_did_shown, type);
+    const display = this.displays[type].find((d) => !d.started) ?? null;
+    if (display) {
+      display.started = true;
+      if (!display.expired)
+        this.watchDisplay(display, DISPLAY_END_TIMEOUT_MS, () => {
+          log.debug(`AdService ${typeText(type)} display did not end in time`);
+          display.expired = true;
+          this.answer(display, AdResult.GIVE);
+          this.load(type, 0);
+        });
+    }
+    const properties = this.logDisplay(HalvornEvents.ad_did_shown, type, display);
     if (properties) {
       const ecpm = properties.find((p) => p.key === 'ecpm')?.floatValue ?? 0;
       this.log(HalvornEvents.ad_revenue, [...properties, P.float('revenue', ecpm / 100000)]);
@@ -662,24 +714,30 @@ export class AdService extends ChangeNotifier {
   }
 
   private displayFailed(type: AdType): void {
-    this.endDisplayWatch(type);
-    this.logDisplay(HalvornEvents.ad_fail_to_show, type);
-    this.answer(AdResult.GIVE);
+    const display = this.endDisplay(type);
+    // A display the bound ended was counted as failed and loaded again then.
+    if (display?.expired) return;
+    this.logDisplay(HalvornEvents.ad_fail_to_show, type, display);
+    this.answer(display, AdResult.GIVE);
     this.load(type, 0);
   }
 
-  /** A closed interstitial, with either SDK: ad_watched, the impression, GIVE and the next load. */
+  /**
+   * A closed interstitial, with either SDK: ad_watched, the impression, GIVE
+   * and the next load; a display the bound already answered still counts as
+   * watched, answers no one and leaves the ad loaded since alone.
+   */
   private interstitialClosed(impression: () => void): void {
     const I = AdType.INTERSTITIAL;
-    this.endDisplayWatch(I);
-    this.interstitialAdIsReady = false;
-    this.retryDelaySeconds[I] = 1;
-    this.logDisplay(HalvornEvents.ad_watched, I);
+    const display = this.endDisplay(I);
+    const late = display?.expired === true;
+    this.shownToItsEnd(I, display);
+    this.logDisplay(HalvornEvents.ad_watched, I, display);
     this.safely(impression);
     this.notifyListeners();
     log.debug('INTERSTITIAL GIVE');
-    this.answer(AdResult.GIVE);
-    this.loadInterstitial(0);
+    this.answer(display, AdResult.GIVE);
+    if (!late) this.loadInterstitial(0);
   }
 
   /** The ad impression report to Firebase Analytics; not waited for. */
@@ -753,7 +811,8 @@ export class AdService extends ChangeNotifier {
       );
       if (shown !== null) {
         // The show did not start: the type would never load again otherwise.
-        this.clearDisplayWatch();
+        const display = this.displays[shown].at(-1);
+        if (display && !display.started) this.dropDisplay(display);
         this.setReady(shown, false);
         this.load(shown, 0);
       }
@@ -787,12 +846,29 @@ export class AdService extends ChangeNotifier {
     const interstitial = type === AdType.INTERSTITIAL;
     ports.happinessMoment(interstitial ? RatingManagerItem.INTERSTITIAL_AD_SHOW : RatingManagerItem.REWARDED_AD_SHOW);
     log.debug(interstitial ? 'showing an interstitial ad' : 'showing a rewarded ad');
-    this.log(HalvornEvents.ad_will_shown, this.displayProperties(type));
+    this.log(HalvornEvents.ad_will_shown, this.displayProperties(type, null));
     this.setReady(type, false);
-    this.watchDisplay(type, DISPLAY_START_TIMEOUT_MS, () => {
+    // A display the bound ended before it ever came on screen will not come now.
+    for (const old of this.displays[type].filter((d) => d.expired && !d.started)) this.dropDisplay(old);
+    const display: Display = {
+      type,
+      callback: this.pendingCallback,
+      answered: false,
+      expired: false,
+      started: false,
+      rewarded: false,
+      info: this.adInfoMap[type],
+      video: this.currentVideo,
+      category: this.currentCategory,
+      source: this.currentAdSource,
+      timer: null,
+    };
+    this.displays[type].push(display);
+    this.watchDisplay(display, DISPLAY_START_TIMEOUT_MS, () => {
       log.debug(`AdService ${typeText(type)} display did not start in time`);
-      this.logDisplay(HalvornEvents.ad_fail_to_show, type);
-      this.answer(AdResult.GIVE);
+      display.expired = true;
+      this.logDisplay(HalvornEvents.ad_fail_to_show, type, display);
+      this.answer(display, AdResult.GIVE);
       this.load(type, 0);
     });
   }
@@ -821,34 +897,65 @@ export class AdService extends ChangeNotifier {
 
   showRewardedAdmost(): void {
     if (!this.rewardedAd) throw new Error('no AdMost rewarded ad');
-    // A completion reported for an earlier display must not reward this one.
-    this.rewardEarned = false;
     this.rewardedAd.show();
   }
 
-  /** Answers the owed callback, if any, and clears it. */
-  private answer(result: AdResult): void {
-    const callback = this.pendingCallback;
-    this.pendingCallback = null;
+  /**
+   * Answers the caller of this display, once: a display answered before (by
+   * its bound) answers no one, and an event that belongs to no display none.
+   */
+  private answer(display: Display | null, result: AdResult): void {
+    if (!display || display.answered) return;
+    display.answered = true;
+    this.clearTimer(display);
+    const callback = display.callback;
+    display.callback = null;
+    if (callback && this.pendingCallback === callback) this.pendingCallback = null;
     callback?.(result);
   }
 
-  private watchDisplay(type: AdType, ms: number, expired: () => void): void {
-    this.clearDisplayWatch();
-    const timer = setTimeout(() => {
-      this.displayWatch = null;
+  /**
+   * A display shown to its end or its reward: its type is not ready and loads
+   * with the first delay again, unless a bound ended the display before (an ad
+   * of the type may have loaded since).
+   */
+  private shownToItsEnd(type: AdType, display: Display | null): void {
+    if (display?.expired) return;
+    this.setReady(type, false);
+    this.retryDelaySeconds[type] = 1;
+  }
+
+  /** The oldest display of the type, which the SDK has now ended; it leaves the list. */
+  private endDisplay(type: AdType): Display | null {
+    const display = this.displays[type].shift() ?? null;
+    if (display) this.clearTimer(display);
+    return display;
+  }
+
+  private watchDisplay(display: Display, ms: number, expired: () => void): void {
+    this.clearTimer(display);
+    display.timer = setTimeout(() => {
+      display.timer = null;
       this.safely(expired);
     }, ms);
-    this.displayWatch = { type, timer };
   }
 
-  private endDisplayWatch(type: AdType): void {
-    if (this.displayWatch?.type === type) this.clearDisplayWatch();
+  private clearTimer(display: Display): void {
+    if (display.timer !== null) clearTimeout(display.timer);
+    display.timer = null;
   }
 
-  private clearDisplayWatch(): void {
-    if (this.displayWatch) clearTimeout(this.displayWatch.timer);
-    this.displayWatch = null;
+  private dropDisplay(display: Display): void {
+    this.clearTimer(display);
+    const list = this.displays[display.type];
+    const i = list.indexOf(display);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  /** Forgets every display and its bound (a service replaced). */
+  private dropDisplays(): void {
+    for (const type of [AdType.INTERSTITIAL, AdType.REWARDED])
+      for (const d of [...this.displays[type]]) this.dropDisplay(d);
   }
 
   private safely(run: () => void): void {

@@ -11,8 +11,10 @@ import {
   endGenerationKit,
   type GenerationKit,
   generationKit,
+  startTestDuet,
   testVideo,
   VIDEO,
+  VOZARUZ_VIDEO,
 } from './generation.testkit';
 import { overrideGenerationPorts } from './generationPorts';
 import { RatingManagerItem } from './RatingManager';
@@ -206,7 +208,9 @@ describe('giving the result', () => {
     const committed: string[] = [];
     const commit = IndexedDbBackend.prototype.commit;
     vi.spyOn(IndexedDbBackend.prototype, 'commit').mockImplementation(function (this: IndexedDbBackend, ops) {
-      committed.push(...ops.map((o) => o.box));
+      // The job's own entry among the jobs in flight is written with the job and its gate, not with the answer.
+      const own = (o: (typeof ops)[number]) => 'key' in o && String(o.key).startsWith('generation_in_flight_');
+      committed.push(...ops.filter((o) => !own(o)).map((o) => o.box));
       return commit.call(this, ops);
     });
     const seen: { history: number; committed: string[]; cloudCounts: number }[] = [];
@@ -350,18 +354,7 @@ describe('giving the result', () => {
   ])('a duet answer the reader refuses (%s) ends in the no-result answer, nothing downloaded', async (_, over) => {
     const kit = await generationKit({ animate_before_ad: false, animate_ad_status: 'none' });
     const answers: AnswerKind[] = [];
-    AnimateService.instance.animateDuet(
-      DUET_VIDEO,
-      FACE,
-      `${FACE}2`,
-      null,
-      false,
-      'Duets',
-      0,
-      1,
-      'grid',
-      (_r, files, o) => answers.push(answerKind(files, o)),
-    );
+    startTestDuet(FACE, (_r, files, o) => answers.push(answerKind(files, o)));
     await kit.advance(1000);
     const answer: Record<string, unknown> = {
       status: 'DONE',
@@ -397,19 +390,8 @@ describe('giving the result', () => {
     overrideGenerationPorts({ removeVozaruzRecommendation: (id) => void removed.push(id) });
     for (const n of ['v.mp4', 'v.jpg', 'v.webp']) kit.answers[`${CDN}/${n}`] = {};
     const answers: Answer[] = [];
-    AnimateService.instance.animateVozaruz(
-      {
-        id: 'vz-golden-hour',
-        name: 'Golden Hour',
-        url: '',
-        preview: '',
-        thumbnail: '',
-        isPremium: false,
-        isPhoto: false,
-      },
-      FACE,
-      'vozaruz',
-      (_r, files, item, o) => answers.push({ kind: answerKind(files, o), files, item }),
+    AnimateService.instance.animateVozaruz(VOZARUZ_VIDEO, FACE, 'vozaruz', (_r, files, item, o) =>
+      answers.push({ kind: answerKind(files, o), files, item }),
     );
     await kit.advance(0);
     expect(kit.jobs.written[0].collection).toBe('vozaruz-object');

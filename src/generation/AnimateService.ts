@@ -6,6 +6,7 @@ import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
 import { Video } from '../home/Video';
 import { getFiles } from '../platform/files';
+import { type HeldLock, locks } from '../platform/locks';
 import { log, singleton, sleep } from '../platform/toolkit';
 import { afterResultDrawn } from './resultFrame';
 import { JOB_TIMEOUT_MS, type JobFailure, type JobSnapshot } from '../store/cloud/jobDocuments';
@@ -21,6 +22,14 @@ import { DuetAnimatedVideoResponse, VariridObject, VozaruzObject } from './jobAn
 import { type ResultContext, ResultDownloader, type ResultFiles } from './resultDownload';
 import type { CompositeTemplate } from './compositeCommands';
 import { TemplateCompositor } from './templateComposite';
+import {
+  type InFlightJob,
+  JobsInFlight,
+  recordParts,
+  templateRecord,
+  videoRecord,
+  vozaruzRecord,
+} from './jobsInFlight';
 
 export type { ResultFiles } from './resultDownload';
 
@@ -89,15 +98,41 @@ interface Job {
   readonly id: string;
   readonly kind: Kind;
   answered: boolean;
-  /** When this job's gate let it through. */
+  /** When this job's gate let it through (null: not yet). */
   waitStart: number | null;
+  /** Held while the job runs, so no other page of the app takes it up from the jobs in flight. */
+  lock: HeldLock | null;
 }
 
+/** What a job in flight keeps of its request, beyond its document and state. */
+type RequestParts = Pick<
+  InFlightJob,
+  'videoSource' | 'categoryName' | 'section' | 'row' | 'video' | 'vozaruz' | 'template' | 'soundId'
+>;
+
+/** The lock a job is held under while a page of the app runs it. */
+function jobLockName(jobId: string): string {
+  return `vorlix-generation-${jobId}`;
+}
+
+/** The answer of a job nobody waits for any more (a job taken up again after a reload or restart). */
+const NOBODY: AnimateCallback & DuetCallback = () => {};
+
+/** A dance's request as its answer is read and stored. */
+interface DanceRequest {
+  video: Video;
+  categoryName: string;
+  section: number;
+  row: number;
+  videoSource: string;
+  template: VideoTemplateObject | null;
+}
+
+/** What the engine hands a job writer beside the snapshot callback. */
+type WriteOptions = { onFailure: (f: JobFailure) => void; onWritten: (documentId: string) => void };
+
 /** How a kind reads its "DONE" document: success, the download, and the result it gives. */
-type JobReader = (
-  data: Record<string, unknown>,
-  job: Job,
-) => {
+type JobReader = (data: Record<string, unknown>) => {
   success: boolean;
   download: () => Promise<ResultFiles | null>;
   give: (files: ResultFiles) => void;
@@ -141,6 +176,11 @@ export class AnimateService {
 
   static get instance(): AnimateService {
     return AnimateService.holder.get();
+  }
+
+  /** Forgets the instance (tests only): the next use is a fresh engine, as in the next run of the app. */
+  static resetForTests(): void {
+    AnimateService.holder.reset();
   }
 
   /** When the latest ad gate let a job through (each job also keeps its own). */
@@ -197,12 +237,22 @@ export class AnimateService {
   private _generateAnimateUniqueId(kind: Kind): Job {
     const id = ports.newJobId();
     this.adStates.set(id, AdState.IDLE);
-    const job: Job = { id, kind, answered: false, waitStart: null };
+    const job: Job = { id, kind, answered: false, waitStart: null, lock: null };
     this.jobs.set(id, job);
+    void locks()
+      .tryHold(jobLockName(id))
+      .then((lock) => {
+        if (job.answered) lock?.release();
+        else job.lock = lock;
+      });
     return job;
   }
 
-  /** Runs `give` when the job has not answered yet; a job answers once. */
+  /**
+   * Runs `give` when the job has not answered yet; a job answers once. The
+   * job leaves the jobs in flight in the same task, so its history record and
+   * its leaving are stored together.
+   */
   private once(job: Job, give: () => void): void {
     if (job.answered) return;
     job.answered = true;
@@ -210,6 +260,31 @@ export class AnimateService {
       give();
     } catch (e) {
       log.error('the answer callback failed', e);
+    }
+    try {
+      JobsInFlight.remove(job.id);
+    } catch (e) {
+      log.info('job in flight not removed ', e);
+    }
+    job.lock?.release();
+  }
+
+  /** Keeps a written job among the jobs in flight until it answers. */
+  private recordInFlight(job: Job, collection: string, documentId: string, request: RequestParts): void {
+    if (job.answered) return;
+    try {
+      JobsInFlight.put({
+        jobId: job.id,
+        kind: job.kind,
+        collection,
+        documentId,
+        userId: ports.userId(),
+        writtenAt: ports.now(),
+        gatePassed: job.waitStart !== null,
+        ...request,
+      });
+    } catch (e) {
+      log.info('job in flight not stored ', e);
     }
   }
 
@@ -253,6 +328,11 @@ export class AnimateService {
     this.waitStart = now;
     const job = this.jobs.get(jobId);
     if (job) job.waitStart = now;
+    try {
+      JobsInFlight.markGatePassed(jobId);
+    } catch (e) {
+      log.info('job in flight not updated ', e);
+    }
     this.showYouCanWatchLaterToast();
   }
 
@@ -322,11 +402,13 @@ export class AnimateService {
     kind: Kind,
     callback: AnimateCallback | DuetCallback,
     adGate: { video: Video; categoryName: string; isVozaruz?: boolean },
-    write: (onSnapshot: (snap: JobSnapshot) => void, onFailure: (f: JobFailure) => void) => Promise<unknown>,
-    read: JobReader,
+    inFlight: { collection: string; request: RequestParts },
+    write: (onSnapshot: (snap: JobSnapshot) => void, options: WriteOptions) => Promise<unknown>,
+    read: (job: Job) => JobReader,
     { printSnapshots = false } = {},
   ): Promise<void> {
     const job = this._generateAnimateUniqueId(kind);
+    const reader = read(job);
     const adFirst = !this.animateBeforeAd;
     const gate = () =>
       this.executeAnimateAdLogic(adGate.video, adGate.categoryName, callback, job.id, { isVozaruz: adGate.isVozaruz });
@@ -341,10 +423,12 @@ export class AnimateService {
       if (printSnapshots) log.debug('animate snapshot ', snap.data);
       if (snap.data?.status !== 'DONE' || taken || job.answered) return;
       taken = true;
-      void this.onDone(job, callback, snap.data, read, adFirst ? null : gate);
+      void this.onDone(job, callback, snap.data, reader, adFirst ? null : gate);
     };
     ports.warmFFmpeg();
-    write(onSnapshot, this.failed(job, callback)).catch(() => {
+    const onWritten = (documentId: string) =>
+      this.recordInFlight(job, inFlight.collection, documentId, inFlight.request);
+    write(onSnapshot, { onFailure: this.failed(job, callback), onWritten }).catch(() => {
       // The writer has told `onFailure`.
     });
     this.adStates.set(job.id, AdState.IDLE);
@@ -359,7 +443,7 @@ export class AnimateService {
   ): Promise<void> {
     let answer: ReturnType<JobReader>;
     try {
-      answer = read(data, job);
+      answer = read(data);
     } catch (e) {
       // An answer that cannot be read is a failed job, not silence.
       log.info(`job ${job.id}: unreadable answer `, e);
@@ -427,7 +511,11 @@ export class AnimateService {
       'single',
       callback,
       { video, categoryName },
-      (onSnapshot, onFailure) =>
+      {
+        collection: 'animate-object',
+        request: this.request(videoSource, categoryName, section, row, { video: videoRecord(video), template }),
+      },
+      (onSnapshot, options) =>
         ports
           .jobs()
           .createAnimateObjectDocument(
@@ -443,38 +531,64 @@ export class AnimateService {
             videoSource,
             watermark,
             onSnapshot,
-            { template, onFailure, timeoutMs: this.jobTimeoutMs },
+            { template, ...options, timeoutMs: this.jobTimeoutMs },
           ),
-      (data, job) => {
-        const response = AnimatedVideoResponse.fromMap(data, this.animatePieces);
-        return {
-          success: response.success,
-          announce: () =>
-            this.sendAnimateUrlResultEvent(
-              response.url.join(','),
-              video,
-              categoryName,
-              section,
-              row,
-              videoSource,
-              false,
-            ),
-          download: () =>
-            this.fetchVideo(
-              response.url,
-              response.thumbnailUrl,
-              response.webpUrl,
-              response.templateUrl,
-              // (Assigned, not spread: the context reads the wait's start when the wait is scored.)
-              Object.assign(this.context(video, categoryName, section, row, videoSource, job, template), {
-                onVideoBytes: (path: string, bytes: Uint8Array) => ports.resultVideoArrived(path, bytes),
-              }),
-            ),
-          give: (files) => this.giveResult(files, response, callback, video, { template }),
-        };
-      },
+      (job) => this.singleReader(job, callback, { video, categoryName, section, row, videoSource, template }, true),
       { printSnapshots: !this.animateBeforeAd },
     );
+  }
+
+  /** The request parts a job in flight keeps; the kinds fill in what they have. */
+  private request(
+    videoSource: string,
+    categoryName: string,
+    section: number,
+    row: number,
+    parts: {
+      video?: Record<string, unknown>;
+      vozaruz?: VozaruzJobVideo;
+      template?: VideoTemplateObject | null;
+      soundId?: string;
+    },
+  ): RequestParts {
+    return {
+      videoSource,
+      categoryName,
+      section,
+      row,
+      video: parts.video ?? null,
+      vozaruz: parts.vozaruz ? vozaruzRecord(parts.vozaruz) : null,
+      template: templateRecord(parts.template),
+      soundId: parts.soundId ?? null,
+    };
+  }
+
+  /** The single dance's answer; `toView` hands the video's bytes to the result view as they arrive. */
+  private singleReader(job: Job, callback: AnimateCallback, r: DanceRequest, toView: boolean): JobReader {
+    const { video, categoryName, section, row, videoSource, template } = r;
+    return (data) => {
+      const response = AnimatedVideoResponse.fromMap(data, this.animatePieces);
+      const context = this.context(video, categoryName, section, row, videoSource, job, template);
+      return {
+        success: response.success,
+        announce: () =>
+          this.sendAnimateUrlResultEvent(response.url.join(','), video, categoryName, section, row, videoSource, false),
+        download: () =>
+          this.fetchVideo(
+            response.url,
+            response.thumbnailUrl,
+            response.webpUrl,
+            response.templateUrl,
+            // (Assigned, not spread: the context reads the wait's start when the wait is scored.)
+            toView
+              ? Object.assign(context, {
+                  onVideoBytes: (path: string, bytes: Uint8Array) => ports.resultVideoArrived(path, bytes),
+                })
+              : context,
+          ),
+        give: (files) => this.giveResult(files, response, callback, video, { template }),
+      };
+    };
   }
 
   /** A duet: two faces in one dance video (a mirror duet repeats one id). */
@@ -495,7 +609,11 @@ export class AnimateService {
       'duet',
       callback,
       { video, categoryName },
-      (onSnapshot, onFailure) =>
+      {
+        collection: 'animate-object',
+        request: this.request(videoSource, categoryName, section, row, { video: videoRecord(video), template }),
+      },
+      (onSnapshot, options) =>
         ports
           .jobs()
           .createAnimateObjectDocumentForDuet(
@@ -512,27 +630,32 @@ export class AnimateService {
             videoSource,
             onSnapshot,
             template,
-            { onFailure, timeoutMs: this.jobTimeoutMs },
+            { ...options, timeoutMs: this.jobTimeoutMs },
           ),
-      (data, job) => {
-        const response = DuetAnimatedVideoResponse.fromMap(data);
-        return {
-          success: response.success,
-          announce: () =>
-            this.sendAnimateUrlResultEvent(response.url, video, categoryName, section, row, videoSource, true),
-          download: () =>
-            this.fetchDuetVideo(
-              response.url,
-              response.firstThumbnailUrl,
-              response.secondThumbnailUrl,
-              response.firstWebpUrl,
-              response.secondWebpUrl,
-              this.context(video, categoryName, section, row, videoSource, job),
-            ),
-          give: (files) => this.giveDuetResult(files, response, callback, video, template),
-        };
-      },
+      (job) => this.duetReader(job, callback, { video, categoryName, section, row, videoSource, template }),
     );
+  }
+
+  private duetReader(job: Job, callback: DuetCallback, r: DanceRequest): JobReader {
+    const { video, categoryName, section, row, videoSource, template } = r;
+    return (data) => {
+      const response = DuetAnimatedVideoResponse.fromMap(data);
+      return {
+        success: response.success,
+        announce: () =>
+          this.sendAnimateUrlResultEvent(response.url, video, categoryName, section, row, videoSource, true),
+        download: () =>
+          this.fetchDuetVideo(
+            response.url,
+            response.firstThumbnailUrl,
+            response.secondThumbnailUrl,
+            response.firstWebpUrl,
+            response.secondWebpUrl,
+            this.context(video, categoryName, section, row, videoSource, job),
+          ),
+        give: (files) => this.giveDuetResult(files, response, callback, video, template),
+      };
+    };
   }
 
   /** A Vozaruz video: the face put into a Vozaruz template. */
@@ -548,27 +671,32 @@ export class AnimateService {
       'vozaruz',
       callback,
       { video, categoryName: 'vozaruz', isVozaruz: true },
-      (onSnapshot, onFailure) =>
+      { collection: 'vozaruz-object', request: this.request(videoSource, 'vozaruz', -1, -1, { vozaruz }) },
+      (onSnapshot, options) =>
         ports
           .jobs()
-          .createVozaruzObjectDocument(template, imageUrl, onSnapshot, { onFailure, timeoutMs: this.jobTimeoutMs }),
-      (data, job) => {
-        const object = VozaruzObject.fromMap(data);
-        const response = AnimatedVideoResponse.fromVozaruzObject(object);
-        return {
-          success: object.isDone,
-          download: () =>
-            this.fetchVideo(
-              object.urls,
-              object.thumbnail,
-              object.preview,
-              '',
-              this.context(video, 'vozaruz', -1, -1, videoSource, job),
-            ),
-          give: (files) => this.giveResult(files, response, callback, video, { vozaruzObject: object }),
-        };
-      },
+          .createVozaruzObjectDocument(template, imageUrl, onSnapshot, { ...options, timeoutMs: this.jobTimeoutMs }),
+      (job) => this.vozaruzReader(job, callback, video, videoSource),
     );
+  }
+
+  private vozaruzReader(job: Job, callback: AnimateCallback, video: Video, videoSource: string): JobReader {
+    return (data) => {
+      const object = VozaruzObject.fromMap(data);
+      const response = AnimatedVideoResponse.fromVozaruzObject(object);
+      return {
+        success: object.isDone,
+        download: () =>
+          this.fetchVideo(
+            object.urls,
+            object.thumbnail,
+            object.preview,
+            '',
+            this.context(video, 'vozaruz', -1, -1, videoSource, job),
+          ),
+        give: (files) => this.giveResult(files, response, callback, video, { vozaruzObject: object }),
+      };
+    };
   }
 
   /**
@@ -577,15 +705,11 @@ export class AnimateService {
    */
   animateVaririd(imageId: string, soundId: string, videoSource: string, callback: AnimateCallback): void {
     const job = this._generateAnimateUniqueId('varirid');
-    const context = () => this.context(null, 'varirid', -1, -1, videoSource, job);
-    const download = (object: VariridObject) =>
-      this.fetchVideo([object.videoUrl], object.thumbnailUrl, object.webpUrl, '', context());
-    const give = (files: ResultFiles, object: VariridObject) =>
-      this.giveResult(files, AnimatedVideoResponse.fromVariridObject(object), callback, null, {
-        audioId: soundId,
-        isVaririd: true,
-      });
+    const download = (object: VariridObject) => this.variridDownload(job, object, videoSource);
+    const give = (files: ResultFiles, object: VariridObject) => this.variridGive(files, object, callback, soundId);
     const onFailure = this.failed(job, callback);
+    const request = this.request(videoSource, 'varirid', -1, -1, { soundId });
+    const onWritten = (documentId: string) => this.recordInFlight(job, 'varirid-object', documentId, request);
     const gate = () => this.executeAnimateAdLogic(null, 'varirid', callback, job.id, { isVaririd: true });
 
     if (!this.animateBeforeAd) {
@@ -603,7 +727,7 @@ export class AnimateService {
             if (!files) return this.noAnswer(job, callback, false);
             this.once(job, () => give(files, object));
           },
-          { onFailure },
+          { onFailure, onWritten },
         );
         this.adStates.set(job.id, AdState.IDLE);
       })();
@@ -622,8 +746,20 @@ export class AnimateService {
         // Closed while downloading (a refused ad): the result is not kept.
         if (files && state !== AdState.GIVE) await deleteResult(files, false);
       },
-      { playAd: gate, onFailure },
+      { playAd: gate, onFailure, onWritten },
     );
+  }
+
+  private variridDownload(job: Job, object: VariridObject, videoSource: string): Promise<ResultFiles | null> {
+    const context = this.context(null, 'varirid', -1, -1, videoSource, job);
+    return this.fetchVideo([object.videoUrl], object.thumbnailUrl, object.webpUrl, '', context);
+  }
+
+  private variridGive(files: ResultFiles, object: VariridObject, callback: AnimateCallback, soundId: string): void {
+    this.giveResult(files, AnimatedVideoResponse.fromVariridObject(object), callback, null, {
+      audioId: soundId,
+      isVaririd: true,
+    });
   }
 
   /**
@@ -635,7 +771,11 @@ export class AnimateService {
     imageId: string,
     soundId: string,
     onDone: (object: VariridObject, success: boolean) => void,
-    { playAd, onFailure }: { playAd?: () => void; onFailure?: (f: JobFailure) => void } = {},
+    {
+      playAd,
+      onFailure,
+      onWritten,
+    }: { playAd?: () => void; onFailure?: (f: JobFailure) => void; onWritten?: (documentId: string) => void } = {},
   ): void {
     const documentId = RandomUtil.instance.getRandomString(VARIRID_ID_LENGTH);
     Halvorn.log(HalvornEvents.varirid_document_created.event);
@@ -666,12 +806,168 @@ export class AnimateService {
           );
           onDone(object, true);
         },
-        { documentId, onFailure, timeoutMs: this.jobTimeoutMs },
+        { documentId, onFailure, onWritten, timeoutMs: this.jobTimeoutMs },
       )
       .catch(() => {
         // The writer has told `onFailure`.
       });
     playAd?.();
+  }
+
+  // Jobs a reload or restart interrupted ----------------------------------------------------
+
+  /**
+   * Takes up the jobs in flight of an earlier run of the app (a reload or a
+   * restart during a generation): each of this user's own jobs still within
+   * the engine's answer bound is followed again and finished as the engine
+   * would have (the ad gate where it had not let the job through yet, the
+   * download, the history record, the counts and the saved-to-history toast);
+   * one beyond the bound is dropped. A job this run (or another open page of
+   * the app) is running is left to it. Answers how many jobs were taken up.
+   */
+  async resumeJobsInFlight(): Promise<number> {
+    let records: InFlightJob[];
+    try {
+      records = JobsInFlight.all();
+    } catch (e) {
+      log.info('jobs in flight not read ', e);
+      return 0;
+    }
+    const userId = ports.userId();
+    let taken = 0;
+    for (const record of records) {
+      if (this.jobs.has(record.jobId)) continue;
+      const left = record.writtenAt + this.jobTimeoutMs - ports.now();
+      if (left <= 0) {
+        log.info(`job ${record.jobId} in flight is past its answer bound; dropped`);
+        JobsInFlight.remove(record.jobId);
+        continue;
+      }
+      if (record.userId !== userId) continue;
+      const lock = await locks().tryHold(jobLockName(record.jobId));
+      if (!lock) continue;
+      // Looked at again after the wait: this run may have taken it up meanwhile.
+      if (this.jobs.has(record.jobId) || !JobsInFlight.get(record.jobId)) {
+        lock.release();
+        continue;
+      }
+      this.resumeJob(record, lock, left);
+      taken++;
+    }
+    return taken;
+  }
+
+  private resumeJob(record: InFlightJob, lock: HeldLock, timeoutMs: number): void {
+    const job: Job = {
+      id: record.jobId,
+      kind: record.kind,
+      answered: false,
+      // The user's wait began with the document.
+      waitStart: record.gatePassed ? record.writtenAt : null,
+      lock,
+    };
+    this.jobs.set(job.id, job);
+    this.adStates.set(job.id, record.gatePassed ? AdState.GIVE : AdState.IDLE);
+    let reader: JobReader;
+    let gate: (() => void) | null;
+    try {
+      ({ reader, gate } = this.resumedReader(job, record));
+    } catch (e) {
+      log.info(`job ${job.id} in flight cannot be taken up `, e);
+      this.noAnswer(job, NOBODY, false);
+      return;
+    }
+    const userId = record.userId;
+    let done = false;
+    ports.warmFFmpeg();
+    try {
+      ports.jobs().followJobDocument(
+        record.collection,
+        record.documentId,
+        (snap) => {
+          if (job.answered || done) return;
+          const owner = snap.data?.user_id ?? snap.data?.userId;
+          if (snap.data === null || (owner !== undefined && owner !== userId)) {
+            log.info(`job ${job.id}: its document is gone or not this user's`);
+            return this.noAnswer(job, NOBODY, false);
+          }
+          if (snap.data.status !== 'DONE') return;
+          done = true;
+          void this.onDone(job, NOBODY, snap.data, reader, gate);
+        },
+        {
+          timeoutMs,
+          onFailure: (failure) => {
+            // A listener that failed (offline at start) leaves the job for the next start, within its bound.
+            if (failure.kind === 'stream') this.letGo(job);
+            else this.noAnswer(job, NOBODY, false);
+          },
+        },
+      );
+    } catch (e) {
+      log.info(`job ${job.id} in flight not followed `, e);
+      this.letGo(job);
+    }
+  }
+
+  /** Ends a taken-up job here without an answer and keeps it in flight for a later start. */
+  private letGo(job: Job): void {
+    if (job.answered) return;
+    job.answered = true;
+    this.jobs.delete(job.id);
+    job.lock?.release();
+  }
+
+  /** The reader of a job in flight, and its ad gate when the gate had not let it through yet. */
+  private resumedReader(job: Job, record: InFlightJob): { reader: JobReader; gate: (() => void) | null } {
+    const { video, vozaruz, template } = recordParts(record);
+    const { categoryName, section, row, videoSource } = record;
+    const needVideo = (): Video => {
+      if (!video) throw new Error(`a ${record.kind} job needs its video`);
+      return video;
+    };
+    let reader: JobReader;
+    let gateVideo: Video | null = null;
+    switch (record.kind) {
+      case 'single':
+        gateVideo = needVideo();
+        reader = this.singleReader(
+          job,
+          NOBODY,
+          { video: gateVideo, categoryName, section, row, videoSource, template },
+          false,
+        );
+        break;
+      case 'duet':
+        gateVideo = needVideo();
+        reader = this.duetReader(job, NOBODY, { video: gateVideo, categoryName, section, row, videoSource, template });
+        break;
+      case 'vozaruz':
+        if (!vozaruz) throw new Error('a Vozaruz job needs its template');
+        gateVideo = Video.fromVozaruz(vozaruz);
+        reader = this.vozaruzReader(job, NOBODY, gateVideo, videoSource);
+        break;
+      case 'varirid': {
+        const soundId = record.soundId ?? '';
+        reader = (data) => {
+          const object = VariridObject.fromMap(data);
+          return {
+            success: object.isDone,
+            download: () => this.variridDownload(job, object, videoSource),
+            give: (files) => this.variridGive(files, object, NOBODY, soundId),
+          };
+        };
+        break;
+      }
+    }
+    const gate = record.gatePassed
+      ? null
+      : () =>
+          this.executeAnimateAdLogic(gateVideo, categoryName, NOBODY, job.id, {
+            isVozaruz: record.kind === 'vozaruz',
+            isVaririd: record.kind === 'varirid',
+          });
+    return { reader, gate };
   }
 
   // Prefetch ------------------------------------------------------------------------

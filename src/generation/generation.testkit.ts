@@ -13,9 +13,10 @@ import { Files, MemoryFileBackend, setFilesForTests } from '../platform/files';
 import { setFetchForTests } from '../platform/http';
 import type { DocumentData } from '../platform/firebase';
 import type { JobCallback, JobFailure, JobOptions } from '../store/cloud/jobDocuments';
-import { freshHive } from '../store/hive.testkit';
+import { freshHive, type TestHive } from '../store/hive.testkit';
 import { type VideoTemplateFields, VideoTemplateObject } from '../store/records/VideoTemplateObject';
 import { Video } from '../home/Video';
+import { AnimateService, type DuetCallback } from './AnimateService';
 import type { GenerationPorts, JobWriters } from './generationPorts';
 import { installGenerationPorts, overrideGenerationPorts } from './generationPorts';
 import type { RatingManagerItem } from './RatingManager';
@@ -38,6 +39,7 @@ export function testGenerationPorts(): Required<GenerationPorts> {
     templateImagePath: (id) => `/documents/${id}NoWatermark.png`,
     newJobId: () => uuidv1(),
     now: () => Date.now(),
+    userId: () => 'device-1',
     happinessMoment: () => {},
     showToast: () => {},
     dismissToasts: () => {},
@@ -76,16 +78,31 @@ export class FakeJobs implements JobWriters {
   /** Writes that should fail (by collection). */
   failWrites = new Set<string>();
 
-  private add(collection: string, args: unknown[], callback: JobCallback, options: JobOptions): Promise<void> {
+  private add(
+    collection: string,
+    args: unknown[],
+    callback: JobCallback,
+    options: JobOptions & { documentId?: string },
+  ): Promise<void> {
     this.written.push({ collection, args, callback, options });
     if (this.failWrites.has(collection)) {
       const error = new Error('write refused');
       options.onFailure?.({ kind: 'write', error });
       return Promise.reject(error);
     }
-    // The writer's own first snapshot: the request as written.
-    queueMicrotask(() => callback({ id: `doc-${this.written.length}`, data: { status: 'WAITING' } }));
+    const id = options.documentId ?? `doc-${this.written.length}`;
+    // The writer names the written document, then its first snapshot is the request as written.
+    queueMicrotask(() => {
+      options.onWritten?.(id);
+      callback({ id, data: { status: 'WAITING' } });
+    });
     return Promise.resolve();
+  }
+
+  /** Follows a document written earlier; its snapshots come from `snapshot` like a written one's. */
+  followJobDocument(...args: Parameters<JobWriters['followJobDocument']>): void {
+    const [collection, id, callback, options] = args;
+    this.written.push({ collection, args: [id], callback, options });
   }
 
   async createAnimateObjectDocument(...args: Parameters<JobWriters['createAnimateObjectDocument']>): Promise<void> {
@@ -238,6 +255,8 @@ export class FakeFFmpegEngine implements FFmpegEngine {
 }
 
 export interface GenerationKit {
+  /** The store under the kit; `restart` opens it again as the next run of the app would. */
+  hive: TestHive;
   jobs: FakeJobs;
   files: Files;
   events: HalvornEvent[];
@@ -296,6 +315,22 @@ export function testVideo(id: string, name: string, over: Partial<ConstructorPar
   });
 }
 
+/** Starts a duet of `DUET_VIDEO` in "Duets" with two faces at `face` (and `face` "2"), no colour, no crop. */
+export function startTestDuet(face: string, callback: DuetCallback): void {
+  AnimateService.instance.animateDuet(DUET_VIDEO, face, `${face}2`, null, false, 'Duets', 0, 1, 'grid', callback);
+}
+
+/** A Vozaruz video template as the engine's Vozaruz job takes it. */
+export const VOZARUZ_VIDEO = {
+  id: 'vz-golden-hour',
+  name: 'Golden Hour',
+  url: '',
+  preview: '',
+  thumbnail: '',
+  isPremium: false,
+  isPhoto: false,
+} as const;
+
 export const VIDEO = testVideo('v1001', 'Moonwalk Groove', { artist: 'The Night Shift', isPremium: true });
 export const DUET_VIDEO = testVideo('v1003_v1003', 'Robot Pop Duet', { artist: 'Circuit Kids', isCombo: true });
 
@@ -305,7 +340,7 @@ export const DUET_VIDEO = testVideo('v1003_v1003', 'Robot Pop Duet', { artist: '
  * `config` is the configuration record the engine reads.
  */
 export async function generationKit(config: Record<string, unknown> = {}): Promise<GenerationKit> {
-  await freshHive({ config: { history_limit: 50 } });
+  const hive = await freshHive({ config: { history_limit: 50 } });
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -317,6 +352,7 @@ export async function generationKit(config: Record<string, unknown> = {}): Promi
   const events: HalvornEvent[] = [];
   vi.spyOn(Halvorn, 'log').mockImplementation((e) => void events.push(e));
   const kit: GenerationKit = {
+    hive,
     jobs: new FakeJobs(),
     files,
     events,

@@ -13,6 +13,7 @@ export type JobWriters = Pick<
   | 'createAnimateObjectDocumentForDuet'
   | 'createVozaruzObjectDocument'
   | 'createVariridObjectDocument'
+  | 'followJobDocument'
   | 'increaseAnimateCount'
 >;
 
@@ -39,6 +40,8 @@ export interface GenerationPorts {
   newJobId(): string;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** The user id every job document carries (`UserManager.userId`). */
+  userId(): string;
   happinessMoment(item: RatingManagerItem): void;
   /** An information toast with the history icon; `onTap` makes it tappable. */
   showToast(text: string, durationMs: number, onTap: (() => void) | null): void;

@@ -8,6 +8,7 @@ import { preloadFirstScreens } from './routes/routeTable';
 import { StartupErrorView } from './StartupErrorView';
 import { onZoneError } from './uncaughtErrors';
 import { wireServices } from './wiring';
+import { resumeInterruptedGenerations } from './wiring/resumeGenerations';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -28,6 +29,10 @@ function main(): void {
       root?.render(<MyApp />);
     }),
   );
+
+  void startup.then((completed) => {
+    if (completed) resumeInterruptedGenerations();
+  });
 
   // Start-up ended before the root view: say so and offer a fresh start.
   void startup.then((completed) => {

@@ -430,6 +430,11 @@ export class FirestoreUtils extends ChangeNotifier {
     return this.jobs.createVariridObjectDocument(...args);
   }
 
+  /** Follows a job document written earlier (a job a reload or restart interrupted) until its answer. */
+  followJobDocument(...args: Parameters<JobDocuments['followJob']>): void {
+    this.jobs.followJob(...args);
+  }
+
   createVozorivObject(...args: Parameters<JobDocuments['createVozorivObject']>): Promise<void> {
     return this.jobs.createVozorivObject(...args);
   }

@@ -2,7 +2,7 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import type { CloudError, DocumentData, Unsubscribe } from '../../platform/firebase';
-import { randomText } from '../../platform/toolkit';
+import { log, randomText } from '../../platform/toolkit';
 import type { VideoTemplateObject } from '../records/VideoTemplateObject';
 import type { FirestoreService } from './FirestoreService';
 
@@ -28,6 +28,8 @@ export interface JobOptions {
   /** Called once when the job cannot be written, its listener fails, or no answer comes in time. */
   onFailure?: (failure: JobFailure) => void;
   timeoutMs?: number;
+  /** Called once with the document's id as soon as the document is written, before its answer. */
+  onWritten?: (documentId: string) => void;
 }
 
 /** A template for an animate job, as the writer reads it. */
@@ -88,12 +90,6 @@ export class JobDocuments {
     onStreamError?: (error: CloudError) => void,
     fixedId?: string,
   ): Promise<void> {
-    let failed = false;
-    const fail = (failure: JobFailure) => {
-      if (failed) return;
-      failed = true;
-      options.onFailure?.(failure);
-    };
     let id: string;
     try {
       if (fixedId === undefined) id = await this.db.addDocument(collection, map);
@@ -102,9 +98,36 @@ export class JobDocuments {
         id = fixedId;
       }
     } catch (error) {
-      fail({ kind: 'write', error });
+      options.onFailure?.({ kind: 'write', error });
       throw error;
     }
+    try {
+      options.onWritten?.(id);
+    } catch (error) {
+      log.error('job written: its hook failed', error);
+    }
+    this.followJob(collection, id, callback, options, onStreamError);
+  }
+
+  /**
+   * Follows a job document already written (also one written by an earlier
+   * run of the app): every snapshot goes to `callback` until the first "DONE"
+   * one, after which the listener ends; a failed listener or no answer within
+   * `timeoutMs` tells `onFailure` once.
+   */
+  followJob(
+    collection: string,
+    id: string,
+    callback: JobCallback,
+    options: Pick<JobOptions, 'onFailure' | 'timeoutMs'>,
+    onStreamError?: (error: CloudError) => void,
+  ): void {
+    let failed = false;
+    const fail = (failure: JobFailure) => {
+      if (failed) return;
+      failed = true;
+      options.onFailure?.(failure);
+    };
     const ref = this.db.getDocumentReferenceById(collection, id);
     if (!ref) throw new Error(`collection ${collection} is not registered`);
     let finished = false;
@@ -114,11 +137,14 @@ export class JobDocuments {
       clearTimeout(timer);
       unsubscribe?.();
     };
-    const timer = setTimeout(() => {
-      if (finished) return;
-      end();
-      fail({ kind: 'timeout', error: new Error(`no answer to ${collection}/${id} in time`) });
-    }, options.timeoutMs ?? JOB_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => {
+        if (finished) return;
+        end();
+        fail({ kind: 'timeout', error: new Error(`no answer to ${collection}/${id} in time`) });
+      },
+      Math.max(0, options.timeoutMs ?? JOB_TIMEOUT_MS),
+    );
     unsubscribe = ref.onSnapshot(
       (snap) => {
         if (finished) return;

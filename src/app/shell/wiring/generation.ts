@@ -7,6 +7,7 @@ import { setOpenResultScreenCount } from '../../glue/store_utils';
 import { installRatingPorts, RatingManager } from '../../../generation/RatingManager';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
+import { UserManager } from '../../../halvorn/UserManager';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { installResultManagerGate } from '../../../home/resultManagerGate';
@@ -72,6 +73,7 @@ export function installGeneration(): void {
     templateImagePath: (imageId) => getVideoTemplateImage(imageId),
     newJobId: () => uuidV1(),
     now: () => Date.now(),
+    userId: () => UserManager.instance.userId,
     happinessMoment: (item) => RatingManager.instance.executeHappinessMoment(item),
     showToast: (text, durationMs, onTap) =>
       showInformationToast(HISTORY_TOAST_ICON, text, durationMs, { callback: onTap, ignore: onTap === null }),
