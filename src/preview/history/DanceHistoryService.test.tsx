@@ -302,7 +302,15 @@ describe('publishing', () => {
 
 describe('the file of a record', () => {
   const record = (videoPath: string, kind: string | null) =>
-    new HistoryItem({ contentId: 'c', videoPath, thumbnailPath: '/t.jpg', previewPath: '/p.webp', title: 't', kind });
+    new HistoryItem({
+      contentId: 'c',
+      videoPath,
+      thumbnailPath: '/t.jpg',
+      previewPath: '/p.webp',
+      title: 't',
+      artist: '',
+      kind,
+    });
 
   // The store's documents directory is "/docs" here.
   it.each([
