@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openPastFirstRun } from './home.support';
 import { addUploadedPortrait } from './portrait';
 import { closedAfterEachTest, type StandIn, waitFor, waitForRoute } from './support';
+import { dismissAds } from './vozaruz.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Win = { __vorlix: any; __sharedNames?: string[] };
@@ -36,34 +38,11 @@ async function openApp(s: StandIn): Promise<Page> {
       },
     });
   });
-  await p.goto(`${s.url}/?e2e=1`);
-  await waitForRoute(p, '/onboarding', 60_000);
-  await p.evaluate(async () => {
-    const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await p.reload();
-  await waitForRoute(p, '/home', 60_000);
+  await openPastFirstRun(p, s.url);
   await p.waitForFunction(() => (window as unknown as Win).__vorlix?.vozaruz.VozaruzUtils.instance.isLoaded, null, {
     timeout: 30_000,
   });
   return p;
-}
-
-/** The interstitial after a photo answer: consented to and closed once it may be. */
-async function dismissAds(p: Page): Promise<void> {
-  await waitFor(
-    'the ad gone',
-    async () => {
-      for (const id of ['consent-form-consent', 'ad-overlay-close']) {
-        const b = p.locator(`[data-testid="${id}"]`);
-        if ((await b.count()) > 0 && (await b.isVisible()) && (await b.isEnabled())) await b.click().catch(() => {});
-      }
-      return (await p.locator('[data-testid="consent-form"], [data-testid="ad-overlay"]').count()) === 0;
-    },
-    60_000,
-  );
 }
 
 async function openHistory(p: Page): Promise<void> {
