@@ -4,7 +4,7 @@ import type { PreviewScreenArgs } from '../app/routes/RouteArguments';
 import { ResultManager } from '../generation/ResultManager';
 import { captureEvents, setConfig, videoMap } from '../home/home.testkit';
 import { HomeUtils } from '../home/HomeUtils';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { BaseVideo } from '../home/videosResponse';
 import { setLottiePlayerForTests } from '../platform/lottie';
 import { Navigator } from '../platform/navigation';

@@ -20,7 +20,7 @@ import { useVisibility } from '../platform/visibility';
 import { DisplaySource, VideoSource } from '../preview/video_source';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import type { DuetRecommendation } from './DuetAnimatedVideoResponse';
-import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from './DuetRandomColorGenerator';
 import { PREVIEW_LOADING_ANIMATION } from './DuetPreviewVideoWidget';
 
 export const FORWARD_ICON = 'assets/images/searchCategoriesForwardIcon.png';

@@ -4,7 +4,7 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { getFiles } from '../platform/files';
 import { log, singleton, sleep } from '../platform/toolkit';
 import { afterResultDrawn } from './resultFrame';

@@ -35,7 +35,7 @@ import {
   isVariridBannerActive,
   TabBarType,
 } from './TabBarType';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 
 /** The wait between a one-tap tap (or the face sheet's completion) and the start. */
 export const ONE_TAP_START_DELAY_MS = 500;

@@ -15,7 +15,7 @@ import { homePorts, logHomeEvent } from './homePorts';
 import { isAllowedMediaAddress } from './mediaAddress';
 import { fetchVideoInfo } from './network';
 import { oneTapResultVideos } from './oneTapVideos';
-import { Video } from './Video';
+import { Video } from '../store/records/Video';
 import { BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID, type Recommendations } from './videosResponse';
 
 /** The loading state of the live home. */

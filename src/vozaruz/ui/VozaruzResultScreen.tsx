@@ -22,7 +22,7 @@ import { EventUtils } from '../../halvorn/EventUtils';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { onScrollNotification } from '../../home/HomeUtils';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { VideoCellWidget } from '../../home/VideoCellWidget';
 import { Navigator } from '../../platform/navigation';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';

@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
 import { downloadFeedVideo } from '../../../faces/mediaDownloadHelpers';
-import { DuetRandomColorGenerator } from '../../../vozaruz/DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from '../../../duet/DuetRandomColorGenerator';
 import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
 import { FeedService } from '../../../feed/FeedService';
