@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closedAfterEachTest, type Phone, waitFor, waitForRoute } from './support';
+import { closedAfterEachTest, gatewayEvents, type Phone, waitFor, waitForRoute } from './support';
 
 interface HookWindow {
   __vorlix?: {
@@ -135,11 +135,17 @@ describe('app frame', () => {
     expect(JSON.stringify(clicks[0].body)).toContain('campaign-1');
     expect(await userInfo(phone, 'deeplink')).toBeNull();
 
-    // The user taps the notification: its intent is stored, and the backend is not told twice.
+    // The user taps the notification: the tap is logged and only brings the app forward; no intent
+    // is stored and the backend is not told twice.
     await page.evaluate(() => (window as unknown as HookWindow).__shownNotifications?.[0].fire());
-    await waitFor('deep link stored', async () => (await userInfo(phone as Phone, 'deeplink')) === 'category_grid');
-    expect(await userInfo(phone, 'notif_category')).toBe('cat-7');
+    const taps = await waitFor('the tap logged', async () => {
+      const found = (await gatewayEvents(standIn)).filter((e) => e.name === 'local_notification_click');
+      return found.length > 0 ? found : null;
+    });
+    expect(taps.map((e) => e.props)).toEqual([{ name: '-' }]);
     await new Promise((r) => setTimeout(r, 1500));
+    expect(await userInfo(phone, 'deeplink')).toBeNull();
+    expect(await userInfo(phone, 'notif_category')).toBeNull();
     expect(await clickReports()).toHaveLength(1);
 
     // A push that opened the app from the background stores its intent at once.

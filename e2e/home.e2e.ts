@@ -134,20 +134,21 @@ describe('the home screen', () => {
         }),
       route: '/preview',
     });
-    // The preview opens on the pushed video in the first category that holds it.
-    const expected = await page.evaluate(() => {
+    // The preview opens the first category that holds the pushed video, at that category's first video.
+    const holder = await page.evaluate(() => {
       const categories = (window as unknown as { __vorlix: Hook }).__vorlix.home.HomeUtils.instance
         .categories as Array<{
         videos: Array<{ id: string }>;
       }>;
-      const holder = categories.find((c) => c.videos.some((v) => v.id === 'v1004'));
-      return holder?.videos.findIndex((v) => v.id === 'v1004');
+      const found = categories.find((c) => c.videos.some((v) => v.id === 'v1004'));
+      return { first: found?.videos[0]?.id, pushedAt: found?.videos.findIndex((v) => v.id === 'v1004') };
     });
     const screen = page.locator('[data-testid="preview-screen"]');
     await screen.waitFor({ timeout: 30000 });
-    expect(expected).toBeGreaterThan(0);
-    expect(await screen.getAttribute('data-index')).toBe(String(expected));
-    await page.locator('[data-testid="preview-page"][data-video-id="v1004"]').waitFor({ timeout: 30000 });
+    // The pushed video is not the category's first: opening at the pushed video would show another one.
+    expect(holder.pushedAt).toBeGreaterThan(0);
+    expect(await screen.getAttribute('data-index')).toBe('0');
+    await page.locator(`[data-testid="preview-page"][data-video-id="${holder.first}"]`).waitFor({ timeout: 30000 });
 
     // Applied once: the next start stays on the home.
     await page.reload();

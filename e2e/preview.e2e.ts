@@ -410,3 +410,27 @@ describe('the history', () => {
     await page.screenshot({ path: 'test-results/history-item-dark.png' });
   }, 180_000);
 });
+
+describe('the preview and the face gallery', () => {
+  const opened = closedAfterEachTest();
+
+  it('the gallery opened from the preview mutes it; its back icon brings the sound back at once', async () => {
+    const standIn = await opened.startStandIn();
+    const phone = await opened.openPhone(standIn.url);
+    const page = await openHome(phone, standIn);
+    await openPreview(page, 'v1001');
+    const sound = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-player-id="video-v1001"] video');
+        return v ? { muted: v.muted || v.volume === 0 } : null;
+      });
+    await waitFor('the preview playing', () => playing(page, 'v1001'), 30_000);
+    expect(await sound()).toEqual({ muted: false });
+    await page.click('[data-testid="preview-photo-button"]');
+    await waitForRoute(page, '/faceGallery');
+    expect(await sound()).toEqual({ muted: true });
+    await page.click('[data-testid="face-gallery-back"]');
+    await waitForRoute(page, '/preview');
+    await waitFor('the sound back on', async () => (await sound())?.muted === false, 2_000);
+  }, 180_000);
+});

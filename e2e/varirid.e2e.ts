@@ -327,3 +327,51 @@ describe('lip-sync', () => {
     }
   }, 90_000);
 });
+
+describe('the Varirid result is a result screen', () => {
+  const pageClosed = async (route: string) =>
+    (await gatewayEvents(standIn())).filter((e) => e.name === 'page_closed' && e.page === route).length;
+  const openScreens = (p: Page) =>
+    p.evaluate(() => (window as unknown as Win).__vorlix.generation.AnimateService.instance.openResultScreens);
+
+  it('the open result gets no saved-to-history toast; the system back on it and on "/varirid" runs their leaving', async () => {
+    const p = page();
+    await voicedResultOf(p, 1500);
+    expect(await openScreens(p)).toBe(1);
+    // The engine's "ready and saved to your history" toast is for users who left the result: none comes here.
+    const savedToast = async () =>
+      (await p.locator('[data-testid="toast-text"]').allInnerTexts()).some((t) => t.includes('saved to your history'));
+    for (let i = 0; i < 10; i++) {
+      expect(await savedToast()).toBe(false);
+      await p.waitForTimeout(200);
+    }
+
+    // Record again, then the system back on the recording screen: it leaves as its back icon does.
+    const recordingClosed = await pageClosed('/varirid');
+    await p.click('[data-testid="varirid-record-again"]');
+    await waitForRoute(p, '/varirid');
+    await p.waitForSelector('[data-testid="varirid-screen"]');
+    await p.keyboard.press('Escape');
+    await waitForRoute(p, '/VariridResultScreen');
+    // Its leaving and its disposal each log the closing.
+    await waitFor(
+      'the recording screen closed twice',
+      async () => (await pageClosed('/varirid')) >= recordingClosed + 2,
+    );
+    await waitFor(
+      'the sound back on',
+      async () =>
+        (await p.getAttribute('[data-testid="varirid-result"] [data-testid="result-sound"]', 'data-sound')) === 'on',
+    );
+
+    // The system back on the result: its leaving as the back icon's, and the count of open result screens falls.
+    const resultClosed = await pageClosed('/VariridResultScreen');
+    await p.keyboard.press('Escape');
+    await waitForRoute(p, '/home');
+    await waitFor(
+      'the result closed by its leaving and its disposal',
+      async () => (await pageClosed('/VariridResultScreen')) >= resultClosed + 2,
+    );
+    expect(await openScreens(p)).toBe(0);
+  }, 180_000);
+});

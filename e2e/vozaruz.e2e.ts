@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addUploadedPortrait } from './portrait';
 import { gatewayEvents, shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
+import { dismissAds } from './vozaruz.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -65,21 +66,6 @@ const jobs = async (): Promise<Doc[]> =>
 
 async function shot(p: Page, name: string): Promise<void> {
   if (shots) await p.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-/** What a user does with the ad after a photo answer: consents, then closes the ad once it may be closed. */
-async function dismissAds(p: Page): Promise<void> {
-  await waitFor(
-    'the ad gone',
-    async () => {
-      for (const id of ['consent-form-consent', 'ad-overlay-close']) {
-        const b = p.locator(`[data-testid="${id}"]`);
-        if ((await b.count()) > 0 && (await b.isVisible()) && (await b.isEnabled())) await b.click().catch(() => {});
-      }
-      return (await p.locator('[data-testid="consent-form"], [data-testid="ad-overlay"]').count()) === 0;
-    },
-    60_000,
-  );
 }
 
 const cells = (p: Page) => p.locator('[data-testid="vozaruz-cell"]');

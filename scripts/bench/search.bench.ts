@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import doc from '../../src/home/defaultHome.json' with { type: 'json' };
 import { searchVideos } from '../../src/home/search/searchText';
-import type { Video } from '../../src/home/Video';
+import type { Video } from '../../src/store/records/Video';
 import { BaseVideo, RawHomeResponseData, RawVideoMap } from '../../src/home/videosResponse';
 
 const RATIO_TARGET = 2;

@@ -3,7 +3,7 @@ import { RatingManagerItem } from '../generation/RatingManager';
 import type { BuildEnvironmentRecord } from '../halvorn/BuildEnvironment';
 import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { type HalvornEventMember, HalvornEvents } from '../halvorn/HalvornEvents';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import {
   type AdMost,
   AdmostAdEvent,

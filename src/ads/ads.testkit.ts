@@ -1,7 +1,7 @@
 // Shared fixtures of the ad tests: the subsystem's test bags of ports, and
 // the service and the consent service wired to fresh simulators on Vitest's
 // fake timers, with every event, impression and happiness moment captured.
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { vi } from 'vitest';
 import type { RatingManagerItem } from '../generation/RatingManager';
 import { Halvorn } from '../halvorn/Halvorn';

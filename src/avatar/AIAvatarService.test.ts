@@ -3,7 +3,7 @@ import { PreviewScreenArgs } from '../app/routes/RouteArguments';
 import { VIDEO, testVideo } from '../generation/generation.testkit';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { setClipboardForTests } from '../platform/clipboard';
 import { Navigator } from '../platform/navigation';
 import { ToastService } from '../platform/toast';

@@ -5,7 +5,7 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { clipboard } from '../platform/clipboard';
 import { type EntryHandle, Navigator } from '../platform/navigation';
 import { ChangeNotifier, log, singleton, withTimeout } from '../platform/toolkit';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from '../app/routes/RouteArguments';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import type { DisplaySource, VideoSource } from '../preview/video_source';
 import { portBag } from '../platform/toolkit';
 

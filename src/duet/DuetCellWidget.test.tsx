@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setConfig, videoMap } from '../home/home.testkit';
 import { HomeUtils } from '../home/HomeUtils';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { DisplaySource } from '../preview/video_source';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { TutorialExtension } from '../store/families/TutorialExtension';
 import { freshHive } from '../store/hive.testkit';
 import { DuetCellWidget, dancerIds, HINT_STAMP_MS } from './DuetCellWidget';
-import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from './DuetRandomColorGenerator';
 
 const duet = Video.fromMap(
   videoMap('a_b', {

@@ -9,7 +9,7 @@ import { ConfigService } from '../halvorn/config/ConfigService';
 import { tr } from '../halvorn/LocalizationManager';
 import { HomeService } from '../home/HomeService';
 import { HomeUtils, VideoDisplayItem } from '../home/HomeUtils';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import type { DisplaySource } from '../preview/video_source';
 import { useBox } from '../platform/recordstore';
 import { r, sp, useScreenSize, w } from '../platform/sizing';
@@ -20,7 +20,7 @@ import { TutorialExtension } from '../store/families/TutorialExtension';
 import { HiveService } from '../store/HiveService';
 import { ChosenFaceThumb } from './ChosenFaceThumb';
 import { DancerPreview } from './DancerPreview';
-import type { RandomColor } from '../vozaruz/DuetRandomColorGenerator';
+import type { RandomColor } from './DuetRandomColorGenerator';
 import { useFlipFlag } from './flipTimer';
 
 export const DUET_BADGE_ICON = 'assets/images/duetCellTopRightIcon.png';

@@ -4,19 +4,14 @@ import type { PreviewScreenArgs } from '../app/routes/RouteArguments';
 import { ResultManager } from '../generation/ResultManager';
 import { captureEvents, setConfig, videoMap } from '../home/home.testkit';
 import { HomeUtils } from '../home/HomeUtils';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { BaseVideo } from '../home/videosResponse';
 import { setLottiePlayerForTests } from '../platform/lottie';
 import { Navigator } from '../platform/navigation';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { freshHive } from '../store/hive.testkit';
 import { DuetRecommendation } from './DuetAnimatedVideoResponse';
-import {
-  DuetRecommendedWidget,
-  isVideoMirrorDuet,
-  previewEntries,
-  shouldShowAdIconInRecommendationCell,
-} from './DuetRecommendedWidget';
+import { DuetRecommendedWidget, previewEntries, shouldShowAdIconInRecommendationCell } from './DuetRecommendedWidget';
 
 const rec = (id: string, urls: Partial<Record<'user' | 'secondUser' | 'webp' | 'secondWebp', string>>, artist = 'X') =>
   new DuetRecommendation(
@@ -52,14 +47,6 @@ describe('duet recommendation entries', () => {
         rec('g', {}),
       ]),
     ).toEqual([['', ''], ['u1', 'u2'], ['u1c'], ['t1d', 't2d'], ['t1f'], []]);
-  });
-
-  it.each([
-    ['a_a', true],
-    ['a_b', false],
-    ['a', false],
-  ])('mirror duet %s: %s', (id, mirror) => {
-    expect(isVideoMirrorDuet(id)).toBe(mirror);
   });
 });
 
@@ -138,12 +125,19 @@ describe('duet recommendations', () => {
     },
   );
 
-  it('a mirror-duet recommendation starts its generation with both faces on one video', () => {
+  // The result screen's own rule decides: the first part of the id against the last one.
+  it.each([
+    ['m_m', true],
+    ['a_b_a', true],
+    ['a_a_b', false],
+    ['a_b', false],
+    ['a', false],
+  ])('a recommendation %s starts its generation with makeItFriend %s', (id, mirror) => {
     setConfig({ result_recommendation_structure: 'adIcon' });
     ImageItemExtensions.addImage('face.jpg', true, 'camera');
     const lets = vi.spyOn(ResultManager.instance, 'letsDanceButtonTapped').mockImplementation(() => {});
-    show([rec('m_m', { user: 'u' })]);
+    show([rec(id, { user: 'u' })]);
     act(() => void fireEvent.click(screen.getByTestId('duet-recommendation')));
-    expect(lets.mock.calls[0][5]).toEqual({ makeItFriend: true });
+    expect(lets.mock.calls[0][5]).toEqual({ makeItFriend: mirror });
   });
 });

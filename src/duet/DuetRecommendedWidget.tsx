@@ -7,6 +7,7 @@ import { AutoSizeText } from '../app/widgets/AutoSizeText';
 import { LottieAsset } from '../app/widgets/LottieAsset';
 import { RatingManager, RatingManagerItem } from '../generation/RatingManager';
 import { ResultManager } from '../generation/ResultManager';
+import { isVideoMirrorDuet } from '../generation/result/recommendations';
 import { ConfigService } from '../halvorn/config/ConfigService';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
@@ -19,7 +20,7 @@ import { useVisibility } from '../platform/visibility';
 import { DisplaySource, VideoSource } from '../preview/video_source';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import type { DuetRecommendation } from './DuetAnimatedVideoResponse';
-import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from './DuetRandomColorGenerator';
 import { PREVIEW_LOADING_ANIMATION } from './DuetPreviewVideoWidget';
 
 export const FORWARD_ICON = 'assets/images/searchCategoriesForwardIcon.png';
@@ -53,12 +54,6 @@ export function isRecommendationWithAdIconFlowActive(): boolean {
 /** The ad icon on a card: the ad-icon flow, unless the watch-ad sheet is configured on. */
 export function shouldShowAdIconInRecommendationCell(): boolean {
   return isRecommendationWithAdIconFlowActive() && ConfigService.instance.currentConfig.show_ad_bottom_sheet !== true;
-}
-
-/** One template danced by both faces: both halves of the id around "_" are the same video. */
-export function isVideoMirrorDuet(id: string): boolean {
-  const i = id.indexOf('_');
-  return i >= 0 && id.slice(0, i) === id.slice(i + 1);
 }
 
 /** A card's tap: the happiness point, the click event, the result muted, then a new generation or the preview. */

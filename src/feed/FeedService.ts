@@ -141,7 +141,7 @@ export class FeedService {
       log.info(`feed video cache not emptied: ${String(e)}`),
     );
     try {
-      await bounded(this._generateRandomUsername(), 'the username step', FEED_BOUNDS.usernameStepMs);
+      await bounded(this.settleUsername(), 'the username step', FEED_BOUNDS.usernameStepMs);
     } catch (e) {
       log.info(`the username step failed; the feed goes on without a name: ${String(e)}`);
       feedPorts.recordError(e, 'feed username step');
@@ -345,6 +345,20 @@ export class FeedService {
   }
 
   // The username ---------------------------------------------------------------
+
+  private usernameStep: Promise<void> | null = null;
+
+  /**
+   * The username step, one run at a time: the start-up runs it, and so does the
+   * profile when it opens nameless (a launch whose feed never started, the feed
+   * tab not being configured yet), so a new installation has its name at once.
+   */
+  settleUsername(): Promise<void> {
+    this.usernameStep ??= this._generateRandomUsername().finally(() => {
+      this.usernameStep = null;
+    });
+    return this.usernameStep;
+  }
 
   /**
    * The username step: the stored name; else the name this user registered

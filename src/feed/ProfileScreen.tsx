@@ -11,10 +11,10 @@ import { tr } from '../halvorn/LocalizationManager';
 import { CachedImage } from '../platform/imagecache';
 import { Navigator } from '../platform/navigation';
 import { h, sp, useScreenSize, w } from '../platform/sizing';
-import { log, useListenable } from '../platform/toolkit';
+import { log, useListenable, withTimeout } from '../platform/toolkit';
 import type { Post } from '../store/cloud/Post';
 import { UserInfoExtensions } from '../store/families/UserInfoExtensions';
-import { FeedService } from './FeedService';
+import { FEED_BOUNDS, FeedService } from './FeedService';
 import { LoadingView } from './LoadingView';
 import { PROFILE_ROUTE, ProfileService } from './ProfileService';
 import './feed.css';
@@ -79,6 +79,18 @@ export function ProfileTopMenu({ title, onBackTap, onPlusTap }: ProfileTopMenuPr
 /** The name the profile shows: the feed's, or the one stored on the device while the feed has none. */
 export function profileUsername(): string {
   return FeedService.instance.username || UserInfoExtensions.getUsername();
+}
+
+/**
+ * Waits (bounded) for the username step when the profile opens without a name,
+ * so that the row and the own posts are this installation's; a failed or
+ * late step leaves the profile nameless, as before.
+ */
+function nameSettled(): Promise<void> {
+  if (profileUsername() !== '') return Promise.resolve();
+  return withTimeout(FeedService.instance.settleUsername(), FEED_BOUNDS.usernameStepMs, 'the username step').catch(
+    (e) => log.info(`the profile opens without a name: ${String(e)}`),
+  );
 }
 
 export interface ProfileUserInfoWidgetProps {
@@ -251,8 +263,8 @@ export function ProfileScreen({ callback }: { callback?: () => void }) {
     const load = () => {
       const mine = ++loads.current;
       setLoading(true);
-      service
-        .getUserInfo()
+      nameSettled()
+        .then(() => service.getUserInfo())
         .catch((e) => log.info(`profile load failed: ${String(e)}`))
         .finally(() => {
           if (alive && mine === loads.current) setLoading(false);

@@ -4,7 +4,7 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { getFiles } from '../platform/files';
 import { type HeldLock, locks } from '../platform/locks';
 import { log, singleton, sleep } from '../platform/toolkit';
@@ -187,6 +187,11 @@ export class AnimateService {
   waitStart: number | null = null;
   /** Result screens alive; each adds 1 when it starts and takes 1 away when disposed. */
   openResultScreens = 0;
+
+  /** A result screen opened (1) or was disposed (-1); the count never goes below 0. */
+  resultScreenOpened(delta: 1 | -1): void {
+    this.openResultScreens = Math.max(0, this.openResultScreens + delta);
+  }
   /** How long a job's document is followed before it ends in the no-result answer. */
   jobTimeoutMs = JOB_TIMEOUT_MS;
   readonly adStates = new Map<string, AdState>();

@@ -3,7 +3,7 @@ import type { DuetFaceGallerysArgs, FaceGallerysArgs, ResultScreenArgs } from '.
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties, type HalvornEvent } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { DisplaySource, VideoSource } from '../preview/video_source';
 import { testTemplate, testVideo } from './generation.testkit';
 import { overrideGenerationPorts } from './generationPorts';

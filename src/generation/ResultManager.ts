@@ -3,7 +3,7 @@ import { FaceGallerySource } from '../faces/FaceGallerySource';
 import { Halvorn } from '../halvorn/Halvorn';
 import { type HalvornEvent, HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { ChangeNotifier, log, singleton } from '../platform/toolkit';
 import {
   type DisplaySource,

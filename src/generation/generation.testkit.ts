@@ -15,7 +15,7 @@ import type { DocumentData } from '../platform/firebase';
 import type { JobCallback, JobFailure, JobOptions } from '../store/cloud/jobDocuments';
 import { freshHive, type TestHive } from '../store/hive.testkit';
 import { type VideoTemplateFields, VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { AnimateService, type DuetCallback } from './AnimateService';
 import type { GenerationPorts, JobWriters } from './generationPorts';
 import { installGenerationPorts, overrideGenerationPorts } from './generationPorts';

@@ -1,6 +1,6 @@
 import type { AdCallback, AdSource } from '../ads/adTypes';
 import type { DuetFaceGallerysArgs, FaceGallerysArgs, ResultScreenArgs, RouteName } from '../app/routes/RouteArguments';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { portBag } from '../platform/toolkit';
 import type { FirestoreUtils } from '../store/cloud/FirestoreUtils';
 import type { ImageForResultScreen } from '../store/records/ImageItem';

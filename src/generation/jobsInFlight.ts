@@ -1,4 +1,4 @@
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { log } from '../platform/toolkit';
 import { HiveService } from '../store/HiveService';
 import { type VideoTemplateFields, VideoTemplateObject } from '../store/records/VideoTemplateObject';

@@ -7,7 +7,7 @@ import { getFiles, joinPath } from '../platform/files';
 import { downloadBytes, printableUrl } from '../platform/http';
 import { log, sleep } from '../platform/toolkit';
 import type { VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { generationPorts as ports } from './generationPorts';
 import { RatingManagerItem } from './RatingManager';
 

@@ -15,7 +15,7 @@ import { firstTag, GRID_SPACING, GridSource, gridCellPosition, gridCellSize, gri
 import { HomeService } from './HomeService';
 import { logHomeEvent } from './homePorts';
 import { HomeRecommendationType, homeRecommendationType, onScrollNotification } from './HomeUtils';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 import { TemplateCell } from './TemplateCell';
 import { CellMirroring } from './cellParts';
 

@@ -42,7 +42,7 @@ import { OneTapCellWidget } from './OneTapCellWidget';
 import { HomeSingleRecommendationWidget, HomeSliderRecommendationWidget } from './recommendationHeader';
 import { BigSlideableBannerCell, SlideableBanner, SmallSlideableBannerCell } from './SlideableBanner';
 import { getIndexOfTabBarPage, TabBarType } from './TabBarType';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 import { TemplateCell } from './TemplateCell';
 import './HomeMainWidget.css';
 import { type BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID } from './videosResponse';

@@ -203,7 +203,7 @@ describe('push deep links', () => {
     await new Promise((r) => setTimeout(r, 5));
   });
 
-  it('"content_preview" opens the pushed video in its category, once', async () => {
+  it('"content_preview" opens the category holding the pushed video at its first video, once', async () => {
     await UserInfoExtensions.addDeeplink('content_preview');
     await UserInfoExtensions.addNotifContentId('b');
     await service().initPush();
@@ -212,7 +212,7 @@ describe('push deep links', () => {
     expect(pushed[0].name).toBe('/preview');
     expect(args).toBeInstanceOf(PreviewScreenArgs);
     expect(args.videos).toBe(home().categories[1].videos);
-    expect([args.id, args.section, args.index, args.source]).toEqual(['push', 0, 1, 'push']);
+    expect([args.id, args.section, args.index, args.source]).toEqual(['push', 0, 0, 'push']);
     await service().initPush();
     expect(pushed).toHaveLength(1);
   });

@@ -35,7 +35,7 @@ import {
   isVariridBannerActive,
   TabBarType,
 } from './TabBarType';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 
 /** The wait between a one-tap tap (or the face sheet's completion) and the start. */
 export const ONE_TAP_START_DELAY_MS = 500;
@@ -319,7 +319,7 @@ export class HomeService extends ChangeNotifier {
     });
   }
 
-  /** Opens the preview of the pushed video's category, on that video; an unknown id opens nothing and leaves nothing stored. */
+  /** Opens the preview of the pushed video's category, on its first video; an unknown id opens nothing and leaves nothing stored. */
   async openContentPreview(): Promise<void> {
     const id = UserInfoExtensions.getNotifContentId();
     const videos = id ? await HomeUtils.instance.openPreviewFromPush(id) : null;
@@ -328,11 +328,7 @@ export class HomeService extends ChangeNotifier {
       UserInfoExtensions.getShouldOpenFaceGalleryOverContent();
       return;
     }
-    const index = Math.max(
-      0,
-      videos.findIndex((v) => v.id === id),
-    );
-    Navigator.instance.pushNamed('/preview', new PreviewScreenArgs(videos, 'push', 0, index, 'push'));
+    Navigator.instance.pushNamed('/preview', new PreviewScreenArgs(videos, 'push', 0, 0, 'push'));
   }
 
   openHistoryScreen(): void {

@@ -16,7 +16,7 @@ import { isAllowedMediaAddress } from './mediaAddress';
 import { HomepageHelper } from './HomepageHelper';
 import { fetchVideoInfo, type HomeContent } from './network';
 import { oneTapResultVideos } from './oneTapVideos';
-import { Video } from './Video';
+import { Video } from '../store/records/Video';
 import { BaseVideo, FAVORITE_CATEGORY_ID, ONE_TAP_CATEGORY_ID, type Recommendations } from './videosResponse';
 
 /** The loading state of the live home. */

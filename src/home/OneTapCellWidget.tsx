@@ -9,7 +9,7 @@ import { HomeService } from './HomeService';
 import { AndroidGifPlayer } from '../generation/players/players';
 import { OneTapChangePhotoButtonWidget } from './OneTapChangePhotoButtonWidget';
 import { oneTapCellShowsTooltip, tooltipFacts } from './oneTapTooltip';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 
 /** The duet badge of a one-tap cell: its picture with the capitalised "duet" over it. */
 export function OneTapDuetBadge() {

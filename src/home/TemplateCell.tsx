@@ -1,9 +1,9 @@
 import { w } from '../platform/sizing';
 import type { DisplaySource } from '../preview/video_source';
 import { DuetCellWidget } from '../duet/DuetCellWidget';
-import { DuetRandomColorGenerator } from '../vozaruz/DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from '../duet/DuetRandomColorGenerator';
 import { HomeService } from './HomeService';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 import { VideoCellWidget } from './VideoCellWidget';
 
 /**

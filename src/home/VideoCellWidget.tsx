@@ -10,7 +10,7 @@ import { HomeService } from './HomeService';
 import { AndroidGifPlayer } from '../generation/players/players';
 import { OneTapChangePhotoButtonWidget } from './OneTapChangePhotoButtonWidget';
 import { tooltipFacts, videoCellShowsTooltip } from './oneTapTooltip';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 
 export interface VideoCellWidgetProps {
   video: Video;

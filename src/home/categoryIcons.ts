@@ -1,7 +1,7 @@
 import { assetUrl } from '../app/widgets/assetUrl';
 import { log } from '../platform/toolkit';
 import { CategoryExtensions } from '../store/families/CategoryExtensions';
-import { hashText } from './mapReader';
+import { hashText } from '../store/records/mapReader';
 import { homePorts } from './homePorts';
 import { isAllowedMediaAddress } from './mediaAddress';
 import type { BaseVideo } from './videosResponse';

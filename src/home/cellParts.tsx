@@ -32,7 +32,7 @@ import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { TutorialExtension } from '../store/families/TutorialExtension';
 import { HomeService } from './HomeService';
 import { HomeUtils, VideoDisplayItem } from './HomeUtils';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 import './cellParts.css';
 
 /**

@@ -1,4 +1,4 @@
-import type { DataMap } from './mapReader';
+import type { DataMap } from '../store/records/mapReader';
 import { RawHomeResponseData, RawVideoMap } from './videosResponse';
 
 /** The built-in default home: its home document and its video map. */

@@ -1,5 +1,5 @@
 import { singleton, ValueNotifier } from '../platform/toolkit';
-import type { Video } from './Video';
+import type { Video } from '../store/records/Video';
 
 const holder = singleton(() => new ValueNotifier<Video[]>([]));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Vozoriv } from '../vozoriv/Vozoriv';
 import { categoryMap, homeDocumentMap, videoMap, videoMapDocument } from './home.testkit';
-import { Video } from './Video';
+import { Video } from '../store/records/Video';
 import {
   Banner,
   BaseVideo,

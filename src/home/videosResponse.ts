@@ -8,8 +8,8 @@ import {
   isDataMap,
   MapReader,
   RecordReadError,
-} from './mapReader';
-import { Video } from './Video';
+} from '../store/records/mapReader';
+import { Video } from '../store/records/Video';
 
 // The home documents ("processed-home" and "all-videos") as read, and the
 // resolved home the rest of the app works with. Reading stops at the first

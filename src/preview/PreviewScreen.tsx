@@ -15,7 +15,7 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { CachedImage } from '../platform/imagecache';
 import { Navigator, useRouteEntry } from '../platform/navigation';
 import { compactCount } from '../platform/numbers';

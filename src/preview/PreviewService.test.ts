@@ -5,7 +5,7 @@ import { ConfigService } from '../halvorn/config/ConfigService';
 import { Halvorn } from '../halvorn/Halvorn';
 import type { HalvornEvent } from '../halvorn/HalvornEvent';
 import { videoMap } from '../home/home.testkit';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { VideoTemplateExtension } from '../store/families/VideoTemplateExtension';
 import { freshHive } from '../store/hive.testkit';

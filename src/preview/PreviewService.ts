@@ -5,7 +5,7 @@ import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { ChangeNotifier, log, singleton, ValueNotifier } from '../platform/toolkit';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
 import { TutorialExtension } from '../store/families/TutorialExtension';

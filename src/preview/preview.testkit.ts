@@ -1,5 +1,5 @@
 import { VideoTemplateObject } from '../store/records/VideoTemplateObject';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import {
   type HistorySaveRequest,
   type HistoryShareRequest,

@@ -1,4 +1,4 @@
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { portBag } from '../platform/toolkit';
 
 /**

@@ -5,7 +5,7 @@ import { HtmlArgs } from '../app/routes/RouteArguments';
 import { setUtilsPorts } from '../app/utils/utils';
 import { FirestoreUtils } from '../store/cloud/FirestoreUtils';
 import { setConfig, videoMap } from '../home/home.testkit';
-import { Video } from '../home/Video';
+import { Video } from '../store/records/Video';
 import { Navigator } from '../platform/navigation';
 import { BlockExtensions } from '../store/families/BlockExtensions';
 import { VideoTemplateExtension } from '../store/families/VideoTemplateExtension';

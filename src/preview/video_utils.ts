@@ -8,7 +8,7 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { tr } from '../halvorn/LocalizationManager';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import { Navigator } from '../platform/navigation';
 import { log } from '../platform/toolkit';
 import { BlockExtensions } from '../store/families/BlockExtensions';

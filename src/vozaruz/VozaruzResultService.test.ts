@@ -118,7 +118,8 @@ describe('the photo road', () => {
       kind: 'photo',
       thumbnailPath: 'https://cdn.test/t.jpg',
     });
-    expect(history[0].videoPath).toBe(service().resultPath.slice('/documents'.length));
+    // The record holds the photo's full path, the one the history opens, saves and shares.
+    expect(history[0].videoPath).toBe(service().resultPath);
     expect(urlResults()).toEqual([1]);
     expect(eventReader(events).props('vozaruz_request')).toEqual([
       ['id', 'vz-golden-hour'],

@@ -407,10 +407,10 @@ export class VozaruzResultService extends ChangeNotifier {
     } catch (e) {
       log.info('Vozaruz photo not added to the faces', e);
     }
-    // The record names the photo inside the documents directory, as every other history record does.
+    // A photo's record holds its full path; the history also reads the older "/NAME.jpg" form.
     HistoryExtension.addVozaruz(
       answer,
-      `/${name}.jpg`,
+      path,
       answer.thumbnail,
       answer.preview,
       HistoryExtension.getNewVozaruzItemName(),

@@ -1,4 +1,5 @@
 import { getVozaruzNameFromId } from '../app/utils/utils';
+import type { VozaruzTemplate } from '../store/records/Video';
 
 /** Why a catalogue entry cannot be read: the key at fault. */
 export class VozaruzEntryError extends TypeError {
@@ -20,7 +21,7 @@ function textOf(v: unknown): string {
 }
 
 /** One Vozaruz template: a still photo or a short video the user's face is put into. */
-export class VozaruzVideo {
+export class VozaruzVideo implements VozaruzTemplate {
   constructor(
     /** Display name, from the id. */
     readonly name: string,

@@ -1,6 +1,6 @@
 import type { AnimateCallback } from '../generation/AnimateService';
 import type { HalvornEventProperties } from '../halvorn/HalvornEvent';
-import type { Video } from '../home/Video';
+import type { Video } from '../store/records/Video';
 import type { DecodedImageUrl } from '../platform/image';
 import { portBag } from '../platform/toolkit';
 import type { JobCallback, JobOptions, VozaruzTemplateLike } from '../store/cloud/jobDocuments';

@@ -46,6 +46,8 @@ export interface VariridResultPorts {
   networkPopup(onRetry: () => void): void;
   popToHome(): void;
   pop(): void;
+  /** The engine's count of open result screens (its saved-to-history toast and the review prompt wait on it). */
+  resultScreenOpened(delta: 1 | -1): void;
   openRecording(): void;
   openEntrySheet(audioId: string | null): void;
   /** Saving and sharing through their ad gates; `resultCount` 0 offers the ad. */
@@ -143,12 +145,14 @@ export class VariridResultService extends ChangeNotifier {
     this.isFeedbackCompleted = false;
     this.itemName = ports().newItemName();
     this.shown = true;
+    ports().resultScreenOpened(1);
     void this.start();
     return ++this.session;
   }
 
   disposeWidget(session = this.session): void {
     EventUtils.sendPageClosedEvent(VARIRID_RESULT_ROUTE);
+    ports().resultScreenOpened(-1);
     if (session !== this.session) return;
     this.shown = false;
     this.flow++;
@@ -228,6 +232,12 @@ export class VariridResultService extends ChangeNotifier {
   closeTapped(): void {
     EventUtils.sendPageClosedEvent(VARIRID_RESULT_ROUTE);
     ports().pop();
+  }
+
+  /** The system back: leaves as the back icon does; the navigator makes the pop. */
+  onWillPop(): boolean {
+    EventUtils.sendPageClosedEvent(VARIRID_RESULT_ROUTE);
+    return true;
   }
 
   changeVisibility(): void {

@@ -1,4 +1,4 @@
-import { combineHashes, type DataMap, debugText, MapReader } from '../home/mapReader';
+import { combineHashes, type DataMap, debugText, MapReader } from '../store/records/mapReader';
 
 /** One cartoon style offered on the home. */
 export class Vozoriv {

@@ -1,4 +1,4 @@
-import { combineHashes, type DataMap, debugText, MapReader } from '../home/mapReader';
+import { combineHashes, type DataMap, debugText, MapReader } from '../store/records/mapReader';
 
 /** One dance video suggested with a cartoon. */
 export class VozorivRecommendation {

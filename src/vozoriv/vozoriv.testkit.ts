@@ -50,6 +50,7 @@ export function installVozorivTestPorts(): void {
     networkPopup: () => {},
     popToHome: () => {},
     pop: () => {},
+    resultScreenOpened: () => {},
     openRecording: () => {},
     openEntrySheet: () => {},
     saveVideo: () => {},

@@ -97,12 +97,12 @@ test.each([
 });
 
 describe('the lip-sync flow', () => {
-  const calls = { uploads: 0, jobs: [] as Array<[string, string]>, popups: 0, published: 0, toHome: 0 };
+  const calls = { uploads: 0, jobs: [] as Array<[string, string]>, popups: 0, published: 0, toHome: 0, openScreens: 0 };
   let answer: ((files: readonly [string, string] | null, pop: boolean) => void) | null = null;
   let uploaded: [string, string] = ['https://v', 'https://t'];
   beforeEach(() => {
     vi.useFakeTimers();
-    Object.assign(calls, { uploads: 0, jobs: [], popups: 0, published: 0, toHome: 0 });
+    Object.assign(calls, { uploads: 0, jobs: [], popups: 0, published: 0, toHome: 0, openScreens: 0 });
     uploaded = ['https://v', 'https://t'];
     variridResultPorts.install({
       isNetworkConnected: async () => true,
@@ -124,6 +124,9 @@ describe('the lip-sync flow', () => {
       networkPopup: () => void calls.popups++,
       popToHome: () => void calls.toHome++,
       pop: () => {},
+      resultScreenOpened: (delta) => {
+        calls.openScreens += delta;
+      },
       openRecording: () => {},
       openEntrySheet: () => {},
       saveVideo: (_p, onResult) => onResult(true),
@@ -193,6 +196,16 @@ describe('the lip-sync flow', () => {
     expect(calls.jobs.at(-1)).toEqual(['face9', 'y']);
     answer?.(['/documents/N.mp4', '/N'], false);
     expect(s().resultVideoPath).toBe('/documents/N.mp4');
+  });
+
+  test('each screen counts as an open result screen from its set-up to its disposal, a replaced one too', async () => {
+    const old = s().initiateState(new VariridResultScreenArgs('x', true));
+    expect(calls.openScreens).toBe(1);
+    const current = s().initiateState(new VariridResultScreenArgs('y', true));
+    s().disposeWidget(old);
+    expect(calls.openScreens).toBe(1);
+    s().disposeWidget(current);
+    expect(calls.openScreens).toBe(0);
   });
 
   test('save holds both buttons 2200 ms the first time with an ad, 500 ms after; a second tap in between does nothing', async () => {

@@ -13,9 +13,6 @@ export const NOTIFICATION_CHANNEL = {
 } as const;
 const ICON = 'assets/images/app_launcher_icon.png';
 
-/** Where a tap on a re-shown push is handed (the push service sets it). */
-export type ForegroundTapHandler = (data: Record<string, string>) => void;
-
 /**
  * Notifications the app posts itself: a push that arrives while the app is in
  * the foreground is made visible here.
@@ -32,8 +29,6 @@ export class LocalNotificationService {
   }
 
   launchDetails: LaunchDetails | null = null;
-  /** Set by the push service so that a tap on a re-shown push keeps the push's intent. */
-  onForegroundPushTap: ForegroundTapHandler | null = null;
 
   async init(): Promise<void> {
     await notifications().initialize({
@@ -55,7 +50,10 @@ export class LocalNotificationService {
     });
   }
 
-  /** A tap on one of the app's notifications; `fromBg` tells whether it launched the app. */
+  /**
+   * A tap on one of the app's notifications; `fromBg` tells whether it launched the app. A re-shown
+   * push was reported when it arrived; its tap only brings the app to the front and opens nothing.
+   */
   handleNotificationResponse(payload: string | null, _fromBg: boolean): void {
     // The payload is the push's data: printed only as its size, never its content.
     log.debug(`Payload ${payload === null ? 0 : payload.length} chars`);
@@ -64,19 +62,5 @@ export class LocalNotificationService {
         properties: [HalvornEventProperties.string('name', '-')],
       }),
     );
-    if (!payload || !this.onForegroundPushTap) return;
-    let data: unknown;
-    try {
-      data = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      const texts = Object.fromEntries(Object.entries(data).filter(([, v]) => typeof v === 'string')) as Record<
-        string,
-        string
-      >;
-      this.onForegroundPushTap(texts);
-    }
   }
 }

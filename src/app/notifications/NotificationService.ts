@@ -20,12 +20,6 @@ export type PushHandler = 'onMessage' | 'onMessageOpenedApp' | 'onInitialMessage
 /** Handlers whose push the user opened: only these carry an intent for the home. */
 const OPENED: ReadonlySet<PushHandler> = new Set(['onMessageOpenedApp', 'onInitialMessage']);
 
-/** How a click is handed on: whether the backend still has to hear of it. */
-interface ClickOptions {
-  /** False when the backend already heard of this push (its arrival in the foreground was reported). */
-  report?: boolean;
-}
-
 const s = HalvornEventProperties.string;
 
 /**
@@ -119,8 +113,6 @@ export class NotificationService {
       this.unsubscribers.push(
         m.onMessageOpenedApp((msg) => void this.guard('onMessageOpenedApp', async () => this.onMessageOpenedApp(msg))),
       );
-      LocalNotificationService.instance.onForegroundPushTap = (data) =>
-        void this.guard('onMessageOpenedApp', async () => this.onLocalNotificationTap(data));
       withTimeout(m.getInitialMessage(), TOKEN_TIMEOUT_MS, 'initial push').then(
         (msg) => void this.guard('onInitialMessage', async () => this.onInitialMessage(msg)),
         (e) => log.info('Error on reading the initial push: ' + String(e)),
@@ -171,16 +163,7 @@ export class NotificationService {
     this.logNotificationClick(unpackPayload(message.data), 'onInitialMessage');
   }
 
-  /**
-   * The user tapped a push that was re-shown in the foreground: opened like a
-   * push tapped in the background, so its intent is stored; the backend heard
-   * of it when it arrived and is not told twice.
-   */
-  onLocalNotificationTap(data: Record<string, string>): void {
-    this.logNotificationClick(unpackPayload(data), 'onMessageOpenedApp', { report: false });
-  }
-
-  logNotificationClick(payload: Record<string, string>, handler: PushHandler, options: ClickOptions = {}): void {
+  logNotificationClick(payload: Record<string, string>, handler: PushHandler): void {
     const props = [s('source', 'halvorn')];
     if (payload.name !== undefined) props.push(s('notification_name', payload.name));
     if (payload['config-message-id'] !== undefined) props.push(s('id', payload['config-message-id']));
@@ -189,7 +172,7 @@ export class NotificationService {
     Halvorn.log(HalvornEvents.notifications_clicked.event.copyWith({ page: '/splashScreen', properties: props }));
     const messageId = payload['config-message-id'];
     if (messageId === undefined) return;
-    if (options.report !== false) Halvorn.instance.logNotificationClick(messageId);
+    Halvorn.instance.logNotificationClick(messageId);
     if (!OPENED.has(handler)) return;
     try {
       this.handleNotificationData(payload);

@@ -214,15 +214,16 @@ describe('pushes', () => {
     expect(clicks).toEqual([]);
   });
 
-  it('a tap on the re-shown push is logged as an opened push and keeps its intent, reported only once', async () => {
+  it('a tap on the re-shown push only logs local_notification_click: no intent stored, nothing reported again', async () => {
     for (const l of messaging.fg) l(msg({ 'config-message-id': 'c1', 'deep-link': 'dance_history' }));
     await flush();
     local.onTap?.(local.shown[0].payload);
     await flush();
-    expect(named('local_notification_click')).toHaveLength(1);
-    expect(named('notifications_clicked').map((e) => prop(e, 'handler'))).toEqual(['onMessage', 'onMessageOpenedApp']);
+    const [tap] = named('local_notification_click');
+    expect(tap.properties?.map((p) => [p.key, p.stringValue])).toEqual([['name', '-']]);
+    expect(named('notifications_clicked').map((e) => prop(e, 'handler'))).toEqual(['onMessage']);
     expect(clicks).toEqual(['c1']);
-    expect(UserInfoExtensions.getDeeplink()).toBe('dance_history');
+    expect(UserInfoExtensions.getDeeplink()).toBeNull();
   });
 
   it('a push handler that fails reaches the uncaught-error path, and the stream goes on', async () => {

@@ -2,7 +2,7 @@ import type { RouteArgumentMap } from '../../platform/navigation';
 import type { AvatarFirestoreObject } from '../../avatar/AvatarFirestoreObject';
 import type { FaceGallerySource } from '../../faces/FaceGallerySource';
 import type { FullScreenFeedSource } from '../../feed/FullScreenFeedSource';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import type { HistoryItem } from '../../store/records/HistoryItem';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import type { VozaruzVideo } from '../../vozaruz/VozaruzVideo';

@@ -13,7 +13,7 @@ import { imageCodec } from '../../platform/image';
 import { AdResult, AdSource } from '../../ads/adTypes';
 import { ConsentInfoService } from '../../ads/ConsentInfoService';
 import { Halvorn } from '../../halvorn/Halvorn';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { FeedHelper } from '../../feed/FeedHelper';
 import { FeedService } from '../../feed/FeedService';
 import { ProfileService } from '../../feed/ProfileService';

@@ -9,7 +9,7 @@ import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { tr } from '../../halvorn/LocalizationManager';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { CachedImage } from '../../platform/imagecache';
 import { WindowedList } from '../../platform/list';
 import { Navigator } from '../../platform/navigation';

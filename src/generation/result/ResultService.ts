@@ -11,7 +11,7 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { type HalvornEventMember, HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { type EntryHandle, Navigator } from '../../platform/navigation';
 import { ChangeNotifier, log, singleton, withTimeout } from '../../platform/toolkit';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';

@@ -1,7 +1,7 @@
 // The result screen's ports in tests: online, no engine answer until a test
 // gives one, no composite, an empty home and no challenge. `resultKit()`
 // records every call and lets a test answer the jobs it started.
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import {
   type ChangePhotoRequest,

@@ -1,6 +1,6 @@
 // Fixtures of the result screen's tests: template videos, a request, a
 // selected demo face (no upload), and the engine's answer files.
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
 import { testTemplate as engineTemplate } from '../generation.testkit';

@@ -1,6 +1,6 @@
 import { AdService } from '../../ads/AdService';
 import { AdResult, AdSource } from '../../ads/adTypes';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { saveToGallery } from '../../platform/gallery';
 import { log } from '../../platform/toolkit';
 import { RatingManager, RatingManagerItem } from '../RatingManager';

@@ -6,7 +6,7 @@ import { Halvorn } from '../../halvorn/Halvorn';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { type ShareAnswer, shareFilePaths } from '../../platform/share';
 import { log } from '../../platform/toolkit';
 import { ImageItemExtensions } from '../../store/families/ImageItemExtensions';

@@ -4,7 +4,7 @@ import { MethodChannelHandler } from '../../app/glue/MethodChannelHandler';
 import { AdResult, AdSource } from '../../ads/adTypes';
 import { Halvorn } from '../../halvorn/Halvorn';
 import { type HalvornEvent, HalvornEventProperties } from '../../halvorn/HalvornEvent';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { Files, MemoryFileBackend, setFilesForTests } from '../../platform/files';
 import { type GalleryAnswer, setGalleryForTests } from '../../platform/gallery';
 import { setShareForTests, type ShareRequest } from '../../platform/share';

@@ -1,5 +1,5 @@
 import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
-import { type DataMap, isDataMap, MapReader, RecordReadError } from '../mapReader';
+import { type DataMap, isDataMap, MapReader, RecordReadError } from '../../store/records/mapReader';
 
 /**
  * The active challenge's document as records. Every listed key is required

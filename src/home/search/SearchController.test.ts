@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RatingManager, RatingManagerItem } from '../../generation/RatingManager';
 import { captureEvents, videoMap } from '../home.testkit';
-import { Video } from '../Video';
+import { Video } from '../../store/records/Video';
 import { BaseVideo } from '../videosResponse';
 import { SearchController } from './SearchController';
 

@@ -2,7 +2,7 @@ import { RatingManager, RatingManagerItem } from '../../generation/RatingManager
 import { ChangeNotifier } from '../../platform/toolkit';
 import { HomeUtils } from '../HomeUtils';
 import { logHomeEvent } from '../homePorts';
-import type { Video } from '../Video';
+import type { Video } from '../../store/records/Video';
 import type { BaseVideo } from '../videosResponse';
 import { searchVideos } from './searchText';
 

@@ -1,6 +1,6 @@
 import { GridSource, GridVideoWidget } from '../GridVideoWidget';
 import { SEARCH_GRID_ID } from '../gridLayout';
-import type { Video } from '../Video';
+import type { Video } from '../../store/records/Video';
 
 export { SEARCH_GRID_ID } from '../gridLayout';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { videoMap } from '../home.testkit';
-import { Video } from '../Video';
+import { Video } from '../../store/records/Video';
 import { BaseVideo } from '../videosResponse';
 import { normaliseSearchText, searchVideos } from './searchText';
 

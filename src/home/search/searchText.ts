@@ -1,4 +1,4 @@
-import type { Video } from '../Video';
+import type { Video } from '../../store/records/Video';
 import type { BaseVideo } from '../videosResponse';
 
 const MARKS = /\p{Mn}+/gu;

@@ -25,13 +25,12 @@ import { useBox } from '../../platform/recordstore';
 import { sp, useScreenSize, w } from '../../platform/sizing';
 import { useListenable, useValueListenable } from '../../platform/toolkit';
 import { FirestoreUtils } from '../../store/cloud/FirestoreUtils';
-import { VideoPlayer } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { HiveService } from '../../store/HiveService';
+import { VozaruzResultVideoWidget } from '../../vozaruz/ui/VozaruzResultVideoWidget';
 import type { HistoryItem } from '../../store/records/HistoryItem';
 import {
   DanceHistoryService,
-  documentsFile,
   HISTORY_ITEM_ROUTE,
   isTemplatePending,
   resultFilePath,
@@ -40,7 +39,6 @@ import {
 import { DanceHistoryDeleteButton, HistoryScreenFrame } from './HistoryScreen';
 
 export const CHANGE_PHOTO_ICON = 'assets/images/resultScreenChangePhotoIcon.png';
-const PLAYER_LOADING_LOTTIE = 'assets/lottie/plak_loading.json';
 const LOADING_LOTTIE = 'assets/lottie/loadingLottie.json';
 
 /** Which change-photo controls a stored result offers. */
@@ -231,7 +229,7 @@ function Media({ item, soundOn, onTap }: { item: HistoryItem; soundOn: boolean; 
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <FileImage
           testId="history-item-photo"
-          path={item.videoPath}
+          path={resultFilePath(item)}
           style={{ width: w(380 * vozaruzAspectRatio), height: w(380), borderRadius: w(20) }}
         />
       </div>
@@ -252,38 +250,18 @@ function Media({ item, soundOn, onTap }: { item: HistoryItem; soundOn: boolean; 
       </div>
     );
   }
-  const background = cssColor(theme.savedPlayerBackgroundColor);
+  // The Vozaruz result's own player, as on its result screen, in its rounded frame.
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div
-        role="button"
         data-testid="history-item-media"
-        onClick={onTap}
         style={{
-          position: 'relative',
           borderRadius: w(20),
           overflow: 'hidden',
-          background,
-          aspectRatio: `${vozaruzAspectRatio}`,
-          height: w(420),
+          background: cssColor(theme.savedPlayerBackgroundColor),
         }}
       >
-        <VideoPlayer
-          testId="history-item-video"
-          source={{ kind: 'file', path }}
-          volume={volume}
-          fit="cover"
-          background={background}
-          thumbnail={<FileImage path={documentsFile(item.thumbnailPath)} style={{ width: '100%', height: '100%' }} />}
-          loading={
-            <div
-              style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <LottieAsset src={PLAYER_LOADING_LOTTIE} width={w(75)} height={w(75)} />
-            </div>
-          }
-          style={{ position: 'absolute', inset: 0 }}
-        />
+        <VozaruzResultVideoWidget path={path} volume={volume} onTap={onTap} width={w(420) * vozaruzAspectRatio} />
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ import { HistoryItem, HistoryTemplateParams } from '../../store/records/HistoryI
 import { overlayTemplate, recordSavesAndShares } from '../preview.testkit';
 
 const frame = (imageId: string) => overlayTemplate(imageId, ['trending']);
-import { DanceHistoryService, HISTORY_ITEM_ROUTE, HISTORY_ROUTE } from './DanceHistoryService';
+import { DanceHistoryService, HISTORY_ITEM_ROUTE, HISTORY_ROUTE, resultFilePath } from './DanceHistoryService';
 import { setHistoryPorts } from './historyPorts';
 
 const h = setUpPopupHarness();
@@ -297,5 +297,28 @@ describe('publishing', () => {
     expect(post).not.toHaveBeenCalled();
     expect(clicks('publish_feed_success')).toHaveLength(0);
     expect(screen.getByTestId('popup-positive')).toBeTruthy();
+  });
+});
+
+describe('the file of a record', () => {
+  const record = (videoPath: string, kind: string | null) =>
+    new HistoryItem({
+      contentId: 'c',
+      videoPath,
+      thumbnailPath: '/t.jpg',
+      previewPath: '/p.webp',
+      title: 't',
+      artist: '',
+      kind,
+    });
+
+  // The store's documents directory is "/docs" here.
+  it.each([
+    ['a dance result', '/abc.mp4', null, '/docs/abc.mp4'],
+    ['a Vozaruz video', '/abc.mp4', 'video', '/docs/abc.mp4'],
+    ['a Vozaruz photo with its full path', '/docs/QcCwqMzZgF.jpg', 'photo', '/docs/QcCwqMzZgF.jpg'],
+    ['a Vozaruz photo of the earlier "/NAME.jpg" form', '/QcCwqMzZgF.jpg', 'photo', '/docs/QcCwqMzZgF.jpg'],
+  ])('%s', (_what, videoPath, kind, path) => {
+    expect(resultFilePath(record(videoPath, kind))).toBe(path);
   });
 });

@@ -17,6 +17,7 @@ import { type EntryHandle, Navigator, withName } from '../../platform/navigation
 import type { Box } from '../../platform/recordstore';
 import { ChangeNotifier, log, singleton } from '../../platform/toolkit';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
+import { recordFilePath } from '../../store/families/fileCleanup';
 import { documentsFile as storeDocumentsFile } from '../../store/storeHooks';
 import type { HistoryItem } from '../../store/records/HistoryItem';
 import type { VideoTemplateObject } from '../../store/records/VideoTemplateObject';
@@ -58,9 +59,12 @@ function isPhoto(item: HistoryItem): boolean {
   return item.kind === 'photo';
 }
 
-/** The device path of a record's result: the documents directory and the stored name; a photo's own full path. */
+/**
+ * The device path of a record's result: the documents directory and the stored name; a Vozaruz
+ * photo's own full path (records written before it held one name the photo as "/NAME.jpg").
+ */
 export function resultFilePath(item: HistoryItem): string {
-  if (isPhoto(item)) return item.videoPath;
+  if (isPhoto(item)) return recordFilePath(item.videoPath) ?? item.videoPath;
   return documentsFile(item.videoPath);
 }
 

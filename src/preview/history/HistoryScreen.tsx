@@ -18,7 +18,7 @@ import { AnimatedImage } from '../../platform/video';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
 import { HiveService } from '../../store/HiveService';
 import type { HistoryItem } from '../../store/records/HistoryItem';
-import { DanceHistoryService, documentsFile, HISTORY_ROUTE, templateOf } from './DanceHistoryService';
+import { DanceHistoryService, documentsFile, HISTORY_ROUTE, resultFilePath, templateOf } from './DanceHistoryService';
 import { duetColorPair } from './duetColors';
 
 export const BACK_ICON = 'assets/images/backIcon.png';
@@ -459,7 +459,7 @@ export function DanceHistoryVozaruzCellVideo({ item }: { item: HistoryItem }) {
   return (
     <div style={{ position: 'relative', width: '100%', aspectRatio: `${vozaruzAspectRatio}`, overflow: 'hidden' }}>
       <AnimatedImage
-        path={photo ? item.videoPath : documentsFile(item.previewPath)}
+        path={photo ? resultFilePath(item) : documentsFile(item.previewPath)}
         fit="cover"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />

@@ -11,7 +11,6 @@ import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { LottieAsset } from '../../app/widgets/LottieAsset';
 import { SoundIcon } from '../../app/widgets/SoundIcon';
 import { FileImage } from '../../faces/facesWidgets';
-import { VozaruzSavedVideoPlayerWidget } from '../../generation/players/players';
 import { FollowingChangePhotoButton } from '../../generation/result/ChangePhotoButtonWidget';
 import { ToggleStream } from '../../generation/result/ResultFeedbackWidget';
 import { colorizeTitle, loadingPalette } from '../../generation/result/ResultService';
@@ -23,7 +22,7 @@ import { EventUtils } from '../../halvorn/EventUtils';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { onScrollNotification } from '../../home/HomeUtils';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { VideoCellWidget } from '../../home/VideoCellWidget';
 import { Navigator } from '../../platform/navigation';
 import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
@@ -35,6 +34,7 @@ import { VozaruzResultService } from '../VozaruzResultService';
 import { VozaruzService } from '../VozaruzService';
 import { vozaruzPorts } from '../vozaruzPorts';
 import type { VozaruzVideo } from '../VozaruzVideo';
+import { VozaruzResultVideoWidget } from './VozaruzResultVideoWidget';
 import { VozaruzVideoCellWidget } from './VozaruzVideoCellWidget';
 
 const PAGE = '/vozaruzResult';
@@ -121,30 +121,6 @@ function WaitingView({ covered = false }: { covered?: boolean }) {
         <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
       </button>
     </div>
-  );
-}
-
-/** The player of a video result (also the history's): the saved file in a loop at the volume, at 375:667. */
-export function VozaruzResultVideoWidget({
-  path,
-  volume,
-  onTap,
-  width,
-}: {
-  path: string;
-  volume: number;
-  onTap: () => void;
-  width: number;
-}) {
-  return (
-    <VozaruzSavedVideoPlayerWidget
-      filePath={path}
-      volume={volume}
-      onTap={onTap}
-      width={width}
-      height={width / vozaruzAspectRatio}
-      testId="vozaruz-result-video"
-    />
   );
 }
 

@@ -25,7 +25,7 @@ import { ShareWidget } from '../../generation/sharing/ShareWidget';
 import { EventUtils } from '../../halvorn/EventUtils';
 import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { tr } from '../../halvorn/LocalizationManager';
-import { useRouteEntry } from '../../platform/navigation';
+import { useRouteEntry, useWillPop } from '../../platform/navigation';
 import { columnWidth, h, sp, useScreenSize, w } from '../../platform/sizing';
 import { backdropBlur, useListenable } from '../../platform/toolkit';
 import { HistoryExtension } from '../../store/families/HistoryExtension';
@@ -227,6 +227,8 @@ export function VariridResultScreen({ audio, isAudioId }: { audio: string; isAud
   useEffect(() => {
     s.soundCheck(isCurrent);
   });
+  // The system back leaves as the back icon does.
+  useWillPop(() => s.onWillPop());
   return (
     <div
       data-testid="varirid-result-screen"

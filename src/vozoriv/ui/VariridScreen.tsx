@@ -11,7 +11,7 @@ import { FileImage } from '../../faces/facesWidgets';
 import { EventUtils } from '../../halvorn/EventUtils';
 import { tr } from '../../halvorn/LocalizationManager';
 import { HtmlScreenTopMenu } from '../../onboarding/HtmlScreenTopMenu';
-import { Navigator } from '../../platform/navigation';
+import { Navigator, useWillPop } from '../../platform/navigation';
 import { WaveformView } from '../../platform/recorder/WaveformView';
 import { h, sp, useScreenSize, w } from '../../platform/sizing';
 import { useValueListenable } from '../../platform/toolkit';
@@ -147,6 +147,8 @@ export function VariridScreen() {
     service.onWillPop();
     Navigator.instance.pop();
   };
+  // The system back leaves as the back icon does (the result below checks its sound again).
+  useWillPop(() => service.onWillPop());
   if (!ready) return null;
   if (isLoading) {
     return (

@@ -15,7 +15,7 @@ import { HalvornEventProperties } from '../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { tr } from '../../halvorn/LocalizationManager';
 import { HomeUtils } from '../../home/HomeUtils';
-import type { Video } from '../../home/Video';
+import type { Video } from '../../store/records/Video';
 import { saveImageToGallery } from '../../generation/sharing/saveUtils';
 import { shareImage } from '../../generation/sharing/shareUtils';
 import { Navigator, withName } from '../../platform/navigation';

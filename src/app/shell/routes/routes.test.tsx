@@ -6,7 +6,7 @@ import { FullScreenFeedSource } from '../../../feed/FullScreenFeedSource';
 import { Navigator, NavigatorView, UndefinedRouteError } from '../../../platform/navigation';
 import type { RouteName } from '../../routes/RouteArguments';
 import { HomeUtils } from '../../../home/HomeUtils';
-import { Video } from '../../../home/Video';
+import { Video } from '../../../store/records/Video';
 import { videoMap } from '../../../home/home.testkit';
 import { freshHive } from '../../../store/hive.testkit';
 import { HistoryItem } from '../../../store/records/HistoryItem';

@@ -3,6 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { installFacesPorts } from '../../../faces/facesPorts';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
+import { PreviewService } from '../../../preview/PreviewService';
 import { sendFaceGalleryItem } from '../../../store/cloud/StorageService';
 import { AvatarCreationExtension } from '../../../store/families/AvatarCreationExtension';
 import { popupBodies } from '../../popups/bodies';
@@ -22,8 +23,8 @@ export function installFaces(): void {
   installFacesPorts({
     uploadFacePhoto: (bytes) => sendFaceGalleryItem(bytes),
     newPhotoAdded: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.ADD_NEW_PHOTO),
-    // The template preview (and its sound check) is not built yet.
-    shouldCheckSound: () => {},
+    // The preview under the gallery turns its sound back on at once.
+    shouldCheckSound: () => PreviewService.instance.shouldCheckSound(),
     avatarResultCount: () => AvatarCreationExtension.avatarResultCount(),
     showAdBottomSheet: () => ConfigService.instance.currentConfig.show_ad_bottom_sheet !== false,
     newUuid: () => uuidv1(),

@@ -1,12 +1,15 @@
 import { createElement, lazy, Suspense } from 'react';
 import { downloadFeedVideo } from '../../../faces/mediaDownloadHelpers';
-import { DuetRandomColorGenerator } from '../../../vozaruz/DuetRandomColorGenerator';
+import { DuetRandomColorGenerator } from '../../../duet/DuetRandomColorGenerator';
 import { ImageService } from '../../../faces/ImageService';
 import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts';
 import { FeedService } from '../../../feed/FeedService';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ResultManager } from '../../../generation/ResultManager';
+import { FeedChangePhotoButtonWidget } from '../../../generation/result/ChangePhotoButtonWidget';
+import { videoShare } from '../../../generation/sharing/shareUtils';
 import { HomeService } from '../../../home/HomeService';
+import { HomeUtils } from '../../../home/HomeUtils';
 import { FeedDesignType, feedDesignType, TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPages';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
@@ -18,7 +21,6 @@ import { getFirebase } from '../../../platform/firebase';
 import { Navigator, withName } from '../../../platform/navigation';
 import { ReportTypeExtension } from '../../../preview/contentTypes';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';
-import { SHARE_CHANNEL, shareSheet } from '../../../platform/share';
 import { FeedVideoExtension } from '../../../store/families/mediaCaches';
 import { sheetViews, showReportType } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
@@ -34,18 +36,35 @@ const ChangeUsernameWidget = lazy(async () => ({
 }));
 
 /**
- * The share of a post's video until the result screen's share flow (its ad
- * gate and share event) is there: the file goes to the system share sheet.
+ * The share of a post's video: the results' one share flow, with its ad gate,
+ * its happiness points and `share_video`, then the system share sheet.
  */
-async function shareFile(request: FeedShareRequest): Promise<void> {
-  await shareSheet().channel(SHARE_CHANNEL).invokeMethod('result_share', { path: request.filePath });
+function shareFile(request: FeedShareRequest): Promise<void> {
+  return videoShare(
+    request.filePath,
+    request.videoId,
+    request.videoName,
+    request.category,
+    request.videoSource,
+    request.onNotRewarded,
+    request.page,
+    {
+      video: request.video ? HomeUtils.instance.getVideoDetailsById(request.video.id) : null,
+      isDuet: request.isDuet,
+      isProContent: request.isProContent,
+      resultCount: request.resultCount,
+      fromFeed: request.fromFeed,
+      url: request.url,
+      username: request.username,
+    },
+  );
 }
 
 /**
  * Connects the feed to the configuration, the user and cloud identities, the
- * toasts, sheets and routes, and the subsystems it hands work to (the
- * change of face goes through the generation's entry gate). The home's
- * templates are not there yet: no template is found.
+ * toasts, sheets and routes, the home's templates, and the subsystems it
+ * hands work to (the change of face goes through the generation's entry gate,
+ * a share through the results' share flow).
  */
 export function installFeed(): void {
   installFeedPorts({
@@ -75,7 +94,7 @@ export function installFeed(): void {
     openHistory: (callback) => {
       Navigator.instance.pushNamed('/history', new HistoryArgs(callback));
     },
-    templateById: () => null,
+    templateById: (id) => HomeUtils.instance.getVideoDetailsById(id),
     documentsPath: () => ImageService.instance.path,
     videoShare: shareFile,
     addChangePhotoMoment: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.CHANGE_PHOTO),
@@ -101,8 +120,7 @@ export function installFeed(): void {
     // The strong tone of the result's colour pair, keyed by its content id as everywhere else.
     duetColor: (videoId) => DuetRandomColorGenerator.instance.getRandomColor(videoId).secondColor,
     selectHomeTab: () => HomeService.instance.onTabBarTapped(HomeService.instance.homePageIndex),
-    // The button comes with the result screen; until then the feed finds no template to offer it for.
-    changePhotoButton: () => null,
+    changePhotoButton: (size, onTap) => createElement(FeedChangePhotoButtonWidget, { size, onTap }),
   });
   tabPageViews[TabBarType.FEED] = () => createElement(Suspense, { fallback: null }, createElement(FeedWidget));
   sheetViews.CreatePostWidget = (props) =>

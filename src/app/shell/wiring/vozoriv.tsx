@@ -120,6 +120,7 @@ export function installVozoriv(): void {
     },
     popToHome,
     pop: () => void Navigator.instance.pop(),
+    resultScreenOpened: (delta) => AnimateService.instance.resultScreenOpened(delta),
     openRecording: () => void Navigator.instance.pushNamed('/varirid'),
     openEntrySheet: (audioId) => HomeService.instance.variridTapped({ audioId: audioId ?? '' }),
     saveVideo: (path, onResult, onAdLeft, count) => saveVideo(path, onResult, onAdLeft, { resultCount: count }),

@@ -1,5 +1,15 @@
-import type { VozaruzVideo } from '../vozaruz/VozaruzVideo';
 import { combineHashes, type DataMap, MapReader } from './mapReader';
+
+/** A Vozaruz template as a `Video` standing for one carries it (the Vozaruz catalogue's entries are these). */
+export interface VozaruzTemplate {
+  readonly name: string;
+  readonly url: string;
+  readonly id: string;
+  readonly preview: string;
+  readonly thumbnail: string;
+  readonly isPremium: boolean;
+  readonly isPhoto: boolean;
+}
 
 /** The fields of a template video, in their document and map order. */
 export interface VideoFields {
@@ -17,7 +27,7 @@ export interface VideoFields {
   isCombo?: boolean | null;
   updateDate?: number | null;
   username: string;
-  vozaruzVideo?: VozaruzVideo | null;
+  vozaruzVideo?: VozaruzTemplate | null;
 }
 
 const FIELD_ORDER = [
@@ -67,7 +77,7 @@ export class Video {
   /** The template creator's user name (blocking a user hides all of theirs). */
   readonly username: string;
   /** Set only on a video made from a Vozaruz template. */
-  readonly vozaruzVideo: VozaruzVideo | null;
+  readonly vozaruzVideo: VozaruzTemplate | null;
 
   constructor(f: VideoFields) {
     this.id = f.id;
@@ -119,7 +129,7 @@ export class Video {
   }
 
   /** A video standing for a Vozaruz template: its picture fields, every sound, duet and creator field empty. */
-  static fromVozaruz(template: VozaruzVideo): Video {
+  static fromVozaruz(template: VozaruzTemplate): Video {
     return new Video({
       id: template.id,
       name: template.name,
