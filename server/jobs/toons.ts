@@ -1,14 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { OBJECT_ROUTE } from '../core/storage';
 import { run } from '../seed/media';
-import { RefusedInput } from './dance';
 import { clipsFor, faceFile } from './inputs';
 import { animatedWebp, FRAME, RENDER_STEP_TIMEOUT_MS, renderDance, still } from './render';
-import type { ResultFiles } from './results';
+import { RefusedInput, type ResultFiles } from './results';
 
 /**
  * The cartoon ("vozoriv-object") and voiced dance ("varirid-object") renderers
@@ -88,7 +86,7 @@ function ownFace(c: ToonContext, url: unknown, owner: unknown): string | null {
 export async function renderCartoon(c: ToonContext, jobId: string, job: JsonObject, signal: AbortSignal) {
   const face = ownFace(c, job.image_url, job[OWNER_FIELD]);
   if (!face) throw new RefusedInput('a face the owner may not use');
-  return inFolder(c, jobId, async (at) => {
+  return c.results.produce('vozoriv-object', jobId, job[OWNER_FIELD], async (at) => {
     await run(
       c.ffmpeg,
       [
@@ -167,7 +165,7 @@ export async function renderVoiced(c: ToonContext, jobId: string, job: JsonObjec
   const seconds = await soundSeconds(c.ffmpeg, sound, signal);
   if (seconds === null || !(seconds > 0.05)) throw new RefusedInput('the sound cannot be read');
   const length = Math.min(seconds, MAX_SOUND_SECONDS);
-  return inFolder(c, jobId, async (at) => {
+  return c.results.produce('varirid-object', jobId, job[OWNER_FIELD], async (at) => {
     await renderDance({ ffmpeg: c.ffmpeg, clips: [clips[0]], faces: [face], output: at('dance.mp4'), signal });
     await run(
       c.ffmpeg,
@@ -212,21 +210,6 @@ export async function renderVoiced(c: ToonContext, jobId: string, job: JsonObjec
     ]);
     return { video: 'voiced.mp4', thumbnail: 'voiced.jpg', webp: 'voiced.webp' };
   });
-}
-
-/** Runs `work` in a fresh working folder that becomes the job's folder whole, or vanishes. */
-async function inFolder<T>(c: ToonContext, jobId: string, work: (at: (name: string) => string) => Promise<T>) {
-  const folder = c.results.folder(jobId);
-  const dir = `${folder}.${process.pid}.${Date.now()}.part`;
-  mkdirSync(dir, { recursive: true });
-  try {
-    const files = await work((name) => join(dir, name));
-    rmSync(folder, { recursive: true, force: true });
-    renameSync(dir, folder);
-    return files;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** The collections these renderers answer. */
