@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { TEMPLATE_FRAMES } from '../seed/media';
-import { clipsFor, faceFile } from './inputs';
+import { checkDecodable, clipsFor, faceFile } from './inputs';
 import { animatedWebp, finishResult, framed, renderDance, still } from './render';
 import { RefusedInput, type ResultFiles } from './results';
 
@@ -60,6 +60,7 @@ export async function renderRequest(
   const urls = duet ? [job.first_image_url, job.second_image_url] : [job.image_url];
   const faces = urls.map((u) => faceFile(c.core, c.staticRoot, u, owner));
   if (faces.some((f) => f === null)) throw new RefusedInput('a face the owner may not use');
+  for (const face of faces as string[]) checkDecodable(face);
   const found = clipsFor(c.staticRoot, job.video_id);
   if (!found) throw new RefusedInput('no clip for that video');
   // A duet dances on both halves' clips; a single video on its one.

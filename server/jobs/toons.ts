@@ -4,7 +4,7 @@ import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { OBJECT_ROUTE } from '../core/storage';
 import { run } from '../seed/media';
-import { clipsFor, faceFile } from './inputs';
+import { checkDecodable, clipsFor, faceFile } from './inputs';
 import { animatedWebp, FRAME, RENDER_STEP_TIMEOUT_MS, renderDance, still } from './render';
 import { RefusedInput, type ResultFiles } from './results';
 
@@ -86,6 +86,7 @@ function ownFace(c: ToonContext, url: unknown, owner: unknown): string | null {
 export async function renderCartoon(c: ToonContext, jobId: string, job: JsonObject, signal: AbortSignal) {
   const face = ownFace(c, job.image_url, job[OWNER_FIELD]);
   if (!face) throw new RefusedInput('a face the owner may not use');
+  checkDecodable(face);
   return c.results.produce('vozoriv-object', jobId, job[OWNER_FIELD], async (at) => {
     await run(
       c.ffmpeg,
@@ -160,6 +161,7 @@ export async function renderVoiced(c: ToonContext, jobId: string, job: JsonObjec
   const face = ownObject(c, job, job.imageId, 'jpg', 'image/');
   const sound = ownObject(c, job, job.soundId, 'wav', 'audio/');
   if (!face || !sound) throw new RefusedInput('a face or sound the owner may not use');
+  checkDecodable(face);
   const clips = clipsFor(c.staticRoot, 'v1001');
   if (!clips) throw new Error('no clip to dance on');
   const seconds = await soundSeconds(c.ffmpeg, sound, signal);

@@ -5,6 +5,7 @@ import { staticFile } from '../seed/index';
 import { run, templateClipHead, VOZARUZ_PHOTO_TEMPLATES } from '../seed/media';
 import { vozaruzTemplate, vozaruzTemplateFiles } from '../seed/vozaruz';
 import { faceChain, finishResult, RENDER_STEP_TIMEOUT_MS, renderDance } from './render';
+import { checkDecodable } from './inputs';
 import { RefusedInput, type ResultFiles } from './results';
 
 /** A face id as the app sends it: the uploaded photo's own name. */
@@ -91,6 +92,7 @@ export async function renderVozaruz(
 ): Promise<VozaruzFiles> {
   const face = vozaruzFace(c.core, job);
   if (!face) throw new RefusedInput('a face the owner may not use');
+  checkDecodable(face);
   const template = vozaruzTemplate(job.targetId);
   if (!template) throw new RefusedInput('no such Vozaruz template');
   const source = staticFile(c.staticRoot, vozaruzTemplateFiles(template).source);
