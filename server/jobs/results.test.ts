@@ -1,26 +1,16 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { sharedTestServer } from '../core/testServer';
-import { danceRequest, renderTestKit } from './jobs.testkit';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { danceRequest, renderTestFile, renderTestKit } from './jobs.testkit';
 import { RefusedInput, ResultFiles } from './results';
 
-const s = sharedTestServer();
-let work: string;
-
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'vorlix-results-'));
-});
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const { s, work } = renderTestFile('vorlix-results-');
 beforeEach(async () => {
-  await s.call('DELETE', '/emulator/v1/data');
-  await s.call('PUT', '/emulator/v1/jobs', { body: { delayMs: 0 } });
   await s.call('PUT', '/emulator/v1/config', { body: { animate_pieces: false } });
 });
 
-const kit = renderTestKit(s, () => work);
+const kit = renderTestKit(s, work);
 
 type Job = { collection: string; data: (face: { url: string; device: string; imageId: string }) => object };
 
@@ -106,7 +96,7 @@ describe('result folders', () => {
 describe('the result store', () => {
   let root: string;
   beforeEach(() => {
-    root = mkdtempSync(join(work, 'store-'));
+    root = mkdtempSync(join(work(), 'store-'));
   });
   const write = (text: string) => async (at: (name: string) => string) => writeFileSync(at('result.jpg'), text);
 

@@ -1,27 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { OWNER_FIELD } from '../core/index';
-import { sharedTestServer } from '../core/testServer';
-import { danceRequest, renderTestKit } from '../jobs/jobs.testkit';
+import { danceRequest, renderTestFile, renderTestKit } from '../jobs/jobs.testkit';
 import { run } from '../seed/media';
 import { decodedSizeProblem, imageSizes, MAX_DECODED_PIXELS } from './imageSize';
 
-const s = sharedTestServer();
-let work: string;
-
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'vorlix-image-size-'));
-});
-afterAll(() => rmSync(work, { recursive: true, force: true }));
-beforeEach(async () => {
-  await s.call('DELETE', '/emulator/v1/data');
-  await s.call('PUT', '/emulator/v1/jobs', { body: { delayMs: 0 } });
-});
-
-const kit = renderTestKit(s, () => work);
+const { s, work } = renderTestFile('vorlix-image-size-');
+const kit = renderTestKit(s, work);
 
 /** A PNG of that size, black and white (one bit a pixel), so even 16000 × 16000 is a few dozen KB. */
 function bilevelPng(width: number, height: number): Buffer {
@@ -58,7 +45,7 @@ function jpegHeader(width: number, height: number): Buffer {
 
 /** An image of that size made by FFmpeg in the given container and codec. */
 async function drawn(name: string, width: number, height: number, codec: string[]): Promise<Buffer> {
-  const file = join(work, name);
+  const file = join(work(), name);
   await run(s.ctx.ffmpegPath, [
     '-f',
     'lavfi',
