@@ -190,13 +190,17 @@ export function imageSizes(bytes: Buffer): ImageSize[] | null {
   return out;
 }
 
-/** Why the bytes may not be decoded (over the bound, or no readable image header); null when they may. */
-export function decodedSizeProblem(bytes: Buffer): string | null {
-  const sizes = imageSizes(bytes);
-  if (!sizes) return 'the image size cannot be read';
+/** The first of these sizes over the bound, told as a reason; null when none is. */
+function overBound(sizes: ImageSize[]): string | null {
   const over = sizes.find((s) => s.width * s.height > MAX_DECODED_PIXELS);
   if (!over) return null;
   return `the image is ${over.width} × ${over.height} pixels; at most ${MAX_DECODED_PIXELS} pixels (16384 × 12288) are taken`;
+}
+
+/** Why the bytes may not be decoded (over the bound, or no readable image header); null when they may. */
+export function decodedSizeProblem(bytes: Buffer): string | null {
+  const sizes = imageSizes(bytes);
+  return sizes ? overBound(sizes) : 'the image size cannot be read';
 }
 
 /** The same for an image file on this machine. */
@@ -218,7 +222,6 @@ export function imageFileProblem(path: string): string | null {
 export function checkUploadedImageSize(contentType: string, bytes: Buffer, refuse: (message: string) => Error): void {
   if (!contentType.startsWith('image/')) return;
   const sizes = imageSizes(bytes);
-  if (!sizes) return;
-  const problem = decodedSizeProblem(bytes);
+  const problem = sizes ? overBound(sizes) : null;
   if (problem) throw refuse(problem);
 }
