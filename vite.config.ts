@@ -1,15 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/compress.mjs';
-import { ensureSettings } from './scripts/settings.mjs';
+import type { Plugin } from 'vite';
 
-// The local deployment settings are handed to the build; a production build
-// gets the same names from its own environment instead.
-function deploymentDefines(): Record<string, string> {
-  // Only what the app itself reads goes into the bundle: the public key is the
-  // stand-in's alone (it encrypts the text overrides).
-  const { rsaPublicKeyPem: _serverOnly, ...forApp } = ensureSettings();
-  return { __VORLIX_SETTINGS__: JSON.stringify(forApp) };
+// The local deployment settings differ per data folder, so they are not built
+// in: the stand-in serves them as a classic script that runs before the app
+// (server/builtApp.ts), and one build serves every data folder. Where nothing
+// serves that script, the app reads no settings (as in a production build).
+const DEPLOYMENT_SETTINGS_SCRIPT = '/deployment-settings.js';
+function deploymentSettingsScript(): Plugin {
+  return {
+    name: 'vorlix-deployment-settings',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: DEPLOYMENT_SETTINGS_SCRIPT }, injectTo: 'head-prepend' }],
+  };
 }
 
 // The animation player is the light build (SVG, no expression engine, no
@@ -23,9 +26,9 @@ const lottieLight = [/^lottie-web$/, /^lottie-web\/build\/player\/lottie_svg\.js
 }));
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), deploymentSettingsScript()],
   resolve: { alias: lottieLight },
-  define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : deploymentDefines(),
+  define: mode === 'test' ? { __VORLIX_SETTINGS__: 'null' } : {},
   build: {
     target: 'es2022',
     sourcemap: true,
@@ -39,7 +42,7 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     proxy: {
-      '^/(v1|config|gateway|user-content|static|emulator)': {
+      '^/(v1|config|gateway|user-content|static|emulator|deployment-settings\\.js)': {
         target: `http://127.0.0.1:${process.env.VORLIX_PORT || 8080}`,
         ws: true,
         // The stand-in answers only requests addressed to its own loopback host and port.

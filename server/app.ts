@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DeploymentSettings } from '../scripts/settings.mjs';
-import { registerBuiltApp } from './builtApp';
+import { registerBuiltApp, registerDeploymentSettings } from './builtApp';
 import type { ServerContext } from './context';
 import { failureAnswer } from './core/errors';
 import { checkJsonDepth } from './core/validate';
@@ -78,6 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   await registerPlugins(app, ctx);
 
+  registerDeploymentSettings(app, opts.settings);
   if (opts.distDir && existsSync(opts.distDir)) await registerBuiltApp(app, opts.distDir);
   app.addHook('onClose', async () => {
     db.close();

@@ -2,7 +2,10 @@
 import type { DeploymentSettings } from '../scripts/settings.d.mts';
 
 declare global {
-  /** Deployment settings handed to a local build; null in unit tests and production builds. */
+  /**
+   * Deployment settings of the local stand-in's data folder, set by the script it serves before the app
+   * (`/deployment-settings.js`); absent or null in unit tests and production builds.
+   */
   const __VORLIX_SETTINGS__: Omit<DeploymentSettings, 'rsaPublicKeyPem'> | null;
 
   interface ImportMetaEnv {

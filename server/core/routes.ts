@@ -28,6 +28,7 @@ import {
 import { OBJECT_ROUTE } from './storage';
 import { checkData, checkObjectName, isPlainObject, type Json, type JsonObject } from './validate';
 import { applyMerge, applySet, applyUpdate } from './fieldValues';
+import { checkUploadedImageSize } from '../media/imageSize';
 
 /** Answers every failure of the cloud routes as { error, code } with a matching status. */
 export function cloudErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
@@ -258,6 +259,8 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
         prefix ? storage.prefixOwner(prefix) : null,
         existing ? (existing.metadata[OWNER_FIELD] ?? null) : undefined,
       );
+      // An image is refused when its header says it is too large to decode (400 with the size and the bound).
+      checkUploadedImageSize(contentType, bytes, invalid);
       const stored = storage.put(name, bytes, contentType, { ...metadata, [OWNER_FIELD]: uid });
       // Claimed only once the object is stored, so a refused upload claims nothing.
       if (prefix) storage.claimPrefix(prefix, uid);

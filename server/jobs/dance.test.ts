@@ -66,7 +66,7 @@ describe('dance renders', () => {
     expect(d).toMatchObject({ success: true, templateUrl: '' });
     expect(d.urls).toBeUndefined();
     const url = d.url as string;
-    expect(url).toBe(`${s.url}/static/jobs/${id}/result.mp4`);
+    expect(url).toBe(`${s.url}/static/jobs/animate-object/${id}/result.mp4`);
 
     const video = await download(url, 'single.mp4');
     const info = await probe(ffmpeg(), video);
@@ -102,7 +102,7 @@ describe('dance renders', () => {
     const d = await answered(id);
     const urls = d.urls as string[];
     expect(d.url).toBeUndefined();
-    expect(urls).toEqual([1, 2, 3].map((i) => `${s.url}/static/jobs/${id}/part-${i}.mp4`));
+    expect(urls).toEqual([1, 2, 3].map((i) => `${s.url}/static/jobs/animate-object/${id}/part-${i}.mp4`));
     const parts = await Promise.all(urls.map((u, i) => download(u, `part-${i}.mp4`)));
     const lengths = await Promise.all(parts.map(async (p) => (await probe(ffmpeg(), p))?.durationSeconds ?? 0));
     for (const l of lengths) expect(l).toBeGreaterThan(0.4);
@@ -170,7 +170,7 @@ describe('dance renders', () => {
       request(`${s.url}/static/faces/face-03.jpg`, { has_template: 'true', template_id: 'neon-frame' }),
     );
     const d = await answered(id);
-    expect(d.templateUrl).toBe(`${s.url}/static/jobs/${id}/result-template.mp4`);
+    expect(d.templateUrl).toBe(`${s.url}/static/jobs/animate-object/${id}/result-template.mp4`);
     const framed = await download(d.templateUrl as string, 'framed.mp4');
     expect((await probe(ffmpeg(), framed))?.videoCodec).toBe('h264');
   }, 90_000);
@@ -196,7 +196,7 @@ describe('faces the worker refuses, and the controls', () => {
     for (const face of [alicesFace, broken]) {
       const id = await addJob(mallory.token, request(face));
       expect(await answered(id)).toMatchObject({ success: false });
-      expect((await fetch(`${s.url}/static/jobs/${id}/result.mp4`)).status).toBe(404);
+      expect((await fetch(`${s.url}/static/jobs/animate-object/${id}/result.mp4`)).status).toBe(404);
     }
   }, 60_000);
 
@@ -219,7 +219,7 @@ describe('faces the worker refuses, and the controls', () => {
     await s.call('PUT', '/emulator/v1/jobs', { body: { outcome } });
     const id = await addJob(alice.token, request(`${s.url}/static/faces/face-01.jpg`));
     expect(await answered(id, 5000)).toMatchObject(shape);
-    expect((await fetch(`${s.url}/static/jobs/${id}/result.mp4`)).status).toBe(404);
+    expect((await fetch(`${s.url}/static/jobs/animate-object/${id}/result.mp4`)).status).toBe(404);
   });
 
   test('outcome never leaves the job waiting; delayMs holds the answer back at least that long', async () => {

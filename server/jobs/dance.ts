@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { TEMPLATE_FRAMES } from '../seed/media';
-import { clipsFor, faceFile } from './inputs';
+import { checkDecodable, clipsFor, faceFile } from './inputs';
 import { animatedWebp, finishResult, framed, renderDance, still } from './render';
-import type { ResultFiles } from './results';
+import { RefusedInput, type ResultFiles } from './results';
 
 /** The files of a rendered single dance, as names inside the job's folder. */
 export interface DanceFiles {
@@ -28,9 +28,6 @@ export interface DuetFiles {
 }
 
 export type RenderedFiles = DanceFiles | DuetFiles;
-
-/** Why a dance request is answered as a failure without a render. */
-export class RefusedInput extends Error {}
 
 export interface DanceContext {
   core: Core;
@@ -63,18 +60,14 @@ export async function renderRequest(
   const urls = duet ? [job.first_image_url, job.second_image_url] : [job.image_url];
   const faces = urls.map((u) => faceFile(c.core, c.staticRoot, u, owner));
   if (faces.some((f) => f === null)) throw new RefusedInput('a face the owner may not use');
+  for (const face of faces as string[]) checkDecodable(face);
   const found = clipsFor(c.staticRoot, job.video_id);
   if (!found) throw new RefusedInput('no clip for that video');
   // A duet dances on both halves' clips; a single video on its one.
   const clips = duet ? (found.length === 2 ? found : [found[0], found[0]]) : [found[0]];
 
-  const folder = c.results.folder(jobId);
-  const work = `${folder}.${process.pid}.${Date.now()}.part`;
-  mkdirSync(work, { recursive: true });
-  const s = { ffmpeg: c.ffmpeg, signal };
-  const at = (name: string) => join(work, name);
-  try {
-    let files: RenderedFiles;
+  return c.results.produce('animate-object', jobId, owner, async (at, work) => {
+    const s = { ffmpeg: c.ffmpeg, signal };
     if (duet) {
       await renderDance({ ffmpeg: c.ffmpeg, clips, faces: faces as string[], output: at('duet.mp4'), signal });
       await Promise.all([
@@ -83,46 +76,38 @@ export async function renderRequest(
         animatedWebp(s, at('duet.mp4'), at('duet-1.webp'), 'left'),
         animatedWebp(s, at('duet.mp4'), at('duet-2.webp'), 'right'),
       ]);
-      files = {
+      return {
         kind: 'duet',
         video: 'duet.mp4',
         thumbnails: ['duet-1.jpg', 'duet-2.jpg'],
         webps: ['duet-1.webp', 'duet-2.webp'],
-      };
-    } else {
-      const seconds = await renderDance({
-        ffmpeg: c.ffmpeg,
-        clips,
-        faces: faces as string[],
-        output: at('result.mp4'),
-        pieces,
-        signal,
-      });
-      const parts = await finishResult(s, work, seconds, pieces);
-      const frame = TEMPLATE_FRAMES.find((t) => t.id === job.template_id);
-      const frameImage = frame
-        ? join(c.staticRoot, 'templates', 'video-templates', `${frame.id}NoWatermark.png`)
-        : null;
-      let template: string | null = null;
-      if (frameImage && existsSync(frameImage)) {
-        await framed(s, at('result.mp4'), frameImage, at('result-template.mp4'));
-        template = 'result-template.mp4';
-      }
-      files = {
-        kind: 'single',
-        video: 'result.mp4',
-        pieces: parts,
-        thumbnail: 'result.jpg',
-        webp: 'result.webp',
-        template,
-      };
+      } satisfies DuetFiles;
     }
-    rmSync(folder, { recursive: true, force: true });
-    renameSync(work, folder);
-    return files;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    const seconds = await renderDance({
+      ffmpeg: c.ffmpeg,
+      clips,
+      faces: faces as string[],
+      output: at('result.mp4'),
+      pieces,
+      signal,
+    });
+    const parts = await finishResult(s, work, seconds, pieces);
+    const frame = TEMPLATE_FRAMES.find((t) => t.id === job.template_id);
+    const frameImage = frame ? join(c.staticRoot, 'templates', 'video-templates', `${frame.id}NoWatermark.png`) : null;
+    let template: string | null = null;
+    if (frameImage && existsSync(frameImage)) {
+      await framed(s, at('result.mp4'), frameImage, at('result-template.mp4'));
+      template = 'result-template.mp4';
+    }
+    return {
+      kind: 'single',
+      video: 'result.mp4',
+      pieces: parts,
+      thumbnail: 'result.jpg',
+      webp: 'result.webp',
+      template,
+    } satisfies DanceFiles;
+  });
 }
 
 /** Every file name of a rendered result (for the held-back 404s). */

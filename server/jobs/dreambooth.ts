@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type JsonObject, OWNER_FIELD } from '../core/index';
 import type { ObjectStore } from '../core/storage';
+import { decodedSizeProblem } from '../media/imageSize';
 import { run } from '../seed/media';
 import type { JobBehaviour } from './answers';
 
@@ -124,6 +125,12 @@ export async function avatarAnswer(
       if (!render.alive()) return failed;
       const found = render.storage.read(photo.object);
       if (!found) continue;
+      // A photo too large to decode (by its header) is left out like one that cannot be drawn.
+      const tooLarge = decodedSizeProblem(found.bytes);
+      if (tooLarge) {
+        console.error(`avatar photo ${photo.object} is left out: ${tooLarge}`);
+        continue;
+      }
       const input = join(dir, `in-${i}.jpg`);
       writeFileSync(input, found.bytes);
       let drawn: Array<{ path: string; style: string }>;

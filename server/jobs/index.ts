@@ -11,10 +11,10 @@ import {
   type JobBehaviour,
   vozorivRecommendations,
 } from './answers';
-import { type DanceContext, namesOf, RefusedInput, type RenderedFiles, renderRequest } from './dance';
+import { type DanceContext, namesOf, type RenderedFiles, renderRequest } from './dance';
 import { avatarAnswer } from './dreambooth';
 import { KEPT_DOCUMENTS, keptId, mayUse, writeOwned } from './owners';
-import { ResultFiles } from './results';
+import { RefusedInput, ResultFiles } from './results';
 import { renderToon, TOON_COLLECTIONS, toonAnswer } from './toons';
 import { renderVozaruz, vozaruzAnswer, type VozaruzFiles, vozaruzNames } from './vozaruz';
 
@@ -202,7 +202,7 @@ export class JobWorker {
         if (signal.aborted) throw new Error('stopped');
         return renderRequest({ ...dance, core: this.core }, id, job, pieces, signal);
       });
-      for (const name of namesOf(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      for (const name of namesOf(files)) dance.results.holdBack('animate-object', id, name, b.notFoundGets);
       return { files };
     } catch (err) {
       if (!signal.aborted && !(err instanceof RefusedInput)) console.error(`dance ${id} could not be rendered`, err);
@@ -220,14 +220,14 @@ export class JobWorker {
   ): Promise<JsonObject | null> {
     const dance = this.setting.dance;
     if (!dance) return null;
-    const url = (file: string) => dance.results.url(this.setting.origin(), id, file);
+    const url = (file: string) => dance.results.url(this.setting.origin(), collection, id, file);
     const recommendations = vozorivRecommendations(this.setting.origin());
     try {
       const files = await this.renders.run(() => {
         if (signal.aborted) throw new Error('stopped');
         return renderToon({ ...dance, core: this.core }, collection, id, job, signal);
       });
-      for (const name of Object.values(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      for (const name of Object.values(files)) dance.results.holdBack(collection, id, name, b.notFoundGets);
       return toonAnswer(collection, files, url, recommendations);
     } catch (err) {
       if (!signal.aborted && !(err instanceof RefusedInput))
@@ -245,7 +245,7 @@ export class JobWorker {
         if (signal.aborted) throw new Error('stopped');
         return renderVozaruz({ ...dance, core: this.core }, id, job, b.pieces, signal);
       });
-      for (const name of vozaruzNames(files)) dance.results.holdBack(id, name, b.notFoundGets);
+      for (const name of vozaruzNames(files)) dance.results.holdBack('vozaruz-object', id, name, b.notFoundGets);
       return files;
     } catch (err) {
       if (!signal.aborted && !(err instanceof RefusedInput))
@@ -301,11 +301,16 @@ export class JobWorker {
       const answer =
         drawn ??
         (collection === 'vozaruz-object'
-          ? vozaruzAnswer(behaviour.outcome, swapped, (file) => (dance ? dance.results.url(origin, id, file) : ''), now)
+          ? vozaruzAnswer(
+              behaviour.outcome,
+              swapped,
+              (file) => (dance ? dance.results.url(origin, collection, id, file) : ''),
+              now,
+            )
           : collection === 'animate-object'
             ? animateAnswer(origin, before, behaviour, {
                 files: rendered?.files ?? null,
-                url: (file) => (dance ? dance.results.url(origin, id, file) : ''),
+                url: (file) => (dance ? dance.results.url(origin, collection, id, file) : ''),
                 piecesServed: this.setting.piecesServed(),
               })
             : answerFor(collection, behaviour, origin));

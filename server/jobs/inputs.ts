@@ -4,6 +4,8 @@ import { OBJECT_ROUTE } from '../core/storage';
 import { templateClipOf } from '../seed/home';
 import { staticFile } from '../seed/index';
 import { templateClipHead } from '../seed/media';
+import { imageFileProblem } from '../media/imageSize';
+import { RefusedInput } from './results';
 
 /**
  * What a dance request names, turned into files on this machine. The worker
@@ -90,4 +92,13 @@ export function clipsFor(staticRoot: string, videoId: unknown): DanceClip[] | nu
   if (!a) return null;
   if (second === undefined) return [a];
   return [a, clipOf(staticRoot, second) ?? a];
+}
+
+/**
+ * Refuses a face image whose header says it is too large to decode (or says
+ * nothing readable), before FFmpeg takes the memory to decode it.
+ */
+export function checkDecodable(file: string): void {
+  const problem = imageFileProblem(file);
+  if (problem) throw new RefusedInput(problem);
 }

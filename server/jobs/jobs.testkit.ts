@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
-import type { TestServer } from '../core/testServer';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { sharedTestServer, type TestServer } from '../core/testServer';
 import { run } from '../seed/media';
 
 /** A dance request as the app writes it, for the face at `imageUrl` (the worker renders only faces the owner may use). */
@@ -118,4 +119,22 @@ export function renderTestKit(s: TestServer, work: () => string) {
       return file;
     },
   };
+}
+
+/**
+ * A render test file's set-up: the shared test server and a work folder of its
+ * own (named with `prefix`), every test starting from the seed with no job delay.
+ */
+export function renderTestFile(prefix: string): { s: ReturnType<typeof sharedTestServer>; work: () => string } {
+  const s = sharedTestServer();
+  let work = '';
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  beforeEach(async () => {
+    await s.call('DELETE', '/emulator/v1/data');
+    await s.call('PUT', '/emulator/v1/jobs', { body: { delayMs: 0 } });
+  });
+  return { s, work: () => work };
 }

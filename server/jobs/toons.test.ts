@@ -127,7 +127,7 @@ describe('cartoon requests', () => {
       backend_ab_parameter: '',
     });
     const d = await answered('vozoriv-object', id);
-    expect(d).toMatchObject({ success: true, url: `${s.url}/static/jobs/${id}/cartoon.jpg` });
+    expect(d).toMatchObject({ success: true, url: `${s.url}/static/jobs/vozoriv-object/${id}/cartoon.jpg` });
     expect((d.recommendations as unknown[]).length).toBeGreaterThan(0);
 
     const cartoon = await download(d.url as string, 'cartoon.jpg');
@@ -202,7 +202,7 @@ describe('voiced requests', () => {
       'A'.repeat(20),
     );
     const d = await answered('varirid-object', id);
-    expect(d.video).toBe(`${s.url}/static/jobs/${id}/voiced.mp4`);
+    expect(d.video).toBe(`${s.url}/static/jobs/varirid-object/${id}/voiced.mp4`);
     const video = await download(d.video as string, 'voiced.mp4');
     await download(d.thumbnail as string, 'voiced.jpg');
     await download(d.webp as string, 'voiced.webp');

@@ -1,14 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { OBJECT_ROUTE } from '../core/storage';
 import { run } from '../seed/media';
-import { RefusedInput } from './dance';
-import { clipsFor, faceFile } from './inputs';
+import { checkDecodable, clipsFor, faceFile } from './inputs';
 import { animatedWebp, FRAME, RENDER_STEP_TIMEOUT_MS, renderDance, still } from './render';
-import type { ResultFiles } from './results';
+import { RefusedInput, type ResultFiles } from './results';
 
 /**
  * The cartoon ("vozoriv-object") and voiced dance ("varirid-object") renderers
@@ -88,7 +86,8 @@ function ownFace(c: ToonContext, url: unknown, owner: unknown): string | null {
 export async function renderCartoon(c: ToonContext, jobId: string, job: JsonObject, signal: AbortSignal) {
   const face = ownFace(c, job.image_url, job[OWNER_FIELD]);
   if (!face) throw new RefusedInput('a face the owner may not use');
-  return inFolder(c, jobId, async (at) => {
+  checkDecodable(face);
+  return c.results.produce('vozoriv-object', jobId, job[OWNER_FIELD], async (at) => {
     await run(
       c.ffmpeg,
       [
@@ -162,12 +161,13 @@ export async function renderVoiced(c: ToonContext, jobId: string, job: JsonObjec
   const face = ownObject(c, job, job.imageId, 'jpg', 'image/');
   const sound = ownObject(c, job, job.soundId, 'wav', 'audio/');
   if (!face || !sound) throw new RefusedInput('a face or sound the owner may not use');
+  checkDecodable(face);
   const clips = clipsFor(c.staticRoot, 'v1001');
   if (!clips) throw new Error('no clip to dance on');
   const seconds = await soundSeconds(c.ffmpeg, sound, signal);
   if (seconds === null || !(seconds > 0.05)) throw new RefusedInput('the sound cannot be read');
   const length = Math.min(seconds, MAX_SOUND_SECONDS);
-  return inFolder(c, jobId, async (at) => {
+  return c.results.produce('varirid-object', jobId, job[OWNER_FIELD], async (at) => {
     await renderDance({ ffmpeg: c.ffmpeg, clips: [clips[0]], faces: [face], output: at('dance.mp4'), signal });
     await run(
       c.ffmpeg,
@@ -212,21 +212,6 @@ export async function renderVoiced(c: ToonContext, jobId: string, job: JsonObjec
     ]);
     return { video: 'voiced.mp4', thumbnail: 'voiced.jpg', webp: 'voiced.webp' };
   });
-}
-
-/** Runs `work` in a fresh working folder that becomes the job's folder whole, or vanishes. */
-async function inFolder<T>(c: ToonContext, jobId: string, work: (at: (name: string) => string) => Promise<T>) {
-  const folder = c.results.folder(jobId);
-  const dir = `${folder}.${process.pid}.${Date.now()}.part`;
-  mkdirSync(dir, { recursive: true });
-  try {
-    const files = await work((name) => join(dir, name));
-    rmSync(folder, { recursive: true, force: true });
-    renameSync(dir, folder);
-    return files;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** The collections these renderers answer. */

@@ -66,7 +66,7 @@ describe('Vozaruz face swaps', () => {
     const id = await addJob(alice.token, 'vz-golden-hour-portrait', 'plain0001');
     const d = await answered(id);
     const urls = d.urls as string[];
-    expect(urls).toEqual([`${s.url}/static/jobs/${id}/result.jpg`]);
+    expect(urls).toEqual([`${s.url}/static/jobs/vozaruz-object/${id}/result.jpg`]);
     expect(d.thumbnail).toBe(urls[0]);
     const result = await download(urls[0], 'photo.jpg');
     const card = VOZARUZ_PHOTO_TEMPLATES[0];

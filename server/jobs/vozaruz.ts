@@ -1,13 +1,12 @@
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import type { Core, JsonObject } from '../core/index';
 import { OWNER_FIELD } from '../core/index';
 import { staticFile } from '../seed/index';
 import { run, templateClipHead, VOZARUZ_PHOTO_TEMPLATES } from '../seed/media';
 import { vozaruzTemplate, vozaruzTemplateFiles } from '../seed/vozaruz';
-import { RefusedInput } from './dance';
 import { faceChain, finishResult, RENDER_STEP_TIMEOUT_MS, renderDance } from './render';
-import type { ResultFiles } from './results';
+import { checkDecodable } from './inputs';
+import { RefusedInput, type ResultFiles } from './results';
 
 /** A face id as the app sends it: the uploaded photo's own name. */
 const FACE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -93,39 +92,28 @@ export async function renderVozaruz(
 ): Promise<VozaruzFiles> {
   const face = vozaruzFace(c.core, job);
   if (!face) throw new RefusedInput('a face the owner may not use');
+  checkDecodable(face);
   const template = vozaruzTemplate(job.targetId);
   if (!template) throw new RefusedInput('no such Vozaruz template');
   const source = staticFile(c.staticRoot, vozaruzTemplateFiles(template).source);
   if (!source || !existsSync(source) || !statSync(source).isFile()) throw new RefusedInput('the template is missing');
 
-  const folder = c.results.folder(jobId);
-  const work = `${folder}.${process.pid}.${Date.now()}.part`;
-  mkdirSync(work, { recursive: true });
-  const at = (name: string) => join(work, name);
-  const s = { ffmpeg: c.ffmpeg, signal };
-  try {
-    let files: VozaruzFiles;
+  return c.results.produce('vozaruz-object', jobId, job[OWNER_FIELD], async (at, work): Promise<VozaruzFiles> => {
     if (template.kind === 'photo') {
       await renderPhoto(c, source, VOZARUZ_PHOTO_TEMPLATES[template.card].face, face, at('result.jpg'), signal);
-      files = { kind: 'photo', image: 'result.jpg' };
-    } else {
-      const seconds = await renderDance({
-        ffmpeg: c.ffmpeg,
-        clips: [{ file: source, head: templateClipHead(template.clip) }],
-        faces: [face],
-        output: at('result.mp4'),
-        pieces,
-        signal,
-      });
-      const parts = await finishResult(s, work, seconds, pieces);
-      files = { kind: 'video', video: 'result.mp4', pieces: parts, thumbnail: 'result.jpg', webp: 'result.webp' };
+      return { kind: 'photo', image: 'result.jpg' };
     }
-    rmSync(folder, { recursive: true, force: true });
-    renameSync(work, folder);
-    return files;
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    const seconds = await renderDance({
+      ffmpeg: c.ffmpeg,
+      clips: [{ file: source, head: templateClipHead(template.clip) }],
+      faces: [face],
+      output: at('result.mp4'),
+      pieces,
+      signal,
+    });
+    const parts = await finishResult({ ffmpeg: c.ffmpeg, signal }, work, seconds, pieces);
+    return { kind: 'video', video: 'result.mp4', pieces: parts, thumbnail: 'result.jpg', webp: 'result.webp' };
+  });
 }
 
 /** Every file name of a rendered Vozaruz result (for the held-back 404s). */

@@ -27,7 +27,10 @@ function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 }
 
-/** The deployment settings handed to this build; null in unit tests and production builds. */
+/**
+ * The deployment settings of the stand-in that served this page (a global its
+ * settings script sets before the app runs); null in unit tests and production builds.
+ */
 export function deploymentSettings(): typeof __VORLIX_SETTINGS__ {
   return typeof __VORLIX_SETTINGS__ === 'undefined' ? null : __VORLIX_SETTINGS__;
 }

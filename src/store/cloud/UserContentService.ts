@@ -33,7 +33,7 @@ export interface UserContentPorts {
   backendAbParameter(): string;
 }
 
-/** The user-content API's signing key from the deployment settings ("" when the build has none). */
+/** The user-content API's signing key from the deployment settings ("" when the page has none). */
 export function userContentSigningKey(): string {
   const s = typeof __VORLIX_SETTINGS__ === 'undefined' ? null : __VORLIX_SETTINGS__;
   return s?.userContentSigningKey ?? '';
