@@ -157,7 +157,7 @@ export function VariridScreen() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: cssColor(theme.defaultColor),
+          background: cssColor(theme.homeScreenBackgroundColor),
         }}
       >
         <LottieAsset src="assets/lottie/loadingLottie.json" width={w(120)} height={w(120)} />
@@ -180,7 +180,8 @@ export function VariridScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: cssColor(theme.defaultColor),
+        // The top bar's own colour: bar and screen are one surface in both looks.
+        background: cssColor(theme.homeScreenBackgroundColor),
         fontFamily: cssFontFamily('Montserrat'),
         overflowY: 'auto',
       }}
