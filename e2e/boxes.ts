@@ -1,6 +1,7 @@
 // What a person sees of an element, read from the page: where a picture is drawn inside its box,
 // how far a row of cells stands from the screen's edges, how one colour stands on another.
 import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface Box {
   left: number;
@@ -51,6 +52,14 @@ export async function sideMargins(cells: Locator): Promise<{ left: number; right
       scrolls: scroller ? scroller.scrollWidth - scroller.clientWidth : 0,
     };
   });
+}
+
+/** A row of cells stands inside the screen with even space at both sides, and nothing around it moves sideways. */
+export async function expectEvenlyInside(cells: Locator): Promise<void> {
+  const margins = await sideMargins(cells);
+  expect(margins.scrolls).toBe(0);
+  expect(margins.right).toBeGreaterThan(0);
+  expect(Math.abs(margins.left - margins.right)).toBeLessThan(1);
 }
 
 /** The contrast ratio of two sRGB colours given as [r, g, b] bytes (1 to 21). */

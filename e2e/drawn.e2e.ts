@@ -2,7 +2,8 @@
 // the layer on top at a point, the colours drawn and where a picture lands in its box.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contrastRatio, drawnPicture, rgbOf, sideMargins } from './boxes';
+import { contrastRatio, drawnPicture, rgbOf, expectEvenlyInside } from './boxes';
+import { firstHomeDuet, openDuetPreview } from './duet.support';
 import { configWithoutAdsOrCoachMarks, type Hook, homeListed, openPastFirstRun } from './home.support';
 import { PHONE } from './phone';
 import { TEMPLATE_DOCUMENT_ID } from '../server/seed/content';
@@ -188,27 +189,13 @@ describe('widths from the screen', () => {
       await waitForRoute(page, '/vozaruzScreen');
       const cells = page.locator('[data-testid="vozaruz-grid"] [data-testid="vozaruz-cell"]');
       await cells.first().waitFor();
-      const margins = await sideMargins(cells);
-      expect(margins.scrolls).toBe(0);
-      expect(margins.right).toBeGreaterThan(0);
-      expect(Math.abs(margins.left - margins.right)).toBeLessThan(1);
+      await expectEvenlyInside(cells);
       await page.screenshot({ path: `test-results/drawn-vozaruz-grid-${tag(look)}.png` });
 
       // The duet preview: both dancers inside the page's rounded area, side by side.
-      await page.evaluate(() => {
-        const { home, navigator } = (window as unknown as Win).__vorlix;
-        navigator.pop();
-        const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
-        const section = categories.findIndex((c) => c.id === 'duets');
-        const c = categories[section];
-        home.HomeService.instance.goToVideoPreview(
-          c.videos,
-          c.id,
-          section,
-          c.videos.findIndex((v) => v.id.includes('_')),
-        );
-      });
-      await waitForRoute(page, '/preview');
+      await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
+      await waitForRoute(page, '/home');
+      await openDuetPreview(page, await firstHomeDuet(page));
       await page.waitForSelector('[data-testid="duet-preview-second"]');
       const area = await page.locator('[data-testid="duet-preview-first"]').evaluate((e) => {
         // The page's rounded area: the nearest box that clips the dancers.
@@ -234,14 +221,6 @@ describe('layers', () => {
       PHONE_390,
       {
         random_result_params: JSON.stringify({ is_active: 'true', is_single_active: 'true', is_duet_active: 'true' }),
-        varirid_params: JSON.stringify({
-          is_active: 'true',
-          is_banner_active: 'true',
-          is_floating_button_active: 'false',
-          max_record_duration: 15,
-          min_record_duration: 1,
-          home_location: 5,
-        }),
       },
       // The button shows once the user has added a photo of their own.
       (p) => p.evaluate(() => (window as unknown as Win).__vorlix.hive.userInfoBox.put('is_image_added_ever', true)),

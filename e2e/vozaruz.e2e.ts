@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sideMargins } from './boxes';
+import { expectEvenlyInside } from './boxes';
 import { addUploadedPortrait } from './portrait';
 import { gatewayEvents, shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 
@@ -175,10 +175,7 @@ describe('a face swap', () => {
     // The more-like-this grid's two columns stand evenly inside the screen; nothing moves sideways.
     const more = p.locator('[data-testid="vozaruz-more"] [data-testid="vozaruz-cell"]');
     await more.first().waitFor();
-    const margins = await sideMargins(more);
-    expect(margins.scrolls).toBe(0);
-    expect(margins.right).toBeGreaterThan(0);
-    expect(Math.abs(margins.left - margins.right)).toBeLessThan(1);
+    await expectEvenlyInside(more);
     expect(await p.isVisible('[data-testid="vozaruz-result"] [data-testid="result-sound"]')).toBe(false);
     expect(await p.locator('[data-testid="vozaruz-sound-icon"]').count()).toBe(0);
     const [job] = (await jobs()).filter((d) => d.data.targetId === 'vz-golden-hour-portrait');

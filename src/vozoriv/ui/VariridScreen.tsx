@@ -180,7 +180,8 @@ export function VariridScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        // The top bar's own colour: bar and screen are one surface in both looks.
+        // The top bar's own colour: bar and screen are one surface in both looks (the face's box and the
+        // hint card stand apart from it on the darker background colour).
         background: cssColor(theme.homeScreenBackgroundColor),
         fontFamily: cssFontFamily('Montserrat'),
         overflowY: 'auto',
@@ -195,7 +196,7 @@ export function VariridScreen() {
             width: '100%',
             aspectRatio: '1',
             borderRadius: w(20),
-            background: cssColor(theme.defaultBackground),
+            background: cssColor(theme.defaultDarkBackground),
           }}
         />
       </div>
@@ -230,7 +231,7 @@ export function VariridScreen() {
         {state === VariridState.initial && (
           <div
             data-testid="varirid-hint-card"
-            style={{ borderRadius: w(16), padding: w(14), background: cssColor(theme.defaultBackground) }}
+            style={{ borderRadius: w(16), padding: w(14), background: cssColor(theme.defaultDarkBackground) }}
           >
             <AutoSizeText
               text={tr('varirid_better_results')}
