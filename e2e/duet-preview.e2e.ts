@@ -3,8 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { firstHomeDuet, openHomeWithoutFaces, pickPhoto, slotBecomes, slotState } from './duet.support';
-import { type FacesWindow, faces } from './faces.support';
+import {
+  firstHomeDuet,
+  openDuetPreview,
+  openHomeWithoutFaces,
+  pickPhoto,
+  slotBecomes,
+  slotState,
+} from './duet.support';
+import { faces } from './faces.support';
 import { PHONE } from './phone';
 import { portraitJpeg } from './portrait';
 import { shareStandInAndPhone, waitFor, waitForRoute } from './support';
@@ -27,27 +34,6 @@ async function freshPhone(): Promise<Page> {
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await openHomeWithoutFaces(page, shared.standIn, { preview_mirror_duet_active: 'false' });
   return page;
-}
-
-/** Opens the preview on the duet of that id in the home's "duets" row, as its cell does. */
-async function openDuetPreview(page: Page, id: string): Promise<void> {
-  await page.evaluate((duetId) => {
-    const { home } = (window as unknown as FacesWindow).__vorlix as unknown as {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
-      home: any;
-    };
-    const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
-    const section = categories.findIndex((c) => c.id === 'duets');
-    const c = categories[section];
-    home.HomeService.instance.goToVideoPreview(
-      c.videos,
-      c.id,
-      section,
-      c.videos.findIndex((v) => v.id === duetId),
-    );
-  }, id);
-  await waitForRoute(page, '/preview');
-  await page.waitForSelector('[data-testid="duet-change-photo-button"]');
 }
 
 interface Dancer {

@@ -73,3 +73,24 @@ export function firstHomeDuet(page: Page): Promise<string> {
     return duet.id;
   });
 }
+
+/** Opens the preview on the duet of that id in the home's "duets" row, as its cell does. */
+export async function openDuetPreview(page: Page, id: string): Promise<void> {
+  await page.evaluate((duetId) => {
+    const { home } = (window as unknown as FacesWindow).__vorlix as unknown as {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
+      home: any;
+    };
+    const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
+    const section = categories.findIndex((c) => c.id === 'duets');
+    const c = categories[section];
+    home.HomeService.instance.goToVideoPreview(
+      c.videos,
+      c.id,
+      section,
+      c.videos.findIndex((v) => v.id === duetId),
+    );
+  }, id);
+  await waitForRoute(page, '/preview');
+  await page.waitForSelector('[data-testid="duet-change-photo-button"]');
+}

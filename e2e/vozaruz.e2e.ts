@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectEvenlyInside } from './boxes';
 import { addUploadedPortrait } from './portrait';
 import { gatewayEvents, shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 import { dismissAds } from './vozaruz.support';
@@ -157,6 +158,10 @@ describe('a face swap', () => {
     await p.waitForSelector('[data-testid="vozaruz-animate-with"]');
     // The animate-with row holds the home's video cells; a photo has no sound toggle.
     await p.waitForSelector('[data-testid="vozaruz-animate-with"] [data-testid="video-cell"]');
+    // The more-like-this grid's two columns stand evenly inside the screen; nothing moves sideways.
+    const more = p.locator('[data-testid="vozaruz-more"] [data-testid="vozaruz-cell"]');
+    await more.first().waitFor();
+    await expectEvenlyInside(more);
     expect(await p.isVisible('[data-testid="vozaruz-result"] [data-testid="result-sound"]')).toBe(false);
     expect(await p.locator('[data-testid="vozaruz-sound-icon"]').count()).toBe(0);
     const [job] = (await jobs()).filter((d) => d.data.targetId === 'vz-golden-hour-portrait');

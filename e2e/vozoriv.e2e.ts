@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { styleOf } from '../server/jobs/toons';
+import { drawnPicture } from './boxes';
 import { shareStandInAndPhone, type StandIn, waitFor, waitForRoute } from './support';
 import { backToHome, openHomePastFirstRun, selectOwnFace, type Win } from './vozoriv.support';
 
@@ -99,6 +101,30 @@ describe('cartoons', () => {
         video,
       ),
     );
+  }, 120_000);
+
+  it('a cartoon narrower than its card is stretched into it, top and bottom kept', async () => {
+    const p = page();
+    await standIn().api('PUT', '/emulator/v1/jobs', { delayMs: 500, outcome: 'done' });
+    await cartoonTab(p);
+    const ids = await p.$$eval('[data-testid="vozoriv-style"]', (es) => es.map((e) => e.getAttribute('data-style')));
+    const narrow = ids.find((id) => styleOf(id).aspect < 0.8);
+    expect(narrow).toBeDefined();
+    await p.click(`[data-testid="vozoriv-style"][data-style="${narrow}"]`);
+    await waitForRoute(p, '/vozorivResult');
+    const img = p.locator('[data-testid="vozoriv-cartoon"] img');
+    await img.waitFor({ timeout: 60_000 });
+    await closeAds(p);
+    await waitFor('the cartoon decoded', () => img.evaluate((e) => (e as HTMLImageElement).naturalWidth > 0));
+    const card = await p.locator('[data-testid="vozoriv-cartoon"]').evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    });
+    const drawn = await drawnPicture(img);
+    expect(drawn.natural).toBeLessThan(0.8);
+    // The card is as high as its width / 0.8, and the whole cartoon is drawn in it.
+    expect(card.height).toBeCloseTo(card.width / 0.8, 0);
+    for (const k of ['left', 'top', 'width', 'height'] as const) expect(Math.abs(drawn[k] - card[k])).toBeLessThan(1);
   }, 120_000);
 
   it('with a demo face the cell opens the face gallery first', async () => {

@@ -92,7 +92,9 @@ export function seedPayload(ctx: ServerContext): Payload {
     home_recommendations_limit: '3',
     result_share_design_type: '0',
     _country: 'US',
-    tab_bar_order: json(['home', 'feed', 'search', 'settings']),
+    // A deployment that sells every feature offers each one: the AI tools tab holds the avatar, Varirid,
+    // Vozaruz and the Vozoriv styles; the home holds the rest.
+    tab_bar_order: json(['home', 'feed', 'ai_features', 'search', 'settings']),
     filters_param: json({ filters_model_url: `${base}/static/filters/model_resource.zip`, location: 3 }),
     feed_pagination: '20',
     language_map: json({ us: 'en', gb: 'en', tr: 'tr', de: 'de', at: 'de', fr: 'fr', es: 'es', mx: 'es', br: 'pt' }),
@@ -157,7 +159,7 @@ export function seedPayload(ctx: ServerContext): Payload {
       min_record_duration: 1,
       home_location: 5,
     }),
-    ai_feature_params: json({ active_features: ['AVATAR', 'VARIRID', 'VOZARUZ'] }),
+    ai_feature_params: json({ active_features: ['AVATAR', 'VARIRID', 'VOZARUZ', 'AITOOLS'] }),
     slideable_banner_params: json({
       is_active: 'true',
       home_location: 0,

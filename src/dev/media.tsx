@@ -4,7 +4,7 @@
 // placement and the FFmpeg runner. The sample media are the stand-in's
 // (/static/media). `window.__media` lets the browser tests drive them.
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { overlayPlacement } from '../generation/overlayPlacement';
+import { resultOverlayPlacement } from '../generation/overlayPlacement';
 import {
   cancelFFMPEG,
   concatList,
@@ -391,7 +391,7 @@ function LookBlock() {
   const [on, setOn] = useState(false);
   const colour = useAnimatedColor(on ? 0xff6a4c93 : 0x00ffffff);
   const template = { rotation: 30, locationX: 0.1, locationY: -0.05, heightToWidth: 1280 / 720 };
-  const place = overlayPlacement(template);
+  const place = resultOverlayPlacement(template);
   return (
     <Block title="Colour animation, blur, overlay placement" id="look">
       <div style={row}>

@@ -12,7 +12,7 @@ import { HomeUtils, VideoDisplayItem } from '../home/HomeUtils';
 import type { Video } from '../store/records/Video';
 import type { DisplaySource } from '../preview/video_source';
 import { useBox } from '../platform/recordstore';
-import { r, sp, useScreenSize, w } from '../platform/sizing';
+import { sp, useScreenSize, w } from '../platform/sizing';
 import { useVisibility } from '../platform/visibility';
 import { FavoriteExtension } from '../store/families/FavoriteExtension';
 import { ImageItemExtensions } from '../store/families/ImageItemExtensions';
@@ -151,17 +151,18 @@ export function DuetCellWidget({
         // Its own size in a row or grid: it neither shrinks nor grows with its neighbours.
         flex: 'none',
         aspectRatio: `${width} / ${height}`,
-        borderRadius: r(14),
+        // The card of the single-dancer cells beside it (their corners and their colour), or the pair's gradient.
+        borderRadius: w(16),
         overflow: 'hidden',
         cursor: 'pointer',
         display: 'flex',
         flexDirection: 'column',
         background: alternating
-          ? cssColor(theme.defaultBackground)
+          ? cssColor(theme.homeScreenBackgroundColor)
           : `linear-gradient(to bottom, ${cssColor(colors.firstColor)}, ${cssColor(colors.secondColor)})`,
       }}
     >
-      <div style={{ position: 'relative', width: W, height: W, flex: 'none' }}>
+      <div style={{ position: 'relative', width: W, height: W, flex: 'none', borderRadius: w(16), overflow: 'hidden' }}>
         {alternating ? (
           <>
             {/* Both stay mounted, so a flip only switches which one is seen. */}

@@ -205,7 +205,7 @@ export function FileImage({
 }: {
   path: string | null;
   style?: CSSProperties;
-  fit?: 'cover' | 'contain';
+  fit?: 'cover' | 'contain' | 'fill';
   testId?: string;
 }) {
   const url = useFileUrl(path);

@@ -5,6 +5,10 @@ export interface OverlayPlacementTemplate {
   rotation: number;
   locationX: number;
   locationY: number;
+}
+
+/** The result view's template also tells how tall its frame is: the vertical alignment scales with it. */
+export interface ResultOverlayPlacementTemplate extends OverlayPlacementTemplate {
   heightToWidth: number;
 }
 
@@ -28,17 +32,36 @@ export interface OverlayPlacement {
 }
 
 /**
- * Where the result video sits under an overlay template before the composite
- * is made: turned about its centre by `rotation` / 360 × π radians (half of
- * `rotation` read as degrees: the composite turns it by the whole) and
- * aligned at x = `locationX` × 1.85, y = `locationY` × 1.85 × `heightToWidth`,
- * where (−1, −1) is the box's top-left corner and (1, 1) its bottom-right. The
- * result preview, the history cell and the result view draw it alike.
+ * Where a video sits under an overlay template in the frame it is shown in (the
+ * preview's square, a history cell): turned about its centre by `rotation` / 360
+ * × π radians (half of `rotation` read as degrees: the composite turns it by the
+ * whole) and aligned at x = `locationX` × 1.85, y = `locationY` × 1.85, where
+ * (−1, −1) is the frame's top-left corner and (1, 1) its bottom-right.
  */
 export function overlayPlacement(template: OverlayPlacementTemplate): OverlayPlacement {
-  const alignX = template.locationX * OVERLAY_ALIGNMENT_REACH;
-  const alignY = template.locationY * OVERLAY_ALIGNMENT_REACH * template.heightToWidth;
-  const angle = (template.rotation / 360) * Math.PI;
+  return placementAt(
+    template.locationX * OVERLAY_ALIGNMENT_REACH,
+    template.locationY * OVERLAY_ALIGNMENT_REACH,
+    template.rotation,
+  );
+}
+
+/**
+ * The result view's placement before the composite is made: as
+ * `overlayPlacement`, except that its frame is `heightToWidth` times as tall as
+ * wide and the vertical alignment is scaled by that factor too
+ * (y = `locationY` × 1.85 × `heightToWidth`).
+ */
+export function resultOverlayPlacement(template: ResultOverlayPlacementTemplate): OverlayPlacement {
+  return placementAt(
+    template.locationX * OVERLAY_ALIGNMENT_REACH,
+    template.locationY * OVERLAY_ALIGNMENT_REACH * template.heightToWidth,
+    template.rotation,
+  );
+}
+
+function placementAt(alignX: number, alignY: number, rotation: number): OverlayPlacement {
+  const angle = (rotation / 360) * Math.PI;
   // An alignment a puts the child's point at fraction (a + 1) / 2 on the box's point at the same fraction.
   const fx = (alignX + 1) / 2;
   const fy = (alignY + 1) / 2;
@@ -57,13 +80,13 @@ export function overlayPlacement(template: OverlayPlacementTemplate): OverlayPla
   };
 }
 
-/** The same placement in pixels, for a box and a video of known size: the video's top-left corner before turning. */
+/** The result view's placement in pixels, for a box and a video of known size: the video's top-left corner before turning. */
 export function overlayPlacementInBox(
   box: { width: number; height: number },
   video: { width: number; height: number },
-  template: OverlayPlacementTemplate,
+  template: ResultOverlayPlacementTemplate,
 ): { left: number; top: number; angle: number } {
-  const p = overlayPlacement(template);
+  const p = resultOverlayPlacement(template);
   return {
     left: ((box.width - video.width) * (p.alignX + 1)) / 2,
     top: ((box.height - video.height) * (p.alignY + 1)) / 2,

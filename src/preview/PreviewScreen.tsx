@@ -21,7 +21,7 @@ import { Navigator, useRouteEntry } from '../platform/navigation';
 import { compactCount } from '../platform/numbers';
 import { Pager, PagerController } from '../platform/pager';
 import { useBox } from '../platform/recordstore';
-import { sp, useScreenSize, w } from '../platform/sizing';
+import { columnWidth, sp, useScreenSize, w } from '../platform/sizing';
 import { afterFrame, useListenable, useValueListenable } from '../platform/toolkit';
 import { AnimatedImage } from '../platform/video';
 import { FirestoreUtils } from '../store/cloud/FirestoreUtils';
@@ -46,6 +46,8 @@ export const VIEW_ICON = 'assets/images/viewIcon.png';
 export const AD_ICON = 'assets/images/newAdIcon.png';
 export const DUET_HINT_IMAGE = 'assets/images/duetAddPhotoHighlighter.png';
 const DUET_TAG_PINK = 0xffff5fa2;
+/** How much of the pager's width a page takes, so its neighbours show at the sides. */
+const PAGE_FRACTION = 0.9;
 
 // The first compact-notation formatter loads its locale data, which takes milliseconds: it is made
 // once this screen's code has arrived, so the drawing a tap on a video waits for does not make it.
@@ -134,7 +136,7 @@ export function PreviewScreen({ videos, id, section, index, source }: PreviewScr
         testId="preview-pager"
         itemCount={videos.length}
         controller={pager}
-        viewportFraction={0.9}
+        viewportFraction={PAGE_FRACTION}
         renderPage={page}
         pageKey={(i) => videos[i]?.id ?? i}
         onPageChanged={(p) => {
@@ -435,7 +437,10 @@ function PreviewPage({
   const v = service.args.videos[index];
   if (!v) return null;
   const t = service.getIndexedTemplate(index);
-  const S = w(swipe ? 337 : 345);
+  // The page's content area spans the page less its side insets; the square never reaches past it.
+  const pageInset = w(swipe ? 4 : 30);
+  const areaWidth = columnWidth() * (swipe ? PAGE_FRACTION : 1) - 2 * pageInset;
+  const S = Math.min(w(swipe ? 337 : 345), areaWidth);
   const volume = service.soundOn ? 1 : 0;
   const flip = () => service.changeVolume();
   const templatesActive = ConfigService.instance.isTemplateActive;
@@ -523,14 +528,13 @@ function PreviewPage({
   const views = config.impressions ? impressions[v.id] : undefined;
   const favourite = FavoriteExtension.isFavorited(v.id);
   const listOpen = service.isTemplateListOpen.value;
-  const side = w(swipe ? 16 : 30);
   const cornered = (style: CSSProperties): CSSProperties => ({ position: 'absolute', ...style });
 
   return (
     <div
       data-testid="preview-page"
       data-video-id={v.id}
-      style={{ position: 'relative', padding: `0 ${swipe ? w(4) : side}px`, boxSizing: 'border-box' }}
+      style={{ position: 'relative', padding: `0 ${pageInset}px`, boxSizing: 'border-box' }}
     >
       <div
         style={{
@@ -694,7 +698,7 @@ function TemplateChoice({ index, template }: { index: number; template: VideoTem
           >
             <AnimatedImage
               path={getVideoTemplateImage(template.imageId)}
-              fit="contain"
+              fit="fitWidth"
               style={{ width: '100%', height: '100%', borderRadius: w(10) }}
             />
           </div>
@@ -742,7 +746,7 @@ function TemplateChoice({ index, template }: { index: number; template: VideoTem
               >
                 <AnimatedImage
                   path={getVideoTemplateImage(tile.imageId)}
-                  fit="contain"
+                  fit="fitWidth"
                   style={{ width: '100%', height: '100%' }}
                 />
               </div>

@@ -155,7 +155,7 @@ export function VideoTemplateSelectionBottomSheetModal({
             >
               <AnimatedImage
                 path={getVideoTemplateImage(t.imageId)}
-                fit="contain"
+                fit="fitWidth"
                 style={{ width: '100%', height: '100%', borderRadius: w(selected ? 22 : 25) }}
               />
             </div>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { cssColor } from '../../app/theme/color';
+import { LightThemeColors } from '../../app/theme/LightThemeColors';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { assetUrl } from '../../app/widgets/assetUrl';
@@ -46,6 +47,8 @@ export const GridImageAdditionOptionCell = memo(function GridImageAdditionOption
       ? TextAndColorExtension.variridModalDecoration(type)
       : TextAndColorExtension.gridViewDecoration(type);
   const radius = isVariridModal ? 0 : r(cellRadius ?? 15);
+  // The celebrity picture is light in both looks: its icon and title keep the light look's ink on it.
+  const ink = decoration.image !== undefined ? LightThemeColors.instance.defaultContrast : theme.defaultContrast;
   return (
     <div
       role="button"
@@ -73,13 +76,13 @@ export const GridImageAdditionOptionCell = memo(function GridImageAdditionOption
         padding: w(6),
       }}
     >
-      <AssetImage src={TextAndColorExtension.icon(type)} width={w(36)} height={w(36)} tint={theme.defaultContrast} />
+      <AssetImage src={TextAndColorExtension.icon(type)} width={w(36)} height={w(36)} tint={ink} />
       <AutoSizeText
         text={tr(TextAndColorExtension.gridTitle(type))}
         fontSize={sp(13)}
         minFontSize={sp(8)}
         fontWeight={700}
-        color={theme.defaultContrast}
+        color={ink}
         textAlign="center"
         style={{ width: '100%' }}
       />

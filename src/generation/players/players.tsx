@@ -11,7 +11,7 @@ import { AnimatedImage, prepareVideo, type VideoController, VideoPlayer, type Vi
 import { log, useListenable } from '../../platform/toolkit';
 import { VideoExtension } from '../../store/families/mediaCaches';
 import { getVideoTemplateImage } from '../../app/utils/utils';
-import { overlayPlacement } from '../overlayPlacement';
+import { resultOverlayPlacement } from '../overlayPlacement';
 import { resultPorts } from '../result/resultPorts';
 
 /**
@@ -349,7 +349,7 @@ export function ResultVideoWidget({
     />
   );
   if (!showsTemplateOverlay(template)) return <div data-testid="result-video-plain">{plain}</div>;
-  const place = overlayPlacement(template);
+  const place = resultOverlayPlacement(template);
   return (
     <div
       data-testid="result-video-template"

@@ -13,8 +13,23 @@ import { log, withTimeout } from '../toolkit';
 import { isOnScreenNow, observeVisibility } from '../visibility';
 import { type ImageHandle, imageCache } from './cache';
 
-/** How an image fills its box (CSS object-fit); `fill` stretches, as the app's default. */
-export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
+/**
+ * How an image fills its box: a CSS object-fit (`fill` stretches, as the app's default), or
+ * `fitWidth`: as wide as the box, its height following the picture, centred and cut above and below.
+ */
+export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down' | 'fitWidth';
+
+/** An image of the box's width at its own proportions, centred on the box's middle (the box clips it). */
+const FIT_WIDTH: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 'auto',
+  top: '50%',
+  bottom: 'auto',
+  width: '100%',
+  height: 'auto',
+  transform: 'translateY(-50%)',
+};
 
 /** Bound of decoding one image before it counts as failed. */
 export const IMAGE_DECODE_TIMEOUT_MS = 30_000;
@@ -114,9 +129,10 @@ export function GaplessImage({
         display: 'block',
         width: '100%',
         height: '100%',
-        objectFit: fit,
+        objectFit: fit === 'fitWidth' ? 'fill' : fit,
         ...style,
         ...(shown ? null : PENDING),
+        ...(fit === 'fitWidth' ? FIT_WIDTH : null),
       }}
     />
   );

@@ -153,6 +153,11 @@ function PhotoTemplate({ url }: { url: string }) {
   );
 }
 
+const PLUS_ICON = 'assets/images/plusIcon.png';
+
+/** The edit toggle's height: one line of its text. */
+const editToggleHeight = () => w(24);
+
 function EditToggle({ editing, onToggle }: { editing: boolean; onToggle: () => void }) {
   const theme = useTheme();
   return (
@@ -161,6 +166,8 @@ function EditToggle({ editing, onToggle }: { editing: boolean; onToggle: () => v
       data-testid="vozaruz-edit"
       onClick={onToggle}
       style={{
+        height: editToggleHeight(),
+        padding: `0 ${w(4)}px`,
         border: 0,
         background: 'transparent',
         cursor: 'pointer',
@@ -208,7 +215,7 @@ function FacePanel({ editing, onToggleEdit }: { editing: boolean; onToggleEdit: 
       <div className="vx-vz-row" style={{ gap: w(10), paddingTop: h(8) }} data-testid="vozaruz-face-row">
         <button
           type="button"
-          className="vx-vz-face"
+          className="vx-vz-add-face"
           data-testid="vozaruz-add-face"
           onClick={addPhoto}
           style={{
@@ -216,11 +223,9 @@ function FacePanel({ editing, onToggleEdit }: { editing: boolean; onToggleEdit: 
             height: size,
             borderRadius: size / 2,
             background: cssColor(theme.bottomSheetModalAddPhoto),
-            color: cssColor(theme.white),
-            fontSize: sp(30),
           }}
         >
-          +
+          <AssetImage src={PLUS_ICON} width={w(24)} height={w(24)} tint={theme.defaultContrast} />
         </button>
         {Array.from({ length: count }, (_, i) => count - 1 - i).map((index) => {
           const item = images.getAt(index);
@@ -385,14 +390,15 @@ export function VozaruzPreviewScreen({ vozaruzVideo: t }: { vozaruzVideo: Vozaru
               style={{ position: 'absolute', left: 8, bottom: 8, pointerEvents: 'none' }}
             />
           ) : null}
+          {/* In the inline layout the edit toggle takes the lower right corner and the heart stands above it. */}
           <FavoriteIcon
             id={service.selectedVideoId.value || t.id}
             toggles={t.id}
             size={w(34)}
-            style={{ right: w(10), bottom: w(10) }}
+            style={{ right: w(10), bottom: modal ? w(10) : w(10) + editToggleHeight() + w(6) }}
           />
           {modal ? null : (
-            <div style={{ position: 'absolute', right: w(10), top: w(10) }}>
+            <div style={{ position: 'absolute', right: w(10), bottom: w(10) }}>
               <EditToggle editing={editing} onToggle={() => setEditing((e) => !e)} />
             </div>
           )}

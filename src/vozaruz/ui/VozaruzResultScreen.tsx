@@ -25,7 +25,7 @@ import { onScrollNotification } from '../../home/HomeUtils';
 import type { Video } from '../../store/records/Video';
 import { VideoCellWidget } from '../../home/VideoCellWidget';
 import { Navigator } from '../../platform/navigation';
-import { h, r, sp, useScreenSize, w } from '../../platform/sizing';
+import { columnWidth, h, r, sp, useScreenSize, w } from '../../platform/sizing';
 import { afterAnimationFrames, backdropBlur, useListenable, useValueListenable } from '../../platform/toolkit';
 import { useScrollActivity } from '../../platform/visibility';
 import { DisplaySource } from '../../preview/video_source';
@@ -350,7 +350,8 @@ export function VozaruzResultWidget({ shown = true }: { shown?: boolean }) {
   const open = service.isFeedbackVisible;
   const width = w(300);
   const animateWith = useMemo(() => (isPhoto ? vozaruzPorts.animateWithVideos() : []), [isPhoto]);
-  const cellWidth = (w(390) - w(16) * 2 - w(12)) / 2;
+  // The more-like-this grid's two cells, gap and side insets fill the screen's width.
+  const cellWidth = (columnWidth() - w(16) * 2 - w(12)) / 2;
   const photoButton = w(64);
 
   const back = () => Navigator.instance.popUntil((e) => BASES.includes(e.name));

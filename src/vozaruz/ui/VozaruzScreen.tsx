@@ -4,7 +4,7 @@ import { cssColor } from '../../app/theme/color';
 import { useTheme } from '../../app/theme/useTheme';
 import { tr } from '../../halvorn/LocalizationManager';
 import { Navigator } from '../../platform/navigation';
-import { useScreenSize, w } from '../../platform/sizing';
+import { columnWidth, useScreenSize, w } from '../../platform/sizing';
 import { useListenable } from '../../platform/toolkit';
 import { useScrollActivity } from '../../platform/visibility';
 import { VozaruzService } from '../VozaruzService';
@@ -50,7 +50,8 @@ export function VozaruzScreen({ isTabPage = false }: { isTabPage?: boolean }) {
 
   const gap = w(12);
   const padding = w(16);
-  const cellWidth = (w(390) - 2 * padding - gap) / 2;
+  // Two cells, the gap and the side insets fill the screen's width.
+  const cellWidth = (columnWidth() - 2 * padding - gap) / 2;
   const shown = service.allVideos.slice(0, visibleCount);
   return (
     <div

@@ -159,7 +159,7 @@ export function VariridScreen() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: cssColor(theme.defaultColor),
+          background: cssColor(theme.homeScreenBackgroundColor),
         }}
       >
         <LottieAsset src="assets/lottie/loadingLottie.json" width={w(120)} height={w(120)} />
@@ -182,7 +182,9 @@ export function VariridScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: cssColor(theme.defaultColor),
+        // The top bar's own colour: bar and screen are one surface in both looks (the face's box and the
+        // hint card stand apart from it on the darker background colour).
+        background: cssColor(theme.homeScreenBackgroundColor),
         fontFamily: cssFontFamily('Montserrat'),
         overflowY: 'auto',
       }}
@@ -196,7 +198,7 @@ export function VariridScreen() {
             width: '100%',
             aspectRatio: '1',
             borderRadius: w(20),
-            background: cssColor(theme.defaultBackground),
+            background: cssColor(theme.defaultDarkBackground),
           }}
         />
       </div>
@@ -231,7 +233,7 @@ export function VariridScreen() {
         {state === VariridState.initial && (
           <div
             data-testid="varirid-hint-card"
-            style={{ borderRadius: w(16), padding: w(14), background: cssColor(theme.defaultBackground) }}
+            style={{ borderRadius: w(16), padding: w(14), background: cssColor(theme.defaultDarkBackground) }}
           >
             <AutoSizeText
               text={tr('varirid_better_results')}

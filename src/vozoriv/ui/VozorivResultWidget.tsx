@@ -138,7 +138,8 @@ function ResultView({ job, style }: { job: VozorivJob; style: Vozoriv }) {
       <div style={{ position: 'relative', margin: `0 ${w(15)}px ${h(30)}px` }}>
         <FileImage
           path={job.resultImagePath}
-          fit="cover"
+          // Stretched into the card, whose height never passes width / 0.8, however narrow the cartoon.
+          fit="fill"
           testId="vozoriv-cartoon"
           style={{ width: cardWidth, height: cardHeight(cardWidth, job.imageAspectRatio), borderRadius: w(20) }}
         />

@@ -102,7 +102,8 @@ export function VozorivVideoPlayer({
           </div>
         }
       />
-      {path && <FileImage path={path} fit="cover" style={box} testId="vozoriv-preview-file" />}
+      {/* Stretched to the card like the still it replaces. */}
+      {path && <FileImage path={path} fit="fill" style={box} testId="vozoriv-preview-file" />}
     </div>
   );
 }
