@@ -1,0 +1,157 @@
+// An Arabic phone: the app runs right to left, and what its screens show there.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { configWithoutAdsOrCoachMarks, type Hook, homeListed } from './home.support';
+import { openHomeWithFace } from './result.support';
+import { backButtonPlace, emptyLookingRows, expectedBackButton } from './rtl.support';
+import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
+
+type Win = { __vorlix: Hook };
+const ARABIC = { locale: 'ar-SA' };
+
+/** An Arabic phone on the stand-in, past its first run, with a demo face and the home listed. */
+async function arabicHome(opened: ReturnType<typeof closedAfterEachTest>): Promise<{ page: Page; standIn: StandIn }> {
+  const standIn = await opened.startStandIn();
+  await configWithoutAdsOrCoachMarks(standIn);
+  const { page } = await opened.openPhone(standIn.url, ARABIC);
+  await openHomeWithFace(page, standIn);
+  await homeListed(page);
+  return { page, standIn };
+}
+
+/** Scrolls the home's main list by `dy` and waits for that scroll to have ended. */
+async function scrollMainListBy(page: Page, dy: number): Promise<void> {
+  await page.evaluate((d) => document.querySelector('[data-testid="home-main-list"]')?.scrollBy({ top: d }), dy);
+  await page.waitForTimeout(400);
+}
+
+const STRIP = '[data-testid="home-category-strip"]';
+
+describe('right to left on an Arabic phone', () => {
+  const opened = closedAfterEachTest();
+
+  it('a category row shows its first cells at the right, scrolls leftwards and reports the cells it shows', async () => {
+    const { page, standIn } = await arabicHome(opened);
+    expect(await page.evaluate(() => document.querySelector('.vx-app')?.getAttribute('dir'))).toBe('rtl');
+    await page.waitForSelector(`${STRIP} [data-index="0"] [data-testid="video-cell"]`, { timeout: 30000 });
+    // The first category row in full view.
+    const top = await page.evaluate((strip) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="home-main-list"]')!;
+      const row = list.querySelector<HTMLElement>(strip)!;
+      return row.getBoundingClientRect().top - list.getBoundingClientRect().top - 60;
+    }, STRIP);
+    await scrollMainListBy(page, top);
+    expect(await emptyLookingRows(page)).toEqual([]);
+
+    const cells = () =>
+      page.evaluate((strip) => {
+        const row = document.querySelector<HTMLElement>(strip)!;
+        return [...row.querySelectorAll<HTMLElement>('[data-index]')]
+          .map((e) => ({
+            index: Number(e.dataset.index),
+            left: e.getBoundingClientRect().left,
+            right: e.getBoundingClientRect().right,
+          }))
+          .sort((a, b) => a.index - b.index);
+      }, STRIP);
+    const first = await cells();
+    // The first cell stands against the right edge, the next ones follow leftwards.
+    expect(first[0].index).toBe(0);
+    expect(first[0].right).toBeGreaterThan(innerWidthOf(page) - 40);
+    expect(first[0].right).toBeLessThanOrEqual(innerWidthOf(page));
+    expect(first[1].right).toBeLessThan(first[0].left);
+
+    // The reader scrolls on leftwards: the row moves, later cells come into view.
+    const scroller = `${STRIP} > div`;
+    await page.evaluate((s) => document.querySelector(s)?.scrollBy({ left: -700 }), scroller);
+    await page.waitForTimeout(400);
+    expect(await page.evaluate((s) => document.querySelector(s)?.scrollLeft ?? 0, scroller)).toBeLessThan(-600);
+    const later = await cells();
+    const inView = later.filter((c) => c.right > 0 && c.left < innerWidthOf(page));
+    expect(Math.min(...inView.map((c) => c.index))).toBeGreaterThanOrEqual(2);
+    expect(await emptyLookingRows(page)).toEqual([]);
+
+    // Cells the sideways scroll brought in learn their visibility just after it ends; the next scroll end
+    // reports every cell at least half on screen under its own place.
+    await scrollMainListBy(page, 1);
+    const shown: string[] = await page.evaluate((strip) => {
+      const row = document.querySelector<HTMLElement>(strip)!;
+      const box = row.getBoundingClientRect();
+      return [...row.querySelectorAll<HTMLElement>('[data-testid="video-cell"], [data-testid="duet-cell"]')]
+        .filter((c) => {
+          const r = c.getBoundingClientRect();
+          const w = Math.max(0, Math.min(r.right, box.right, innerWidth) - Math.max(r.left, box.left, 0));
+          return w / r.width >= 0.6;
+        })
+        .map(
+          (c) =>
+            `${c.dataset.section}_${c.dataset.row}_feed_${c.closest<HTMLElement>('[data-category-id]')!.dataset.categoryId}`,
+        );
+    }, STRIP);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.some((k) => Number(k.split('_')[1]) >= 2)).toBe(true);
+    await waitFor('the shown cells at the gateway', async () => {
+      const sent = (await gatewayEvents(standIn))
+        .filter((e) => e.name === 'video_display')
+        .map((e) => `${e.props.section}_${e.props.row}_${e.props.video_source}_${e.props.category_name}`);
+      return shown.every((k) => sent.includes(k));
+    });
+  });
+
+  it('the back buttons of a dance stand where their bars put them, their arrows as drawn', async () => {
+    const { page } = await arabicHome(opened);
+    const first = await page.evaluate(() => {
+      const { home } = (window as unknown as Win).__vorlix;
+      const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
+      const section = categories.findIndex((c) => c.videos.length > 0);
+      home.HomeService.instance.goToVideoPreview(categories[section].videos, categories[section].id, section, 0);
+      return categories[section].videos[0].id;
+    });
+    await waitForRoute(page, '/preview');
+    // The preview's bar runs left to right in every language.
+    expect(await backButtonPlace(page, '[data-route="/preview"] [data-testid="preview-back"]')).toEqual(
+      expectedBackButton('left-to-right'),
+    );
+    await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
+    await waitForRoute(page, '/home');
+
+    await page.evaluate(() => (window as unknown as Win).__vorlix.faces.openFaceGallery('Preview', () => {}));
+    expect(await backButtonPlace(page, '[data-testid="face-gallery-back"]')).toEqual(
+      expectedBackButton('follows-reading'),
+    );
+    await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
+    await waitForRoute(page, '/home');
+
+    await page.evaluate(() => {
+      const { navigator, appFrame } = (window as unknown as Win).__vorlix;
+      navigator.pushNamed('/history', new appFrame.routeArguments.HistoryArgs());
+    });
+    await waitForRoute(page, '/history');
+    expect(await backButtonPlace(page, '[data-route="/history"] [data-testid="history-back"]')).toEqual(
+      expectedBackButton('follows-reading'),
+    );
+    await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
+    await waitForRoute(page, '/home');
+
+    // A dance of the home's first video: the waiting view and then the finished result keep the
+    // back button on the same side.
+    await page.evaluate(
+      (id) => (window as unknown as Win).__vorlix.home.HomeService.instance.letsDanceButtonTapped(id),
+      first,
+    );
+    // The entry gate offers its watch-ad sheet first (no ad is ready on the stand-in: the dance starts).
+    await page.click('[data-testid="watch-ad-button"]');
+    const result = '[data-route="/result"]:not([data-leaving])';
+    expect(await backButtonPlace(page, `${result} [data-testid="result-waiting-back"]`)).toEqual(
+      expectedBackButton('follows-reading'),
+    );
+    await page.waitForSelector(`${result} [data-testid="result-view"]`, { timeout: 90000 });
+    expect(await backButtonPlace(page, `${result} [data-testid="result-back"]`)).toEqual(
+      expectedBackButton('follows-reading'),
+    );
+  });
+});
+
+function innerWidthOf(page: Page): number {
+  return page.viewportSize()?.width ?? 0;
+}
