@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { configWithoutAdsOrCoachMarks, type Hook, homeListed } from './home.support';
 import { openHomeWithFace } from './result.support';
 import { backButtonPlace, emptyLookingRows, expectedBackButton } from './rtl.support';
+import { openFeedTab, phoneWithName } from './feedScreens.support';
 import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
 
 type Win = { __vorlix: Hook };
@@ -149,6 +150,64 @@ describe('right to left on an Arabic phone', () => {
     expect(await backButtonPlace(page, `${result} [data-testid="result-back"]`)).toEqual(
       expectedBackButton('follows-reading'),
     );
+  });
+});
+
+describe('the feed card on an Arabic phone', () => {
+  const opened = closedAfterEachTest();
+
+  it('keeps the "@" before the name, one digit rule for the likes and the age, and the plural Arabic takes for 12', async () => {
+    const standIn = await opened.startStandIn();
+    // The newest post: 12 minutes old, 12 likes.
+    const { documents } = await standIn.api<{ documents: Array<{ id: string; data: Record<string, unknown> }> }>(
+      'GET',
+      '/emulator/v1/documents/trending-posts',
+    );
+    const newest = documents.reduce((a, b) => ((b.data.date as number) > (a.data.date as number) ? b : a));
+    const username = newest.data.username as string;
+    expect(username).toMatch(/^[A-Za-z]/);
+    await standIn.api('PUT', `/emulator/v1/documents/trending-posts/${newest.id}`, {
+      ...newest.data,
+      date: Date.now() - 12 * 60_000 - 20_000,
+      likes: 12,
+    });
+    await standIn.api('PUT', '/emulator/v1/config', { feed_structure: 'slider', feed_pagination: '6' });
+    await standIn.api('POST', '/emulator/v1/feed/build');
+    const { page } = await phoneWithName(opened, standIn, ARABIC);
+    await openFeedTab(page);
+    const card = `[data-testid="feed-card"][data-post-id="${newest.id}"]`;
+    await page.waitForSelector(`${card} [data-testid="feed-age"]`, { timeout: 30_000 });
+
+    const seen = await page.evaluate((c) => {
+      const root = document.querySelector(c)!;
+      const caption = root.querySelector('[data-testid="feed-caption"]')!;
+      // Where the caption's first "@" and the first letter after it are drawn.
+      const walker = document.createTreeWalker(caption, NodeFilter.SHOW_TEXT);
+      const text = walker.nextNode() as Text;
+      const at = text.data.indexOf('@');
+      const box = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect();
+      };
+      return {
+        dir: getComputedStyle(caption).direction,
+        at: { left: box(at).left, right: box(at).right },
+        name: { left: box(at + 1).left, right: box(at + 1).right },
+        likes: root.querySelector('[data-testid="feed-like-count"]')!.textContent ?? '',
+        age: root.querySelector('[data-testid="feed-age"]')!.textContent ?? '',
+      };
+    }, card);
+    expect(seen.dir).toBe('rtl');
+    // A left-to-right name reads "@name" from the left, in a right-to-left line too.
+    expect.soft(seen.at.right).toBeLessThanOrEqual(seen.name.left + 1);
+    const digits = (t: string) => (/[\u0660-\u0669]/.test(t) ? 'arabic-indic' : /[0-9]/.test(t) ? 'western' : 'none');
+    expect(digits(seen.likes)).not.toBe('none');
+    expect.soft(digits(seen.age)).toBe(digits(seen.likes));
+    // 11 and more minutes take the singular noun; the plural is for 3 to 10.
+    expect.soft(seen.age).toContain('دقيقة');
+    expect.soft(seen.age).not.toContain('دقائق');
   });
 });
 
