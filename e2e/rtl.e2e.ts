@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { configWithoutAdsOrCoachMarks, type Hook, homeListed } from './home.support';
 import { openHomeWithFace } from './result.support';
 import { backButtonPlace, emptyLookingRows, expectedBackButton } from './rtl.support';
-import { openFeedTab, phoneWithName } from './feedScreens.support';
+import { openFeedTab, phoneWithName, touchDrag } from './feedScreens.support';
 import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
 
 type Win = { __vorlix: Hook };
@@ -97,6 +97,31 @@ describe('right to left on an Arabic phone', () => {
         .map((e) => `${e.props.section}_${e.props.row}_${e.props.video_source}_${e.props.category_name}`);
       return shown.every((k) => sent.includes(k));
     });
+  });
+
+  it('the banner strip turns to its next page in view, and a swipe to the right brings the one after', async () => {
+    const { page } = await arabicHome(opened);
+    const pager = '[data-testid="banner-pager"]';
+    const shownPage = () => page.evaluate((p) => Number(document.querySelector<HTMLElement>(p)?.dataset.page), pager);
+    await page.waitForSelector(pager);
+    expect(await shownPage()).toBe(0);
+    expect(await emptyLookingRows(page)).toEqual([]);
+    // The strip moves on by itself within 8 s.
+    await page.waitForFunction((p) => document.querySelector<HTMLElement>(p)?.dataset.page === '1', pager, {
+      timeout: 12_000,
+    });
+    await page.waitForTimeout(700);
+    expect(await emptyLookingRows(page)).toEqual([]);
+    // Reading from the right, the next page lies to the left: a finger drawn rightwards brings it in.
+    const box = await page.locator(pager).boundingBox();
+    if (!box) throw new Error('no banner strip');
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y });
+    await page.waitForFunction((p) => document.querySelector<HTMLElement>(p)?.dataset.page === '2', pager, {
+      timeout: 5_000,
+    });
+    await page.waitForTimeout(700);
+    expect(await emptyLookingRows(page)).toEqual([]);
   });
 
   it('the back buttons of a dance stand where their bars put them, their arrows as drawn', async () => {
