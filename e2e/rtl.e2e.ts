@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { configWithoutAdsOrCoachMarks, type Hook, homeListed } from './home.support';
 import { openHomeWithFace } from './result.support';
-import { backButtonPlace, emptyLookingRows, expectedBackButton } from './rtl.support';
+import { backButtonPlace, emptyLookingRows, expectedBackButton, rightToLeftProblems } from './rtl.support';
 import { openFeedTab, phoneWithName, touchDrag } from './feedScreens.support';
 import { closedAfterEachTest, gatewayEvents, type StandIn, waitFor, waitForRoute } from './support';
 
@@ -138,6 +138,7 @@ describe('right to left on an Arabic phone', () => {
     expect(await backButtonPlace(page, '[data-route="/preview"] [data-testid="preview-back"]')).toEqual(
       expectedBackButton('left-to-right'),
     );
+    expect(await rightToLeftProblems(page)).toEqual([]);
     await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
     await waitForRoute(page, '/home');
 
@@ -145,6 +146,7 @@ describe('right to left on an Arabic phone', () => {
     expect(await backButtonPlace(page, '[data-testid="face-gallery-back"]')).toEqual(
       expectedBackButton('follows-reading'),
     );
+    expect(await rightToLeftProblems(page)).toEqual([]);
     await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
     await waitForRoute(page, '/home');
 
@@ -156,6 +158,7 @@ describe('right to left on an Arabic phone', () => {
     expect(await backButtonPlace(page, '[data-route="/history"] [data-testid="history-back"]')).toEqual(
       expectedBackButton('follows-reading'),
     );
+    expect(await rightToLeftProblems(page)).toEqual([]);
     await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
     await waitForRoute(page, '/home');
 
@@ -171,10 +174,12 @@ describe('right to left on an Arabic phone', () => {
     expect(await backButtonPlace(page, `${result} [data-testid="result-waiting-back"]`)).toEqual(
       expectedBackButton('follows-reading'),
     );
+    expect(await rightToLeftProblems(page)).toEqual([]);
     await page.waitForSelector(`${result} [data-testid="result-view"]`, { timeout: 90000 });
     expect(await backButtonPlace(page, `${result} [data-testid="result-back"]`)).toEqual(
       expectedBackButton('follows-reading'),
     );
+    expect(await rightToLeftProblems(page)).toEqual([]);
   });
 });
 

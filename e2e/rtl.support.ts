@@ -111,3 +111,39 @@ export async function backButtonPlace(page: Page, selector: string): Promise<Bac
 export function expectedBackButton(bar: 'follows-reading' | 'left-to-right'): BackButtonPlace {
   return { side: bar === 'left-to-right' ? 'left' : 'right', flipped: false };
 }
+
+/**
+ * The back buttons (test ids) of the bars that run left to right in every language: the template
+ * and Vozaruz previews' bar and the full-screen feed's title bar. Every other back button of a
+ * top bar stands at its start side, the right in Arabic.
+ */
+export const LEFT_TO_RIGHT_BACK_BUTTONS: readonly string[] = ['preview-back', 'feed-fullscreen-back'];
+
+/**
+ * What is wrong with the right-to-left screen on top, as readable lines (none when all is
+ * right): a sideways list or pager on screen showing no cell in view, and a back button (an
+ * element whose test id ends in "-back", on the top page) not where its bar puts it or with
+ * its arrow mirrored. For a sweep in "ar-SA": `expect(await rightToLeftProblems(page)).toEqual([])`.
+ */
+export async function rightToLeftProblems(page: Page): Promise<string[]> {
+  const problems = (await emptyLookingRows(page)).map(
+    (r) => `${r.what} (${r.left}..${r.right}${r.page === undefined ? '' : `, page ${r.page}`}) shows no cell in view`,
+  );
+  const buttons = await page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-route]:not([data-leaving])')];
+    const top = pages[pages.length - 1] ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>('[data-testid$="-back"]')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(e).visibility !== 'hidden';
+      })
+      .map((e) => e.dataset.testid as string);
+  });
+  for (const id of new Set(buttons)) {
+    const place = await backButtonPlace(page, `[data-route]:not([data-leaving]) [data-testid="${id}"]`);
+    const wanted = expectedBackButton(LEFT_TO_RIGHT_BACK_BUTTONS.includes(id) ? 'left-to-right' : 'follows-reading');
+    if (place.side !== wanted.side) problems.push(`${id} stands at the ${place.side}, not the ${wanted.side}`);
+    if (place.flipped) problems.push(`${id} draws its arrow mirrored`);
+  }
+  return problems;
+}
