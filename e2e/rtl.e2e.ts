@@ -126,6 +126,13 @@ describe('right to left on an Arabic phone', () => {
 
   it('the back buttons of a dance stand where their bars put them, their arrows as drawn', async () => {
     const { page } = await arabicHome(opened);
+    /** The back button on the screen on top stands on `bar`'s side, and the screen shows nothing amiss. */
+    const backStands = async (selector: string, bar: 'follows-reading' | 'left-to-right') => {
+      expect(await backButtonPlace(page, `[data-route]:not([data-leaving]) ${selector}`), selector).toEqual(
+        expectedBackButton(bar),
+      );
+      expect(await rightToLeftProblems(page)).toEqual([]);
+    };
     const first = await page.evaluate(() => {
       const { home } = (window as unknown as Win).__vorlix;
       const categories = home.HomeUtils.instance.categories as Array<{ id: string; videos: Array<{ id: string }> }>;
@@ -133,34 +140,23 @@ describe('right to left on an Arabic phone', () => {
       home.HomeService.instance.goToVideoPreview(categories[section].videos, categories[section].id, section, 0);
       return categories[section].videos[0].id;
     });
-    await waitForRoute(page, '/preview');
-    // The preview's bar runs left to right in every language.
-    expect(await backButtonPlace(page, '[data-route="/preview"] [data-testid="preview-back"]')).toEqual(
-      expectedBackButton('left-to-right'),
-    );
-    expect(await rightToLeftProblems(page)).toEqual([]);
-    await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
-    await waitForRoute(page, '/home');
-
-    await page.evaluate(() => (window as unknown as Win).__vorlix.faces.openFaceGallery('Preview', () => {}));
-    expect(await backButtonPlace(page, '[data-testid="face-gallery-back"]')).toEqual(
-      expectedBackButton('follows-reading'),
-    );
-    expect(await rightToLeftProblems(page)).toEqual([]);
-    await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
-    await waitForRoute(page, '/home');
-
-    await page.evaluate(() => {
-      const { navigator, appFrame } = (window as unknown as Win).__vorlix;
-      navigator.pushNamed('/history', new appFrame.routeArguments.HistoryArgs());
-    });
-    await waitForRoute(page, '/history');
-    expect(await backButtonPlace(page, '[data-route="/history"] [data-testid="history-back"]')).toEqual(
-      expectedBackButton('follows-reading'),
-    );
-    expect(await rightToLeftProblems(page)).toEqual([]);
-    await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
-    await waitForRoute(page, '/home');
+    // The preview's bar runs left to right in every language; the other bars follow the reading direction.
+    const screens: Array<{ route: string; back: string; bar: 'follows-reading' | 'left-to-right'; open?: string }> = [
+      { route: '/preview', back: 'preview-back', bar: 'left-to-right' },
+      { route: '/faceGallery', back: 'face-gallery-back', bar: 'follows-reading', open: 'faceGallery' },
+      { route: '/history', back: 'history-back', bar: 'follows-reading', open: 'history' },
+    ];
+    for (const { route, back, bar, open } of screens) {
+      await page.evaluate((which) => {
+        const v = (window as unknown as Win).__vorlix;
+        if (which === 'faceGallery') v.faces.openFaceGallery('Preview', () => {});
+        if (which === 'history') v.navigator.pushNamed('/history', new v.appFrame.routeArguments.HistoryArgs());
+      }, open ?? '');
+      await waitForRoute(page, route);
+      await backStands(`[data-testid="${back}"]`, bar);
+      await page.evaluate(() => (window as unknown as Win).__vorlix.navigator.pop());
+      await waitForRoute(page, '/home');
+    }
 
     // A dance of the home's first video: the waiting view and then the finished result keep the
     // back button on the same side.
@@ -170,16 +166,11 @@ describe('right to left on an Arabic phone', () => {
     );
     // The entry gate offers its watch-ad sheet first (no ad is ready on the stand-in: the dance starts).
     await page.click('[data-testid="watch-ad-button"]');
-    const result = '[data-route="/result"]:not([data-leaving])';
-    expect(await backButtonPlace(page, `${result} [data-testid="result-waiting-back"]`)).toEqual(
-      expectedBackButton('follows-reading'),
-    );
-    expect(await rightToLeftProblems(page)).toEqual([]);
-    await page.waitForSelector(`${result} [data-testid="result-view"]`, { timeout: 90000 });
-    expect(await backButtonPlace(page, `${result} [data-testid="result-back"]`)).toEqual(
-      expectedBackButton('follows-reading'),
-    );
-    expect(await rightToLeftProblems(page)).toEqual([]);
+    await backStands('[data-testid="result-waiting-back"]', 'follows-reading');
+    await page.waitForSelector('[data-route="/result"]:not([data-leaving]) [data-testid="result-view"]', {
+      timeout: 90000,
+    });
+    await backStands('[data-testid="result-back"]', 'follows-reading');
   });
 });
 

@@ -121,19 +121,18 @@ export function PreviewTopMenu(props: PreviewTopMenuProps) {
           ) : null}
         </div>
       ) : (
-        <div dir={textDirection} style={{ width: w(200) }}>
-          <AutoSizeText
-            testId="preview-title"
-            text={title ?? ''}
-            fontFamily="Orbitron"
-            fontSize={sp(16)}
-            minFontSize={sp(12)}
-            fontWeight={900}
-            color={theme.defaultContrast}
-            textAlign="center"
-            style={{ width: w(200) }}
-          />
-        </div>
+        <AutoSizeText
+          testId="preview-title"
+          text={title ?? ''}
+          fontFamily="Orbitron"
+          fontSize={sp(16)}
+          minFontSize={sp(12)}
+          fontWeight={900}
+          color={theme.defaultContrast}
+          textAlign="center"
+          dir={textDirection}
+          style={{ width: w(200) }}
+        />
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         {menuActive && (

@@ -9,17 +9,7 @@
  * mounted.
  */
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import {
-  type CSSProperties,
-  type Key,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type Key, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { animationLoop, animationNow, ChangeNotifier, type Curve, Curves, log } from '../toolkit';
 
 type EmblaApi = NonNullable<UseEmblaCarouselType[1]>;
@@ -192,10 +182,11 @@ export function Pager({
   // The starting page is read once: later pages come from swipes and the controller.
   const startIndex = useRef(nearestPage(controller.page, itemCount)).current;
   // A sideways pager in a right-to-left page turns the way that page reads: its first page at the
-  // right, the next one coming in from the left. Learnt from the page once the pager is in it.
+  // right, the next one coming in from the left. Learnt from the page once the pager is in it (embla
+  // starts after this, so a right-to-left pager starts over once, before its first move).
   const viewport = useRef<HTMLDivElement | null>(null);
   const [rtl, setRtl] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = viewport.current;
     setRtl(!vertical && el !== null && getComputedStyle(el).direction === 'rtl');
   }, [vertical]);
