@@ -11,6 +11,7 @@ import {
   stack,
   storedFaces,
 } from './onboarding.support';
+import { PHONE } from './phone';
 import { shareStandInAndPhone, waitForRoute } from './support';
 
 // A new user's first run in a fresh profile: the onboarding in its layouts,
@@ -203,4 +204,41 @@ describe('the consent screen of a first run in Turkey', () => {
     // The consent screen sends no page events of its own.
     expect(events.filter((e) => e.name === 'page_open').map((e) => e.props.page)).not.toContain('/KVKK');
   });
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])(
+    'at %i×%i its title, the line under it and the first row are drawn apart, top to bottom',
+    async (width, height) => {
+      await shared.standIn.api('PUT', '/emulator/v1/config', { _country: 'TR' });
+      const context = await shared.phone.browser.newContext({ ...PHONE, locale: 'tr-TR', viewport: { width, height } });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(`${shared.standIn.url}/?e2e=1`);
+      await waitForRoute(page, '/KVKK', 60000);
+      await page.evaluate(() => document.fonts.ready);
+      // Texts measure again once their faces have loaded.
+      await page.waitForTimeout(300);
+      const drawn = await page.evaluate(() => {
+        // The lines a text's glyphs take on screen, as one span from the first line's top to the last one's bottom.
+        const lines = (testId: string) => {
+          const el = document.querySelector(`[data-route="/KVKK"] [data-testid="${testId}"]`)!;
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          return {
+            top: Math.min(...rects.map((r) => r.top)),
+            bottom: Math.max(...rects.map((r) => r.bottom)),
+            lines: new Set(rects.map((r) => Math.round(r.top))).size,
+          };
+        };
+        const row = document.querySelector('[data-route="/KVKK"] [data-testid="kvkk-row-0"]')!.getBoundingClientRect();
+        return { title: lines('kvkk-title'), info: lines('kvkk-info'), row: { top: row.top } };
+      });
+      expect(drawn.title.lines).toBeGreaterThanOrEqual(1);
+      expect(drawn.title.bottom).toBeLessThanOrEqual(drawn.info.top);
+      expect(drawn.info.bottom).toBeLessThanOrEqual(drawn.row.top);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { JsonObject } from '../core/index';
 import { SAMPLE_DUETS, SAMPLE_VIDEOS, staticUrl } from './content';
 import {
@@ -252,11 +253,41 @@ function serial(id: string): number {
   return Number.parseInt(id.slice(1), 10) - firstId + 1;
 }
 
-/** The static file of the template clip a video's "voicedUrl" names (for a duet, the first face's part). */
+/** The app's built-in default home, which a phone reads when the cloud holds no home for its audience. */
+const BUILT_IN_HOME = new URL('../../src/home/defaultHome.json', import.meta.url);
+
+/** A clip address of the built-in default home: a template clip of the media pool, under the static location. */
+const BUILT_IN_CLIP = /^\/(home\/clips\/clip-\d+\.mp4)$/;
+
+let builtInClips: ReadonlyMap<string, string> | null = null;
+
+/**
+ * The template clips of the built-in default home's single videos, by id. Its videos
+ * name clips of the same media pool as the seed homes, so the stand-in dances on them
+ * as on its own (a phone of an audience without a seed home sees only those videos).
+ */
+function builtInHomeClips(): ReadonlyMap<string, string> {
+  if (builtInClips) return builtInClips;
+  const clips = new Map<string, string>();
+  const doc = JSON.parse(readFileSync(BUILT_IN_HOME, 'utf8')) as {
+    videos?: { videos?: Record<string, { voicedUrl?: unknown; isCombo?: unknown }> };
+  };
+  for (const [id, video] of Object.entries(doc.videos?.videos ?? {})) {
+    const clip = typeof video.voicedUrl === 'string' ? BUILT_IN_CLIP.exec(video.voicedUrl) : null;
+    if (clip && video.isCombo !== true) clips.set(id, clip[1]);
+  }
+  builtInClips = clips;
+  return clips;
+}
+
+/**
+ * The static file of the template clip a video's "voicedUrl" names (for a duet, the first
+ * face's part), for the seed homes' videos and the built-in default home's.
+ */
 export function templateClipOf(videoId: string): string | null {
   const first = videoId.split('_')[0];
-  if (!SEED_SINGLE_IDS.includes(first)) return null;
-  return templateClip(serial(first)).video;
+  if (SEED_SINGLE_IDS.includes(first)) return templateClip(serial(first)).video;
+  return builtInHomeClips().get(first) ?? null;
 }
 
 function pick<T>(list: readonly T[], n: number): T {

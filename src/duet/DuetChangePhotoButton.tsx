@@ -1,5 +1,4 @@
 import { cssColor, cssFontFamily } from '../app/theme';
-import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import type { ThemeHelper } from '../app/theme/ThemeHelper';
 import { useTheme } from '../app/theme/useTheme';
 import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
@@ -63,7 +62,7 @@ export function DuetChangePhotoButton({ onTap }: { onTap: () => void; selectedIm
         boxSizing: 'border-box',
         padding: `0 ${w(16)}px`,
         display: 'flex',
-        flexDirection: LocalizationUtils.isArabic() ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'space-between',
         cursor: 'pointer',

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../app/theme/color';
-import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { ThemeHelper } from '../app/theme/ThemeHelper';
 import { useTheme } from '../app/theme/useTheme';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
@@ -166,14 +165,7 @@ export function DuetFaceGalleryTopMenu({
     <div data-testid="duet-face-gallery-top" style={{ flex: 'none' }}>
       <TopMenu
         testId="duet-face-gallery-title"
-        leading={
-          <MenuIcon
-            src={BACK_ICON}
-            onTap={onBack}
-            testId="duet-face-gallery-back"
-            mirrored={LocalizationUtils.isArabic()}
-          />
-        }
+        leading={<MenuIcon src={BACK_ICON} onTap={onBack} testId="duet-face-gallery-back" />}
         title={tr('duet_title')}
       />
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(20), padding: `${h(6)}px 0` }}>

@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { showInformationToast } from '../app/popups/toastUtils';
 import { routeNameHolder } from '../app/routes/RouteNameHolder';
 import { cssColor, cssFontFamily } from '../app/theme';
-import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { useTheme } from '../app/theme/useTheme';
 import { AssetImage } from '../app/widgets/AssetImage';
 import { AutoSizeText } from '../app/widgets/AutoSizeText';
@@ -50,28 +49,21 @@ export function MenuIcon({
   size = 40,
   onTap,
   testId,
-  mirrored = false,
 }: {
   src: string;
   size?: number;
   onTap: () => void;
   testId: string;
-  mirrored?: boolean;
 }) {
   const theme = useTheme();
   return (
-    <div
-      role="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{ cursor: 'pointer', flex: 'none', transform: mirrored ? 'scaleX(-1)' : undefined }}
-    >
+    <div role="button" data-testid={testId} onClick={onTap} style={{ cursor: 'pointer', flex: 'none' }}>
       <AssetImage src={src} width={w(size)} height={w(size)} tint={theme.defaultContrast} />
     </div>
   );
 }
 
-/** A screen's top row: leading control, centred one-line title, trailing control. */
+/** A screen's top row in the reading direction: leading control, centred one-line title, trailing control. */
 export function TopMenu({
   leading,
   title,
@@ -91,7 +83,7 @@ export function TopMenu({
       data-testid={testId}
       style={{
         display: 'flex',
-        flexDirection: LocalizationUtils.isArabic() ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'space-between',
         padding: `${h(10)}px ${w(15)}px`,
@@ -100,7 +92,7 @@ export function TopMenu({
         flex: 'none',
       }}
     >
-      <div style={{ ...side, justifyContent: LocalizationUtils.isArabic() ? 'flex-end' : 'flex-start' }}>{leading}</div>
+      <div style={{ ...side, justifyContent: 'flex-start' }}>{leading}</div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
         <AutoSizeText
           testId={`${testId}-title`}
@@ -114,9 +106,7 @@ export function TopMenu({
           style={{ width: '100%' }}
         />
       </div>
-      <div style={{ ...side, justifyContent: LocalizationUtils.isArabic() ? 'flex-start' : 'flex-end' }}>
-        {trailing}
-      </div>
+      <div style={{ ...side, justifyContent: 'flex-end' }}>{trailing}</div>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showReportBlockBottomSheet } from '../app/popups/bottomSheetUtils';
 import { ContentSettingsExtension, ContentSettingsType } from '../preview/contentTypes';
@@ -166,6 +167,8 @@ export function FeedFullscreenWidget({ startIndex, source }: FeedFullscreenWidge
       {!isLongPressed && (
         <div
           data-testid="feed-fullscreen-title-bar"
+          // Back, title and menu run left to right in every language; the title keeps its own direction.
+          dir="ltr"
           style={{
             position: 'absolute',
             top: 0,
@@ -203,7 +206,7 @@ export function FeedFullscreenWidget({ startIndex, source }: FeedFullscreenWidge
             minFontSize={sp(10)}
             color={WHITE}
             textAlign="center"
-            style={{ flex: 1, minWidth: 0 }}
+            style={{ flex: 1, minWidth: 0, direction: LocalizationUtils.getTextDirectionWithParameter(true) }}
           />
           <div
             role="button"

@@ -1,7 +1,9 @@
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import { tr } from '../halvorn/LocalizationManager';
+import { LocalizationManager, tr } from '../halvorn/LocalizationManager';
+import { countedForm } from '../halvorn/pluralForms';
+import { localeDigits } from '../platform/numbers';
 import { ChangeNotifier, log, singleton, ValueNotifier } from '../platform/toolkit';
 import { type ReportType, ReportTypeExtension, reportTypeList } from '../preview/contentTypes';
 import type { Post } from '../store/cloud/Post';
@@ -78,6 +80,14 @@ export function agoKey(ms: number): { key: string; count?: number } {
   if (seconds === 1) return { key: 'feed_second_ago_text', count: 1 };
   return { key: 'feed_seconds_ago_text', count: seconds };
 }
+
+/** The text for one of each unit, beside its text for several. */
+const FORM_FOR_ONE: Readonly<Record<string, string>> = {
+  feed_days_ago_text: 'feed_day_ago_text',
+  feed_hours_ago_text: 'feed_hour_ago_text',
+  feed_minutes_ago_text: 'feed_minute_ago_text',
+  feed_seconds_ago_text: 'feed_second_ago_text',
+};
 
 /**
  * The shared state of every place that shows feed posts: the one list of
@@ -486,6 +496,10 @@ export class FeedHelper extends ChangeNotifier {
   /** The localised relative time of a duration in ms (from a post's date to now). */
   convertToAgo(ms: number): string {
     const { key, count } = agoKey(ms);
-    return count === undefined ? tr(key) : tr(key, undefined, { count: String(count) });
+    if (count === undefined) return tr(key);
+    // Of the unit's two texts, the one the language's plural rule gives this count ("12 دقيقة"), and
+    // the count in the locale's digits, as the like count beside it.
+    const form = count > 1 && countedForm(count, LocalizationManager.instance.currentLocale) === 'one';
+    return tr(form ? (FORM_FOR_ONE[key] ?? key) : key, undefined, { count: localeDigits(count) });
   }
 }

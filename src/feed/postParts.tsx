@@ -109,7 +109,7 @@ export function ShareButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** "@name " in bold, then the caption: plain text, never markup. */
+/** "@name " in bold (isolated from the line's direction), then the caption: plain text, never markup. */
 export function PostCaption({ post, color, testId = 'feed-caption' }: { post: Post; color: Color; testId?: string }) {
   return (
     <div
@@ -123,7 +123,10 @@ export function PostCaption({ post, color, testId = 'feed-caption' }: { post: Po
         whiteSpace: 'pre-wrap',
       }}
     >
-      <span style={{ fontWeight: 700 }}>{`@${post.username} `}</span>
+      {/* The name keeps its own direction, so its "@" stays in front of it in a right-to-left line. */}
+      <span style={{ fontWeight: 700 }}>
+        <bdi data-testid={`${testId}-username`}>{`@${post.username}`}</bdi>{' '}
+      </span>
       <span>{post.caption}</span>
     </div>
   );

@@ -130,6 +130,7 @@ export function KVKKGridCell({
           fontSize={sp(14)}
           minFontSize={sp(10)}
           maxLines={2}
+          boxHeight={h(35)}
           textAlign="start"
           color={theme.kvkkGridCellNotUnderlinedTextColor}
           style={{ width: '100%' }}
@@ -204,6 +205,7 @@ export function KVKKScreen() {
             fontSize={sp(22)}
             minFontSize={sp(15)}
             maxLines={2}
+            boxHeight={h(50)}
             textAlign="center"
             color={theme.defaultContrast}
             style={{ width: '100%' }}
@@ -221,6 +223,7 @@ export function KVKKScreen() {
             fontSize={sp(15)}
             minFontSize={sp(10)}
             maxLines={2}
+            boxHeight={h(34)}
             textAlign="center"
             color={theme.kvkkScreenTitleInfoTextColor}
             style={{ width: '100%' }}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { type Color, cssColor } from '../app/theme/color';
 import { getColorFromHex } from '../app/utils/utils';
-import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { useTheme } from '../app/theme/useTheme';
 import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { AssetImage } from '../app/widgets/AssetImage';
@@ -82,7 +81,7 @@ export function DashedFrame({
           position: 'absolute',
           inset: 0,
           display: 'flex',
-          flexDirection: LocalizationUtils.isArabic() ? 'row-reverse' : 'row',
+          flexDirection: 'row',
           alignItems: 'center',
           justifyContent: 'space-between',
         }}

@@ -71,14 +71,16 @@ export function PreviewTopMenu(props: PreviewTopMenuProps) {
   const entries = PREVIEW_MENU_ENTRIES.filter((t) => canBlockUser || t !== ContentSettingsType.BLOCK_USER);
   const soundOn = isVozaruz ? previewPorts().vozaruzSound().soundOn() : preview.soundOn;
   const toggleSound = () => (isVozaruz ? previewPorts().vozaruzSound().changeVolume() : preview.changeVolume());
-  const arabic = LocalizationUtils.isArabic();
+  // The bar runs left to right in every language (back at the left); its texts keep their own direction.
+  const textDirection = LocalizationUtils.getTextDirectionWithParameter(true);
 
   return (
     <div
       data-testid="preview-top-menu"
+      dir="ltr"
       style={{
         display: 'flex',
-        flexDirection: arabic ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'space-between',
         padding: `${h(8)}px ${w(15)}px`,
@@ -86,16 +88,15 @@ export function PreviewTopMenu(props: PreviewTopMenuProps) {
         flex: 'none',
       }}
     >
-      <div
-        role="button"
-        data-testid="preview-back"
-        onClick={onBackTap}
-        style={{ cursor: 'pointer', transform: arabic ? 'scaleX(-1)' : undefined }}
-      >
+      <div role="button" data-testid="preview-back" onClick={onBackTap} style={{ cursor: 'pointer' }}>
         <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
       </div>
       {name != null ? (
-        <div data-testid="preview-title-video" style={{ width: w(200), display: 'flex', flexDirection: 'column' }}>
+        <div
+          data-testid="preview-title-video"
+          dir={textDirection}
+          style={{ width: w(200), display: 'flex', flexDirection: 'column' }}
+        >
           <AutoSizeText
             testId="preview-title-name"
             text={name}
@@ -129,6 +130,7 @@ export function PreviewTopMenu(props: PreviewTopMenuProps) {
           fontWeight={900}
           color={theme.defaultContrast}
           textAlign="center"
+          dir={textDirection}
           style={{ width: w(200) }}
         />
       )}

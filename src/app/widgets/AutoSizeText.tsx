@@ -17,6 +17,8 @@ export interface AutoSizeTextProps {
   minFontSize: number;
   /** Most lines the text may take. */
   maxLines?: number;
+  /** The height of the box the text stands in (px), when its lines must fit that too; by default only the lines count. */
+  boxHeight?: number;
   fontFamily?: string;
   fontWeight?: number;
   italic?: boolean;
@@ -46,6 +48,7 @@ export function AutoSizeText({
   fontSize,
   minFontSize,
   maxLines = 1,
+  boxHeight,
   fontFamily = 'Montserrat',
   fontWeight = 400,
   italic,
@@ -74,7 +77,7 @@ export function AutoSizeText({
       for (let s = fontSize; s >= lo; s -= 1) {
         // An unchanged size leaves the layout clean, so texts measured one after another share one layout pass.
         if (el.style.fontSize !== `${s}px`) el.style.fontSize = `${s}px`;
-        if (fits(el, s, maxLines)) {
+        if (fits(el, s, maxLines, boxHeight)) {
           chosen = s;
           fitted = true;
           break;
@@ -89,7 +92,7 @@ export function AutoSizeText({
     // Text whose own face is already here measured right; other faces landing change nothing of it.
     const face = `${italic ? 'italic ' : ''}${fontWeight} ${fontSize}px ${cssFontFamily(fontFamily)}`;
     return faceLoaded(face, text) ? () => {} : afterFontLoads(measure);
-  }, [text, fontSize, minFontSize, maxLines, fontFamily, fontWeight, italic, screen.width, screen.height]);
+  }, [text, fontSize, minFontSize, maxLines, boxHeight, fontFamily, fontWeight, italic, screen.width, screen.height]);
 
   const oneLine = maxLines === 1;
   return (
@@ -149,12 +152,13 @@ function faceLoaded(font: string, text: string): boolean {
   }
 }
 
-function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {
+function fits(el: HTMLElement, fontSize: number, maxLines: number, boxHeight: number | undefined): boolean {
   // A box that has not been laid out (no layout engine) counts as fitting.
   if (el.clientWidth === 0 && el.clientHeight === 0) return true;
   // The box's own padding is room around the lines, not room the lines take.
   const cs = getComputedStyle(el);
   const padding = (parseFloat(cs.paddingTop) || 0) + (parseFloat(cs.paddingBottom) || 0);
-  const limit = Math.ceil(fontSize * LINE_HEIGHT * maxLines) + 1;
+  const lines = Math.ceil(fontSize * LINE_HEIGHT * maxLines) + 1;
+  const limit = boxHeight === undefined ? lines : Math.min(lines, Math.ceil(boxHeight) + 1);
   return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight - padding <= limit;
 }

@@ -210,7 +210,7 @@ function RecommendationCell({ video, onTap }: { video: Video; onTap: () => void 
       onClick={onTap}
       style={{
         display: 'flex',
-        flexDirection: arabic ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         gap: w(12),
         padding: w(8),

@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { showFullScreenLoadingDialogue } from '../../app/popups/popupUtils';
 import { PopupSource } from '../../app/popups/PopupSource';
-import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
 import { Halvorn } from '../../halvorn/Halvorn';
@@ -104,14 +103,7 @@ export function AddGalleryScreen({ imagePath, onReturn, onAdd }: AddGalleryScree
     <ScreenColumn testId="add-gallery-screen">
       <TopMenu
         testId="add-gallery-top"
-        leading={
-          <MenuIcon
-            src={BACK_ICON}
-            onTap={backTapped}
-            testId="add-gallery-back"
-            mirrored={LocalizationUtils.isArabic()}
-          />
-        }
+        leading={<MenuIcon src={BACK_ICON} onTap={backTapped} testId="add-gallery-back" />}
         title={tr('add_gallery_screen_title')}
       />
       <FileImage

@@ -36,7 +36,6 @@ export function TipsScreen() {
   const [images] = useState(TIP_IMAGES);
   const titles = TITLE_KEYS.map((k) => tr(k));
   const infos = INFO_KEYS.map((k) => tr(k));
-  const arabic = LocalizationUtils.isArabic();
 
   const buildHint = (i: number) => (
     <div
@@ -45,7 +44,7 @@ export function TipsScreen() {
       data-image={images[i]}
       style={{
         display: 'flex',
-        flexDirection: arabic ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         gap: w(15),
         padding: `${h(12)}px ${w(20)}px`,
@@ -61,7 +60,7 @@ export function TipsScreen() {
           minFontSize={sp(10)}
           fontWeight={900}
           color={theme.defaultContrast}
-          textAlign={arabic ? 'right' : 'left'}
+          textAlign={LocalizationUtils.getTextAlign()}
         />
         <AutoSizeText
           testId="tip-info"
@@ -72,7 +71,7 @@ export function TipsScreen() {
           fontWeight={500}
           overflow="ellipsis"
           color={theme.tipsScreenTipInfoColor}
-          textAlign={arabic ? 'right' : 'left'}
+          textAlign={LocalizationUtils.getTextAlign()}
         />
       </div>
     </div>
@@ -82,9 +81,7 @@ export function TipsScreen() {
     <ScreenColumn testId="tips-screen">
       <TopMenu
         testId="tips-top"
-        leading={
-          <MenuIcon src={BACK_ICON} onTap={() => Navigator.instance.pop()} testId="tips-back" mirrored={arabic} />
-        }
+        leading={<MenuIcon src={BACK_ICON} onTap={() => Navigator.instance.pop()} testId="tips-back" />}
         title={tr('tips_screen_title')}
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{images.map((_, i) => buildHint(i))}</div>

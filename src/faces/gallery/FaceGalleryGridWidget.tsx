@@ -240,7 +240,7 @@ function AvatarBanner({ count, onTap }: { count: number; onTap: () => void }) {
         borderRadius: r(20),
         background: cssColor(theme.defaultBackground),
         display: 'flex',
-        flexDirection: arabic ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         gap: w(12),
         padding: `0 ${w(15)}px`,
@@ -270,13 +270,7 @@ function AvatarBanner({ count, onTap }: { count: number; onTap: () => void }) {
           color={theme.defaultContrast}
         />
       </div>
-      <AssetImage
-        src="assets/images/arrowRightIcon.png"
-        width={w(24)}
-        height={w(24)}
-        tint={theme.defaultContrast}
-        style={{ transform: arabic ? 'scaleX(-1)' : undefined }}
-      />
+      <AssetImage src="assets/images/arrowRightIcon.png" width={w(24)} height={w(24)} tint={theme.defaultContrast} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { cssColor } from '../../app/theme/color';
-import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
 import { VorlixButton } from '../../app/widgets/VorlixButton';
@@ -142,14 +141,7 @@ export function FaceGalleryScreen({ source, letsDanceCallback }: FaceGalleryScre
     <ScreenColumn testId="face-gallery-screen" background={theme.defaultDarkBackground}>
       <TopMenu
         testId="face-gallery-top"
-        leading={
-          <MenuIcon
-            src={BACK_ICON}
-            onTap={backIconTapped}
-            testId="face-gallery-back"
-            mirrored={LocalizationUtils.isArabic()}
-          />
-        }
+        leading={<MenuIcon src={BACK_ICON} onTap={backIconTapped} testId="face-gallery-back" />}
         title={tr('face_gallery_screen_title')}
         trailing={
           <MenuText

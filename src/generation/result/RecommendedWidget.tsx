@@ -126,7 +126,7 @@ function RecommendedCell({
       onClick={() => recommendedTapped(item, categoryName, template)}
       style={{
         display: 'flex',
-        flexDirection: rtl ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         gap: w(12),
         height,

@@ -49,7 +49,6 @@ export function ResultWaitingView({ onBack }: { onBack: () => void }) {
           top: `calc(env(safe-area-inset-top, 0px) + ${h(10)}px)`,
           [rtl ? 'right' : 'left']: w(15),
           cursor: 'pointer',
-          transform: rtl ? 'scaleX(-1)' : undefined,
           zIndex: 1,
         }}
       >

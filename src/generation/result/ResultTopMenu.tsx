@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
@@ -38,7 +37,6 @@ export function ResultTopMenu({ onBack, onSoundChanged, title, subtitle, soundOn
   // The shown state follows the owner at every redraw; a tap flips it at once.
   const [tapped, setTapped] = useState<{ shown: boolean; given: boolean } | null>(null);
   const shown = tapped && tapped.given === soundOn ? tapped.shown : soundOn;
-  const rtl = LocalizationUtils.isArabic();
   const modal = shareDesignType() === ShareDesignType.socialShareModal;
   const iconSize = w(40);
   const side = { width: w(56), display: 'flex', alignItems: 'center', flex: 'none' } as const;
@@ -54,7 +52,7 @@ export function ResultTopMenu({ onBack, onSoundChanged, title, subtitle, soundOn
       data-testid="result-top-menu"
       style={{
         display: 'flex',
-        flexDirection: rtl ? 'row-reverse' : 'row',
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'space-between',
         padding: `${h(8)}px ${w(15)}px`,
@@ -63,13 +61,8 @@ export function ResultTopMenu({ onBack, onSoundChanged, title, subtitle, soundOn
         flex: 'none',
       }}
     >
-      <div style={{ ...side, justifyContent: rtl ? 'flex-end' : 'flex-start' }}>
-        <div
-          role="button"
-          data-testid="result-back"
-          onClick={onBack}
-          style={{ cursor: 'pointer', transform: rtl ? 'scaleX(-1)' : undefined }}
-        >
+      <div style={{ ...side, justifyContent: 'flex-start' }}>
+        <div role="button" data-testid="result-back" onClick={onBack} style={{ cursor: 'pointer' }}>
           <AssetImage src={BACK_ICON} width={iconSize} height={iconSize} tint={theme.defaultContrast} />
         </div>
       </div>
@@ -109,7 +102,7 @@ export function ResultTopMenu({ onBack, onSoundChanged, title, subtitle, soundOn
           />
         )}
       </div>
-      <div style={{ ...side, justifyContent: rtl ? 'flex-start' : 'flex-end' }}>
+      <div style={{ ...side, justifyContent: 'flex-end' }}>
         {modal ? (
           <div role="button" data-testid="result-export" onClick={onShare} style={{ cursor: 'pointer' }}>
             <AssetImage src={EXPORT_ICON} width={iconSize} height={iconSize} tint={theme.defaultContrast} />

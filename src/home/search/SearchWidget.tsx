@@ -229,13 +229,7 @@ export function SearchWidget({ onCategorySelected, onClose }: SearchWidgetProps)
             onClick={closeTapped}
             style={{ cursor: 'pointer', flex: 'none' }}
           >
-            <AssetImage
-              src="assets/images/backIcon.png"
-              width={w(30)}
-              height={w(30)}
-              tint={theme.defaultContrast}
-              style={{ transform: LocalizationUtils.isArabic() ? 'scaleX(-1)' : undefined }}
-            />
+            <AssetImage src="assets/images/backIcon.png" width={w(30)} height={w(30)} tint={theme.defaultContrast} />
           </div>
         )}
         <label

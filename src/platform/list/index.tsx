@@ -18,6 +18,7 @@ import {
   type ReactNode,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -38,6 +39,18 @@ interface ListClient {
   scrollToOffset(offset: number, behavior: 'auto' | 'smooth'): void;
   readonly element: HTMLElement | null;
   readonly horizontal: boolean;
+  /** A sideways list in a right-to-left page: its start is at the right. */
+  readonly rtl: boolean;
+}
+
+/**
+ * How far a list has moved from its start. A sideways list in a right-to-left
+ * page starts at its right edge, where the browser counts its position from 0
+ * down into negative numbers.
+ */
+function offsetFromStart(el: HTMLElement, horizontal: boolean, rtl: boolean): number {
+  if (!horizontal) return el.scrollTop;
+  return rtl ? Math.abs(el.scrollLeft) : el.scrollLeft;
 }
 
 /**
@@ -61,8 +74,8 @@ export class ListController {
   /** Scroll position in pixels from the start (down a list, or along a sideways one). */
   get offset(): number {
     const el = this.scrollElement;
-    if (!el) return 0;
-    return this.client?.horizontal ? el.scrollLeft : el.scrollTop;
+    if (!el || !this.client) return 0;
+    return offsetFromStart(el, this.client.horizontal, this.client.rtl);
   }
 
   scrollToIndex(index: number, options: ScrollToIndexOptions = {}): void {
@@ -248,6 +261,16 @@ export function WindowedList({
   settleRowsAtRest,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // A sideways list runs the way its page reads: in a right-to-left page its first row stands at
+  // the right and it scrolls leftwards. Learnt from the page once the list is in it, before it is shown.
+  // Until then (null) the list takes no scroll from its controller.
+  const [direction, setDirection] = useState<boolean | null>(horizontal ? null : false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    setDirection(horizontal && el !== null && getComputedStyle(el).direction === 'rtl');
+  }, [horizontal]);
+  const rtl = direction === true;
+  const directionKnown = direction !== null;
   // Read once: the virtualizer takes it only as it is made, and reading the window's size lays the page out.
   const [firstRect] = useState(initialRect);
   const kept = useRef(new Set<number>());
@@ -303,6 +326,7 @@ export function WindowedList({
     getItemKey: getItemKey as ((index: number) => number | string) | undefined,
     overscan,
     horizontal,
+    isRtl: rtl,
     gap,
     paddingStart,
     paddingEnd,
@@ -319,6 +343,7 @@ export function WindowedList({
         return scroller.current;
       },
       horizontal,
+      rtl,
       scrollToIndex: (index, options) =>
         virtualizer.scrollToIndex(Math.min(index, Math.max(0, virtualizer.options.count - 1)), {
           align: options.align ?? 'start',
@@ -326,14 +351,14 @@ export function WindowedList({
         }),
       scrollToOffset: (offset, behavior) => virtualizer.scrollToOffset(offset, { behavior }),
     }),
-    [virtualizer, horizontal],
+    [virtualizer, horizontal, rtl],
   );
 
   useEffect(() => {
-    if (!controller) return;
+    if (!controller || !directionKnown) return;
     controller.attach(client);
     return () => controller.detach(client);
-  }, [controller, client]);
+  }, [controller, client, directionKnown]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -342,13 +367,13 @@ export function WindowedList({
       onScrollStart: () => handlers.current.onScrollStart?.(),
       onScrollEnd: () => handlers.current.onScrollEnd?.(),
     });
-    const moved = () => handlers.current.onScroll?.(horizontal ? el.scrollLeft : el.scrollTop);
+    const moved = () => handlers.current.onScroll?.(offsetFromStart(el, horizontal, rtl));
     el.addEventListener('scroll', moved, { passive: true });
     return () => {
       stop();
       el.removeEventListener('scroll', moved);
     };
-  }, [horizontal]);
+  }, [horizontal, rtl]);
 
   // A list that settles its rows draws again as it starts and stops scrolling; where the rows stay
   // as they were, it keeps the rows it drew, so such a drawing costs the rows nothing.
@@ -379,11 +404,7 @@ export function WindowedList({
         key={item.key}
         data-index={item.index}
         ref={virtualizer.measureElement}
-        style={
-          horizontal
-            ? { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${item.start}px)` }
-            : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }
-        }
+        style={rowStyle(item.start, horizontal, rtl)}
       >
         {renderItem(item.index, aheadRows.current.has(item.index) ? AHEAD : NOT_AHEAD)}
       </div>
@@ -412,6 +433,14 @@ export function WindowedList({
       </div>
     </div>
   );
+}
+
+function rowStyle(start: number, horizontal: boolean, rtl: boolean): CSSProperties {
+  if (!horizontal) return { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` };
+  // From the start edge: the left one, or the right one in a right-to-left page.
+  return rtl
+    ? { position: 'absolute', top: 0, right: 0, height: '100%', transform: `translateX(${-start}px)` }
+    : { position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${start}px)` };
 }
 
 /** Brings an element to the middle of its sideways scroller (a chip row's selected chip); nothing where the engine cannot scroll. */

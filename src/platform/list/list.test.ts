@@ -8,6 +8,7 @@ function fakeList() {
     client: {
       element: null,
       horizontal: false,
+      rtl: false,
       scrollToIndex: (index: number, options: object) => calls.push([index, options]),
       scrollToOffset: () => {},
     },

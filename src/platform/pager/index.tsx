@@ -181,9 +181,19 @@ export function Pager({
   const vertical = axis === 'vertical';
   // The starting page is read once: later pages come from swipes and the controller.
   const startIndex = useRef(nearestPage(controller.page, itemCount)).current;
+  // A sideways pager in a right-to-left page turns the way that page reads: its first page at the
+  // right, the next one coming in from the left. Learnt from the page once the pager is in it (embla
+  // starts after this, so a right-to-left pager starts over once, before its first move).
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const [rtl, setRtl] = useState(false);
+  useEffect(() => {
+    const el = viewport.current;
+    setRtl(!vertical && el !== null && getComputedStyle(el).direction === 'rtl');
+  }, [vertical]);
   const options = useMemo(
     () => ({
       axis: vertical ? ('y' as const) : ('x' as const),
+      direction: rtl ? ('rtl' as const) : ('ltr' as const),
       align: 'center' as const,
       containScroll: false as const,
       startIndex,
@@ -191,9 +201,16 @@ export function Pager({
       skipSnaps: false,
       loop: false,
     }),
-    [vertical, swipeable, startIndex],
+    [vertical, swipeable, startIndex, rtl],
   );
-  const [viewportRef, api] = useEmblaCarousel(options);
+  const [emblaRef, api] = useEmblaCarousel(options);
+  const viewportRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      viewport.current = node;
+      emblaRef(node);
+    },
+    [emblaRef],
+  );
   const [current, setCurrent] = useState(startIndex);
   const slides = useRef<(HTMLDivElement | null)[]>([]);
   const callbacks = useRef({ onPageChanged, onSettle });

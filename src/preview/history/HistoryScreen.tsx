@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { routeNameHolder } from '../../app/routes/RouteNameHolder';
 import { type Color, cssColor } from '../../app/theme/color';
-import { LocalizationUtils } from '../../app/theme/LocalizationUtils';
 import { useTheme } from '../../app/theme/useTheme';
 import { getVideoTemplateImage } from '../../app/utils/utils';
 import { vozaruzAspectRatio } from '../../app/glue/constants';
@@ -118,12 +117,12 @@ export function HistoryScreenFrame({
 
 export default HistoryScreen;
 
-/** The 60-unit top bar row of the history list, its slots spread over the width (mirrored for Arabic). */
-function historyBarStyle(background: Color, arabic: boolean, padding: number): React.CSSProperties {
+/** The 60-unit top bar row of the history list, its slots spread over the width in the reading direction. */
+function historyBarStyle(background: Color, padding: number): React.CSSProperties {
   return {
     height: w(60),
     display: 'flex',
-    flexDirection: arabic ? 'row-reverse' : 'row',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     padding: `0 ${padding}px`,
@@ -148,21 +147,20 @@ export function HistoryScreenTopMenu({
   hasRecords: boolean;
 }) {
   const theme = useTheme();
-  const arabic = LocalizationUtils.isArabic();
   const label = !showEditButton
     ? ''
     : isEditMode && hasRecords
       ? tr('face_gallery_screen_done')
       : tr('face_gallery_screen_edit');
   return (
-    <div data-testid="history-top-menu" style={historyBarStyle(theme.homeScreenBackgroundColor, arabic, w(10))}>
+    <div data-testid="history-top-menu" style={historyBarStyle(theme.homeScreenBackgroundColor, w(10))}>
       <div
-        style={{ width: w(70), display: 'flex', justifyContent: arabic ? 'flex-end' : 'flex-start' }}
+        style={{ width: w(70), display: 'flex', justifyContent: 'flex-start' }}
         role="button"
         data-testid="history-back"
         onClick={onBackTap}
       >
-        <div style={{ transform: arabic ? 'scaleX(-1)' : undefined, cursor: 'pointer' }}>
+        <div style={{ cursor: 'pointer' }}>
           <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
         </div>
       </div>
