@@ -7,7 +7,7 @@ import { MyApp } from './MyApp';
 import { preloadFirstScreens } from './routes/routeTable';
 import { StartupErrorView } from './StartupErrorView';
 import { onZoneError } from './uncaughtErrors';
-import { wireServices } from './wiring';
+import { wireServices, wireSubsystems } from './wiring';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -38,7 +38,8 @@ function main(): void {
   });
 
   if (new URLSearchParams(location.search).get('e2e') === '1') {
-    void import('./e2eHook').then((hook) => hook.installTestHook(startup));
+    // The hook reaches every subsystem's services: they are wired before it is handed out.
+    void Promise.all([import('./e2eHook'), wireSubsystems()]).then(([hook]) => hook.installTestHook(startup));
   }
 }
 

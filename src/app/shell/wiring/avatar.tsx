@@ -8,7 +8,7 @@ import { ImageService } from '../../../faces/ImageService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { resultManagerGate } from '../../../home/resultManagerGate';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { ChallengeResultBanner } from '../../../home/challenge/ChallengeBanners';
 import { isChallengeResultBannerShown } from '../../../home/challenge/ChallengeService';
 import { isRecommendationWithAdIconFlowActive, isVideoMirrorDuet } from '../../../generation/result/recommendations';

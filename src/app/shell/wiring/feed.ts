@@ -8,7 +8,7 @@ import { RatingManager, RatingManagerItem } from '../../../generation/RatingMana
 import { ResultManager } from '../../../generation/ResultManager';
 import { HomeService } from '../../../home/HomeService';
 import { FeedDesignType, feedDesignType, TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';

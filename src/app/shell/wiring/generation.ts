@@ -4,7 +4,7 @@ import { ImageService } from '../../../faces/ImageService';
 import { AnimateService } from '../../../generation/AnimateService';
 import { installGenerationPorts } from '../../../generation/generationPorts';
 import { setOpenResultScreenCount } from '../../glue/store_utils';
-import { installRatingPorts, RatingManager } from '../../../generation/RatingManager';
+import { RatingManager } from '../../../generation/RatingManager';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { HomeService } from '../../../home/HomeService';
@@ -16,7 +16,6 @@ import { ToastService } from '../../../platform/toast';
 import { log } from '../../../platform/toolkit';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
-import { HappinessExtensions } from '../../../store/families/HappinessExtensions';
 import { ImageItemExtensions } from '../../../store/families/ImageItemExtensions';
 import { showWatchAdBottomSheet } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
@@ -44,20 +43,9 @@ const HISTORY_TOAST_ICON = 'assets/images/canWatchDanceHistoryIcon.png';
 /**
  * Connects the generation engine and its entry gate: the configuration, the
  * ad service, the job documents, the photo store, files, toasts and routes,
- * the home's videos; installs the entry gate where the home reaches it; and
- * the review prompt's points.
+ * the home's videos; installs the entry gate where the home reaches it.
  */
 export function installGeneration(): void {
-  installRatingPorts({
-    points: () => ConfigService.instance.currentConfig.happiness_points,
-    currentScore: () => HappinessExtensions.getCurrentHappinessPoint(),
-    saveScore: (score) => {
-      HappinessExtensions.saveHappinessPoint(score).catch((e) => log.error('could not store happiness points', e));
-    },
-    later: (ms, run) => {
-      setTimeout(run, ms);
-    },
-  });
   installGenerationPorts({
     config: (key) => (ConfigService.instance.currentConfig as unknown as Record<string, unknown>)[key],
     isThereAdCredit: () => ConfigService.instance.isThereAdCredit,

@@ -17,7 +17,7 @@ import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { tr } from '../../../halvorn/LocalizationManager';
 import { HomeService } from '../../../home/HomeService';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { getFiles } from '../../../platform/files';
 import { decodedSize } from '../../../platform/image';
 import { Navigator, withName } from '../../../platform/navigation';

@@ -1,0 +1,46 @@
+import { AvatarFireStoreService } from '../../../avatar/AvatarFireStoreService';
+import { CelebritySearchHelper } from '../../../faces/CelebritySearchHelper';
+import { FeedService } from '../../../feed/FeedService';
+import { HomepageHelper } from '../../../home/HomepageHelper';
+import { HomeUtils } from '../../../home/HomeUtils';
+import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
+import { installAds, startAds } from './ads';
+import { installAvatar } from './avatar';
+import { installChallenge } from './challenge';
+import type { SplashStarts } from './featureWiring';
+import { installFeed } from './feed';
+import { installGeneration } from './generation';
+import { installHome } from './home';
+import { installOnboarding } from './onboarding';
+import { installPreview } from './preview';
+import { installSettings } from './settings';
+import { installVozoriv } from './vozoriv';
+import { installVozaruz } from './vozaruz';
+
+/** Fills every subsystem's ports, in this order (`wireSubsystems()` runs it once per run). */
+export function installSubsystems(): void {
+  // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
+  installHome();
+  installChallenge();
+  installGeneration();
+  // After the engine's wiring: Vozaruz takes over its recommendation port.
+  installVozaruz();
+  installAds();
+  installFeed();
+  installPreview();
+  installSettings();
+  installAvatar();
+  installVozoriv();
+  installOnboarding();
+}
+
+/** The subsystems' services the splash starts. */
+export const splashStarts: SplashStarts = {
+  feed: () => FeedService.instance.init(),
+  avatarDocuments: () => AvatarFireStoreService.instance.init(),
+  vozaruzCatalogue: () => VozaruzUtils.instance.init(),
+  ads: startAds,
+  homepageHelper: () => HomepageHelper.instance.init(),
+  homeContent: () => HomeUtils.instance.init(),
+  celebritySearch: () => CelebritySearchHelper.instance.init(),
+};
