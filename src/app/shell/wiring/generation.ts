@@ -23,7 +23,6 @@ import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
 import { publishToFeed } from '../../../feed/publishToFeed';
-import { prepareSavedVideo, prepareSavedVideoFromBytes } from '../../../generation/players/players';
 import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
 import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
@@ -36,6 +35,9 @@ import {
 } from '../../../home/HomeUtils';
 import { DisplaySource, getDisplaySourceByText, VideoSource } from '../../../preview/video_source';
 import { ConnectivityService } from '../splash/ConnectivityService';
+
+/** The result players' code, loaded with the first result rather than with the wiring. */
+const players = () => import('../../../generation/players/players');
 
 /** The icon of the generation's two toasts. */
 const HISTORY_TOAST_ICON = 'assets/images/canWatchDanceHistoryIcon.png';
@@ -72,7 +74,10 @@ export function installGeneration(): void {
     warmFFmpeg: () => {
       void warmFFmpeg();
     },
-    resultVideoArrived: (path, bytes) => prepareSavedVideoFromBytes(path, bytes),
+    // The players come with the result screen; a result that arrives first waits for their code.
+    resultVideoArrived: (path, bytes) => {
+      void players().then((m) => m.prepareSavedVideoFromBytes(path, bytes));
+    },
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
     consumeVideo: (video, isOneTap) => HomeService.instance.consumeVideo(video, isOneTap),
     showWatchAdSheet: (onWatch) => {
@@ -193,7 +198,7 @@ function installResultScreen(): void {
       const engine = AnimateService.instance;
       engine.openResultScreens = Math.max(0, engine.openResultScreens - 1);
     },
-    prepareResultVideo: (path) => prepareSavedVideo(path),
+    prepareResultVideo: async (path) => (await players()).prepareSavedVideo(path),
     changePhoto: (r) =>
       ResultManager.instance.changePhotoTapped(
         r.videoId,
