@@ -3,6 +3,7 @@ import { CelebritySearchHelper } from '../../../faces/CelebritySearchHelper';
 import { FeedService } from '../../../feed/FeedService';
 import { HomepageHelper } from '../../../home/HomepageHelper';
 import { HomeUtils } from '../../../home/HomeUtils';
+import { uninstalledPortBags } from '../../../platform/toolkit';
 import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
 import { installAds, startAds } from './ads';
 import { installAvatar } from './avatar';
@@ -17,7 +18,16 @@ import { installSettings } from './settings';
 import { installVozoriv } from './vozoriv';
 import { installVozaruz } from './vozaruz';
 
-/** Fills every subsystem's ports, in this order (`wireSubsystems()` runs it once per run). */
+/** Throws, naming them, when bags of the loaded code are still empty: a port left out fails the start. */
+export function checkEveryBagFilled(): void {
+  const empty = uninstalledPortBags();
+  if (empty.length > 0) throw new Error(`the wiring left these ports empty: ${empty.join(', ')}`);
+}
+
+/**
+ * Fills every subsystem's ports, in this order (`wireSubsystems()` runs it
+ * once per run), and checks that no bag of the loaded code is left empty.
+ */
 export function installSubsystems(): void {
   // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
   installHome();
@@ -32,6 +42,7 @@ export function installSubsystems(): void {
   installAvatar();
   installVozoriv();
   installOnboarding();
+  checkEveryBagFilled();
 }
 
 /** The subsystems' services the splash starts. */

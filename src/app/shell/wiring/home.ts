@@ -11,7 +11,7 @@ import { imageCache } from '../../../platform/imagecache';
 import { downloadBytes } from '../../../platform/http';
 import { FirestoreService } from '../../../store/cloud/FirestoreService';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
-import { setStoreHooks } from '../../../store/storeHooks';
+import { installHomeStoreHooks } from '../../../store/storeHooks';
 import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
 import { staticAssetBaseOfPage } from '../../utils/utils';
 import { openVariridSheet } from './variridSheet';
@@ -53,7 +53,7 @@ export function installHome(): void {
   });
   // The home's pictures come through the image cache: its store opens while the splash runs.
   void imageCache().isPersistent();
-  setStoreHooks({
+  installHomeStoreHooks({
     onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
     vozorivStyleCount: () => HomeUtils.instance.toonifies.length,
   });
