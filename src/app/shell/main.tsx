@@ -7,7 +7,7 @@ import { MyApp } from './MyApp';
 import { preloadFirstScreens } from './routes/routeTable';
 import { StartupErrorView } from './StartupErrorView';
 import { onZoneError } from './uncaughtErrors';
-import { wireServices, wireSubsystems } from './wiring';
+import { wireServices } from './wiring';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -38,8 +38,8 @@ function main(): void {
   });
 
   if (new URLSearchParams(location.search).get('e2e') === '1') {
-    // The hook reaches every subsystem's services: they are wired before it is handed out.
-    void Promise.all([import('./e2eHook'), wireSubsystems()]).then(([hook]) => hook.installTestHook(startup));
+    // The subsystems are wired as in any run (by the splash): the browser tests see the app's own loading order.
+    void import('./e2eHook').then((hook) => hook.installTestHook(startup));
   }
 }
 
