@@ -1,13 +1,10 @@
+import type { SplashServices } from '../splash/splashService';
+
 /** The subsystems' services the splash starts. */
-export interface SplashStarts {
-  feed(): Promise<void>;
-  avatarDocuments(): Promise<void>;
-  vozaruzCatalogue(): Promise<void>;
-  ads(): Promise<void>;
-  homepageHelper(): void;
-  homeContent(): Promise<void>;
-  celebritySearch(): Promise<void>;
-}
+export type SplashStarts = Pick<
+  SplashServices,
+  'feed' | 'avatarDocuments' | 'vozaruzCatalogue' | 'ads' | 'homepageHelper' | 'homeContent' | 'celebritySearch'
+>;
 
 /** What the subsystems' wiring module gives. */
 export interface FeatureWiring {
