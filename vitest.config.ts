@@ -33,6 +33,15 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // Checks of the built app (dist/): npm test runs them after the build.
+          name: 'budget',
+          environment: 'node',
+          include: ['scripts/**/*.budget.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],

@@ -85,6 +85,7 @@ if (only !== 'unit') {
   results.push(`build: ${built ? 'ok' : 'FAILED'}`);
   if (built) {
     passed++;
+    await vitest('budget', ['budget']);
     await vitest('e2e', ['e2e']);
   } else failed++;
 }

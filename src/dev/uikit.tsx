@@ -37,12 +37,13 @@ import { columnWidth, useScreenSize } from '../platform/sizing';
 import { setBrightnessOverride } from '../platform/sizing/brightness';
 import { ToastLayer } from '../platform/toast';
 import { log as print } from '../platform/toolkit';
-import { wireServices } from '../app/shell/wiring';
+import { wireServices, wireSubsystems } from '../app/shell/wiring';
 import { ImageService } from '../faces/ImageService';
 import { DirectoryHelper } from '../store/DirectoryHelper';
 
 // The page runs on the app's own wiring; only the translation files are read its way.
 wireServices();
+const wired = wireSubsystems();
 // The create-post sheet shows a result from the documents folder, as the app's start-up finds it.
 void DirectoryHelper.instance.init().then(() => ImageService.init());
 
@@ -466,5 +467,5 @@ void LocalizationManager.instance.init().finally(() => {
     });
   else Navigator.instance.push({ name: '/devUi', render: () => <DevPage /> });
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<Column />);
+  if (root) void wired.then(() => createRoot(root).render(<Column />));
 });

@@ -12,7 +12,7 @@ import { HiveService } from '../store/HiveService';
 import { HomeService, showDanceHistoryNotification } from './HomeService';
 import { HomeUtils } from './HomeUtils';
 import { TabBarType } from './TabBarType';
-import { tabPageViews } from './tabPages';
+import { tabPageOf } from './tabPages';
 import './HomeScreen.css';
 
 /** A tab's bar item: its label key, its icon (per look where it differs) and whether the icon takes the ink colour. */
@@ -165,7 +165,7 @@ export function HomeScreen() {
       <div className="vx-home-pages">
         {pages.map((tab, i) => {
           if (!built.current.has(tab)) return null;
-          const Page = tabPageViews[tab];
+          const Page = tabPageOf(tab);
           return (
             <div key={tab} className="vx-home-page" data-page={tab} hidden={i !== selected}>
               <Page {...pageProps} />

@@ -34,3 +34,8 @@ export const resultManagerGate: Readonly<ResultManagerGate> = bag.ports;
 export function installResultManagerGate(gate: Required<ResultManagerGate>): void {
   bag.install(gate);
 }
+
+/** Puts another gate in place of the installed one (the browser tests' hook). */
+export function replaceResultManagerGate(gate: Required<ResultManagerGate>): void {
+  bag.override(gate);
+}

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
 import { tr } from '../halvorn/LocalizationManager';
 import { cssColor } from '../app/theme/color';
 import { cssFontFamily } from '../app/theme/fonts';
@@ -14,19 +14,11 @@ import { HomeService, showDanceHistoryNotification } from './HomeService';
 import { HomeUtils } from './HomeUtils';
 import { AIFeaturesPage } from './AIFeaturesPage';
 import { HomeWidget } from './HomeWidget';
-import { SearchWidget } from './search/SearchWidget';
 import { TabBarType } from './TabBarType';
+import { type TabPageProps, tabPageViews } from './tabPageViews';
 import './tabPages.css';
 
-/** What the tab shell hands every page; each page takes what it needs. */
-export interface TabPageProps {
-  /** The settings tab's back action: to the home tab. */
-  onBack: () => void;
-  /** The search tab's category pick: position i is live category i - 1. */
-  onCategorySelected: (position: number) => void;
-  /** The search tab's close action (nothing to close on a tab). */
-  onClose: () => void;
-}
+export type { TabPageProps } from './tabPageViews';
 
 /** A tab page's frame: its title (and a back arrow where the page has one) over its content. */
 export function TabPageFrame({
@@ -243,13 +235,17 @@ function HomeTabPage() {
   return <HomeWidget />;
 }
 
-/**
- * The page of each tab. Each subsystem puts its own page here as it is built
- * (`tabPageViews.FEED = FeedWidget`); until then a tab shows the page above.
- */
-export const tabPageViews: Record<TabBarType, ComponentType<TabPageProps>> = {
+// The search is also a route of its own: its code loads once, with the first of the two.
+const SearchWidget = lazy(async () => ({ default: (await import('./search/SearchWidget')).SearchWidget }));
+
+function SearchTabPage(props: TabPageProps) {
+  return createElement(Suspense, { fallback: null }, createElement(SearchWidget, props));
+}
+
+/** The home's own page of each tab, shown until a subsystem puts its page in `tabPageViews`. */
+const homeTabPages: Record<TabBarType, ComponentType<TabPageProps>> = {
   [TabBarType.HOME]: HomeTabPage,
-  [TabBarType.SEARCH]: SearchWidget,
+  [TabBarType.SEARCH]: SearchTabPage,
   [TabBarType.SETTINGS]: SettingsTabPage,
   [TabBarType.FEED]: FeedTabPage,
   [TabBarType.VOZORIV]: VozorivTabPage,
@@ -258,3 +254,8 @@ export const tabPageViews: Record<TabBarType, ComponentType<TabPageProps>> = {
   [TabBarType.VARIRID]: VariridTabPage,
   [TabBarType.VOZARUZ]: VozaruzTabPage,
 };
+
+/** The page a tab shows: the one its subsystem put in place, else the home's own. */
+export function tabPageOf(tab: TabBarType): ComponentType<TabPageProps> {
+  return tabPageViews[tab] ?? homeTabPages[tab];
+}

@@ -1,7 +1,7 @@
 import { MemoryJournal, type StoreBackend, type WriteJournal } from '../platform/recordstore';
 import { HiveService } from './HiveService';
 import { installStorePopups } from './popupSeam';
-import { installStoreHooks, setStoreHooks, type StoreHooks } from './storeHooks';
+import { installHomeStoreHooks, installStoreHooks, setStoreHooks, type StoreHooks } from './storeHooks';
 
 /** The store's hooks in tests: the store on its own, with no service behind it. */
 export function testStoreHooks(): Required<StoreHooks> {
@@ -10,8 +10,6 @@ export function testStoreHooks(): Required<StoreHooks> {
     installedVersion: () => '1.0.0',
     getString: (key) => key,
     categoryAllColorHex: () => '#000000',
-    onFavoriteToggled: () => {},
-    vozorivStyleCount: () => 0,
     notificationPermissionGranted: async () => false,
     logEvent: (name, properties) => console.log('event', name, properties ?? {}),
     recordError: (error, reason) => console.error(reason, error),
@@ -28,6 +26,8 @@ export function testStoreHooks(): Required<StoreHooks> {
 /** Installs the store's test hooks and popups (the test set-up does this before every test). */
 export function installStoreTestPorts(): void {
   installStoreHooks(testStoreHooks());
+  // No home in the store's tests: favourites go nowhere and no cartoon style is loaded.
+  installHomeStoreHooks({ onFavoriteToggled: () => {}, vozorivStyleCount: () => 0 });
   installStorePopups({
     showMaintenance: (page) => console.log('popup MAINTENANCE on', page),
     showUpdate: (page, force) => console.log(`popup ${force ? 'FORCE_UPDATE' : 'OPTIONAL_UPDATE'} on`, page),

@@ -24,10 +24,6 @@ export interface StoreHooks {
   getString(key: string): string;
   /** The theme's all-category colour as "#RRGGBB". */
   categoryAllColorHex(): string;
-  /** The home's favourite toggle. */
-  onFavoriteToggled(id: string, liked: boolean, isVozaruz: boolean): void;
-  /** Number of Vozoriv styles in the loaded home. */
-  vozorivStyleCount(): number;
   /** Whether notifications are permitted (records a changed state as a side effect). */
   notificationPermissionGranted(): Promise<boolean>;
   /** Logs an analytics event by its wire name. */
@@ -41,10 +37,26 @@ export interface StoreHooks {
   now(): Date;
 }
 
+/**
+ * What the store's families need of the home, filled by the home's own wiring
+ * (not by the store's with stand-ins for the home to replace later).
+ */
+export interface HomeStoreHooks {
+  /** The home's favourite toggle. */
+  onFavoriteToggled(id: string, liked: boolean, isVozaruz: boolean): void;
+  /** Number of Vozoriv styles in the loaded home. */
+  vozorivStyleCount(): number;
+}
+
 const hooks = portBag<StoreHooks>('record store');
+const homeHooks = portBag<HomeStoreHooks>('record store (home)');
 
 export function storeHooks(): Readonly<StoreHooks> {
   return hooks.ports;
+}
+
+export function homeStoreHooks(): Readonly<HomeStoreHooks> {
+  return homeHooks.ports;
 }
 
 /** Installs every hook (the start-up wiring and test kits). */
@@ -52,9 +64,18 @@ export function installStoreHooks(all: Required<StoreHooks>): void {
   hooks.install(all);
 }
 
-/** Replaces some of the installed hooks (tests and features that plug in later). */
-export function setStoreHooks(next: Partial<StoreHooks>): void {
-  hooks.override(next);
+/** Installs the home's hooks (the home's wiring and test kits). */
+export function installHomeStoreHooks(all: Required<HomeStoreHooks>): void {
+  homeHooks.install(all);
+}
+
+/** Replaces some of the installed hooks, the home's included (tests). */
+export function setStoreHooks(next: Partial<StoreHooks & HomeStoreHooks>): void {
+  const { onFavoriteToggled, vozorivStyleCount, ...rest } = next;
+  const home: Partial<HomeStoreHooks> = { onFavoriteToggled, vozorivStyleCount };
+  for (const key of Object.keys(home) as (keyof HomeStoreHooks)[]) if (home[key] === undefined) delete home[key];
+  if (Object.keys(rest).length > 0) hooks.override(rest);
+  if (Object.keys(home).length > 0) homeHooks.override(home);
 }
 
 /** A configuration value: the current record's, else the built-in configuration's. */

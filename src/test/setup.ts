@@ -2,12 +2,15 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach } from 'vitest';
 import { setLottiePlayerForTests } from '../platform/lottie';
 import { installJsdomLayoutStandIns } from '../platform/pager/pager.testkit';
-import { resetAllForTests } from '../platform/toolkit';
+import { allowPortBagRefillsForTests, resetAllForTests } from '../platform/toolkit';
 import { installTestPorts } from './ports.testkit';
 
 // A screen that mounts a pager after its test has ended (a route reached late)
 // must not meet a jsdom without media queries or observers.
 if (typeof window !== 'undefined') installJsdomLayoutStandIns();
+
+// The test kits fill every bag again before each test (the app's own wiring fills each once).
+allowPortBagRefillsForTests(true);
 
 // Every test starts with fresh services and the test kits' ports, and the
 // services a test made are disposed of after it (their loops and listeners end).

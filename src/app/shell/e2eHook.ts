@@ -36,7 +36,7 @@ import { HomeUtils } from '../../home/HomeUtils';
 import { ResultService } from '../../generation/result/ResultService';
 import { ChallengeHomeBannerWidget, ChallengeResultBanner } from '../../home/challenge/ChallengeBanners';
 import { type ChallengeResultBannerHost, isChallengeResultBannerShown } from '../../home/challenge/ChallengeService';
-import { installResultManagerGate } from '../../home/resultManagerGate';
+import { replaceResultManagerGate } from '../../home/resultManagerGate';
 import { notifications, recentNotifications } from '../../platform/notifications';
 import { type Firebase, getFirebase } from '../../platform/firebase';
 import { Navigator } from '../../platform/navigation';
@@ -157,7 +157,8 @@ const challenge = {
 };
 
 /** The live home, the tab shell, the home's feed row, the generation entry gate (a test may put its own) and the challenge banners. */
-const home = { HomeUtils, HomeService, HomeFeedHelper, installResultManagerGate, challenge };
+// The tests replace the installed entry gate (the app's wiring installs it once).
+const home = { HomeUtils, HomeService, HomeFeedHelper, installResultManagerGate: replaceResultManagerGate, challenge };
 
 /** The generation engine, its entry gate and the template service; FFmpeg loaded ahead. */
 const generation = { AnimateService, ResultManager, VideoTemplateService, answerKind, warmFFmpeg, files: getFiles };

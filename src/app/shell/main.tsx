@@ -43,6 +43,7 @@ function main(): void {
   });
 
   if (new URLSearchParams(location.search).get('e2e') === '1') {
+    // The subsystems are wired as in any run (by the splash): the browser tests see the app's own loading order.
     void import('./e2eHook').then((hook) => hook.installTestHook(startup));
   }
 }

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   afterAnimationFrames,
+  allowPortBagRefillsForTests,
   didNotFinish,
   log,
+  type PortBag,
   portBag,
   resetAllForTests,
   singleton,
@@ -91,6 +93,26 @@ describe('port bags', () => {
     expect([ports.now(), ports.name()]).toEqual([3, 'c']);
     bag.uninstall();
     expect(() => ports.name()).toThrow();
+  });
+
+  describe('as the app fills them (no refills)', () => {
+    beforeEach(() => allowPortBagRefillsForTests(false));
+    afterEach(() => allowPortBagRefillsForTests(true));
+
+    it.each([
+      ['a second install', (bag: PortBag<Ports>) => bag.install({ now: () => 2, name: () => 'b' })],
+      [
+        'an install with a port left undefined',
+        (bag: PortBag<Ports>) => {
+          bag.uninstall();
+          bag.install({ now: () => 2, name: undefined } as unknown as Ports);
+        },
+      ],
+    ])('refuse %s, naming the subsystem', (_, act) => {
+      const bag = portBag<Ports>('probe');
+      bag.install({ now: () => 1, name: () => 'a' });
+      expect(() => act(bag)).toThrow(/the probe ports are installed (twice|without name)/);
+    });
   });
 });
 

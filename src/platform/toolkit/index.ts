@@ -110,7 +110,13 @@ export {
 export { cryptoBytes, RANDOM_ALPHABET, type RandomBytes, randomText } from './random';
 export { log } from './log';
 export { resetAllForTests, type Singleton, singleton } from './singleton';
-export { type PortBag, portBag } from './ports';
+export {
+  allowPortBagRefillsForTests,
+  emptyPortBagsForTests,
+  type PortBag,
+  portBag,
+  uninstalledPortBags,
+} from './ports';
 export { animateScrollTop, animationLoop, animationNow, type Curve, Curves, cubicBezier } from './curves';
 export {
   type ColorInput,

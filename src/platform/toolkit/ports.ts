@@ -1,19 +1,33 @@
 /**
  * A subsystem's ports: what it needs of the rest of the app. The composition
- * root fills each bag whole, once, at start-up (`install` takes every port, so
- * a port missing from the wiring fails the typecheck); reading a port before
- * that is a wiring fault and throws. Test kits install bags of their own.
+ * root fills each bag whole, once (`install` takes every port, so a port
+ * missing from the wiring fails the typecheck, and one left undefined fails
+ * the install); reading a port before that is a wiring fault and throws. A
+ * second install is refused: no wiring can fill a bag with stand-ins that a
+ * later one replaces, so the order of installation never decides which ports
+ * stand. Test kits install bags of their own, again before every test
+ * (`allowPortBagRefillsForTests`).
  */
 export interface PortBag<T extends object> {
   /** The installed ports, read at the moment of use. */
   readonly ports: Readonly<T>;
-  /** Fills the whole bag (start-up wiring, test kits). */
+  /** Fills the whole bag, once (start-up wiring, test kits); throws when it is filled already or a port is undefined. */
   install(ports: Required<T>): void;
   /** Replaces single ports of the installed bag (tests, and features that plug in later). */
   override(changes: Partial<T>): void;
+  /** The subsystem's name, as errors give it. */
+  readonly subsystem: string;
   readonly isInstalled: boolean;
   /** Empties the bag again (tests). */
   uninstall(): void;
+}
+
+const bags: PortBag<object>[] = [];
+let refillsAllowed = false;
+
+/** Lets a filled bag be filled again, as the test kits do before every test (the unit test set-up). */
+export function allowPortBagRefillsForTests(allowed: boolean): void {
+  refillsAllowed = allowed;
 }
 
 export function portBag<T extends object>(subsystem: string): PortBag<T> {
@@ -32,9 +46,15 @@ export function portBag<T extends object>(subsystem: string): PortBag<T> {
     ownKeys: () => Reflect.ownKeys(installed()),
     getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(installed(), key),
   });
-  return {
+  const bag: PortBag<T> = {
     ports,
+    subsystem,
     install(all) {
+      if (current && !refillsAllowed) throw new Error(`the ${subsystem} ports are installed twice`);
+      const missing = Object.entries(all).filter(([, port]) => port === undefined);
+      if (missing.length > 0) {
+        throw new Error(`the ${subsystem} ports are installed without ${missing.map(([name]) => name).join(', ')}`);
+      }
       current = { ...all };
     },
     override(changes) {
@@ -47,4 +67,16 @@ export function portBag<T extends object>(subsystem: string): PortBag<T> {
       current = null;
     },
   };
+  bags.push(bag as PortBag<object>);
+  return bag;
+}
+
+/** The subsystems whose loaded bags are not filled (the composition root checks there are none once it ran). */
+export function uninstalledPortBags(): string[] {
+  return bags.filter((b) => !b.isInstalled).map((b) => b.subsystem);
+}
+
+/** Empties every bag, for a test of the app's own wiring. */
+export function emptyPortBagsForTests(): void {
+  for (const b of bags) b.uninstall();
 }

@@ -1,5 +1,5 @@
 import { HiveService } from '../HiveService';
-import { storeHooks } from '../storeHooks';
+import { homeStoreHooks } from '../storeHooks';
 
 const box = () => HiveService.instance.favoriteBox;
 
@@ -9,11 +9,11 @@ export const FavoriteExtension = {
   },
   like(videoId: string, options: { isVozaruz?: boolean } = {}): void {
     void box().put(videoId, true);
-    storeHooks().onFavoriteToggled(videoId, true, options.isVozaruz ?? false);
+    homeStoreHooks().onFavoriteToggled(videoId, true, options.isVozaruz ?? false);
   },
   dislike(videoId: string, options: { isVozaruz?: boolean } = {}): void {
     void box().delete(videoId);
-    storeHooks().onFavoriteToggled(videoId, false, options.isVozaruz ?? false);
+    homeStoreHooks().onFavoriteToggled(videoId, false, options.isVozaruz ?? false);
   },
   /** Every stored favourite id. */
   favoriteIds(): string[] {

@@ -1,6 +1,6 @@
 import { readBool, readDateOrNull, readInt, readText, readTextOrNull } from '../boxValues';
 import { HiveService, raiseAppOpenCount } from '../HiveService';
-import { storeHooks } from '../storeHooks';
+import { homeStoreHooks, storeHooks } from '../storeHooks';
 
 const box = () => HiveService.instance.userInfoBox;
 const now = () => storeHooks().now();
@@ -144,7 +144,7 @@ export const UserInfoExtensions = {
   /** The made styles; cleared (answering none) once at most 4 styles of the home are left to make. */
   getMadeVozorivVideos(): string[] {
     const entries = readText(box(), 'made_vozoriv_videos', '').split(',');
-    if (storeHooks().vozorivStyleCount() - entries.length <= 4) {
+    if (homeStoreHooks().vozorivStyleCount() - entries.length <= 4) {
       void box().put('made_vozoriv_videos', '');
       return [];
     }

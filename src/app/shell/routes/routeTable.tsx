@@ -74,6 +74,8 @@ export interface RouteRow {
   readonly preload: () => Promise<unknown>;
   /** Whether the screen's code has loaded. */
   readonly isLoaded: () => boolean;
+  /** Screens fetched a moment after this one showed. */
+  readonly soonAfter: readonly RouteName[];
   /** The screen with its props: directly when `direct` and its code is here, else through the loader. */
   readonly element: (props: object, direct: boolean) => ReactElement;
 }
@@ -83,18 +85,38 @@ interface RowSpec<N extends RouteName, P extends object> {
   transition: RouteTransition;
   /** The screen's own dynamic import. */
   load: () => ScreenModule<P>;
+  /** A screen of the frame itself, which needs no subsystem wired (the splash). */
+  frame?: true;
+  /** Screens this one opens on a tap, fetched a moment after it showed: their first opening waits for no code. */
+  soonAfter?: readonly RouteName[];
   props: (args: RouteArgsOf<N>) => P;
   onWillPop?: (args: RouteArgsOf<N>) => boolean;
+}
+
+/** What a subsystem's screen waits for besides its code: its subsystems' wiring (set by the composition root). */
+let screenPrerequisite: () => Promise<unknown> = () => Promise.resolve();
+
+/** Sets what every screen but the frame's own loads together with (the composition root: the subsystems' wiring). */
+export function setScreenPrerequisite(wait: () => Promise<unknown>): void {
+  screenPrerequisite = wait;
 }
 
 function row<N extends RouteName, P extends object>(name: N, screen: string, spec: RowSpec<N, P>): RouteRow {
   let loading: ScreenModule<P> | null = null;
   let loaded: ComponentType<P> | null = null;
   const load = () => {
-    loading ??= spec.load().then((m) => {
-      loaded = m.default;
-      return m;
-    });
+    // A subsystem's screen reads its ports as it draws: its code and the subsystems' wiring load together.
+    loading ??= Promise.all([spec.load(), spec.frame ? null : screenPrerequisite()]).then(
+      ([m]) => {
+        loaded = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        // A failed load (a lost connection) is tried again on the next opening.
+        loading = null;
+        throw e;
+      },
+    );
     return loading;
   };
   const Lazy = lazy(load);
@@ -107,6 +129,7 @@ function row<N extends RouteName, P extends object>(name: N, screen: string, spe
     onWillPop: spec.onWillPop as ((args: never) => boolean) | undefined,
     preload: load,
     isLoaded: () => loaded !== null,
+    soonAfter: spec.soonAfter ?? [],
     // A screen whose code is already here renders at once: going through the
     // lazy wrapper would show the fallback for a moment (and React holds a
     // revealed fallback for a while before it swaps the screen in).
@@ -122,6 +145,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/splashScreen', 'SplashScreen', {
     args: null,
     transition: 'plain',
+    frame: true,
     load: async () => ({ default: (await import('../splash/SplashScreen')).SplashScreen }),
     props: none,
   }),
@@ -134,6 +158,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   row('/home', 'HomeScreen', {
     args: null,
     transition: 'plain',
+    soonAfter: ['/preview'],
     load: async () => ({ default: (await import('../../../home/HomeScreen')).HomeScreen }),
     props: none,
   }),
@@ -383,11 +408,23 @@ function RouteFallback() {
   return <div data-route-loading="" className="vx-route-loading" />;
 }
 
-/** Marks that the screen itself has mounted (it takes over removing its route name). */
-function Shown({ into }: { into: { current: boolean } }) {
+/** How long after a screen showed the screens it opens on a tap start loading: past its first drawing. */
+const SOON_AFTER_DELAY_MS = 1000;
+
+/** Marks that the screen itself has mounted (it takes over removing its route name), and fetches what it opens soon. */
+function Shown({ into, row: r }: { into: { current: boolean }; row: RouteRow }) {
   useEffect(() => {
     into.current = true;
-  }, [into]);
+    if (r.soonAfter.length === 0) return;
+    const timer = setTimeout(() => {
+      for (const name of r.soonAfter)
+        void byName
+          .get(name)
+          ?.preload()
+          .catch(() => {});
+    }, SOON_AFTER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [into, r]);
   return null;
 }
 
@@ -410,7 +447,7 @@ function LazyRoute({ row: r, props }: { row: RouteRow; props: object }) {
   return (
     <Suspense fallback={<RouteFallback />}>
       {r.element(props, direct)}
-      <Shown into={shown} />
+      <Shown into={shown} row={r} />
     </Suspense>
   );
 }
@@ -462,20 +499,11 @@ export function routeRow(name: string): RouteRow | undefined {
   return byName.get(name);
 }
 
-/** Where the splash leads on a first run or a later one. */
-const AFTER_SPLASH: readonly RouteName[] = ['/KVKK', '/onboarding', '/home'];
-/** Screens the home opens on a tap, fetched once the first screens are in: their first opening waits for no code. */
-const SOON_AFTER: readonly RouteName[] = ['/preview'];
-
 /**
  * Starts loading the splash's code while start-up runs, so the splash is there
- * when the root view shows it, and then the code of the screens the splash
- * leads to.
+ * when the root view shows it. The screen after it loads with the splash's
+ * services (its `prepare` step), and screens further on with their opening.
  */
 export function preloadFirstScreens(): void {
-  void routeTable[0]
-    .preload()
-    .then(() => Promise.all(AFTER_SPLASH.map((n) => byName.get(n)?.preload())))
-    .then(() => Promise.all(SOON_AFTER.map((n) => byName.get(n)?.preload())))
-    .catch(() => {});
+  void routeTable[0].preload().catch(() => {});
 }

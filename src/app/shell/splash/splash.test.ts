@@ -29,6 +29,7 @@ let online: boolean | Error;
 function services(over: Partial<SplashServices> = {}): SplashServices {
   const step = (name: string) => async () => void order.push(name);
   return {
+    prepare: step('prepare'),
     deviceInfo: step('deviceInfo'),
     attribution: step('attribution'),
     halvorn: step('halvorn'),
@@ -103,6 +104,7 @@ describe('service blocks', () => {
     await initializeManagers(services());
     await initializeSplashServices(services());
     expect(order).toEqual([
+      'prepare',
       'deviceInfo',
       'attribution',
       'halvorn',

@@ -18,6 +18,12 @@ export const SPLASH_BOUNDS = {
 
 /** The services the splash starts, in its fixed order; tests replace them. */
 export interface SplashServices {
+  /**
+   * Loads the services of the subsystems the blocks start (and may start
+   * loading the code of the screen the splash will lead to); the first block
+   * waits for it with its group.
+   */
+  prepare(): Promise<void>;
   deviceInfo(): Promise<void>;
   attribution(): Promise<void>;
   halvorn(): Promise<void>;
@@ -51,6 +57,7 @@ type AsyncStep = {
 }[keyof SplashServices];
 
 const ASYNC_STEPS: readonly AsyncStep[] = [
+  'prepare',
   'deviceInfo',
   'attribution',
   'halvorn',
@@ -104,9 +111,13 @@ function background(what: string, run: () => Promise<void>): void {
 
 /** Device information, attribution, then the network-bound services together. */
 export async function initializeManagers(s: SplashServices = splashServices): Promise<void> {
+  // Loads while the device information and the attribution start; awaited with the group below.
+  const prepared = s.prepare();
+  // A failed load is reported with the group, not as an unhandled rejection before it.
+  prepared.catch(() => {});
   await withTimeout(s.deviceInfo(), SPLASH_BOUNDS.deviceInfo, 'device information');
   await withTimeout(s.attribution(), SPLASH_BOUNDS.attribution, 'attribution');
-  const group: Promise<void>[] = [s.halvorn(), s.notifications(), s.localNotifications()];
+  const group: Promise<void>[] = [s.halvorn(), s.notifications(), s.localNotifications(), prepared];
   // Read right after the three started: the configuration held before this launch's fetch.
   if (s.isFeedActive()) group.push(s.feed());
   await withTimeout(Promise.all(group), SPLASH_BOUNDS.managers, 'start-up services');

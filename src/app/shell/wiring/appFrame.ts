@@ -1,4 +1,4 @@
-import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
+import { installRatingPorts, RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { UserManager } from '../../../halvorn/UserManager';
 import { getFiles, TEMPORARY_ROOT } from '../../../platform/files';
@@ -6,6 +6,7 @@ import { chooseFiles, pickImages } from '../../../platform/pickers';
 import { shareSheet } from '../../../platform/share';
 import { log } from '../../../platform/toolkit';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
+import { HappinessExtensions } from '../../../store/families/HappinessExtensions';
 import { NotificationService } from '../../notifications/NotificationService';
 import { installPermissionHooks, PermissionService } from '../../permissions/PermissionService';
 import {
@@ -23,9 +24,20 @@ import { setTutorialKeyProvider } from '../../widgets/tutorialTargets';
  * app: the permission state to the push token, the token to the user record,
  * coach-mark keys to the controls, coach marks to the configuration, the
  * review points to the permission steps, and the file helpers to the file
- * system. Safe to call more than once.
+ * system; the review prompt's points (the permission steps and the photo
+ * store add them from the start). Safe to call more than once.
  */
 export function installAppFrame(): void {
+  installRatingPorts({
+    points: () => ConfigService.instance.currentConfig.happiness_points,
+    currentScore: () => HappinessExtensions.getCurrentHappinessPoint(),
+    saveScore: (score) => {
+      HappinessExtensions.saveHappinessPoint(score).catch((e) => log.error('could not store happiness points', e));
+    },
+    later: (ms, run) => {
+      setTimeout(run, ms);
+    },
+  });
   installPermissionHooks({
     updateTokenOnPermissionChange: () => NotificationService.instance.updateTokenOnPermissionChange(),
     initNotifications: () => {

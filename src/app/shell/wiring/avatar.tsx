@@ -8,8 +8,7 @@ import { ImageService } from '../../../faces/ImageService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { resultManagerGate } from '../../../home/resultManagerGate';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
-import { ChallengeResultBanner } from '../../../home/challenge/ChallengeBanners';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { isChallengeResultBannerShown } from '../../../home/challenge/ChallengeService';
 import { isRecommendationWithAdIconFlowActive, isVideoMirrorDuet } from '../../../generation/result/recommendations';
 import { ResultService } from '../../../generation/result/ResultService';
@@ -37,6 +36,10 @@ import { pickImages } from '../../utils/utils';
 import { ConnectivityService } from '../splash/ConnectivityService';
 
 // The AVATAR tab's page loads with its first showing, not with the home.
+// The banner loads with the first avatar result that shows it.
+const ChallengeResultBanner = lazy(async () => ({
+  default: (await import('../../../home/challenge/ChallengeBanners')).ChallengeResultBanner,
+}));
 const AvatarTabPage = lazy(async () => ({
   default: (await import('../../../avatar/ui/AiAvatarMainScreen')).AiAvatarTabPage,
 }));
@@ -126,7 +129,11 @@ function installAvatarResults(): void {
     isVideoMirrorDuet: (id) => isVideoMirrorDuet(id),
     letsDanceButtonTapped: (request) => resultManagerGate.letsDanceButtonTapped(request),
     showsChallengeBanner: () => isChallengeResultBannerShown({ kind: 'avatar' }),
-    challengeResultBanner: ChallengeResultBanner,
+    challengeResultBanner: () => (
+      <Suspense fallback={null}>
+        <ChallengeResultBanner />
+      </Suspense>
+    ),
   });
   tabPageViews[TabBarType.AVATAR] = () => (
     <Suspense fallback={null}>

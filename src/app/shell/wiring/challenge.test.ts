@@ -5,10 +5,12 @@ import { Navigator } from '../../../platform/navigation';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { routeNameHolder } from '../../routes/RouteNameHolder';
 import { wireServices } from '.';
+import { installSubsystems } from './features';
 
 beforeEach(() => {
   Navigator.instance.push({ name: '/home', render: () => null });
   wireServices();
+  installSubsystems();
 });
 
 describe('challenge wiring', () => {

@@ -11,7 +11,7 @@ import { videoShare } from '../../../generation/sharing/shareUtils';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { FeedDesignType, feedDesignType, TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { HalvornEvents } from '../../../halvorn/HalvornEvents';

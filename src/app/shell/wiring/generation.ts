@@ -4,7 +4,7 @@ import { ImageService } from '../../../faces/ImageService';
 import { AnimateService } from '../../../generation/AnimateService';
 import { installGenerationPorts } from '../../../generation/generationPorts';
 import { setOpenResultScreenCount } from '../../glue/store_utils';
-import { installRatingPorts, RatingManager } from '../../../generation/RatingManager';
+import { RatingManager } from '../../../generation/RatingManager';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { UserManager } from '../../../halvorn/UserManager';
@@ -17,7 +17,6 @@ import { ToastService } from '../../../platform/toast';
 import { log } from '../../../platform/toolkit';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
-import { HappinessExtensions } from '../../../store/families/HappinessExtensions';
 import { ImageItemExtensions } from '../../../store/families/ImageItemExtensions';
 import { showWatchAdBottomSheet } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
@@ -25,7 +24,6 @@ import { HistoryArgs } from '../../routes/RouteArguments';
 import { getVideoTemplateImage } from '../../utils/utils';
 
 import { publishToFeed } from '../../../feed/publishToFeed';
-import { prepareSavedVideo, prepareSavedVideoFromBytes } from '../../../generation/players/players';
 import { installResultPorts, type PublishRequest, type TemplateIntent } from '../../../generation/result/resultPorts';
 import { PendingVideoIntent, VideoTemplateService } from '../../../generation/VideoTemplateService';
 import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
@@ -39,26 +37,18 @@ import {
 import { DisplaySource, getDisplaySourceByText, VideoSource } from '../../../preview/video_source';
 import { ConnectivityService } from '../splash/ConnectivityService';
 
+/** The result players' code, loaded with the first result rather than with the wiring. */
+const players = () => import('../../../generation/players/players');
+
 /** The icon of the generation's two toasts. */
 const HISTORY_TOAST_ICON = 'assets/images/canWatchDanceHistoryIcon.png';
 
 /**
  * Connects the generation engine and its entry gate: the configuration, the
  * ad service, the job documents, the photo store, files, toasts and routes,
- * the home's videos; installs the entry gate where the home reaches it; and
- * the review prompt's points.
+ * the home's videos; installs the entry gate where the home reaches it.
  */
 export function installGeneration(): void {
-  installRatingPorts({
-    points: () => ConfigService.instance.currentConfig.happiness_points,
-    currentScore: () => HappinessExtensions.getCurrentHappinessPoint(),
-    saveScore: (score) => {
-      HappinessExtensions.saveHappinessPoint(score).catch((e) => log.error('could not store happiness points', e));
-    },
-    later: (ms, run) => {
-      setTimeout(run, ms);
-    },
-  });
   installGenerationPorts({
     config: (key) => (ConfigService.instance.currentConfig as unknown as Record<string, unknown>)[key],
     isThereAdCredit: () => ConfigService.instance.isThereAdCredit,
@@ -86,7 +76,10 @@ export function installGeneration(): void {
     warmFFmpeg: () => {
       void warmFFmpeg();
     },
-    resultVideoArrived: (path, bytes) => prepareSavedVideoFromBytes(path, bytes),
+    // The players come with the result screen; a result that arrives first waits for their code.
+    resultVideoArrived: (path, bytes) => {
+      void players().then((m) => m.prepareSavedVideoFromBytes(path, bytes));
+    },
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
     consumeVideo: (video, isOneTap) => HomeService.instance.consumeVideo(video, isOneTap),
     showWatchAdSheet: (onWatch) => {
@@ -207,7 +200,7 @@ function installResultScreen(): void {
       const engine = AnimateService.instance;
       engine.openResultScreens = Math.max(0, engine.openResultScreens - 1);
     },
-    prepareResultVideo: (path) => prepareSavedVideo(path),
+    prepareResultVideo: async (path) => (await players()).prepareSavedVideo(path),
     changePhoto: (r) =>
       ResultManager.instance.changePhotoTapped(
         r.videoId,

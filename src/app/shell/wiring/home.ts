@@ -11,10 +11,10 @@ import { imageCache } from '../../../platform/imagecache';
 import { downloadBytes } from '../../../platform/http';
 import { FirestoreService } from '../../../store/cloud/FirestoreService';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
-import { setStoreHooks } from '../../../store/storeHooks';
+import { installHomeStoreHooks } from '../../../store/storeHooks';
 import { VozaruzUtils } from '../../../vozaruz/VozaruzUtils';
-import { showVariridBottomSheet } from '../../../vozoriv/VariridBottomSheetModal';
 import { staticAssetBaseOfPage } from '../../utils/utils';
+import { openVariridSheet } from './variridSheet';
 
 /** How long the home's background downloads wait after a load: past the splash and the first screen's drawing. */
 const BACKGROUND_WORK_DELAY_MS = 2000;
@@ -39,9 +39,7 @@ export function installHome(): void {
     // before any home is shown); from then on every home load refills an empty row.
     startFeedRow: () => HomeFeedHelper.instance.homeLoaded(),
     scrollFeedToStart: () => FeedHelper.instance.scrollFeedToIndex(0),
-    openVariridSheet: (audioId) => {
-      showVariridBottomSheet(audioId);
-    },
+    openVariridSheet,
     download: async (url, timeoutMs) => {
       const answer = await downloadBytes(url, { timeoutMs });
       return { status: answer.status, contentType: answer.headers.get('content-type') ?? '', bytes: answer.bytes };
@@ -55,7 +53,7 @@ export function installHome(): void {
   });
   // The home's pictures come through the image cache: its store opens while the splash runs.
   void imageCache().isPersistent();
-  setStoreHooks({
+  installHomeStoreHooks({
     onFavoriteToggled: (id, liked, isVozaruz) => HomeUtils.instance.likeVideoTapped(id, liked, isVozaruz),
     vozorivStyleCount: () => HomeUtils.instance.toonifies.length,
   });

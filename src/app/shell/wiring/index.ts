@@ -1,44 +1,32 @@
-import { installAds, startAds } from './ads';
+import { setScreenPrerequisite } from '../routes/routeTable';
 import { installAppFrame } from './appFrame';
-import { installAvatar } from './avatar';
-import { installChallenge } from './challenge';
-import { installFeed } from './feed';
 import { installFaces } from './faces';
-import { installGeneration } from './generation';
 import { installHalvorn } from './halvorn';
-import { installHome } from './home';
-import { installOnboarding } from './onboarding';
-import { installPreview } from './preview';
 import { installSplash } from './splash';
 import { installStartup } from './startup';
-import { installSettings } from './settings';
 import { installStore } from './store';
-import { installVozoriv } from './vozoriv';
-import { installVozaruz } from './vozaruz';
+import { wireSubsystems } from './subsystems';
+
+export { wireSubsystems, wiredSubsystems } from './subsystems';
+
+/** Starts the ad service once the subsystems are wired (the configuration fetch asks for it). */
+const startAds = async (): Promise<void> => (await wireSubsystems()).splashStarts.ads();
 
 /**
- * The composition root: fills every subsystem's ports, one install function
- * each, before any service starts. Each connection is a function read when
- * used, so this runs before any service exists.
+ * The composition root, first part: fills the frame's ports (backend client,
+ * store, app frame with the review points, the photo store, start-up, splash), before any service starts. Each
+ * connection is a function read when used, so this runs before any service
+ * exists. The subsystems' ports are filled by `wireSubsystems()` when they are
+ * first needed.
  */
 export function wireServices(): void {
   installHalvorn({ startAds });
   installStore();
   installAppFrame();
+  // The photo store starts with the start-up, before any subsystem is wired.
   installFaces();
-  // Before the generation engine's wiring, which installs the real entry gate over the home's interim one.
-  installHome();
-  installChallenge();
-  installGeneration();
-  // After the engine's wiring: Vozaruz takes over its recommendation port.
-  installVozaruz();
-  installAds();
-  installFeed();
-  installPreview();
-  installSettings();
-  installAvatar();
-  installVozoriv();
-  installOnboarding();
   installStartup();
   installSplash();
+  // A subsystem's screen loads together with the subsystems' wiring.
+  setScreenPrerequisite(wireSubsystems);
 }

@@ -7,7 +7,7 @@ import { afterFrame, log } from '../../../platform/toolkit';
 import { installHistoryPorts } from '../../../preview/history/historyPorts';
 import { installPreviewPorts } from '../../../preview/previewPorts';
 import { VozaruzService } from '../../../vozaruz/VozaruzService';
-import { showVariridBottomSheet } from '../../../vozoriv/VariridBottomSheetModal';
+import { openVariridSheet } from './variridSheet';
 
 /**
  * Fills the preview's and the history's ports: a stored result is saved and
@@ -60,8 +60,6 @@ export function installPreview(): void {
       ).catch((e) => log.info('history share failed', e));
     },
     openVozaruzPreview: (contentId, page) => VozaruzService.instance.navigateToPreview(contentId, page),
-    openVariridSheet: (audioId) => {
-      showVariridBottomSheet(audioId ?? '');
-    },
+    openVariridSheet: (audioId) => openVariridSheet(audioId ?? ''),
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { MAIL_NOT_OPENED } from '../../../onboarding/settings/contactMail';
 import { captureSettingsEvents, recordLaunches, useSettingsTexts } from '../../../onboarding/settings/settings.testkit';
 import { settingsPorts } from '../../../onboarding/settings/settingsPorts';

@@ -4,7 +4,7 @@ import { DeviceInfoService } from '../../../halvorn/DeviceInfoService';
 import { PackageInfoManager } from '../../../halvorn/PackageInfoManager';
 import { UserManager } from '../../../halvorn/UserManager';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { installSettingsPorts } from '../../../onboarding/settings/settingsPorts';
 
 // The settings page loads with its tab's first showing, not with the app.

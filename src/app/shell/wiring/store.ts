@@ -50,9 +50,6 @@ export function installStore(): void {
     installedVersion: appVersion,
     getString: (key) => tr(key),
     categoryAllColorHex: () => toHexTriplet(ThemeHelper.instance.categoryAllColor),
-    // The home's favourite list and its Vozoriv styles are not built yet.
-    onFavoriteToggled: () => {},
-    vozorivStyleCount: () => 0,
     notificationPermissionGranted: async () => {
       await PermissionService.instance.setStatus();
       return PermissionService.instance.checkStatus();

@@ -14,7 +14,7 @@ import { publishToFeed } from '../../../feed/publishToFeed';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { oneTapResultVideos } from '../../../home/oneTapVideos';
 import { decodedImageUrlOf } from '../../../platform/image';
 import { DisplaySource, VideoSource } from '../../../preview/video_source';

@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense } from 'react';
 import { AdService } from '../../../ads/AdService';
 import { ImageService } from '../../../faces/ImageService';
 import { publishToFeed } from '../../../feed/publishToFeed';
@@ -17,7 +18,7 @@ import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { tr } from '../../../halvorn/LocalizationManager';
 import { HomeService } from '../../../home/HomeService';
 import { TabBarType } from '../../../home/TabBarType';
-import { tabPageViews } from '../../../home/tabPages';
+import { tabPageViews } from '../../../home/tabPageViews';
 import { getFiles } from '../../../platform/files';
 import { decodedSize } from '../../../platform/image';
 import { Navigator, withName } from '../../../platform/navigation';
@@ -31,8 +32,6 @@ import { AudioService } from '../../../vozoriv/AudioService';
 import { VARIRID_RESULT_ROUTE, VariridResultService, variridResultPorts } from '../../../vozoriv/VariridResultService';
 import { variridPorts } from '../../../vozoriv/VariridService';
 import { vozorivPorts } from '../../../vozoriv/VozorivService';
-import { VariridMainScreen } from '../../../vozoriv/ui/VariridEntry';
-import { VozorivWidget } from '../../../vozoriv/ui/vozorivWidgets';
 import { PermissionService } from '../../permissions/PermissionService';
 import { PopupSource } from '../../popups/PopupSource';
 import { showPopup, showResultPopup, showVariridWarningDialogue } from '../../popups/popupUtils';
@@ -44,6 +43,13 @@ import { ConnectivityService } from '../splash/ConnectivityService';
 
 const popToHome = () => Navigator.instance.popUntil(withName('/home'));
 
+// The two tab pages load with their first showing, not with the wiring.
+const VozorivWidget = lazy(async () => ({
+  default: (await import('../../../vozoriv/ui/vozorivWidgets')).VozorivWidget,
+}));
+const VariridMainScreen = lazy(async () => ({
+  default: (await import('../../../vozoriv/ui/VariridEntry')).VariridMainScreen,
+}));
 /**
  * Connects the cartoon and lip-sync features: the photo store, the job
  * writers, the ad service, the engine's bounded result download and its
@@ -147,6 +153,7 @@ export function installVozoriv(): void {
         })
       ).published,
   });
-  tabPageViews[TabBarType.VOZORIV] = VozorivWidget;
-  tabPageViews[TabBarType.VARIRID] = VariridMainScreen;
+  tabPageViews[TabBarType.VOZORIV] = () => createElement(Suspense, { fallback: null }, createElement(VozorivWidget));
+  tabPageViews[TabBarType.VARIRID] = () =>
+    createElement(Suspense, { fallback: null }, createElement(VariridMainScreen));
 }

@@ -1,0 +1,20 @@
+// The first-load budget of the built app (run by npm test after the build): what the first route loads
+// is at most 200 KiB as the stand-in sends it, and none of it is a subsystem's screen, sheet or widget.
+import { describe, expect, it } from 'vitest';
+import { describeFirstLoad, firstLoad } from './firstLoad';
+
+const BUDGET_KIB = 200;
+
+describe('first-load budget of the build in dist/', () => {
+  const load = firstLoad('dist');
+  console.log(describeFirstLoad(load));
+
+  it(`the first route loads at most ${BUDGET_KIB} KiB (entry, its static imports, style sheets, the splash)`, () => {
+    expect(load.files.some((f) => f.role === 'entry')).toBe(true);
+    expect(load.total / 1024).toBeLessThanOrEqual(BUDGET_KIB);
+  });
+
+  it("the entry and its static imports hold no subsystem's views", () => {
+    expect(load.subsystemViews).toEqual([]);
+  });
+});
