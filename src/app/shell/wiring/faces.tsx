@@ -1,9 +1,9 @@
+import { log } from '../../../platform/toolkit';
 import { lazy, Suspense } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { installFacesPorts } from '../../../faces/facesPorts';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
-import { PreviewService } from '../../../preview/PreviewService';
 import { sendFaceGalleryItem } from '../../../store/cloud/StorageService';
 import { AvatarCreationExtension } from '../../../store/families/AvatarCreationExtension';
 import { popupBodies } from '../../popups/bodies';
@@ -23,8 +23,13 @@ export function installFaces(): void {
   installFacesPorts({
     uploadFacePhoto: (bytes) => sendFaceGalleryItem(bytes),
     newPhotoAdded: () => RatingManager.instance.executeHappinessMoment(RatingManagerItem.ADD_NEW_PHOTO),
-    // The preview under the gallery turns its sound back on at once.
-    shouldCheckSound: () => PreviewService.instance.shouldCheckSound(),
+    // The preview under the gallery turns its sound back on at once. The preview is loaded when it
+    // opened the gallery; the import keeps its code out of the first load.
+    shouldCheckSound: () =>
+      void import('../../../preview/PreviewService').then(
+        ({ PreviewService }) => PreviewService.instance.shouldCheckSound(),
+        (e) => log.info('preview sound check not raised: ' + String(e)),
+      ),
     avatarResultCount: () => AvatarCreationExtension.avatarResultCount(),
     showAdBottomSheet: () => ConfigService.instance.currentConfig.show_ad_bottom_sheet !== false,
     newUuid: () => uuidv1(),
