@@ -24,10 +24,15 @@ async function pageSize(s: StandIn, size: number): Promise<void> {
   await s.api('POST', '/emulator/v1/feed/build');
 }
 
-/** The home's feed row opens the full-screen feed at a post of the shared list. */
+/**
+ * The home's feed row opens the full-screen feed at a post of the shared list.
+ * The user has accepted the updated terms, as one who reached the home's feed
+ * row has: their popup would stand over the feed otherwise.
+ */
 async function openFromHome(page: Page, index: number): Promise<void> {
   await page.evaluate(async (i) => {
     const v = (window as unknown as FeedWindow).__vorlix;
+    await v.hive.userInfoBox.put('updated_privacy_and_terms_accepted', new Date());
     v.navigator.reset('/home');
     await v.feed.FeedHelper.instance.initiateState();
     v.navigator.pushNamed('/feedFullscreen', new v.appFrame.routeArguments.FullscreenFeedArgs(i, 'HOME' as never));
