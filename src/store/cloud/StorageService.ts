@@ -49,6 +49,8 @@ export interface StoragePorts {
   backendAbParameter(): string;
   /** The bytes of a file in the app's directories (feed media). */
   readFile(path: string): Promise<Uint8Array>;
+  /** The signed-in user's uid, or null: feed media lie in their uploader's own folder. */
+  authUid(): string | null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -159,13 +161,18 @@ export class StorageService {
    * Uploads a published result and its thumbnail; answers their public URLs,
    * video first. A failed upload rejects (the feed then answers empty texts).
    * Each is declared with its media type, as storage accepts nothing else.
+   * Both lie in the uploader's own feed folder ("feed/<uid>/DATE/RANDOM"), so
+   * a post can only ever name its poster's own media.
    */
   async uploadFile(videoPath: string, thumbnailPath: string): Promise<[string, string]> {
+    const uid = this.ports.authUid();
+    if (!uid) throw new Error('feed media are uploaded by a signed-in user');
     const random = this.ports.random(16);
     const date = this.ports.today();
     const buckets = this.ports.buckets();
-    const video = `feed/${date}/${random}.mp4`;
-    const thumbnail = `feed/${date}/${random}.jpg`;
+    const folder = `feed/${uid}/${date}`;
+    const video = `${folder}/${random}.mp4`;
+    const thumbnail = `${folder}/${random}.jpg`;
     const [videoBytes, thumbBytes] = await Promise.all([
       this.ports.readFile(videoPath),
       this.ports.readFile(thumbnailPath),
@@ -175,7 +182,7 @@ export class StorageService {
       this.upload(thumbnail, thumbBytes, buckets.feedMedia, { contentType: 'image/jpeg' }),
     ]);
     const base = buckets.feedPublicBase ?? this.ports.storage().publicBase(buckets.feedMedia);
-    return [`${base}/feed/${date}/${random}.mp4`, `${base}/feed/${date}/${random}.jpg`];
+    return [`${base}/${video}`, `${base}/${thumbnail}`];
   }
 }
 
