@@ -96,7 +96,8 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     // The matched route, not the raw URL, which may spell the same path with escapes.
     const route = req.routeOptions.url;
     if (route === undefined || !route.startsWith('/v1/')) return;
-    if (PUBLIC_PATHS.has(route) || route === `${OBJECT_ROUTE}/*`) return;
+    // Objects are read by their address (private ones only with their owner's token); deleted only signed in.
+    if (PUBLIC_PATHS.has(route) || (route === `${OBJECT_ROUTE}/*` && req.method !== 'DELETE')) return;
     const found = auth.check(bearer(req.headers.authorization));
     if (found === 'expired') throw expiredToken();
     if (!found) throw unauthenticated();

@@ -166,15 +166,35 @@ export function checkQueryAccess(uid: string, collection: string, spec: QuerySpe
   if (!own) throw denied();
 }
 
-/** Largest job request, in characters of its JSON: a request holds ids, flags and addresses, never media. */
-export const MAX_JOB_CHARS = 16 * 1024;
-/** Longest text field of a job request. */
+/** Most fields of a job request: the largest the app writes has 17. */
+export const MAX_JOB_FIELDS = 40;
+/** Longest id, name or address in a job request. */
 export const MAX_JOB_TEXT = 2048;
+/** The ids, names and addresses of job requests that the workers read: each a text within `MAX_JOB_TEXT`. */
+export const JOB_TEXT_FIELDS = [
+  'user_id',
+  'userId',
+  'video_id',
+  'video_name',
+  'category',
+  'image_url',
+  'first_image_url',
+  'second_image_url',
+  'color_parameter',
+  'backend_ab_parameter',
+  'template_id',
+  'imageId',
+  'targetId',
+  'soundId',
+  'id',
+  'requestId',
+  'bulkId',
+] as const;
 
-/** A job request's size: its JSON within `MAX_JOB_CHARS`, and each text field within `MAX_JOB_TEXT`. */
+/** A job request's size: a bounded number of fields, each of its ids, names and addresses a short text. */
 function jobWithinBounds(doc: JsonObject): boolean {
-  if (JSON.stringify(doc).length > MAX_JOB_CHARS) return false;
-  return Object.values(doc).every((v) => typeof v !== 'string' || v.length <= MAX_JOB_TEXT);
+  if (Object.keys(doc).length > MAX_JOB_FIELDS) return false;
+  return JOB_TEXT_FIELDS.every((k) => !Object.hasOwn(doc, k) || (isText(doc[k]) && doc[k].length <= MAX_JOB_TEXT));
 }
 
 /**

@@ -4,6 +4,7 @@ import { type HalvornEvent, HalvornEventProperties } from '../../halvorn/Halvorn
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
 import type { StoragePort, UploadOptions } from '../../platform/firebase';
+import deployment from '../../../firebase/deployment.json';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -29,13 +30,21 @@ export interface StorageBuckets {
   feedPublicBase?: string;
 }
 
-export function bucketsFromEnv(): StorageBuckets {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+/**
+ * The buckets of this build. The feed media host's public base is one
+ * deployment setting, `feedPublicBase` of firebase/deployment.json, which the
+ * production rules (firebase/firestore.rules) hold too: posts name their
+ * media under it, and the rules accept no other. The local stand-in serves
+ * feed media itself, under its own address.
+ */
+export function bucketsFromEnv(
+  env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>,
+): StorageBuckets {
   return {
     facePhotos: env.VITE_STORAGE_FACE_BUCKET || undefined,
     avatarPhotos: env.VITE_STORAGE_AVATAR_BUCKET || undefined,
     feedMedia: env.VITE_STORAGE_FEED_BUCKET || undefined,
-    feedPublicBase: env.VITE_STORAGE_FEED_PUBLIC_BASE || undefined,
+    feedPublicBase: env.VITE_FIREBASE_CONFIG ? deployment.feedPublicBase : undefined,
   };
 }
 
