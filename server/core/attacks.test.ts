@@ -43,7 +43,10 @@ type Request =
       /** The page's origin the request says it comes from. */
       origin?: string;
     }
-  | { as: Who; batch: Array<{ op: 'create' | 'update' | 'delete'; collection: string; id: string; data?: JsonObject }> }
+  | {
+      as: Who;
+      batch: Array<{ op: 'create' | 'set' | 'update' | 'delete'; collection: string; id: string; data?: JsonObject }>;
+    }
   | { as: Who; upload: string; type: string; bytes: Buffer }
   | { as: Who; object: 'get' | 'delete' | 'list'; name: string };
 
@@ -129,6 +132,26 @@ const victimUploadsFace = (w: World): Request => ({
   bytes: JPEG,
 });
 const victimReadsFace = (w: World): Request => ({ as: 'victim', object: 'get', name: w.victimFace });
+/** A claim as the app makes it: the name, the user's name index naming it, and the old name given up, as one. */
+const claimOf = (
+  w: World,
+  who: 'attacker' | 'victim',
+  name: string,
+  opts: { release?: string; device?: string } = {},
+): Array<{ op: 'create' | 'set' | 'delete'; collection: string; id: string; data?: JsonObject }> => [
+  {
+    op: 'create' as const,
+    collection: 'user-info',
+    id: name,
+    data: { username: name, userId: opts.device ?? (who === 'attacker' ? w.attackerDevice : w.victimDevice) },
+  },
+  { op: 'set' as const, collection: 'user-names', id: w[who].uid, data: { username: name } },
+  ...(opts.release ? [{ op: 'delete' as const, collection: 'user-info', id: opts.release }] : []),
+];
+const victimRenames = (w: World): Request => ({
+  as: 'victim',
+  batch: claimOf(w, 'victim', `${w.victimName}-2`, { release: w.victimName }),
+});
 
 const ATTACKS: Attack[] = [
   // The trust-boundaries issue, item 1: nobody claims another user's identity first.
@@ -184,19 +207,10 @@ const ATTACKS: Attack[] = [
     name: "identity, names: a name claimed under the victim's device id",
     request: (w) => ({
       as: 'attacker',
-      doc: 'create',
-      collection: 'user-info',
-      id: 'squatted-name',
-      data: { username: 'squatted-name', userId: w.victimDevice },
+      batch: claimOf(w, 'attacker', 'squatted-name', { release: w.attackerName, device: w.victimDevice }),
     }),
     status: 403,
-    victim: (w) => ({
-      as: 'victim',
-      doc: 'create',
-      collection: 'user-info',
-      id: 'victims-second',
-      data: { username: 'victims-second', userId: w.victimDevice },
-    }),
+    victim: victimRenames,
   },
   // Item 3: counts follow real actions.
   {
@@ -431,12 +445,9 @@ const ATTACKS: Attack[] = [
   },
   {
     name: 'sizes: a name whose "userId" holds 900 KB',
-    request: () => ({
+    request: (w) => ({
       as: 'attacker',
-      doc: 'create',
-      collection: 'user-info',
-      id: 'big-name',
-      data: { username: 'big-name', userId: HUGE },
+      batch: claimOf(w, 'attacker', 'big-name', { release: w.attackerName, device: HUGE }),
     }),
     status: 403,
     victim: victimLikes,
@@ -486,22 +497,46 @@ const ATTACKS: Attack[] = [
     name: "names: a look-alike of the victim's name with U+2002 for its hyphen",
     request: (w) => ({
       as: 'attacker',
-      doc: 'create',
-      collection: 'user-info',
-      id: w.victimName.replace('-', '\u2002'),
-      data: { username: w.victimName.replace('-', '\u2002'), userId: w.attackerDevice },
+      batch: claimOf(w, 'attacker', w.victimName.replace('-', '\u2002'), { release: w.attackerName }),
     }),
     status: 403,
     victim: victimLikes,
   },
   {
-    name: 'names: a name of 42 characters',
+    name: 'names: a second name while holding one',
+    request: (w) => ({ as: 'attacker', batch: claimOf(w, 'attacker', 'second-name') }),
+    status: 403,
+    victim: victimRenames,
+  },
+  {
+    name: "names: a name claimed without the user's name index",
     request: (w) => ({
       as: 'attacker',
       doc: 'create',
       collection: 'user-info',
-      id: 'n'.repeat(42),
-      data: { username: 'n'.repeat(42), userId: w.attackerDevice },
+      id: 'unindexed',
+      data: { username: 'unindexed', userId: w.attackerDevice },
+    }),
+    status: 403,
+    victim: victimRenames,
+  },
+  {
+    name: "names: the victim's name index pointed at the attacker's name",
+    request: (w) => ({
+      as: 'attacker',
+      doc: 'create',
+      collection: 'user-names',
+      id: w.victim.uid,
+      data: { username: w.attackerName },
+    }),
+    status: 403,
+    victim: victimRenames,
+  },
+  {
+    name: 'names: a name of 42 characters',
+    request: (w) => ({
+      as: 'attacker',
+      batch: claimOf(w, 'attacker', 'n'.repeat(42), { release: w.attackerName }),
     }),
     status: 403,
     victim: victimLikes,
@@ -551,6 +586,7 @@ async function world(): Promise<World> {
     documents.set('device-owners', device, { [OWNER_FIELD]: w[who].uid });
     const name = who === 'attacker' ? w.attackerName : w.victimName;
     documents.set('user-info', name, { username: name, userId: device, [OWNER_FIELD]: w[who].uid });
+    documents.set('user-names', w[who].uid, { username: name, [OWNER_FIELD]: w[who].uid });
   }
   const owned = { [OWNER_FIELD]: victim.uid };
   storage.put(w.victimFace, JPEG, 'image/jpeg', owned);
@@ -627,7 +663,7 @@ function rulesFiles(w: World, r: Request, rules: RulesFile): boolean {
     let after: JsonObject | null = null;
     if (x.op === 'get') after = before;
     else if (x.op === 'update') after = before ? applyUpdate(before, data, now) : null;
-    else if (x.op === 'create') after = applySet(data, now);
+    else if (x.op === 'create' || x.op === 'set') after = applySet(data, now);
     if (after && x.op !== 'get' && uid) after = stampOwner(uid, before, after);
     return { ...x, before, after };
   });
@@ -656,7 +692,7 @@ function rulesFiles(w: World, r: Request, rules: RulesFile): boolean {
 const snapshot = () =>
   JSON.stringify({
     all: ['user-posts', 'trending-posts', 'post-likes', 'post-reports', 'blocked-users', 'user-info', 'user-history']
-      .concat(['device-owners', 'dreambooth-object', 'vozoriv-object'])
+      .concat(['device-owners', 'user-names', 'dreambooth-object', 'vozoriv-object'])
       .map((c) => s.core.documents.list(c).map((d) => [d.id, d.data])),
     objects: s.core.storage.list(),
   });

@@ -203,7 +203,16 @@ describe('rules', () => {
 
     await bindDevice(s.app, alice.token, 'device-a');
     const claim = { username: 'alice', userId: 'device-a' };
-    await call('PUT', '/v1/documents/user-info/alice', { token: alice.token, body: { data: claim } });
+    const claimed = await call('POST', '/v1/commit', {
+      token: alice.token,
+      body: {
+        writes: [
+          { op: 'create', collection: 'user-info', id: 'alice', data: claim },
+          { op: 'set', collection: 'user-names', id: alice.uid, data: { username: 'alice' } },
+        ],
+      },
+    });
+    expect(claimed.status).toBe(200);
     // Public to read, but never written again, and only the owner removes it.
     expect((await call('GET', '/v1/documents/user-info/alice', { token: bob.token })).status).toBe(200);
     expect(

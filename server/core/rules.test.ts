@@ -675,13 +675,13 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       allowed: false,
     },
     {
-      name: 'claiming a free name',
+      name: "claiming a free name alone, without the user's name index naming it",
       as: 'bob',
       op: 'create',
       collection: 'user-info',
       id: 'carol',
       data: { username: 'carol', userId: 'd2' },
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'claiming a name under another id',
@@ -791,13 +791,18 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
     const bob = await signIn();
     await bindDevice(s.app, alice.token, 'da');
     await bindDevice(s.app, bob.token, 'db');
-    const claim = (token: string, userId: string) =>
-      call('PUT', '/v1/documents/user-info/once-only', {
-        token,
-        body: { data: { username: 'once-only', userId }, ifAbsent: true },
+    const claim = (user: { token: string; uid: string }, userId: string) =>
+      call('POST', '/v1/commit', {
+        token: user.token,
+        body: {
+          writes: [
+            { op: 'create', collection: 'user-info', id: 'once-only', data: { username: 'once-only', userId } },
+            { op: 'set', collection: 'user-names', id: user.uid, data: { username: 'once-only' } },
+          ],
+        },
       });
-    expect((await claim(alice.token, 'da')).status).toBe(200);
-    expect(await claim(bob.token, 'db')).toEqual({
+    expect((await claim(alice, 'da')).status).toBe(200);
+    expect(await claim(bob, 'db')).toEqual({
       status: 409,
       body: expect.objectContaining({ code: 'already-exists' }),
     });

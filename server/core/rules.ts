@@ -44,7 +44,9 @@ type Access =
   /** The registry of claimed names: public; a name is created once, under its own id, and deleted by its owner. */
   | 'name'
   /** Which user a device id belongs to: created once by that user, never changed; read by id only. */
-  | 'device';
+  | 'device'
+  /** The one name a user holds ("user-names/<uid>"): moves only together with the registry. */
+  | 'name-index';
 
 /**
  * The access of every collection a client may use. A Map, looked up by own keys
@@ -65,13 +67,14 @@ const COLLECTIONS: ReadonlyMap<string, Access> = new Map<string, Access>([
   ['blocked-users', 'private-action'],
   ['user-info', 'name'],
   ['device-owners', 'device'],
+  ['user-names', 'name-index'],
   ['user-history', 'owner'],
   ['dreambooth-profile', 'owner-read'],
   ...JOB_COLLECTIONS.map((c) => [c, 'job'] as [string, Access]),
 ]);
 
 /** The kinds of collection whose documents only their owner reads. */
-const OWNER_READ: ReadonlySet<Access> = new Set<Access>(['owner', 'owner-read', 'job', 'private-action']);
+const OWNER_READ: ReadonlySet<Access> = new Set<Access>(['owner', 'owner-read', 'job', 'private-action', 'name-index']);
 
 /** The kinds of collection whose writes are judged field by field (`checkFeedWrite`). */
 const FEED_ACCESS: ReadonlySet<Access> = new Set<Access>(['post', 'action', 'private-action', 'name']);
@@ -137,6 +140,8 @@ export function canRead(uid: string, collection: string, id: string, doc: JsonOb
   if (!access) return false;
   if (!OWNER_READ.has(access)) return true;
   if (DEVICE_KEYED.has(collection)) return deviceBoundTo(uid, id, lookup) && (doc === null || isOwner(uid, doc));
+  // The caller's own name index, there or not: it is keyed by the caller's uid.
+  if (access === 'name-index') return id === uid && (doc === null || isOwner(uid, doc));
   return isOwner(uid, doc);
 }
 
@@ -212,6 +217,10 @@ export function checkWrite(
   if (!access || access === 'public-read' || access === 'owner-read') throw denied();
   if (FEED_ACCESS.has(access)) {
     if (!feedWriteAllowed(access, { uid, collection, before, after, context })) throw denied();
+    return;
+  }
+  if (access === 'name-index') {
+    if (!nameIndexWriteAllowed(uid, before, after, context)) throw denied();
     return;
   }
   if (access === 'device') {
@@ -578,6 +587,31 @@ function actionDeleteAllowed(uid: string, before: JsonObject, collection: string
   return context.id === actionId(uid, before.postId as string) && countSteps(before.postId, 'likes', -1, context);
 }
 
+/** The name the caller's index ("user-names/<uid>") names once the write is done, if any. */
+const heldName = (uid: string, context: WriteContext): Json | undefined =>
+  context.lookupAfter('user-names', uid)?.username;
+
+/**
+ * The caller's one name: the index under the caller's uid names a registry
+ * entry the caller holds after the write, and a name it named before is given
+ * up in the same write. So nobody holds two names at once.
+ */
+function nameIndexWriteAllowed(
+  uid: string,
+  before: JsonObject | null,
+  after: JsonObject | null,
+  context: WriteContext,
+): boolean {
+  if (context.id !== uid) return false;
+  const released = (name: Json | undefined) => !isText(name) || context.lookupAfter('user-info', name) === null;
+  if (after === null) return before !== null && released(before.username);
+  if (!onlyFields(after, new Set(['username', OWNER_FIELD])) || !isOwner(uid, after) || !isText(after.username)) {
+    return false;
+  }
+  if (context.lookupAfter('user-info', after.username)?.[OWNER_FIELD] !== uid) return false;
+  return before === null || before.username === after.username || released(before.username);
+}
+
 function feedWriteAllowed(access: Access, w: FeedWrite): boolean {
   const { uid, collection, before, after, context } = w;
   // Creations belong to their writer (`stampOwner`); changes and deletions to the stored owner.
@@ -600,14 +634,17 @@ function feedWriteAllowed(access: Access, w: FeedWrite): boolean {
       // A rename carries the owner's own actions over to the new name.
       return changesOnly(before, after, ['username']) && ownsName(uid, after.username, context);
     case 'name':
-      if (after === null) return before === null || isOwner(uid, before);
+      // Given up by its owner, and then no longer the one the owner's index names.
+      if (after === null) return before === null || (isOwner(uid, before) && heldName(uid, context) !== context.id);
       // Claimed once: a name that exists is never written again.
       if (before !== null) return false;
       return (
         onlyFields(after, NAME_FIELDS) &&
         after.username === context.id &&
         matches(after.username, USERNAME) &&
-        deviceBoundTo(uid, after.userId, context.lookup)
+        deviceBoundTo(uid, after.userId, context.lookup) &&
+        // One name per user: the caller's index names this one once the write is done.
+        heldName(uid, context) === context.id
       );
     default:
       return false;

@@ -121,9 +121,18 @@ describe('the backend after client writes', () => {
   async function claim(token: string, name: string) {
     const device = `device-${name}`;
     await bindDevice(s.app, token, device);
-    const r = await call('PUT', `/v1/documents/user-info/${name}`, {
+    const uid = (await call('GET', '/v1/auth/me', { token })).body.uid;
+    const held = s.core.documents.get('user-names', uid)?.data.username;
+    // One name per user: the claim moves the user's name index and gives up the name held so far.
+    const r = await call('POST', '/v1/commit', {
       token,
-      body: { data: { username: name, userId: device }, ifAbsent: true },
+      body: {
+        writes: [
+          { op: 'create', collection: 'user-info', id: name, data: { username: name, userId: device } },
+          { op: 'set', collection: 'user-names', id: uid, data: { username: name } },
+          ...(typeof held === 'string' ? [{ op: 'delete', collection: 'user-info', id: held }] : []),
+        ],
+      },
     });
     expect(r.status).toBe(200);
   }

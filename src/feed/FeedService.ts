@@ -479,16 +479,13 @@ export class FeedService {
       if (!USERNAME_FORM.test(name)) return UsernameResponse.ERROR;
       const firestore = FirestoreService.instance;
       if (await bounded(firestore.isDocumentExists(name), 'the name check')) return UsernameResponse.USERNAME_EXISTS;
+      const old = this.username;
       try {
-        await bounded(
-          firestore.createDocument('user-info', name, { username: name, userId: this.userId }),
-          'the claim',
-        );
+        await bounded(this.switchName(old, name), 'the claim');
       } catch (e) {
         if (isCode(e, 'already-exists')) return UsernameResponse.USERNAME_EXISTS;
         throw e;
       }
-      const old = this.username;
       if (old !== '') await this.moveOwnDocuments(old, name);
       await UserInfoExtensions.setUsername(name);
       this.username = name;
@@ -499,9 +496,24 @@ export class FeedService {
     }
   }
 
-  /** Carries the user's own documents from the old name to the new one, then gives the old name up; undone on failure. */
+  /**
+   * One name per user: the claim of `name`, the user's name index pointing at
+   * it ("user-names/<uid>") and the release of the name held so far, as one
+   * write. "already-exists" when someone holds `name`.
+   */
+  private switchName(from: string, to: string): Promise<void> {
+    const uid = feedPorts.authUid();
+    if (!uid) return Promise.reject(new CloudError('unauthenticated', 'a name is claimed by a signed-in user'));
+    const writes: BatchWrite[] = [
+      { op: 'create', collection: 'user-info', id: to, data: { username: to, userId: this.userId } },
+      { op: 'set', collection: 'user-names', id: uid, data: { username: to } },
+    ];
+    if (from !== '') writes.push({ op: 'delete', collection: 'user-info', id: from });
+    return FirestoreService.instance.commit(writes);
+  }
+
+  /** Carries the user's own documents from the old name to the new one; undone on failure, the old name taken back. */
   private async moveOwnDocuments(oldName: string, newName: string): Promise<void> {
-    const firestore = FirestoreService.instance;
     const moved: Array<{ collection: string; id: string; field: string }> = [];
     try {
       await Promise.all(
@@ -512,15 +524,12 @@ export class FeedService {
           }
         }),
       );
-      await bounded(
-        firestore.getDocumentReferenceById('user-info', oldName)?.delete() ?? Promise.resolve(),
-        'a rename',
-      );
     } catch (e) {
-      await Promise.allSettled([
-        ...moved.map((m) => bounded(this.rewrite(m.collection, m.id, m.field, oldName), 'an undo')),
-        bounded(firestore.getDocumentReferenceById('user-info', newName)?.delete() ?? Promise.resolve(), 'an undo'),
-      ]);
+      // The old name first: the documents carried back must name a name the user holds.
+      await bounded(this.switchName(newName, oldName), 'an undo').catch((u) => log.info(`undo failed: ${String(u)}`));
+      await Promise.allSettled(
+        moved.map((m) => bounded(this.rewrite(m.collection, m.id, m.field, oldName), 'an undo')),
+      );
       throw e;
     }
   }

@@ -176,7 +176,7 @@ describe('changeUsername', () => {
   const names = () =>
     Object.fromEntries(
       [...bed.docs.docs]
-        .filter(([k]) => !k.startsWith('user-info/'))
+        .filter(([k]) => !k.startsWith('user-info/') && !k.startsWith('user-names/'))
         .map(([k, d]) => [k, [d.username, d.blockedUsername].filter(Boolean).join('|')]),
     );
 
@@ -193,6 +193,8 @@ describe('changeUsername', () => {
     });
     expect(bed.docs.snapshot('user-info', 'current-name').exists).toBe(false);
     expect(bed.docs.snapshot('user-info', 'next-name').data).toEqual({ username: 'next-name', userId: 'device-1' });
+    // One name per user: the index names the new one, claimed in the same write that gave the old one up.
+    expect(bed.docs.snapshot('user-names', 'uid-1').data).toEqual({ username: 'next-name' });
     expect(UserInfoExtensions.getUsername()).toBe('next-name');
   });
 
@@ -204,6 +206,7 @@ describe('changeUsername', () => {
     expect(names()).toEqual(before);
     expect(bed.docs.snapshot('user-info', 'next-name').exists).toBe(false);
     expect(bed.docs.snapshot('user-info', 'current-name').exists).toBe(true);
+    expect(bed.docs.snapshot('user-names', 'uid-1').data).toEqual({ username: 'current-name' });
     expect(FeedService.instance.username).toBe('current-name');
   });
 

@@ -67,6 +67,7 @@ export const OWNER_ONLY_COLLECTIONS: ReadonlySet<string> = new Set([
   'user-history',
   'post-reports',
   'blocked-users',
+  'user-names',
   'dreambooth-profile',
   'animate-object',
   'vozaruz-object',

@@ -33,6 +33,7 @@ export const COLLECTION_NAMES = [
   'post-likes',
   'post-reports',
   'user-info',
+  'user-names',
   'blocked-users',
   'user-history',
   'dreambooth-object',
