@@ -153,6 +153,24 @@ const victimRenames = (w: World): Request => ({
   batch: claimOf(w, 'victim', `${w.victimName}-2`, { release: w.victimName }),
 });
 
+/** The history document of the victim's device id, as the app first writes it, sent by `who`. */
+const historyOf = (w: World, who: Who): Request => ({
+  as: who,
+  doc: 'create',
+  collection: 'user-history',
+  id: w.victimDevice,
+  data: { userId: w.victimDevice, createdDate: Date.now(), animateCount: 0 },
+});
+
+/** An avatar request for the victim's device id (its profile), sent by `who`. */
+const avatarRequestOf = (w: World, who: Who, id: string): Request => ({
+  as: who,
+  doc: 'create',
+  collection: 'dreambooth-object',
+  id,
+  data: { status: 'WAITING', userId: w.victimDevice, requestId: '1', bulkId: 'small' },
+});
+
 const ATTACKS: Attack[] = [
   // The trust-boundaries issue, item 1: nobody claims another user's identity first.
   {
@@ -169,39 +187,15 @@ const ATTACKS: Attack[] = [
   },
   {
     name: "identity: the victim's history created first under the victim's device id",
-    request: (w) => ({
-      as: 'attacker',
-      doc: 'create',
-      collection: 'user-history',
-      id: w.victimDevice,
-      data: { userId: w.victimDevice, createdDate: Date.now(), animateCount: 0 },
-    }),
+    request: (w) => historyOf(w, 'attacker'),
     status: 403,
-    victim: (w) => ({
-      as: 'victim',
-      doc: 'create',
-      collection: 'user-history',
-      id: w.victimDevice,
-      data: { userId: w.victimDevice, createdDate: Date.now(), animateCount: 0 },
-    }),
+    victim: (w) => historyOf(w, 'victim'),
   },
   {
     name: "identity: an avatar request naming the victim's device id (its profile)",
-    request: (w) => ({
-      as: 'attacker',
-      doc: 'create',
-      collection: 'dreambooth-object',
-      id: 'evil-avatar',
-      data: { status: 'WAITING', userId: w.victimDevice, requestId: '1', bulkId: 'small' },
-    }),
+    request: (w) => avatarRequestOf(w, 'attacker', 'evil-avatar'),
     status: 403,
-    victim: (w) => ({
-      as: 'victim',
-      doc: 'create',
-      collection: 'dreambooth-object',
-      id: 'own-avatar',
-      data: { status: 'WAITING', userId: w.victimDevice, requestId: '1', bulkId: 'small' },
-    }),
+    victim: (w) => avatarRequestOf(w, 'victim', 'own-avatar'),
   },
   {
     name: "identity, names: a name claimed under the victim's device id",
@@ -470,28 +464,24 @@ const ATTACKS: Attack[] = [
     status: 403,
     victim: victimReadsFace,
   },
-  {
-    name: 'sizes: a 3 MB thumbnail',
-    request: (w) => ({
-      as: 'attacker',
-      upload: attackerMedia(w).thumb,
-      type: 'image/jpeg',
-      bytes: Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024)]),
+  ...(
+    [
+      ['a 3 MB thumbnail', 3, (w: World) => attackerMedia(w).thumb],
+      ['an 11 MB face photo', 11, (w: World) => `${w.attackerDevice}/big00001.jpg`],
+    ] as const
+  ).map(
+    ([what, mb, name]): Attack => ({
+      name: `sizes: ${what}`,
+      request: (w) => ({
+        as: 'attacker',
+        upload: name(w),
+        type: 'image/jpeg',
+        bytes: Buffer.concat([JPEG, Buffer.alloc(mb * 1024 * 1024)]),
+      }),
+      status: 403,
+      victim: victimUploadsFace,
     }),
-    status: 403,
-    victim: victimReadsFace,
-  },
-  {
-    name: 'sizes: an 11 MB face photo',
-    request: (w) => ({
-      as: 'attacker',
-      upload: `${w.attackerDevice}/big00001.jpg`,
-      type: 'image/jpeg',
-      bytes: Buffer.concat([JPEG, Buffer.alloc(11 * 1024 * 1024)]),
-    }),
-    status: 403,
-    victim: victimUploadsFace,
-  },
+  ),
   // Hole 4: the name registry.
   {
     name: "names: a look-alike of the victim's name with U+2002 for its hyphen",
