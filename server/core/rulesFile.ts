@@ -1,14 +1,17 @@
 /**
- * A small reader of a Firestore rules file, enough for the one this project
- * ships (`firebase/firestore.rules`), so tests can ask it the same questions
- * they ask the stand-in and check that both answer alike. It knows functions,
- * nested `match` blocks, `allow` statements and expressions with ==, !=, <,
- * <=, >, >=, in, is, + and -, !, && and || (with the rules language's handling
- * of errors: `false && error` is false, `true || error` is true, anything else
- * that meets an error denies), member access, indexes and ranges (`s[0:3]`),
- * lists, the document functions get() and exists() over a path, and the
+ * A small reader of a rules file, enough for the two this project ships
+ * (`firebase/firestore.rules` and `firebase/storage.rules`), so tests can ask
+ * it the same questions they ask the stand-in and check that both answer
+ * alike. It knows functions (with `let` bindings), nested `match` blocks (with
+ * `{name=**}` for the rest of a path), `allow` statements and expressions with
+ * ==, !=, <, <=, >, >=, in, is, +, -, *, %, unary minus, !, && and || (with the
+ * rules language's handling of errors: `false && error` is false,
+ * `true || error` is true, anything else that meets an error denies), member
+ * access, indexes and ranges (`s[0:3]`), lists, the document functions get(),
+ * exists(), getAfter() and existsAfter() over a path (firestore.get() and
+ * firestore.exists() in storage rules), request.time with toMillis(), and the
  * methods size, matches, keys, hasOnly, hasAll, hasAny, diff, affectedKeys and
- * map get.
+ * map get. Storage questions see an object's size, contentType and metadata.
  *
  * A list query is judged as Firestore judges it, by its constraints: its
  * `resource.data` knows only the fields its equality filters fix, and reading
