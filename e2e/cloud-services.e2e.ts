@@ -26,13 +26,17 @@ async function openApp(): Promise<void> {
 }
 
 /** Signs in through the app's service and answers the signed-in uid. */
+/** Signs in as the app does, and binds the test's device id to the user as the app binds its own at start-up. */
 async function signIn(): Promise<string> {
-  return shared.phone.page.evaluate(async () => {
+  return shared.phone.page.evaluate(async (device) => {
     const { firebase, cloud } = (window as unknown as Win).__vorlix;
     await firebase.init();
     await cloud.FirebaseAuthService.instance.signInAnonymously();
-    return firebase.auth.currentUser()?.uid ?? '';
-  });
+    const uid = firebase.auth.currentUser()?.uid ?? '';
+    const bound = await firebase.documents.get('device-owners', device);
+    if (!bound.exists) await firebase.documents.create('device-owners', device, {});
+    return uid;
+  }, DEVICE);
 }
 
 test('signs in anonymously once and stays signed in across a reload', async () => {
@@ -127,7 +131,7 @@ test('a job written by the app is completed by the worker and its listener sees 
   expect(jobs.documents[0].data.urls).toHaveLength(2);
 });
 
-test('an uploaded face photo is served at its public URL with the same bytes and content type', async () => {
+test('an uploaded face photo is stored with its type, size and metadata under its public URL, which only its owner reads', async () => {
   await openApp();
   await signIn();
   // A JPEG's leading bytes, then noise: the stand-in checks that an upload's bytes are of its type.
@@ -140,14 +144,12 @@ test('an uploaded face photo is served at its public URL with the same bytes and
     { device: DEVICE, data: bytes },
   );
   expect(url).toMatch(new RegExp(`^${shared.standIn.url}/v1/storage/o/${DEVICE}/[A-Za-z0-9]{8}\\.jpg$`));
-  const res = await fetch(url as string);
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toBe('image/jpeg');
-  expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(bytes);
-  const { objects } = await shared.standIn.api<{ objects: Array<{ name: string; metadata: Record<string, string> }> }>(
-    'GET',
-    '/emulator/v1/storage',
-  );
+  // A face photo is private: its address alone, without its owner's sign-in, shows nothing.
+  expect((await fetch(url as string)).status).toBe(404);
+  const { objects } = await shared.standIn.api<{
+    objects: Array<{ name: string; contentType: string; size: number; metadata: Record<string, string> }>;
+  }>('GET', '/emulator/v1/storage');
   const stored = objects.find((o) => (url as string).endsWith(o.name));
+  expect(stored).toMatchObject({ contentType: 'image/jpeg', size: bytes.length });
   expect(stored?.metadata).toHaveProperty('backend_ab_parameter');
 });

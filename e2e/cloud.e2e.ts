@@ -16,6 +16,8 @@ test('the page signs in, writes, listens, sees changes made elsewhere and is hel
     const fb = w.__vorlix.firebase;
     await fb.init();
     const user = await fb.auth.signInAnonymously();
+    // The history is keyed by a device id, which the app binds to its user before writing under it.
+    await fb.documents.create('device-owners', user.uid, {}).catch(() => {});
     await fb.documents.set('user-history', user.uid, { userId: 'e2e', animateCount: 0 });
     w.__seen = [];
     fb.documents.onDocument('user-history', user.uid, (s) => w.__seen.push(s.data?.animateCount));

@@ -115,7 +115,7 @@ test('a published post reaches its country first page after a build; another use
     },
     { video: seed.data.url as string, still: seed.data.thumbnailUrl as string },
   );
-  expect(published.url).toMatch(/\/v1\/storage\/o\/feed\/\d{4}-\d{2}-\d{2}\/[A-Za-z0-9]{16}\.mp4$/);
+  expect(published.url).toMatch(/\/v1\/storage\/o\/feed\/[A-Za-z0-9_-]+\/\d{4}-\d{2}-\d{2}\/[A-Za-z0-9]{16}\.mp4$/);
   await s.api('POST', '/emulator/v1/feed/build');
   const tr0 = await doc(s, 'feed', 'TR0');
   const first = (tr0.data.posts as Array<Record<string, unknown>>)[0];

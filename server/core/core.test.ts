@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { seedMediaNames } from '../feed/media';
 import { registerSeed } from './index';
-import { callJson, startTestServer, type TestServer } from './testServer';
+import { bindDevice, callJson, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 let seedRuns = 0;
@@ -56,6 +56,7 @@ describe('documents', () => {
   let uid: string;
   beforeEach(async () => {
     ({ token, uid } = await signIn());
+    await bindDevice(s.app, token, `dev-${uid}`);
   });
 
   test('set, merge, update, increment, delete of an owned document', async () => {
@@ -90,6 +91,7 @@ describe('documents', () => {
   });
 
   test('update of a missing document is 404 and creates nothing', async () => {
+    await bindDevice(s.app, token, `none-${uid}`);
     const r = await call('PATCH', `/v1/documents/user-history/none-${uid}`, { token, body: { data: { a: 1 } } });
     expect(r).toEqual({ status: 404, body: expect.objectContaining({ code: 'not-found' }) });
     expect(emu('user-history', `none-${uid}`)).toBeNull();
@@ -103,11 +105,14 @@ describe('documents', () => {
       ['x', 2],
       ['x', 1],
     ] as const) {
-      const r = await call('POST', '/v1/documents/user-history', { token, body: { data: { username: name, n, uid } } });
+      const r = await call('POST', '/v1/documents/animate-object', {
+        token,
+        body: { data: { status: 'WAITING', username: name, n, uid } },
+      });
       expect(r.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
       ids.push(r.body.id);
     }
-    const q = await call('POST', '/v1/query/user-history', {
+    const q = await call('POST', '/v1/query/animate-object', {
       token,
       body: {
         where: [
@@ -196,8 +201,18 @@ describe('rules', () => {
     }
     expect(await call('GET', '/v1/documents/secret-things/x', { token: alice.token })).toEqual(denied);
 
+    await bindDevice(s.app, alice.token, 'device-a');
     const claim = { username: 'alice', userId: 'device-a' };
-    await call('PUT', '/v1/documents/user-info/alice', { token: alice.token, body: { data: claim } });
+    const claimed = await call('POST', '/v1/commit', {
+      token: alice.token,
+      body: {
+        writes: [
+          { op: 'create', collection: 'user-info', id: 'alice', data: claim },
+          { op: 'set', collection: 'user-names', id: alice.uid, data: { username: 'alice' } },
+        ],
+      },
+    });
+    expect(claimed.status).toBe(200);
     // Public to read, but never written again, and only the owner removes it.
     expect((await call('GET', '/v1/documents/user-info/alice', { token: bob.token })).status).toBe(200);
     expect(
@@ -209,6 +224,7 @@ describe('rules', () => {
     expect(await call('DELETE', '/v1/documents/user-info/alice', { token: bob.token })).toEqual(denied);
     expect(emu('user-info', 'alice')?.userId).toBe('device-a');
 
+    await bindDevice(s.app, alice.token, 'a1');
     await call('PUT', '/v1/documents/user-history/a1', { token: alice.token, body: { data: { animateCount: 1 } } });
     expect(await call('GET', '/v1/documents/user-history/a1', { token: bob.token })).toEqual(denied);
   });
@@ -220,7 +236,9 @@ describe('storage', () => {
   const mp4 = (tail: string) =>
     Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from(tail)]);
 
+  /** Uploads as the app does: into a folder bound to the uploader (feed media lie in their uploader's own). */
   async function upload(token: string, name: string, bytes: Buffer, contentType = 'image/jpeg', metadata?: object) {
+    await bindDevice(s.app, token, name.split('/')[0]);
     const q = new URLSearchParams({ name, ...(metadata ? { metadata: JSON.stringify(metadata) } : {}) });
     const res = await s.app.inject({
       method: 'POST',
@@ -238,9 +256,19 @@ describe('storage', () => {
     expect(r.status).toBe(200);
     expect(r.body.bytesTransferred).toBe(6);
     expect(r.body.url).toBe(`${s.url}/v1/storage/o/devA/abc12345.jpg`);
-    const get = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devA/abc12345.jpg' });
+    const get = await s.app.inject({
+      method: 'GET',
+      url: '/v1/storage/o/devA/abc12345.jpg',
+      headers: { authorization: `Bearer ${alice.token}` },
+    });
     expect(get.headers['content-type']).toBe('image/jpeg');
     expect(get.rawPayload.equals(bytes)).toBe(true);
+    // A face photo is its owner's: read by anyone else, or without signing in, it is not there.
+    const bob = await signIn();
+    for (const headers of [{}, { authorization: `Bearer ${bob.token}` }]) {
+      const other = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devA/abc12345.jpg', headers });
+      expect(other.statusCode).toBe(404);
+    }
     const list = await call('GET', '/emulator/v1/storage');
     expect(list.body.objects).toContainEqual({
       name: 'devA/abc12345.jpg',
@@ -261,9 +289,10 @@ describe('storage', () => {
       body: denied,
     });
     expect((await upload(bob.token, 'devC/page.html', Buffer.from('<b>'), 'text/html')).status).toBe(403);
-    // Shared feed media: anyone may add, nobody may replace someone else's.
-    expect((await upload(alice.token, 'feed/2024-01-01/v.mp4', mp4('v'), 'video/mp4')).status).toBe(200);
-    expect((await upload(bob.token, 'feed/2024-01-01/v.mp4', mp4('w'), 'video/mp4')).status).toBe(403);
+    // Shared feed media: anyone may add to their own feed folder, nobody to someone else's.
+    const feedName = `feed/${alice.uid}/2024-01-01/abcdefghijklmnop.mp4`;
+    expect((await upload(alice.token, feedName, mp4('v'), 'video/mp4')).status).toBe(200);
+    expect((await upload(bob.token, feedName, mp4('w'), 'video/mp4')).status).toBe(403);
     for (const name of ['../x.jpg', '/abs.jpg', 'a/../../x.jpg', 'a//b.jpg', 'a/b\u0000.jpg', 'a\\b.jpg']) {
       expect((await upload(bob.token, name, jpeg('x'))).status).toBe(400);
     }
@@ -282,13 +311,11 @@ describe('storage', () => {
       expect(r.status, name).toBe(400);
       expect(r.body.code).toBe('invalid-argument');
     }
-    // A refused upload claims no folder (devF holds only a server-side object, so it is unclaimed),
-    // and leaves no half-written file behind.
+    // A refused upload leaves no half-written file behind.
     s.core.storage.put('devF/a.jpg', Buffer.from('s'), 'image/jpeg');
     const dave = await signIn();
-    const erin = await signIn();
     expect((await upload(dave.token, 'devF/a.jpg/b.jpg', jpeg('z'))).status).toBe(400);
-    expect((await upload(erin.token, 'devF/ok.jpg', jpeg('z'))).status).toBe(200);
+    expect((await upload(dave.token, 'devF/ok.jpg', jpeg('z'))).status).toBe(200);
     expect(s.core.storage.list().filter((o) => o.name.startsWith('devE/'))).toEqual(
       before.filter((o) => o.name.startsWith('devE/')),
     );
@@ -296,7 +323,11 @@ describe('storage', () => {
       String(f).endsWith('.part'),
     );
     expect(leftovers).toEqual([]);
-    const get = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devE/a.jpg' });
+    const get = await s.app.inject({
+      method: 'GET',
+      url: '/v1/storage/o/devE/a.jpg',
+      headers: { authorization: `Bearer ${carol.token}` },
+    });
     expect(get.rawPayload.equals(jpeg('x'))).toBe(true);
   });
 });

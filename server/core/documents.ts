@@ -144,6 +144,55 @@ export class DocumentStore {
     return result;
   }
 
+  /**
+   * Several documents changed as one: `plan` reads the stored documents and
+   * answers each change (null to delete, undefined to leave it); throwing
+   * leaves everything as it was. All are written in one SQLite transaction,
+   * then the listeners hear of each.
+   */
+  commitAll(
+    plan: (
+      read: (collection: string, id: string) => JsonObject | null,
+      now: number,
+    ) => Array<{
+      collection: string;
+      id: string;
+      after: JsonObject | null | undefined;
+    }>,
+  ): void {
+    const changes: DocumentChange[] = [];
+    const run = this.db.transaction(() => {
+      const now = Date.now();
+      const stored = new Map<string, StoredDocument | null>();
+      const read = (collection: string, id: string) => {
+        const key = `${collection}/${id}`;
+        if (!stored.has(key)) {
+          const row = this.stmt.get.get(collection, id) as Row | undefined;
+          stored.set(key, row ? fromRow(row) : null);
+        }
+        const found = stored.get(key);
+        return found ? structuredClone(found.data) : null;
+      };
+      for (const { collection, id, after } of plan(read, now)) {
+        checkCollection(collection);
+        checkDocId(id);
+        if (after === undefined) continue;
+        const before = stored.get(`${collection}/${id}`) ?? null;
+        if (after === null) {
+          if (!before) continue;
+          this.stmt.del.run(collection, id);
+          changes.push({ collection, id, before: before.data, after: null });
+          continue;
+        }
+        checkData(after);
+        this.stmt.upsert.run(collection, id, JSON.stringify(after), before?.createTime ?? now, now);
+        changes.push({ collection, id, before: before?.data ?? null, after });
+      }
+    });
+    run();
+    for (const change of changes) this.emit(change);
+  }
+
   query(collection: string, spec: QuerySpec): StoredDocument[] {
     return runQuery(this.list(collection), spec);
   }

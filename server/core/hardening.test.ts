@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { sharedTestServer } from './testServer';
+import { bindDevice, sharedTestServer } from './testServer';
 
 /** The stand-in as an attacker or a careless client meets it. */
 
@@ -55,16 +55,25 @@ const SVG = Buffer.from(
 
 describe('uploads cannot carry script', () => {
   test.each([
-    ['an SVG with a script, into the shared feed folder', 'feed/2024-01-01/x.svg', SVG, 'image/svg+xml', 403],
+    [
+      'an SVG with a script, into the shared feed folder',
+      'feed/UID/2024-01-01/abcdefghijklmnop.svg',
+      SVG,
+      'image/svg+xml',
+      403,
+    ],
     ['an SVG into the own folder', 'devS1/x.svg', SVG, 'image/svg+xml', 403],
     ['an HTML page', 'devS2/x.html', Buffer.from('<script>1</script>'), 'text/html', 403],
     ['XML', 'devS3/x.xml', Buffer.from('<a/>'), 'application/xml', 403],
-    ['an SVG declared as a JPEG', 'feed/2024-01-01/y.jpg', SVG, 'image/jpeg', 400],
+    ['an SVG declared as a JPEG', 'feed/UID/2024-01-01/abcdefghijklmnop.jpg', SVG, 'image/jpeg', 400],
     ['HTML declared as a video', 'devS4/v.mp4', Buffer.from('<html><script>1</script>'), 'video/mp4', 400],
     ['a JPEG', 'devS5/ok.jpg', JPEG, 'image/jpeg', 200],
     ['a JPEG with type parameters', 'devS6/ok.jpg', JPEG, 'IMAGE/JPEG; charset=binary', 200],
-  ])('%s → %s', async (_name, name, bytes, type, status) => {
-    const { token } = await signIn();
+  ])('%s → %s', async (_name, template, bytes, type, status) => {
+    const { token, uid } = await signIn();
+    // Into the uploader's own folder: a device id bound to them, or their feed folder.
+    const name = template.replace('UID', uid);
+    await bindDevice(s.app, token, name.split('/')[0]);
     const r = await upload(token, name, bytes, type);
     expect(r.status).toBe(status);
     expect(s.core.storage.head(name) !== null).toBe(status === 200);
@@ -72,10 +81,15 @@ describe('uploads cannot carry script', () => {
 
   test('every object is served so that it cannot run as a page of this origin', async () => {
     const { token } = await signIn();
+    await bindDevice(s.app, token, 'devT');
     expect((await upload(token, 'devT/p.jpg', JPEG, 'image/jpeg')).status).toBe(200);
     // An object stored before the type list existed, or by the server, is served as a download.
     s.core.storage.put('devT/old.svg', SVG, 'image/svg+xml');
-    const media = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devT/p.jpg' });
+    const media = await s.app.inject({
+      method: 'GET',
+      url: '/v1/storage/o/devT/p.jpg',
+      headers: { authorization: `Bearer ${token}` },
+    });
     const old = await s.app.inject({ method: 'GET', url: '/v1/storage/o/devT/old.svg' });
     for (const res of [media, old]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');

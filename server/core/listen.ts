@@ -3,7 +3,7 @@ import type { AuthStore } from './auth';
 import { checkQuery, type DocumentChange, type DocumentStore, type QuerySpec } from './documents';
 import { type CloudError, invalid } from './errors';
 import { type IndexSlot, QueryView, SubscriptionIndex } from './listenIndex';
-import { canRead, checkQueryAccess, checkRead } from './rules';
+import { canRead, checkQueryAccess, checkReadable } from './rules';
 import { checkCollection, checkDocId, isPlainObject, type Json, type JsonObject, parseJsonText } from './validate';
 
 /**
@@ -163,7 +163,7 @@ export class ListenHub {
     const uid = conn.uid as string;
     // Judged by what is asked, before anything is read.
     if (target.kind === 'query') checkQueryAccess(uid, target.collection, target.query);
-    else checkRead(uid, target.collection, null);
+    else checkReadable(target.collection);
     this.unsubscribe(conn, id);
     const sub = { conn, id, target, last: null } as Subscription;
     if (target.kind === 'doc') {
@@ -197,7 +197,8 @@ export class ListenHub {
   /** Sends a document subscription's state when it differs from the last one sent; a refusal ends it. */
   private sendDocument(sub: Subscription, data: JsonObject | null): void {
     const t = sub.target as Extract<Target, { kind: 'doc' }>;
-    if (!canRead(sub.conn.uid as string, t.collection, data)) {
+    const lookup = (c: string, i: string) => this.documents.get(c, i)?.data ?? null;
+    if (!canRead(sub.conn.uid as string, t.collection, t.docId, data, lookup)) {
       this.unsubscribe(sub.conn, sub.id);
       send(sub.conn, { type: 'error', id: sub.id, code: 'permission-denied', message: 'permission-denied' });
       return;

@@ -13,16 +13,19 @@ import {
 } from './errors';
 import type { Core } from './types';
 import {
+  canDeleteObject,
+  canReadObject,
   checkQueryAccess,
   checkRead,
+  checkReadable,
   checkUpdateOfMissing,
   checkUpload,
   checkWrite,
   isMediaType,
   MAX_UPLOAD_BYTES,
   OWNER_FIELD,
+  singleWriteContext,
   stampOwner,
-  uploadPrefix,
   type WriteContext,
 } from './rules';
 import { OBJECT_ROUTE } from './storage';
@@ -66,12 +69,6 @@ function objectHeaders(name: string, contentType: string): Record<string, string
   };
 }
 
-/** The origin of the app's page when it is on this machine (an Origin header naming a loopback address). */
-function pageOrigin(header: string | string[] | undefined): string | null {
-  if (typeof header !== 'string') return null;
-  return /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/.test(header) ? header : null;
-}
-
 const uids = new WeakMap<FastifyRequest, string>();
 
 /** The signed-in user of a client call. */
@@ -100,34 +97,25 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     // The matched route, not the raw URL, which may spell the same path with escapes.
     const route = req.routeOptions.url;
     if (route === undefined || !route.startsWith('/v1/')) return;
-    if (PUBLIC_PATHS.has(route) || route === `${OBJECT_ROUTE}/*`) return;
+    // Objects are read by their address (private ones only with their owner's token); deleted only signed in.
+    if (PUBLIC_PATHS.has(route) || (route === `${OBJECT_ROUTE}/*` && req.method !== 'DELETE')) return;
     const found = auth.check(bearer(req.headers.authorization));
     if (found === 'expired') throw expiredToken();
     if (!found) throw unauthenticated();
     uids.set(req, found.uid);
   });
 
-  /**
-   * What the rules read besides the document: other stored documents, and where
-   * feed media may live: this server's objects, as its own address or as the
-   * app's page on this machine names it (a dev server in front has its own).
-   */
-  const contextOf =
-    (req: FastifyRequest) =>
-    (id: string): WriteContext => ({
-      id,
-      lookup: (collection, docId) => documents.get(collection, docId)?.data ?? null,
-      feedMediaBases: () => {
-        const bases = [`${storage.publicBase()}/`];
-        const origin = pageOrigin(req.headers.origin);
-        if (origin) bases.push(`${origin}${OBJECT_ROUTE}/`);
-        return bases;
-      },
-    });
+  /** What the rules read besides the document: the stored documents, the server's time and the feed media base. */
+  const lookup = (collection: string, docId: string) => documents.get(collection, docId)?.data ?? null;
+  const baseContext = (now: number) => ({
+    lookup,
+    now,
+    // Only this server's configured public base: a request's own headers never widen where post media may live.
+    feedMediaBase: () => `${storage.publicBase()}/`,
+  });
 
   /** One client write of a document, checked by the rules inside the transaction. */
   const clientWrite = (
-    req: FastifyRequest,
     uid: string,
     collection: string,
     id: string,
@@ -136,9 +124,18 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     documents.commit(collection, id, (before, now) => {
       let after = compute(before, now);
       if (after !== null) after = stampOwner(uid, before, after);
-      checkWrite(uid, collection, before, after, contextOf(req)(id));
+      const written = after;
+      checkWrite(
+        uid,
+        collection,
+        before,
+        after,
+        singleWriteContext(baseContext(now), collection, id, () => written),
+      );
       return before === null && after === null ? undefined : after;
     });
+  const contextFor = (collection: string, id: string, now = Date.now()): WriteContext =>
+    singleWriteContext(baseContext(now), collection, id, () => lookup(collection, id));
 
   // Auth --------------------------------------------------------------------
   app.post('/v1/auth/anonymous', async (req, reply) => {
@@ -162,9 +159,9 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
   app.get<{ Params: Params }>('/v1/documents/:collection/:id', async (req) => {
     const uid = uidOf(req);
     const { collection, id } = req.params;
-    checkRead(uid, collection, null);
+    checkReadable(collection);
     const doc = documents.get(collection, id);
-    checkRead(uid, collection, doc?.data ?? null);
+    checkRead(uid, collection, id, doc?.data ?? null, lookup);
     return doc ? { id, exists: true, data: doc.data } : { id, exists: false, data: null };
   });
 
@@ -175,12 +172,19 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     const merge = b.merge === true;
     // "ifAbsent": a creation only, checked and written in one transaction (a claim of a name).
     const ifAbsent = b.ifAbsent === true;
-    clientWrite(req, uid, req.params.collection, req.params.id, (before, now) => {
+    const { collection, id } = req.params;
+    clientWrite(uid, collection, id, (before, now) => {
       if (ifAbsent && before !== null) {
         // Say "exists" only to a caller who could have created it.
         const fresh = stampOwner(uid, null, applySet(data, now));
-        checkWrite(uid, req.params.collection, null, fresh, contextOf(req)(req.params.id));
-        throw alreadyExists(`${req.params.collection}/${req.params.id} exists`);
+        checkWrite(
+          uid,
+          collection,
+          null,
+          fresh,
+          singleWriteContext(baseContext(now), collection, id, () => fresh),
+        );
+        throw alreadyExists(`${collection}/${id} exists`);
       }
       return merge ? applyMerge(before, data, now) : applySet(data, now);
     });
@@ -191,10 +195,10 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
     const uid = uidOf(req);
     const data = checkData(body(req).data);
     const { collection, id } = req.params;
-    clientWrite(req, uid, collection, id, (before, now) => {
+    clientWrite(uid, collection, id, (before, now) => {
       if (!before) {
         // Say "not found" only to a caller who could have written here.
-        checkUpdateOfMissing(uid, collection, contextOf(req)(id));
+        checkUpdateOfMissing(uid, collection, contextFor(collection, id, now));
         throw notFound(`no document ${collection}/${id}`);
       }
       return applyUpdate(before, data, now);
@@ -211,14 +215,51 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
       const candidate = autoId();
       if (!documents.get(req.params.collection, candidate)) id = candidate;
     }
-    clientWrite(req, uid, req.params.collection, id, (_before, now) => applySet(data, now));
+    clientWrite(uid, req.params.collection, id, (_before, now) => applySet(data, now));
     return { id };
   });
 
   app.delete<{ Params: Params }>('/v1/documents/:collection/:id', async (req) => {
     const uid = uidOf(req);
-    clientWrite(req, uid, req.params.collection, req.params.id, () => null);
+    clientWrite(uid, req.params.collection, req.params.id, () => null);
     return { id: req.params.id };
+  });
+
+  // Several writes as one (a batch): all are checked against the state after all of them
+  // (the rules file's getAfter()), and either all are stored or none.
+  app.post('/v1/commit', async (req) => {
+    const uid = uidOf(req);
+    const writes = checkBatch(body(req).writes);
+    documents.commitAll((read, now) => {
+      const planned = writes.map((w) => {
+        const before = read(w.collection, w.id);
+        if (w.op === 'create' && before !== null) throw alreadyExists(`${w.collection}/${w.id} exists`);
+        if (w.op === 'update' && before === null) {
+          checkUpdateOfMissing(uid, w.collection, contextFor(w.collection, w.id, now));
+          throw notFound(`no document ${w.collection}/${w.id}`);
+        }
+        let after: JsonObject | null = null;
+        if (w.op === 'update') after = applyUpdate(before as JsonObject, w.data, now);
+        else if (w.op === 'set' && w.merge) after = applyMerge(before, w.data, now);
+        else if (w.op !== 'delete') after = applySet(w.data, now);
+        if (after !== null) after = stampOwner(uid, before, after);
+        return { ...w, before, after };
+      });
+      const afterOf = new Map(planned.map((p) => [`${p.collection}/${p.id}`, p.after]));
+      const lookupAfter = (c: string, i: string) => {
+        const key = `${c}/${i}`;
+        return afterOf.has(key) ? (afterOf.get(key) ?? null) : lookup(c, i);
+      };
+      for (const p of planned) {
+        checkWrite(uid, p.collection, p.before, p.after, { ...baseContext(now), id: p.id, lookupAfter });
+      }
+      return planned.map((p) => ({
+        collection: p.collection,
+        id: p.id,
+        after: p.before === null && p.after === null ? undefined : p.after,
+      }));
+    });
+    return { ok: true };
   });
 
   app.post<{ Params: { collection: string } }>('/v1/query/:collection', async (req) => {
@@ -249,21 +290,18 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
       const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const metadata = parseMetadata(req.query.metadata);
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const prefix = uploadPrefix(name);
       const existing = storage.head(name);
       checkUpload(
         uid,
         name,
         contentType,
         bytes,
-        prefix ? storage.prefixOwner(prefix) : null,
+        lookup,
         existing ? (existing.metadata[OWNER_FIELD] ?? null) : undefined,
       );
       // An image is refused when its header says it is too large to decode (400 with the size and the bound).
       checkUploadedImageSize(contentType, bytes, invalid);
       const stored = storage.put(name, bytes, contentType, { ...metadata, [OWNER_FIELD]: uid });
-      // Claimed only once the object is stored, so a refused upload claims nothing.
-      if (prefix) storage.claimPrefix(prefix, uid);
       return { ...stored, bytesTransferred: stored.size, url: storage.publicUrl(name) };
     });
   });
@@ -276,10 +314,29 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
       throw notFound();
     }
     const found = storage.read(name);
-    if (!found) throw notFound();
+    // A private object the caller may not read is "not found" like a missing one: an address tells nothing.
+    // Objects the backend wrote (no uploader) are served by their address, as its public URLs are.
+    const uploader = found?.object.metadata[OWNER_FIELD];
+    if (!found || (uploader !== undefined && !canReadObject(objectReader(req), name, lookup))) throw notFound();
     reply.headers(objectHeaders(name, found.object.contentType));
     return reply.send(found.bytes);
   });
+
+  // An uploader deletes their own object, within a folder they may write.
+  app.delete<{ Params: { '*': string } }>(`${OBJECT_ROUTE}/*`, async (req) => {
+    const uid = uidOf(req);
+    const name = checkObjectName(req.params['*']);
+    const found = storage.head(name);
+    if (!canDeleteObject(uid, name, found?.metadata[OWNER_FIELD] ?? null, lookup)) throw denied();
+    storage.remove(name);
+    return { name };
+  });
+
+  /** The signed-in reader of an object, when the request carries a valid token (objects are also read by address). */
+  const objectReader = (req: FastifyRequest): string | null => {
+    const found = auth.check(bearer(req.headers.authorization));
+    return found && found !== 'expired' ? found.uid : null;
+  };
 
   // Crash reports, analytics, messaging -------------------------------------
   app.post('/v1/crash', async (req) => {
@@ -312,6 +369,34 @@ export function registerClientRoutes(app: FastifyInstance, core: Core): void {
   app.get('/v1/messaging/initial', async (req) => {
     uidOf(req);
     return { message: core.takeInitialMessage() };
+  });
+}
+
+/** Most writes in one batch: a like or a rename's few documents, far below Firestore's own 500. */
+export const MAX_BATCH_WRITES = 20;
+
+type BatchWrite =
+  | { op: 'set'; collection: string; id: string; data: JsonObject; merge: boolean }
+  | { op: 'create' | 'update'; collection: string; id: string; data: JsonObject }
+  | { op: 'delete'; collection: string; id: string };
+
+/** The writes of a batch: each a known operation on a named document, no document twice. */
+function checkBatch(raw: unknown): BatchWrite[] {
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_BATCH_WRITES) {
+    throw invalid(`a batch holds 1 to ${MAX_BATCH_WRITES} writes`);
+  }
+  const seen = new Set<string>();
+  return raw.map((w): BatchWrite => {
+    if (!isPlainObject(w)) throw invalid('a write must be an object');
+    const { op, collection, id } = w;
+    if (typeof collection !== 'string' || typeof id !== 'string') throw invalid('a write names its document');
+    const key = `${collection}/${id}`;
+    if (seen.has(key)) throw invalid(`${key} is written twice in one batch`);
+    seen.add(key);
+    if (op === 'delete') return { op, collection, id };
+    if (op !== 'set' && op !== 'create' && op !== 'update') throw invalid('unknown write operation');
+    const data = checkData(w.data);
+    return op === 'set' ? { op, collection, id, data, merge: w.merge === true } : { op, collection, id, data };
   });
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { OWNER_ONLY_COLLECTIONS } from '../../src/platform/firebase/types';
 import { accessOf, JOB_COLLECTIONS, ownerOnlyCollections, UPLOAD_CONTENT_TYPES } from './rules';
 import { type Question, RulesFile } from './rulesFile';
-import { sharedTestServer } from './testServer';
+import { bindDevice, sharedTestServer } from './testServer';
 
 /**
  * The stand-in and the shipped rules files must answer alike. Every case is
@@ -208,15 +208,32 @@ describe('the stand-in and firebase/firestore.rules agree', () => {
     if (!accessOf(c)) expect(answers.every(([, standIn]) => !standIn)).toBe(true);
   });
 
-  test('a missing document of a collection only its owner reads may be read (resource == null), on both sides', async () => {
+  test("a missing private document is refused like someone else's, except the caller's own device's, on both sides", async () => {
     const alice = await signIn();
+    const device = `dev-${alice.uid.slice(0, 10)}`;
+    expect(await bindDevice(s.app, alice.token, device)).toBe(200);
+    const lookup = (c: string, id: string) => s.core.documents.get(c, id)?.data ?? null;
     for (const c of ownerOnlyCollections()) {
-      const r = await call('GET', `/v1/documents/${c}/first-run-${alice.uid}`, { token: alice.token });
-      expect(r, c).toEqual({ status: 200, body: { id: `first-run-${alice.uid}`, exists: false, data: null } });
-      expect(rulesFile.allows({ op: 'get', collection: c, id: 'x', uid: alice.uid, stored: null }), c).toBe(true);
-      // … while someone else's existing one is refused.
+      const missing = `first-run-${alice.uid}`;
       s.core.documents.set(c, 'theirs', { authUid: 'someone-else' });
-      expect((await call('GET', `/v1/documents/${c}/theirs`, { token: alice.token })).status, c).toBe(403);
+      for (const id of [missing, 'theirs']) {
+        const r = await call('GET', `/v1/documents/${c}/${id}`, { token: alice.token });
+        expect(r, `${c}/${id}`).toEqual({
+          status: 403,
+          body: { error: 'permission-denied', code: 'permission-denied' },
+        });
+        const stored = lookup(c, id);
+        expect(rulesFile.allows({ op: 'get', collection: c, id, uid: alice.uid, stored, lookup }), `${c}/${id}`).toBe(
+          false,
+        );
+      }
+      // The app reads its own history and avatar profile before they first exist: keyed by its own device id.
+      const own = c === 'user-history' || c === 'dreambooth-profile';
+      const r = await call('GET', `/v1/documents/${c}/${device}`, { token: alice.token });
+      expect(r.status, c).toBe(own ? 200 : 403);
+      expect(rulesFile.allows({ op: 'get', collection: c, id: device, uid: alice.uid, stored: null, lookup }), c).toBe(
+        own,
+      );
     }
   });
 
@@ -231,7 +248,7 @@ describe('queries that could tell secrets', () => {
     const bob = await signIn();
     await call('PUT', '/v1/documents/blocked-users/a1', {
       token: alice.token,
-      body: { data: { username: '', blockedUsername: 'carol', date: 1 } },
+      body: { data: { username: '', blockedUsername: 'carol', date: Date.now() } },
     });
     // Probing for field values: before, 403 meant "a private document has this value".
     const probe = (value: string) =>
@@ -289,21 +306,24 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
         `function feedMediaBase() { return '${base()}'; }`,
       ),
     );
+  /** Alice's uid, known once the table's users have signed in (her post media lie in her feed folder). */
+  let aliceUid = '';
+  const now = Date.now();
   const post = (over: Record<string, unknown> = {}) => ({
-    url: `${base()}feed/2025-06-20/abcdefghijklmnop.mp4`,
-    thumbnailUrl: `${base()}feed/2025-06-20/abcdefghijklmnop.jpg`,
+    url: `${base()}feed/${aliceUid}/2025-06-20/abcdefghijklmnop.mp4`,
+    thumbnailUrl: `${base()}feed/${aliceUid}/2025-06-20/abcdefghijklmnop.jpg`,
     caption: 'hello',
     country: 'TR',
     username: 'alice-name',
-    date: 1,
+    date: now,
     deleted: false,
     likes: 0,
     reports: 0,
     videoId: 'v1001',
-    expireDate: 2,
+    expireDate: now + 30 * 86_400_000,
     ...over,
   });
-  const like = (over: Record<string, unknown> = {}) => ({ username: 'alice-name', postId: 'P', date: 1, ...over });
+  const like = (over: Record<string, unknown> = {}) => ({ username: 'alice-name', postId: 'P', date: now, ...over });
 
   const feedCases = (): FeedCase[] => [
     {
@@ -460,22 +480,22 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       allowed: false,
     },
     {
-      name: 'a like by anyone',
+      name: 'a like count raised without a like',
       as: 'bob',
       op: 'update',
       collection: 'trending-posts',
       id: 'P',
       data: { likes: 6 },
-      allowed: true,
+      allowed: false,
     },
     {
-      name: 'an unlike by anyone',
+      name: 'a like count lowered without an unlike',
       as: 'bob',
       op: 'update',
       collection: 'user-posts',
       id: 'P',
       data: { likes: 4 },
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'two likes at once',
@@ -496,13 +516,13 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       allowed: false,
     },
     {
-      name: 'a report by anyone',
+      name: 'a report count raised without a report',
       as: 'bob',
       op: 'update',
       collection: 'user-posts',
       id: 'P',
       data: { reports: 3 },
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'a report taken back',
@@ -569,13 +589,13 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
     },
     { name: 'deleting an own post', as: 'alice', op: 'delete', collection: 'user-posts', id: 'P', allowed: false },
     {
-      name: 'a like under an own name',
+      name: 'a like under an own name, without raising the count',
       as: 'alice',
       op: 'create',
       collection: 'post-likes',
       id: 'L2',
       data: like(),
-      allowed: true,
+      allowed: false,
     },
     {
       name: "a like under another's name",
@@ -592,20 +612,27 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       op: 'create',
       collection: 'post-likes',
       id: 'L4',
-      data: { username: 'alice-name', date: 1 },
+      data: { username: 'alice-name', date: now },
       allowed: false,
     },
     { name: "deleting another's like", as: 'bob', op: 'delete', collection: 'post-likes', id: 'L', allowed: false },
-    { name: 'deleting an own like', as: 'alice', op: 'delete', collection: 'post-likes', id: 'L', allowed: true },
+    {
+      name: 'deleting an own like without lowering the count',
+      as: 'alice',
+      op: 'delete',
+      collection: 'post-likes',
+      id: 'L',
+      allowed: false,
+    },
     { name: "reading another's like", as: 'bob', op: 'get', collection: 'post-likes', id: 'L', allowed: true },
     {
-      name: 'a report under an own name',
+      name: 'a report under an own name, without raising the count',
       as: 'bob',
       op: 'create',
       collection: 'post-reports',
       id: 'R2',
       data: like({ username: 'bob-name' }),
-      allowed: true,
+      allowed: false,
     },
     { name: "reading another's report", as: 'bob', op: 'get', collection: 'post-reports', id: 'R', allowed: false },
     { name: 'reading an own report', as: 'alice', op: 'get', collection: 'post-reports', id: 'R', allowed: true },
@@ -616,7 +643,7 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       op: 'create',
       collection: 'blocked-users',
       id: 'K2',
-      data: { username: 'alice-name', blockedUsername: 'bob-name', date: 1 },
+      data: { username: 'alice-name', blockedUsername: 'bob-name', date: now },
       allowed: true,
     },
     {
@@ -625,7 +652,7 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       op: 'create',
       collection: 'blocked-users',
       id: 'K3',
-      data: { username: 'alice-name', date: 1 },
+      data: { username: 'alice-name', date: now },
       allowed: false,
     },
     { name: "reading another's block", as: 'bob', op: 'get', collection: 'blocked-users', id: 'K', allowed: false },
@@ -648,13 +675,13 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
       allowed: false,
     },
     {
-      name: 'claiming a free name',
+      name: "claiming a free name alone, without the user's name index naming it",
       as: 'bob',
       op: 'create',
       collection: 'user-info',
       id: 'carol',
       data: { username: 'carol', userId: 'd2' },
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'claiming a name under another id',
@@ -703,14 +730,17 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
   ];
 
   test('on each case of posts, likes, reports, blocks and names', async () => {
+    const users = { alice: await signIn(), bob: await signIn() };
+    aliceUid = users.alice.uid;
     const cases = feedCases();
     const rules = feedRules();
-    const users = { alice: await signIn(), bob: await signIn() };
     const { documents } = s.core;
     const state = (): Array<[string, string, Record<string, unknown>]> => {
       const a = users.alice.uid;
       const b = users.bob.uid;
       return [
+        ['device-owners', 'd1', { authUid: a }],
+        ['device-owners', 'd2', { authUid: b }],
         ['user-info', 'alice-name', { username: 'alice-name', userId: 'd1', authUid: a }],
         ['user-info', 'alice-new', { username: 'alice-new', userId: 'd1', authUid: a }],
         ['user-info', 'bob-name', { username: 'bob-name', userId: 'd2', authUid: b }],
@@ -759,13 +789,20 @@ describe('the feed rules agree in the stand-in and firebase/firestore.rules', ()
   test('a name is claimed once: a second claim of it is "already exists" to a caller who may claim', async () => {
     const alice = await signIn();
     const bob = await signIn();
-    const claim = (token: string, userId: string) =>
-      call('PUT', '/v1/documents/user-info/once-only', {
-        token,
-        body: { data: { username: 'once-only', userId }, ifAbsent: true },
+    await bindDevice(s.app, alice.token, 'da');
+    await bindDevice(s.app, bob.token, 'db');
+    const claim = (user: { token: string; uid: string }, userId: string) =>
+      call('POST', '/v1/commit', {
+        token: user.token,
+        body: {
+          writes: [
+            { op: 'create', collection: 'user-info', id: 'once-only', data: { username: 'once-only', userId } },
+            { op: 'set', collection: 'user-names', id: user.uid, data: { username: 'once-only' } },
+          ],
+        },
       });
-    expect((await claim(alice.token, 'da')).status).toBe(200);
-    expect(await claim(bob.token, 'db')).toEqual({
+    expect((await claim(alice, 'da')).status).toBe(200);
+    expect(await claim(bob, 'db')).toEqual({
       status: 409,
       body: expect.objectContaining({ code: 'already-exists' }),
     });

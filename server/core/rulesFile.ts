@@ -1,14 +1,17 @@
 /**
- * A small reader of a Firestore rules file, enough for the one this project
- * ships (`firebase/firestore.rules`), so tests can ask it the same questions
- * they ask the stand-in and check that both answer alike. It knows functions,
- * nested `match` blocks, `allow` statements and expressions with ==, !=, <,
- * <=, >, >=, in, is, + and -, !, && and || (with the rules language's handling
- * of errors: `false && error` is false, `true || error` is true, anything else
- * that meets an error denies), member access, indexes and ranges (`s[0:3]`),
- * lists, the document functions get() and exists() over a path, and the
+ * A small reader of a rules file, enough for the two this project ships
+ * (`firebase/firestore.rules` and `firebase/storage.rules`), so tests can ask
+ * it the same questions they ask the stand-in and check that both answer
+ * alike. It knows functions (with `let` bindings), nested `match` blocks (with
+ * `{name=**}` for the rest of a path), `allow` statements and expressions with
+ * ==, !=, <, <=, >, >=, in, is, +, -, *, %, unary minus, !, && and || (with the
+ * rules language's handling of errors: `false && error` is false,
+ * `true || error` is true, anything else that meets an error denies), member
+ * access, indexes and ranges (`s[0:3]`), lists, the document functions get(),
+ * exists(), getAfter() and existsAfter() over a path (firestore.get() and
+ * firestore.exists() in storage rules), request.time with toMillis(), and the
  * methods size, matches, keys, hasOnly, hasAll, hasAny, diff, affectedKeys and
- * map get.
+ * map get. Storage questions see an object's size, contentType and metadata.
  *
  * A list query is judged as Firestore judges it, by its constraints: its
  * `resource.data` knows only the fields its equality filters fix, and reading
@@ -40,6 +43,35 @@ export interface Question {
   where?: Array<{ field: string; value: unknown }>;
   /** Other stored documents, for get() and exists(); null when missing. None known when absent. */
   lookup?: (collection: string, id: string) => Record<string, unknown> | null;
+  /**
+   * Documents as they will be after the whole write (a batch), for getAfter() and existsAfter(). When
+   * absent: `lookup`, with the asked document as `incoming` (deleted for a delete).
+   */
+  lookupAfter?: (collection: string, id: string) => Record<string, unknown> | null;
+  /** The server's time of the request (request.time), epoch milliseconds; now when absent. */
+  time?: number;
+}
+
+/** A stored object as storage rules see it (resource, request.resource). */
+export interface StoredObjectFacts {
+  size: number;
+  contentType: string;
+  metadata: Record<string, string>;
+}
+
+/** A question to storage rules about one object. */
+export interface ObjectQuestion {
+  op: Operation;
+  /** The object's name in its bucket ("folder/file.jpg"). */
+  name: string;
+  uid: string | null;
+  /** The stored object; null when missing. */
+  stored?: StoredObjectFacts | null;
+  /** The object as uploaded (create, update). */
+  incoming?: StoredObjectFacts;
+  /** Firestore documents, for firestore.get() and firestore.exists(). */
+  lookup?: (collection: string, id: string) => Record<string, unknown> | null;
+  time?: number;
 }
 
 // Tokens ----------------------------------------------------------------------
@@ -79,11 +111,11 @@ function tokenize(src: string): Token[] {
         out.push({ kind: 'path', text: p[0] });
         i += p[0].length;
       }
-    } else if (c === '/' && out.at(-1)?.text === '(' && out.at(-1)?.kind === 'op') {
-      // A document path, such as /databases/$(database)/documents/user-info/$(name), up to its closing bracket.
+    } else if (c === '/' && startsPath(out.at(-1))) {
+      // A document path, such as /databases/$(database)/documents/user-info/$(name), up to what ends it.
       let depth = 0;
       let j = i;
-      while (j < src.length && !(depth === 0 && src[j] === ')')) {
+      while (j < src.length && !(depth === 0 && /[),;\s]/.test(src[j]))) {
         if (src[j] === '(') depth++;
         else if (src[j] === ')') depth--;
         j++;
@@ -100,6 +132,13 @@ function tokenize(src: string): Token[] {
   return out;
 }
 
+/** Whether a "/" after this token starts a path: as an argument, a value bound by let, or a function's answer. */
+function startsPath(prev: Token | undefined): boolean {
+  if (!prev) return false;
+  if (prev.kind === 'op') return ['(', '=', ','].includes(prev.text);
+  return prev.kind === 'id' && prev.text === 'return';
+}
+
 // Syntax ----------------------------------------------------------------------
 
 type Expr =
@@ -113,9 +152,12 @@ type Expr =
   | { t: 'not'; e: Expr }
   | { t: 'bin'; op: string; a: Expr; b: Expr };
 
+/** A function: its parameters, the values it binds with let, in order, and its answer. */
+type RuleFunction = { params: string[]; lets: Array<[string, Expr]>; body: Expr };
+
 interface Block {
   path: string[];
-  functions: Map<string, { params: string[]; body: Expr }>;
+  functions: Map<string, RuleFunction>;
   allows: Array<{ ops: Set<Operation>; cond: Expr }>;
   blocks: Block[];
 }
@@ -172,11 +214,19 @@ class Parser {
         }
         this.take(')');
         this.take('{');
+        const lets: Array<[string, Expr]> = [];
+        while (this.peek('let')) {
+          this.take('let');
+          const bound = this.take().text;
+          this.take('=');
+          lets.push([bound, this.expr()]);
+          this.take(';');
+        }
         this.take('return');
         const body = this.expr();
         if (this.peek(';')) this.take(';');
         this.take('}');
-        block.functions.set(name, { params, body });
+        block.functions.set(name, { params, lets, body });
       } else if (word === 'match') {
         const p = this.take().text.split('/').filter(Boolean);
         block.blocks.push(this.body(p));
@@ -203,7 +253,13 @@ class Parser {
     return this.binary(0);
   }
 
-  private static readonly LEVELS = [['||'], ['&&'], ['==', '!=', 'in', 'is', '<', '<=', '>', '>='], ['+', '-']];
+  private static readonly LEVELS = [
+    ['||'],
+    ['&&'],
+    ['==', '!=', 'in', 'is', '<', '<=', '>', '>='],
+    ['+', '-'],
+    ['*', '%'],
+  ];
 
   private binary(level: number): Expr {
     if (level === Parser.LEVELS.length) return this.unary();
@@ -219,6 +275,10 @@ class Parser {
     if (this.peek('!')) {
       this.take();
       return { t: 'not', e: this.unary() };
+    }
+    if (this.peek('-')) {
+      this.take();
+      return { t: 'bin', op: '-', a: { t: 'lit', v: 0 }, b: this.unary() };
     }
     return this.postfix(this.primary());
   }
@@ -296,9 +356,16 @@ type Lookup = NonNullable<Question['lookup']>;
 
 type Scope = {
   vars: Map<string, Value>;
-  functions: Map<string, { params: string[]; body: Expr }>;
+  functions: Map<string, RuleFunction>;
   lookup: Lookup;
+  /** Documents as they will be once the write is applied (getAfter, existsAfter). */
+  lookupAfter: Lookup;
 };
+
+/** A point in time (request.time). */
+class Timestamp {
+  constructor(readonly ms: number) {}
+}
 
 /** A document path: its collection and id. */
 class DocPath {
@@ -313,6 +380,8 @@ const isMapValue = (v: Value): v is { [k: string]: Value } =>
 
 function equal(a: Value, b: Value): boolean {
   if (a instanceof PartialMap || b instanceof PartialMap) throw new RuleError('unknown');
+  if ((a as unknown) instanceof Timestamp || (b as unknown) instanceof Timestamp)
+    throw new RuleError('compare times by toMillis()');
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
@@ -418,6 +487,9 @@ function method(name: string, self: Value, args: Value[]): Value {
       );
       return new MapDiff(affected) as unknown as Value;
     }
+    case 'toMillis':
+      if (!((self as unknown) instanceof Timestamp)) throw new RuleError('toMillis of a time only');
+      return (self as unknown as Timestamp).ms;
     case 'affectedKeys':
       if (!((self as unknown) instanceof MapDiff)) throw new RuleError('affectedKeys of a diff only');
       return (self as unknown as MapDiff).affected;
@@ -426,16 +498,32 @@ function method(name: string, self: Value, args: Value[]): Value {
   }
 }
 
-/** The stored document at a path, as get() answers it; a missing one is an error. */
-function documentAt(path: Value, scope: Scope): Value {
+/** The document at a path, as get() (or getAfter()) answers it; a missing one is an error. */
+function documentAt(path: Value, lookup: Lookup): Value {
   if (!((path as unknown) instanceof DocPath)) throw new RuleError('get needs a document path');
   const p = path as unknown as DocPath;
-  const data = scope.lookup(p.collection, p.id);
+  const data = lookup(p.collection, p.id);
   if (data === null) throw new RuleError(`no document ${p.collection}/${p.id}`);
   return { id: p.id, data: data as Value };
 }
 
+/** The document functions: get and exists, and getAfter and existsAfter of the state after the write. */
+const DOCUMENT_FUNCTIONS = new Set(['get', 'exists', 'getAfter', 'existsAfter']);
+
+function documentCall(name: string, path: Value, scope: Scope): Value {
+  const lookup = name.endsWith('After') ? scope.lookupAfter : scope.lookup;
+  if (name.startsWith('get')) return documentAt(path, lookup);
+  if (!((path as unknown) instanceof DocPath)) throw new RuleError(`${name} needs a document path`);
+  const p = path as unknown as DocPath;
+  return lookup(p.collection, p.id) !== null;
+}
+
 function call(e: Extract<Expr, { t: 'call' }>, scope: Scope): Value {
+  // Storage rules read documents through firestore.get() and firestore.exists().
+  if (e.fn.t === 'member' && e.fn.of.t === 'name' && e.fn.of.name === 'firestore' && !scope.vars.has('firestore')) {
+    if (e.fn.name !== 'get' && e.fn.name !== 'exists') throw new RuleError(`unknown firestore.${e.fn.name}`);
+    return documentCall(e.fn.name, evaluate(e.args[0], scope), scope);
+  }
   if (e.fn.t === 'member' && e.fn.name === 'get') {
     // map.get(key, default)
     const map = evaluate(e.fn.of, scope);
@@ -451,19 +539,17 @@ function call(e: Extract<Expr, { t: 'call' }>, scope: Scope): Value {
       e.args.map((a) => evaluate(a, scope)),
     );
   }
-  if (e.fn.t === 'name' && (e.fn.name === 'get' || e.fn.name === 'exists') && !scope.functions.has(e.fn.name)) {
-    const path = evaluate(e.args[0], scope);
-    if (e.fn.name === 'get') return documentAt(path, scope);
-    if (!((path as unknown) instanceof DocPath)) throw new RuleError('exists needs a document path');
-    const p = path as unknown as DocPath;
-    return scope.lookup(p.collection, p.id) !== null;
+  if (e.fn.t === 'name' && DOCUMENT_FUNCTIONS.has(e.fn.name) && !scope.functions.has(e.fn.name)) {
+    return documentCall(e.fn.name, evaluate(e.args[0], scope), scope);
   }
   if (e.fn.t !== 'name') throw new RuleError('unknown call');
   const fn = scope.functions.get(e.fn.name);
   if (!fn) throw new RuleError(`unknown function ${e.fn.name}`);
   const vars = new Map(scope.vars);
   for (const [i, p] of fn.params.entries()) vars.set(p, evaluate(e.args[i], scope));
-  return evaluate(fn.body, { vars, functions: scope.functions, lookup: scope.lookup });
+  const inner = { ...scope, vars };
+  for (const [name, value] of fn.lets) vars.set(name, evaluate(value, inner));
+  return evaluate(fn.body, inner);
 }
 
 /** A truth value, or null for an error. */
@@ -505,6 +591,12 @@ function binary(e: Extract<Expr, { t: 'bin' }>, scope: Scope): Value {
     case '-':
       if (typeof a === 'number' && typeof b === 'number') return a - b;
       throw new RuleError('- needs numbers');
+    case '*':
+      if (typeof a === 'number' && typeof b === 'number') return a * b;
+      throw new RuleError('* needs numbers');
+    case '%':
+      if (typeof a === 'number' && typeof b === 'number' && b !== 0) return a % b;
+      throw new RuleError('% needs numbers');
     case '<':
     case '<=':
     case '>':
@@ -558,7 +650,7 @@ export class RulesFile {
     this.root = new Parser(tokenize(text)).file();
   }
 
-  /** Whether the rules allow the request. */
+  /** Whether the rules allow the request (of a Firestore rules file). */
   allows(q: Question): boolean {
     const path = ['databases', '(default)', 'documents', q.collection, q.id];
     const resource: Value =
@@ -569,13 +661,35 @@ export class RulesFile {
           : null;
     const request: Value = {
       auth: q.uid === null ? null : { uid: q.uid },
+      time: new Timestamp(q.time ?? Date.now()) as unknown as Value,
       ...(q.incoming ? { resource: { data: q.incoming as Value } } : {}),
     };
+    const lookup: Lookup = q.lookup ?? (() => null);
+    const written = q.op === 'delete' ? null : (q.incoming ?? q.stored ?? null);
+    const lookupAfter: Lookup =
+      q.lookupAfter ?? ((c, id) => (c === q.collection && id === q.id ? written : lookup(c, id)));
+    return this.ask(path, request, resource, q.op, lookup, lookupAfter);
+  }
+
+  /** Whether the rules allow the request (of a Storage rules file, bucket "b"). */
+  allowsObject(q: ObjectQuestion): boolean {
+    const path = ['b', 'bucket', 'o', ...q.name.split('/')];
+    const object = (o: StoredObjectFacts): Value => ({ ...o, name: q.name, bucket: 'bucket' });
+    const request: Value = {
+      auth: q.uid === null ? null : { uid: q.uid },
+      time: new Timestamp(q.time ?? Date.now()) as unknown as Value,
+      ...(q.incoming ? { resource: object(q.incoming) } : {}),
+    };
+    const lookup: Lookup = q.lookup ?? (() => null);
+    return this.ask(path, request, q.stored ? object(q.stored) : null, q.op, lookup, lookup);
+  }
+
+  private ask(path: string[], request: Value, resource: Value, op: Operation, lookup: Lookup, lookupAfter: Lookup) {
     const vars = new Map<string, Value>([
       ['request', request],
       ['resource', resource],
     ]);
-    return this.walk(this.root, path, vars, new Map(), q.op, q.lookup ?? (() => null));
+    return this.walk(this.root, path, vars, new Map(), op, { lookup, lookupAfter });
   }
 
   private walk(
@@ -584,22 +698,30 @@ export class RulesFile {
     vars: Map<string, Value>,
     functions: Scope['functions'],
     op: Operation,
-    lookup: Lookup,
+    docs: Pick<Scope, 'lookup' | 'lookupAfter'>,
   ): boolean {
     const fns = new Map([...functions, ...block.functions]);
     if (rest.length === 0) {
-      return block.allows.some((a) => a.ops.has(op) && attempt(a.cond, { vars, functions: fns, lookup }) === true);
+      return block.allows.some((a) => a.ops.has(op) && attempt(a.cond, { vars, functions: fns, ...docs }) === true);
     }
     return block.blocks.some((child) => {
-      if (child.path.length > rest.length) return false;
       const bound = new Map(vars);
-      for (let i = 0; i < child.path.length; i++) {
-        const seg = child.path[i];
+      let used = 0;
+      for (const seg of child.path) {
+        // {name=**}: the rest of the path, zero or more segments.
+        const all = /^\{(\w+)=\*\*\}$/.exec(seg);
+        if (all) {
+          bound.set(all[1], rest.slice(used).join('/'));
+          used = rest.length;
+          continue;
+        }
+        if (used >= rest.length) return false;
         const m = /^\{(\w+)\}$/.exec(seg);
-        if (m) bound.set(m[1], rest[i]);
-        else if (seg !== rest[i]) return false;
+        if (m) bound.set(m[1], rest[used]);
+        else if (seg !== rest[used]) return false;
+        used++;
       }
-      return this.walk(child, rest.slice(child.path.length), bound, fns, op, lookup);
+      return this.walk(child, rest.slice(used), bound, fns, op, docs);
     });
   }
 }

@@ -31,16 +31,14 @@ export class ObjectStore {
     this.root = resolve(dataDir, 'objects');
     mkdirSync(this.root, { recursive: true });
     db.exec(`CREATE TABLE IF NOT EXISTS objects (name TEXT PRIMARY KEY, content_type TEXT NOT NULL,
-        metadata TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS storage_prefixes (prefix TEXT PRIMARY KEY, uid TEXT NOT NULL)`);
+        metadata TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL)`);
     this.stmt = {
       get: db.prepare('SELECT * FROM objects WHERE name = ?'),
       list: db.prepare('SELECT * FROM objects ORDER BY name'),
       put: db.prepare(`INSERT INTO objects (name, content_type, metadata, size, created_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, metadata = excluded.metadata,
         size = excluded.size`),
-      prefix: db.prepare('SELECT uid FROM storage_prefixes WHERE prefix = ?'),
-      claim: db.prepare('INSERT OR IGNORE INTO storage_prefixes (prefix, uid) VALUES (?, ?)'),
+      remove: db.prepare('DELETE FROM objects WHERE name = ?'),
     };
   }
 
@@ -102,16 +100,16 @@ export class ObjectStore {
     return (this.stmt.list.all() as Row[]).map(fromRow);
   }
 
-  prefixOwner(prefix: string): string | null {
-    return (this.stmt.prefix.get(prefix) as { uid: string } | undefined)?.uid ?? null;
-  }
-
-  claimPrefix(prefix: string, uid: string): void {
-    this.stmt.claim.run(prefix, uid);
+  /** Removes an object; answers whether there was one. */
+  remove(name: string): boolean {
+    if (!this.head(name)) return false;
+    this.stmt.remove.run(name);
+    rmSync(this.filePath(name), { force: true });
+    return true;
   }
 
   clear(): void {
-    this.db.exec('DELETE FROM objects; DELETE FROM storage_prefixes');
+    this.db.exec('DELETE FROM objects');
     rmSync(this.root, { recursive: true, force: true });
     mkdirSync(this.root, { recursive: true });
   }

@@ -57,6 +57,21 @@ export async function startTestServer(opts: { beforeListen?: (ctx: ServerContext
   };
 }
 
+/**
+ * Binds a device id to the signed-in user, as the app does at sign-in before it
+ * writes anything under that id; answers the status (200 bound now, 409 bound
+ * before, to this user or another).
+ */
+export async function bindDevice(app: FastifyInstance, token: string, device: string): Promise<number> {
+  const r = await app.inject({
+    method: 'PUT',
+    url: `/v1/documents/device-owners/${encodeURIComponent(device)}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    payload: { data: {}, ifAbsent: true },
+  });
+  return r.statusCode;
+}
+
 /** A new anonymous user as the stand-in answers a sign-in. */
 export interface SignedIn {
   uid: string;

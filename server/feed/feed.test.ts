@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { sharedTestServer } from '../core/testServer';
+import { bindDevice, sharedTestServer } from '../core/testServer';
 import { SEED_COUNTS } from './seed';
 
 const s = sharedTestServer();
@@ -117,10 +117,22 @@ describe('feed pages', () => {
 });
 
 describe('the backend after client writes', () => {
+  /** Claims a name from the caller's own device id, as the app does. */
   async function claim(token: string, name: string) {
-    const r = await call('PUT', `/v1/documents/user-info/${name}`, {
+    const device = `device-${name}`;
+    await bindDevice(s.app, token, device);
+    const uid = (await call('GET', '/v1/auth/me', { token })).body.uid;
+    const held = s.core.documents.get('user-names', uid)?.data.username;
+    // One name per user: the claim moves the user's name index and gives up the name held so far.
+    const r = await call('POST', '/v1/commit', {
       token,
-      body: { data: { username: name, userId: 'device' }, ifAbsent: true },
+      body: {
+        writes: [
+          { op: 'create', collection: 'user-info', id: name, data: { username: name, userId: device } },
+          { op: 'set', collection: 'user-names', id: uid, data: { username: name } },
+          ...(typeof held === 'string' ? [{ op: 'delete', collection: 'user-info', id: held }] : []),
+        ],
+      },
     });
     expect(r.status).toBe(200);
   }
@@ -130,12 +142,27 @@ describe('the backend after client writes', () => {
     const bob = await signIn();
     await claim(alice.token, `alice-${alice.uid.slice(0, 6)}`);
     putPost('doomed', { authUid: alice.uid, username: '' });
-    for (const c of ['post-likes', 'post-reports']) {
-      const r = await call('POST', `/v1/documents/${c}`, {
-        token: bob.token,
-        body: { data: { username: '', postId: 'doomed', date: 1 } },
-      });
-      expect(r.status).toBe(200);
+    // A like and a report, each written as the app does: with the post's count in one batch.
+    for (const [c, field] of [
+      ['post-likes', 'likes'],
+      ['post-reports', 'reports'],
+    ]) {
+      const writes = [
+        {
+          op: 'create',
+          collection: c,
+          id: `${bob.uid}_doomed`,
+          data: { username: '', postId: 'doomed', date: Date.now() },
+        },
+        ...['user-posts', 'trending-posts'].map((p) => ({
+          op: 'update',
+          collection: p,
+          id: 'doomed',
+          data: { [field]: { $increment: 1 } },
+        })),
+      ];
+      const r = await call('POST', '/v1/commit', { token: bob.token, body: { writes } });
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
     }
     const r = await call('PATCH', '/v1/documents/user-posts/doomed', {
       token: alice.token,
@@ -162,7 +189,7 @@ describe('the backend after client writes', () => {
     await claim(alice.token, old);
     const block = await call('POST', '/v1/documents/blocked-users', {
       token: bob.token,
-      body: { data: { username: '', blockedUsername: old, date: 1 } },
+      body: { data: { username: '', blockedUsername: old, date: Date.now() } },
     });
     expect(block.status).toBe(200);
     await claim(alice.token, renamed);

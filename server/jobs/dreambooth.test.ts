@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { OWNER_FIELD } from '../core/index';
-import { callJson, startTestServer, type TestServer } from '../core/testServer';
+import { bindDevice, callJson, startTestServer, type TestServer } from '../core/testServer';
 import { resolveFfmpeg } from '../ffmpeg';
 import { AVATAR_STYLES, STYLES_PER_PHOTO } from './dreambooth';
 import { testPhotoJpeg, uploadPhoto } from './dreambooth.testkit';
@@ -47,7 +47,9 @@ function request(images: Record<string, string[]>, coordinates: Record<string, u
   };
 }
 
+/** Sends an avatar request as the app does, from the device id it names (bound to the sender first). */
 async function send(token: string, data: Record<string, unknown>): Promise<string> {
+  await bindDevice(s.app, token, data.userId as string);
   const r = await call('POST', '/v1/documents/dreambooth-object', { token, body: { data } });
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   return r.body.id;

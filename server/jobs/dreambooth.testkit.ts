@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
+import { bindDevice } from '../core/testServer';
 import { resolveFfmpeg } from '../ffmpeg';
 
 let jpeg: Buffer | null = null;
@@ -22,8 +23,9 @@ export function testPhotoJpeg(): Buffer {
   return jpeg;
 }
 
-/** Uploads an avatar photo as the app does; answers the status code. */
+/** Uploads an avatar photo as the app does (its device id bound first); answers the status code. */
 export async function uploadPhoto(app: FastifyInstance, token: string, name: string, bytes = testPhotoJpeg()) {
+  await bindDevice(app, token, name.split('/')[0]);
   const r = await app.inject({
     method: 'POST',
     url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,

@@ -280,7 +280,7 @@ export class JobWorker {
     const kept = KEPT_DOCUMENTS.get(collection);
     const id = kept ? keptId(kept, job) : null;
     if (!kept || id === null) return true;
-    return mayUse(this.core.documents.get(kept.collection, id)?.data ?? null, job[OWNER_FIELD]);
+    return mayUse(this.core.documents, kept, id, job[OWNER_FIELD]);
   }
 
   private complete(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { callJson, startTestServer, type TestServer } from '../core/testServer';
+import { bindDevice, callJson, startTestServer, type TestServer } from '../core/testServer';
 import { uploadPhoto } from './dreambooth.testkit';
 import { danceRequest } from './jobs.testkit';
 
@@ -160,10 +160,14 @@ describe('job worker answers', () => {
     await until('dreambooth-object', first, isDone);
     const profileBefore = s.core.documents.get('dreambooth-profile', 'device-alice')?.data;
 
-    // Mallory names Alice's device id (which the app's documents carry in the clear).
-    const taken = await addJob(mallory, 'dreambooth-object', request('2'));
-    const answer = await until('dreambooth-object', taken, (d) => d.status !== 'WAITING');
-    expect(answer).toMatchObject({ status: 'FAILED', outputs: [] });
+    // Mallory names Alice's device id (which the app's documents carry in the clear): that id is bound
+    // to Alice, so the request is refused outright and nothing is stored.
+    const taken = await call('POST', '/v1/documents/dreambooth-object', {
+      token: mallory,
+      body: { data: request('2') },
+    });
+    expect(taken.status).toBe(403);
+    expect(s.core.documents.list('dreambooth-object').map((d) => d.id)).toEqual([first]);
     expect(s.core.documents.get('dreambooth-profile', 'device-alice')?.data).toEqual(profileBefore);
     expect((await call('GET', '/v1/documents/dreambooth-profile/device-alice', { token: mallory })).status).toBe(403);
 
@@ -238,7 +242,11 @@ describe('access rules around jobs and uploads', () => {
         headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
         payload: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
       });
+    expect(await bindDevice(s.app, a, 'device-a')).toBe(200);
     expect((await upload(a, 'device-a/abcd1234.jpg')).statusCode).toBe(200);
+    // Neither a device id bound to someone else nor one bound to nobody takes an upload.
+    expect((await upload(b, 'device-b/efgh5678.jpg')).statusCode).toBe(403);
+    expect(await bindDevice(s.app, b, 'device-a')).toBe(409);
     const refused = await upload(b, 'device-a/efgh5678.jpg');
     expect(refused.statusCode).toBe(403);
     expect(JSON.parse(refused.body).code).toBe('permission-denied');

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { sharedTestServer, type TestServer } from '../core/testServer';
+import { bindDevice, sharedTestServer, type TestServer } from '../core/testServer';
 import { run } from '../seed/media';
 
 /** A dance request as the app writes it, for the face at `imageUrl` (the worker renders only faces the owner may use). */
@@ -89,8 +89,9 @@ export function renderTestKit(s: TestServer, work: () => string) {
       ]);
       return readFileSync(file);
     },
-    /** Uploads bytes as the signed-in user; answers the object's URL. */
+    /** Uploads bytes as the signed-in user into a folder bound to them, as the app does; answers the object's URL. */
     async upload(token: string, name: string, bytes: Buffer, type = 'image/jpeg'): Promise<string> {
+      await bindDevice(s.app, token, name.split('/')[0]);
       const r = await s.app.inject({
         method: 'POST',
         url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,

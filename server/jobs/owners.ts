@@ -1,12 +1,14 @@
 import type { DocumentStore } from '../core/documents';
 import { type JsonObject, OWNER_FIELD } from '../core/index';
+import { deviceBoundTo } from '../core/rules';
 
 /**
  * Documents the backend keeps for one user beside their requests (the avatar
  * profile "dreambooth-profile/<userId>"; later ones add a row to
- * `KEPT_DOCUMENTS`). The id comes from the request and proves nothing: a kept
- * document belongs to the signed-in owner of the first request that named it
- * and never changes hands, so a request naming someone else's id is refused.
+ * `KEPT_DOCUMENTS`). The id is a device id: a kept document belongs to the
+ * user that device id is bound to ("device-owners", made at sign-in), so a
+ * request naming a device id that is not its signed-in writer's is refused,
+ * whoever wrote first.
  */
 export interface KeptDocument {
   /** Where the backend keeps it. */
@@ -26,17 +28,22 @@ export function keptId(kept: KeptDocument, job: JsonObject): string | null {
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-/** Whether a request by `owner` (undefined: one written without a signed-in user) may use `doc` (null: none yet). */
-export function mayUse(doc: JsonObject | null, owner: unknown): boolean {
-  if (doc === null) return true;
-  const kept = doc[OWNER_FIELD];
-  return kept === undefined || kept === owner;
+/**
+ * Whether a request by `owner` may use the kept document `id`: the device id
+ * is bound to `owner`. A request written without a signed-in user (undefined:
+ * by the backend itself) uses it as long as no one else holds the document.
+ */
+export function mayUse(documents: DocumentStore, kept: KeptDocument, id: string, owner: unknown): boolean {
+  if (typeof owner === 'string') return deviceBoundTo(owner, id, (c, i) => documents.get(c, i)?.data ?? null);
+  if (owner !== undefined) return false;
+  const held = documents.get(kept.collection, id)?.data[OWNER_FIELD];
+  return held === undefined;
 }
 
 /**
  * Writes a kept document on behalf of `owner`: `update` computes it, and it
- * keeps its first owner (or takes `owner` when it has none). Answers false,
- * writing nothing, when the document belongs to someone else.
+ * belongs to the user its device id is bound to. Answers false, writing
+ * nothing, when `owner` may not use it.
  */
 export function writeOwned(
   documents: DocumentStore,
@@ -45,17 +52,12 @@ export function writeOwned(
   owner: unknown,
   update: (before: JsonObject | null, now: number) => JsonObject,
 ): boolean {
-  let allowed = true;
+  if (!mayUse(documents, kept, id, owner)) return false;
   documents.commit(kept.collection, id, (before, now) => {
-    if (!mayUse(before, owner)) {
-      allowed = false;
-      return undefined;
-    }
     const after = update(before, now);
-    const first = before?.[OWNER_FIELD] ?? (typeof owner === 'string' ? owner : undefined);
-    if (first === undefined) delete after[OWNER_FIELD];
-    else after[OWNER_FIELD] = first;
+    if (typeof owner === 'string') after[OWNER_FIELD] = owner;
+    else delete after[OWNER_FIELD];
     return after;
   });
-  return allowed;
+  return true;
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { sharedTestServer } from '../core/testServer';
+import { bindDevice, sharedTestServer } from '../core/testServer';
 import { run } from '../seed/media';
 import { probe } from './render';
 import { soundSeconds, styleOf, TOON_HEIGHT } from './toons';
@@ -25,6 +25,7 @@ const ffmpeg = () => s.ctx.ffmpegPath;
 const drawnFace = () => readFileSync(join(s.dataDir, 'static', 'faces', 'face-02.jpg'));
 
 async function upload(token: string, name: string, bytes: Buffer, type: string): Promise<string> {
+  await bindDevice(s.app, token, name.split('/')[0]);
   const r = await s.app.inject({
     method: 'POST',
     url: `/v1/storage/upload?name=${encodeURIComponent(name)}`,

@@ -197,19 +197,20 @@ describe('social actions', () => {
     [
       'likeVideo',
       (f) => f.likeVideo('P1'),
+      // One batch: the user's own like (one per user and post) and both counts.
       [
-        ['add', 'post-likes', null, { username: 'me-name', postId: 'P1', date: 42 }],
-        ['update', 'trending-posts', 'P1', { likes: { $increment: 1 } }],
+        ['create', 'post-likes', 'uid-1_P1', { username: 'me-name', postId: 'P1', date: 42 }],
         ['update', 'user-posts', 'P1', { likes: { $increment: 1 } }],
+        ['update', 'trending-posts', 'P1', { likes: { $increment: 1 } }],
       ],
     ],
     [
       'reportVideo',
       (f) => f.reportVideo('P1'),
       [
-        ['add', 'post-reports', null, { username: 'me-name', postId: 'P1', date: 42 }],
-        ['update', 'trending-posts', 'P1', { reports: { $increment: 1 } }],
+        ['create', 'post-reports', 'uid-1_P1', { username: 'me-name', postId: 'P1', date: 42 }],
         ['update', 'user-posts', 'P1', { reports: { $increment: 1 } }],
+        ['update', 'trending-posts', 'P1', { reports: { $increment: 1 } }],
       ],
     ],
     [
@@ -231,15 +232,15 @@ describe('social actions', () => {
     expect(writes()).toEqual(expected);
   });
 
-  test("removeLike deletes only this user's own likes of the post and lowers both counts", async () => {
-    bed.docs.put('post-likes', 'mine', { username: 'me-name', postId: 'P1', authUid: 'uid-1' });
-    bed.docs.put('post-likes', 'theirs', { username: 'me-name', postId: 'P1', authUid: 'uid-2' });
-    bed.docs.put('post-likes', 'other-post', { username: 'me-name', postId: 'P2', authUid: 'uid-1' });
+  test("removeLike deletes only this user's own like of the post and lowers both counts", async () => {
+    bed.docs.put('post-likes', 'uid-1_P1', { username: 'me-name', postId: 'P1', authUid: 'uid-1' });
+    bed.docs.put('post-likes', 'uid-2_P1', { username: 'me-name', postId: 'P1', authUid: 'uid-2' });
+    bed.docs.put('post-likes', 'uid-1_P2', { username: 'me-name', postId: 'P2', authUid: 'uid-1' });
     await FeedService.instance.removeLike('P1');
     await new Promise((r) => setTimeout(r, 0));
-    expect(bed.docs.snapshot('post-likes', 'mine').exists).toBe(false);
-    expect(bed.docs.snapshot('post-likes', 'theirs').exists).toBe(true);
-    expect(bed.docs.snapshot('post-likes', 'other-post').exists).toBe(true);
+    expect(bed.docs.snapshot('post-likes', 'uid-1_P1').exists).toBe(false);
+    expect(bed.docs.snapshot('post-likes', 'uid-2_P1').exists).toBe(true);
+    expect(bed.docs.snapshot('post-likes', 'uid-1_P2').exists).toBe(true);
     expect(bed.docs.snapshot('user-posts', 'P1').data?.likes).toBe(0);
     expect(bed.docs.snapshot('trending-posts', 'P1').data?.likes).toBe(0);
   });
@@ -248,7 +249,9 @@ describe('social actions', () => {
     bed.docs.fail = (op) => (op === 'update' ? new CloudError('not-found') : null);
     FeedService.instance.likeVideo('gone');
     await new Promise((r) => setTimeout(r, 0));
-    expect(bed.crashes).toEqual(['like count', 'like count']);
+    expect(bed.crashes).toEqual(['like']);
+    // The batch is kept whole or not at all: no like stays without its count.
+    expect(bed.docs.snapshot('post-likes', 'uid-1_gone').exists).toBe(false);
     await expect(FeedService.instance.reportVideo('gone')).rejects.toMatchObject({ code: 'not-found' });
   });
 });

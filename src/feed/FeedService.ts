@@ -1,6 +1,13 @@
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import { CloudError, type DocumentData, OWNER_FIELD, type QueryDocument } from '../platform/firebase';
+import {
+  type BatchWrite,
+  CloudError,
+  type DocumentData,
+  FieldValue,
+  OWNER_FIELD,
+  type QueryDocument,
+} from '../platform/firebase';
 import { defaultProfanityFilter, type ProfanityFilter } from '../platform/profanity';
 import { log, sleep, singleton, TimeoutError, withTimeout } from '../platform/toolkit';
 import type { FeedDocument } from '../store/cloud/FeedDocument';
@@ -45,6 +52,20 @@ export const FEED_BOUNDS = {
 
 /** Device ids that name no device: nothing registered under them is this device's. */
 const UNKNOWN_DEVICE_IDS = new Set(['not_initialized', 'could_not_get_device_id']);
+
+/** The two copies of a post, whose counts move together. */
+const POST_COPIES = ['user-posts', 'trending-posts'] as const;
+
+/** The id of a user's like or report of a post: one per user and post. */
+export const actionId = (uid: string, postId: string) => `${uid}_${postId}`;
+
+/**
+ * Names anyone may hold, as the rules check them too: 3 to 41 characters (a
+ * drawn name is at most 41) of Latin letters, digits, "'", ".", "_", "-" and
+ * single inner spaces. Nothing that only looks like one of them (a U+2002 in
+ * place of a space or hyphen) is a name.
+ */
+export const USERNAME_FORM = /^(?=.{3,41}$)[A-Za-z0-9À-ÖØ-öø-ɏ'._-]+( [A-Za-z0-9À-ÖØ-öø-ɏ'._-]+)*$/u;
 
 /** A stored page id: letters, then the offset. */
 const PAGE_ID = /^([A-Za-z]+)(\d+)$/;
@@ -285,45 +306,42 @@ export class FeedService {
     });
   }
 
-  /** Starts the like writes and returns at once. */
-  likeVideo(postId: string): void {
-    const firestore = FirestoreService.instance;
-    const date = feedPorts.now();
-    this.unobserved('like', firestore.addDocument('post-likes', { username: this.username, postId, date }));
-    this.unobserved('like count', firestore.updateCounter('trending-posts', postId, 'likes', 1));
-    this.unobserved('like count', firestore.updateCounter('user-posts', postId, 'likes', 1));
+  /**
+   * A like, an unlike or a report as one batch: the user's own document of it
+   * (one per user and post, under "<uid>_<post id>") created or deleted
+   * together with the count of both copies of the post, so a count only ever
+   * follows a real action. Rejects when nobody is signed in.
+   */
+  private action(collection: 'post-likes' | 'post-reports', postId: string, step: 1 | -1): Promise<void> {
+    const uid = feedPorts.authUid();
+    if (!uid) return Promise.reject(new CloudError('unauthenticated', `${collection} needs a signed-in user`));
+    const id = actionId(uid, postId);
+    const field = collection === 'post-likes' ? 'likes' : 'reports';
+    const own: BatchWrite =
+      step === 1
+        ? { op: 'create', collection, id, data: { username: this.username, postId, date: feedPorts.now() } }
+        : { op: 'delete', collection, id };
+    return FirestoreService.instance.commit([
+      own,
+      ...POST_COPIES.map(
+        (c): BatchWrite => ({ op: 'update', collection: c, id: postId, data: { [field]: FieldValue.increment(step) } }),
+      ),
+    ]);
   }
 
-  /** Starts the unlike writes: this user's likes of the post go, both counts drop by one. */
+  /** Starts the like writes and returns at once. */
+  likeVideo(postId: string): void {
+    this.unobserved('like', this.action('post-likes', postId, 1));
+  }
+
+  /** Starts the unlike writes: this user's like of the post goes, both counts drop by one. */
   async removeLike(postId: string): Promise<void> {
-    const firestore = FirestoreService.instance;
-    const likes = firestore.getCollectionReferenceById('post-likes');
-    const uid = feedPorts.authUid();
-    if (likes && uid) {
-      const mine = likes.query({
-        where: [
-          ['postId', '==', postId],
-          ['username', '==', this.username],
-          [OWNER_FIELD, '==', uid],
-        ],
-      });
-      this.unobserved(
-        'unlike',
-        mine.then((docs) => Promise.all(docs.map((d) => likes.doc(d.id).delete()))),
-      );
-    }
-    this.unobserved('like count', firestore.updateCounter('trending-posts', postId, 'likes', -1));
-    this.unobserved('like count', firestore.updateCounter('user-posts', postId, 'likes', -1));
+    this.unobserved('unlike', this.action('post-likes', postId, -1));
   }
 
   /** The report and both report counts; completes when all three are written. */
   async reportVideo(postId: string): Promise<void> {
-    const firestore = FirestoreService.instance;
-    await Promise.all([
-      firestore.addDocument('post-reports', { username: this.username, postId, date: feedPorts.now() }),
-      firestore.updateCounter('trending-posts', postId, 'reports', 1),
-      firestore.updateCounter('user-posts', postId, 'reports', 1),
-    ]);
+    await this.action('post-reports', postId, 1);
   }
 
   async blockUser(blockedUsername: string): Promise<void> {
@@ -471,18 +489,17 @@ export class FeedService {
       }
       if (name.length < 3) return UsernameResponse.LESS_THAN_THREE_CHARACTERS;
       if (name === this.username) return UsernameResponse.SAME_USERNAME;
+      // Outside the names anyone may hold (the rules refuse them too): nothing is claimed.
+      if (!USERNAME_FORM.test(name)) return UsernameResponse.ERROR;
       const firestore = FirestoreService.instance;
       if (await bounded(firestore.isDocumentExists(name), 'the name check')) return UsernameResponse.USERNAME_EXISTS;
+      const old = this.username;
       try {
-        await bounded(
-          firestore.createDocument('user-info', name, { username: name, userId: this.userId }),
-          'the claim',
-        );
+        await bounded(this.switchName(old, name), 'the claim');
       } catch (e) {
         if (isCode(e, 'already-exists')) return UsernameResponse.USERNAME_EXISTS;
         throw e;
       }
-      const old = this.username;
       if (old !== '') await this.moveOwnDocuments(old, name);
       await UserInfoExtensions.setUsername(name);
       this.username = name;
@@ -493,9 +510,24 @@ export class FeedService {
     }
   }
 
-  /** Carries the user's own documents from the old name to the new one, then gives the old name up; undone on failure. */
+  /**
+   * One name per user: the claim of `name`, the user's name index pointing at
+   * it ("user-names/<uid>") and the release of the name held so far, as one
+   * write. "already-exists" when someone holds `name`.
+   */
+  private switchName(from: string, to: string): Promise<void> {
+    const uid = feedPorts.authUid();
+    if (!uid) return Promise.reject(new CloudError('unauthenticated', 'a name is claimed by a signed-in user'));
+    const writes: BatchWrite[] = [
+      { op: 'create', collection: 'user-info', id: to, data: { username: to, userId: this.userId } },
+      { op: 'set', collection: 'user-names', id: uid, data: { username: to } },
+    ];
+    if (from !== '') writes.push({ op: 'delete', collection: 'user-info', id: from });
+    return FirestoreService.instance.commit(writes);
+  }
+
+  /** Carries the user's own documents from the old name to the new one; undone on failure, the old name taken back. */
   private async moveOwnDocuments(oldName: string, newName: string): Promise<void> {
-    const firestore = FirestoreService.instance;
     const moved: Array<{ collection: string; id: string; field: string }> = [];
     try {
       await Promise.all(
@@ -506,15 +538,12 @@ export class FeedService {
           }
         }),
       );
-      await bounded(
-        firestore.getDocumentReferenceById('user-info', oldName)?.delete() ?? Promise.resolve(),
-        'a rename',
-      );
     } catch (e) {
-      await Promise.allSettled([
-        ...moved.map((m) => bounded(this.rewrite(m.collection, m.id, m.field, oldName), 'an undo')),
-        bounded(firestore.getDocumentReferenceById('user-info', newName)?.delete() ?? Promise.resolve(), 'an undo'),
-      ]);
+      // The old name first: the documents carried back must name a name the user holds.
+      await bounded(this.switchName(newName, oldName), 'an undo').catch((u) => log.info(`undo failed: ${String(u)}`));
+      await Promise.allSettled(
+        moved.map((m) => bounded(this.rewrite(m.collection, m.id, m.field, oldName), 'an undo')),
+      );
       throw e;
     }
   }
@@ -524,8 +553,13 @@ export class FeedService {
     return ref ? ref.update({ [field]: value }) : Promise.reject(new CloudError('invalid-argument', collection));
   }
 
-  /** The user's own posts that are not marked deleted, each with its document id. */
+  /**
+   * The user's own posts that are not marked deleted, each with its document
+   * id. A user without a name has none here: the empty name is anyone's, so
+   * selecting by it would list other people's posts.
+   */
   async getUserProfile(): Promise<Post[]> {
+    if (this.username === '') return [];
     const docs = await FirestoreService.instance.getDocumentsByField('user-posts', 'username', this.username);
     const posts: Post[] = [];
     for (const d of docs) {

@@ -141,6 +141,11 @@ describe('changeUsername', () => {
     ['the current name in other case', 'Current-name', UsernameResponse.SUCCESS],
     ['a name someone holds', 'taken-name', UsernameResponse.USERNAME_EXISTS],
     ['a free name', 'free-name', UsernameResponse.SUCCESS],
+    ['a drawn name with an apostrophe and capitals', "Amazing-ne'er-do-well42", UsernameResponse.SUCCESS],
+    ['a look-alike with U+2002 for a space', 'free\u2002name', UsernameResponse.ERROR],
+    ['a look-alike with U+2010 for a hyphen', 'free\u2010name', UsernameResponse.ERROR],
+    ['a name with a slash', 'free/name', UsernameResponse.ERROR],
+    ['42 characters', 'a'.repeat(42), UsernameResponse.ERROR],
   ])('%s ("%s") gives %s', async (_, name, answer, list) => {
     if (list) FeedService.instance.profanityFilter = profanityFilterOf(list);
     expect(await FeedService.instance.changeUsername(name)).toBe(answer);
@@ -171,7 +176,7 @@ describe('changeUsername', () => {
   const names = () =>
     Object.fromEntries(
       [...bed.docs.docs]
-        .filter(([k]) => !k.startsWith('user-info/'))
+        .filter(([k]) => !k.startsWith('user-info/') && !k.startsWith('user-names/'))
         .map(([k, d]) => [k, [d.username, d.blockedUsername].filter(Boolean).join('|')]),
     );
 
@@ -188,6 +193,8 @@ describe('changeUsername', () => {
     });
     expect(bed.docs.snapshot('user-info', 'current-name').exists).toBe(false);
     expect(bed.docs.snapshot('user-info', 'next-name').data).toEqual({ username: 'next-name', userId: 'device-1' });
+    // One name per user: the index names the new one, claimed in the same write that gave the old one up.
+    expect(bed.docs.snapshot('user-names', 'uid-1').data).toEqual({ username: 'next-name' });
     expect(UserInfoExtensions.getUsername()).toBe('next-name');
   });
 
@@ -199,6 +206,7 @@ describe('changeUsername', () => {
     expect(names()).toEqual(before);
     expect(bed.docs.snapshot('user-info', 'next-name').exists).toBe(false);
     expect(bed.docs.snapshot('user-info', 'current-name').exists).toBe(true);
+    expect(bed.docs.snapshot('user-names', 'uid-1').data).toEqual({ username: 'current-name' });
     expect(FeedService.instance.username).toBe('current-name');
   });
 
@@ -221,6 +229,13 @@ describe('own posts', () => {
     bed.docs.put('user-posts', 'C', { username: 'other', deleted: false, date: 3 });
     bed.docs.put('user-posts', 'D', { username: 'me-name', deleted: false, likes: 'lots' });
     expect((await FeedService.instance.getUserProfile()).map((p) => [p.id, p.likes])).toEqual([['A', 2]]);
+  });
+
+  test("a user without a name has no posts, not everyone's nameless ones", async () => {
+    FeedService.instance.username = '';
+    bed.docs.put('user-posts', 'E', { username: '', deleted: false, date: 1, authUid: 'uid-9' });
+    expect(await FeedService.instance.getUserProfile()).toEqual([]);
+    expect(bed.docs.calls.filter((c) => c.collection === 'user-posts' && c.op === 'query')).toEqual([]);
   });
 });
 

@@ -104,6 +104,7 @@ function lazyDriver(load: () => Promise<Firebase>): Firebase {
       add: async (...a) => (await get()).documents.add(...a),
       create: async (...a) => (await get()).documents.create(...a),
       delete: async (...a) => (await get()).documents.delete(...a),
+      commit: async (...a) => (await get()).documents.commit(...a),
       query: async (...a) => (await get()).documents.query(...a),
       onDocument: deferListener((f) => f.documents.onDocument),
       onQuery: deferListener((f) => f.documents.onQuery),

@@ -82,6 +82,8 @@ describe('documents', () => {
   test('operations, sentinels and the shared error codes', async () => {
     const d = driver();
     const { uid } = await d.auth.signInAnonymously();
+    // The history is keyed by a device id bound to the user, as the app binds it at sign-in.
+    for (const id of [uid, `nobody-${uid}`, `once-${uid}`]) await d.documents.create('device-owners', id, {});
     await d.documents.set('user-history', uid, { userId: 'dev', animateCount: 1 });
     await d.documents.update('user-history', uid, { animateCount: FieldValue.increment(4) });
     await d.documents.set('user-history', uid, { seen: true }, { merge: true });
@@ -98,12 +100,31 @@ describe('documents', () => {
     });
     expect(await codeOf(d.documents.update('user-history', 'nobody-' + uid, { a: 1 }))).toBe('not-found');
 
-    const id = await d.documents.add('post-likes', { postId: 'p1', username: '', date: 1 });
-    expect(await d.documents.query('post-likes', { where: [['postId', '==', 'p1']] })).toEqual([
-      { id, data: { postId: 'p1', username: '', date: 1, authUid: uid } },
+    const date = Date.now();
+    const id = await d.documents.add('blocked-users', { blockedUsername: 'p1-name', username: '', date });
+    expect(await d.documents.query('blocked-users', { where: [['blockedUsername', '==', 'p1-name']] })).toEqual([
+      { id, data: { blockedUsername: 'p1-name', username: '', date, authUid: uid } },
     ]);
-    await d.documents.delete('post-likes', id);
-    expect(await d.documents.query('post-likes', { where: [['postId', '==', 'p1']] })).toEqual([]);
+    await d.documents.delete('blocked-users', id);
+    expect(await d.documents.query('blocked-users', { where: [['blockedUsername', '==', 'p1-name']] })).toEqual([]);
+
+    // A batch: a like with both counts of its post, as one; a batch with a refused write keeps nothing.
+    for (const c of ['user-posts', 'trending-posts'])
+      s.core.documents.set(c, `post-${uid}`, { likes: 0, authUid: 'x' });
+    const like = { username: '', postId: `post-${uid}`, date };
+    const counts = ['user-posts', 'trending-posts'].map((c) => ({
+      op: 'update' as const,
+      collection: c,
+      id: `post-${uid}`,
+      data: { likes: FieldValue.increment(1) },
+    }));
+    await d.documents.commit([
+      { op: 'create', collection: 'post-likes', id: `${uid}_post-${uid}`, data: like },
+      ...counts,
+    ]);
+    expect(s.core.documents.get('user-posts', `post-${uid}`)?.data.likes).toBe(1);
+    expect(await codeOf(d.documents.commit(counts))).toBe('permission-denied');
+    expect(s.core.documents.get('trending-posts', `post-${uid}`)?.data.likes).toBe(1);
     // A creation only: the second one of the same id is refused and changes nothing.
     await d.documents.create('user-history', `once-${uid}`, { n: 1 });
     expect(await codeOf(d.documents.create('user-history', `once-${uid}`, { n: 2 }))).toBe('already-exists');
@@ -190,17 +211,20 @@ describe('owner-only queries', () => {
     const bob = driver();
     const { uid } = await alice.auth.signInAnonymously();
     await bob.auth.signInAnonymously();
-    await alice.documents.add('post-reports', { username: '', postId: 'p1', date: 1 });
-    await bob.documents.add('post-reports', { username: '', postId: 'p2', date: 1 });
+    const date = Date.now();
+    await alice.documents.add('blocked-users', { username: '', blockedUsername: 'p1-name', date });
+    await bob.documents.add('blocked-users', { username: '', blockedUsername: 'p2-name', date });
     const spec = { where: [['username', '==', '']] as Array<[string, '==', unknown]> };
-    const mine = await alice.documents.query('post-reports', spec);
-    expect(mine.map((d) => d.data)).toEqual([{ username: '', postId: 'p1', date: 1, authUid: uid }]);
+    const mine = await alice.documents.query('blocked-users', spec);
+    expect(mine.map((d) => d.data)).toEqual([{ username: '', blockedUsername: 'p1-name', date, authUid: uid }]);
     const seen: string[][] = [];
-    alice.documents.onQuery('post-reports', spec, (docs) => seen.push(docs.map((d) => String(d.data.postId))));
+    alice.documents.onQuery('blocked-users', spec, (docs) =>
+      seen.push(docs.map((d) => String(d.data.blockedUsername))),
+    );
     await until(() => (seen.length ? true : undefined));
-    expect(seen[0]).toEqual(['p1']);
+    expect(seen[0]).toEqual(['p1-name']);
     // A public collection is queried as asked.
-    await bob.documents.add('post-likes', { postId: 'shared', username: '', date: 1 });
+    s.core.documents.set('post-likes', 'bob_shared', { postId: 'shared', username: '', date });
     expect(await alice.documents.query('post-likes', { where: [['postId', '==', 'shared']] })).toHaveLength(1);
   });
 });
@@ -227,7 +251,7 @@ describe('token lifetime', () => {
       await until(() => (snaps.length === 1 ? true : undefined));
       await new Promise((r) => setTimeout(r, 2600));
       // The old token is past its time; both the HTTP call and the socket carry on.
-      expect((await d.documents.get('user-history', `h-${uid}`)).exists).toBe(false);
+      expect((await d.documents.get('user-info', `h-${uid}`)).exists).toBe(false);
       s.core.documents.set('challenge', 'token-life', { n: 1 });
       await until(() => (snaps.length === 2 ? true : undefined), 5000);
       expect(snaps[1]).toEqual({ n: 1 });
@@ -269,6 +293,7 @@ describe('storage, reports and pushes', () => {
   test('an upload reports its bytes and is served at its public URL; a refused one rejects', async () => {
     const d = driver();
     await d.auth.signInAnonymously();
+    await d.documents.create('device-owners', 'devX', {});
     const progress: string[] = [];
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 4, 5]);
     const r = await d.storage.upload('devX/abcdefgh.jpg', bytes, {
@@ -280,9 +305,9 @@ describe('storage, reports and pushes', () => {
     expect(progress).toEqual(['running:0', 'success:5']);
     const url = d.storage.publicUrl('devX/abcdefgh.jpg');
     expect(url).toBe(`${s.url}/v1/storage/o/devX/abcdefgh.jpg`);
-    const res = await fetch(url);
-    expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    expect(new Uint8Array(s.core.storage.read('devX/abcdefgh.jpg')?.bytes ?? [])).toEqual(bytes);
+    // A face photo is private: by its address alone, without its owner's sign-in, it is not there.
+    expect((await fetch(url)).status).toBe(404);
 
     const intruder = driver();
     await intruder.auth.signInAnonymously();

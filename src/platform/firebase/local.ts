@@ -570,6 +570,9 @@ export class LocalFirebase implements Firebase {
       delete: async (c, id) => {
         await this.request('DELETE', docPath(c, id));
       },
+      commit: async (writes) => {
+        await this.request('POST', '/v1/commit', { json: { writes } });
+      },
       query: async (c, spec) =>
         (
           (await this.request('POST', `/v1/query/${seg(c)}`, {

@@ -266,6 +266,18 @@ export async function createSdkDriver(config: Record<string, string>): Promise<F
       delete: async (c, id) => {
         await bounded(fs.deleteDoc(fs.doc(db, c, id)));
       },
+      // A creation in a batch is a set that the rules refuse when the document exists (a like's own
+      // document is created once); the SDK's batches have no create of their own.
+      commit: async (writes) => {
+        const batch = fs.writeBatch(db);
+        for (const w of writes) {
+          const ref = fs.doc(db, w.collection, w.id);
+          if (w.op === 'delete') batch.delete(ref);
+          else if (w.op === 'update') batch.update(ref, sdkValue(w.data) as DocumentData);
+          else batch.set(ref, owned(w.data), { merge: w.op === 'set' && w.merge === true });
+        }
+        await bounded(batch.commit());
+      },
       query: async (c, spec) =>
         (await bounded(fs.getDocs(buildQuery(c, spec)))).docs.map((d) => ({
           id: d.id,

@@ -67,6 +67,7 @@ export const OWNER_ONLY_COLLECTIONS: ReadonlySet<string> = new Set([
   'user-history',
   'post-reports',
   'blocked-users',
+  'user-names',
   'dreambooth-profile',
   'animate-object',
   'vozaruz-object',
@@ -102,6 +103,14 @@ export interface AuthPort {
   onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe;
 }
 
+/** One write of a batch (`DocumentsPort.commit`). */
+export type BatchWrite =
+  | { op: 'set'; collection: string; id: string; data: DocumentData; merge?: boolean }
+  /** A creation: the batch fails with "already-exists" when the document is there. */
+  | { op: 'create'; collection: string; id: string; data: DocumentData }
+  | { op: 'update'; collection: string; id: string; data: DocumentData }
+  | { op: 'delete'; collection: string; id: string };
+
 export interface DocumentsPort {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Writes the document whole, or with `merge` only the given fields (nested maps merge). */
@@ -117,6 +126,12 @@ export interface DocumentsPort {
    */
   create(collection: string, id: string, data: DocumentData): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
+  /**
+   * Several writes as one: all are applied or none. The rules judge each
+   * against the state after all of them, so a count may move only together
+   * with the document that justifies it. No document may be written twice.
+   */
+  commit(writes: BatchWrite[]): Promise<void>;
   query(collection: string, spec: QuerySpec): Promise<QueryDocument[]>;
   /** Every snapshot of one document, starting with the current one. An error ends the listener. */
   onDocument(

@@ -1,4 +1,5 @@
 import {
+  type BatchWrite,
   CloudError,
   type DocumentData,
   type DocumentSnapshot,
@@ -32,6 +33,7 @@ export const COLLECTION_NAMES = [
   'post-likes',
   'post-reports',
   'user-info',
+  'user-names',
   'blocked-users',
   'user-history',
   'dreambooth-object',
@@ -229,6 +231,12 @@ export class FirestoreService {
     return this.required(name)
       .doc(id)
       .update({ [field]: FieldValue.increment(delta) });
+  }
+
+  /** Several writes as one: all are stored or none (a like with its counts). */
+  commit(writes: BatchWrite[]): Promise<void> {
+    for (const w of writes) this.required(w.collection);
+    return this.port().commit(writes);
   }
 
   /** Marks the document deleted. */

@@ -36,6 +36,7 @@ beforeEach(() => {
     today: () => '2025-06-20',
     backendAbParameter: () => ab,
     readFile: async () => new Uint8Array(10),
+    authUid: () => 'uid-1',
   });
   UserManager.instance.userId = 'device-1';
   vi.spyOn(Halvorn, 'log').mockImplementation((e) => void events.push(e));
@@ -67,13 +68,14 @@ describe('object names, metadata and public URLs', () => {
     expect(uploads.map((u) => [u.name, u.options.contentType, u.options.customMetadata])).toEqual([
       ['device-1/xxxxxxx1.wav', 'audio/wav', undefined],
       ['device-1/3/xxxxxxx2.jpg', 'image/jpeg', undefined],
-      ['feed/2025-06-20/xxxxxxxxxxxxxxx3.mp4', 'video/mp4', undefined],
-      ['feed/2025-06-20/xxxxxxxxxxxxxxx3.jpg', 'image/jpeg', undefined],
+      // Feed media lie in the uploader's own feed folder.
+      ['feed/uid-1/2025-06-20/xxxxxxxxxxxxxxx3.mp4', 'video/mp4', undefined],
+      ['feed/uid-1/2025-06-20/xxxxxxxxxxxxxxx3.jpg', 'image/jpeg', undefined],
     ]);
     expect(uploads[2].options.bucket).toBe('feed-bucket');
     expect(urls).toEqual([
-      'https://media.test/feed/2025-06-20/xxxxxxxxxxxxxxx3.mp4',
-      'https://media.test/feed/2025-06-20/xxxxxxxxxxxxxxx3.jpg',
+      'https://media.test/feed/uid-1/2025-06-20/xxxxxxxxxxxxxxx3.mp4',
+      'https://media.test/feed/uid-1/2025-06-20/xxxxxxxxxxxxxxx3.jpg',
     ]);
     // Every upload is bounded in time.
     expect(uploads.every((u) => typeof u.options.timeoutMs === 'number')).toBe(true);

@@ -4,6 +4,7 @@ import { type HalvornEvent, HalvornEventProperties } from '../../halvorn/Halvorn
 import { HalvornEvents } from '../../halvorn/HalvornEvents';
 import { UserManager } from '../../halvorn/UserManager';
 import type { StoragePort, UploadOptions } from '../../platform/firebase';
+import deployment from '../../../firebase/deployment.json';
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -29,13 +30,21 @@ export interface StorageBuckets {
   feedPublicBase?: string;
 }
 
-export function bucketsFromEnv(): StorageBuckets {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+/**
+ * The buckets of this build. The feed media host's public base is one
+ * deployment setting, `feedPublicBase` of firebase/deployment.json, which the
+ * production rules (firebase/firestore.rules) hold too: posts name their
+ * media under it, and the rules accept no other. The local stand-in serves
+ * feed media itself, under its own address.
+ */
+export function bucketsFromEnv(
+  env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>,
+): StorageBuckets {
   return {
     facePhotos: env.VITE_STORAGE_FACE_BUCKET || undefined,
     avatarPhotos: env.VITE_STORAGE_AVATAR_BUCKET || undefined,
     feedMedia: env.VITE_STORAGE_FEED_BUCKET || undefined,
-    feedPublicBase: env.VITE_STORAGE_FEED_PUBLIC_BASE || undefined,
+    feedPublicBase: env.VITE_FIREBASE_CONFIG ? deployment.feedPublicBase : undefined,
   };
 }
 
@@ -49,6 +58,8 @@ export interface StoragePorts {
   backendAbParameter(): string;
   /** The bytes of a file in the app's directories (feed media). */
   readFile(path: string): Promise<Uint8Array>;
+  /** The signed-in user's uid, or null: feed media lie in their uploader's own folder. */
+  authUid(): string | null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -159,13 +170,18 @@ export class StorageService {
    * Uploads a published result and its thumbnail; answers their public URLs,
    * video first. A failed upload rejects (the feed then answers empty texts).
    * Each is declared with its media type, as storage accepts nothing else.
+   * Both lie in the uploader's own feed folder ("feed/<uid>/DATE/RANDOM"), so
+   * a post can only ever name its poster's own media.
    */
   async uploadFile(videoPath: string, thumbnailPath: string): Promise<[string, string]> {
+    const uid = this.ports.authUid();
+    if (!uid) throw new Error('feed media are uploaded by a signed-in user');
     const random = this.ports.random(16);
     const date = this.ports.today();
     const buckets = this.ports.buckets();
-    const video = `feed/${date}/${random}.mp4`;
-    const thumbnail = `feed/${date}/${random}.jpg`;
+    const folder = `feed/${uid}/${date}`;
+    const video = `${folder}/${random}.mp4`;
+    const thumbnail = `${folder}/${random}.jpg`;
     const [videoBytes, thumbBytes] = await Promise.all([
       this.ports.readFile(videoPath),
       this.ports.readFile(thumbnailPath),
@@ -175,7 +191,7 @@ export class StorageService {
       this.upload(thumbnail, thumbBytes, buckets.feedMedia, { contentType: 'image/jpeg' }),
     ]);
     const base = buckets.feedPublicBase ?? this.ports.storage().publicBase(buckets.feedMedia);
-    return [`${base}/feed/${date}/${random}.mp4`, `${base}/feed/${date}/${random}.jpg`];
+    return [`${base}/${video}`, `${base}/${thumbnail}`];
   }
 }
 

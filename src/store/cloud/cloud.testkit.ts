@@ -1,5 +1,6 @@
 import {
   type AuthPort,
+  type BatchWrite,
   CloudError,
   type CloudUser,
   type DocumentData,
@@ -89,6 +90,19 @@ export class FakeDocuments implements DocumentsPort {
     this.check('delete', collection, id);
     this.put(collection, id, null);
   }
+  /** Each write as its own call (recorded and failing as such); all or none are kept. */
+  async commit(writes: BatchWrite[]) {
+    const kept = new Map(this.docs);
+    try {
+      for (const w of writes) {
+        if (w.op === 'delete') await this.delete(w.collection, w.id);
+        else await this[w.op](w.collection, w.id, w.data);
+      }
+    } catch (e) {
+      this.docs = kept;
+      throw e;
+    }
+  }
   /** The stored documents of the collection that meet every equality filter, in id order. */
   async query(collection: string, spec: QuerySpec = {}): Promise<QueryDocument[]> {
     this.check('query', collection);
@@ -164,6 +178,7 @@ export function testStoragePorts(): Required<StoragePorts> {
     random: (length) => randomText(length),
     backendAbParameter: () => '',
     readFile: () => Promise.reject(new Error('no file reader')),
+    authUid: () => getFirebase().auth.currentUser()?.uid ?? null,
   };
 }
 

@@ -19,6 +19,7 @@ import {
 import { getFirebase } from '../../../platform/firebase';
 import { httpGet, httpPost } from '../../../platform/http';
 import { log } from '../../../platform/toolkit';
+import { bindDeviceId, freshDeviceId } from '../../../store/cloud/DeviceBinding';
 import { FirestoreUtils } from '../../../store/cloud/FirestoreUtils';
 import { ConfigExtension } from '../../../store/families/ConfigExtension';
 import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
@@ -83,7 +84,14 @@ export function installHalvorn(wiring: HalvornWiring): void {
     notificationToken: () => PermissionService.instance.notificationToken,
     storedNotificationToken: () => UserInfoExtensions.getNotificationToken(),
     isSandboxDeviceToken: () => BuildEnvironment.instance.isSandboxDeviceToken,
-    deviceId: () => readVendorId(),
+    // The device id is bound to the signed-in user before anything uses it (a fresh one when it is taken).
+    deviceId: async () =>
+      bindDeviceId(await readVendorId().catch(() => 'could_not_get_device_id'), {
+        auth: () => getFirebase().auth,
+        documents: () => getFirebase().documents,
+        store: () => (typeof localStorage === 'undefined' ? null : localStorage),
+        freshId: freshDeviceId,
+      }),
     vendorId: () => DeviceInfoService.instance.vendorId,
     osVersionName: () => DeviceInfoService.instance.getOsVersionName(),
     languages: () => DeviceInfoService.instance.languages,

@@ -12,6 +12,7 @@ import { availableCameras } from '../../../platform/camera';
 import { addThreadErrorListener, setUiErrorHook } from '../../../platform/errors';
 import { getFirebase } from '../../../platform/firebase';
 import { log } from '../../../platform/toolkit';
+import { DEVICE_BINDING_BOUNDS } from '../../../store/cloud/DeviceBinding';
 import { FirebaseAuthService } from '../../../store/cloud/FirebaseAuthService';
 import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { HistoryService } from '../../../store/HistoryService';
@@ -64,7 +65,9 @@ export function installStartup(): void {
       addThreadErrorListener((error, stack) => getFirebase().crash.recordError(error, { stack }));
     },
     directoryInit: () => bounded(DirectoryHelper.instance.init(), PLATFORM_CALL_TIMEOUT_MS, 'directory paths'),
-    userInit: () => bounded(UserManager.instance.init(), PLATFORM_CALL_TIMEOUT_MS, 'user id'),
+    // Reading the user id includes binding it to the signed-in user, which has its own bound.
+    userInit: () =>
+      bounded(UserManager.instance.init(), PLATFORM_CALL_TIMEOUT_MS + DEVICE_BINDING_BOUNDS.totalMs, 'user id'),
     availableCameras: () => availableCameras(CAMERA_LIST_TIMEOUT_MS),
     setCameraList: (cameras) => {
       CameraHelper.instance.cameras = cameras;

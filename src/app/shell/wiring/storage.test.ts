@@ -62,8 +62,10 @@ describe('store wiring: uploads', () => {
       `${docs}/result.mp4`,
       `${docs}/result.jpg`,
     );
-    const day = /\/feed\/(\d{4}-\d{2}-\d{2})\/([A-Za-z0-9]{16})\.mp4$/.exec(videoUrl);
-    expect(day, videoUrl).not.toBeNull();
+    // In the uploader's own feed folder.
+    const uid = driver.auth.currentUser()?.uid;
+    const day = /\/feed\/([^/]+)\/(\d{4}-\d{2}-\d{2})\/([A-Za-z0-9]{16})\.mp4$/.exec(videoUrl);
+    expect(day?.[1], videoUrl).toBe(uid);
     expect(thumbnailUrl).toBe(videoUrl.replace(/\.mp4$/, '.jpg'));
     for (const [url, bytes, type] of [
       [videoUrl, video, 'video/mp4'],

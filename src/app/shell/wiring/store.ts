@@ -106,6 +106,7 @@ export function installStore(): void {
     random: (length) => randomText(length),
     backendAbParameter: () => ConfigService.instance.currentConfig.backend_ab_parameter ?? '',
     readFile: (path) => getFiles().read(path),
+    authUid: () => getFirebase().auth.currentUser()?.uid ?? null,
   });
   installUserContentPorts({
     get: async (url, headers, timeoutMs) => {
