@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { bucketsFromEnv } from '../../src/store/cloud/StorageService';
 import { applySet, applyUpdate } from './fieldValues';
 import { JOB_TEXT_FIELDS, OWNER_FIELD, stampOwner } from './rules';
@@ -18,6 +18,12 @@ import type { JsonObject } from './validate';
 
 const s = sharedTestServer();
 const { call } = s;
+
+// The job workers never answer here: a victim's accepted request answered while a later row runs
+// would change the stored state that row shows unchanged.
+beforeAll(async () => {
+  expect((await call('PUT', '/emulator/v1/jobs', { body: { outcome: 'never' } })).status).toBe(200);
+});
 
 const FIRESTORE_RULES = readFileSync('firebase/firestore.rules', 'utf8');
 const storageRules = new RulesFile(readFileSync('firebase/storage.rules', 'utf8'));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { OWNER_FIELD } from '../core/index';
+import { bindDevice } from '../core/testServer';
 import { danceRequest, renderTestFile, renderTestKit } from '../jobs/jobs.testkit';
 import { run } from '../seed/media';
 import { decodedSizeProblem, imageSizes, MAX_DECODED_PIXELS } from './imageSize';
@@ -103,6 +104,8 @@ describe('image sizes from the header', () => {
 describe('images over the bound', () => {
   test('an upload is refused with 400 and the reason, and nothing is stored; a phone-sized one is taken', async () => {
     const alice = await s.signIn();
+    // The upload folder is the caller's own device, bound to them as the app binds it at sign-in.
+    expect(await bindDevice(s.app, alice.token, 'device-a')).toBe(200);
     const upload = (name: string, bytes: Buffer, type: string) =>
       s.app.inject({
         method: 'POST',
