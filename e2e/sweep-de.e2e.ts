@@ -1,0 +1,3 @@
+import { looksOf, sweep } from './sweep.support';
+
+sweep('de-DE', looksOf(['light']));

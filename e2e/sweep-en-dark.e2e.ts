@@ -1,0 +1,3 @@
+import { looksOf, sweep } from './sweep.support';
+
+sweep('en-US', looksOf(['dark']));

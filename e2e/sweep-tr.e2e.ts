@@ -1,0 +1,3 @@
+import { looksOf, sweep } from './sweep.support';
+
+sweep('tr-TR', looksOf(['light']));
