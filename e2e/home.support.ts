@@ -49,6 +49,18 @@ export async function openPastFirstRun(
 ): Promise<void> {
   await page.goto(`${origin}/?e2e=1`);
   await waitForRoute(page, '/onboarding', 60000);
+  await leaveFirstRun(page, opts);
+}
+
+/**
+ * From a first-run screen on: marks the first open (and, unless asked
+ * otherwise, the accepted terms), lets `before` store what the next start
+ * should find, and reloads onto "/home" (or `route`).
+ */
+export async function leaveFirstRun(
+  page: Page,
+  opts: { acceptTerms?: boolean; before?: (page: Page) => Promise<unknown>; route?: string } = {},
+): Promise<void> {
   await page.evaluate(async (accept) => {
     const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;
     await box.put('first_open', new Date());

@@ -1,23 +1,33 @@
 // The screen sweep: every route of the route table opened with the data it
 // needs, at the phone sizes, in both looks and in several languages, and on
 // each the layout faults of a few kinds looked for in the drawn page. The
-// files sweep-*.e2e.ts each run one language (so the runner spreads them over
-// its workers); this module holds the stations, the checks and the runner.
-import { readFileSync } from 'node:fs';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// files screens-sweep-*.e2e.ts each run a share of the looks (so the runner
+// spreads them over its workers); this module holds the stations, the checks
+// and the runner.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Hook, homeListed, seedHistory } from './home.support';
+import { type Hook, homeListed, leaveFirstRun, seedHistory } from './home.support';
 import { PHONE } from './phone';
 import { addUploadedPortrait } from './portrait';
-import { type StandIn, startStandIn, waitForRoute } from './support';
+import { launchPhoneBrowser, type StandIn, startStandIn, waitForRoute } from './support';
 
 type Win = { __vorlix: Hook };
 
-/** The languages the sweep runs in (the browser context's locale). */
-export const SWEEP_LOCALES = ['en-US', 'de-DE', 'tr-TR', 'ru-RU'] as const;
+export interface Look {
+  width: number;
+  height: number;
+  colorScheme: 'light' | 'dark';
+  /** The browser context's locale: the phone's language. */
+  locale: string;
+}
+export const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
 /**
  * Right to left: the Arabic run. Off until the horizontal lists and the top
  * bars are right in that direction; switching it on runs the sweep in "ar-SA" too.
@@ -25,15 +35,23 @@ export const SWEEP_LOCALES = ['en-US', 'de-DE', 'tr-TR', 'ru-RU'] as const;
 export const SWEEP_RIGHT_TO_LEFT = false;
 export const SWEEP_RTL_LOCALE = 'ar-SA';
 
-export interface Look {
-  width: number;
-  height: number;
-  colorScheme: 'light' | 'dark';
-}
-export const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-] as const;
+const looksOf = (locale: string, schemes: Array<'light' | 'dark'>): Look[] =>
+  SIZES.flatMap((s) => schemes.map((colorScheme) => ({ ...s, colorScheme, locale })));
+
+/**
+ * Every look the sweep opens the app in: English at both sizes in both looks,
+ * the other languages at both sizes in the light look (their texts, not their
+ * colours, change the layout).
+ */
+export const SWEEP_LOOKS: readonly Look[] = [
+  ...looksOf('en-US', ['light', 'dark']),
+  ...['de-DE', 'tr-TR', 'ru-RU', ...(SWEEP_RIGHT_TO_LEFT ? [SWEEP_RTL_LOCALE] : [])].flatMap((l) =>
+    looksOf(l, ['light']),
+  ),
+];
+
+/** The sweep's files: each runs every SWEEP_PARTS-th look, so the runner's workers share them evenly. */
+export const SWEEP_PARTS = 4;
 
 /**
  * Lists meant to scroll sideways: what lies inside them may stand past the
@@ -169,8 +187,10 @@ function pageFaults(sideways: string[]): Fault[] {
       if (!text.trim()) continue;
       const el = n.parentElement;
       if (!el || el.closest('svg, script, style, noscript, [aria-hidden="true"]')) continue;
+      // The text without its leading and trailing white space (a space at a line's end hangs past the box).
       const range = document.createRange();
-      range.selectNodeContents(n);
+      range.setStart(n, text.search(/\S/));
+      range.setEnd(n, text.trimEnd().length);
       const tb = range.getBoundingClientRect();
       if (tb.width < 1 || tb.height < 1 || hiddenByStyle(el)) continue;
       // A text is clipped by its own element too.
@@ -194,6 +214,9 @@ function pageFaults(sideways: string[]): Fault[] {
       const bs = getComputedStyle(box);
       const innerLeft = bb.left + Number.parseFloat(bs.borderLeftWidth);
       const innerRight = bb.right - Number.parseFloat(bs.borderRightWidth);
+      // Only single-line texts: a text that wraps is as wide as its box allows.
+      const lineTops = new Set([...range.getClientRects()].map((l) => Math.round(l.top)));
+      if (lineTops.size > 1) continue;
       // Glyphs may overhang their advance a little: a text counts as wider or cut from 2 px on.
       const wider = tb.left < innerLeft - 2 || tb.right > innerRight + 2;
       const cut = shown.left > tb.left + 2 || shown.right < tb.right - 2;
@@ -262,18 +285,25 @@ function pageFaults(sideways: string[]): Fault[] {
   return [...new Set(faults)];
 }
 
-/** Waits until the screen on top has come in: its route current, its code loaded, no page leaving, fonts in. */
-async function settled(page: Page, route: string): Promise<void> {
+/**
+ * Waits until the screen on top has come in: its route current, its code
+ * loaded, no page leaving, no transition running, the fonts in; then `restMs`
+ * more for what a screen opens after its first frame (its coach marks).
+ */
+async function settled(page: Page, route: string, restMs = 300): Promise<void> {
   await waitForRoute(page, route, 30_000);
   await page.waitForFunction(
     () =>
-      !document.querySelector('[data-route-loading], .vx-entry[data-leaving]') && document.fonts.status === 'loaded',
+      !document.querySelector('[data-route-loading], .vx-entry[data-leaving]') &&
+      document.fonts.status === 'loaded' &&
+      // Page transitions and sheets coming in (finite animations); looping ones go on.
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0)),
     null,
-    { timeout: 30_000 },
+    { timeout: 30_000, polling: 50 },
   );
-  // Transitions (at most 600 ms) and the coach marks asked for after the first frame.
-  await page.waitForTimeout(800);
-  await page.evaluate(() => document.fonts.ready);
+  if (restMs > 0) await page.waitForTimeout(restMs);
 }
 
 export interface Station {
@@ -536,9 +566,13 @@ declare function sweepVideo(v: Hook): { id: string; thumbnail: string };
 /** Routes the sweep does not open, each with why. */
 export const NOT_SWEPT: Record<string, string> = {
   '/splashScreen': 'shown at every start before the first route; the sweep sees what it leads to',
-  '/onboarding': 'swept first, on the fresh profile, before the first open is marked',
-  '/KVKK': 'the Turkish consent screen: swept in "tr-TR" on the fresh profile, where it comes first',
 };
+
+/**
+ * The first screen of a fresh profile, swept before the first open is marked:
+ * the onboarding, or the consent screen a Turkish phone sees first.
+ */
+export const FIRST_RUN_ROUTES = ['/onboarding', '/KVKK'];
 
 /** The route names of the route table, read from its source. */
 export function routeTableNames(): string[] {
@@ -575,7 +609,7 @@ export const LONG_USERNAME = 'Extraordinary-hippopotamus-monstrosity417';
 /** Pops every entry above the home and selects its first tab. */
 async function backToHome(page: Page): Promise<void> {
   await hook(page, (v) => v.navigator.popUntil((e: { name: string }) => e.name === '/home'));
-  await settled(page, '/home');
+  await settled(page, '/home', 0);
   const first = page.locator('[data-testid="home-tab"]').first();
   if ((await first.getAttribute('aria-selected')) !== 'true') await first.click();
 }
@@ -609,12 +643,12 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Opens a fresh profile at a look and language on the stand-in, on the first-run screen. */
-async function openFresh(browser: Browser, standIn: StandIn, look: Look, locale: string): Promise<BrowserContext> {
+async function openFresh(browser: Browser, standIn: StandIn, look: Look): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
     viewport: { width: look.width, height: look.height },
     colorScheme: look.colorScheme,
-    locale,
+    locale: look.locale,
   });
   await context.grantPermissions(['camera', 'microphone'], { origin: standIn.url });
   // The avatar request the avatar screens are opened with, made from the hook's records.
@@ -634,13 +668,7 @@ async function openFresh(browser: Browser, standIn: StandIn, look: Look, locale:
 
 /** From the first-run screen to the home with a face, history records and a long name, as a user of some days. */
 async function pastFirstRun(page: Page, env: SweepEnv): Promise<void> {
-  await page.evaluate(async () => {
-    const box = (window as unknown as Win).__vorlix.hive.userInfoBox;
-    await box.put('first_open', new Date());
-    await box.put('updated_privacy_and_terms_accepted', new Date());
-  });
-  await page.reload();
-  await waitForRoute(page, '/home', 60_000);
+  await leaveFirstRun(page);
   await homeListed(page);
   await addUploadedPortrait(page, env.work);
   const videoId = await hook(page, (v) => sweepVideo(v).id);
@@ -663,7 +691,8 @@ async function pastFirstRun(page: Page, env: SweepEnv): Promise<void> {
  * The sweep in one language: for each look, a fresh profile (its own browser
  * context on the one browser), its first-run screens, then every station.
  */
-export function sweep(locale: string, looks: Look[]): void {
+export function sweep(part: number): void {
+  const looks = SWEEP_LOOKS.filter((_, i) => i % SWEEP_PARTS === part);
   const env = {} as SweepEnv & { browser: Browser };
   beforeAll(async () => {
     env.standIn = await startStandIn();
@@ -671,17 +700,7 @@ export function sweep(locale: string, looks: Look[]): void {
     await env.standIn.api('PUT', '/emulator/v1/config', SWEEP_CONFIG);
     // Results stay in their waiting view: the sweep looks at screens, not at jobs.
     await env.standIn.api('PUT', '/emulator/v1/jobs', { outcome: 'never' });
-    env.browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      headless: true,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    env.browser = await launchPhoneBrowser();
   }, 60_000);
   afterAll(async () => {
     await env.browser?.close();
@@ -690,20 +709,20 @@ export function sweep(locale: string, looks: Look[]): void {
   });
 
   for (const look of looks) {
-    const at = `${look.width}×${look.height} ${look.colorScheme} ${locale}`;
+    const at = `${look.width}×${look.height} ${look.colorScheme} ${look.locale}`;
     describe(at, () => {
       let context: BrowserContext;
       let page: Page;
       let firstRun: Fault[] = [];
       beforeAll(async () => {
-        context = await openFresh(env.browser, env.standIn, look, locale);
+        context = await openFresh(env.browser, env.standIn, look);
         page = await context.newPage();
         page.on('pageerror', (e) => console.error(`[page error ${at}]`, e.message));
         page.on('console', (m) => {
           if (m.type() === 'error') console.error(`[console ${at}]`, m.text());
         });
         await page.goto(`${env.standIn.url}/?e2e=1`);
-        await page.waitForFunction(() => ['/onboarding', '/KVKK'].includes(document.body.dataset.route ?? ''), null, {
+        await page.waitForFunction((first) => first.includes(document.body.dataset.route ?? ''), FIRST_RUN_ROUTES, {
           timeout: 60_000,
         });
         const first = await page.evaluate(() => document.body.dataset.route ?? '');
@@ -731,7 +750,6 @@ export function sweep(locale: string, looks: Look[]): void {
               throw e;
             });
           }
-          await page.waitForTimeout(200);
           const faults = await faultsOfScreen(page, `${at} ${station.name ?? station.route}`);
           expect(faults, faults.join('\n')).toEqual([]);
         }, 60_000);
@@ -739,7 +757,3 @@ export function sweep(locale: string, looks: Look[]): void {
     });
   }
 }
-
-/** The looks of one language: both sizes, in the looks given. */
-export const looksOf = (schemes: Array<'light' | 'dark'>): Look[] =>
-  SIZES.flatMap((s) => schemes.map((colorScheme) => ({ ...s, colorScheme })));

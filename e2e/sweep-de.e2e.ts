@@ -1,3 +1,0 @@
-import { looksOf, sweep } from './sweep.support';
-
-sweep('de-DE', looksOf(['light']));

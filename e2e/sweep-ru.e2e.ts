@@ -1,3 +1,0 @@
-import { looksOf, sweep } from './sweep.support';
-
-sweep('ru-RU', looksOf(['light']));
