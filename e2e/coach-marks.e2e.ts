@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { type Hook, homeListed, openPastFirstRun } from './home.support';
+import { configWithoutAdsOrCoachMarks, type Hook, homeListed, openPastFirstRun } from './home.support';
 import { closedAfterEachTest, waitFor, waitForRoute } from './support';
 
 type Win = { __vorlix: Hook };
@@ -7,10 +7,7 @@ const opened = closedAfterEachTest();
 
 it('the preview’s lets-dance coach mark rings the button, and one tap on the button starts the dance', async () => {
   const standIn = await opened.startStandIn();
-  await standIn.api('PUT', '/emulator/v1/config', {
-    animate_ad_status: 'none',
-    save_ad_status: 'none',
-    share_ad_status: 'none',
+  await configWithoutAdsOrCoachMarks(standIn, {
     show_ad_bottom_sheet: 'false',
     active_tutorials: JSON.stringify(['PreviewLetsDanceClick']),
   });
