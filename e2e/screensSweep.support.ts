@@ -110,7 +110,6 @@ function pageFaults(sideways: string[]): Fault[] {
     }
     return false;
   };
-  /** The part of an element's box its clipping ancestors let show, or null when none does. */
   /** The list meant to scroll sideways that holds `el` (`el` itself not counted), or null. */
   const sidewaysOf = (el: Element): Element | null => {
     for (const q of sideways) {
@@ -321,12 +320,17 @@ export interface SweepEnv {
   work: string;
 }
 
+/**
+ * Runs `run` in the page on its test hook. Its source is what is sent, so it
+ * may use only its arguments and the page's globals (`sweepVideo`, `sweepAvatar`).
+ */
 const hook = <T>(page: Page, run: (v: Hook, arg: T) => unknown, arg?: T) =>
   page.evaluate(([src, a]) => new Function('v', 'a', `return (${src})(v, a)`)((window as unknown as Win).__vorlix, a), [
     run.toString(),
     arg,
   ] as const);
 
+/** Opens `route` with the argument record `args` makes in the page. */
 const push = (route: string, args: (v: Hook) => unknown) => (page: Page) =>
   hook(
     page,
@@ -604,7 +608,7 @@ export const SWEEP_CONFIG = {
 };
 
 /** The longest kind of name the username generator draws (41 characters). */
-export const LONG_USERNAME = 'Extraordinary-hippopotamus-monstrosity417';
+const LONG_USERNAME = 'Extraordinary-hippopotamus-monstrosity417';
 
 /** Pops every entry above the home and selects its first tab. */
 async function backToHome(page: Page): Promise<void> {
