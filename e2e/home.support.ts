@@ -49,6 +49,18 @@ export async function openPastFirstRun(
 ): Promise<void> {
   await page.goto(`${origin}/?e2e=1`);
   await waitForRoute(page, '/onboarding', 60000);
+  await leaveFirstRun(page, opts);
+}
+
+/**
+ * From a first-run screen on: marks the first open (and, unless asked
+ * otherwise, the accepted terms), lets `before` store what the next start
+ * should find, and reloads onto "/home" (or `route`).
+ */
+export async function leaveFirstRun(
+  page: Page,
+  opts: { acceptTerms?: boolean; before?: (page: Page) => Promise<unknown>; route?: string } = {},
+): Promise<void> {
   await page.evaluate(async (accept) => {
     const box = (window as unknown as { __vorlix: Hook }).__vorlix.hive.userInfoBox;
     await box.put('first_open', new Date());
@@ -89,4 +101,40 @@ export async function previewArguments(page: Page): Promise<Record<string, strin
     index: await read('data-index'),
     source: JSON.stringify(await read('data-source')),
   };
+}
+
+/** Seeds history records (oldest first) whose files are a home video's own clip, still and animated preview. */
+export async function seedHistory(
+  page: Page,
+  videoId: string,
+  records: Array<{ name: string; title: string; hidden?: boolean; seen?: boolean }>,
+): Promise<string> {
+  return page.evaluate(
+    async ({ list, videoId }) => {
+      const { home, generation, faces, store, hive } = (window as unknown as { __vorlix: Hook }).__vorlix;
+      const v = home.HomeUtils.instance.getVideoDetailsById(videoId);
+      const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const [clip, still, webp] = await Promise.all([bytes(v.voicedUrl), bytes(v.thumbnail), bytes(v.webpUrl)]);
+      const docs = faces.imageService().path as string;
+      for (const r of list) {
+        await generation.files().write(`${docs}/${r.name}.mp4`, clip);
+        await generation.files().write(`${docs}/${r.name}.jpg`, still);
+        await generation.files().write(`${docs}/${r.name}.webp`, webp);
+        await hive.historyBox.add(
+          new store.HistoryItem({
+            contentId: videoId,
+            videoPath: `/${r.name}.mp4`,
+            thumbnailPath: `/${r.name}.jpg`,
+            previewPath: `/${r.name}.webp`,
+            title: r.title,
+            artist: 'The Night Shift',
+            hidden: r.hidden ?? false,
+            seen: r.seen ?? false,
+          }),
+        );
+      }
+      return docs;
+    },
+    { list: records, videoId },
+  );
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closedAfterEachTest, type Phone, type StandIn, waitFor, waitForRoute } from './support';
-import { configWithoutAdsOrCoachMarks, homeListed, openPastFirstRun } from './home.support';
+import { configWithoutAdsOrCoachMarks, homeListed, openPastFirstRun, seedHistory } from './home.support';
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is read loosely
 type Hook = any;
@@ -278,38 +278,6 @@ describe('the template preview', () => {
   }, 180_000);
 });
 
-/** Seeds history records (oldest first) whose files are the home's own clip, still and animated preview. */
-async function seedHistory(
-  page: Page,
-  records: Array<{ name: string; title: string; hidden?: boolean; seen?: boolean }>,
-): Promise<string> {
-  return page.evaluate(async (list) => {
-    const { home, generation, faces, store, hive } = (window as unknown as Win).__vorlix;
-    const v = home.HomeUtils.instance.getVideoDetailsById('v1001');
-    const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const [clip, still, webp] = await Promise.all([bytes(v.voicedUrl), bytes(v.thumbnail), bytes(v.webpUrl)]);
-    const docs = faces.imageService().path as string;
-    for (const r of list) {
-      await generation.files().write(`${docs}/${r.name}.mp4`, clip);
-      await generation.files().write(`${docs}/${r.name}.jpg`, still);
-      await generation.files().write(`${docs}/${r.name}.webp`, webp);
-      await hive.historyBox.add(
-        new store.HistoryItem({
-          contentId: 'v1001',
-          videoPath: `/${r.name}.mp4`,
-          thumbnailPath: `/${r.name}.jpg`,
-          previewPath: `/${r.name}.webp`,
-          title: r.title,
-          artist: 'The Night Shift',
-          hidden: r.hidden ?? false,
-          seen: r.seen ?? false,
-        }),
-      );
-    }
-    return docs;
-  }, records);
-}
-
 const cells = (page: Page) =>
   page.$$eval('[data-testid="history-cell"], [data-testid="history-slot"]', (es) =>
     es.map((e) =>
@@ -326,7 +294,7 @@ describe('the history', () => {
     const standIn = await opened.startStandIn();
     const phone = await opened.openPhone(standIn.url);
     const page = await openHome(phone, standIn);
-    await seedHistory(page, [
+    await seedHistory(page, 'v1001', [
       { name: 'old', title: 'Old dance', seen: true },
       { name: 'gone', title: 'Hidden dance', hidden: true },
       { name: 'new', title: 'New dance' },
@@ -386,7 +354,7 @@ describe('the history', () => {
     const standIn = await opened.startStandIn();
     const phone = await opened.openPhone(standIn.url, { colorScheme: 'dark' });
     const page = await openHome(phone, standIn);
-    await seedHistory(page, [
+    await seedHistory(page, 'v1001', [
       { name: 'a', title: 'First dance', seen: true },
       { name: 'b', title: 'Second dance' },
     ]);

@@ -66,20 +66,7 @@ export async function openPhone(
   options: BrowserContextOptions & { args?: string[] } = {},
 ): Promise<Phone> {
   const { args, ...contextOptions } = options;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...(args ?? []),
-    ],
-  });
+  const browser = await launchPhoneBrowser(args);
   const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'], ...contextOptions });
   await context.grantPermissions(['camera', 'microphone'], { origin });
   const page = await context.newPage();
@@ -92,6 +79,24 @@ export async function openPhone(
       await browser.close();
     },
   };
+}
+
+/** The test's Chromium, with a fake camera and microphone and its quiet switches; `args` adds more. */
+export function launchPhoneBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...args,
+    ],
+  });
 }
 
 /** Waits until the top page's route name is the given one. */

@@ -130,6 +130,8 @@ export function ProfileUserInfoWidget({ username, postCount, likeCount }: Profil
       minFontSize={sp(10)}
       color={theme.defaultContrast}
       textAlign="center"
+      // A name too long for its third of the row even at the smallest size (they reach 41 characters) ends in "…".
+      overflow="ellipsis"
       style={{ width: '100%' }}
     />
   );

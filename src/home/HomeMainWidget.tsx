@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FullscreenFeedArgs } from '../app/routes/RouteArguments';
 import { cssColor } from '../app/theme/color';
+import { cssFontFamily } from '../app/theme/fonts';
 import { LocalizationUtils } from '../app/theme/LocalizationUtils';
 import { useTheme } from '../app/theme/useTheme';
 import { measureTutorialTarget, TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
@@ -106,7 +107,13 @@ function RowHeader({
           role="button"
           data-testid="row-see-all"
           onClick={onAction}
-          style={{ color: cssColor(theme.defaultPurple), fontSize: sp(13), fontWeight: 600, cursor: 'pointer' }}
+          style={{
+            color: cssColor(theme.defaultPurple),
+            fontFamily: cssFontFamily('Montserrat'),
+            fontSize: sp(13),
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
         >
           {actionText ?? tr('home_screen_see_all')}
         </span>

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { PreviewScreenArgs } from '../app/routes/RouteArguments';
 import { routeNameHolder } from '../app/routes/RouteNameHolder';
 import { cssColor } from '../app/theme/color';
+import { cssFontFamily } from '../app/theme/fonts';
 import { useTheme } from '../app/theme/useTheme';
 import { TutorialManager, TutorialType } from '../app/tutorial/TutorialManager';
 import { getVideoTemplateImage } from '../app/utils/utils';
@@ -567,7 +568,9 @@ function PreviewPage({
             })}
           >
             <AssetImage src={VIEW_ICON} width={w(16)} height={w(16)} />
-            <span style={{ color: '#fff', fontWeight: 700, fontSize: sp(14) }}>{compactCount(views)}</span>
+            <span style={{ color: '#fff', fontFamily: cssFontFamily('Montserrat'), fontWeight: 700, fontSize: sp(14) }}>
+              {compactCount(views)}
+            </span>
           </div>
         )}
         {config.davrun && (

@@ -45,8 +45,22 @@ export class LuckiestGuy extends FontHolder {
 /** The font packages register some families under a spaced name. */
 const CSS_FAMILY: Record<string, string> = { LuckiestGuy: 'Luckiest Guy' };
 
-/** A CSS font-family list for a family name of the app. */
+/**
+ * A CSS font-family list for a family name of the app. A list this made is
+ * taken back to its family first, so a list handed on to a widget that makes
+ * its own ("'Montserrat', sans-serif" given as the family) gives the same list
+ * rather than one wrapped twice, which the browser rejects as a whole.
+ */
 export function cssFontFamily(family: string): string {
-  const css = CSS_FAMILY[family] ?? family;
-  return `'${css}', sans-serif`;
+  const name = appFamilyName(family);
+  return `'${CSS_FAMILY[name] ?? name}', sans-serif`;
+}
+
+/** The app's name of a family, given that name, its CSS name or a CSS list that starts with either. */
+function appFamilyName(family: string): string {
+  const first = family
+    .split(',')[0]
+    .trim()
+    .replace(/^(['"])(.*)\1$/, '$2');
+  return Object.keys(CSS_FAMILY).find((name) => CSS_FAMILY[name] === first) ?? first;
 }

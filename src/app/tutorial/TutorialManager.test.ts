@@ -5,7 +5,7 @@ import { setStoreHooks } from '../../store/storeHooks';
 import { freshHive } from '../../store/hive.testkit';
 import { TutorialExtension } from '../../store/families/TutorialExtension';
 import { routeNameHolder } from '../routes/RouteNameHolder';
-import { getTutorialTypeWithConfigKey, TutorialManager, TutorialType } from './TutorialManager';
+import { getTutorialTypeWithConfigKey, TARGET_WAIT_MS, TutorialManager, TutorialType } from './TutorialManager';
 
 interface OpenOverlay {
   type: TutorialType;
@@ -187,5 +187,55 @@ describe('queue', () => {
     expect(manager().findPosition(TutorialType.ResultSaveClick)).toEqual({ top: 10, left: 20, width: 30, height: 40 });
     manager().ports.measure = () => null;
     expect(manager().findPosition(TutorialType.ResultSaveClick)).toEqual({ top: 0, left: 0, width: 0, height: 0 });
+  });
+
+  it('keeps the key on its target while the coach mark is on screen, and drops it once closed', async () => {
+    go('/preview');
+    const key = manager().getKeyWithType(TutorialType.PreviewLetsDanceClick, null);
+    await manager().showTutorial(TutorialType.PreviewLetsDanceClick, '/preview');
+    expect(opened).toHaveLength(1);
+    // Stamped as seen, yet its target, drawn again under the open coach mark, still carries the key.
+    expect(TutorialExtension.isTutorialSeen(TutorialType.PreviewLetsDanceClick)).toBe(true);
+    expect(manager().getKeyWithType(TutorialType.PreviewLetsDanceClick, null)).toBe(key);
+    opened[0].close();
+    await settle();
+    expect(manager().getKeyWithType(TutorialType.PreviewLetsDanceClick, null)).toBeNull();
+  });
+});
+
+describe('a target not laid out yet', () => {
+  beforeEach(() => manager().init());
+
+  it.each([
+    ['laid out after 200 ms gets its coach mark', 200, true],
+    ['never laid out gets none, nor do the ones queued behind it', null, false],
+  ])('a target %s', async (_, layoutAfterMs, shows) => {
+    vi.useFakeTimers();
+    let box: { top: number; left: number; width: number; height: number } | null = null;
+    manager().ports.measure = () => box;
+    go('/preview');
+    await manager().showTutorial(TutorialType.PreviewChangePhotoClick, '/preview');
+    await manager().showTutorial(TutorialType.PreviewLetsDanceClick, '/preview');
+    // Nothing covers the screen while the target has no box.
+    expect(opened).toHaveLength(0);
+    if (layoutAfterMs !== null) {
+      await vi.advanceTimersByTimeAsync(layoutAfterMs);
+      box = { top: 700, left: 16, width: 359, height: 70 };
+    }
+    // Long enough for both queued coach marks to give up.
+    await vi.advanceTimersByTimeAsync(2 * (TARGET_WAIT_MS + 100));
+    if (shows) {
+      expect(opened.map((o) => o.type)).toEqual([TutorialType.PreviewChangePhotoClick]);
+      expect(manager().findPosition(TutorialType.PreviewChangePhotoClick)).toEqual(box);
+    } else {
+      // Neither opened nor stamped: the screen asks again next time.
+      expect(opened).toHaveLength(0);
+      expect(TutorialExtension.isTutorialSeen(TutorialType.PreviewChangePhotoClick)).toBe(false);
+      expect(manager().tutorialQueue).toEqual([]);
+      // A target that lays out later gets its coach mark when its screen asks again.
+      box = { top: 700, left: 16, width: 359, height: 70 };
+      await manager().showTutorial(TutorialType.PreviewChangePhotoClick, '/preview');
+      expect(opened.map((o) => o.type)).toEqual([TutorialType.PreviewChangePhotoClick]);
+    }
   });
 });

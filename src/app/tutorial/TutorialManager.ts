@@ -78,11 +78,17 @@ export function measureTutorialTarget(key: string): PositionInformation | null {
   const el = document.querySelector(`[data-tutorial-key="${CSS.escape(key)}"]`);
   if (!el) return null;
   const box = el.getBoundingClientRect();
-  if (box.width === 0 && box.height === 0) return null;
+  // Not laid out (no size, or on a page not shown) or wholly off the screen.
+  if (box.width === 0 || box.height === 0) return null;
+  if (box.bottom <= 0 || box.right <= 0 || box.top >= window.innerHeight || box.left >= window.innerWidth) return null;
   return { top: box.top, left: box.left, height: box.height, width: box.width };
 }
 
 let keySeq = 0;
+
+/** How long a coach mark waits for its target to be laid out, and how often it looks. */
+export const TARGET_WAIT_MS = 3000;
+const TARGET_POLL_MS = 50;
 
 /**
  * Coordinates the coach marks of the first day: which are active, which
@@ -169,7 +175,10 @@ export class TutorialManager {
     onTap: (() => void) | null,
     { row = -2, section = -2 }: { row?: number; section?: number } = {},
   ): string | null {
-    if (this.isTutorialShown(type) || !this.isActive(type)) return null;
+    if (!this.isActive(type)) return null;
+    // A coach mark counts as shown from the moment it opens; its target keeps
+    // the key while the coach mark is on screen, so the ring stays on it.
+    if (this.isTutorialShown(type) && this.currentTutorial.value !== type) return null;
     if (type === TutorialType.HomeContentClick && (section !== 0 || row !== 1)) return null;
     this.tutorialCallbacks.set(type, onTap);
     return this.tutorialKeys.get(type) ?? null;
@@ -188,14 +197,33 @@ export class TutorialManager {
   }
 
   findPosition(type: TutorialType): PositionInformation {
-    const key = this.tutorialKeys.get(type);
-    return (key && this.ports.measure(key)) || { top: 0, left: 0, height: 0, width: 0 };
+    return this.targetBox(type) ?? { top: 0, left: 0, height: 0, width: 0 };
   }
 
-  private show(type: TutorialType, routeName: string): void {
+  /** The laid-out box of the control carrying the type's key, or null when none is drawn. */
+  targetBox(type: TutorialType): PositionInformation | null {
+    const key = this.tutorialKeys.get(type);
+    return (key && this.ports.measure(key)) || null;
+  }
+
+  private show(type: TutorialType, routeName: string, waitedMs = 0): void {
     if (routeName !== routeNameHolder().currentRoute.value) {
       const first = this.tutorialQueue.shift();
       if (first) this.waitingForPageChange.push(first);
+      return;
+    }
+    // A coach mark rings its target's laid-out box: it waits for the control
+    // to be drawn (a screen may still be loading its code or its data), and
+    // when none is drawn in time it is not shown, so that it never covers the
+    // screen with a ring around nothing. It stays unseen for the next time.
+    if (this.targetBox(type) === null) {
+      if (waitedMs < TARGET_WAIT_MS) {
+        setTimeout(() => this.show(type, routeName, waitedMs + TARGET_POLL_MS), TARGET_POLL_MS);
+        return;
+      }
+      this.tutorialQueue.shift();
+      const next = this.tutorialQueue[0];
+      if (next) this.show(next.type, next.routeName);
       return;
     }
     this.currentTutorial.value = type;

@@ -65,6 +65,27 @@ describe('coach-mark overlay', () => {
     expect(m.currentTutorial.value).toBe('');
   });
 
+  it('follows its target as it moves, and closes without running the action when the target is gone', async () => {
+    const m = TutorialManager.instance;
+    let box: { top: number; left: number; width: number; height: number } | null = {
+      top: 100,
+      left: 50,
+      width: 120,
+      height: 40,
+    };
+    m.ports.measure = () => box;
+    const { action } = await showOnPreview(TutorialType.PreviewChangePhotoClick);
+    const frames = () => act(() => new Promise((r) => setTimeout(r, 50)));
+    box = { top: 300, left: 50, width: 120, height: 40 };
+    await frames();
+    expect(Number.parseFloat(screen.getByTestId('tutorial-ring').style.top)).toBeCloseTo(300 - 2 * r(1));
+    box = null;
+    await frames();
+    expect(document.querySelector('[data-tutorial]')).toBeNull();
+    expect(m.currentTutorial.value).toBe('');
+    expect(action).not.toHaveBeenCalled();
+  });
+
   it('uses a circle for a square save target and 30 for the gallery cell', () => {
     expect(ringRadius(TutorialType.ResultSaveClick, 64, 64)).toBe(32);
     expect(ringRadius(TutorialType.ResultSaveClick, 120, 40)).toBeCloseTo(r(20));

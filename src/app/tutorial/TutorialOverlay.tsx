@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useNavigatorEntryClose } from './useEntryClose';
 import { ConfigService } from '../../halvorn/config/ConfigService';
 import type { EntryHandle } from '../../platform/navigation';
@@ -9,7 +10,14 @@ import { ThemeHelper } from '../theme/ThemeHelper';
 import { useTheme } from '../theme/useTheme';
 import { AssetImage } from '../widgets/AssetImage';
 import { AutoSizeText } from '../widgets/AutoSizeText';
-import { HAND_ABOVE, pushTutorialDialog, TutorialManager, TutorialType, tutorialText } from './TutorialManager';
+import {
+  HAND_ABOVE,
+  type PositionInformation,
+  pushTutorialDialog,
+  TutorialManager,
+  TutorialType,
+  tutorialText,
+} from './TutorialManager';
 
 const DIM = 'rgba(0,0,0,0.698)';
 
@@ -32,6 +40,31 @@ export function ringRadius(type: TutorialType, width: number, height: number): n
   return r(20);
 }
 
+/**
+ * The target's laid-out box, measured at every frame while the overlay is
+ * open, so the ring follows a target whose screen moves under it (a page
+ * sliding in, a video that changes the layout as it starts).
+ */
+function useTargetBox(type: TutorialType): PositionInformation | null {
+  const [box, setBox] = useState(() => TutorialManager.instance.targetBox(type));
+  useEffect(() => {
+    let frame = 0;
+    const look = () => {
+      const now = TutorialManager.instance.targetBox(type);
+      setBox((was) => (sameBox(was, now) ? was : now));
+      frame = requestAnimationFrame(look);
+    };
+    frame = requestAnimationFrame(look);
+    return () => cancelAnimationFrame(frame);
+  }, [type]);
+  return box;
+}
+
+function sameBox(a: PositionInformation | null, b: PositionInformation | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.top === b.top && a.left === b.left && a.width === b.width && a.height === b.height;
+}
+
 /** The transparent overlay that rings a control, points a hand at it and shows one line of text. */
 export function TutorialOverlay({ type, action }: { type: TutorialType; action: (() => void) | null }) {
   const manager = TutorialManager.instance;
@@ -39,8 +72,13 @@ export function TutorialOverlay({ type, action }: { type: TutorialType; action: 
   useTheme();
   useScreenSize();
   const close = useNavigatorEntryClose();
-  if (!manager.isActive(type)) return null;
-  const p = manager.findPosition(type);
+  const p = useTargetBox(type);
+  // The target is gone (its screen moved on or redrew without it): the coach
+  // mark closes rather than lie over the screen and take a tap meant for another control.
+  useEffect(() => {
+    if (p === null) close();
+  }, [p, close]);
+  if (!manager.isActive(type) || p === null) return null;
   if (p.left < 0 || p.top < 0) return null;
   const H = h(812);
   const W = w(375);

@@ -91,6 +91,8 @@ export function ChallengeBlockText({
         fontWeight={getFontWeightFromString(block.textStyle.weight)}
         color={color}
         textAlign="center"
+        // One line that does not fit even at the smallest size ends in "…" rather than being cut mid-letter.
+        overflow={maxLines === 1 ? 'ellipsis' : 'clip'}
         dir={direction}
         style={{ whiteSpace: maxLines === 1 ? 'pre' : 'pre-wrap', overflowWrap: 'break-word' }}
       >

@@ -179,10 +179,13 @@ export function HistoryScreenTopMenu({
         <AutoSizeText
           text={label}
           fontSize={sp(15)}
-          minFontSize={sp(13)}
+          // Longer words than the English one ("Bearbeiten") need a size below 13 to fit the 70 units;
+          // what still does not fit at 11 ends in "…" rather than being cut.
+          minFontSize={sp(11)}
           fontWeight={600}
           color={theme.historyScreenEditColor}
           textAlign="right"
+          overflow="ellipsis"
         />
       </div>
     </div>

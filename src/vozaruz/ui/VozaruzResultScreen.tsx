@@ -106,7 +106,7 @@ function WaitingView({ covered = false }: { covered?: boolean }) {
           minFontSize={sp(11)}
           maxLines={1}
           color={theme.resultLoadingInfoTextColor}
-          fontFamily={cssFontFamily('Montserrat')}
+          fontFamily="Montserrat"
           testId="vozaruz-waiting-subtitle"
         />
       </div>
@@ -249,7 +249,7 @@ function FeedbackOverlay({ visible }: { visible: boolean }) {
         minFontSize={sp(9)}
         maxLines={1}
         color={theme.resultFeedbackScreenDescriptionTextColor}
-        fontFamily={cssFontFamily('Montserrat')}
+        fontFamily="Montserrat"
         testId="vozaruz-feedback-description"
         textAlign="center"
         // The width of the screen less its margins: the text shrinks to fit it on one line.

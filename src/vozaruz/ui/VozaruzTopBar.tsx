@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../app/theme/color';
-import { cssFontFamily } from '../../app/theme/fonts';
 import { useTheme } from '../../app/theme/useTheme';
 import { AssetImage } from '../../app/widgets/AssetImage';
 import { AutoSizeText } from '../../app/widgets/AutoSizeText';
@@ -36,7 +35,7 @@ export function VozaruzTopBar({
         fontSize={sp(20)}
         minFontSize={sp(14)}
         fontWeight={700}
-        fontFamily={cssFontFamily('Montserrat')}
+        fontFamily="Montserrat"
         color={theme.defaultContrast}
         maxLines={1}
         testId="vozaruz-title"

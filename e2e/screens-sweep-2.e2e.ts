@@ -1,0 +1,3 @@
+import { sweep } from './screensSweep.support';
+
+sweep(1);
