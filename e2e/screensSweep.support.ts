@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Hook, homeListed, leaveFirstRun, seedHistory } from './home.support';
 import { PHONE } from './phone';
 import { addUploadedPortrait } from './portrait';
+import { rightToLeftProblems } from './rtl.support';
 import { launchPhoneBrowser, type StandIn, startStandIn, waitForRoute } from './support';
 
 type Win = { __vorlix: Hook };
@@ -29,10 +30,10 @@ export const SIZES = [
 ] as const;
 
 /**
- * Right to left: the Arabic run. Off until the horizontal lists and the top
- * bars are right in that direction; switching it on runs the sweep in "ar-SA" too.
+ * Right to left: the Arabic run, which also checks that every sideways list
+ * shows cells in view and that each back button stands on its bar's side.
  */
-export const SWEEP_RIGHT_TO_LEFT = false;
+export const SWEEP_RIGHT_TO_LEFT = true;
 export const SWEEP_RTL_LOCALE = 'ar-SA';
 
 const looksOf = (locale: string, schemes: Array<'light' | 'dark'>): Look[] =>
@@ -628,10 +629,11 @@ const closeCoachMark = (page: Page) =>
   });
 
 /** The faults on the screen now, and on each coach mark the screen queues after the first. */
-async function faultsOfScreen(page: Page, name: string): Promise<Fault[]> {
+async function faultsOfScreen(page: Page, name: string, locale: string): Promise<Fault[]> {
   const faults: Fault[] = [];
   for (let i = 0; i < 4; i++) {
     const found = await page.evaluate(pageFaults, SIDEWAYS_LISTS);
+    if (locale === SWEEP_RTL_LOCALE) found.push(...(await rightToLeftProblems(page)).map((p) => `right to left: ${p}`));
     if (found.length > 0 || process.env.VORLIX_SHOTS) await shot(page, `${name} ${i}`);
     faults.push(...found);
     if (!(await closeCoachMark(page))) break;
@@ -731,7 +733,7 @@ export function sweep(part: number): void {
         });
         const first = await page.evaluate(() => document.body.dataset.route ?? '');
         await settled(page, first);
-        firstRun = (await faultsOfScreen(page, `${at} ${first}`)).map((f) => `${first}: ${f}`);
+        firstRun = (await faultsOfScreen(page, `${at} ${first}`, look.locale)).map((f) => `${first}: ${f}`);
         await pastFirstRun(page, env);
       }, 180_000);
       afterAll(async () => {
@@ -754,7 +756,7 @@ export function sweep(part: number): void {
               throw e;
             });
           }
-          const faults = await faultsOfScreen(page, `${at} ${station.name ?? station.route}`);
+          const faults = await faultsOfScreen(page, `${at} ${station.name ?? station.route}`, look.locale);
           expect(faults, faults.join('\n')).toEqual([]);
         }, 60_000);
       }

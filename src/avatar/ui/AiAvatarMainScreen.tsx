@@ -85,7 +85,9 @@ export function AvatarWelcomeScreen({ isTabPage }: { isTabPage: boolean }) {
         />
       </div>
       {!isTabPage && (
-        <div style={{ position: 'absolute', top: `calc(${h(12)}px + env(safe-area-inset-top, 0px))`, left: 0 }}>
+        <div
+          style={{ position: 'absolute', top: `calc(${h(12)}px + env(safe-area-inset-top, 0px))`, insetInlineStart: 0 }}
+        >
           <AiAvatarTopMenu onBack={() => service.onCloseTap()} />
         </div>
       )}

@@ -46,7 +46,13 @@ function TopMenu({ page }: { page: number }) {
         role="button"
         data-testid={done ? 'avatar-close' : 'avatar-back'}
         onClick={() => (done ? service.closeAvatarPages() : service.changePageIndex(false))}
-        style={{ position: 'absolute', left: w(15), top: '50%', transform: 'translateY(-50%)', cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          insetInlineStart: w(15),
+          top: '50%',
+          transform: 'translateY(-50%)',
+          cursor: 'pointer',
+        }}
       >
         <AssetImage
           src={done ? 'assets/images/closeIcon.png' : 'assets/images/backIcon.png'}

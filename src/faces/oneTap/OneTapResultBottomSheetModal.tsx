@@ -233,12 +233,9 @@ export function OneTapResultBottomSheetModal({
               alignItems: 'center',
               justifyContent: 'center',
               cursor: 'pointer',
-              fontSize: sp(34),
-              fontWeight: 500,
-              color: cssColor(theme.defaultContrast),
             }}
           >
-            +
+            <AssetImage src="assets/images/plusIcon.png" width={w(28)} height={w(28)} tint={theme.defaultContrast} />
           </div>
           {newestFirst(values.length).map((index) => {
             const name = values[index].imagePath;

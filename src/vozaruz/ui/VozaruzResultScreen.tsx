@@ -116,7 +116,7 @@ function WaitingView({ covered = false }: { covered?: boolean }) {
         aria-label="back"
         data-testid="vozaruz-back"
         onClick={() => VozaruzResultService.instance.closeTapped()}
-        style={{ left: w(12), top: h(36), width: w(40), height: w(40) }}
+        style={{ insetInlineStart: w(12), top: h(36), width: w(40), height: w(40) }}
       >
         <AssetImage src={BACK_ICON} width={w(40)} height={w(40)} tint={theme.defaultContrast} />
       </button>

@@ -25,7 +25,7 @@ export function VozaruzTopBar({
           aria-label="back"
           data-testid="vozaruz-back"
           onClick={onBack}
-          style={{ left: w(12), width: w(40), height: w(40) }}
+          style={{ insetInlineStart: w(12), width: w(40), height: w(40) }}
         >
           <AssetImage src="assets/images/backIcon.png" width={w(40)} height={w(40)} tint={theme.defaultContrast} />
         </button>
@@ -41,7 +41,7 @@ export function VozaruzTopBar({
         testId="vozaruz-title"
       />
       {end ? (
-        <div className="vx-vz-top-end" style={{ right: w(12), color: cssColor(theme.defaultContrast) }}>
+        <div className="vx-vz-top-end" style={{ insetInlineEnd: w(12), color: cssColor(theme.defaultContrast) }}>
           {end}
         </div>
       ) : null}

@@ -214,7 +214,7 @@ function VozorivWaitingView({ onBack }: { onBack: () => void }) {
         data-testid="vozoriv-waiting-back"
         aria-label="back"
         onClick={onBack}
-        style={{ position: 'absolute', left: w(15), top: h(12), cursor: 'pointer' }}
+        style={{ position: 'absolute', insetInlineStart: w(15), top: h(12), cursor: 'pointer' }}
       >
         <AssetImage src={BACK_ICON} width={w(36)} height={w(36)} tint={theme.defaultContrast} />
       </div>
