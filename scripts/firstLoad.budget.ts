@@ -1,7 +1,8 @@
 // The first-load budget of the built app (run by npm test after the build): what the first route loads
-// is at most 200 KiB as the stand-in sends it, and none of it is a subsystem's screen, sheet or widget.
+// is at most 200 KiB as the stand-in sends it, and none of it is a subsystem's screen, sheet or widget;
+// and what a start loads until the first screen after the splash shows stays within the same 200 KiB.
 import { describe, expect, it } from 'vitest';
-import { describeFirstLoad, firstLoad } from './firstLoad';
+import { describeFirstLoad, firstLoad, loadUntilScreen, SCREENS_AFTER_SPLASH } from './firstLoad';
 
 const BUDGET_KIB = 200;
 
@@ -17,4 +18,15 @@ describe('first-load budget of the build in dist/', () => {
   it("the entry and its static imports hold no subsystem's views", () => {
     expect(load.subsystemViews).toEqual([]);
   });
+
+  it.each(SCREENS_AFTER_SPLASH)(
+    `a start loads at most ${BUDGET_KIB} KiB until %s shows (with the wiring the splash waits for)`,
+    (screen) => {
+      const until = loadUntilScreen('dist', screen);
+      console.log(`until ${screen}: ${describeFirstLoad(until)}`);
+      expect(until.files.some((f) => f.role === 'wiring')).toBe(true);
+      expect(until.files.some((f) => f.role === 'screen')).toBe(true);
+      expect(until.total / 1024).toBeLessThanOrEqual(BUDGET_KIB);
+    },
+  );
 });
