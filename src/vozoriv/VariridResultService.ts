@@ -4,23 +4,9 @@ import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { ChangeNotifier, log, singleton } from '../platform/toolkit';
-import {
-  type FaceForRequest,
-  type PublishRequest,
-  VARIRID_RESULT_ROUTE,
-  type VariridFiles,
-  type VariridResultPorts,
-  variridResultPorts,
-} from './variridResultPorts';
+import { VARIRID_RESULT_ROUTE, type VariridFiles, variridResultPorts } from './variridResultPorts';
 
-export {
-  type FaceForRequest,
-  type PublishRequest,
-  VARIRID_RESULT_ROUTE,
-  type VariridFiles,
-  type VariridResultPorts,
-  variridResultPorts,
-};
+export * from './variridResultPorts';
 
 export { VariridResultScreenArgs };
 

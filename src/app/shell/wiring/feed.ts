@@ -23,7 +23,7 @@ import { FeedVideoExtension } from '../../../store/families/mediaCaches';
 import { sheetViews, showReportType } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
 import { FullscreenFeedArgs, HistoryArgs } from '../../routes/RouteArguments';
-import { sharing } from './onFirstUse';
+import { shareNamedVideo } from './onFirstUse';
 
 // The two sheets load with their first showing, not with the app.
 const CreatePostWidget = lazy(async () => ({
@@ -41,25 +41,16 @@ const ChangeUsernameWidget = lazy(async () => ({
  * The share of a post's video: the results' one share flow, with its ad gate,
  * its happiness points and `share_video`, then the system share sheet.
  */
-async function shareFile(request: FeedShareRequest): Promise<void> {
-  return (await sharing()).videoShare(
-    request.filePath,
-    request.videoId,
-    request.videoName,
-    request.category,
-    request.videoSource,
-    request.onNotRewarded,
-    request.page,
-    {
-      video: request.video ? HomeUtils.instance.getVideoDetailsById(request.video.id) : null,
-      isDuet: request.isDuet,
-      isProContent: request.isProContent,
-      resultCount: request.resultCount,
-      fromFeed: request.fromFeed,
-      url: request.url,
-      username: request.username,
-    },
-  );
+function shareFile(request: FeedShareRequest): Promise<void> {
+  return shareNamedVideo(request.filePath, request, {
+    video: request.video ? HomeUtils.instance.getVideoDetailsById(request.video.id) : null,
+    isDuet: request.isDuet,
+    isProContent: request.isProContent,
+    resultCount: request.resultCount,
+    fromFeed: request.fromFeed,
+    url: request.url,
+    username: request.username,
+  });
 }
 
 /**

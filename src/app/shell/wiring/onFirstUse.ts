@@ -13,6 +13,32 @@ export const variridResult = () => import('../../../vozoriv/VariridResultService
 /** The result screen's service (sound, players). */
 export const resultService = () => import('../../../generation/result/ResultService');
 
+type VideoShareOptions = Parameters<typeof import('../../../generation/sharing/shareUtils').videoShare>[7];
+
+/** A share that names its video, its category, its source and its page (the feed's post, the history's item). */
+export interface NamedVideoShare {
+  videoId: string;
+  videoName: string;
+  category: string;
+  videoSource: string;
+  onNotRewarded(): void;
+  page: string;
+}
+
+/** The results' share flow for the file at `path`, loaded with its first use. */
+export async function shareNamedVideo(path: string, r: NamedVideoShare, options: VideoShareOptions): Promise<void> {
+  return (await sharing()).videoShare(
+    path,
+    r.videoId,
+    r.videoName,
+    r.category,
+    r.videoSource,
+    r.onNotRewarded,
+    r.page,
+    options,
+  );
+}
+
 /**
  * Runs `use` with the module once it is loaded, for a port that answers
  * nothing; a load that fails is logged and answered by `failed` (so a caller

@@ -5,7 +5,7 @@ import { afterFrame, log } from '../../../platform/toolkit';
 import { installHistoryPorts } from '../../../preview/history/historyPorts';
 import { installPreviewPorts } from '../../../preview/previewPorts';
 import { VozaruzService } from '../../../vozaruz/VozaruzService';
-import { saving, sharing, withModule } from './onFirstUse';
+import { saving, shareNamedVideo, withModule } from './onFirstUse';
 import { openVariridSheet } from './variridSheet';
 
 /**
@@ -47,25 +47,12 @@ export function installPreview(): void {
         () => request.onSaved(false),
       ),
     videoShare: (request) => {
-      void sharing()
-        .then(({ videoShare }) =>
-          videoShare(
-            request.path,
-            request.videoId,
-            request.videoName,
-            request.category,
-            request.videoSource,
-            request.onNotRewarded,
-            request.page,
-            {
-              category: request.category,
-              historyCount: request.historyCount ?? null,
-              danceHistoryCount: request.danceHistoryCount ?? null,
-              isDuet: request.isDuet ?? null,
-            },
-          ),
-        )
-        .catch((e) => log.info('history share failed', e));
+      shareNamedVideo(request.path, request, {
+        category: request.category,
+        historyCount: request.historyCount ?? null,
+        danceHistoryCount: request.danceHistoryCount ?? null,
+        isDuet: request.isDuet ?? null,
+      }).catch((e) => log.info('history share failed', e));
     },
     openVozaruzPreview: (contentId, page) => VozaruzService.instance.navigateToPreview(contentId, page),
     openVariridSheet: (audioId) => openVariridSheet(audioId ?? ''),
