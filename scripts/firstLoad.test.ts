@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstLoad, staticImportsOf } from './firstLoad';
+import { firstLoad, loadUntilScreen, staticImportsOf } from './firstLoad';
 
 let dist: string;
 
@@ -58,6 +58,26 @@ describe('first load of a build', () => {
     const load = firstLoad(dist);
     expect(load.files.map((f) => f.path)).not.toContain('assets/shared-bbbbbbbb.js');
     expect(load.subsystemViews).toEqual([]);
+  });
+
+  it('until a screen after the splash, adds the wiring and the screen with their static imports, once each', () => {
+    build('const w=()=>import("./features-eeeeeeee.js"),s=()=>import("./Onboarding-ffffffff.js");');
+    chunk('features-eeeeeeee.js', 'import"./shared-bbbbbbbb.js";', ['../../src/app/shell/wiring/features.ts'], 40);
+    chunk('Onboarding-ffffffff.js', 'import"./shared-bbbbbbbb.js";', [
+      '../../src/onboarding/AnimatedOnboardingScreen.tsx',
+    ]);
+    const load = loadUntilScreen(dist, 'src/onboarding/AnimatedOnboardingScreen.tsx');
+    expect(load.files.map((f) => [f.path, f.role])).toEqual([
+      ['assets/main-aaaaaaaa.js', 'entry'],
+      ['assets/SplashScreen-dddddddd.js', 'first route'],
+      ['assets/features-eeeeeeee.js', 'wiring'],
+      ['assets/shared-bbbbbbbb.js', 'static import'],
+      ['assets/Onboarding-ffffffff.js', 'screen'],
+      ['assets/main-aaaaaaaa.css', 'style sheet'],
+    ]);
+    expect(load.files.map((f) => f.path)).not.toContain('assets/lazy-cccccccc.js');
+    const main = 'const w=()=>import("./features-eeeeeeee.js"),s=()=>import("./Onboarding-ffffffff.js");';
+    expect(load.total).toBe(main.length + 17 + 40 + 300 + 'import"./shared-bbbbbbbb.js";'.length + 100);
   });
 
   it.each([

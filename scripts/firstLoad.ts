@@ -25,12 +25,22 @@ export const SUBSYSTEM_FOLDERS = [
 /** The first route's screen, whose code the entry loads at once. */
 export const FIRST_ROUTE_SOURCE = 'src/app/shell/splash/SplashScreen.tsx';
 
+/** The subsystems' wiring, which the splash waits for and every route after it. */
+export const SUBSYSTEM_WIRING_SOURCE = 'src/app/shell/wiring/features.ts';
+
+/** The screens the splash can lead to on a start: the first run's onboarding, the home, the consent page. */
+export const SCREENS_AFTER_SPLASH = [
+  'src/onboarding/AnimatedOnboardingScreen.tsx',
+  'src/home/HomeScreen.tsx',
+  'src/onboarding/KVKKScreen.tsx',
+] as const;
+
 export interface LoadedFile {
   /** Address below the build folder, e.g. "assets/main-abc.js". */
   path: string;
   /** Bytes as the stand-in sends them. */
   sent: number;
-  /** Why it loads: "entry", "static import", "style sheet" or "first route". */
+  /** Why it loads: "entry", "static import", "style sheet", "first route", "wiring" or "screen". */
   role: string;
 }
 
@@ -94,9 +104,8 @@ function chunksWith(dist: string, source: string): string[] {
     .filter((chunk) => sourcesOf(dist, chunk).includes(source));
 }
 
-/** Everything the first route of the build in `dist` loads, and which subsystems' views are in it. */
-export function firstLoad(dist: string, page = 'index.html'): FirstLoad {
-  const { scripts, styles } = pageReferences(readFileSync(join(dist, page), 'utf8'));
+/** A walk over a build's chunks: each file once, with what it imports statically. */
+function chunkWalk(dist: string) {
   const files = new Map<string, LoadedFile>();
   const visit = (chunk: string, role: string) => {
     if (files.has(chunk)) return;
@@ -104,14 +113,46 @@ export function firstLoad(dist: string, page = 'index.html'): FirstLoad {
     files.set(chunk, { path: chunk, sent: sentBytes(file), role });
     for (const dep of staticImportsOf(readFileSync(file, 'utf8'), chunk)) visit(dep, 'static import');
   };
-  for (const [i, s] of scripts.entries()) visit(s, i === 0 ? 'entry' : 'static import');
-  for (const chunk of chunksWith(dist, FIRST_ROUTE_SOURCE)) visit(chunk, 'first route');
+  const visitSource = (source: string, role: string) => {
+    for (const chunk of chunksWith(dist, source)) visit(chunk, role);
+  };
+  return { files, visit, visitSource };
+}
+
+function loadOf(dist: string, files: Map<string, LoadedFile>, styles: string[]): FirstLoad {
   const loadedScripts = [...files.keys()];
   for (const s of styles) files.set(s, { path: s, sent: sentBytes(join(dist, s)), role: 'style sheet' });
   const views = loadedScripts.flatMap((c) => sourcesOf(dist, c)).filter(isSubsystemView);
   const subsystemViews = [...new Set(views)].sort();
   const list = [...files.values()];
   return { files: list, total: list.reduce((sum, f) => sum + f.sent, 0), subsystemViews };
+}
+
+/** Everything the first route of the build in `dist` loads, and which subsystems' views are in it. */
+export function firstLoad(dist: string, page = 'index.html'): FirstLoad {
+  const { scripts, styles } = pageReferences(readFileSync(join(dist, page), 'utf8'));
+  const walk = chunkWalk(dist);
+  for (const [i, s] of scripts.entries()) walk.visit(s, i === 0 ? 'entry' : 'static import');
+  walk.visitSource(FIRST_ROUTE_SOURCE, 'first route');
+  return loadOf(dist, walk.files, styles);
+}
+
+/**
+ * What a start loads until `screen` (one of the screens the splash leads to)
+ * shows: the first load, the subsystems' wiring the splash and that route wait
+ * for, and the screen's own code, each with the chunks it imports statically.
+ * Code the splash's services import lazily while it runs (a chunk only an
+ * `import()` in their bodies reaches) is not counted, nor the deployment
+ * settings script the stand-in writes per data folder, nor HTTP headers.
+ */
+export function loadUntilScreen(dist: string, screen: string, page = 'index.html'): FirstLoad {
+  const { scripts, styles } = pageReferences(readFileSync(join(dist, page), 'utf8'));
+  const walk = chunkWalk(dist);
+  for (const [i, s] of scripts.entries()) walk.visit(s, i === 0 ? 'entry' : 'static import');
+  walk.visitSource(FIRST_ROUTE_SOURCE, 'first route');
+  walk.visitSource(SUBSYSTEM_WIRING_SOURCE, 'wiring');
+  walk.visitSource(screen, 'screen');
+  return loadOf(dist, walk.files, styles);
 }
 
 /** A first load's figures, one file a line, largest first. */

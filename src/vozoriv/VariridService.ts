@@ -2,7 +2,10 @@ import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
 import { type Recorder, type SoundPlayer, sounds } from '../platform/recorder';
-import { ChangeNotifier, log, portBag, singleton, ValueNotifier } from '../platform/toolkit';
+import { ChangeNotifier, log, singleton, ValueNotifier } from '../platform/toolkit';
+import { type VariridPorts, variridPorts } from './variridPorts';
+
+export { type VariridPorts, variridPorts };
 
 export const VARIRID_ROUTE = '/varirid';
 /** The recording's fixed name in the documents directory. */
@@ -21,31 +24,7 @@ export enum VariridState {
   playing = 'playing',
 }
 
-/** What the recorder needs of the rest of the app; filled by the start-up wiring. */
-export interface VariridPorts {
-  /** `max_record_duration` and `min_record_duration` of `varirid_params`, whole seconds. */
-  limits(): { max: number; min: number };
-  documentsPath(): string;
-  /** Reads the permission statuses again. */
-  refreshPermissions(): Promise<void>;
-  isMicrophoneGranted(): boolean;
-  /** Asks for the microphone; answers whether it is granted now. */
-  requestMicrophone(): Promise<boolean>;
-  /** The popup that leads to the system settings. */
-  handleMicrophoneRefused(): Promise<void>;
-  showWarning(isMax: boolean): void;
-  showTooLongToast(): void;
-  /** The short error toast of a recorder that would not start. */
-  showStartFailedToast(): void;
-  pickAudio(): Promise<string | null>;
-  /** Through the entry gate to the result screen with the sound file, replacing the routes above the home. */
-  openResult(audioPath: string): void;
-  /** Tells the result screen below to restore its sound. */
-  shouldCheckSound(): void;
-}
-
-const bag = portBag<VariridPorts>('Varirid');
-export const variridPorts = bag;
+const bag = variridPorts;
 const ports = () => bag.ports;
 
 const log0 = (e: { event: Parameters<typeof Halvorn.log>[0] }) => Halvorn.log(e.event);

@@ -1,14 +1,15 @@
-import { type AdCallback, AdSource } from '../ads/adTypes';
+import { AdSource } from '../ads/adTypes';
 import { getFilename } from '../app/utils/utils';
 import { EventUtils } from '../halvorn/EventUtils';
 import { Halvorn } from '../halvorn/Halvorn';
 import { HalvornEventProperties } from '../halvorn/HalvornEvent';
 import { HalvornEvents } from '../halvorn/HalvornEvents';
-import type { JobCallback, JobOptions } from '../store/cloud/jobDocuments';
-import type { ImageForResultScreen } from '../store/records/ImageItem';
-import { ChangeNotifier, log, portBag, singleton } from '../platform/toolkit';
+import { ChangeNotifier, log, singleton } from '../platform/toolkit';
+import { type VozorivPorts, vozorivPorts } from './vozorivPorts';
 import type { Vozoriv } from './Vozoriv';
 import { type VozorivRecommendation, VozorivResponse } from './VozorivResponse';
+
+export { type VozorivPorts, vozorivPorts };
 
 const str = HalvornEventProperties.string;
 const int = HalvornEventProperties.int;
@@ -26,29 +27,8 @@ export enum VozorivState {
   ERROR = 'ERROR',
 }
 
-/** What the service needs of the rest of the app (tests replace them). */
-export interface VozorivPorts {
-  /** The selected face with its uploaded URL (waits for its upload), or null. */
-  selectedFace(): Promise<ImageForResultScreen | null>;
-  /** Writes the job document and hands every snapshot to the callback until "DONE", a failure or the time limit. */
-  createVozorivObject(imageUrl: string, styleId: string, callback: JobCallback, options: JobOptions): Promise<void>;
-  showAd(callback: AdCallback, source: AdSource): void;
-  documentsPath(): string;
-  /** The bounded GET of a result (the engine's tries and pauses) into a file. */
-  download(url: string, path: string): Promise<void>;
-  /** Width and height of an image file; null when it is no image. */
-  imageSize(path: string): Promise<{ width: number; height: number } | null>;
-  /** Adds the cartoon to the face list, not selected; answers its name there. */
-  addToFaces(path: string): Promise<string>;
-  addMadeStyle(styleId: string): Promise<void>;
-  now(): number;
-}
-
-const bag = portBag<VozorivPorts>('Vozoriv');
+const bag = vozorivPorts;
 const ports = () => bag.ports;
-
-/** Filled once by the start-up wiring (test kits install their own). */
-export const vozorivPorts = bag;
 
 /**
  * One cartoon job of one result screen. A screen draws only its own job, and

@@ -1,4 +1,5 @@
-declare module 'badwords-list' {
-  const lists: { array: string[]; object: Record<string, number>; regex: RegExp };
-  export default lists;
+// The package's word list alone: its main module also builds an object and a regular expression of the same words.
+declare module 'badwords-list/lib/array' {
+  const words: string[];
+  export default words;
 }

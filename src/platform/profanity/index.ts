@@ -1,4 +1,4 @@
-import badwords from 'badwords-list';
+import badwords from 'badwords-list/lib/array';
 
 /** A word list of profanity with its whole-word test. */
 export interface ProfanityFilter {
@@ -16,6 +16,6 @@ let standard: ProfanityFilter | null = null;
 
 /** The filter with the default English list (the badwords-list package). */
 export function defaultProfanityFilter(): ProfanityFilter {
-  standard ??= profanityFilterOf(badwords.array);
+  standard ??= profanityFilterOf(badwords);
   return standard;
 }

@@ -11,9 +11,6 @@ import { TabBarType } from '../../../home/TabBarType';
 import { tabPageViews } from '../../../home/tabPageViews';
 import { isChallengeResultBannerShown } from '../../../home/challenge/ChallengeService';
 import { isRecommendationWithAdIconFlowActive, isVideoMirrorDuet } from '../../../generation/result/recommendations';
-import { ResultService } from '../../../generation/result/ResultService';
-import { saveImageToGallery } from '../../../generation/sharing/saveUtils';
-import { shareImage } from '../../../generation/sharing/shareUtils';
 import { ConfigResponse } from '../../../halvorn/config/ConfigResponse';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { BuildEnvironment } from '../../../halvorn/BuildEnvironment';
@@ -34,6 +31,7 @@ import { DirectoryHelper } from '../../../store/DirectoryHelper';
 import { handleNotificationPermission } from '../../permissions/permission_utils';
 import { pickImages } from '../../utils/utils';
 import { ConnectivityService } from '../splash/ConnectivityService';
+import { resultService, saving, sharing, withModule } from './onFirstUse';
 
 // The AVATAR tab's page loads with its first showing, not with the home.
 // The banner loads with the first avatar result that shows it.
@@ -122,9 +120,9 @@ function installAvatarResults(): void {
         imageType: asMainFace ? HighlightedImageType.mainImage : HighlightedImageType.duetImage,
       }),
     isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
-    saveImageToGallery: (path) => saveImageToGallery(path),
-    shareImage: (path) => shareImage(path),
-    muteResultSound: () => ResultService.instance.changeVolume({ soundOn: false }),
+    saveImageToGallery: async (path) => (await saving()).saveImageToGallery(path),
+    shareImage: async (path) => (await sharing()).shareImage(path),
+    muteResultSound: () => withModule(resultService, (m) => m.ResultService.instance.changeVolume({ soundOn: false })),
     isRecommendationWithAdIconFlowActive: () => isRecommendationWithAdIconFlowActive(),
     isVideoMirrorDuet: (id) => isVideoMirrorDuet(id),
     letsDanceButtonTapped: (request) => resultManagerGate.letsDanceButtonTapped(request),

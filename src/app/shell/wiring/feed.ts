@@ -6,8 +6,6 @@ import { type FeedShareRequest, installFeedPorts } from '../../../feed/feedPorts
 import { FeedService } from '../../../feed/FeedService';
 import { RatingManager, RatingManagerItem } from '../../../generation/RatingManager';
 import { ResultManager } from '../../../generation/ResultManager';
-import { FeedChangePhotoButtonWidget } from '../../../generation/result/ChangePhotoButtonWidget';
-import { videoShare } from '../../../generation/sharing/shareUtils';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { FeedDesignType, feedDesignType, TabBarType } from '../../../home/TabBarType';
@@ -25,10 +23,14 @@ import { FeedVideoExtension } from '../../../store/families/mediaCaches';
 import { sheetViews, showReportType } from '../../popups/bottomSheetUtils';
 import { showInformationToast } from '../../popups/toastUtils';
 import { FullscreenFeedArgs, HistoryArgs } from '../../routes/RouteArguments';
+import { shareNamedVideo } from './onFirstUse';
 
 // The two sheets load with their first showing, not with the app.
 const CreatePostWidget = lazy(async () => ({
   default: (await import('../../../feed/CreatePostWidget')).CreatePostWidget,
+}));
+const FeedChangePhotoButtonWidget = lazy(async () => ({
+  default: (await import('../../../generation/result/ChangePhotoButtonWidget')).FeedChangePhotoButtonWidget,
 }));
 const FeedWidget = lazy(async () => ({ default: (await import('../../../feed/FeedWidget')).FeedWidget }));
 const ChangeUsernameWidget = lazy(async () => ({
@@ -40,24 +42,15 @@ const ChangeUsernameWidget = lazy(async () => ({
  * its happiness points and `share_video`, then the system share sheet.
  */
 function shareFile(request: FeedShareRequest): Promise<void> {
-  return videoShare(
-    request.filePath,
-    request.videoId,
-    request.videoName,
-    request.category,
-    request.videoSource,
-    request.onNotRewarded,
-    request.page,
-    {
-      video: request.video ? HomeUtils.instance.getVideoDetailsById(request.video.id) : null,
-      isDuet: request.isDuet,
-      isProContent: request.isProContent,
-      resultCount: request.resultCount,
-      fromFeed: request.fromFeed,
-      url: request.url,
-      username: request.username,
-    },
-  );
+  return shareNamedVideo(request.filePath, request, {
+    video: request.video ? HomeUtils.instance.getVideoDetailsById(request.video.id) : null,
+    isDuet: request.isDuet,
+    isProContent: request.isProContent,
+    resultCount: request.resultCount,
+    fromFeed: request.fromFeed,
+    url: request.url,
+    username: request.username,
+  });
 }
 
 /**
@@ -120,7 +113,8 @@ export function installFeed(): void {
     // The strong tone of the result's colour pair, keyed by its content id as everywhere else.
     duetColor: (videoId) => DuetRandomColorGenerator.instance.getRandomColor(videoId).secondColor,
     selectHomeTab: () => HomeService.instance.onTabBarTapped(HomeService.instance.homePageIndex),
-    changePhotoButton: (size, onTap) => createElement(FeedChangePhotoButtonWidget, { size, onTap }),
+    changePhotoButton: (size, onTap) =>
+      createElement(Suspense, { fallback: null }, createElement(FeedChangePhotoButtonWidget, { size, onTap })),
   });
   tabPageViews[TabBarType.FEED] = () => createElement(Suspense, { fallback: null }, createElement(FeedWidget));
   sheetViews.CreatePostWidget = (props) =>

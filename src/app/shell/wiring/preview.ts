@@ -1,12 +1,11 @@
 import { downloadPreviewVideo } from '../../../faces/mediaDownloadHelpers';
-import { saveVideo } from '../../../generation/sharing/saveUtils';
-import { videoShare } from '../../../generation/sharing/shareUtils';
 import { HomeService } from '../../../home/HomeService';
 import { HomeUtils } from '../../../home/HomeUtils';
 import { afterFrame, log } from '../../../platform/toolkit';
 import { installHistoryPorts } from '../../../preview/history/historyPorts';
 import { installPreviewPorts } from '../../../preview/previewPorts';
 import { VozaruzService } from '../../../vozaruz/VozaruzService';
+import { saving, shareNamedVideo, withModule } from './onFirstUse';
 import { openVariridSheet } from './variridSheet';
 
 /**
@@ -37,27 +36,23 @@ export function installPreview(): void {
   });
   installHistoryPorts({
     saveVideo: (request) =>
-      saveVideo(request.path, request.onSaved, request.onNotRewarded, {
-        category: 'history',
+      withModule(
+        saving,
+        (m) =>
+          m.saveVideo(request.path, request.onSaved, request.onNotRewarded, {
+            category: 'history',
+            historyCount: request.historyCount ?? null,
+            danceHistoryCount: request.danceHistoryCount ?? null,
+          }),
+        () => request.onSaved(false),
+      ),
+    videoShare: (request) => {
+      shareNamedVideo(request.path, request, {
+        category: request.category,
         historyCount: request.historyCount ?? null,
         danceHistoryCount: request.danceHistoryCount ?? null,
-      }),
-    videoShare: (request) => {
-      void videoShare(
-        request.path,
-        request.videoId,
-        request.videoName,
-        request.category,
-        request.videoSource,
-        request.onNotRewarded,
-        request.page,
-        {
-          category: request.category,
-          historyCount: request.historyCount ?? null,
-          danceHistoryCount: request.danceHistoryCount ?? null,
-          isDuet: request.isDuet ?? null,
-        },
-      ).catch((e) => log.info('history share failed', e));
+        isDuet: request.isDuet ?? null,
+      }).catch((e) => log.info('history share failed', e));
     },
     openVozaruzPreview: (contentId, page) => VozaruzService.instance.navigateToPreview(contentId, page),
     openVariridSheet: (audioId) => openVariridSheet(audioId ?? ''),

@@ -7,8 +7,6 @@ import { AnimateService } from '../../../generation/AnimateService';
 import { overrideGenerationPorts } from '../../../generation/generationPorts';
 import { ResultDownloader } from '../../../generation/resultDownload';
 import { ResultManager } from '../../../generation/ResultManager';
-import { saveImageToGallery, saveVideo } from '../../../generation/sharing/saveUtils';
-import { videoShare } from '../../../generation/sharing/shareUtils';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { publishToFeed } from '../../../feed/publishToFeed';
 import { HomeService } from '../../../home/HomeService';
@@ -27,6 +25,7 @@ import { PopupSource } from '../../popups/PopupSource';
 import { showCreatePostBottomSheet, showOneTapResultBottomSheet } from '../../popups/bottomSheetUtils';
 import { showResultPopup } from '../../popups/popupUtils';
 import { ConnectivityService } from '../splash/ConnectivityService';
+import { saving, sharing, withModule } from './onFirstUse';
 
 /** The Vozaruz tab's page, its code loaded when the tab is first shown. */
 function LazyVozaruzTabPage() {
@@ -110,15 +109,20 @@ export function installVozaruz(): void {
       return list.slice(0, 10);
     },
     videoById: (id) => HomeUtils.instance.getVideoDetailsById(id),
-    saveImageToGallery: (path) => saveImageToGallery(path),
+    saveImageToGallery: async (path) => (await saving()).saveImageToGallery(path),
     saveVideo: (path, onResult, onNotRewarded, resultCount) =>
-      saveVideo(path, onResult, onNotRewarded, { resultCount, category: 'vozaruz' }),
-    videoShare: (path, name, onNotRewarded, resultCount) => {
-      void videoShare(path, '', name, 'vozaruz', 'vozaruz', onNotRewarded, '/vozaruzResult', {
-        category: 'vozaruz',
-        resultCount,
-      });
-    },
+      withModule(
+        saving,
+        (m) => m.saveVideo(path, onResult, onNotRewarded, { resultCount, category: 'vozaruz' }),
+        () => onResult(false),
+      ),
+    videoShare: (path, name, onNotRewarded, resultCount) =>
+      withModule(sharing, (m) => {
+        void m.videoShare(path, '', name, 'vozaruz', 'vozaruz', onNotRewarded, '/vozaruzResult', {
+          category: 'vozaruz',
+          resultCount,
+        });
+      }),
     showCreatePost: (mediaName, onPublish) => {
       showCreatePostBottomSheet(mediaName, false, '', onPublish);
     },

@@ -6,14 +6,12 @@ import { HalvornEventProperties } from '../../../halvorn/HalvornEvent';
 import { AnimateService } from '../../../generation/AnimateService';
 import { ResultManager } from '../../../generation/ResultManager';
 import { ResultDownloader } from '../../../generation/resultDownload';
-import { saveVideo } from '../../../generation/sharing/saveUtils';
 import {
   getSaveAdStatus,
   getShareAdStatus,
   SaveAdStatus,
   ShareAdStatus,
 } from '../../../generation/sharing/shareConfig';
-import { videoShare } from '../../../generation/sharing/shareUtils';
 import { ConfigService } from '../../../halvorn/config/ConfigService';
 import { tr } from '../../../halvorn/LocalizationManager';
 import { HomeService } from '../../../home/HomeService';
@@ -29,9 +27,9 @@ import { HistoryExtension } from '../../../store/families/HistoryExtension';
 import { ImageItemExtensions } from '../../../store/families/ImageItemExtensions';
 import { UserInfoExtensions } from '../../../store/families/UserInfoExtensions';
 import { AudioService } from '../../../vozoriv/AudioService';
-import { VARIRID_RESULT_ROUTE, VariridResultService, variridResultPorts } from '../../../vozoriv/VariridResultService';
-import { variridPorts } from '../../../vozoriv/VariridService';
-import { vozorivPorts } from '../../../vozoriv/VozorivService';
+import { VARIRID_RESULT_ROUTE, variridResultPorts } from '../../../vozoriv/variridResultPorts';
+import { variridPorts } from '../../../vozoriv/variridPorts';
+import { vozorivPorts } from '../../../vozoriv/vozorivPorts';
 import { PermissionService } from '../../permissions/PermissionService';
 import { PopupSource } from '../../popups/PopupSource';
 import { showPopup, showResultPopup, showVariridWarningDialogue } from '../../popups/popupUtils';
@@ -40,6 +38,7 @@ import { showCreatePostBottomSheet } from '../../popups/bottomSheetUtils';
 import { VariridResultScreenArgs } from '../../routes/RouteArguments';
 import { pickAudio } from '../../utils/utils';
 import { ConnectivityService } from '../splash/ConnectivityService';
+import { saving, sharing, variridResult, withModule } from './onFirstUse';
 
 const popToHome = () => Navigator.instance.popUntil(withName('/home'));
 
@@ -92,7 +91,7 @@ export function installVozoriv(): void {
           withName('/home'),
         ),
       ),
-    shouldCheckSound: () => VariridResultService.instance.shouldCheckSound(),
+    shouldCheckSound: () => withModule(variridResult, (m) => m.VariridResultService.instance.shouldCheckSound()),
   });
   variridResultPorts.install({
     isNetworkConnected: () => ConnectivityService.isNetworkConnected(),
@@ -129,11 +128,18 @@ export function installVozoriv(): void {
     resultScreenOpened: (delta) => AnimateService.instance.resultScreenOpened(delta),
     openRecording: () => void Navigator.instance.pushNamed('/varirid'),
     openEntrySheet: (audioId) => HomeService.instance.variridTapped({ audioId: audioId ?? '' }),
-    saveVideo: (path, onResult, onAdLeft, count) => saveVideo(path, onResult, onAdLeft, { resultCount: count }),
+    saveVideo: (path, onResult, onAdLeft, count) =>
+      withModule(
+        saving,
+        (m) => m.saveVideo(path, onResult, onAdLeft, { resultCount: count }),
+        () => onResult(false),
+      ),
     shareVideo: (path, name, onAdLeft, count) =>
-      void videoShare(path, '', name, 'varirid', 'varirid', onAdLeft, '/VariridResultScreen', {
-        category: 'varirid',
-        resultCount: count,
+      withModule(sharing, (m) => {
+        void m.videoShare(path, '', name, 'varirid', 'varirid', onAdLeft, '/VariridResultScreen', {
+          category: 'varirid',
+          resultCount: count,
+        });
       }),
     saveAdWanted: () => getSaveAdStatus() !== SaveAdStatus.NONE,
     shareAdWanted: () => getShareAdStatus() !== ShareAdStatus.NONE,
