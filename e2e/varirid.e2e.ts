@@ -187,8 +187,14 @@ describe('lip-sync', () => {
     const [job] = await voicedJobs();
     expect(job.data.status).toBe('DONE');
     // The uploaded WAV and the answer's audio last as long as each other.
-    const userId = await p.evaluate(() => (window as unknown as Win).__vorlix.faces.userId());
-    const wav = await fetch(`${standIn().url}/v1/storage/o/${encodeURIComponent(`${userId}/${job.data.soundId}.wav`)}`);
+    // A recording is readable by its owner only: the request carries the page's own sign-in.
+    const [userId, token] = await p.evaluate(() => [
+      (window as unknown as Win).__vorlix.faces.userId() as string,
+      JSON.parse(localStorage.getItem('vorlix.cloud.auth') ?? '{}').token as string,
+    ]);
+    const object = `${standIn().url}/v1/storage/o/${encodeURIComponent(`${userId}/${job.data.soundId}.wav`)}`;
+    expect((await fetch(object)).status).toBe(404);
+    const wav = await fetch(object, { headers: { authorization: `Bearer ${token}` } });
     expect(wav.status).toBe(200);
     const wavFile = join(work, 'uploaded.wav');
     const videoFile = join(work, 'voiced.mp4');
