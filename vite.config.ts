@@ -61,7 +61,9 @@ function startupChunks(): (id: string, graph: ModuleGraph) => string | null {
     const frame = staticClosure(graph, ENTRY);
     const splash = staticClosure(graph, SPLASH_SCREEN);
     for (const m of staticClosure(graph, SUBSYSTEM_WIRING)) if (!frame.has(m) && !splash.has(m)) plan.set(m, 'wiring');
-    for (const m of frame) plan.set(m, 'frame');
+    // The entry module itself stays in its own chunk: a development page that shares the frame's
+    // modules must not run the app's start with them.
+    for (const m of frame) if (m !== ENTRY) plan.set(m, 'frame');
     return plan;
   };
   return (id, graph) => {
