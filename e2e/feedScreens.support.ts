@@ -248,8 +248,27 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
   return box;
 }
 
-/** Taps the element that stays. */
+/**
+ * Taps the element that stays, once its centre has held still for 100 ms and
+ * nothing else is drawn over it there (within 3 s): a card whose video comes
+ * in grows under the finger, and a tap measured before that lands on the card.
+ */
 export async function tap(page: Page, selector: string): Promise<void> {
-  const at = await centreOf(page, selector);
+  const deadline = Date.now() + 3000;
+  let at = await centreOf(page, selector);
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await centreOf(page, selector);
+    const still = Math.abs(now.x - at.x) < 0.5 && Math.abs(now.y - at.y) < 0.5;
+    at = now;
+    const onTop = await page.evaluate(
+      ({ sel, x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return [...document.querySelectorAll(sel)].some((e) => !e.closest('[data-leaving]') && hit && e.contains(hit));
+      },
+      { sel: selector, x: at.x, y: at.y },
+    );
+    if ((still && onTop) || Date.now() > deadline) break;
+  }
   await page.touchscreen.tap(at.x, at.y);
 }
