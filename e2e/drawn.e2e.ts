@@ -69,17 +69,25 @@ const boxOf = (page: Page, selector: string) =>
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
   });
 
-/** The seed's overlay frames once downloaded, as the app holds them. */
-function templates(page: Page): Promise<Array<{ imageId: string; locationY: number; isDuet: boolean }>> {
+type Frame = { imageId: string; locationY: number; isDuet: boolean };
+
+/**
+ * The seed's overlay frames as the app holds them, once it holds one that
+ * `wanted` accepts (they come in one by one as they download).
+ */
+async function templates(page: Page, wanted: (t: Frame) => boolean = () => true): Promise<Frame[]> {
   return waitFor(
     'the templates downloaded',
-    () =>
-      page.evaluate(() => {
-        const list = (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance.templatesNotifier.value;
-        return list.length > 0
-          ? list.map((t: Hook) => ({ imageId: t.imageId, locationY: t.locationY, isDuet: t.isDuet }))
-          : null;
-      }),
+    async () => {
+      const list: Frame[] = await page.evaluate(() =>
+        (window as unknown as Win).__vorlix.cloud.FirestoreUtils.instance.templatesNotifier.value.map((t: Hook) => ({
+          imageId: t.imageId,
+          locationY: t.locationY,
+          isDuet: t.isDuet,
+        })),
+      );
+      return list.some(wanted) ? list : null;
+    },
     60_000,
   );
 }
@@ -130,7 +138,8 @@ describe("the stand-in's own configuration", () => {
 describe('overlay frames', () => {
   it('stand where their location puts them in the preview and in a history cell', async () => {
     const page = await homeOn(PHONE_390);
-    const tilted = (await templates(page)).find((t) => t.locationY !== 0 && !t.isDuet);
+    const isTilted = (t: Frame) => t.locationY !== 0 && !t.isDuet;
+    const tilted = (await templates(page, isTilted)).find(isTilted);
     expect(tilted).toBeDefined();
     // The frame chosen for the trending category, as the template sheet stores it.
     await page.evaluate(async (id) => {
